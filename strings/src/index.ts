@@ -1,0 +1,1 @@
+// The public surface of @kivo/strings.

@@ -1,0 +1,44 @@
+import { defineConfig } from 'vitest/config';
+
+// Day arithmetic must hold across daylight-saving changes, so every test runs in a zone that has them.
+process.env.TZ = 'Europe/Paris';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'domain',
+          root: 'domain',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+          benchmark: { include: ['bench/**/*.bench.ts', 'src/**/*.bench.ts'] },
+        },
+      },
+      {
+        test: {
+          name: 'strings',
+          root: 'strings',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'design',
+          root: 'design',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.{ts,tsx}'],
+        },
+      },
+      {
+        test: {
+          name: 'app',
+          root: 'app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.{ts,tsx}'],
+        },
+      },
+    ],
+  },
+});

@@ -1,0 +1,3 @@
+export * from './dates.ts';
+export * from './derive.ts';
+export * from './model.ts';

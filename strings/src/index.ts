@@ -1,1 +1,2 @@
 // The public surface of @kivo/strings.
+export * from './strings.g.ts';

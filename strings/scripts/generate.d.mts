@@ -1,0 +1,23 @@
+// Types of the generator's exports, for the tests that run it in memory.
+
+export interface Group {
+  readonly member: string;
+  readonly className: string;
+  readonly keys: number;
+}
+
+export const languages: readonly string[];
+export const groups: readonly Group[];
+export const textsDir: string;
+export const outputFile: string;
+
+export class TextsError extends Error {
+  readonly problems: readonly string[];
+}
+
+export function readTables(dir?: string): Map<string, string>;
+
+export function generate(
+  tables: ReadonlyMap<string, string>,
+  options?: { partial?: boolean },
+): { source: string; warnings: string[] };

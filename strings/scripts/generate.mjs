@@ -1,0 +1,395 @@
+// Writes src/strings.g.ts from the group tables in texts/: one JSON file per group, named by the
+// group's member, whose keys are the group's field names in field order and whose values hold the
+// field's text in every language, each with the English text's placeholders and none left in English.
+//
+//   node strings/scripts/generate.mjs            fails on any problem, writes nothing
+//   node strings/scripts/generate.mjs --partial  while groups are still being written: missing group
+//                                                files and short groups are warnings, not failures
+import { existsSync, readdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { printParseErrorCode, visit } from 'jsonc-parser';
+
+export const languages = ['en', 'ar', 'fr', 'es'];
+
+// Texts that rightly read as in English: names, codes, marks and words spelled alike. Any other text
+// equal to its English one is untranslated.
+const shared = ['Kivo', 'DA', 'SARL, EURL, auto-entrepreneur…'];
+export const sameAsEnglish = {
+  ar: new Set(['name@example.com', 'nadia.b@example.com']),
+  fr: new Set([
+    ...shared,
+    'M',
+    'Note',
+    'Date',
+    'Menu',
+    'Type',
+    'Photo',
+    'Document',
+    'Licences',
+    'Confirmations',
+  ]),
+  es: new Set([...shared, 'D', 'M', 'No', 'Beta']),
+};
+
+// The tree's groups in member order, with the number of keys each must hold.
+export const groups = [
+  ['common', 'SCommon', 37],
+  ['connect', 'SConnect', 7],
+  ['chooseShop', 'SChooseShop', 10],
+  ['join', 'SJoin', 43],
+  ['staff', 'SStaff', 38],
+  ['pin', 'SPin', 14],
+  ['explain', 'SExplain', 17],
+  ['entry', 'SEntry', 74],
+  ['balance', 'SBalance', 8],
+  ['records', 'SRecords', 56],
+  ['party', 'SParty', 59],
+  ['exportSheet', 'SExportSheet', 51],
+  ['statement', 'SStatement', 36],
+  ['settings', 'SSettings', 143],
+  ['sync', 'SSync', 25],
+  ['attach', 'SAttach', 20],
+  ['intro', 'SIntro', 18],
+  ['deadlines', 'SDeadlines', 19],
+  ['edit', 'SEdit', 4],
+  ['door', 'SDoor', 39],
+  ['preview', 'SPreview', 1],
+  ['log', 'SLog', 17],
+  ['till', 'STill', 19],
+  ['doorstep', 'SDoorstep', 34],
+  ['rounds', 'SRounds', 11],
+  ['book', 'SBook', 6],
+  ['link', 'SLink', 30],
+  ['agree', 'SAgree', 15],
+  ['oldBook', 'SOldBook', 73],
+  ['comingUp', 'SComingUp', 6],
+  ['help', 'SHelp', 59],
+  ['range', 'SRange', 10],
+].map(([member, className, keys]) => ({ member, className, keys }));
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const textsDir = join(here, '..', 'texts');
+export const outputFile = join(here, '..', 'src', 'strings.g.ts');
+
+const placeholder = /\{(\w+)\}/g;
+const fieldName = /^[a-z][A-Za-z0-9]*$/;
+// Names a field cannot take without clashing with the class itself.
+const reservedFields = new Set(['constructor', 'withWords']);
+// Callers isolate names and figures themselves; a text holding its own isolates or embeddings would
+// nest them.
+const directionalControls = /[\u202A-\u202E\u2066-\u2069]/u;
+
+export class TextsError extends Error {
+  constructor(problems) {
+    super(`the string tables have ${problems.length} problem(s):\n  ${problems.join('\n  ')}`);
+    this.name = 'TextsError';
+    this.problems = problems;
+  }
+}
+
+/** Every `*.json` file of the texts folder, by file name, as raw text. */
+export function readTables(dir = textsDir) {
+  const tables = new Map();
+  if (!existsSync(dir)) return tables;
+  for (const name of readdirSync(dir).sort()) {
+    if (name.endsWith('.json')) tables.set(name, readFileSync(join(dir, name), 'utf8'));
+  }
+  return tables;
+}
+
+function placeholderNames(text) {
+  return new Set(Array.from(text.matchAll(placeholder), (m) => m[1]));
+}
+
+function sameNames(a, b) {
+  return a.size === b.size && [...a].every((name) => b.has(name));
+}
+
+function listNames(names) {
+  return names.size === 0 ? 'none' : [...names].sort().join(', ');
+}
+
+// Parses one table strictly and answers its top-level keys in written order with their values;
+// JSON.parse alone would hide a repeated key by keeping the last one.
+function parseTable(file, raw, problems) {
+  const errors = [];
+  const topKeys = [];
+  const keyStack = [];
+  visit(
+    raw,
+    {
+      onObjectBegin: () => keyStack.push(new Set()),
+      onObjectEnd: () => keyStack.pop(),
+      onObjectProperty: (property, _offset, _length, line, column) => {
+        const seen = keyStack.at(-1);
+        const where = `${file}:${line + 1}:${column + 1}`;
+        if (seen?.has(property)) errors.push(`${where}: key "${property}" is repeated`);
+        seen?.add(property);
+        if (keyStack.length === 1) topKeys.push(property);
+      },
+      onError: (code, _offset, _length, line, column) => {
+        errors.push(`${file}:${line + 1}:${column + 1}: ${printParseErrorCode(code)}`);
+      },
+    },
+    { disallowComments: true, allowTrailingComma: false },
+  );
+  if (errors.length > 0) {
+    problems.push(...errors);
+    return undefined;
+  }
+  let value;
+  try {
+    value = JSON.parse(raw);
+  } catch (error) {
+    problems.push(`${file}: ${error.message}`);
+    return undefined;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    problems.push(`${file}: must hold one JSON object of fields`);
+    return undefined;
+  }
+  return topKeys.map((key) => [key, value[key]]);
+}
+
+// Checks one field of a group and answers its texts in every language, English standing in for a
+// language the table leaves out.
+function readField(member, key, value, problems) {
+  const at = `${member}.${key}`;
+  if (key.includes('.')) {
+    problems.push(`${member}.json: key "${key}" must be the field name alone ("${key.split('.').at(-1)}")`);
+    return undefined;
+  }
+  if (!fieldName.test(key) || reservedFields.has(key)) {
+    problems.push(`${at}: "${key}" is not a usable field name (lower camel case ASCII)`);
+    return undefined;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    problems.push(`${at}: must be an object of texts by language`);
+    return undefined;
+  }
+  let sound = true;
+  for (const [language, text] of Object.entries(value)) {
+    if (!languages.includes(language)) {
+      problems.push(`${at}: "${language}" is not one of ${languages.join(', ')}`);
+      sound = false;
+    } else if (typeof text !== 'string' || text.trim() === '') {
+      problems.push(`${at} (${language}): the text must be a string that is not blank`);
+      sound = false;
+    } else if (directionalControls.test(text)) {
+      problems.push(`${at} (${language}): holds a directional isolate or embedding`);
+      sound = false;
+    }
+  }
+  if (!sound) return undefined;
+  if (value.en === undefined) {
+    problems.push(`${at}: has no English text`);
+    return undefined;
+  }
+  const english = placeholderNames(value.en);
+  for (const language of languages) {
+    if (value[language] === undefined) {
+      problems.push(`${at} (${language}): has no text`);
+      sound = false;
+      continue;
+    }
+    if (language !== 'en' && value[language] === value.en && !sameAsEnglish[language]?.has(value.en)) {
+      problems.push(`${at} (${language}): is still the English text`);
+      sound = false;
+      continue;
+    }
+    const names = placeholderNames(value[language]);
+    if (!sameNames(names, english)) {
+      problems.push(
+        `${at} (${language}): placeholders ${listNames(names)} differ from the English ${listNames(english)}`,
+      );
+      sound = false;
+    }
+  }
+  if (!sound) return undefined;
+  return Object.fromEntries(languages.map((language) => [language, value[language]]));
+}
+
+/**
+ * Checks the tables (file name -> raw JSON) and answers the generated source with any warnings.
+ * Throws a TextsError listing every problem found.
+ */
+export function generate(tables, { partial = false } = {}) {
+  const problems = [];
+  const warnings = [];
+  const known = new Set(groups.map((group) => `${group.member}.json`));
+  for (const file of tables.keys()) {
+    if (!known.has(file)) problems.push(`${file}: names no group (the groups are ${[...known].join(', ')})`);
+  }
+  const read = [];
+  const missing = [];
+  for (const group of groups) {
+    const raw = tables.get(`${group.member}.json`);
+    if (raw === undefined) {
+      missing.push(group.member);
+      read.push({ ...group, fields: [] });
+      continue;
+    }
+    const entries = parseTable(`${group.member}.json`, raw, problems);
+    const fields = [];
+    for (const [key, value] of entries ?? []) {
+      const texts = readField(group.member, key, value, problems);
+      if (texts) fields.push({ key, texts });
+    }
+    // A table that could not be read has its own problem already; its count would only add noise.
+    if (entries && entries.length !== group.keys) {
+      const line = `${group.member}.json: holds ${entries.length} keys, the group has ${group.keys}`;
+      (partial ? warnings : problems).push(line);
+    }
+    read.push({ ...group, fields });
+  }
+  if (missing.length > 0) {
+    const line = `missing group files: ${missing.map((member) => `${member}.json`).join(', ')}`;
+    (partial ? warnings : problems).push(line);
+  }
+  if (problems.length > 0) throw new TextsError(problems);
+  return { source: render(read), warnings };
+}
+
+// A TypeScript string literal; invisible characters are written as escapes so the file can be read.
+function literal(text) {
+  return JSON.stringify(text).replace(/[\p{Cf}\p{Zs}\p{Zl}\p{Zp}]/gu, (c) =>
+    c === ' ' ? c : `\\u${c.codePointAt(0).toString(16).toUpperCase().padStart(4, '0')}`,
+  );
+}
+
+const runtime = String.raw`/** Replacement texts by key ("group.field"), as the backend delivers them. */
+export type Words = Readonly<Record<string, string>>;
+
+type TextsOf<T> = { readonly [K in Exclude<keyof T, 'withWords'>]: string };
+
+function placeholderNames(text: string): Set<string> {
+  return new Set(Array.from(text.matchAll(/\{(\w+)\}/g), (m) => m[1] ?? ''));
+}
+
+function wordOf(words: Words, key: string): string | undefined {
+  return Object.hasOwn(words, key) ? words[key] : undefined;
+}
+
+/**
+ * The word when it may stand for the default text: not blank, and holding exactly the default's set of
+ * placeholder names (order and repeats aside); otherwise the default. Words come from the network, so
+ * anything that is not a text is refused too.
+ */
+export function pickWord(word: string | undefined, fallback: string): string {
+  if (typeof word !== 'string' || word.trim() === '') return fallback;
+  const wanted = placeholderNames(fallback);
+  const given = placeholderNames(word);
+  if (given.size !== wanted.size) return fallback;
+  for (const name of given) {
+    if (!wanted.has(name)) return fallback;
+  }
+  return word;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  // Whole numbers in plain digits, never in exponent form.
+  if (typeof value === 'number' && Number.isInteger(value)) return BigInt(value).toString();
+  return String(value);
+}
+
+/**
+ * Fills the placeholders of a text with the values named by them; a placeholder without a value stays
+ * as written, and inserted values are not scanned again.
+ */
+export function f(template: string, values: Readonly<Record<string, unknown>>): string {
+  return template.replace(/\{(\w+)\}/g, (match: string, name: string) =>
+    Object.hasOwn(values, name) ? textOf(values[name]) : match,
+  );
+}
+`;
+
+function renderGroup({ member, className, fields }) {
+  const lines = [`export class ${className} {`];
+  for (const { key } of fields) lines.push(`  readonly ${key}: string;`);
+  // A group still empty in a partial run reads nothing from its argument.
+  const param = fields.length === 0 ? '_texts' : 'texts';
+  lines.push('', `  constructor(${param}: TextsOf<${className}>) {`);
+  for (const { key } of fields) lines.push(`    this.${key} = texts.${key};`);
+  lines.push('    Object.freeze(this);', '  }', '');
+  if (fields.length === 0) {
+    lines.push(`  withWords(_words: Words): ${className} {`, `    return new ${className}({});`, '  }');
+  } else {
+    lines.push(`  withWords(words: Words): ${className} {`, `    return new ${className}({`);
+    for (const { key } of fields) {
+      lines.push(`      ${key}: pickWord(wordOf(words, '${member}.${key}'), this.${key}),`);
+    }
+    lines.push('    });', '  }');
+  }
+  lines.push('}', '');
+  return lines.join('\n');
+}
+
+function renderRoot(read) {
+  const lines = ['/** The whole tree of interface texts of one language. */', 'export class Strings {'];
+  for (const { member, className } of read) lines.push(`  readonly ${member}: ${className};`);
+  lines.push('', '  constructor(groups: TextsOfGroups) {');
+  for (const { member } of read) lines.push(`    this.${member} = groups.${member};`);
+  lines.push('    Object.freeze(this);', '  }', '');
+  lines.push(
+    '  /** This tree with the backend words laid over it; the tree itself when there are none. */',
+    '  withWords(words: Words): Strings {',
+    '    if (Object.keys(words).length === 0) return this;',
+    '    return new Strings({',
+  );
+  for (const { member } of read) lines.push(`      ${member}: this.${member}.withWords(words),`);
+  lines.push('    });', '  }', '}', '');
+  lines.push('type TextsOfGroups = {');
+  for (const { member, className } of read) lines.push(`  readonly ${member}: ${className};`);
+  lines.push('};', '');
+  return lines.join('\n');
+}
+
+function renderTree(read, language) {
+  const lines = [`const ${language} = new Strings({`];
+  for (const { member, className, fields } of read) {
+    lines.push(`  ${member}: new ${className}({`);
+    for (const { key, texts } of fields) lines.push(`    ${key}: ${literal(texts[language])},`);
+    lines.push('  }),');
+  }
+  lines.push('});', '');
+  return lines.join('\n');
+}
+
+function render(read) {
+  const keyCount = read.reduce((sum, group) => sum + group.fields.length, 0);
+  return [
+    '// Generated by strings/scripts/generate.mjs from strings/texts/*.json; do not edit by hand.',
+    '// Run `npm run generate -w @kivo/strings` after changing the texts.',
+    `// ${read.length} groups, ${keyCount} keys, languages ${languages.join(', ')}.`,
+    '',
+    runtime,
+    ...read.map(renderGroup),
+    renderRoot(read),
+    ...languages.map((language) => renderTree(read, language)),
+    '/** The default tree of each language: "en", "ar", "fr" and "es"; no other code has one. */',
+    'export const stringsByLanguage: ReadonlyMap<string, Strings> = new Map([',
+    ...languages.map((language) => `  ['${language}', ${language}],`),
+    ']);',
+    '',
+  ].join('\n');
+}
+
+function main(args) {
+  const partial = args.includes('--partial');
+  try {
+    const { source, warnings } = generate(readTables(), { partial });
+    for (const warning of warnings) console.warn(`warning: ${warning}`);
+    writeFileSync(outputFile, source);
+    console.log(`wrote ${outputFile}${warnings.length > 0 ? ' (partial)' : ''}`);
+  } catch (error) {
+    if (!(error instanceof TextsError)) throw error;
+    console.error(error.message);
+    process.exitCode = 1;
+  }
+}
+
+if (process.argv[1] && pathToFileURL(realpathSync(process.argv[1])).href === import.meta.url) {
+  main(process.argv.slice(2));
+}

@@ -10,6 +10,10 @@ export const languages: readonly string[];
 export const groups: readonly Group[];
 export const textsDir: string;
 export const outputFile: string;
+export const keysFile: string;
+
+/** The fields of each group in field order. */
+export function readKeys(file?: string): Map<string, string[]>;
 
 export class TextsError extends Error {
   readonly problems: readonly string[];
@@ -19,5 +23,5 @@ export function readTables(dir?: string): Map<string, string>;
 
 export function generate(
   tables: ReadonlyMap<string, string>,
-  options?: { partial?: boolean },
+  options?: { partial?: boolean; keys?: ReadonlyMap<string, readonly string[]> },
 ): { source: string; warnings: string[] };

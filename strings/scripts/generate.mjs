@@ -71,6 +71,20 @@ export const groups = [
 const here = dirname(fileURLToPath(import.meta.url));
 export const textsDir = join(here, '..', 'texts');
 export const outputFile = join(here, '..', 'src', 'strings.g.ts');
+export const keysFile = join(here, 'keys.txt');
+
+/** The fields of each group in field order, from the list of every key ("group.field", one a line). */
+export function readKeys(file = keysFile) {
+  const keys = new Map();
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    const key = line.trim();
+    if (key === '') continue;
+    const [member, field] = key.split('.');
+    if (!keys.has(member)) keys.set(member, []);
+    keys.get(member).push(field);
+  }
+  return keys;
+}
 
 const placeholder = /\{(\w+)\}/g;
 const fieldName = /^[a-z][A-Za-z0-9]*$/;
@@ -214,9 +228,14 @@ function readField(member, key, value, problems) {
  * Checks the tables (file name -> raw JSON) and answers the generated source with any warnings.
  * Throws a TextsError listing every problem found.
  */
-export function generate(tables, { partial = false } = {}) {
+export function generate(tables, { partial = false, keys = readKeys() } = {}) {
   const problems = [];
   const warnings = [];
+  for (const group of groups) {
+    const listed = keys.get(group.member)?.length ?? 0;
+    if (listed !== group.keys)
+      problems.push(`keys.txt: lists ${listed} keys of ${group.member}, the group has ${group.keys}`);
+  }
   const known = new Set(groups.map((group) => `${group.member}.json`));
   for (const file of tables.keys()) {
     if (!known.has(file)) problems.push(`${file}: names no group (the groups are ${[...known].join(', ')})`);
@@ -240,6 +259,18 @@ export function generate(tables, { partial = false } = {}) {
     if (entries && entries.length !== group.keys) {
       const line = `${group.member}.json: holds ${entries.length} keys, the group has ${group.keys}`;
       (partial ? warnings : problems).push(line);
+    }
+    // Field order is the order of the class, so a key out of place is as wrong as a missing one.
+    const expected = keys.get(group.member) ?? [];
+    const stray = (entries ?? []).findIndex(([key], i) => i < expected.length && key !== expected[i]);
+    if (stray >= 0) {
+      const [key] = entries[stray];
+      const at = expected.indexOf(key);
+      problems.push(
+        at < 0
+          ? `${group.member}.json: "${key}" is not a key of the group`
+          : `${group.member}.json: "${key}" stands at place ${stray + 1}, its place is ${at + 1}`,
+      );
     }
     read.push({ ...group, fields });
   }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { generate, groups, outputFile, readTables, TextsError } from './generate.mjs';
+import { generate as generateFrom, groups, outputFile, readTables, TextsError } from './generate.mjs';
 
 type Tables = Map<string, string>;
 
@@ -27,6 +27,15 @@ function firstField(body: string): (tables: Tables) => void {
   };
 }
 
+// The key list that goes with the fixture: k1 to kN in every group.
+const fixtureKeys = new Map(
+  groups.map((group) => [group.member, Array.from({ length: group.keys }, (_, i) => `k${i + 1}`)]),
+);
+
+function generate(tables: Tables, { partial = false } = {}) {
+  return generateFrom(tables, { partial, keys: fixtureKeys });
+}
+
 function problemsOf(tables: Tables, partial = false): readonly string[] {
   try {
     generate(tables, { partial });
@@ -39,7 +48,7 @@ function problemsOf(tables: Tables, partial = false): readonly string[] {
 
 describe('the generated strings file', () => {
   it('is current with the tables', () => {
-    const { source } = generate(readTables());
+    const { source } = generateFrom(readTables());
     const current = source === readFileSync(outputFile, 'utf8');
     expect(current, 'src/strings.g.ts is stale: run `npm run generate -w @kivo/strings`').toBe(true);
   });
@@ -103,6 +112,19 @@ describe('generate', () => {
       'a word that is the same in English only where that language spells it so',
       firstField('"k1": { "en": "Note", "ar": "ملاحظة", "fr": "Note", "es": "Note" }'),
       'common.k1 (es): is still the English text',
+    ],
+    [
+      "two keys in each other's place",
+      (t) => {
+        const raw = t.get('edit.json') ?? '';
+        t.set('edit.json', raw.replace('"k1"', '"kx"').replace('"k2"', '"k1"').replace('"kx"', '"k2"'));
+      },
+      'edit.json: "k2" stands at place 1, its place is 2',
+    ],
+    [
+      'a key the group does not have',
+      firstField(`"k0": ${texts('0')}`),
+      'common.json: "k0" is not a key of the group',
     ],
     ['a key without English', firstField('"k1": { "fr": "Enregistrer" }'), 'common.k1: has no English text'],
     ['a blank text', firstField('"k1": { "en": " \\n " }'), 'common.k1 (en): the text must be a string'],

@@ -16,7 +16,10 @@ export class ArgumentError extends Error {
   }
 
   override toString(): string {
-    const shown = this.value === undefined ? '' : `: ${JSON.stringify(this.value) ?? String(this.value)}`;
+    const shown =
+      this.value === undefined
+        ? ''
+        : `: ${typeof this.value === 'string' ? `"${this.value}"` : String(this.value)}`;
     return `Invalid argument (${this.argument}): ${this.message}${shown}`;
   }
 }

@@ -1,0 +1,173 @@
+// The ledger figures on a large book. Each case's median is printed beside its ratio to a plain pass
+// that only sums the amounts per party, measured in the same run; then the heap each figure keeps,
+// per entry, at three sizes of book, to show it grows linearly.
+
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { bench, describe } from 'vitest';
+import {
+  buildCsv,
+  buildDetailedRows,
+  computeBalances,
+  type DetailRow,
+  DetailWords,
+  dueItems,
+  ExportColumn,
+  ledgersByParty,
+  logPeople,
+  logRows,
+  orderRows,
+  Period,
+  poolFor,
+  searchParties,
+  setClock,
+  type Txn,
+} from '../src/index.ts';
+import { type BigBook, bigBook } from './big_book.ts';
+
+const book = bigBook();
+const [year, month, day] = book.today.split('-').map(Number) as [number, number, number];
+setClock(() => new Date(year, month - 1, day, 12, 0));
+
+const balances = computeBalances(book.parties, book.txns);
+const customerPool = poolFor(balances, 'all', 'customer', book.parties, false, '');
+const customerRows = customerPool.flatMap((party) => balances.get(party.id) ?? []);
+const people = logPeople(balances, 'customer', book.parties, false);
+const oneDay = Period.ofDay('2024-03-12');
+const words = new DetailWords({
+  credit: 'Credit',
+  payment: 'Payment',
+  bill: 'Bill',
+  returned: 'Return',
+  noEntries: 'No entries',
+});
+
+function detailedRows(of: BigBook, standing = computeBalances(of.parties, of.txns)): DetailRow[] {
+  const statusText = (balance: number) => (balance > 0.001 ? 'owes' : 'settled');
+  return buildDetailedRows({
+    from: '',
+    balances: [...standing.values()],
+    statusText,
+    to: '',
+    txns: of.txns,
+    words,
+  });
+}
+
+const detailed = detailedRows(book);
+const columns = (
+  [
+    ['Date', (r) => r.date],
+    ['Name', (r) => r.name],
+    ['Type', (r) => r.text],
+    ['Credit', (r) => r.credit],
+    ['Payment', (r) => r.payment],
+    ['Balance', (r) => r.balance],
+    ['Reference', (r) => r.reference],
+    ['Note', (r) => r.note],
+    ['Entered by', (r) => r.enteredBy],
+  ] as [string, (row: DetailRow) => unknown][]
+).map(([title, cell]) => new ExportColumn<DetailRow>({ title, cell }));
+
+function plainPass(txns: readonly Txn[]): Map<string, number> {
+  const sums = new Map<string, number>();
+  for (const txn of txns) sums.set(txn.partyId, (sums.get(txn.partyId) ?? 0) + txn.amount);
+  return sums;
+}
+
+const cases: [string, () => unknown][] = [
+  ['plain pass', () => plainPass(book.txns)],
+  ['computeBalances', () => computeBalances(book.parties, book.txns)],
+  ['ledgersByParty', () => ledgersByParty(book.txns)],
+  ['dueItems', () => dueItems(book.txns, book.parties, balances)],
+  ['orderRows by balance', () => orderRows(customerRows, 'balance', Math.abs, false)],
+  ['orderRows by name', () => orderRows(customerRows, 'name', Math.abs, false)],
+  ['searchParties "a"', () => searchParties(book.parties, 'a')],
+  ['searchParties "ali"', () => searchParties(book.parties, 'ali')],
+  ['logRows of one day', () => logRows(book.txns, people, { period: oneDay })],
+  ['buildDetailedRows', () => detailedRows(book, balances)],
+  ['buildCsv of the detailed rows', () => buildCsv(columns, detailed)],
+];
+
+const medians = new Map<string, number>();
+let sink: unknown;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+// Heap kept by a value, per entry of the book it was computed from.
+function retainedPerEntry(make: () => unknown, entries: number, gc: () => void): number {
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  const kept = make();
+  gc();
+  const after = process.memoryUsage().heapUsed;
+  sink = kept;
+  return (after - before) / entries;
+}
+
+function memoryReport(): string[] {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const lines = ['heap kept per entry (bytes) at 50,000 / 100,000 / 200,000 entries:'];
+  const sizes = [1, 2, 4].map((k) => bigBook({ parties: 2_500 * k, entries: 50_000 * k }));
+  const row = (name: string, make: (of: BigBook) => unknown) =>
+    `  ${name.padEnd(18)} ${sizes
+      .map((of) =>
+        retainedPerEntry(() => make(of), of.txns.length, gc)
+          .toFixed(0)
+          .padStart(6),
+      )
+      .join(' / ')}`;
+  lines.push(
+    row('the book itself', (of) => bigBook({ parties: of.parties.length, entries: of.txns.length })),
+  );
+  lines.push(row('computeBalances', (of) => computeBalances(of.parties, of.txns)));
+  lines.push(row('ledgersByParty', (of) => ledgersByParty(of.txns)));
+  lines.push(row('detailed rows', (of) => detailedRows(of)));
+  lines.push(row('CSV text', (of) => buildCsv(columns, detailedRows(of))));
+  return lines;
+}
+
+function report(): void {
+  const plain = medians.get('plain pass') ?? Number.NaN;
+  const lines = [`ledger figures on ${book.parties.length} parties and ${book.txns.length} entries:`];
+  for (const [name, ms] of medians) {
+    lines.push(
+      `  ${name.padEnd(30)} median ${ms.toFixed(3).padStart(9)} ms  ${(ms / plain).toFixed(2).padStart(7)}×`,
+    );
+  }
+  console.log([...lines, ...memoryReport()].join('\n'));
+  void sink;
+}
+
+describe(`ledger figures, ${book.parties.length} parties, ${book.txns.length} entries`, () => {
+  for (const [index, [name, run]] of cases.entries()) {
+    let recording = false;
+    const samples: number[] = [];
+    bench(
+      name,
+      () => {
+        const start = performance.now();
+        sink = run();
+        if (recording) samples.push(performance.now() - start);
+      },
+      {
+        time: 1000,
+        setup: (_task, mode) => {
+          recording = mode === 'run';
+        },
+        teardown: (_task, mode) => {
+          if (mode !== 'run') return;
+          medians.set(name, median(samples));
+          if (index === cases.length - 1) report();
+        },
+      },
+    );
+  }
+});

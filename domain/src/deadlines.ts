@@ -1,0 +1,82 @@
+import { canHaveDue, type PartyBalance } from './balances.ts';
+import { todayISO } from './dates.ts';
+import type { JsonMap } from './json.ts';
+import { billStillOwed } from './kept.ts';
+import type { Party, Txn } from './types.ts';
+
+/** An open dated entry with what it still asks for. */
+export class DueItem {
+  readonly txn: Txn;
+  readonly party: Party;
+  readonly amount: number;
+
+  constructor(init: { txn: Txn; party: Party; amount: number }) {
+    this.txn = init.txn;
+    this.party = init.party;
+    this.amount = init.amount;
+  }
+
+  toJson(): JsonMap {
+    const map: JsonMap = {};
+    map.txn = this.txn.toJson();
+    map.party = this.party.toJson();
+    map.amount = this.amount;
+    return map;
+  }
+}
+
+/** Open dated entries: those due today or earlier, and those due later. */
+export class DueSplit {
+  readonly due: readonly DueItem[];
+  readonly upcoming: readonly DueItem[];
+
+  constructor(init: { due: readonly DueItem[]; upcoming: readonly DueItem[] }) {
+    this.due = init.due;
+    this.upcoming = init.upcoming;
+  }
+
+  toJson(): JsonMap {
+    const map: JsonMap = {};
+    map.due = this.due.map((item) => item.toJson());
+    map.upcoming = this.upcoming.map((item) => item.toJson());
+    return map;
+  }
+}
+
+/** What an entry still asks for: a bill's unpaid part less its till part, a credit's amount. */
+export function amountDue(txn: Txn): number {
+  if (txn.type === 'bill') return billStillOwed(txn);
+  if (txn.type === 'credit') return txn.amount;
+  return 0;
+}
+
+/** The open entries that carry a due day, of parties whose balance is still open. */
+export function dueItems(
+  txns: readonly Txn[],
+  parties: readonly Party[],
+  balances: ReadonlyMap<string, PartyBalance>,
+): DueSplit {
+  const today = todayISO();
+  const partyById = new Map<string, Party>();
+  for (const party of parties) {
+    if (!partyById.has(party.id)) partyById.set(party.id, party);
+  }
+  // Items sharing a due day keep their book order.
+  const due: [DueItem, number][] = [];
+  const upcoming: [DueItem, number][] = [];
+  for (let i = 0; i < txns.length; i++) {
+    const txn = txns[i] as Txn;
+    if (txn.due === '' || !canHaveDue(txn)) continue;
+    const party = partyById.get(txn.partyId);
+    if (party === undefined) continue;
+    if (!((balances.get(party.id)?.balance ?? 0) > 0.001)) continue;
+    const item = new DueItem({ txn, party, amount: amountDue(txn) });
+    (txn.due > today ? upcoming : due).push([item, i]);
+  }
+  return new DueSplit({ due: _byDueDay(due), upcoming: _byDueDay(upcoming) });
+}
+
+function _byDueDay(items: [DueItem, number][]): DueItem[] {
+  items.sort(([a, i], [b, j]) => (a.txn.due < b.txn.due ? -1 : a.txn.due > b.txn.due ? 1 : i - j));
+  return items.map(([item]) => item);
+}

@@ -1,0 +1,263 @@
+import { ledgersByParty, type PartyBalance, signedAmount } from './balances.ts';
+import { todayISO } from './dates.ts';
+import { round2 } from './money.ts';
+import type { Txn } from './types.ts';
+
+// Format-independent pieces of every export: columns, CSV text, the detailed rows, file names.
+
+/** One column of an export over rows of type R; the CSV text uses only `title` and `cell`. */
+export class ExportColumn<R> {
+  readonly title: string;
+  readonly cell: (row: R) => unknown;
+  /** The spreadsheet stores the column's numbers as number cells. */
+  readonly numeric: boolean;
+  /** Width in characters in a spreadsheet; negative leaves it unset. */
+  readonly width: number;
+  readonly bold: ((row: R) => boolean) | null;
+
+  constructor(init: {
+    title: string;
+    cell: (row: R) => unknown;
+    numeric?: boolean;
+    width?: number;
+    bold?: ((row: R) => boolean) | null;
+  }) {
+    this.title = init.title;
+    this.cell = init.cell;
+    this.numeric = init.numeric ?? false;
+    this.width = init.width ?? -1;
+    this.bold = init.bold ?? null;
+  }
+}
+
+/** The CSV text of the rows: byte order mark, heading line, CR LF between lines, none after the last. */
+export function buildCsv<R>(columns: readonly ExportColumn<R>[], rows: readonly R[]): string {
+  const lines = new Array<string>(rows.length + 1);
+  lines[0] = columns.map((column) => csvCell(column.title)).join(',');
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as R;
+    lines[i + 1] = columns.map((column) => csvCell(column.cell(row))).join(',');
+  }
+  return `\uFEFF${lines.join('\r\n')}`;
+}
+
+const _needsQuotes = /["\n\r,]/;
+
+// Spreadsheet programs run a cell that starts with one of these as a formula: = + - @ tab CR.
+function _formulaStart(text: string): boolean {
+  const first = text.charCodeAt(0);
+  return first === 61 || first === 43 || first === 45 || first === 64 || first === 9 || first === 13;
+}
+
+/** One CSV cell; texts that look like formulas are neutralised, numbers are written as they read back. */
+export function csvCell(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number') return _numberText(value);
+  if (typeof value === 'bigint') return value.toString();
+  let text = String(value);
+  if (_formulaStart(text)) text = `'${text}`;
+  if (_needsQuotes.test(text)) text = `"${text.replaceAll('"', '""')}"`;
+  return text;
+}
+
+function _numberText(value: number): string {
+  // NaN or an infinity has no value a spreadsheet could read back.
+  if (!Number.isFinite(value)) return '';
+  // Whole numbers keep every digit, without an exponent, however large.
+  if (Number.isInteger(value)) return Math.abs(value) < 1e21 ? String(value + 0) : BigInt(value).toString();
+  // Amounts in cents are written from their cents: below 1e12 that is the shortest text that reads back
+  // as the same number, and far cheaper than the general conversion over a whole book.
+  const cents = Math.round(value * 100);
+  if (Math.abs(value) < 1e12 && cents / 100 === value) {
+    const magnitude = Math.abs(cents);
+    const fraction = magnitude % 100;
+    const digits = fraction % 10 === 0 ? String(fraction / 10) : String(fraction).padStart(2, '0');
+    return `${cents < 0 ? '-' : ''}${(magnitude - fraction) / 100}.${digits}`;
+  }
+  return String(value);
+}
+
+export type DetailRowKind = 'contact' | 'entry' | 'empty';
+export const DetailRowKind = {
+  values: ['contact', 'entry', 'empty'] as const,
+};
+
+/** One row of the detailed export: a party's heading line, one of its entries, or its lack of entries. */
+export class DetailRow {
+  readonly kind: DetailRowKind;
+  readonly name: string | null;
+  readonly date: string | null;
+  readonly text: string | null;
+  readonly credit: number | null;
+  readonly payment: number | null;
+  readonly balance: number | null;
+  readonly reference: string | null;
+  readonly note: string | null;
+  readonly enteredBy: string | null;
+
+  constructor(init: {
+    kind: DetailRowKind;
+    name?: string | null;
+    date?: string | null;
+    text?: string | null;
+    credit?: number | null;
+    payment?: number | null;
+    balance?: number | null;
+    reference?: string | null;
+    note?: string | null;
+    enteredBy?: string | null;
+  }) {
+    this.kind = init.kind;
+    this.name = init.name ?? null;
+    this.date = init.date ?? null;
+    this.text = init.text ?? null;
+    this.credit = init.credit ?? null;
+    this.payment = init.payment ?? null;
+    this.balance = init.balance ?? null;
+    this.reference = init.reference ?? null;
+    this.note = init.note ?? null;
+    this.enteredBy = init.enteredBy ?? null;
+  }
+}
+
+/** The words of the detailed export, in the export's language. */
+export class DetailWords {
+  readonly credit: string;
+  readonly payment: string;
+  readonly bill: string;
+  readonly returned: string;
+  readonly noEntries: string;
+
+  constructor(init: { credit: string; payment: string; bill: string; returned: string; noEntries: string }) {
+    this.credit = init.credit;
+    this.payment = init.payment;
+    this.bill = init.bill;
+    this.returned = init.returned;
+    this.noEntries = init.noEntries;
+  }
+}
+
+function _typeWord(txn: Txn, words: DetailWords): string {
+  switch (txn.type) {
+    case 'bill':
+      return words.bill;
+    case 'payment':
+      return words.payment;
+    case 'returned':
+      return words.returned;
+    default:
+      return words.credit;
+  }
+}
+
+function _orNull(text: string): string | null {
+  return text === '' ? null : text;
+}
+
+/**
+ * Each party's entries within the period (`from`..`to`, an empty end open) under a contact line that
+ * gives the period's totals and the balance at its end.
+ */
+export function buildDetailedRows({
+  from,
+  balances,
+  statusText,
+  to,
+  txns,
+  words,
+}: {
+  from: string;
+  balances: readonly PartyBalance[];
+  statusText: (balance: number) => string;
+  to: string;
+  txns: readonly Txn[];
+  words: DetailWords;
+}): DetailRow[] {
+  const ledgers = ledgersByParty(txns);
+  const out: DetailRow[] = [];
+  for (const { party } of balances) {
+    const ledger = ledgers.get(party.id) ?? [];
+    let endBalance = 0;
+    let creditTotal = 0;
+    let paymentTotal = 0;
+    const inPeriod: typeof ledger = [];
+    for (const row of ledger) {
+      const date = row.txn.date;
+      if (to === '' || date <= to) endBalance = row.runningBalance;
+      if ((from !== '' && date < from) || (to !== '' && date > to)) continue;
+      inPeriod.push(row);
+      if (row.txn.type === 'payment') paymentTotal += row.txn.amount;
+      else creditTotal += signedAmount(row.txn);
+    }
+    const credit = round2(creditTotal);
+    const payment = round2(paymentTotal);
+    out.push(
+      new DetailRow({
+        kind: 'contact',
+        name: party.name,
+        text: statusText(endBalance),
+        credit: credit > 0 ? credit : null,
+        payment: payment > 0 ? payment : null,
+        balance: endBalance,
+        note: _orNull(party.phone),
+      }),
+    );
+    if (inPeriod.length === 0) {
+      out.push(new DetailRow({ kind: 'empty', text: words.noEntries }));
+      continue;
+    }
+    for (const { txn, runningBalance } of inPeriod) {
+      const isPayment = txn.type === 'payment';
+      const effect = isPayment ? 0 : signedAmount(txn);
+      out.push(
+        new DetailRow({
+          kind: 'entry',
+          date: txn.date,
+          text: _typeWord(txn, words),
+          credit: effect === 0 ? null : effect,
+          payment: isPayment ? txn.amount : null,
+          balance: runningBalance,
+          reference: _orNull(txn.reference),
+          note: _orNull(txn.note),
+          enteredBy: _orNull(txn.enteredBy),
+        }),
+      );
+    }
+  }
+  return out;
+}
+
+/** A file name from the book's name, the subject and today's date, joined by "-", with the extension. */
+export function exportFileName(ext: string, shop: string, what: string): string {
+  const parts: string[] = [];
+  if (shop.trim() !== '') parts.push(safeFileName(shop));
+  parts.push(safeFileName(what), todayISO());
+  return `${parts.filter((part) => part !== '' && part !== 'kivo').join('-')}.${ext}`;
+}
+
+const _accents = new Map<string, string>([
+  ...[...'àâäáãå'].map((c): [string, string] => [c, 'a']),
+  ...[...'èéêë'].map((c): [string, string] => [c, 'e']),
+  ...[...'ìíîï'].map((c): [string, string] => [c, 'i']),
+  ...[...'òóôöõ'].map((c): [string, string] => [c, 'o']),
+  ...[...'ùúûü'].map((c): [string, string] => [c, 'u']),
+  ['ç', 'c'],
+  ['ñ', 'n'],
+  ['ÿ', 'y'],
+]);
+const _accented = /[àâäáãåèéêëìíîïòóôöõùúûüçñÿ]/g;
+const _unsafe = /[^A-Za-z0-9_\u0600-\u06FF -]+/g;
+
+/** One part of a file name: lower case, Latin accents dropped, only letters, digits, Arabic and "-". */
+export function safeFileName(text: string): string {
+  let part = text
+    .toLowerCase()
+    .replace(_accented, (c) => _accents.get(c) ?? c)
+    .replace(_unsafe, '')
+    .replace(/\s+/g, '-')
+    .replace(/-+/g, '-');
+  if (part.startsWith('-')) part = part.slice(1);
+  if (part.endsWith('-')) part = part.slice(0, -1);
+  if (part.length > 60) part = part.slice(0, 60);
+  return part === '' ? 'kivo' : part;
+}

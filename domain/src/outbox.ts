@@ -1,0 +1,430 @@
+import { localDateTimeText, parseDateTime } from './date_time.ts';
+import { isJsonMap, type JsonMap, RecordError, requiredText } from './json.ts';
+
+// The queue of local changes that still have to reach the backend, for every book on the phone and every
+// account that signed in on it. It only orders, folds, counts and removes; the send itself is handed in.
+
+/** How one send ended. */
+export type SendOutcome = 'ok' | 'failed' | 'offline';
+
+export const SendOutcome = {
+  values: ['ok', 'failed', 'offline'] as const,
+};
+
+/** The result of sending one queued change: `code` is set for a refusal only. */
+export class SendResult {
+  readonly outcome: SendOutcome;
+  readonly code: number | null;
+
+  constructor(outcome: SendOutcome, code: number | null = null) {
+    this.outcome = outcome;
+    this.code = outcome === 'failed' ? code : null;
+  }
+
+  static readonly ok = new SendResult('ok');
+  static readonly offline = new SendResult('offline');
+
+  static failed(code: number | null): SendResult {
+    return new SendResult('failed', code);
+  }
+}
+
+export interface OutboxItemInit {
+  id: string;
+  ledgerId: string;
+  device: string;
+  seq: number;
+  kind: string;
+  payload: JsonMap;
+  queuedAt: Date;
+  attempts?: number;
+  lastFailure?: number | null;
+  account?: string;
+}
+
+/** One queued change. */
+export class OutboxItem {
+  readonly id: string;
+  readonly ledgerId: string;
+  readonly device: string;
+  /** Unique and increasing; finds the item again when a send answers. */
+  readonly seq: number;
+  readonly kind: string;
+  /** The change in the app's own JSON. The store may rewrite ids in it when the backend renames a record. */
+  readonly payload: JsonMap;
+  /** When the change was first queued. */
+  readonly queuedAt: Date;
+  /** How many sends of this item were refused. */
+  readonly attempts: number;
+  readonly lastFailure: number | null;
+  /** The account signed in when the item was queued; empty when none was. */
+  readonly account: string;
+
+  constructor(init: OutboxItemInit) {
+    this.id = init.id;
+    this.ledgerId = init.ledgerId;
+    this.device = init.device;
+    this.seq = init.seq;
+    this.kind = init.kind;
+    this.payload = init.payload;
+    this.queuedAt = init.queuedAt;
+    this.attempts = init.attempts ?? 0;
+    this.lastFailure = init.lastFailure ?? null;
+    this.account = init.account ?? '';
+  }
+
+  /** A copy with one more refused attempt and its code. */
+  withFailure(code: number | null): OutboxItem {
+    return new OutboxItem({ ...this._init(), attempts: this.attempts + 1, lastFailure: code });
+  }
+
+  /** The same item carrying another payload, untried again. */
+  withPayload(payload: JsonMap): OutboxItem {
+    return new OutboxItem({ ...this._init(), payload, attempts: 0, lastFailure: null });
+  }
+
+  toJson(): JsonMap {
+    const map: JsonMap = {};
+    map.id = this.id;
+    map.ledgerId = this.ledgerId;
+    map.device = this.device;
+    map.seq = this.seq;
+    map.kind = this.kind;
+    map.payload = this.payload;
+    map.queuedAt = localDateTimeText(this.queuedAt);
+    map.attempts = this.attempts;
+    if (this.lastFailure !== null) map.lastFailure = this.lastFailure;
+    if (this.account !== '') map.account = this.account;
+    return map;
+  }
+
+  /** Reads a stored item; raises a `RecordError` naming the first key that is missing or wrong. */
+  static fromJson(map: unknown): OutboxItem {
+    if (!isJsonMap(map)) throw new RecordError(record, '', 'expected a map', map);
+    const id = requiredText(map, 'id', record);
+    const ledgerId = requiredText(map, 'ledgerId', record);
+    const device = requiredText(map, 'device', record);
+    const seq = requireInteger(map, 'seq');
+    const kind = requiredText(map, 'kind', record);
+    const payload = map.payload;
+    if (!isJsonMap(payload)) throw new RecordError(record, 'payload', 'expected a map', payload);
+    const queuedText = requiredText(map, 'queuedAt', record);
+    const queuedAt = parseDateTime(queuedText);
+    if (queuedAt === null) throw new RecordError(record, 'queuedAt', 'not an ISO-8601 date-time', queuedText);
+    return new OutboxItem({
+      id,
+      ledgerId,
+      device,
+      seq,
+      kind,
+      payload: { ...payload },
+      queuedAt,
+      attempts: optionalInteger(map, 'attempts') ?? 0,
+      lastFailure: optionalInteger(map, 'lastFailure'),
+      account: optionalText(map, 'account') ?? '',
+    });
+  }
+
+  private _init(): OutboxItemInit {
+    return {
+      id: this.id,
+      ledgerId: this.ledgerId,
+      device: this.device,
+      seq: this.seq,
+      kind: this.kind,
+      payload: this.payload,
+      queuedAt: this.queuedAt,
+      attempts: this.attempts,
+      lastFailure: this.lastFailure,
+      account: this.account,
+    };
+  }
+}
+
+/** How one drain ended. */
+export class DrainReport {
+  /** The item the drain stopped at because its send was refused, as it now stands in the queue. */
+  readonly failed: OutboxItem | null;
+  /** The backend could not be reached. */
+  readonly offline: boolean;
+  /** The drain did not run because local storage cannot be written (set by the store, never here). */
+  readonly blocked: boolean;
+
+  constructor(init: { failed?: OutboxItem | null; offline?: boolean; blocked?: boolean } = {}) {
+    this.failed = init.failed ?? null;
+    this.offline = init.offline ?? false;
+    this.blocked = init.blocked ?? false;
+  }
+
+  static readonly done = new DrainReport();
+  static readonly unreachable = new DrainReport({ offline: true });
+  static readonly storageBlocked = new DrainReport({ blocked: true });
+}
+
+/** Sends one item. */
+export type SendOne = (item: OutboxItem) => Promise<SendResult>;
+/** Sends a non-empty batch; position i of the answer belongs to item i. */
+export type SendBatch = (items: readonly OutboxItem[]) => Promise<readonly SendResult[]>;
+/** Whether a later item may travel in the same call as the head. */
+export type Together = (head: OutboxItem, later: OutboxItem) => boolean;
+
+/** One backend call carries at most this many changes. */
+export const maxBatch = 50;
+
+// Which waiting kinds an edit may be folded into.
+const foldsInto: ReadonlyMap<string, ReadonlySet<string>> = new Map([
+  ['update-txn', new Set(['update-txn', 'add-txn'])],
+  ['update-party', new Set(['update-party'])],
+  ['set-shop', new Set(['set-shop'])],
+]);
+
+// What goes with a withdrawn "add-txn": its later edits and photo changes would refer to nothing.
+const followsAddTxn: ReadonlySet<string> = new Set(['update-txn', 'add-attachment', 'remove-attachment']);
+
+/** The queue itself; the store owns the one instance. */
+export class Outbox {
+  private _items: OutboxItem[];
+  private _nextSeq: number;
+  private readonly _inFlight = new Set<number>();
+  /** The signed-in account, empty when none; the store keeps it current. */
+  account = '';
+
+  constructor(init: { items?: readonly OutboxItem[]; nextSeq?: number } = {}) {
+    this._items = [...(init.items ?? [])];
+    let next = init.nextSeq ?? 1;
+    if (next < 1) next = 1;
+    for (const item of this._items) if (item.seq + 1 > next) next = item.seq + 1;
+    this._nextSeq = next;
+  }
+
+  /** The `seq` the next queued item gets; only grows. */
+  get nextSeq(): number {
+    return this._nextSeq;
+  }
+
+  /** The seqs of the items whose send is under way. */
+  get inFlight(): ReadonlySet<number> {
+    return new Set(this._inFlight);
+  }
+
+  /** Live items belong to the signed-in account or to none; the others wait for their account. */
+  isLive(item: OutboxItem): boolean {
+    return item.account === '' || item.account === this.account;
+  }
+
+  enqueue(
+    id: string,
+    ledgerId: string,
+    device: string,
+    kind: string,
+    payload: JsonMap,
+    queuedAt: Date,
+  ): OutboxItem {
+    const item = new OutboxItem({
+      id,
+      ledgerId,
+      device,
+      seq: this._nextSeq,
+      kind,
+      payload: { ...payload },
+      queuedAt,
+      account: this.account,
+    });
+    this._items.push(item);
+    this._nextSeq += 1;
+    return item;
+  }
+
+  /**
+   * Folds an edit into the book's last live item when that item is a waiting edit of the same record;
+   * true when folded. Only the very last item is considered, so queue order is never changed.
+   */
+  mergeEdit(kind: string, ledgerId: string, payload: JsonMap): boolean {
+    const into = foldsInto.get(kind);
+    if (into === undefined) return false;
+    let at = -1;
+    for (let i = this._items.length - 1; i >= 0; i--) {
+      const item = this._items[i] as OutboxItem;
+      if (item.ledgerId === ledgerId && this.isLive(item)) {
+        at = i;
+        break;
+      }
+    }
+    if (at < 0) return false;
+    const waiting = this._items[at] as OutboxItem;
+    if (!into.has(waiting.kind)) return false;
+    if (waiting.attempts !== 0 || this._inFlight.has(waiting.seq)) return false;
+    if (idOf(waiting.payload) !== idOf(payload)) return false;
+    this._items[at] = waiting.withPayload({ ...waiting.payload, ...payload });
+    return true;
+  }
+
+  headFor(ledgerId: string): OutboxItem | null {
+    for (const item of this._items) if (item.ledgerId === ledgerId && this.isLive(item)) return item;
+    return null;
+  }
+
+  /** The live items, queue order. */
+  get items(): readonly OutboxItem[] {
+    return Object.freeze(this._items.filter((item) => this.isLive(item)));
+  }
+
+  /** Every item of every account, queue order. */
+  get allItems(): readonly OutboxItem[] {
+    return Object.freeze([...this._items]);
+  }
+
+  pendingFor(ledgerId: string): number {
+    let n = 0;
+    for (const item of this._items) if (item.ledgerId === ledgerId && this.isLive(item)) n++;
+    return n;
+  }
+
+  pendingElsewhere(ledgerId: string): number {
+    let n = 0;
+    for (const item of this._items) if (item.ledgerId !== ledgerId && this.isLive(item)) n++;
+    return n;
+  }
+
+  /** The book's head has been refused twice or more: nothing behind it can go. */
+  isStuck(ledgerId: string): boolean {
+    const head = this.headFor(ledgerId);
+    return head !== null && head.attempts >= 2;
+  }
+
+  /**
+   * Discards the live items of every book. The store calls it only when the account leaves the phone
+   * (sign-out, account deletion), when every kept book goes too; other accounts' items stay.
+   */
+  dropLive(): void {
+    this._items = this._items.filter((item) => !this.isLive(item));
+  }
+
+  toJson(): JsonMap[] {
+    return this._items.map((item) => item.toJson());
+  }
+
+  /**
+   * Removes an unsent change: the first live, untried, idle item of this kind for the record `id`. A
+   * withdrawn "add-txn" takes its later edits and photo changes along, since they would refer to nothing.
+   */
+  withdraw(id: string, kind: string): boolean {
+    const at = this._items.findIndex(
+      (item) =>
+        this.isLive(item) &&
+        item.kind === kind &&
+        item.payload.id === id &&
+        item.attempts === 0 &&
+        !this._inFlight.has(item.seq),
+    );
+    if (at < 0) return false;
+    const removed = this._items[at] as OutboxItem;
+    this._items.splice(at, 1);
+    if (kind === 'add-txn') {
+      for (let i = this._items.length - 1; i >= at; i--) {
+        const item = this._items[i] as OutboxItem;
+        if (
+          item.ledgerId === removed.ledgerId &&
+          followsAddTxn.has(item.kind) &&
+          (item.payload.id === id || item.payload.txn_id === id)
+        ) {
+          this._items.splice(i, 1);
+        }
+      }
+    }
+    return true;
+  }
+
+  /** Sends the book's items one call each, strictly in queue order. */
+  drain(ledgerId: string, send: SendOne): Promise<DrainReport> {
+    return this.drainMany(ledgerId, async (items) => [await send(items[0] as OutboxItem)]);
+  }
+
+  /**
+   * Sends the book's items in queue order, batching later items with the head while `together` allows.
+   * A refused item stops the drain at its place; an unreachable backend changes nothing.
+   */
+  async drainMany(ledgerId: string, send: SendBatch, together?: Together): Promise<DrainReport> {
+    for (;;) {
+      const head = this.headFor(ledgerId);
+      if (head === null) return DrainReport.done;
+      const batch = this._batchFrom(head, together);
+      for (const item of batch) this._inFlight.add(item.seq);
+      let results: readonly SendResult[];
+      try {
+        results = await send(batch);
+      } finally {
+        for (const item of batch) this._inFlight.delete(item.seq);
+      }
+      if (results.length === 0) return DrainReport.unreachable;
+      const answered = Math.min(results.length, batch.length);
+      for (let j = 0; j < answered; j++) {
+        const result = results[j] as SendResult;
+        const at = this._indexOfSeq((batch[j] as OutboxItem).seq);
+        if (result.outcome === 'offline') return DrainReport.unreachable;
+        if (result.outcome === 'failed') {
+          if (at < 0) return DrainReport.done;
+          const failed = (this._items[at] as OutboxItem).withFailure(result.code);
+          this._items[at] = failed;
+          return new DrainReport({ failed });
+        }
+        if (at >= 0) this._items.splice(at, 1);
+      }
+    }
+  }
+
+  private _batchFrom(head: OutboxItem, together: Together | undefined): OutboxItem[] {
+    const batch = [head];
+    if (together === undefined) return batch;
+    const start = this._items.indexOf(head);
+    for (let i = start + 1; i < this._items.length; i++) {
+      if (batch.length >= maxBatch) break;
+      const item = this._items[i] as OutboxItem;
+      if (item.ledgerId !== head.ledgerId || !this.isLive(item)) continue;
+      if (!together(head, item)) break;
+      batch.push(item);
+    }
+    return batch;
+  }
+
+  private _indexOfSeq(seq: number): number {
+    return this._items.findIndex((item) => item.seq === seq);
+  }
+}
+
+/**
+ * The wait in milliseconds before the next sync round while something waits: 20 s after an offline drain
+ * or before any refusal, else 30 s doubled per further refusal, at most 300 s.
+ */
+export function retryDelay(failures: number, offline: boolean): number {
+  if (offline || failures < 1) return 20_000;
+  const exponent = Math.min(failures - 1, 4);
+  return Math.min(30_000 * 2 ** exponent, 300_000);
+}
+
+function idOf(payload: JsonMap): unknown {
+  return payload.id ?? undefined;
+}
+
+const record = 'OutboxItem';
+
+function requireInteger(map: JsonMap, key: string): number {
+  const value = map[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new RecordError(record, key, 'expected an integer', value);
+  }
+  return value;
+}
+
+function optionalInteger(map: JsonMap, key: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  return requireInteger(map, key);
+}
+
+function optionalText(map: JsonMap, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new RecordError(record, key, 'expected a text', value);
+  return value;
+}

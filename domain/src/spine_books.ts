@@ -1,0 +1,346 @@
+import { highestSequences } from './id.ts';
+import { isJsonMap, RecordError } from './json.ts';
+import { closesFromPull, type DayClose } from './recette.ts';
+import { Category, keptFrom, Member, Party, PartyKind, StaffTier, Txn, TxnType } from './types.ts';
+import { type WireMap, wholeOf } from './wire_json.ts';
+
+// The answer of `pull` read into one value. Reading is all or nothing: a row of the wrong shape raises, and
+// the backend client then drops the whole answer, so a bad answer never reaches the book.
+
+const record = 'pull';
+
+export interface SpineBooksInit {
+  full: boolean;
+  goneParties: ReadonlySet<string>;
+  goneTxns: ReadonlySet<string>;
+  goneCloses: ReadonlySet<string>;
+  taxIdentity: ReadonlyMap<string, string> | null;
+  sequences: ReadonlyMap<string, number>;
+  personal: boolean | null;
+  tracks: string | null;
+  recurring: readonly WireMap[] | null;
+  phone: string | null;
+  address: string | null;
+  mapPin: string | null;
+  chargesVat: boolean | null;
+  logoPath: string | null;
+  members: readonly Member[] | null;
+  sheetLang: string | null;
+  closes: readonly DayClose[] | null;
+  createdAt: string | null;
+  cursor: bigint;
+  parties: readonly Party[];
+  txns: readonly Txn[];
+  name: string | null;
+}
+
+/** One pull of one book. A field that is none was not carried: the store keeps what it has. */
+export class SpineBooks {
+  /** The answer holds the whole book, not only the changes since the cursor sent. */
+  readonly full: boolean;
+  readonly goneParties: ReadonlySet<string>;
+  readonly goneTxns: ReadonlySet<string>;
+  /** Days of closes deleted on the backend. */
+  readonly goneCloses: ReadonlySet<string>;
+  /** Tax identity fields under the book's keys legalForm, nif, rc, nis, ai, nin. */
+  readonly taxIdentity: ReadonlyMap<string, string> | null;
+  /** Per id prefix, the highest sequence number among the pulled ids. */
+  readonly sequences: ReadonlyMap<string, number>;
+  readonly personal: boolean | null;
+  readonly tracks: string | null;
+  readonly recurring: readonly WireMap[] | null;
+  readonly phone: string | null;
+  readonly address: string | null;
+  readonly mapPin: string | null;
+  readonly chargesVat: boolean | null;
+  readonly logoPath: string | null;
+  readonly members: readonly Member[] | null;
+  readonly sheetLang: string | null;
+  readonly closes: readonly DayClose[] | null;
+  readonly createdAt: string | null;
+  /** Sent as `p_since` next time; a 64-bit counter, kept exact. */
+  readonly cursor: bigint;
+  readonly parties: readonly Party[];
+  readonly txns: readonly Txn[];
+  readonly name: string | null;
+
+  constructor(init: SpineBooksInit) {
+    this.full = init.full;
+    this.goneParties = init.goneParties;
+    this.goneTxns = init.goneTxns;
+    this.goneCloses = init.goneCloses;
+    this.taxIdentity = init.taxIdentity;
+    this.sequences = init.sequences;
+    this.personal = init.personal;
+    this.tracks = init.tracks;
+    this.recurring = init.recurring;
+    this.phone = init.phone;
+    this.address = init.address;
+    this.mapPin = init.mapPin;
+    this.chargesVat = init.chargesVat;
+    this.logoPath = init.logoPath;
+    this.members = init.members;
+    this.sheetLang = init.sheetLang;
+    this.closes = init.closes;
+    this.createdAt = init.createdAt;
+    this.cursor = init.cursor;
+    this.parties = init.parties;
+    this.txns = init.txns;
+    this.name = init.name;
+  }
+}
+
+type Row = { [key: string]: unknown };
+
+function isRow(value: unknown): value is Row {
+  return isJsonMap(value);
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+const taxKeys: readonly (readonly [string, string])[] = [
+  ['legal_form', 'legalForm'],
+  ['nif', 'nif'],
+  ['rc', 'rc'],
+  ['nis', 'nis'],
+  ['article_imposition', 'ai'],
+  ['nin', 'nin'],
+];
+
+/**
+ * Reads a decoded pull answer. Raises a `RecordError` when a row is not an object, has no text id, or holds
+ * a value of the wrong JSON type, and when `full` is present but not a flag: only an answer that says
+ * `full: true` replaces the book, so an answer that cannot say so is not taken at all.
+ */
+export function spineBooksFrom(answer: unknown): SpineBooks {
+  if (!isRow(answer)) throw new RecordError(record, '', 'expected an object', answer);
+  const shop = isRow(answer.shop) ? answer.shop : null;
+  const names = namesFrom(answer.members);
+  const gone = isRow(answer.gone) ? answer.gone : {};
+  const full = fullOf(answer.full);
+
+  const parties = live(answer.parties, 'parties', partyFrom);
+  const txns = withReceipts(
+    live(answer.transactions, 'transactions', (row) => txnFrom(row, names)),
+    answer.attachments,
+  );
+
+  let taxIdentity: Map<string, string> | null = null;
+  if (shop !== null) {
+    taxIdentity = new Map();
+    for (const [wire, local] of taxKeys) {
+      if (Object.hasOwn(shop, wire)) taxIdentity.set(local, textOrNull(shop[wire]) ?? '');
+    }
+  }
+
+  return new SpineBooks({
+    full,
+    goneParties: goneIds(answer.parties, gone.parties, 'id'),
+    goneTxns: goneIds(answer.transactions, gone.transactions, 'id'),
+    goneCloses: goneIds(answer.closes, gone.closes, 'date'),
+    taxIdentity,
+    sequences: sequencesOf(answer.parties, answer.transactions),
+    personal: shop === null ? null : personalOf(shop, full),
+    tracks: shop === null ? null : textOrNull(shop.tracks),
+    recurring: Array.isArray(answer.recurring)
+      ? answer.recurring.filter(isRow).map((row) => ({ ...row }) as WireMap)
+      : null,
+    phone: shop === null ? null : textOrNull(shop.phone),
+    address: shop === null ? null : textOrNull(shop.address),
+    mapPin: shop === null ? null : textOrNull(shop.map_pin),
+    chargesVat: shop === null || typeof shop.charges_vat !== 'boolean' ? null : shop.charges_vat,
+    logoPath: shop === null ? null : logoOf(shop, full),
+    members: Array.isArray(answer.members) ? answer.members.filter(isRow).map(memberFrom) : null,
+    sheetLang: shop === null ? null : textOrNull(shop.sheet_lang),
+    closes: Object.hasOwn(answer, 'closes') ? closesFromPull(answer.closes) : null,
+    createdAt: shop === null ? null : textOrNull(shop.created_at),
+    cursor: wholeOf(answer.cursor) ?? 0n,
+    parties,
+    txns,
+    name: shop === null ? null : textOrNull(shop.name),
+  });
+}
+
+function fullOf(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') throw new RecordError(record, 'full', 'expected a flag', value);
+  return value;
+}
+
+// In a delta an absent shop field keeps the book's value; only a whole book says what is not there.
+function logoOf(shop: Row, full: boolean): string | null {
+  const value = shop.logo_path;
+  if (value === undefined) return full ? '' : null;
+  return textOrNull(value) ?? '';
+}
+
+function personalOf(shop: Row, full: boolean): boolean | null {
+  if (shop.profile === undefined && !full) return null;
+  return shop.profile === 'personal';
+}
+
+function live<T>(rows: unknown, key: string, read: (row: Row) => T): T[] {
+  if (!Array.isArray(rows)) return [];
+  const out: T[] = [];
+  rows.forEach((row, i) => {
+    if (!isRow(row)) throw new RecordError(record, `${key}[${i}]`, 'expected an object', row);
+    if (row.deleted_at === undefined || row.deleted_at === null) out.push(read(row));
+  });
+  return out;
+}
+
+function goneIds(rows: unknown, goneList: unknown, key: string): Set<string> {
+  const ids = new Set<string>();
+  if (Array.isArray(rows)) {
+    for (const row of rows) {
+      if (!isRow(row) || row.deleted_at === undefined || row.deleted_at === null) continue;
+      const id = row[key];
+      if (typeof id === 'string') ids.add(id);
+    }
+  }
+  if (Array.isArray(goneList)) for (const id of goneList) if (typeof id === 'string') ids.add(id);
+  return ids;
+}
+
+function sequencesOf(parties: unknown, txns: unknown): Map<string, number> {
+  const ids: string[] = [];
+  for (const rows of [parties, txns]) {
+    if (!Array.isArray(rows)) continue;
+    for (const row of rows) if (isRow(row) && typeof row.id === 'string') ids.push(row.id);
+  }
+  return highestSequences(ids);
+}
+
+function namesFrom(rows: unknown): Map<string, string> {
+  const names = new Map<string, string>();
+  if (!Array.isArray(rows)) return names;
+  for (const row of rows) {
+    if (!isRow(row) || typeof row.account_id !== 'string') continue;
+    const display = typeof row.display_name === 'string' ? row.display_name.trim() : '';
+    const account = typeof row.account_name === 'string' ? row.account_name.trim() : '';
+    names.set(row.account_id, display !== '' ? display : account);
+  }
+  return names;
+}
+
+function author(label: unknown, accountId: unknown, names: ReadonlyMap<string, string>): string | null {
+  if (typeof label === 'string' && label !== '') return label;
+  if (typeof accountId === 'string') {
+    const name = names.get(accountId);
+    if (name !== undefined && name !== '') return name;
+  }
+  return null;
+}
+
+/** A number as it is; a text holding a number gives that number; anything else 0. */
+function numOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(value))
+    return Number(value);
+  return 0;
+}
+
+function text(row: Row, key: string, at: string, fallback = ''): string {
+  const value = row[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new RecordError(record, `${at}.${key}`, 'expected a text', value);
+  return value;
+}
+
+function optionalText(row: Row, key: string, at: string): string | null {
+  const value = row[key];
+  if (value === undefined || value === null) return null;
+  return text(row, key, at);
+}
+
+function flag(row: Row, key: string, at: string): boolean {
+  const value = row[key];
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') throw new RecordError(record, `${at}.${key}`, 'expected a flag', value);
+  return value;
+}
+
+function idOf(row: Row, at: string): string {
+  const id = row.id;
+  if (typeof id !== 'string') throw new RecordError(record, `${at}.id`, 'required text is missing', id);
+  return id;
+}
+
+function partyFrom(row: Row): Party {
+  const at = 'party';
+  const limit = row.credit_limit;
+  // A party sent without a category comes back without one: the empty text is "none", as it left.
+  const category = optionalText(row, 'category', at);
+  return new Party({
+    id: idOf(row, at),
+    kind: PartyKind.fromJson(text(row, 'kind', at, 'customer')),
+    name: text(row, 'name', at),
+    phone: text(row, 'phone', at),
+    note: text(row, 'note', at),
+    category: Category.fromJson(category),
+    limit: limit === undefined || limit === null ? null : numOf(limit),
+    archived: flag(row, 'archived', at),
+    createdAt: text(row, 'created_at', at),
+    idPhoto: text(row, 'id_photo_path', at),
+    address: text(row, 'address', at),
+    nif: text(row, 'nif', at),
+    rc: text(row, 'rc', at),
+  });
+}
+
+function txnFrom(row: Row, names: ReadonlyMap<string, string>): Txn {
+  const at = 'transaction';
+  return new Txn({
+    id: idOf(row, at),
+    kind: PartyKind.fromJson(text(row, 'kind', at, 'customer')),
+    partyId: text(row, 'party_id', at),
+    date: text(row, 'date', at),
+    type: TxnType.fromJson(text(row, 'type', at, 'credit')),
+    amount: row.amount === undefined || row.amount === null ? 0 : numOf(row.amount),
+    note: text(row, 'note', at),
+    reference: text(row, 'reference', at),
+    unpaid: row.unpaid === undefined || row.unpaid === null ? 0 : numOf(row.unpaid),
+    due: text(row, 'due', at),
+    createdAt: text(row, 'created_at', at),
+    enteredBy: author(row.entered_label, row.entered_by, names) ?? '',
+    editedAt: optionalText(row, 'edited_at', at),
+    editedBy: author(row.edited_label, row.edited_by, names),
+    kept: keptFrom(row.lines),
+  });
+}
+
+function memberFrom(row: Row): Member {
+  const at = 'member';
+  return new Member({
+    email: text(row, 'email', at),
+    tier: StaffTier.fromJson(text(row, 'tier', at, 'full')),
+    name: text(row, 'account_name', at),
+    displayName: text(row, 'display_name', at),
+    accountId: text(row, 'account_id', at),
+    joinedAt: '',
+  });
+}
+
+function withReceipts(txns: Txn[], rows: unknown): Txn[] {
+  const paths = new Map<string, string[]>();
+  for (const row of live(rows, 'attachments', (r) => r)) {
+    const txnId = row.txn_id;
+    const path = row.path;
+    if (typeof txnId !== 'string' || typeof path !== 'string' || path === '') continue;
+    const list = paths.get(txnId);
+    if (list === undefined) paths.set(txnId, [path]);
+    else list.push(path);
+  }
+  if (paths.size === 0) return txns;
+  return txns.map((txn) => {
+    const list = paths.get(txn.id);
+    return list === undefined ? txn : withAttachments(txn, list);
+  });
+}
+
+function withAttachments(txn: Txn, attachments: readonly string[]): Txn {
+  return new Txn({ ...txn, attachments });
+}

@@ -10,6 +10,8 @@ describe('readAmount', () => {
     [' 1 250 ', 1250, false],
     ['1\u202f250', 1250, false],
     ['1\u00a0250', 1250, false],
+    ['1\u2009250\u0085', 1250, false],
+    ['1,5+2,5', 4, true],
     ['12.', 12, false],
     ['.5', 0.5, false],
     ['3×250+40', 790, true],
@@ -56,6 +58,8 @@ describe('readAmount', () => {
     ['0', 'zero'],
     ['0.004', 'zero after rounding'],
     ['1000000000000.01', 'above the largest amount'],
+    ['1000000000000.004', 'above the largest amount, though it rounds to it'],
+    ['\ufeff12', 'a byte-order mark, which is no white space'],
     ['1e12', 'exponent notation'],
     ['9'.repeat(400), 'a number too long to be finite'],
     [`${'9'.repeat(300)}*${'9'.repeat(300)}`, 'an infinite product'],
@@ -133,6 +137,7 @@ describe('sanitiseAmountInput', () => {
     ['(2+3)×4', '(2+3)×4'],
     ['12%=', '12'],
     ['a+b-c', '-'],
+    ['\ufeff12\u00a0500', '12\u00a0500'],
     ['5+x-3', '5-3'],
   ])('%j becomes %j', (typed, cleaned) => {
     expect(sanitiseAmountInput(typed)).toBe(cleaned);

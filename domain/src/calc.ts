@@ -42,8 +42,9 @@ const _divide: _Op = { tag: 'op', op: '/' };
 const _plus: _Op = { tag: 'op', op: '+' };
 const _minus: _Op = { tag: 'op', op: '-' };
 
-// JavaScript's \s covers Unicode white space, the no-break spaces U+00A0 and U+202F included.
-const _blanks = /\s+/gu;
+// Unicode white space, the no-break spaces U+00A0 and U+202F included (\s would also take U+FEFF and miss
+// U+0085).
+const _blanks = /\p{White_Space}+/gu;
 const _sumSigns = /[+\-*/×÷()]/u;
 
 function _stripBlanks(text: string): string {
@@ -202,7 +203,7 @@ export function readAmount(text: string): AmountInput {
   return new AmountInput({ value: r, expression, pretty });
 }
 
-const _notAmountChar = /[^0-9.,+\-*/×÷()\s]/gu;
+const _notAmountChar = /[^0-9.,+\-*/×÷()\p{White_Space}]/gu;
 const _operatorRun = /[+\-*/×÷]{2,}/gu;
 
 /** Cleans typed text for an amount field: only digits, separators, operators, parentheses and blanks stay. */

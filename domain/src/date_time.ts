@@ -6,7 +6,8 @@ const pattern =
 
 const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-function daysIn(year: number, month: number): number {
+/** The length of a month (1 to 12) of the Gregorian calendar, leap years included; 0 for any other month. */
+export function daysInMonth(year: number, month: number): number {
   return month === 2 && isLeap(year) ? 29 : (monthDays[month - 1] ?? 0);
 }
 
@@ -25,7 +26,7 @@ export function parseDateTime(text: string): Date | null {
   const minute = Number(m[5] ?? 0);
   const second = Number(m[6] ?? 0);
   const ms = Number((m[7] ?? '').slice(0, 3).padEnd(3, '0'));
-  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   const zone = m[8];
   const date = new Date(0);

@@ -1,5 +1,7 @@
 import { arabicAmountInWords, frenchAmountInWords } from './amount_words.ts';
 import { BillLine, type BillTotals, billTotals } from './billing.ts';
+import { daysInMonth } from './date_time.ts';
+import { dayParts, isValidDate } from './dates.ts';
 import { type DoorstepDraft, DoorstepLineKind, summariseDoorstep } from './doorstep.ts';
 import { InvoiceNumber } from './invoice_number.ts';
 import { round2 } from './money.ts';
@@ -236,21 +238,12 @@ export const InvoiceDefect = {
 /** The VAT rates an invoice may carry. */
 const _knownRates: readonly number[] = [0.19, 0.09];
 
-const _realDayShape = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function _daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
 /** A day of the Gregorian calendar written YYYY-MM-DD (2023-02-29 is none). */
 function _isRealDay(text: string): boolean {
-  const m = _realDayShape.exec(text.trim());
-  if (m === null) return false;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  return month >= 1 && month <= 12 && day >= 1 && day <= _daysInMonth(year, month);
+  const day = text.trim();
+  if (!isValidDate(day)) return false;
+  const [year, month, date] = dayParts(day);
+  return date <= daysInMonth(year, month);
 }
 
 /** Exactly fifteen ASCII digits once every blank is removed (tax numbers are often typed in groups). */

@@ -160,8 +160,8 @@ export function computeBalances(parties: readonly Party[], txns: readonly Txn[])
     if (tally === undefined) continue;
     const type = txn.type;
     const date = txn.date;
-    if (txn.due !== '' && (type === 'credit' || (type === 'bill' && txn.unpaid > 0))) {
-      if (tally.nextDue === null || txn.due < tally.nextDue) tally.nextDue = txn.due;
+    if (txn.due !== '' && canHaveDue(txn) && (tally.nextDue === null || txn.due < tally.nextDue)) {
+      tally.nextDue = txn.due;
     }
     if (type === 'credit') {
       tally.totalCredit += txn.amount;

@@ -39,6 +39,14 @@ describe('bookDoorstepSale', () => {
       ],
     ],
     ['a negative door payment', 80, -5, [null, [{ type: 'credit', amount: 80, unpaid: 0 }]]],
+    // A payment entry of 0 would be refused by the book, so a door payment that rounds to nothing books none.
+    ['a door payment that rounds to nothing', 80, 0.004, [null, [{ type: 'credit', amount: 80, unpaid: 0 }]]],
+    [
+      'a door payment that is not a number',
+      80,
+      Number.NaN,
+      [null, [{ type: 'credit', amount: 80, unpaid: 0 }]],
+    ],
   ])('%s', (_, total, paid, expected) => {
     expect(rows(bookDoorstepSale(total, paid))).toEqual(expected);
   });
@@ -62,6 +70,14 @@ describe('bookReceivedBill', () => {
       ],
     ],
     ['nothing paid from the till', true, 0, 5000, [null, [{ type: 'bill', amount: 5000, unpaid: 5000 }]]],
+    [
+      'a till payment that rounds to nothing',
+      true,
+      0.004,
+      5000,
+      [null, [{ type: 'bill', amount: 5000, unpaid: 5000 }]],
+    ],
+    ['a total that is not a number', false, 10, Number.NaN, ['nothingToBook', []]],
     [
       'paid in part, not from the till',
       false,

@@ -31,6 +31,8 @@ function _nothingToBook(total: number): boolean {
   return !Number.isFinite(total) || Math.abs(total) <= 0.001;
 }
 
+// The paid part in cents; a payment that rounds to nothing (or is not a number) books no payment entry,
+// since the book refuses an entry of 0.
 function _paidPart(paid: number): number {
   return Number.isFinite(paid) && paid > 0 ? round2(paid) : 0;
 }

@@ -193,6 +193,11 @@ describe('keptByFilter', () => {
     ['an advance', standing(-5), ['all', 'advance', 'archived']],
     ['a settled balance', standing(0.0009), ['all', 'settled', 'archived']],
     ['exactly the band', standing(0.001), ['all', 'archived']],
+    [
+      'exactly the band, long untouched',
+      standing(0.001, { lastActivityDate: '2023-01-01' }),
+      ['all', 'archived'],
+    ],
     ['a quiet debt', standing(5, { lastActivityDate: '2024-05-16' }), ['all', 'owing', 'quiet', 'archived']],
     ['a debt of 29 days', standing(5, { lastActivityDate: '2024-05-17' }), ['all', 'owing', 'archived']],
     [
@@ -273,6 +278,8 @@ describe('rowLine', () => {
     ['due later', standing(5, { nextDue: '2024-07-01' }), RowLine.dueSoon, 'mist'],
     ['quiet', standing(5, { lastActivityDate: '2024-01-01' }), RowLine.quiet, 'marigold'],
     ['without activity', standing(0, { lastActivityDate: null }), RowLine.none, 'mist'],
+    // Entries without a date leave an empty activity day, which has no time since it to show.
+    ['whose entries have no date', standing(0, { lastActivityDate: '' }), RowLine.none, 'mist'],
     ['with an activity day', standing(5), RowLine.last, 'mist'],
     ['settled long ago', standing(0, { lastActivityDate: '2020-01-01' }), RowLine.last, 'mist'],
   ])('of a balance %s', (_, balance, line, tone) => {
@@ -316,6 +323,35 @@ describe('keys of new parties', () => {
     expect(partyIdTaken('7', 'customer', parties)).toBe(true);
     expect(() => partyKeyFor('7', 'customer', parties)).toThrow(/in use/);
     expect(partyKeyFor('8', 'customer', parties)).toBe('8');
+  });
+
+  it('gives out only ids the book does not hold, unless it answers taken', () => {
+    const id = fc.constantFrom(
+      '7',
+      ' 7',
+      'c-7',
+      'C-7',
+      'S-7',
+      's-7 ',
+      'ab',
+      'AB',
+      'S-AB',
+      'c-ab',
+      'x  y',
+      'X Y',
+    );
+    const book = fc.array(
+      fc.record({ id, kind: fc.constantFrom<PartyKind>('customer', 'supplier') }).map((p) => party(p.id, p)),
+      { maxLength: 6 },
+    );
+    fc.assert(
+      fc.property(book, id, fc.constantFrom<PartyKind>('customer', 'supplier'), (parties, typed, kind) => {
+        if (partyIdTaken(typed, kind, parties)) return;
+        const given = foldPartyId(partyKeyFor(typed, kind, parties));
+        expect(parties.map((p) => foldPartyId(p.id))).not.toContain(given);
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it('lists the name peers of a kind', () => {

@@ -2,7 +2,7 @@
 // 30-day trend and, when an income is stated, the load falling due before payday.
 
 import type { JsonMap } from './json.ts';
-import { roundHalfAway } from './recurring/replay.ts';
+import { roundHalfAway } from './money.ts';
 
 export type HealthBand = 'sound' | 'balanced' | 'heavy' | 'strained';
 export const HealthBand = {

@@ -10,9 +10,8 @@ import { daysBetween, isoOf, isValidDate, localMidnight } from './dates.ts';
 import { type DueItem, DueSplit } from './deadlines.ts';
 import type { Income } from './income.ts';
 import type { JsonMap } from './json.ts';
-import { round2 } from './money.ts';
+import { round2, roundHalfAway } from './money.ts';
 import { effectiveSide, type PersonalSide } from './personal_view.ts';
-import { roundHalfAway } from './recurring/replay.ts';
 import type { Party, Txn } from './types.ts';
 
 // A balance whose magnitude is at most this counts as settled.

@@ -3,7 +3,7 @@
 // counts the days to the next zakat year. A day shift moves every Hijri date to match a local sighting.
 
 import { isValidDate, localMidnight } from './dates.ts';
-import { roundHalfAway } from './recurring/replay.ts';
+import { roundHalfAway } from './money.ts';
 
 /** A day of the Hijri calendar; month 1 to 12. */
 export class HijriDate {

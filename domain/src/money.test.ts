@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { _groupInteger, formatAmount, round2 } from './money.ts';
+import { _groupInteger, formatAmount, round2, roundHalfAway } from './money.ts';
 
 const nnbsp = '\u202f';
 
@@ -88,5 +88,18 @@ describe('_groupInteger', () => {
     ['123456', `123${nnbsp}456`],
   ])('%j gives %j', (digits, grouped) => {
     expect(_groupInteger(digits)).toBe(grouped);
+  });
+});
+
+describe('roundHalfAway', () => {
+  // Unlike round2 and Math.round, a negative half goes away from zero too.
+  it.each([
+    [2.5, 3],
+    [-2.5, -3],
+    [2.4999, 2],
+    [-0.4, -0],
+    [0, 0],
+  ])('%j gives %j', (value, rounded) => {
+    expect(roundHalfAway(value)).toBe(rounded);
   });
 });

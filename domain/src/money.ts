@@ -47,3 +47,8 @@ export function formatAmount(amount: number): string {
   if (cents !== 0) text += `,${String(cents).padStart(2, '0')}`;
   return a < 0 ? `-${text}` : text;
 }
+
+/** Rounds halves away from zero (2.5 gives 3, -2.5 gives -3): averages and scores of whole days. */
+export function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}

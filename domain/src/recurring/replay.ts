@@ -11,19 +11,20 @@ export function has(data: JsonMap, key: string): boolean {
   return data[key] !== undefined;
 }
 
-function _value(data: JsonMap, key: string): Json | undefined {
+/** The raw value of a key, absent as undefined. */
+export function rawOf(data: JsonMap, key: string): Json | undefined {
   return data[key];
 }
 
 /** The text rule: a text value, else the empty text. */
 export function textOf(data: JsonMap, key: string): string {
-  const value = _value(data, key);
+  const value = data[key];
   return typeof value === 'string' ? value : '';
 }
 
 /** The amount rule: a finite number above 0, else 0. */
 export function amountOf(data: JsonMap, key: string): number {
-  const value = _value(data, key);
+  const value = data[key];
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 }
 
@@ -34,24 +35,19 @@ export function wholeOf(data: JsonMap, key: string): number {
 
 /** The day rule: a value of the ISO day shape, else the fallback. */
 export function dayOf(data: JsonMap, key: string, fallback: string): string {
-  const value = _value(data, key);
+  const value = data[key];
   return isDay(value) ? value : fallback;
 }
 
 /** A day only when the value is one; none otherwise (for keys whose unreadable value changes nothing). */
 export function dayOrNull(data: JsonMap, key: string): string | null {
-  const value = _value(data, key);
+  const value = data[key];
   return isDay(value) ? value : null;
 }
 
 /** True only for the boolean true. */
 export function isTrue(data: JsonMap, key: string): boolean {
-  return _value(data, key) === true;
-}
-
-/** The raw value of a key, absent as undefined. */
-export function rawOf(data: JsonMap, key: string): Json | undefined {
-  return _value(data, key);
+  return data[key] === true;
 }
 
 /** The member whose stored word equals the text value, else the fallback. */
@@ -76,9 +72,4 @@ export function sortedStable<T>(list: readonly T[], compare: (a: T, b: T) => num
 /** Text order of two days (or any texts). */
 export function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** Rounds halves away from zero (2.5 gives 3, -2.5 gives -3). */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
 }

@@ -1,7 +1,7 @@
 // The figures of the bills page: what is paid and open, how regularly bills come, which one is missing,
 // and how a bill compares with the same season a year before.
 
-import { roundHalfAway } from '../replay.ts';
+import { roundHalfAway } from '../../money.ts';
 import { addMonthsFromAnchor, before, daysBetween, monthsBetween } from './dates.ts';
 import {
   Absence,

@@ -2,9 +2,11 @@
 
 import type { Json, JsonMap } from '../../json.ts';
 import type { LogEntry } from '../log.ts';
-import { amountOf, compareText, dayOrNull, has, memberOf, rawOf, textOf } from '../replay.ts';
+import { Method } from '../method.ts';
+import { amountOf, compareText, dayOrNull, has, memberOf, rawOf, textOf, wholeOf } from '../replay.ts';
 
 export { LogEntry, type LogRead, readLog } from '../log.ts';
+export { Method } from '../method.ts';
 
 /** Spacing of the rounds. */
 export type Cadence = 'weekly' | 'monthly';
@@ -15,18 +17,6 @@ export const Cadence = {
   },
   toJson(cadence: Cadence): string {
     return cadence;
-  },
-};
-
-/** How a contribution was paid. */
-export type Method = 'cash' | 'ccp' | 'baridimob' | 'transfer';
-export const Method = {
-  values: ['cash', 'ccp', 'baridimob', 'transfer'] as const,
-  fromJson(value: unknown): Method {
-    return Method.values.find((m) => m === value) ?? 'cash';
-  },
-  toJson(method: Method): string {
-    return method;
   },
 };
 
@@ -342,7 +332,7 @@ export interface CirclesTotal {
 // ---- replay -------------------------------------------------------------------------------------------
 
 function _whole(data: JsonMap, key: string): number {
-  return Math.min(wholeCap, Math.floor(amountOf(data, key)));
+  return Math.min(wholeCap, wholeOf(data, key));
 }
 
 function _sharesOf(data: JsonMap): number {

@@ -2,6 +2,7 @@
 
 import type { JsonMap } from '../../json.ts';
 import type { LogEntry } from '../log.ts';
+import { Method } from '../method.ts';
 import {
   amountOf,
   compareText,
@@ -16,6 +17,7 @@ import {
 } from '../replay.ts';
 
 export { LogEntry, type LogRead, readLog } from '../log.ts';
+export { Method } from '../method.ts';
 
 /** Where the part of a payment beyond the first open instalment goes. */
 export type Surplus = 'next' | 'last';
@@ -26,18 +28,6 @@ export const Surplus = {
   },
   toJson(surplus: Surplus): string {
     return surplus;
-  },
-};
-
-/** How an instalment was paid. */
-export type Method = 'cash' | 'ccp' | 'baridimob' | 'transfer';
-export const Method = {
-  values: ['cash', 'ccp', 'baridimob', 'transfer'] as const,
-  fromJson(value: unknown): Method {
-    return Method.values.find((m) => m === value) ?? 'cash';
-  },
-  toJson(method: Method): string {
-    return method;
   },
 };
 

@@ -1,7 +1,7 @@
 // When the bought time or credit of a subscription runs out, how sure that day is, when to warn, and what
 // the subscription costs per month.
 
-import { roundHalfAway } from '../replay.ts';
+import { roundHalfAway } from '../../money.ts';
 import { addDays, addMonthsFromAnchor, before, daysBetween } from './dates.ts';
 import { type Certainty, Standing, type Subscription, TopUp } from './model.ts';
 

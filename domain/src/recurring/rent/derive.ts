@@ -111,37 +111,22 @@ function _leadDays(block: number): number {
 /** Where the agreement stands on `today`. */
 export function statusOf(agreement: Agreement, today: string): RentStatus {
   const through = paidThrough(agreement);
-  const block = usualBlock(agreement);
-  const leadDays = _leadDays(block);
-  const currentRate = rateOn(agreement, today);
-  if (through === null) {
-    const owed = arrears(agreement, today);
-    const late = owed !== null && owed.months >= 1;
-    return new RentStatus({
-      paidThrough: null,
-      daysLeft: 0,
-      late,
-      monthsOwed: owed?.months ?? 0,
-      owed: owed?.amount ?? 0,
-      currentRate,
-      usualBlock: block,
-      leadDays,
-      warning: late,
-    });
-  }
-  const daysLeft = daysBetween(today, through);
-  const late = daysLeft < 0;
-  const owed = late ? arrears(agreement, today) : null;
+  const usual = usualBlock(agreement);
+  const leadDays = _leadDays(usual);
+  // With nothing paid the agreement is late once a period has begun; otherwise once the cover has ended.
+  const daysLeft = through === null ? 0 : daysBetween(today, through);
+  const owed = through === null || daysLeft < 0 ? arrears(agreement, today) : null;
+  const late = through === null ? owed !== null && owed.months >= 1 : daysLeft < 0;
   return new RentStatus({
     paidThrough: through,
     daysLeft,
     late,
     monthsOwed: owed?.months ?? 0,
     owed: owed?.amount ?? 0,
-    currentRate,
-    usualBlock: block,
+    currentRate: rateOn(agreement, today),
+    usualBlock: usual,
     leadDays,
-    warning: late || daysLeft <= leadDays,
+    warning: late || (through !== null && daysLeft <= leadDays),
   });
 }
 

@@ -2,21 +2,11 @@
 
 import type { JsonMap } from '../../json.ts';
 import type { LogEntry } from '../log.ts';
+import { Method } from '../method.ts';
 import { amountOf, compareText, dayOf, dayOrNull, has, memberOf, sortedStable, textOf } from '../replay.ts';
 
 export { LogEntry, type LogRead, readLog } from '../log.ts';
-
-/** How a rent payment was made. */
-export type Method = 'cash' | 'ccp' | 'baridimob' | 'transfer';
-export const Method = {
-  values: ['cash', 'ccp', 'baridimob', 'transfer'] as const,
-  fromJson(value: unknown): Method {
-    return Method.values.find((m) => m === value) ?? 'cash';
-  },
-  toJson(method: Method): string {
-    return method;
-  },
-};
+export { Method } from '../method.ts';
 
 /** Where the deposit stands. */
 export type DepositStatus = 'held' | 'partlyReturned' | 'returned' | 'writtenOff';

@@ -55,7 +55,7 @@ describe('Inbox.merge', () => {
     [undefined, 9n],
     [12.8, 12n],
   ])('never lowers the cursor: a page cursor of %s over 9 gives %s', (cursor, expected) => {
-    expect(new Inbox(9n, new Map(), new Map()).merge({ cursor: cursor ?? null }).cursor).toBe(expected);
+    expect(new Inbox({ cursor: 9n }).merge({ cursor: cursor ?? null }).cursor).toBe(expected);
   });
 });
 
@@ -157,7 +157,7 @@ describe('pullInbox', () => {
       { requests: [request('R1', 2)], cursor: 9, more: true },
       { cursor: 9, more: true },
     );
-    const pulled = await pullInbox(new Inbox(2n, new Map(), new Map()), fetch);
+    const pulled = await pullInbox(new Inbox({ cursor: 2n }), fetch);
     expect(calls.map((c) => [c.name, c.params.p_since, c.params.p_limit])).toEqual([
       ['pull_requests', 2, 200],
       ['pull_requests', 7, 200],
@@ -201,7 +201,7 @@ describe('pullInbox', () => {
         fc.integer({ min: 0, max: 20 }),
         fc.array(page, { maxLength: 8 }),
         async (start, answers) => {
-          const inbox = new Inbox(BigInt(start), new Map(), new Map())
+          const inbox = new Inbox({ cursor: BigInt(start) })
             .merge({ requests: [request('R1', 5)] })
             .answered(new SpineReply({ ok: true, id: 'R1', state: 'confirmed' }));
           const { calls, fetch } = pages(...(answers as (WireMap | null)[]));

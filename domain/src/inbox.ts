@@ -23,13 +23,13 @@ export class Inbox {
   /** Request rows by id, as received, with the keys `answered` adds. */
   readonly requests: Rows;
 
-  constructor(cursor: bigint, links: Rows, requests: Rows) {
-    this.cursor = cursor;
-    this.links = links;
-    this.requests = requests;
+  constructor(init: { cursor: bigint; links?: Rows; requests?: Rows }) {
+    this.cursor = init.cursor;
+    this.links = init.links ?? new Map();
+    this.requests = init.requests ?? new Map();
   }
 
-  static readonly empty = new Inbox(0n, new Map(), new Map());
+  static readonly empty = new Inbox({ cursor: 0n });
 
   /** Takes in one `pull_requests` page. */
   merge(page: unknown): Inbox {
@@ -39,7 +39,7 @@ export class Inbox {
     mergeRows(links, map.links);
     mergeRows(requests, map.requests);
     const paged = wholeOf(map.cursor) ?? this.cursor;
-    return new Inbox(larger(paged, this.cursor), links, requests);
+    return new Inbox({ cursor: larger(paged, this.cursor), links, requests });
   }
 
   /** Lays this inbox (a pull that started from an older one) over the store's inbox as it is now. */
@@ -48,7 +48,7 @@ export class Inbox {
     const requests = new Map(current.requests);
     for (const [key, row] of this.links) if (!keepsStored(links.get(key), row)) links.set(key, row);
     for (const [key, row] of this.requests) if (!keepsStored(requests.get(key), row)) requests.set(key, row);
-    return new Inbox(larger(this.cursor, current.cursor), links, requests);
+    return new Inbox({ cursor: larger(this.cursor, current.cursor), links, requests });
   }
 
   /** Records the backend's answer to a request sent from this device. */
@@ -62,7 +62,7 @@ export class Inbox {
     changed.answered_here = true;
     const requests = new Map(this.requests);
     requests.set(reply.id, changed);
-    return new Inbox(this.cursor, this.links, requests);
+    return new Inbox({ cursor: this.cursor, links: this.links, requests });
   }
 
   /** The links and requests as records, in seq order. */
@@ -90,7 +90,7 @@ export class Inbox {
     const requests = new Map<string, WireMap>();
     mergeRows(links, map.links);
     mergeRows(requests, map.requests);
-    return new Inbox(cursor, links, requests);
+    return new Inbox({ cursor, links, requests });
   }
 }
 
@@ -136,7 +136,7 @@ export async function pullInbox(inbox: Inbox, fetch: InboxFetch): Promise<Inbox 
   for (;;) {
     const sent = current.cursor;
     const page = await fetch(
-      new SpineCall('pull_requests', { p_since: wireWhole(sent), p_limit: inboxPage }),
+      new SpineCall({ name: 'pull_requests', params: { p_since: wireWhole(sent), p_limit: inboxPage } }),
     );
     if (page === null || !isJsonMap(page)) return result;
     result = current.merge(page);

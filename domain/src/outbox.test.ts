@@ -209,6 +209,34 @@ describe('mergeEdit', () => {
     },
   );
 
+  // An edit names a new party by moveTo; an add sends its party from partyId, so the move must land there.
+  it.each<[string, string, JsonMap, JsonMap]>([
+    [
+      'a move folded into the waiting add',
+      'add-txn',
+      { id: 'T1', moveTo: 'C2', amount: 12 },
+      { id: 'T1', kind: 'customer', partyId: 'C2', amount: 12 },
+    ],
+    [
+      'an empty move folded into the waiting add',
+      'add-txn',
+      { id: 'T1', moveTo: '' },
+      { id: 'T1', kind: 'customer', partyId: 'C1', amount: 10 },
+    ],
+    [
+      'a move folded into a waiting edit',
+      'update-txn',
+      { id: 'T1', moveTo: 'C2' },
+      { id: 'T1', kind: 'customer', partyId: 'C1', amount: 10, moveTo: 'C2' },
+    ],
+  ])('carries %s', (_, waitingKind, edit, expected) => {
+    const box = queue([[waitingKind, { id: 'T1', kind: 'customer', partyId: 'C1', amount: 10 }]]);
+    expect(box.mergeEdit('update-txn', 'L1', edit)).toBe(true);
+    const item = box.items[0] as OutboxItem;
+    expect([item.kind, item.payload]).toEqual([waitingKind, expected]);
+    expect(Object.keys(item.payload)).toEqual(Object.keys(expected));
+  });
+
   it('folds shop edits, which carry no id, into the waiting shop edit', () => {
     const box = queue([['set-shop', { name: 'A' }]]);
     expect(box.mergeEdit('set-shop', 'L1', { phone: '1' })).toBe(true);
@@ -259,9 +287,14 @@ describe('withdraw', () => {
       ['remove-attachment', { txn_id: 'T1', path: 'p' }],
       ['update-txn', { id: 'T1' }, 'L2'],
     ]);
+    // A later change of the entry queued under another account goes too: it would refer to nothing.
+    box.account = 'X';
+    box.enqueue('x', 'L1', 'D1', 'update-txn', { id: 'T1' }, at);
+    box.account = '';
     expect(box.withdraw('T1', 'add-txn')).toBe(true);
     expect(kinds(box)).toEqual(['add-party:C1', 'update-txn:T2', 'delete-txn:T1', 'update-txn:T1']);
     expect(box.items[3]?.ledgerId).toBe('L2');
+    expect(box.allItems).toHaveLength(4);
   });
 
   it('removes a delete that is undone before it was sent', () => {

@@ -1,5 +1,5 @@
 import { localDateTimeText, parseDateTime } from './date_time.ts';
-import { isJsonMap, type JsonMap, RecordError, requiredText } from './json.ts';
+import { isJsonMap, type JsonMap, RecordError, requiredText, strictTextOrNull } from './json.ts';
 
 // The queue of local changes that still have to reach the backend, for every book on the phone and every
 // account that signed in on it. It only orders, folds, counts and removes; the send itself is handed in.
@@ -16,16 +16,16 @@ export class SendResult {
   readonly outcome: SendOutcome;
   readonly code: number | null;
 
-  constructor(outcome: SendOutcome, code: number | null = null) {
-    this.outcome = outcome;
-    this.code = outcome === 'failed' ? code : null;
+  constructor(init: { outcome: SendOutcome; code?: number | null }) {
+    this.outcome = init.outcome;
+    this.code = init.outcome === 'failed' ? (init.code ?? null) : null;
   }
 
-  static readonly ok = new SendResult('ok');
-  static readonly offline = new SendResult('offline');
+  static readonly ok = new SendResult({ outcome: 'ok' });
+  static readonly offline = new SendResult({ outcome: 'offline' });
 
   static failed(code: number | null): SendResult {
-    return new SendResult('failed', code);
+    return new SendResult({ outcome: 'failed', code });
   }
 }
 
@@ -121,7 +121,7 @@ export class OutboxItem {
       queuedAt,
       attempts: optionalInteger(map, 'attempts') ?? 0,
       lastFailure: optionalInteger(map, 'lastFailure'),
-      account: optionalText(map, 'account') ?? '',
+      account: strictTextOrNull(map, 'account', record) ?? '',
     });
   }
 
@@ -255,7 +255,7 @@ export class Outbox {
     if (!into.has(waiting.kind)) return false;
     if (waiting.attempts !== 0 || this._inFlight.has(waiting.seq)) return false;
     if (idOf(waiting.payload) !== idOf(payload)) return false;
-    this._items[at] = waiting.withPayload({ ...waiting.payload, ...payload });
+    this._items[at] = waiting.withPayload(folded(waiting, payload));
     return true;
   }
 
@@ -402,6 +402,16 @@ export function retryDelay(failures: number, offline: boolean): number {
   return Math.min(30_000 * 2 ** exponent, 300_000);
 }
 
+// The new entries overwrite the waiting ones in place. An add carries its party as partyId: a move folded
+// into it must land there, or the entry would reach the backend under the party it left.
+function folded(waiting: OutboxItem, payload: JsonMap): JsonMap {
+  const merged: JsonMap = { ...waiting.payload, ...payload };
+  if (waiting.kind !== 'add-txn' || !Object.hasOwn(merged, 'moveTo')) return merged;
+  const { moveTo, ...add } = merged;
+  if (typeof moveTo === 'string' && moveTo !== '') add.partyId = moveTo;
+  return add;
+}
+
 function idOf(payload: JsonMap): unknown {
   return payload.id ?? undefined;
 }
@@ -420,11 +430,4 @@ function optionalInteger(map: JsonMap, key: string): number | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   return requireInteger(map, key);
-}
-
-function optionalText(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new RecordError(record, key, 'expected a text', value);
-  return value;
 }

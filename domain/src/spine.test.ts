@@ -138,6 +138,14 @@ describe('spinePushMany', () => {
       'one device a call',
       'D2',
     ],
+    // A new party has its own call; in a batch it would become an operation the backend cannot apply.
+    [
+      'a new party',
+      [item('add-txn', {}), item('add-party', { id: 'C1', kind: 'customer' })],
+      'kind',
+      'not a kind the spine accepts — the queue and the protocol have drifted',
+      'add-party',
+    ],
   ] as [string, OutboxItem[], string, string, unknown][])(
     'refuses %s',
     (_, items, argument, message, value) => {
@@ -441,7 +449,7 @@ describe('link calls', () => {
   });
 
   it('shows itself as its name and parameters, big counters exact', () => {
-    const call = new SpineCall('pull', { p_shop: 's', p_since: 9007199254740993n });
+    const call = new SpineCall({ name: 'pull', params: { p_shop: 's', p_since: 9007199254740993n } });
     expect(String(call)).toBe('pull({"p_shop":"s","p_since":9007199254740993})');
     expect(decodeWire(encodeWire(call.params))).toEqual({ p_shop: 's', p_since: 9007199254740993n });
   });

@@ -12,9 +12,9 @@ export class SpineCall {
   /** JSON values; a 64-bit counter may be a bigint, so post them with `encodeWire`. */
   readonly params: WireMap;
 
-  constructor(name: string, params: WireMap) {
-    this.name = name;
-    this.params = params;
+  constructor(init: { name: string; params: WireMap }) {
+    this.name = init.name;
+    this.params = init.params;
   }
 
   toString(): string {
@@ -79,7 +79,7 @@ export function spineCallFor(item: OutboxItem, shop: string): SpineCall {
   params.p_seq = item.seq;
   params.p_kind = item.kind;
   params.p_data = spinePayloadFor(item);
-  return new SpineCall('push', params);
+  return new SpineCall({ name: 'push', params });
 }
 
 function addPartyCall(item: OutboxItem, shop: string): SpineCall {
@@ -98,7 +98,7 @@ function addPartyCall(item: OutboxItem, shop: string): SpineCall {
   if (has(p, 'rc')) params.p_rc = field(p, 'rc');
   params.p_device = item.device;
   params.p_seq = item.seq;
-  return new SpineCall('add_party', params);
+  return new SpineCall({ name: 'add_party', params });
 }
 
 /** One "push_many" call for a non-empty batch of one device's push changes. */
@@ -109,19 +109,19 @@ export function spinePushMany(items: readonly OutboxItem[], shop: string): Spine
   for (const item of items) {
     if (item.device !== device) throw new ArgumentError('device', 'one device a call', item.device);
   }
+  // Each operation is what `push` would carry; a kind that has no push payload (a new party) is refused.
   const ops: WireJson[] = items.map((item) => {
-    const call = spineCallFor(item, shop);
     const op: WireMap = {};
-    op.seq = call.params.p_seq ?? null;
-    op.kind = call.params.p_kind ?? null;
-    op.data = call.params.p_data ?? null;
+    op.seq = item.seq;
+    op.kind = item.kind;
+    op.data = spinePayloadFor(item);
     return op;
   });
   const params: WireMap = {};
   params.p_shop = shop;
   params.p_device = device;
   params.p_ops = ops;
-  return new SpineCall('push_many', params);
+  return new SpineCall({ name: 'push_many', params });
 }
 
 /** Whether `b` may travel in the same call as `a`: two push changes of one device. */
@@ -310,7 +310,7 @@ function segment(argument: string, value: string): string {
 }
 
 export function spineUnlink(link: string): SpineCall {
-  return new SpineCall('unlink', { p_link: link });
+  return new SpineCall({ name: 'unlink', params: { p_link: link } });
 }
 
 export function spineMintLinkCode(party: string, shop: string): SpineCall {
@@ -318,11 +318,11 @@ export function spineMintLinkCode(party: string, shop: string): SpineCall {
   params.p_relationship = 'shop_customer';
   params.p_shop = shop;
   params.p_party = party;
-  return new SpineCall('mint_link_code', params);
+  return new SpineCall({ name: 'mint_link_code', params });
 }
 
 export function spineRedeemLink(token: string): SpineCall {
-  return new SpineCall('redeem_link', { p_token: token });
+  return new SpineCall({ name: 'redeem_link', params: { p_token: token } });
 }
 
 function has(map: JsonMap, key: string): boolean {

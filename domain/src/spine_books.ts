@@ -1,5 +1,14 @@
 import { highestSequences } from './id.ts';
-import { isJsonMap, RecordError } from './json.ts';
+import {
+  isJsonMap,
+  type JsonMap,
+  looseTextOrNull,
+  RecordError,
+  requiredText,
+  strictFlag,
+  strictText,
+  strictTextOrNull,
+} from './json.ts';
 import { closesFromPull, type DayClose } from './recette.ts';
 import { Category, keptFrom, Member, Party, PartyKind, StaffTier, Txn, TxnType } from './types.ts';
 import { type WireMap, wholeOf } from './wire_json.ts';
@@ -90,16 +99,6 @@ export class SpineBooks {
   }
 }
 
-type Row = { [key: string]: unknown };
-
-function isRow(value: unknown): value is Row {
-  return isJsonMap(value);
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 const taxKeys: readonly (readonly [string, string])[] = [
   ['legal_form', 'legalForm'],
   ['nif', 'nif'],
@@ -115,10 +114,10 @@ const taxKeys: readonly (readonly [string, string])[] = [
  * `full: true` replaces the book, so an answer that cannot say so is not taken at all.
  */
 export function spineBooksFrom(answer: unknown): SpineBooks {
-  if (!isRow(answer)) throw new RecordError(record, '', 'expected an object', answer);
-  const shop = isRow(answer.shop) ? answer.shop : null;
+  if (!isJsonMap(answer)) throw new RecordError(record, '', 'expected an object', answer);
+  const shop = isJsonMap(answer.shop) ? answer.shop : null;
   const names = namesFrom(answer.members);
-  const gone = isRow(answer.gone) ? answer.gone : {};
+  const gone = isJsonMap(answer.gone) ? answer.gone : {};
   const full = fullOf(answer.full);
 
   const parties = live(answer.parties, 'parties', partyFrom);
@@ -131,7 +130,7 @@ export function spineBooksFrom(answer: unknown): SpineBooks {
   if (shop !== null) {
     taxIdentity = new Map();
     for (const [wire, local] of taxKeys) {
-      if (Object.hasOwn(shop, wire)) taxIdentity.set(local, textOrNull(shop[wire]) ?? '');
+      if (Object.hasOwn(shop, wire)) taxIdentity.set(local, looseTextOrNull(shop, wire) ?? '');
     }
   }
 
@@ -143,23 +142,23 @@ export function spineBooksFrom(answer: unknown): SpineBooks {
     taxIdentity,
     sequences: sequencesOf(answer.parties, answer.transactions),
     personal: shop === null ? null : personalOf(shop, full),
-    tracks: shop === null ? null : textOrNull(shop.tracks),
+    tracks: shop === null ? null : looseTextOrNull(shop, 'tracks'),
     recurring: Array.isArray(answer.recurring)
-      ? answer.recurring.filter(isRow).map((row) => ({ ...row }) as WireMap)
+      ? answer.recurring.filter(isJsonMap).map((row) => ({ ...row }) as WireMap)
       : null,
-    phone: shop === null ? null : textOrNull(shop.phone),
-    address: shop === null ? null : textOrNull(shop.address),
-    mapPin: shop === null ? null : textOrNull(shop.map_pin),
+    phone: shop === null ? null : looseTextOrNull(shop, 'phone'),
+    address: shop === null ? null : looseTextOrNull(shop, 'address'),
+    mapPin: shop === null ? null : looseTextOrNull(shop, 'map_pin'),
     chargesVat: shop === null || typeof shop.charges_vat !== 'boolean' ? null : shop.charges_vat,
     logoPath: shop === null ? null : logoOf(shop, full),
-    members: Array.isArray(answer.members) ? answer.members.filter(isRow).map(memberFrom) : null,
-    sheetLang: shop === null ? null : textOrNull(shop.sheet_lang),
+    members: Array.isArray(answer.members) ? answer.members.filter(isJsonMap).map(memberFrom) : null,
+    sheetLang: shop === null ? null : looseTextOrNull(shop, 'sheet_lang'),
     closes: Object.hasOwn(answer, 'closes') ? closesFromPull(answer.closes) : null,
-    createdAt: shop === null ? null : textOrNull(shop.created_at),
+    createdAt: shop === null ? null : looseTextOrNull(shop, 'created_at'),
     cursor: wholeOf(answer.cursor) ?? 0n,
     parties,
     txns,
-    name: shop === null ? null : textOrNull(shop.name),
+    name: shop === null ? null : looseTextOrNull(shop, 'name'),
   });
 }
 
@@ -170,22 +169,22 @@ function fullOf(value: unknown): boolean {
 }
 
 // In a delta an absent shop field keeps the book's value; only a whole book says what is not there.
-function logoOf(shop: Row, full: boolean): string | null {
+function logoOf(shop: JsonMap, full: boolean): string | null {
   const value = shop.logo_path;
   if (value === undefined) return full ? '' : null;
-  return textOrNull(value) ?? '';
+  return looseTextOrNull(shop, 'logo_path') ?? '';
 }
 
-function personalOf(shop: Row, full: boolean): boolean | null {
+function personalOf(shop: JsonMap, full: boolean): boolean | null {
   if (shop.profile === undefined && !full) return null;
   return shop.profile === 'personal';
 }
 
-function live<T>(rows: unknown, key: string, read: (row: Row) => T): T[] {
+function live<T>(rows: unknown, key: string, read: (row: JsonMap) => T): T[] {
   if (!Array.isArray(rows)) return [];
   const out: T[] = [];
   rows.forEach((row, i) => {
-    if (!isRow(row)) throw new RecordError(record, `${key}[${i}]`, 'expected an object', row);
+    if (!isJsonMap(row)) throw new RecordError(record, `${key}[${i}]`, 'expected an object', row);
     if (row.deleted_at === undefined || row.deleted_at === null) out.push(read(row));
   });
   return out;
@@ -195,7 +194,7 @@ function goneIds(rows: unknown, goneList: unknown, key: string): Set<string> {
   const ids = new Set<string>();
   if (Array.isArray(rows)) {
     for (const row of rows) {
-      if (!isRow(row) || row.deleted_at === undefined || row.deleted_at === null) continue;
+      if (!isJsonMap(row) || row.deleted_at === undefined || row.deleted_at === null) continue;
       const id = row[key];
       if (typeof id === 'string') ids.add(id);
     }
@@ -208,7 +207,7 @@ function sequencesOf(parties: unknown, txns: unknown): Map<string, number> {
   const ids: string[] = [];
   for (const rows of [parties, txns]) {
     if (!Array.isArray(rows)) continue;
-    for (const row of rows) if (isRow(row) && typeof row.id === 'string') ids.push(row.id);
+    for (const row of rows) if (isJsonMap(row) && typeof row.id === 'string') ids.push(row.id);
   }
   return highestSequences(ids);
 }
@@ -217,7 +216,7 @@ function namesFrom(rows: unknown): Map<string, string> {
   const names = new Map<string, string>();
   if (!Array.isArray(rows)) return names;
   for (const row of rows) {
-    if (!isRow(row) || typeof row.account_id !== 'string') continue;
+    if (!isJsonMap(row) || typeof row.account_id !== 'string') continue;
     const display = typeof row.display_name === 'string' ? row.display_name.trim() : '';
     const account = typeof row.account_name === 'string' ? row.account_name.trim() : '';
     names.set(row.account_id, display !== '' ? display : account);
@@ -243,83 +242,56 @@ function numOf(value: unknown): number {
   return 0;
 }
 
-function text(row: Row, key: string, at: string, fallback = ''): string {
-  const value = row[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new RecordError(record, `${at}.${key}`, 'expected a text', value);
-  return value;
-}
-
-function optionalText(row: Row, key: string, at: string): string | null {
-  const value = row[key];
-  if (value === undefined || value === null) return null;
-  return text(row, key, at);
-}
-
-function flag(row: Row, key: string, at: string): boolean {
-  const value = row[key];
-  if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') throw new RecordError(record, `${at}.${key}`, 'expected a flag', value);
-  return value;
-}
-
-function idOf(row: Row, at: string): string {
-  const id = row.id;
-  if (typeof id !== 'string') throw new RecordError(record, `${at}.id`, 'required text is missing', id);
-  return id;
-}
-
-function partyFrom(row: Row): Party {
-  const at = 'party';
+function partyFrom(row: JsonMap): Party {
+  const at = 'pulled party';
   const limit = row.credit_limit;
-  // A party sent without a category comes back without one: the empty text is "none", as it left.
-  const category = optionalText(row, 'category', at);
   return new Party({
-    id: idOf(row, at),
-    kind: PartyKind.fromJson(text(row, 'kind', at, 'customer')),
-    name: text(row, 'name', at),
-    phone: text(row, 'phone', at),
-    note: text(row, 'note', at),
-    category: Category.fromJson(category),
+    id: requiredText(row, 'id', at),
+    kind: PartyKind.fromJson(strictText(row, 'kind', at, 'customer')),
+    name: strictText(row, 'name', at),
+    phone: strictText(row, 'phone', at),
+    note: strictText(row, 'note', at),
+    // A party sent without a category comes back without one: missing, null and the empty text are "none".
+    category: Category.fromJson(strictTextOrNull(row, 'category', at)),
     limit: limit === undefined || limit === null ? null : numOf(limit),
-    archived: flag(row, 'archived', at),
-    createdAt: text(row, 'created_at', at),
-    idPhoto: text(row, 'id_photo_path', at),
-    address: text(row, 'address', at),
-    nif: text(row, 'nif', at),
-    rc: text(row, 'rc', at),
+    archived: strictFlag(row, 'archived', at),
+    createdAt: strictText(row, 'created_at', at),
+    idPhoto: strictText(row, 'id_photo_path', at),
+    address: strictText(row, 'address', at),
+    nif: strictText(row, 'nif', at),
+    rc: strictText(row, 'rc', at),
   });
 }
 
-function txnFrom(row: Row, names: ReadonlyMap<string, string>): Txn {
-  const at = 'transaction';
+function txnFrom(row: JsonMap, names: ReadonlyMap<string, string>): Txn {
+  const at = 'pulled transaction';
   return new Txn({
-    id: idOf(row, at),
-    kind: PartyKind.fromJson(text(row, 'kind', at, 'customer')),
-    partyId: text(row, 'party_id', at),
-    date: text(row, 'date', at),
-    type: TxnType.fromJson(text(row, 'type', at, 'credit')),
+    id: requiredText(row, 'id', at),
+    kind: PartyKind.fromJson(strictText(row, 'kind', at, 'customer')),
+    partyId: strictText(row, 'party_id', at),
+    date: strictText(row, 'date', at),
+    type: TxnType.fromJson(strictText(row, 'type', at, 'credit')),
     amount: row.amount === undefined || row.amount === null ? 0 : numOf(row.amount),
-    note: text(row, 'note', at),
-    reference: text(row, 'reference', at),
+    note: strictText(row, 'note', at),
+    reference: strictText(row, 'reference', at),
     unpaid: row.unpaid === undefined || row.unpaid === null ? 0 : numOf(row.unpaid),
-    due: text(row, 'due', at),
-    createdAt: text(row, 'created_at', at),
+    due: strictText(row, 'due', at),
+    createdAt: strictText(row, 'created_at', at),
     enteredBy: author(row.entered_label, row.entered_by, names) ?? '',
-    editedAt: optionalText(row, 'edited_at', at),
+    editedAt: strictTextOrNull(row, 'edited_at', at),
     editedBy: author(row.edited_label, row.edited_by, names),
     kept: keptFrom(row.lines),
   });
 }
 
-function memberFrom(row: Row): Member {
-  const at = 'member';
+function memberFrom(row: JsonMap): Member {
+  const at = 'pulled member';
   return new Member({
-    email: text(row, 'email', at),
-    tier: StaffTier.fromJson(text(row, 'tier', at, 'full')),
-    name: text(row, 'account_name', at),
-    displayName: text(row, 'display_name', at),
-    accountId: text(row, 'account_id', at),
+    email: strictText(row, 'email', at),
+    tier: StaffTier.fromJson(strictText(row, 'tier', at, 'full')),
+    name: strictText(row, 'account_name', at),
+    displayName: strictText(row, 'display_name', at),
+    accountId: strictText(row, 'account_id', at),
     joinedAt: '',
   });
 }

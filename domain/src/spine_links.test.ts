@@ -97,7 +97,7 @@ describe('answers of the link calls', () => {
     [{ token: null }, '', ''],
     [[], '', ''],
   ])('readMintLinkCode(%j)', (answer, token, expiresAt) => {
-    expect(readMintLinkCode(answer)).toEqual(new LinkCode(token, expiresAt));
+    expect(readMintLinkCode(answer)).toEqual(new LinkCode({ token, expiresAt }));
   });
 
   it('reads a redeemed link', () => {
@@ -139,7 +139,7 @@ describe('answers of the link calls', () => {
     ['an offset', '2024-03-31T12:00:10+02:00', 10],
     ['unreadable', 'soon', 0],
   ])('counts down an expiry %s', (_, expiresAt, seconds) => {
-    expect(new LinkCode('t', expiresAt).secondsLeft(now)).toBe(seconds);
+    expect(new LinkCode({ token: 't', expiresAt }).secondsLeft(now)).toBe(seconds);
   });
 });
 

@@ -1,5 +1,5 @@
 import { parseDateTime } from './date_time.ts';
-import { isJsonMap } from './json.ts';
+import { isJsonMap, type JsonMap, looseTextOrNull } from './json.ts';
 import { RequestState } from './spine_reply.ts';
 
 // Record links between two accounts' books, the requests that run on them, one-time link codes, and the
@@ -50,10 +50,6 @@ export function idText(value: unknown): string {
     default:
       return '';
   }
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
 }
 
 export interface RecordLinkInit {
@@ -133,9 +129,9 @@ export class SpineRequests {
   readonly links: readonly RecordLink[];
   readonly requests: readonly RecordRequest[];
 
-  constructor(links: readonly RecordLink[], requests: readonly RecordRequest[]) {
-    this.links = links;
-    this.requests = requests;
+  constructor(init: { links: readonly RecordLink[]; requests: readonly RecordRequest[] }) {
+    this.links = init.links;
+    this.requests = init.requests;
   }
 }
 
@@ -145,9 +141,9 @@ export class LinkCode {
   /** ISO-8601 instant. */
   readonly expiresAt: string;
 
-  constructor(token: string, expiresAt: string) {
-    this.token = token;
-    this.expiresAt = expiresAt;
+  constructor(init: { token: string; expiresAt: string }) {
+    this.token = init.token;
+    this.expiresAt = init.expiresAt;
   }
 
   /** Whole seconds until the code lapses, never below 0; 0 when the expiry cannot be read. */
@@ -162,8 +158,8 @@ export class LinkCode {
 export class UnlinkResult {
   readonly ok: boolean;
 
-  constructor(ok: boolean) {
-    this.ok = ok;
+  constructor(init: { ok: boolean }) {
+    this.ok = init.ok;
   }
 }
 
@@ -182,10 +178,8 @@ export class RedeemLinkResult {
   static readonly refused = new RedeemLinkResult({ ok: false });
 }
 
-type Row = { [key: string]: unknown };
-
 /** A link row as a record; none when its relationship is not one this app knows. */
-export function linkFromRow(row: Row, idKey = 'id'): RecordLink | null {
+export function linkFromRow(row: JsonMap, idKey = 'id'): RecordLink | null {
   const relationship = LinkRelationship.fromJson(row.relationship);
   if (relationship === null) return null;
   const opening = Array.isArray(row.opening)
@@ -194,34 +188,34 @@ export function linkFromRow(row: Row, idKey = 'id'): RecordLink | null {
   return new RecordLink({
     id: idText(row[idKey]),
     relationship,
-    otherName: textOrNull(row.other_name) ?? '',
-    unlinkedAt: textOrNull(row.unlinked_at),
-    book: textOrNull(row.book),
-    party: textOrNull(row.party),
+    otherName: looseTextOrNull(row, 'other_name') ?? '',
+    unlinkedAt: looseTextOrNull(row, 'unlinked_at'),
+    book: looseTextOrNull(row, 'book'),
+    party: looseTextOrNull(row, 'party'),
     opening,
   });
 }
 
 /** A request row as a record; none when its state is not one this app knows. */
-export function requestFromRow(row: Row): RecordRequest | null {
+export function requestFromRow(row: JsonMap): RecordRequest | null {
   const state = RequestState.fromJson(row.state);
   if (state === null) return null;
   const copy = isJsonMap(row.copy) ? row.copy : null;
-  const copyBook = copy === null ? null : textOrNull(copy.book);
-  const copyTxn = copy === null ? null : textOrNull(copy.txn_id);
+  const copyBook = copy === null ? null : looseTextOrNull(copy, 'book');
+  const copyTxn = copy === null ? null : looseTextOrNull(copy, 'txn_id');
   return new RecordRequest({
     linkId: idText(row.link_id),
-    txnId: textOrNull(row.txn_id) ?? '',
+    txnId: looseTextOrNull(row, 'txn_id') ?? '',
     state,
     mine: row.mine === true,
-    book: textOrNull(row.book),
+    book: looseTextOrNull(row, 'book'),
     copy: copyBook && copyTxn ? { book: copyBook, txnId: copyTxn } : null,
   });
 }
 
 /** Turns the rows of a `pull_requests` page into records, leaving out rows of unknown relationship or state. */
 export function readPullRequests(page: unknown): SpineRequests {
-  const map: Row = isJsonMap(page) ? page : {};
+  const map: JsonMap = isJsonMap(page) ? page : {};
   const links: RecordLink[] = [];
   const requests: RecordRequest[] = [];
   if (Array.isArray(map.links)) {
@@ -236,22 +230,25 @@ export function readPullRequests(page: unknown): SpineRequests {
       if (request !== null) requests.push(request);
     }
   }
-  return new SpineRequests(links, requests);
+  return new SpineRequests({ links, requests });
 }
 
 export function readUnlink(answer: unknown): UnlinkResult {
-  return new UnlinkResult(isJsonMap(answer) && answer.ok === true);
+  return new UnlinkResult({ ok: isJsonMap(answer) && answer.ok === true });
 }
 
 /** An empty token means the mint failed. */
 export function readMintLinkCode(answer: unknown): LinkCode {
-  const map: Row = isJsonMap(answer) ? answer : {};
-  return new LinkCode(textOrNull(map.token) ?? '', textOrNull(map.expires_at) ?? '');
+  const map: JsonMap = isJsonMap(answer) ? answer : {};
+  return new LinkCode({
+    token: looseTextOrNull(map, 'token') ?? '',
+    expiresAt: looseTextOrNull(map, 'expires_at') ?? '',
+  });
 }
 
 export function readRedeemLink(answer: unknown): RedeemLinkResult {
   if (!isJsonMap(answer) || answer.ok !== true) return RedeemLinkResult.refused;
-  const link = linkFromRow({ ...answer, opening: undefined }, 'link_id');
+  const link = linkFromRow({ ...answer, opening: null }, 'link_id');
   if (link === null) return RedeemLinkResult.refused;
   return new RedeemLinkResult({ ok: true, already: answer.already === true, link });
 }

@@ -1,5 +1,5 @@
 import { ArgumentError } from './argument_error.ts';
-import { isJsonMap, RecordError } from './json.ts';
+import { isJsonMap, type JsonMap, looseTextOrNull, RecordError } from './json.ts';
 import { SendResult } from './outbox.ts';
 
 // What the backend answers to a sent change, read into values the drain and the store act on.
@@ -84,17 +84,13 @@ export class SpineReply {
 /** The result of sending one change, with the backend's reading of it when it took the change. */
 export type SpinePair = readonly [SendResult, SpineReply | null];
 
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 /**
  * Reads the answer of `push` (and one result of `push_many`). A `version` that is neither a number nor null
  * cannot be read: that raises a `RecordError`, which `readSendAnswer` and `readPushManyReply` turn into a
  * refused send.
  */
 export function readPushReply(answer: unknown): SpineReply {
-  const map = isJsonMap(answer) ? answer : {};
+  const map: JsonMap = isJsonMap(answer) ? answer : {};
   const renamed = isJsonMap(map.renamed) ? map.renamed : null;
   return new SpineReply({
     ok: map.ok === true,
@@ -103,10 +99,10 @@ export function readPushReply(answer: unknown): SpineReply {
     locked: map.locked === true,
     state: RequestState.fromJson(map.state),
     version: versionOf(map.version),
-    id: textOrNull(map.id),
-    renamedFrom: renamed === null ? null : textOrNull(renamed.from),
-    renamedTo: renamed === null ? null : textOrNull(renamed.to),
-    revived: textOrNull(map.revived),
+    id: looseTextOrNull(map, 'id'),
+    renamedFrom: renamed === null ? null : looseTextOrNull(renamed, 'from'),
+    renamedTo: renamed === null ? null : looseTextOrNull(renamed, 'to'),
+    revived: looseTextOrNull(map, 'revived'),
   });
 }
 
@@ -121,8 +117,8 @@ function versionOf(value: unknown): number | null {
 export function readAddPartyReply(rows: unknown): SpineReply {
   const first = Array.isArray(rows) ? rows[0] : undefined;
   if (!isJsonMap(first)) return SpineReply.nothing;
-  const id = textOrNull(first.id);
-  const renamedFrom = id !== null ? textOrNull(first.renamed_from) : null;
+  const id = looseTextOrNull(first, 'id');
+  const renamedFrom = id !== null ? looseTextOrNull(first, 'renamed_from') : null;
   return new SpineReply({ ok: true, id, renamedFrom, renamedTo: renamedFrom !== null ? id : null });
 }
 
@@ -205,7 +201,7 @@ export function readSendAnswer(call: SendCall, status: number | null, body: unkn
     return [[SendResult.offline, null]];
   }
   if (status >= 400 && status <= 499) {
-    const n = spineCodeOf(isJsonMap(body) ? textOrNull(body.code) : null);
+    const n = spineCodeOf(isJsonMap(body) ? looseTextOrNull(body, 'code') : null);
     return [refusal(n === 0 ? status : n)];
   }
   if (status < 200 || status > 299) return [refusal(status)];

@@ -152,3 +152,10 @@ export function bigBook({ parties = 10_000, entries = 200_000, seed = 1 }: BigBo
   }
   return { parties: people, txns, today: dayOf(start + spanDays * dayMs) };
 }
+
+/** The yardstick of the ledger benchmarks: one walk over the entries, summing the amounts per party. */
+export function plainPass(txns: readonly Txn[]): Map<string, number> {
+  const sums = new Map<string, number>();
+  for (const txn of txns) sums.set(txn.partyId, (sums.get(txn.partyId) ?? 0) + txn.amount);
+  return sums;
+}

@@ -1,7 +1,7 @@
 // The guidance figures on a large book: each figure on its own, and one whole build of the guidance
-// screen as a shop book and as a personal book would ask for it.
+// screen as a shop book and as a personal book would ask for it. Each case's median is printed beside
+// its ratio to a plain pass that only sums the amounts per party, measured in the same run.
 
-import { bench, describe } from 'vitest';
 import {
   bucketed,
   clearedCount,
@@ -32,7 +32,8 @@ import {
   undatedDebts,
   weekDigest,
 } from '../src/index.ts';
-import { bigBook } from './big_book.ts';
+import { type BenchCase, benchAgainstPlain } from './against_plain.ts';
+import { bigBook, plainPass } from './big_book.ts';
 
 const book = bigBook();
 const [year, month, day] = book.today.split('-').map(Number) as [number, number, number];
@@ -81,15 +82,8 @@ function screen(personal: boolean): unknown {
   ];
 }
 
-// What a single walk over the entries costs here, to read the other figures against.
-function plainPass(): Map<string, number> {
-  const sums = new Map<string, number>();
-  for (const txn of book.txns) sums.set(txn.partyId, (sums.get(txn.partyId) ?? 0) + txn.amount);
-  return sums;
-}
-
-const cases: [string, () => unknown][] = [
-  ['plain pass', plainPass],
+const cases: BenchCase[] = [
+  ['plain pass', () => plainPass(book.txns)],
   ['sideTotal', () => sideTotal(balances, 'owedToYou', false)],
   ['sideTxns', () => sideTxns(book.txns, book.parties)],
   ['bucketed', () => bucketed(split, today)],
@@ -105,18 +99,6 @@ const cases: [string, () => unknown][] = [
   ['the whole screen, personal book', () => screen(true)],
 ];
 
-let sink: unknown;
-
-describe(`guidance figures, ${book.parties.length} parties, ${book.txns.length} entries`, () => {
-  for (const [name, run] of cases) {
-    bench(
-      name,
-      () => {
-        sink = run();
-      },
-      { time: 1000 },
-    );
-  }
+benchAgainstPlain(`guidance figures, ${book.parties.length} parties, ${book.txns.length} entries`, cases, {
+  heading: `guidance figures on ${book.parties.length} parties and ${book.txns.length} entries:`,
 });
-
-void sink;

@@ -4,7 +4,6 @@
 
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { bench, describe } from 'vitest';
 import {
   buildCsv,
   buildDetailedRows,
@@ -21,9 +20,9 @@ import {
   poolFor,
   searchParties,
   setClock,
-  type Txn,
 } from '../src/index.ts';
-import { type BigBook, bigBook } from './big_book.ts';
+import { type BenchCase, benchAgainstPlain } from './against_plain.ts';
+import { type BigBook, bigBook, plainPass } from './big_book.ts';
 
 const book = bigBook();
 const [year, month, day] = book.today.split('-').map(Number) as [number, number, number];
@@ -69,13 +68,7 @@ const columns = (
   ] as [string, (row: DetailRow) => unknown][]
 ).map(([title, cell]) => new ExportColumn<DetailRow>({ title, cell }));
 
-function plainPass(txns: readonly Txn[]): Map<string, number> {
-  const sums = new Map<string, number>();
-  for (const txn of txns) sums.set(txn.partyId, (sums.get(txn.partyId) ?? 0) + txn.amount);
-  return sums;
-}
-
-const cases: [string, () => unknown][] = [
+const cases: BenchCase[] = [
   ['plain pass', () => plainPass(book.txns)],
   ['computeBalances', () => computeBalances(book.parties, book.txns)],
   ['ledgersByParty', () => ledgersByParty(book.txns)],
@@ -89,16 +82,8 @@ const cases: [string, () => unknown][] = [
   ['buildCsv of the detailed rows', () => buildCsv(columns, detailed)],
 ];
 
-const medians = new Map<string, number>();
-let sink: unknown;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
+// Each measured value stays reachable until it has been weighed.
+let held: unknown;
 
 // Heap kept by a value, per entry of the book it was computed from.
 function retainedPerEntry(make: () => unknown, entries: number, gc: () => void): number {
@@ -107,7 +92,7 @@ function retainedPerEntry(make: () => unknown, entries: number, gc: () => void):
   const kept = make();
   gc();
   const after = process.memoryUsage().heapUsed;
-  sink = kept;
+  held = kept;
   return (after - before) / entries;
 }
 
@@ -134,40 +119,9 @@ function memoryReport(): string[] {
   return lines;
 }
 
-function report(): void {
-  const plain = medians.get('plain pass') ?? Number.NaN;
-  const lines = [`ledger figures on ${book.parties.length} parties and ${book.txns.length} entries:`];
-  for (const [name, ms] of medians) {
-    lines.push(
-      `  ${name.padEnd(30)} median ${ms.toFixed(3).padStart(9)} ms  ${(ms / plain).toFixed(2).padStart(7)}×`,
-    );
-  }
-  console.log([...lines, ...memoryReport()].join('\n'));
-  void sink;
-}
-
-describe(`ledger figures, ${book.parties.length} parties, ${book.txns.length} entries`, () => {
-  for (const [index, [name, run]] of cases.entries()) {
-    let recording = false;
-    const samples: number[] = [];
-    bench(
-      name,
-      () => {
-        const start = performance.now();
-        sink = run();
-        if (recording) samples.push(performance.now() - start);
-      },
-      {
-        time: 1000,
-        setup: (_task, mode) => {
-          recording = mode === 'run';
-        },
-        teardown: (_task, mode) => {
-          if (mode !== 'run') return;
-          medians.set(name, median(samples));
-          if (index === cases.length - 1) report();
-        },
-      },
-    );
-  }
+benchAgainstPlain(`ledger figures, ${book.parties.length} parties, ${book.txns.length} entries`, cases, {
+  heading: `ledger figures on ${book.parties.length} parties and ${book.txns.length} entries:`,
+  after: memoryReport,
 });
+
+void held;

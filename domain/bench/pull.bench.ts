@@ -1,8 +1,9 @@
 // Reading a pulled book of 200,000 entries: the answer as the backend sends it (snake_case rows, some
-// deleted, photo rows, members), decoded and read into records. The plain JSON decoder is the yardstick.
+// deleted, photo rows, members), decoded and read into records. Each case's median is printed beside its
+// ratio to the plain JSON decoder, the yardstick, measured in the same run.
 
-import { bench, describe } from 'vitest';
 import { decodeWire, type JsonMap, spineBooksFrom } from '../src/index.ts';
+import { type BenchCase, benchAgainstPlain } from './against_plain.ts';
 import { bigBook } from './big_book.ts';
 
 const book = bigBook();
@@ -71,45 +72,21 @@ const text = JSON.stringify(answer);
 // The same answer with a cursor past 2^53, which takes the slower exact road.
 const textWide = text.replace('"cursor":48211', '"cursor":9223372036854775807');
 const decoded = decodeWire(text);
-let sink: unknown;
 
-describe(`pulled book, ${book.parties.length} parties, ${book.txns.length} entries (${(text.length / 1e6).toFixed(1)} MB)`, () => {
-  const options = { time: 3000, iterations: 5, warmupIterations: 1 };
-  bench(
-    'JSON.parse of the answer (yardstick)',
-    () => {
-      sink = JSON.parse(text);
-    },
-    options,
-  );
-  bench(
-    'decodeWire of the answer',
-    () => {
-      sink = decodeWire(text);
-    },
-    options,
-  );
-  bench(
-    'decodeWire of the answer with a 64-bit cursor',
-    () => {
-      sink = decodeWire(textWide);
-    },
-    options,
-  );
-  bench(
-    'spineBooksFrom of the decoded answer',
-    () => {
-      sink = spineBooksFrom(decoded);
-    },
-    options,
-  );
-  bench(
-    'decodeWire then spineBooksFrom',
-    () => {
-      sink = spineBooksFrom(decodeWire(text));
-    },
-    options,
-  );
-});
+const cases: BenchCase[] = [
+  ['JSON.parse of the answer (yardstick)', () => JSON.parse(text)],
+  ['decodeWire of the answer', () => decodeWire(text)],
+  ['decodeWire of the answer with a 64-bit cursor', () => decodeWire(textWide)],
+  ['spineBooksFrom of the decoded answer', () => spineBooksFrom(decoded)],
+  ['decodeWire then spineBooksFrom', () => spineBooksFrom(decodeWire(text))],
+];
 
-void sink;
+const megabytes = (text.length / 1e6).toFixed(1);
+benchAgainstPlain(
+  `pulled book, ${book.parties.length} parties, ${book.txns.length} entries (${megabytes} MB)`,
+  cases,
+  {
+    heading: `pulled book of ${book.parties.length} parties and ${book.txns.length} entries (${megabytes} MB):`,
+    bench: { time: 3000, iterations: 5, warmupIterations: 1 },
+  },
+);

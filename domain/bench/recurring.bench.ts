@@ -2,24 +2,13 @@
 // obligation read from it. Each case's median is printed beside its ratio to a plain pass over the same
 // log, measured in the same run.
 
-import { bench, describe } from 'vitest';
 import { bills, circles, instalments, type JsonMap, prepaid, rent } from '../src/index.ts';
+import { type BenchCase, benchAgainstPlain } from './against_plain.ts';
+import { seededRandom } from './big_book.ts';
 
 const logLength = 50_000;
 const recordsPerKind = 200;
 const today = '2025-06-15';
-
-// A small seeded generator, so every run replays the same log.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function dayOf(offset: number): string {
   const date = new Date(Date.UTC(2023, 0, 1) + offset * 86_400_000);
@@ -27,7 +16,7 @@ function dayOf(offset: number): string {
 }
 
 function storedLog(): JsonMap[] {
-  const next = random(20240229);
+  const next = seededRandom(20240229);
   const pick = (n: number) => Math.floor(next() * n);
   const log: JsonMap[] = [];
   let seq = 0;
@@ -177,57 +166,12 @@ function plainPass(): number {
   return count;
 }
 
-const cases: [string, () => unknown][] = [
+const cases: BenchCase[] = [
   ['plain pass', plainPass],
   ['replay of the five kinds', replay],
   ['replay and every standing', standings],
 ];
 
-const medians = new Map<string, number>();
-let sink: unknown;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
-function report(): void {
-  const plain = medians.get('plain pass') ?? Number.NaN;
-  const lines = [`recurring log of ${stored.length} entries, ${5 * recordsPerKind} obligations:`];
-  for (const [name, ms] of medians) {
-    lines.push(
-      `  ${name.padEnd(30)} median ${ms.toFixed(3).padStart(9)} ms  ${(ms / plain).toFixed(1).padStart(8)}×`,
-    );
-  }
-  console.log(lines.join('\n'));
-  void sink;
-}
-
-describe(`recurring replay, ${stored.length} entries`, () => {
-  for (const [index, [name, run]] of cases.entries()) {
-    let recording = false;
-    const samples: number[] = [];
-    bench(
-      name,
-      () => {
-        const start = performance.now();
-        sink = run();
-        if (recording) samples.push(performance.now() - start);
-      },
-      {
-        time: 1000,
-        setup: (_task, mode) => {
-          recording = mode === 'run';
-        },
-        teardown: (_task, mode) => {
-          if (mode !== 'run') return;
-          medians.set(name, median(samples));
-          if (index === cases.length - 1) report();
-        },
-      },
-    );
-  }
+benchAgainstPlain(`recurring replay, ${stored.length} entries`, cases, {
+  heading: `recurring log of ${stored.length} entries, ${5 * recordsPerKind} obligations:`,
 });

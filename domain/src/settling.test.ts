@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { _middle, type SettlingBasis, settlingFor } from './settling.ts';
+import { _middle, type SettlingInit, settlingFor } from './settling.ts';
 import { Txn, type TxnInit, type TxnType } from './types.ts';
 
 let seq = 0;
@@ -9,18 +9,8 @@ function entry(type: TxnType, amount: number, date: string, more: Partial<TxnIni
   return new Txn({ id: `T${seq}`, kind: 'customer', partyId: 'A', type, amount, date, ...more });
 }
 
-interface Expected {
-  settled: number;
-  partlyCovered: number;
-  withDue: number;
-  onTime: number;
-  typicalDays: number | null;
-  typicalDaysLate: number | null;
-  basis: SettlingBasis;
-}
-
 describe('settlingFor', () => {
-  it.each<[string, Txn[], Expected]>([
+  it.each<[string, Txn[], SettlingInit]>([
     [
       'a credit paid off later, without a due day',
       [entry('credit', 100, '2024-03-01'), entry('payment', 100, '2024-03-11')],

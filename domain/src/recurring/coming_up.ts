@@ -10,6 +10,7 @@ import * as instalments from './instalments/index.ts';
 import type { RecurringModule } from './log.ts';
 import * as prepaid from './prepaid/index.ts';
 import * as rent from './rent/index.ts';
+import { compareText, sortedStable } from './replay.ts';
 
 export interface RecurringDueInit {
   module: RecurringModule;
@@ -150,12 +151,7 @@ export function recurringDue(
     );
   }
 
-  return items
-    .map((item, position) => ({ item, position }))
-    .sort((a, b) =>
-      a.item.date < b.item.date ? -1 : a.item.date > b.item.date ? 1 : a.position - b.position,
-    )
-    .map(({ item }) => item);
+  return sortedStable(items, (a, b) => compareText(a.date, b.date));
 }
 
 /** All four buckets, each item by its date; an item whose date does not read is left out. */

@@ -15,6 +15,8 @@ import * as rent from './rent/index.ts';
 interface ModuleCase {
   module: string;
   openKind: string;
+  /** Kinds that open a record inside an open one (a bill of an account), replayed after the openings. */
+  innerOpenKinds?: string[];
   /** Kinds whose entries carry an id of their own and so count once. */
   idKinds: string[];
   /** Kinds that take effect wherever they stand. */
@@ -107,6 +109,7 @@ const cases: ModuleCase[] = [
   {
     module: 'bills',
     openKind: 'account-opened',
+    innerOpenKinds: ['bill-received'],
     idKinds: ['bill-received', 'bill-paid'],
     anywhereKinds: ['entry-withdrawn', 'account-deleted'],
     otherKinds: ['cycle-set', 'account-edited'],
@@ -314,12 +317,18 @@ describe.each(cases)('replaying $module entries', (c) => {
   });
 
   it('counts an entry that arrives a second time once', () => {
-    // Records open first, so that every copy lands where its record stands open.
-    const laterKinds = allKinds.filter((k) => k !== c.openKind);
-    const log = fc.tuple(entriesOf(c, [c.openKind], 4), entriesOf(c, laterKinds, 20));
+    // Records open first, then the records inside them, so that every copy lands where its record stands
+    // open: an entry skipped for want of its record would rightly count when its copy arrives later.
+    const inner = c.innerOpenKinds ?? [];
+    const laterKinds = allKinds.filter((k) => k !== c.openKind && !inner.includes(k));
+    const log = fc.tuple(
+      entriesOf(c, [c.openKind], 4),
+      inner.length > 0 ? entriesOf(c, inner, 6) : fc.constant([]),
+      entriesOf(c, laterKinds, 20),
+    );
     fc.assert(
-      fc.property(log, fc.nat(), fc.nat(), ([openings, rest], pick, at) => {
-        const entries = [...openings, ...rest];
+      fc.property(log, fc.nat(), fc.nat(), ([openings, innerOpenings, rest], pick, at) => {
+        const entries = [...openings, ...innerOpenings, ...rest];
         const carrying = entries.map((e, i) => ({ e, i })).filter(({ e }) => c.idKinds.includes(e.kind));
         const chosen = carrying[pick % Math.max(1, carrying.length)];
         if (chosen === undefined) return;

@@ -69,6 +69,32 @@ export function sortedStable<T>(list: readonly T[], compare: (a: T, b: T) => num
     .map((pair) => pair.item);
 }
 
+/** A sorted copy in which equal elements come in the reverse of their order in `list`: the later first. */
+export function sortedLaterFirst<T>(list: readonly T[], compare: (a: T, b: T) => number): T[] {
+  return list
+    .map((item, position) => ({ item, position }))
+    .sort((a, b) => compare(a.item, b.item) || b.position - a.position)
+    .map((pair) => pair.item);
+}
+
+/**
+ * Whether `id` names an entry not met before, marking it as met. The same entry pulled back a second
+ * time carries the same id and so counts once; an entry without an id does not count.
+ */
+export function firstSight(seen: Set<string>, id: string): boolean {
+  if (id === '' || seen.has(id)) return false;
+  seen.add(id);
+  return true;
+}
+
+/** Copies of the drafts, each marked withdrawn when a withdrawal anywhere in the log names its id. */
+export function markWithdrawn<T extends { readonly id: string; withdrawn: boolean }>(
+  drafts: readonly T[],
+  withdrawn: ReadonlySet<string>,
+): T[] {
+  return drafts.map((draft) => ({ ...draft, withdrawn: withdrawn.has(draft.id) }));
+}
+
 /** Text order of two days (or any texts). */
 export function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;

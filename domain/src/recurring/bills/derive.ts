@@ -2,6 +2,7 @@
 // and how a bill compares with the same season a year before.
 
 import { roundHalfAway } from '../../money.ts';
+import { sortedStable } from '../replay.ts';
 import { addMonthsFromAnchor, before, daysBetween, monthsBetween } from './dates.ts';
 import {
   Absence,
@@ -155,21 +156,21 @@ export function compareToLastYear(account: Account, bill: Bill): Comparison | nu
 
 /** Every live bill not settled, soonest deadline first; equal days keep account and bill order. */
 export function openBills(accounts: readonly Account[], today: string): OpenBill[] {
-  const open: { item: OpenBill; position: number }[] = [];
+  const open: OpenBill[] = [];
   for (const account of accounts) {
     for (const bill of liveBills(account)) {
       const state = stateOf(bill, today);
       if (state === 'settled') continue;
-      const item = new OpenBill({
-        account,
-        bill,
-        state,
-        daysLeft: daysBetween(today, bill.deadline),
-        outstanding: outstanding(bill),
-      });
-      open.push({ item, position: open.length });
+      open.push(
+        new OpenBill({
+          account,
+          bill,
+          state,
+          daysLeft: daysBetween(today, bill.deadline),
+          outstanding: outstanding(bill),
+        }),
+      );
     }
   }
-  open.sort((a, b) => a.item.daysLeft - b.item.daysLeft || a.position - b.position);
-  return open.map((o) => o.item);
+  return sortedStable(open, (a, b) => a.daysLeft - b.daysLeft);
 }

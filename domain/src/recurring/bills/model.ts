@@ -2,7 +2,18 @@
 
 import type { JsonMap } from '../../json.ts';
 import type { LogEntry } from '../log.ts';
-import { amountOf, compareText, dayOf, has, isTrue, sortedStable, textOf, wholeOf } from '../replay.ts';
+import {
+  amountOf,
+  compareText,
+  dayOf,
+  firstSight,
+  has,
+  isTrue,
+  markWithdrawn,
+  sortedStable,
+  textOf,
+  wholeOf,
+} from '../replay.ts';
 
 export { LogEntry, type LogRead, readLog } from '../log.ts';
 
@@ -362,9 +373,7 @@ export function readAccounts(entries: readonly LogEntry[]): Account[] {
       case 'bill-received': {
         const account = accounts.get(textOf(data, 'accountId'));
         const id = textOf(data, 'id');
-        // The same entry pulled back a second time carries the same id: it counts once.
-        if (account === undefined || id === '' || entryIds.has(id)) break;
-        entryIds.add(id);
+        if (account === undefined || !firstSight(entryIds, id)) break;
         const receivedOn = dayOf(data, 'receivedOn', '1970-01-01');
         const bill: _BillDraft = {
           init: {
@@ -391,8 +400,7 @@ export function readAccounts(entries: readonly LogEntry[]): Account[] {
       case 'bill-paid': {
         const bill = billsById.get(textOf(data, 'billId'));
         const id = textOf(data, 'id');
-        if (bill === undefined || id === '' || entryIds.has(id)) break;
-        entryIds.add(id);
+        if (bill === undefined || !firstSight(entryIds, id)) break;
         bill.payments.push({
           id,
           billId: bill.init.id,
@@ -433,14 +441,14 @@ export function readAccounts(entries: readonly LogEntry[]): Account[] {
   const result: Account[] = [];
   for (const draft of accounts.values()) {
     if (deleted.has(draft.id)) continue;
-    const bills = draft.bills.map(({ init, payments }) => {
-      init.withdrawn = withdrawn.has(init.id);
-      init.payments = payments.map((p) => {
-        p.withdrawn = withdrawn.has(p.id);
-        return new Payment(p);
-      });
-      return new Bill(init);
-    });
+    const bills = draft.bills.map(
+      ({ init, payments }) =>
+        new Bill({
+          ...init,
+          withdrawn: withdrawn.has(init.id),
+          payments: markWithdrawn(payments, withdrawn).map((p) => new Payment(p)),
+        }),
+    );
     result.push(
       new Account({
         ...draft,

@@ -3,7 +3,20 @@
 import type { Json, JsonMap } from '../../json.ts';
 import type { LogEntry } from '../log.ts';
 import { Method } from '../method.ts';
-import { amountOf, compareText, dayOrNull, has, memberOf, rawOf, textOf, wholeOf } from '../replay.ts';
+import {
+  amountOf,
+  compareText,
+  dayOrNull,
+  firstSight,
+  has,
+  markWithdrawn,
+  memberOf,
+  rawOf,
+  sortedLaterFirst,
+  sortedStable,
+  textOf,
+  wholeOf,
+} from '../replay.ts';
 
 export { LogEntry, type LogRead, readLog } from '../log.ts';
 export { Method } from '../method.ts';
@@ -393,9 +406,7 @@ export function readCircles(entries: readonly LogEntry[]): Circle[] {
       case 'contribution-paid': {
         const circle = circles.get(textOf(data, 'circleId'));
         const id = textOf(data, 'id');
-        // The same entry pulled back a second time carries the same id: it counts once.
-        if (circle === undefined || id === '' || entryIds.has(id)) break;
-        entryIds.add(id);
+        if (circle === undefined || !firstSight(entryIds, id)) break;
         circle.contributions.push({
           id,
           circleId: circle.id,
@@ -411,8 +422,7 @@ export function readCircles(entries: readonly LogEntry[]): Circle[] {
       case 'payout-received': {
         const circle = circles.get(textOf(data, 'circleId'));
         const id = textOf(data, 'id');
-        if (circle === undefined || id === '' || entryIds.has(id)) break;
-        entryIds.add(id);
+        if (circle === undefined || !firstSight(entryIds, id)) break;
         circle.payouts.push({
           id,
           circleId: circle.id,
@@ -441,14 +451,8 @@ export function readCircles(entries: readonly LogEntry[]): Circle[] {
   const result: Circle[] = [];
   for (const draft of circles.values()) {
     if (deleted.has(draft.id)) continue;
-    const contributions = draft.contributions.map((c) => {
-      c.withdrawn = withdrawn.has(c.id);
-      return new Contribution(c);
-    });
-    const payouts = draft.payouts.map((p) => {
-      p.withdrawn = withdrawn.has(p.id);
-      return new Payout(p);
-    });
+    const contributions = markWithdrawn(draft.contributions, withdrawn).map((c) => new Contribution(c));
+    const payouts = markWithdrawn(draft.payouts, withdrawn).map((p) => new Payout(p));
     result.push(
       new Circle({
         ...draft,
@@ -486,17 +490,10 @@ function _edit(circle: _Draft, data: JsonMap, withdrawn: ReadonlySet<string>): v
 
 /** By round, then day paid, then the entry logged later first. */
 function _sortContributions(contributions: readonly Contribution[]): Contribution[] {
-  const indexed = contributions.map((item, position) => ({ item, position }));
-  indexed.sort(
-    (a, b) =>
-      a.item.round - b.item.round || compareText(a.item.paidOn, b.item.paidOn) || b.position - a.position,
-  );
-  return indexed.map((pair) => pair.item);
+  return sortedLaterFirst(contributions, (a, b) => a.round - b.round || compareText(a.paidOn, b.paidOn));
 }
 
 /** By round, then log order. */
 function _sortPayouts(payouts: readonly Payout[]): Payout[] {
-  const indexed = payouts.map((item, position) => ({ item, position }));
-  indexed.sort((a, b) => a.item.round - b.item.round || a.position - b.position);
-  return indexed.map((pair) => pair.item);
+  return sortedStable(payouts, (a, b) => a.round - b.round);
 }

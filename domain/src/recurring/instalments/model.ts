@@ -7,8 +7,10 @@ import {
   amountOf,
   compareText,
   dayOrNull,
+  firstSight,
   has,
   isTrue,
+  markWithdrawn,
   memberOf,
   rawOf,
   sortedStable,
@@ -320,9 +322,7 @@ export function readPlans(entries: readonly LogEntry[]): Plan[] {
       case 'instalment-paid': {
         const plan = plans.get(textOf(data, 'planId'));
         const id = textOf(data, 'id');
-        // The same entry pulled back a second time carries the same id: it counts once.
-        if (plan === undefined || id === '' || paymentIds.has(id)) break;
-        paymentIds.add(id);
+        if (plan === undefined || !firstSight(paymentIds, id)) break;
         plan.payments.push({
           id,
           planId: plan.id,
@@ -363,10 +363,7 @@ export function readPlans(entries: readonly LogEntry[]): Plan[] {
   const result: Plan[] = [];
   for (const draft of plans.values()) {
     if (deleted.has(draft.id)) continue;
-    const payments = draft.payments.map((p) => {
-      p.withdrawn = withdrawn.has(p.id);
-      return new Payment(p);
-    });
+    const payments = markWithdrawn(draft.payments, withdrawn).map((p) => new Payment(p));
     result.push(new Plan({ ...draft, payments: _sortPayments(payments) }));
   }
   return result;

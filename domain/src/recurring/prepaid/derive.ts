@@ -2,6 +2,7 @@
 // the subscription costs per month.
 
 import { roundHalfAway } from '../../money.ts';
+import { sortedStable } from '../replay.ts';
 import { addDays, addMonthsFromAnchor, before, daysBetween } from './dates.ts';
 import { type Certainty, Standing, type Subscription, TopUp } from './model.ts';
 
@@ -200,20 +201,17 @@ export function previewEnd(subscription: Subscription, day: string): string {
 
 /** A sorted copy: kept before dropped, then fewest days left first, those without an end after. */
 export function byUrgency(subscriptions: readonly Subscription[], today: string): Subscription[] {
-  const keyed = subscriptions.map((subscription, position) => ({
+  // Each standing is worked out once, not at every comparison.
+  const keyed = subscriptions.map((subscription) => ({
     subscription,
-    position,
     dropped: subscription.dropped !== null,
     daysLeft: standingOf(subscription, today).daysLeft,
   }));
-  keyed.sort((a, b) => {
+  return sortedStable(keyed, (a, b) => {
     if (a.dropped !== b.dropped) return a.dropped ? 1 : -1;
-    if (a.daysLeft !== b.daysLeft) {
-      if (a.daysLeft === null) return 1;
-      if (b.daysLeft === null) return -1;
-      return a.daysLeft - b.daysLeft;
-    }
-    return a.position - b.position;
-  });
-  return keyed.map((k) => k.subscription);
+    if (a.daysLeft === b.daysLeft) return 0;
+    if (a.daysLeft === null) return 1;
+    if (b.daysLeft === null) return -1;
+    return a.daysLeft - b.daysLeft;
+  }).map((k) => k.subscription);
 }

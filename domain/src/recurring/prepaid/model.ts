@@ -2,7 +2,18 @@
 
 import type { JsonMap } from '../../json.ts';
 import type { LogEntry } from '../log.ts';
-import { amountOf, compareText, dayOf, dayOrNull, has, memberOf, sortedStable, textOf } from '../replay.ts';
+import {
+  amountOf,
+  compareText,
+  dayOf,
+  dayOrNull,
+  firstSight,
+  has,
+  markWithdrawn,
+  memberOf,
+  sortedStable,
+  textOf,
+} from '../replay.ts';
 
 export { LogEntry, type LogRead, readLog } from '../log.ts';
 
@@ -336,10 +347,7 @@ export function readSubscriptions(entries: readonly LogEntry[]): Subscription[] 
   const result: Subscription[] = [];
   for (const draft of subs.values()) {
     if (deleted.has(draft.id)) continue;
-    const topUps = draft.topUps.map((t) => {
-      t.withdrawn = withdrawn.has(t.id);
-      return new TopUp(t);
-    });
+    const topUps = markWithdrawn(draft.topUps, withdrawn).map((t) => new TopUp(t));
     result.push(
       new Subscription({
         ...draft,
@@ -355,9 +363,7 @@ function _apply(sub: _Draft, kind: string, data: JsonMap, topUpIds: Set<string>)
   switch (kind) {
     case 'topped-up': {
       const id = textOf(data, 'id');
-      // The same entry pulled back a second time carries the same id: it counts once.
-      if (id === '' || topUpIds.has(id)) return;
-      topUpIds.add(id);
+      if (!firstSight(topUpIds, id)) return;
       sub.topUps.push({
         id,
         subId: sub.id,

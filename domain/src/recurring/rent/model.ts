@@ -3,7 +3,19 @@
 import type { JsonMap } from '../../json.ts';
 import type { LogEntry } from '../log.ts';
 import { Method } from '../method.ts';
-import { amountOf, compareText, dayOf, dayOrNull, has, memberOf, sortedStable, textOf } from '../replay.ts';
+import {
+  amountOf,
+  compareText,
+  dayOf,
+  dayOrNull,
+  firstSight,
+  has,
+  markWithdrawn,
+  memberOf,
+  sortedLaterFirst,
+  sortedStable,
+  textOf,
+} from '../replay.ts';
 
 export { LogEntry, type LogRead, readLog } from '../log.ts';
 export { Method } from '../method.ts';
@@ -305,18 +317,10 @@ export class CoverageWindow {
 
 // ---- replay -------------------------------------------------------------------------------------------
 
-interface _Draft {
-  id: string;
-  nickname: string;
-  landlord: string;
-  phone: string;
-  coverageStart: string;
+interface _Draft extends Omit<AgreementInit, 'rates' | 'payments' | 'coverageStartKnown'> {
   coverageStartKnown: boolean;
-  renewalDate: string;
-  note: string;
   rates: Rate[];
   payments: PaymentInit[];
-  deposit: Deposit | null;
 }
 
 const attachedKinds = new Set([
@@ -373,24 +377,9 @@ export function readAgreements(entries: readonly LogEntry[]): Agreement[] {
   const agreements: Agreement[] = [];
   for (const draft of drafts.values()) {
     if (deleted.has(draft.id)) continue;
-    const payments = draft.payments.map((p) => {
-      p.withdrawn = withdrawn.has(p.id);
-      return new Payment(p);
-    });
+    const payments = markWithdrawn(draft.payments, withdrawn).map((p) => new Payment(p));
     agreements.push(
-      new Agreement({
-        id: draft.id,
-        nickname: draft.nickname,
-        landlord: draft.landlord,
-        phone: draft.phone,
-        coverageStart: draft.coverageStart,
-        coverageStartKnown: draft.coverageStartKnown,
-        renewalDate: draft.renewalDate,
-        note: draft.note,
-        rates: _sortRates(draft.rates),
-        payments: _sortPayments(payments),
-        deposit: draft.deposit,
-      }),
+      new Agreement({ ...draft, rates: _sortRates(draft.rates), payments: _sortPayments(payments) }),
     );
   }
   return agreements;
@@ -408,9 +397,7 @@ function _apply(draft: _Draft, kind: string, data: JsonMap, paymentIds: Set<stri
       return;
     case 'payment-made': {
       const id = textOf(data, 'id');
-      // An entry pulled back a second time carries the same payment id: it counts once.
-      if (id === '' || paymentIds.has(id)) return;
-      paymentIds.add(id);
+      if (!firstSight(paymentIds, id)) return;
       const coversFrom = dayOf(data, 'coversFrom', draft.coverageStart);
       draft.payments.push({
         id,
@@ -471,7 +458,5 @@ function _sortRates(rates: readonly Rate[]): Rate[] {
 
 /** Payments by the day paid, latest first; on equal days the one replayed later comes first. */
 function _sortPayments(payments: readonly Payment[]): Payment[] {
-  const indexed = payments.map((payment, position) => ({ payment, position }));
-  indexed.sort((a, b) => compareText(b.payment.paidOn, a.payment.paidOn) || b.position - a.position);
-  return indexed.map((pair) => pair.payment);
+  return sortedLaterFirst(payments, (a, b) => compareText(b.paidOn, a.paidOn));
 }

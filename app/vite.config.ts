@@ -5,4 +5,6 @@ export default defineConfig({
   plugins: [react()],
   envPrefix: 'VITE_KIVO_',
   server: { host: '127.0.0.1', port: 5173 },
+  // The browser tests' pages are scanned up front too, so a cold cache never reloads a page mid-test.
+  optimizeDeps: { entries: ['index.html', 'e2e/pages/*.html'] },
 });

@@ -1,0 +1,141 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChoiceOption, ChoiceRow, OptionCard, wordFitScale } from './choice.tsx';
+import { KivoIcon } from './icons.tsx';
+import { InLook, testLook, withReducedMotion } from './testing.tsx';
+
+afterEach(cleanup);
+
+describe('wordFitScale', () => {
+  it.each([
+    ['a word that fits', 100, 80, 1],
+    ['a word exactly as wide', 80, 80, 1],
+    ['a word too wide', 60, 80, 0.75],
+    ['no room at all', 0, 80, 0],
+    ['an unbounded room', Number.POSITIVE_INFINITY, 80, 1],
+    ['a room not measured', Number.NaN, 80, 1],
+    ['nothing to fit', 50, 0, 1],
+  ])('%s', (_, room, widest, scale) => {
+    expect(wordFitScale(room, widest)).toBe(scale);
+  });
+});
+
+type Tier = { tier: string };
+
+describe('ChoiceRow', () => {
+  const options = [
+    new ChoiceOption('light', 'Light'),
+    new ChoiceOption('dark', 'Dark'),
+    new ChoiceOption('auto', 'Automatic'),
+  ];
+
+  function row(selected: string | undefined, onChanged = vi.fn(), recessed = false, compact = false) {
+    render(
+      <InLook look={testLook({ compact })}>
+        <ChoiceRow options={options} selected={selected} onChanged={onChanged} recessed={recessed} />
+      </InLook>,
+    );
+    return { onChanged, pills: screen.getAllByRole('button') };
+  }
+
+  it('selects the option equal to the value and reports a tap without changing itself', () => {
+    const { onChanged, pills } = row('dark');
+    expect(pills.map((p) => p.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false']);
+    fireEvent.click(screen.getByRole('button', { name: 'Automatic' }));
+    expect(onChanged).toHaveBeenCalledWith('auto');
+    expect(pills.map((p) => p.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false']);
+  });
+
+  it('selects no pill when the value matches no option', () => {
+    const { pills } = row('sepia');
+    expect(pills.every((p) => p.getAttribute('aria-pressed') === 'false')).toBe(true);
+  });
+
+  it('compares values by what they hold, not by identity', () => {
+    const tiers = [
+      new ChoiceOption<Tier>({ tier: 'full' }, 'Full'),
+      new ChoiceOption<Tier>({ tier: 'owner' }, 'Owner'),
+    ];
+    render(
+      <InLook>
+        <ChoiceRow options={tiers} selected={{ tier: 'owner' }} onChanged={() => {}} />
+      </InLook>,
+    );
+    expect(screen.getByRole('button', { name: 'Owner' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('gives every pill the same share of the width', () => {
+    const { pills } = row('light');
+    expect(new Set(pills.map((p) => p.style.flex))).toEqual(new Set(['1 1 0px']));
+  });
+
+  it.each([
+    [false, false, 'card', false],
+    [true, false, 'well', false],
+    [false, true, 'card', true],
+    [true, true, 'well', false],
+  ])('recessed %s, compact %s sits on a %s, flat: %s', (recessed, compact, level, flat) => {
+    row(undefined, vi.fn(), recessed, compact);
+    const surface = document.querySelector('[data-kivo-surface]');
+    expect(surface?.getAttribute('data-kivo-surface')).toBe(level);
+    expect(surface?.hasAttribute('data-kivo-flat')).toBe(flat);
+  });
+
+  it('draws the icon of a selected option in its bold form', () => {
+    render(
+      <InLook>
+        <ChoiceRow
+          options={[
+            new ChoiceOption('a', 'On', <KivoIcon glyph="check-circle-line-duotone" />),
+            new ChoiceOption('b', 'Off', <KivoIcon glyph="close-circle-outline" />),
+          ]}
+          selected="a"
+          onChanged={() => {}}
+        />
+      </InLook>,
+    );
+    const glyphs = [...document.querySelectorAll('svg')].map((svg) => svg.getAttribute('data-glyph'));
+    expect(glyphs).toEqual(['check-circle-bold', 'close-circle-outline']);
+  });
+
+  it.each([
+    [false, '120ms'],
+    [true, '0ms'],
+  ])('fades a change of selection (reduced motion %s: %s)', async (reduced, duration) => {
+    const run = () => {
+      row('light');
+      const pill = document.querySelector<HTMLElement>('[data-kivo-choice]');
+      expect(pill?.style.transition).toContain(duration);
+    };
+    if (reduced) await withReducedMotion(run);
+    else run();
+  });
+});
+
+describe('OptionCard', () => {
+  it('reads out its title and second line, and shows a check only when selected', () => {
+    const onTap = vi.fn();
+    render(
+      <InLook>
+        <OptionCard title="PDF" line="For printing" selected onTap={onTap} />
+        <OptionCard title="CSV" line="For spreadsheets" selected={false} onTap={onTap} />
+      </InLook>,
+    );
+    const pdf = screen.getByRole('button', { name: 'PDF. For printing' });
+    expect(pdf.querySelector('svg')?.getAttribute('data-glyph')).toBe('check-circle-line-duotone');
+    expect(screen.getByRole('button', { name: 'CSV. For spreadsheets' }).querySelector('svg')).toBeNull();
+    fireEvent.click(pdf);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing and reports itself disabled without an action', () => {
+    render(
+      <InLook>
+        <OptionCard title="PDF" line="For printing" selected={false} />
+      </InLook>,
+    );
+    expect(screen.getByRole('button', { name: 'PDF. For printing' }).getAttribute('aria-disabled')).toBe(
+      'true',
+    );
+  });
+});

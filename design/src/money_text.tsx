@@ -1,0 +1,140 @@
+import { type CSSProperties, type ReactElement, useRef, useState } from 'react';
+import { KivoLook } from './kivo_look.tsx';
+import { withAlpha } from './look.ts';
+import { intrinsicWidth, roomFor, usedWidth, useMeasure } from './measure.ts';
+import { KivoScale } from './scale.ts';
+import { KivoType, type TextStyle } from './typography.ts';
+
+type Style = TextStyle | CSSProperties;
+
+/** A font size `times` that of `style`, as a CSS length; `times` × 15 scaled when the style has none. */
+function sizeTimes(style: Style, times: number): string {
+  const size = style.fontSize;
+  if (typeof size === 'number') return `${size * times}px`;
+  if (typeof size === 'string' && size !== '') return `calc(${times} * ${size})`;
+  return `calc(${15 * times}px * var(--kivo-scale, 1))`;
+}
+
+interface MoneyTextProps {
+  /** The figure, already written (usually by `formatAmount`). */
+  amount: string;
+  /** The currency or unit written after it. */
+  unit: string;
+  /** The figure's style (the figure or hero styles). */
+  style: Style;
+  unitStyle?: Style;
+  /** The figure's colour; else that of `style`, else ink. */
+  colour?: string;
+}
+
+/**
+ * An amount and its unit. The figure always runs left to right and is scaled down as a whole when
+ * its room is too narrow, never cut and never enlarged; the unit follows it in the reading order.
+ */
+export function MoneyText({ amount, unit, style, unitStyle, colour }: MoneyTextProps): ReactElement {
+  const tokens = KivoLook.colorsOf();
+  const ink = colour ?? style.color ?? tokens.ink;
+  const box = useRef<HTMLDivElement>(null);
+  const figure = useRef<HTMLDivElement>(null);
+  const [natural, setNatural] = useState<number | null>(null);
+  const [scale, setScale] = useState(1);
+  useMeasure(
+    [box, figure],
+    () => {
+      if (!box.current || !figure.current) return;
+      const wanted = intrinsicWidth(figure.current, 'max-content');
+      const room = roomFor(usedWidth(box.current), wanted);
+      const next = wanted > 0 && room > 0 && room < wanted ? room / wanted : 1;
+      if (wanted !== natural) setNatural(wanted);
+      if (Math.abs(next - scale) > 0.0005) setScale(next);
+    },
+    `${amount}\u0000${unit}\u0000${JSON.stringify(style)}\u0000${JSON.stringify(unitStyle ?? null)}`,
+  );
+  const unitLook: CSSProperties = unitStyle ?? {
+    ...KivoType.live.body(500, 15),
+    fontSize: sizeTimes(style, 0.72),
+    color: withAlpha(ink, 0.7),
+  };
+  return (
+    <div
+      data-kivo-money-text=""
+      style={{
+        display: 'flex',
+        alignItems: 'baseline',
+        width: 'fit-content',
+        maxWidth: '100%',
+        minWidth: 0,
+        gap: KivoScale.live.across(1),
+      }}
+    >
+      <div
+        ref={box}
+        style={{
+          // The room the figure would like, whatever it is scaled to now, so that it can grow back
+          // (and so that the row's own width never follows the scaled figure).
+          flex: '0 1 auto',
+          width: natural ?? undefined,
+          minWidth: 0,
+          display: 'flex',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+        }}
+      >
+        <div
+          ref={figure}
+          data-kivo-figure=""
+          style={{
+            ...style,
+            color: ink,
+            direction: 'ltr',
+            unicodeBidi: 'isolate',
+            whiteSpace: 'nowrap',
+            zoom: scale,
+          }}
+        >
+          {amount}
+        </div>
+      </div>
+      <div data-kivo-unit="" style={{ ...unitLook, flex: 'none', whiteSpace: 'nowrap' }}>
+        {unit}
+      </div>
+    </div>
+  );
+}
+
+interface MoneySentenceProps {
+  /** The sentence, holding the placeholder where the amount goes. */
+  template: string;
+  placeholder?: string;
+  amount: string;
+  unit: string;
+  amountStyle: Style;
+  style: Style;
+}
+
+/**
+ * A sentence with an amount in it: the text before the placeholder, the figure with its unit, and the
+ * text up to a second placeholder. A template without the placeholder shows as written.
+ */
+export function MoneySentence({
+  template,
+  placeholder = '{amount}',
+  amount,
+  unit,
+  amountStyle,
+  style,
+}: MoneySentenceProps): ReactElement {
+  const parts = template.split(placeholder);
+  if (parts.length < 2) return <div style={style}>{template}</div>;
+  const [before = '', between = ''] = parts;
+  return (
+    <div style={style}>
+      {before !== '' && <span>{before}</span>}
+      <span lang="en" data-kivo-figure="" style={amountStyle}>
+        {amount}
+      </span>
+      <span>{` ${unit}`}</span>
+      {between !== '' && <span>{between}</span>}
+    </div>
+  );
+}

@@ -1,0 +1,128 @@
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactElement,
+  type ReactNode,
+  useState,
+} from 'react';
+import { Curves } from './motion.ts';
+
+/** The smallest edge of anything pressable, in logical pixels. */
+export const minTapEdge = 44;
+
+/** Content dims to 85 percent while pressed, easing there over 120 ms (none under reduced motion). */
+export function pressedLook(pressed: boolean): CSSProperties {
+  return {
+    opacity: pressed ? 0.85 : 1,
+    transition: `opacity calc(120ms * var(--kivo-motion, 1)) ${Curves.easeOutCubic}`,
+  };
+}
+
+// Touch pointers are captured by the element they went down on; releasing the capture lets the
+// element hear the finger leave it.
+export function releaseCapture(e: PointerEvent<Element>): void {
+  const target = e.currentTarget;
+  if (typeof target.hasPointerCapture === 'function' && target.hasPointerCapture(e.pointerId)) {
+    target.releasePointerCapture(e.pointerId);
+  }
+}
+
+interface TapTargetProps {
+  /** The action; without it the target does nothing and never dims. */
+  onTap?: () => void;
+  children?: ReactNode;
+  /** The accessible label. */
+  label?: string;
+  /** The accessible selected state (tabs, choices). */
+  selected?: boolean;
+  /** The accessible enabled state; whether `onTap` is given when absent. */
+  enabled?: boolean;
+  /** Layout of the target within its parent (its size, flex share); never its look while pressed. */
+  style?: CSSProperties;
+}
+
+/**
+ * A pressable area of at least 44 by 44 logical pixels with its content centred, dimmed while
+ * pressed, exposed as a button. It fills the width of a block parent and sizes to its content in a
+ * row; content that should span the whole target sets its own width or flex share.
+ */
+export function TapTarget({
+  onTap,
+  children,
+  label,
+  selected,
+  enabled,
+  style,
+}: TapTargetProps): ReactElement {
+  const [pressed, setPressed] = useState(false);
+  const acts = onTap !== undefined;
+  const isEnabled = enabled ?? acts;
+  const press = (down: boolean) => {
+    if (acts) setPressed(down);
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (!onTap) return;
+    if (e.key === 'Enter' && !e.repeat) {
+      e.preventDefault();
+      e.stopPropagation();
+      onTap();
+    } else if (e.key === ' ') {
+      // A space acts on release, as on a native button; holding it must not scroll the page.
+      e.preventDefault();
+      e.stopPropagation();
+    }
+  };
+  const onKeyUp = (e: KeyboardEvent) => {
+    if (!onTap || e.key !== ' ') return;
+    e.preventDefault();
+    e.stopPropagation();
+    onTap();
+  };
+  return (
+    // A native button may hold no other pressable, and screens nest them (a row with a button inside).
+    // biome-ignore lint/a11y/useSemanticElements: a div with the button role and its keys
+    <div
+      role="button"
+      aria-label={label}
+      aria-pressed={selected}
+      aria-disabled={isEnabled ? undefined : true}
+      tabIndex={acts ? 0 : undefined}
+      data-kivo-tap=""
+      onClick={
+        onTap
+          ? (e) => {
+              // The innermost target takes the tap, as with nested pressables on a phone.
+              e.stopPropagation();
+              onTap();
+            }
+          : undefined
+      }
+      onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
+      onPointerDown={(e) => {
+        releaseCapture(e);
+        press(true);
+      }}
+      onPointerUp={() => press(false)}
+      onPointerCancel={() => press(false)}
+      onPointerLeave={() => press(false)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minWidth: minTapEdge,
+        minHeight: minTapEdge,
+        boxSizing: 'border-box',
+        cursor: acts ? 'pointer' : undefined,
+        touchAction: 'manipulation',
+        WebkitTapHighlightColor: 'transparent',
+        outlineOffset: -2,
+        ...style,
+        ...pressedLook(pressed),
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -62,8 +62,11 @@ describe('the amount field', () => {
       (el as HTMLInputElement).selectionEnd,
     ]);
 
-  it('groups digits as they are typed, keeping the caret where the user types', async () => {
-    const page = await kit();
+  it.each([
+    ['ltr', ''],
+    ['rtl', 'dir=rtl'],
+  ])('groups digits as they are typed, keeping the caret where the user types (%s)', async (_, query) => {
+    const page = await kit(query);
     const input = await field(page);
     await page.keyboard.type('12345');
     expect(await input.inputValue()).toBe(`12${nnbsp}345`);
@@ -168,6 +171,21 @@ describe('the selection layer', () => {
     },
   );
 
+  it('opens the menu from the keyboard with the focus on its first action, and gives it back on Escape', async () => {
+    const page = await kit();
+    const input = page.locator(`${probe('name-field')} input`);
+    await input.click();
+    await page.keyboard.press('Shift+F10');
+    const focused = () => page.evaluate(() => document.activeElement?.textContent);
+    await expect.poll(focused).toBe('Paste');
+    await page.keyboard.press('ArrowRight');
+    expect(await focused()).toBe('Select all');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+    expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.close();
+  });
+
   it('selects all from its menu and copies through the clipboard', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -200,7 +218,7 @@ describe('word fit in choice rows', () => {
     );
     expect(fits[0]).toBeLessThan(1);
     expect(fits.slice(1)).toEqual([1, 1]);
-    const pills = await page.$$eval(`${probe('narrow-choice')} [role="button"]`, (els) =>
+    const pills = await page.$$eval(`${probe('narrow-choice')} [role="radio"]`, (els) =>
       els.map((el) => el.getBoundingClientRect()).map((r) => ({ width: r.width, height: r.height })),
     );
     const widths = pills.map((p) => p.width);
@@ -220,6 +238,24 @@ describe('word fit in choice rows', () => {
       (el) => el.getBoundingClientRect().height,
     );
     expect(two?.height).toBeCloseTo(2 * line, 0);
+    await page.close();
+  });
+  it('cuts a label of short words after its second line, at full size', async () => {
+    const page = await kit();
+    const [long, short] = await page.$$eval(`${probe('long-choice')} [data-kivo-word-fit]`, (els) =>
+      els.map((el) => {
+        const text = el.firstElementChild?.firstElementChild as HTMLElement;
+        return {
+          fit: el.getAttribute('data-kivo-word-fit'),
+          height: text.getBoundingClientRect().height,
+          full: text.scrollHeight,
+        };
+      }),
+    );
+    if (!long || !short) throw new Error('no labels');
+    expect([long.fit, short.fit]).toEqual(['1', '1']);
+    expect(long.height).toBeCloseTo(2 * short.height, 0);
+    expect(long.full).toBeGreaterThan(long.height);
     await page.close();
   });
 });
@@ -298,6 +334,41 @@ describe('money texts', () => {
   );
 
   it.each([
+    ['ltr', ''],
+    ['rtl', 'dir=rtl'],
+  ])('keep the order of a figure inside a sentence and of a phone number (%s)', async (dir, query) => {
+    const page = await kit(query);
+    // The characters of an element as they stand on the screen, from left to right.
+    const seen = (selector: string) =>
+      page.$eval(selector, (el) => {
+        const chars: [string, number][] = [];
+        const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+          const text = node.textContent ?? '';
+          for (let i = 0; i < text.length; i++) {
+            const range = document.createRange();
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            chars.push([text[i] ?? '', range.getBoundingClientRect().left]);
+          }
+        }
+        return chars
+          .sort((a, b) => a[1] - b[1])
+          .map(([c]) => c)
+          .join('');
+      });
+    expect(await seen(`${probe('sentence')} [data-kivo-figure]`)).toBe(`-12${nnbsp}500`);
+    expect(await seen('[data-kivo-figure-text]')).toBe('+213 555 12 34 56');
+    const [before, figure, unit] = await page.$$eval(`${probe('sentence')} span`, (els) =>
+      els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    if (!before || !figure || !unit) throw new Error('no sentence');
+    if (dir === 'rtl') expect([figure.right <= before.left, unit.right <= figure.left]).toEqual([true, true]);
+    else expect([figure.left >= before.right, unit.left >= figure.right]).toEqual([true, true]);
+    await page.close();
+  });
+
+  it.each([
     ['shop, ltr', '', ['shrinks', 'grows']],
     ['shop, rtl', 'dir=rtl', ['shrinks', 'grows']],
     ['personal, rtl', 'dir=rtl&profile=personal', ['grows', 'shrinks']],
@@ -314,6 +385,26 @@ describe('money texts', () => {
     expect([...halves].sort((a, b) => a.left - b.left).map((h) => h.kind)).toEqual(order);
     const width = (kind: string) => halves.find((h) => h.kind === kind)?.width ?? Number.NaN;
     expect(width('grows') / width('shrinks')).toBeCloseTo(62 / 38, 1);
+    await page.close();
+  });
+});
+
+describe('an armed money half', () => {
+  it.each([
+    ['ltr', ''],
+    ['rtl', 'dir=rtl'],
+  ])('fills from the reading start while held (%s)', async (dir, query) => {
+    const page = await kit(query);
+    const where = await box(page, '[data-kivo-hold="armed"]');
+    await page.mouse.move(where.x + where.width / 2, where.y + where.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(600);
+    const fill = await box(page, '[data-kivo-hold-fill] > div');
+    expect(fill.width).toBeGreaterThan(0);
+    expect(fill.width).toBeLessThan(where.width);
+    if (dir === 'rtl') expect(fill.x + fill.width).toBeCloseTo(where.x + where.width, 0);
+    else expect(fill.x).toBeCloseTo(where.x, 0);
+    await page.mouse.up();
     await page.close();
   });
 });

@@ -35,20 +35,21 @@ describe('ChoiceRow', () => {
         <ChoiceRow options={options} selected={selected} onChanged={onChanged} recessed={recessed} />
       </InLook>,
     );
-    return { onChanged, pills: screen.getAllByRole('button') };
+    return { onChanged, pills: screen.getAllByRole('radio') };
   }
 
   it('selects the option equal to the value and reports a tap without changing itself', () => {
     const { onChanged, pills } = row('dark');
-    expect(pills.map((p) => p.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false']);
-    fireEvent.click(screen.getByRole('button', { name: 'Automatic' }));
+    expect(screen.getByRole('radiogroup').contains(pills[0] ?? null)).toBe(true);
+    expect(pills.map((p) => p.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false']);
+    fireEvent.click(screen.getByRole('radio', { name: 'Automatic' }));
     expect(onChanged).toHaveBeenCalledWith('auto');
-    expect(pills.map((p) => p.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false']);
+    expect(pills.map((p) => p.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false']);
   });
 
   it('selects no pill when the value matches no option', () => {
     const { pills } = row('sepia');
-    expect(pills.every((p) => p.getAttribute('aria-pressed') === 'false')).toBe(true);
+    expect(pills.every((p) => p.getAttribute('aria-checked') === 'false')).toBe(true);
   });
 
   it('compares values by what they hold, not by identity', () => {
@@ -61,7 +62,7 @@ describe('ChoiceRow', () => {
         <ChoiceRow options={tiers} selected={{ tier: 'owner' }} onChanged={() => {}} />
       </InLook>,
     );
-    expect(screen.getByRole('button', { name: 'Owner' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('radio', { name: 'Owner' }).getAttribute('aria-checked')).toBe('true');
   });
 
   it('gives every pill the same share of the width', () => {

@@ -85,6 +85,7 @@ function Choice<T>({
   const ease = `${KivoMotion.of(120)}ms ${Curves.easeOutCubic}`;
   return (
     <TapTarget
+      role="radio"
       label={option.label}
       selected={selected}
       onTap={onTap}
@@ -151,13 +152,12 @@ export function ChoiceRow<T>({
 }: ChoiceRowProps<T>): ReactElement {
   return (
     <Surface level={recessed ? 'well' : 'card'} radius={14}>
-      <fieldset
+      <div
+        role="radiogroup"
         style={{
           ...KivoScale.live.all(1),
           display: 'flex',
           alignItems: 'stretch',
-          border: 'none',
-          margin: 0,
           minWidth: 0,
         }}
       >
@@ -171,7 +171,7 @@ export function ChoiceRow<T>({
             onTap={() => onChanged(option.value)}
           />
         ))}
-      </fieldset>
+      </div>
     </Surface>
   );
 }

@@ -17,14 +17,14 @@ describe('ExplainerLine', () => {
     expect(document.querySelector('svg')).toBeNull();
   });
 
-  it('with an action ends in the information mark and taps as a whole under its label', () => {
+  it('with an action ends in the information mark and taps as a whole, read out as the line and its label', () => {
     const onTap = vi.fn();
     render(
       <InLook>
         <ExplainerLine text="Colours on this phone only." onTap={onTap} tapLabel="More help" centred />
       </InLook>,
     );
-    const target = screen.getByRole('button', { name: 'More help' });
+    const target = screen.getByRole('button', { name: 'Colours on this phone only., More help' });
     const icon = target.querySelector('svg');
     expect(icon?.getAttribute('data-glyph')).toBe('info-circle-outline');
     expect(icon?.hasAttribute('data-kivo-mirrored')).toBe(false);

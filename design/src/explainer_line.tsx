@@ -26,7 +26,7 @@ interface ExplainerLineProps {
   text: string;
   /** When given, the line ends in an information mark and the whole line is a tap target. */
   onTap?: () => void;
-  /** The accessible label of the tap. */
+  /** What the tap does, read out after the line. */
   tapLabel?: string;
   style?: Style;
   centred?: boolean;
@@ -54,7 +54,13 @@ export function ExplainerLine({
   // KivoIcon multiplies its size by the text scale, which the font size already holds.
   const iconSize = 1.15 * unscaledFontSize(style, scale);
   return (
-    <TapTarget label={tapLabel} onTap={onTap} style={{ justifyContent: centred ? 'center' : 'flex-start' }}>
+    // A label stands in for the content it names, so it carries the line too: the tap's words alone
+    // would leave a screen reader without the explanation.
+    <TapTarget
+      label={tapLabel === undefined ? undefined : `${text}, ${tapLabel}`}
+      onTap={onTap}
+      style={{ justifyContent: centred ? 'center' : 'flex-start' }}
+    >
       <div data-kivo-explainer="" style={{ ...look, textAlign: align }}>
         {text}
         {'\u00a0'}

@@ -84,7 +84,8 @@ function Half({ half, flex }: { half: MoneyHalf; flex: string }): ReactElement {
       colour={ink}
       onTap={tap}
       onConfirm={held}
-      style={{ flex, minWidth: 0 }}
+      // The hold's fill grows from the reading start, though the row runs left to right.
+      style={{ flex, minWidth: 0, direction: layoutDirection }}
     >
       {/* biome-ignore lint/a11y/useSemanticElements: a half holds any view, more than a button element may */}
       <div
@@ -105,7 +106,6 @@ function Half({ half, flex }: { half: MoneyHalf; flex: string }): ReactElement {
             ...KivoScale.live.all(4),
             ...KivoType.live.body(500, 15, ink),
             transition: `background-color ${ease}, box-shadow ${ease}, color ${ease}`,
-            direction: layoutDirection,
           } as CSSProperties
         }
       >

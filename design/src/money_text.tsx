@@ -130,7 +130,12 @@ export function MoneySentence({
   return (
     <div style={style}>
       {before !== '' && <span>{before}</span>}
-      <span lang="en" data-kivo-figure="" style={amountStyle}>
+      {/* The figure keeps its left-to-right order (its sign, its groups) inside a sentence of either direction. */}
+      <span
+        lang="en"
+        data-kivo-figure=""
+        style={{ ...amountStyle, direction: 'ltr', unicodeBidi: 'isolate' }}
+      >
         {amount}
       </span>
       <span>{` ${unit}`}</span>

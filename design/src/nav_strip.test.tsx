@@ -47,7 +47,7 @@ function strip(props: Partial<Parameters<typeof NavStrip>[0]> = {}) {
 }
 
 function tab(key: TabKey) {
-  const button = screen.getByRole('button', { name: `tab ${key}` });
+  const button = screen.getByRole('tab', { name: `tab ${key}` });
   const pill = button.querySelector<HTMLElement>('[data-kivo-tab]');
   const glyph = button.querySelector('svg')?.getAttribute('data-glyph');
   const ink = button.querySelector<HTMLElement>('[data-kivo-tab] > span')?.style.color;
@@ -57,12 +57,16 @@ function tab(key: TabKey) {
 describe('NavStrip', () => {
   it('shows the tabs of a shop book, the current one on the inverse pill in its bold form', () => {
     const { onTab } = strip();
+    expect(screen.getAllByRole('tab').map((t) => t.parentElement?.getAttribute('role'))).toEqual([
+      'tablist',
+      'tablist',
+    ]);
     const home = tab('home');
     const records = tab('records');
-    expect(home.button.getAttribute('aria-pressed')).toBe('true');
+    expect(home.button.getAttribute('aria-selected')).toBe('true');
     expect(home.pill?.style.background).toBe('var(--kivo-inverse)');
     expect([home.glyph, home.ink]).toEqual(['shop-bold', 'var(--kivo-on-inverse)']);
-    expect(records.button.getAttribute('aria-pressed')).toBe('false');
+    expect(records.button.getAttribute('aria-selected')).toBe('false');
     expect(records.glyph).toBe('notebook-line-duotone');
     fireEvent.click(records.button);
     expect(onTab).toHaveBeenCalledWith('/debt');
@@ -71,7 +75,7 @@ describe('NavStrip', () => {
   it('shows a single tab without the pill, bold and in ink when current', () => {
     strip({ section: 'settings', current: '/settings' });
     const only = tab('settings');
-    expect(only.button.getAttribute('aria-pressed')).toBe('true');
+    expect(only.button.getAttribute('aria-selected')).toBe('true');
     expect(only.pill?.style.background).not.toBe('var(--kivo-inverse)');
     expect([only.glyph, only.ink]).toEqual(['settings-bold', 'var(--kivo-ink)']);
   });
@@ -80,7 +84,7 @@ describe('NavStrip', () => {
     strip({ current: '/elsewhere' });
     for (const key of ['home', 'records'] as const) {
       const t = tab(key);
-      expect(t.button.getAttribute('aria-pressed')).toBe('false');
+      expect(t.button.getAttribute('aria-selected')).toBe('false');
       expect(t.glyph).toBe(glyphs[key]);
     }
   });
@@ -90,6 +94,7 @@ describe('NavStrip', () => {
       navContext: new NavContext({ personal: true, suppliersSide: false, supplier: false, canBrowse: false }),
     });
     expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Kivo', 'Menu']);
+    expect(screen.queryAllByRole('tab')).toEqual([]);
   });
 
   it('puts a back arrow, mirrored in right-to-left text, in place of the mark and runs only the back action', () => {

@@ -82,7 +82,13 @@ function Tab({
   const ink = pill ? tokens.onInverse : selected ? tokens.ink : KivoInk.mutedInk(tokens);
   const fade = `${KivoMotion.of(120)}ms ${Curves.easeOutCubic}`;
   return (
-    <TapTarget label={label} selected={selected} onTap={() => onTab(tab.href)} style={{ flex: '1 1 0' }}>
+    <TapTarget
+      role="tab"
+      label={label}
+      selected={selected}
+      onTap={() => onTab(tab.href)}
+      style={{ flex: '1 1 0' }}
+    >
       <div
         data-kivo-tab={tab.key}
         style={{
@@ -155,7 +161,7 @@ export function NavStrip(props: NavStripProps): ReactElement {
             )}
           </div>
           <Divider />
-          <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center' }}>
+          <div role="tablist" style={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center' }}>
             {tabs.map((tab) => (
               <Tab
                 key={tab.href}

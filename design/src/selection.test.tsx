@@ -326,6 +326,48 @@ describe('KivoTextGestures', () => {
     expect(screen.queryByRole('menu')).toBeNull();
   });
 
+  it('works a menu opened from the keyboard from the keyboard, and gives the focus back when left', () => {
+    const [field] = host('a') as [HTMLInputElement];
+    act(() => field.focus());
+    const open = () => {
+      fireEvent.keyDown(field, { key: 'ContextMenu' });
+      fireEvent.contextMenu(field);
+    };
+    open();
+    const focused = () => document.activeElement?.textContent;
+    expect(focused()).toBe('Paste');
+    fireEvent.keyDown(document.activeElement as Element, { key: 'ArrowRight' });
+    expect(focused()).toBe('Select all');
+    fireEvent.keyDown(document.activeElement as Element, { key: 'ArrowRight' });
+    expect(focused()).toBe('Paste');
+    fireEvent.keyDown(document.activeElement as Element, { key: 'End' });
+    expect(focused()).toBe('Select all');
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(document.activeElement).toBe(field);
+
+    open();
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Tab' });
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(document.activeElement).toBe(field);
+
+    open();
+    fireEvent.keyDown(document.activeElement as Element, { key: 'ArrowLeft' });
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Enter' });
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, 11]);
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(document.activeElement).toBe(field);
+  });
+
+  it('leaves the focus in the text when its menu is opened by a secondary click', () => {
+    const [field] = host('a') as [HTMLInputElement];
+    act(() => field.focus());
+    fireEvent.pointerDown(field, { pointerType: 'mouse', clientX: 30, clientY: 300 });
+    fireEvent.contextMenu(field, { clientX: 30, clientY: 300 });
+    expect(screen.getByRole('menu')).toBeTruthy();
+    expect(document.activeElement).toBe(field);
+  });
+
   it('cuts the selection only once it is on the clipboard', async () => {
     const exec = vi.fn(() => false);
     Object.defineProperty(document, 'execCommand', { value: exec, configurable: true });

@@ -2,6 +2,7 @@ import {
   type CSSProperties,
   createContext,
   type ReactElement,
+  type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
   type RefObject,
   use,
@@ -147,11 +148,15 @@ export function kivoTextMenuActions(
 
 interface MenuScope {
   readonly builder: KivoContextMenuBuilder;
-  show(owner: object, menu: ReactNode): void;
+  /** Shows `menu` for `owner`; `takeFocus` when it was asked for from the keyboard, which then works it. */
+  show(owner: object, menu: ReactNode, takeFocus: boolean): void;
   hide(owner?: object): void;
 }
 
 const TextMenuScope = createContext<MenuScope | null>(null);
+
+// Whether the menu shown was opened from the keyboard and so takes the focus once it stands.
+const MenuTakesFocus = createContext(false);
 
 /** The text menu of the nearest selection host. */
 export const KivoTextMenu = {
@@ -166,42 +171,68 @@ interface KivoSelectionHostProps {
   contextMenuBuilder: KivoContextMenuBuilder;
 }
 
+interface ShownMenu {
+  readonly owner: object;
+  readonly menu: ReactNode;
+  readonly takeFocus: boolean;
+  /** What had the focus when the menu opened: it gets it back when the menu is left from the keyboard. */
+  readonly returnTo: HTMLElement | null;
+}
+
 /** Placed once above every editable text: the layer its menus appear in, and the builder of those menus. */
 export function KivoSelectionHost({ children, contextMenuBuilder }: KivoSelectionHostProps): ReactElement {
-  const [shown, setShown] = useState<{ owner: object; menu: ReactNode } | null>(null);
+  const [shown, setShown] = useState<ShownMenu | null>(null);
   const layer = useRef<HTMLDivElement>(null);
   const scope = useMemo<MenuScope>(
     () => ({
       builder: contextMenuBuilder,
-      show: (owner, menu) => setShown({ owner, menu }),
+      show: (owner, menu, takeFocus) => {
+        const active = document.activeElement;
+        setShown({ owner, menu, takeFocus, returnTo: active instanceof HTMLElement ? active : null });
+      },
       hide: (owner) => setShown((now) => (now && (owner === undefined || now.owner === owner) ? null : now)),
     }),
     [contextMenuBuilder],
   );
-  const open = shown !== null;
   useEffect(() => {
-    if (!open) return;
+    if (!shown) return;
+    const inLayer = (target: EventTarget | null) =>
+      target instanceof Node && (layer.current?.contains(target) ?? false);
     const close = () => setShown(null);
+    // Leaving the menu from the keyboard puts the focus back where it was, when the menu had it.
+    const leave = () => {
+      close();
+      if (inLayer(document.activeElement)) shown.returnTo?.focus();
+    };
     const onDown = (e: Event) => {
-      if (!(e.target instanceof Node) || !layer.current?.contains(e.target)) close();
+      if (!inLayer(e.target)) close();
+    };
+    const onFocus = (e: Event) => {
+      if (!inLayer(e.target) && e.target !== shown.returnTo) close();
     };
     const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Tab' && inLayer(e.target)) {
+        e.preventDefault();
+        leave();
+      }
       if (e.key !== 'Escape') return;
       // The menu takes this Escape; the back claims below must not.
       e.preventDefault();
-      close();
+      leave();
     };
     document.addEventListener('pointerdown', onDown, true);
+    document.addEventListener('focusin', onFocus, true);
     document.addEventListener('keydown', onKey, true);
     window.addEventListener('scroll', close, true);
     window.addEventListener('resize', close);
     return () => {
       document.removeEventListener('pointerdown', onDown, true);
+      document.removeEventListener('focusin', onFocus, true);
       document.removeEventListener('keydown', onKey, true);
       window.removeEventListener('scroll', close, true);
       window.removeEventListener('resize', close);
     };
-  }, [open]);
+  }, [shown]);
   return (
     <TextMenuScope value={scope}>
       {children}
@@ -210,7 +241,7 @@ export function KivoSelectionHost({ children, contextMenuBuilder }: KivoSelectio
         data-kivo-selection-layer=""
         style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 2147483000 }}
       >
-        {shown?.menu}
+        <MenuTakesFocus value={shown?.takeFocus ?? false}>{shown?.menu}</MenuTakesFocus>
       </div>
     </TextMenuScope>
   );
@@ -261,6 +292,14 @@ export function KivoTextToolbar({
   const box = useRef<HTMLDivElement>(null);
   const probe = useRef<HTMLSpanElement>(null);
   const [at, setAt] = useState<{ x: number; y: number; above: boolean } | null>(null);
+  const takesFocus = use(MenuTakesFocus);
+  const placed = at !== null;
+  // A menu opened from the keyboard is worked from the keyboard: its first action takes the focus once
+  // the menu stands where it goes (a hidden one cannot take it).
+  useEffect(() => {
+    if (placed && takesFocus)
+      box.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
+  }, [placed, takesFocus]);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
@@ -285,7 +324,9 @@ export function KivoTextToolbar({
       <div
         ref={box}
         role="menu"
+        aria-orientation="horizontal"
         data-kivo-text-toolbar={at ? (at.above ? 'above' : 'below') : ''}
+        onKeyDown={moveAmongItems}
         style={{
           position: 'fixed',
           left: at?.x ?? 0,
@@ -330,6 +371,28 @@ export function KivoTextToolbar({
       </div>
     </>
   );
+}
+
+/** Arrow keys, Home and End move the focus along the items of a menu row, in the order they are seen. */
+function moveAmongItems(e: ReactKeyboardEvent<HTMLElement>): void {
+  const items = [...e.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  const focused = document.activeElement;
+  const at = focused instanceof HTMLElement ? items.indexOf(focused) : -1;
+  const forward = getComputedStyle(e.currentTarget).direction === 'rtl' ? 'ArrowLeft' : 'ArrowRight';
+  const backward = forward === 'ArrowLeft' ? 'ArrowRight' : 'ArrowLeft';
+  const last = items.length - 1;
+  const to: Record<string, number> = {
+    [forward]: at === last ? 0 : at + 1,
+    ArrowDown: at === last ? 0 : at + 1,
+    [backward]: at === 0 ? last : at - 1,
+    ArrowUp: at === 0 ? last : at - 1,
+    Home: 0,
+    End: last,
+  };
+  const next = to[e.key];
+  if (at < 0 || next === undefined) return;
+  e.preventDefault();
+  items[next]?.focus({ preventScroll: true });
 }
 
 export type HandleType = 'left' | 'right' | 'collapsed';
@@ -511,11 +574,13 @@ export function KivoTextGestures({ editableKey, builder }: KivoTextGesturesProps
 
       const onFocus = () => setFocused(true);
       const onBlur = (e: FocusEvent) => {
-        const into = e.relatedTarget;
-        if (into instanceof Element && into.closest('[data-kivo-selection-layer]')) return;
         setFocused(false);
         setShowHandles(false);
-        scopeNow.current?.hide(owner);
+        // The focus may go to the text's own menu, opened from the keyboard, which keeps it open.
+        const into = e.relatedTarget;
+        if (!(into instanceof Element && into.closest('[data-kivo-selection-layer]'))) {
+          scopeNow.current?.hide(owner);
+        }
       };
       const onPointerDown = (e: PointerEvent) => {
         last = 'pointer';
@@ -577,7 +642,7 @@ export function KivoTextGestures({ editableKey, builder }: KivoTextGesturesProps
               secondaryAnchor: { x: rect.left + rect.width / 2, y: rect.bottom },
               items: menuItemsFor(el, run),
             };
-        current.show(owner, current.builder(state));
+        current.show(owner, current.builder(state), !atPoint);
       };
 
       // The union of the two element types loses the typed overloads of addEventListener.

@@ -173,8 +173,8 @@ describe('SettingsSwitch', () => {
           <SettingsSwitch value={value} onChanged={onChanged} label="Reminders" />
         </InLook>,
       );
-      const button = screen.getByRole('button', { name: 'Reminders' });
-      expect(button.getAttribute('aria-pressed')).toBe(String(value));
+      const button = screen.getByRole('switch', { name: 'Reminders' });
+      expect(button.getAttribute('aria-checked')).toBe(String(value));
       expect(document.querySelector('[data-kivo-switch]')?.getAttribute('data-kivo-switch')).toBe(state);
       expect(document.querySelector<HTMLElement>('[data-kivo-thumb]')?.style.insetInlineStart).toBe(start);
       fireEvent.click(button);

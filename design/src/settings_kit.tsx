@@ -7,6 +7,7 @@ import { KivoScale } from './scale.ts';
 import { Rule, Surface } from './surface.tsx';
 import { TapTarget } from './tap_target.tsx';
 import { KivoType } from './typography.ts';
+import { lineLimit } from './user_text.tsx';
 
 /** The style of a settings row's label: a question, a plain read-out, or a side note. */
 export type RowTone = 'ask' | 'read' | 'aside';
@@ -203,7 +204,7 @@ export function GatewayRow({
   const spoken = [title, line, trailing !== undefined ? trailingLabel : undefined]
     .filter((part): part is string => part !== undefined && part !== '')
     .join(', ');
-  const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+  const oneLine = lineLimit(1, 'ellipsis');
   return (
     <TapTarget label={spoken} onTap={onTap} style={{ justifyContent: 'stretch' }}>
       <div
@@ -264,7 +265,7 @@ export function SettingsSwitch({ value, onChanged, label }: SettingsSwitchProps)
   const solid = KivoLook.solidColorsOf();
   const ease = `${KivoMotion.of(120)}ms ${Curves.easeOutCubic}`;
   return (
-    <TapTarget label={label} selected={value} onTap={() => onChanged(!value)}>
+    <TapTarget role="switch" label={label} selected={value} onTap={() => onChanged(!value)}>
       <span
         data-kivo-switch={value ? 'on' : 'off'}
         style={{

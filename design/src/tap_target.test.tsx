@@ -61,6 +61,20 @@ describe('TapTarget', () => {
     expect(screen.getByRole('button').getAttribute('aria-pressed')).toBe(pressed);
   });
 
+  it.each([
+    ['tab', 'aria-selected'],
+    ['radio', 'aria-checked'],
+    ['switch', 'aria-checked'],
+  ] as const)('as a %s reports its selected state as %s and still acts on a tap', (role, attribute) => {
+    const onTap = vi.fn();
+    render(<TapTarget role={role} label="Choice" selected onTap={onTap} />);
+    const target = screen.getByRole(role, { name: 'Choice' });
+    expect(target.getAttribute(attribute)).toBe('true');
+    expect(target.hasAttribute('aria-pressed')).toBe(false);
+    fireEvent.click(target);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
   it('acts on Enter at once and on Space when it is let go', () => {
     const onTap = vi.fn();
     render(<TapTarget label="Go" onTap={onTap} />);

@@ -28,14 +28,28 @@ export function releaseCapture(e: PointerEvent<Element>): void {
   }
 }
 
+export type TapRole = 'button' | 'tab' | 'radio' | 'switch';
+
+function stateOf(role: TapRole, selected: boolean | undefined) {
+  if (selected === undefined) return {};
+  if (role === 'tab') return { 'aria-selected': selected };
+  if (role === 'button') return { 'aria-pressed': selected };
+  return { 'aria-checked': selected };
+}
+
 interface TapTargetProps {
   /** The action; without it the target does nothing and never dims. */
   onTap?: () => void;
   children?: ReactNode;
   /** The accessible label. */
   label?: string;
-  /** The accessible selected state (tabs, choices). */
+  /** The accessible selected state (tabs, choices), or the on state of a switch. */
   selected?: boolean;
+  /**
+   * What the target is to assistive technology; `selected` is spoken as its state: pressed for a
+   * button, selected for a tab, checked for a radio or a switch.
+   */
+  role?: TapRole;
   /** The accessible enabled state; whether `onTap` is given when absent. */
   enabled?: boolean;
   /** Layout of the target within its parent (its size, flex share); never its look while pressed. */
@@ -52,6 +66,7 @@ export function TapTarget({
   children,
   label,
   selected,
+  role = 'button',
   enabled,
   style,
 }: TapTargetProps): ReactElement {
@@ -81,11 +96,13 @@ export function TapTarget({
   };
   return (
     // A native button may hold no other pressable, and screens nest them (a row with a button inside).
-    // biome-ignore lint/a11y/useSemanticElements: a div with the button role and its keys
+    // The role is one of four pressable ones, each taking a label and its state.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the role is given, only not as a literal
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is given, only not as a literal
     <div
-      role="button"
+      role={role}
       aria-label={label}
-      aria-pressed={selected}
+      {...stateOf(role, selected)}
       aria-disabled={isEnabled ? undefined : true}
       tabIndex={acts ? 0 : undefined}
       data-kivo-tap=""

@@ -60,15 +60,22 @@ describe('TopBar', () => {
     expect(region?.textContent).toBe('Alone');
   });
 
-  it('begins with a back chevron only when there is a back action, and ends with the actions', () => {
+  it('begins with a back chevron named by its label only when there is a back action, and ends with the actions', () => {
     const onBack = vi.fn();
     render(
       <InLook>
-        <TopBar title="T" onBack={onBack} actions={[<span key="a">A</span>, <span key="b">B</span>]} />
+        <TopBar
+          title="T"
+          onBack={onBack}
+          backLabel="Back"
+          actions={[<span key="a">A</span>, <span key="b">B</span>]}
+        />
       </InLook>,
     );
     const bar = document.querySelector('[data-kivo-top-bar]');
-    fireEvent.click(bar?.firstElementChild as Element);
+    const back = screen.getByRole('button', { name: 'Back' });
+    expect(bar?.firstElementChild).toBe(back);
+    fireEvent.click(back);
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(bar?.lastElementChild?.textContent).toBe('AB');
     cleanup();

@@ -5,24 +5,32 @@ import { KivoScale } from './scale.ts';
 import { kivoHairline } from './surface.tsx';
 import { TapTarget } from './tap_target.tsx';
 import { KivoType } from './typography.ts';
-import { KivoUserText } from './user_text.tsx';
+import { KivoUserText, lineLimit } from './user_text.tsx';
 
-interface TopBarProps {
+// A back chevron always comes with the words a screen reader says for it.
+type BackAction =
+  | {
+      /** When given, the bar begins with a back chevron. */
+      onBack: () => void;
+      /** The chevron's accessible label (the common word for back). */
+      backLabel: string;
+    }
+  | { onBack?: undefined; backLabel?: undefined };
+
+type TopBarProps = BackAction & {
   /** One line, cut with an ellipsis. */
   title: string;
   /** Right after the title; shown in the stacked form only. */
   titleAction?: ReactNode;
   /** Beside the title at the end of the bar, or the line under the title when stacked. */
   trailing?: ReactNode;
-  /** When given, the bar begins with a back chevron. */
-  onBack?: () => void;
   /** Icon actions at the end of the bar, in order. */
   actions?: readonly ReactNode[];
   /** The title takes at most 45 percent of its room instead of 62, leaving more to `trailing`. */
   wideTrailing?: boolean;
   /** The title sits above `trailing` instead of beside it. */
   stacked?: boolean;
-}
+};
 
 /** The bar at the top of a page: back, title with its trailing view or line, and icon actions. */
 export function TopBar({
@@ -30,6 +38,7 @@ export function TopBar({
   titleAction,
   trailing,
   onBack,
+  backLabel,
   actions = [],
   wideTrailing = false,
   stacked = false,
@@ -49,7 +58,7 @@ export function TopBar({
       }}
     >
       {onBack && (
-        <TapTarget onTap={onBack}>
+        <TapTarget label={backLabel} onTap={onBack}>
           <span style={{ color: tokens.ink }}>
             <KivoIcon glyph="alt-arrow-left-outline" size={24} mirrored />
           </span>
@@ -65,16 +74,7 @@ export function TopBar({
             {titleAction !== undefined && <div style={{ flex: 'none' }}>{titleAction}</div>}
           </div>
           {trailing !== undefined && (
-            <div
-              data-kivo-trailing=""
-              style={{
-                ...muted,
-                textAlign: 'start',
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
+            <div data-kivo-trailing="" style={{ ...muted, textAlign: 'start', ...lineLimit(1, 'ellipsis') }}>
               {trailing}
             </div>
           )}
@@ -99,17 +99,7 @@ export function TopBar({
                 justifyContent: 'flex-end',
               }}
             >
-              <div
-                style={{
-                  ...muted,
-                  textAlign: 'end',
-                  minWidth: 0,
-                  display: '-webkit-box',
-                  WebkitBoxOrient: 'vertical',
-                  WebkitLineClamp: 2,
-                  overflow: 'hidden',
-                }}
-              >
+              <div style={{ ...muted, textAlign: 'end', minWidth: 0, ...lineLimit(2, 'ellipsis') }}>
                 {trailing}
               </div>
             </div>

@@ -43,7 +43,7 @@ import {
   TapTarget,
   TopBar,
 } from '@kivo/design';
-import { NavContext, sanitiseAmountInput } from '@kivo/domain';
+import { formatAmount, NavContext, sanitiseAmountInput } from '@kivo/domain';
 import { stringsByLanguage } from '@kivo/strings';
 import { type ReactNode, StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -146,6 +146,7 @@ function Kit() {
         <TopBar
           title={s.settings.textSize}
           onBack={() => said('back')}
+          backLabel={s.common.back}
           trailing={<span data-probe="bar-trailing">{s.settings.textSizeHelp}</span>}
           actions={[
             <TapTarget key="a" label={s.common.add} onTap={() => said('add')}>
@@ -164,13 +165,15 @@ function Kit() {
           <div data-probe="money-short" style={{ width: 300 }}>
             <MoneyText amount="-45" unit={s.common.currency} style={type.figure(22)} colour={tokens.grows} />
           </div>
-          <MoneySentence
-            template={rtl ? 'عليك {amount} هذا الشهر' : 'You owe {amount} this month'}
-            amount="12 500"
-            unit={s.common.currency}
-            amountStyle={type.figure(15)}
-            style={type.bodyText}
-          />
+          <div data-probe="sentence">
+            <MoneySentence
+              template={rtl ? 'الرصيد {amount} هذا الشهر' : 'Balance {amount} this month'}
+              amount={formatAmount(-12500)}
+              unit={s.common.currency}
+              amountStyle={type.figure(15)}
+              style={type.bodyText}
+            />
+          </div>
           <div data-probe="figure">
             <FigureText text="+213 555 12 34 56" style={type.figure(15)} />
           </div>
@@ -185,7 +188,15 @@ function Kit() {
           <MoneyPairRow
             personal={personal}
             grows={new MoneyHalf({ kind: 'grows', content: 'A', onTap: () => said('quiet'), quiet: true })}
-            shrinks={new MoneyHalf({ kind: 'shrinks', content: 'B', onTap: () => {} })}
+            shrinks={
+              new MoneyHalf({
+                kind: 'shrinks',
+                content: 'B',
+                onTap: () => {},
+                armed: true,
+                onHeld: () => said('held'),
+              })
+            }
             middle={<span data-probe="middle">÷</span>}
           />
         </Section>
@@ -231,7 +242,7 @@ function Kit() {
                 key="value"
                 label={s.settings.textSize}
                 tone="read"
-                content={<span>{s.settings.textNormal}</span>}
+                content={<span style={type.bodyText}>{s.settings.textNormal}</span>}
                 contentWidth={132}
               />,
               <GatewayRow
@@ -302,6 +313,17 @@ function Kit() {
               ]}
               selected="b"
               onChanged={(v) => said(`choice:${v}`)}
+            />
+          </div>
+          <div style={{ height: 8 }} />
+          <div data-probe="long-choice" style={{ width: 200 }}>
+            <ChoiceRow
+              options={[
+                new ChoiceOption('long', 'Une très longue étiquette de choix à plusieurs mots'),
+                new ChoiceOption('yes', 'Oui'),
+              ]}
+              selected="yes"
+              onChanged={() => {}}
             />
           </div>
         </Section>

@@ -33,8 +33,34 @@ export async function openApp(browser: Browser, path = '/'): Promise<Page> {
   return page;
 }
 
-/** Saves a screenshot under app/e2e/screenshots (ignored by git) for a person to look at. */
-export async function shoot(page: Page, name: string): Promise<void> {
+/** A test page under app/e2e/pages, once `ready` is drawn and its fonts are in. */
+export async function openTestPage(
+  browser: Browser,
+  name: string,
+  query: string,
+  ready: string,
+): Promise<Page> {
+  const page = await openApp(browser, `/e2e/pages/${name}.html${query ? `?${query}` : ''}`);
+  await page.waitForSelector(ready);
+  await page.evaluate(() => document.fonts.ready);
+  return page;
+}
+
+/** The selector of a node a test page marks with `data-probe`. */
+export const probe = (name: string) => `[data-probe="${name}"]`;
+
+/** Where the first node of `selector` is drawn; fails when it is not drawn at all. */
+export async function box(page: Page, selector: string) {
+  const found = await page.locator(selector).first().boundingBox();
+  if (!found) throw new Error(`${selector} is not drawn`);
+  return found;
+}
+
+/**
+ * Saves a screenshot under app/e2e/screenshots (ignored by git) for a person to look at: the whole page,
+ * or with `fullPage` false only what the phone shows (a full-page one resizes the window and closes menus).
+ */
+export async function shoot(page: Page, name: string, { fullPage = true } = {}): Promise<void> {
   mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: join(shots, `${name}.png`), fullPage: true });
+  await page.screenshot({ path: join(shots, `${name}.png`), fullPage });
 }

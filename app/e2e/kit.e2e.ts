@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openApp, shoot } from './browser.ts';
+import { box, launch, openApp, openTestPage, probe, shoot } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,20 +16,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function kit(query = ''): Promise<Page> {
-  const page = await openApp(browser, `/e2e/pages/kit.html${query ? `?${query}` : ''}`);
-  await page.waitForSelector('[data-probe="body"]');
-  await page.evaluate(() => document.fonts.ready);
-  return page;
-}
-
-const probe = (name: string) => `[data-probe="${name}"]`;
-
-async function box(page: Page, selector: string) {
-  const found = await page.locator(selector).first().boundingBox();
-  if (!found) throw new Error(`${selector} is not drawn`);
-  return found;
-}
+const kit = (query = ''): Promise<Page> => openTestPage(browser, 'kit', query, probe('body'));
 
 /** The faces the browser really drew a node's text with. */
 async function facesOf(page: Page, selector: string): Promise<string[]> {

@@ -1,8 +1,6 @@
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, openApp, shoot } from './browser.ts';
+import { box, launch, openTestPage, probe, shoot } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,28 +10,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function kit(query = ''): Promise<Page> {
-  const page = await openApp(browser, `/e2e/pages/kit2.html${query ? `?${query}` : ''}`);
-  await page.waitForSelector('[data-probe="nav"]');
-  await page.evaluate(() => document.fonts.ready);
-  return page;
-}
-
-const probe = (name: string) => `[data-probe="${name}"]`;
-
-async function box(page: Page, selector: string) {
-  const found = await page.locator(selector).first().boundingBox();
-  if (!found) throw new Error(`${selector} is not drawn`);
-  return found;
-}
+const kit = (query = ''): Promise<Page> => openTestPage(browser, 'kit2', query, probe('nav'));
 
 const nnbsp = '\u202f';
-
-/** A picture of what the phone shows now; a full-page one would resize the window and close menus. */
-async function shootView(page: Page, name: string): Promise<void> {
-  const dir = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
-  await page.screenshot({ path: join(dir, `${name}.png`) });
-}
 
 describe('the kit in a phone browser, part two', () => {
   it.each([
@@ -164,7 +143,7 @@ describe('the selection layer', () => {
       expect(await page.getByRole('menuitem').allTextContents()).toEqual(words);
       const placed = await box(page, '[role="menu"]');
       expect(placed.y + placed.height).toBeLessThanOrEqual(field.y + field.height / 2 - 8 + 0.5);
-      await shootView(page, `kit2-menu-${_}`);
+      await shoot(page, `kit2-menu-${_}`, { fullPage: false });
       await page.keyboard.press('Escape');
       await expect.poll(() => page.getByRole('menu').count()).toBe(0);
       await page.close();

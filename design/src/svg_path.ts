@@ -158,7 +158,8 @@ export function parseSvgPath(text: string): SvgPath {
     const relative = command === command.toLowerCase();
     const ox = relative ? x : 0;
     const oy = relative ? y : 0;
-    switch (command.toUpperCase()) {
+    const upper = command.toUpperCase();
+    switch (upper) {
       case 'M': {
         x = ox + read();
         y = oy + read();
@@ -183,24 +184,12 @@ export function parseSvgPath(text: string): SvgPath {
         segments.push({ op: 'lineTo', x, y });
         break;
       }
-      case 'C': {
-        const x1 = ox + read();
-        const y1 = oy + read();
-        const x2 = ox + read();
-        const y2 = oy + read();
-        const ex = ox + read();
-        const ey = oy + read();
-        segments.push({ op: 'cubicTo', x1, y1, x2, y2, x: ex, y: ey });
-        cubicX = x2;
-        cubicY = y2;
-        x = ex;
-        y = ey;
-        break;
-      }
+      case 'C':
       case 'S': {
-        const smooth = previous !== null && 'CcSs'.includes(previous);
-        const x1 = smooth ? 2 * x - cubicX : x;
-        const y1 = smooth ? 2 * y - cubicY : y;
+        // A smooth curve's first control point mirrors the previous curve's last one, else sits on the pen.
+        const smooth = upper === 'S' && previous !== null && 'CcSs'.includes(previous);
+        const x1 = upper === 'C' ? ox + read() : smooth ? 2 * x - cubicX : x;
+        const y1 = upper === 'C' ? oy + read() : smooth ? 2 * y - cubicY : y;
         const x2 = ox + read();
         const y2 = oy + read();
         const ex = ox + read();
@@ -212,22 +201,11 @@ export function parseSvgPath(text: string): SvgPath {
         y = ey;
         break;
       }
-      case 'Q': {
-        const x1 = ox + read();
-        const y1 = oy + read();
-        const ex = ox + read();
-        const ey = oy + read();
-        segments.push({ op: 'quadTo', x1, y1, x: ex, y: ey });
-        quadX = x1;
-        quadY = y1;
-        x = ex;
-        y = ey;
-        break;
-      }
+      case 'Q':
       case 'T': {
-        const smooth = previous !== null && 'QqTt'.includes(previous);
-        const x1 = smooth ? 2 * x - quadX : x;
-        const y1 = smooth ? 2 * y - quadY : y;
+        const smooth = upper === 'T' && previous !== null && 'QqTt'.includes(previous);
+        const x1 = upper === 'Q' ? ox + read() : smooth ? 2 * x - quadX : x;
+        const y1 = upper === 'Q' ? oy + read() : smooth ? 2 * y - quadY : y;
         const ex = ox + read();
         const ey = oy + read();
         segments.push({ op: 'quadTo', x1, y1, x: ex, y: ey });

@@ -28,6 +28,7 @@ export const sameAsEnglish = {
     'Document',
     'Licences',
     'Confirmations',
+    'Notifications',
   ]),
   es: new Set([...shared, 'D', 'M', 'No', 'Beta']),
 };

@@ -64,8 +64,13 @@ describe('the legal form hint', () => {
       text
         .replace(/…$/, '')
         .split('،')
-        .map((form) => form.trim()),
+        .map((form) => form.replace(/\u200F/g, '').trim()),
     ).toEqual(['SARL', 'EURL', 'auto-entrepreneur']);
+  });
+
+  // Without the mark a comma between two Latin forms joins them into one left-to-right run.
+  it('marks each Arabic comma right to left after its Latin form', () => {
+    expect(treeOf('ar').settings.legalFormHint.match(/[A-Za-z]\u200F?،/g)).toEqual(['L\u200F،', 'L\u200F،']);
   });
 });
 

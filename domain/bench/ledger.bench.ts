@@ -54,6 +54,14 @@ function detailedRows(of: BigBook, standing = computeBalances(of.parties, of.txn
 }
 
 const detailed = detailedRows(book);
+
+// The ledgers with every party's rows made, as a caller that walks them all would have them.
+function everyLedgerRead(of: BigBook): Map<string, unknown[]> {
+  const ledgers = ledgersByParty(of.txns);
+  for (const rows of ledgers.values()) void rows.length;
+  return ledgers;
+}
+
 const columns = (
   [
     ['Date', (r) => r.date],
@@ -72,6 +80,7 @@ const cases: BenchCase[] = [
   ['plain pass', () => plainPass(book.txns)],
   ['computeBalances', () => computeBalances(book.parties, book.txns)],
   ['ledgersByParty', () => ledgersByParty(book.txns)],
+  ['ledgersByParty, every ledger read', () => everyLedgerRead(book)],
   ['dueItems', () => dueItems(book.txns, book.parties, balances)],
   ['orderRows by balance', () => orderRows(customerRows, 'balance', Math.abs, false)],
   ['orderRows by name', () => orderRows(customerRows, 'name', Math.abs, false)],
@@ -114,6 +123,7 @@ function memoryReport(): string[] {
   );
   lines.push(row('computeBalances', (of) => computeBalances(of.parties, of.txns)));
   lines.push(row('ledgersByParty', (of) => ledgersByParty(of.txns)));
+  lines.push(row('every ledger read', (of) => everyLedgerRead(of)));
   lines.push(row('detailed rows', (of) => detailedRows(of)));
   lines.push(row('CSV text', (of) => buildCsv(columns, detailedRows(of))));
   return lines;

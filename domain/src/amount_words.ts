@@ -103,12 +103,18 @@ const _arHundreds = [
   'تسعمائة',
 ] as const;
 
-/** Dual words lose their final letter before a counted noun. */
+/**
+ * The last word of a number directly before a counted noun: a dual loses its final letter, and a scale
+ * word counted by 11 to 99 drops its tanwin, being in construct with the noun (خمسة وعشرون ألف دينار).
+ */
 const _shortForms: ReadonlyMap<string, string> = new Map([
   ['مائتان', 'مائتا'],
   ['ألفان', 'ألفا'],
   ['مليونان', 'مليونا'],
   ['ملياران', 'مليارا'],
+  ['ألفاً', 'ألف'],
+  ['مليوناً', 'مليون'],
+  ['ملياراً', 'مليار'],
 ]);
 
 const _and = ' و';

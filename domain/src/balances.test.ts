@@ -4,6 +4,7 @@ import {
   balanceSentenceFor,
   canHaveDue,
   computeBalances,
+  type LedgerRow,
   ledgerFor,
   ledgersByParty,
   PartyBalance,
@@ -131,6 +132,15 @@ describe('computeBalances', () => {
     expect(b.overdue).toBe(overdue);
   });
 
+  // 0.006 − 0.005 is 0.001 exactly in doubles: the band itself counts as settled.
+  it.each([
+    ['exactly at the band', 0.006, 0.005, 0.001, null, false],
+    ['just above the band', 0.0061, 0.005, 0.0061 - 0.005, '2024-06-14', true],
+  ])('judges a balance %s', (_, credit, paid, balance, nextDue, overdue) => {
+    const b = balanceOf([txn('A', 'credit', credit, { due: '2024-06-14' }), txn('A', 'payment', paid)]);
+    expect([b.balance, b.nextDue, b.overdue]).toEqual([balance, nextDue, overdue]);
+  });
+
   it('takes the earliest due day of credits and open bills only, covered ones included', () => {
     const b = balanceOf([
       txn('A', 'credit', 10, { due: '2024-07-01' }),
@@ -208,13 +218,80 @@ describe('ledgers', () => {
     expect(ledgerFor('nobody', entries)).toEqual([]);
   });
 
+  it.each([
+    ['nearly in order', (k: number) => (k % 7 === 6 ? k - 5 : k)],
+    ['in reverse order', (k: number) => 200 - k],
+  ])('orders a long ledger %s, ties in book order, and runs its balance', (_, dayOf) => {
+    const entries = Array.from({ length: 120 }, (_, k) => {
+      const day = Math.floor(dayOf(k) / 2);
+      return txn('A', k % 3 === 2 ? 'payment' : 'credit', k + 0.25, {
+        id: `E${k}`,
+        date: `2024-0${1 + Math.floor(day / 28)}-${String(1 + (day % 28)).padStart(2, '0')}`,
+      });
+    });
+    const order = entries
+      .map((entry, at) => [entry, at] as const)
+      .sort(([p, a], [q, b]) => (p.date < q.date ? -1 : p.date > q.date ? 1 : a - b))
+      .map(([entry]) => entry);
+    let balance = 0;
+    const expected = order.map((entry) => {
+      balance = round2(balance + signedAmount(entry));
+      return [entry.id, balance];
+    });
+    const read = (rows: LedgerRow[] | undefined) => rows?.map((r) => [r.txn.id, r.runningBalance]);
+    expect(read(ledgerFor('A', entries))).toEqual(expected);
+    expect(read(ledgersByParty(entries).get('A'))).toEqual(expected);
+  });
+
+  // Rows are made when a ledger is first read, so every way of reading must give the same ledgers.
+  it.each<[string, (ledgers: Map<string, LedgerRow[]>) => [string, LedgerRow[]][]]>([
+    ['get', (ledgers) => [...ledgers.keys()].map((id) => [id, ledgers.get(id) as LedgerRow[]])],
+    ['entries', (ledgers) => [...ledgers.entries()]],
+    ['iteration', (ledgers) => [...ledgers]],
+    [
+      'values',
+      (ledgers) => [...ledgers.keys()].map((id, i) => [id, [...ledgers.values()][i] as LedgerRow[]]),
+    ],
+    [
+      'forEach',
+      (ledgers) => {
+        const read: [string, LedgerRow[]][] = [];
+        ledgers.forEach((rows, id) => {
+          read.push([id, rows]);
+        });
+        return read;
+      },
+    ],
+    ['a copy', (ledgers) => [...new Map(ledgers)]],
+  ])('reads the same ledgers through %s', (_, read) => {
+    const entries = [
+      txn('7', 'credit', 4, { date: '2024-06-02' }),
+      txn('3', 'credit', 2),
+      txn('7', 'payment', 1, { date: '2024-06-01' }),
+      txn('3', 'returned', 0.5),
+    ];
+    const ledgers = ledgersByParty(entries);
+    const first = ledgers.get('3');
+    expect(read(ledgers)).toEqual([
+      ['7', ledgerFor('7', entries)],
+      ['3', ledgerFor('3', entries)],
+    ]);
+    expect(ledgers.get('3')).toBe(first);
+    const plain = new Map([
+      ['7', ledgerFor('7', entries)],
+      ['3', ledgerFor('3', entries)],
+    ]);
+    expect(ledgersByParty(entries)).toEqual(plain);
+    expect([ledgers.size, ledgers.has('7'), ledgers.get('nobody')]).toEqual([2, true, undefined]);
+  });
+
   it('agrees with ledgerFor and with the balances on any book', () => {
     const entryArb = fc.record({
       partyId: fc.constantFrom('A', 'B', 'C'),
       type: fc.constantFrom<TxnType>('credit', 'payment', 'bill', 'returned'),
       cents: fc.integer({ min: 1, max: 100000 }),
       share: fc.double({ min: 0, max: 1, noNaN: true }),
-      date: fc.constantFrom('2024-01-01', '2024-01-02', '2024-02-01', ''),
+      date: fc.constantFrom('2024-01-01', '2024-01-02', '2024-02-01', '', '2024-1-5'),
       createdAt: fc.constantFrom('', '2024-01-01T08:00:00.000Z', '2024-01-01T09:00:00.000Z'),
     });
     fc.assert(

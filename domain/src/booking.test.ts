@@ -93,13 +93,37 @@ describe('bookReceivedBill', () => {
       [null, [{ type: 'bill', amount: 5000, unpaid: 0 }]],
     ],
     ['paid in cents', false, 0.1, 0.3, [null, [{ type: 'bill', amount: 0.3, unpaid: 0.2 }]]],
-    // The unpaid part of a bill never leaves 0..amount, whatever was typed as paid.
+    // Money paid beyond the bill would belong to no entry, so nothing is booked.
+    ['paid over the total, not from the till', false, 6000, 5000, ['paidAboveTotal', []]],
+    ['paid over the total from the till', true, 6000, 5000, ['paidAboveTotal', []]],
+    ['paid a cent over the total', false, 5000.01, 5000, ['paidAboveTotal', []]],
+    // Compared once both are in cents, as they are booked.
     [
-      'paid over the total, not from the till',
+      'paid a fraction of a cent over the total',
       false,
-      6000,
+      5000.004,
       5000,
       [null, [{ type: 'bill', amount: 5000, unpaid: 0 }]],
+    ],
+    [
+      'paid a sum that equals the total in cents',
+      false,
+      0.1 + 0.2,
+      0.3,
+      [null, [{ type: 'bill', amount: 0.3, unpaid: 0 }]],
+    ],
+    [
+      'paid the whole total from the till',
+      true,
+      5000,
+      5000,
+      [
+        null,
+        [
+          { type: 'bill', amount: 5000, unpaid: 5000 },
+          { type: 'payment', amount: 5000, unpaid: 0 },
+        ],
+      ],
     ],
     ['a negative payment', false, -300, 5000, [null, [{ type: 'bill', amount: 5000, unpaid: 5000 }]]],
   ])('%s', (_, fromTill, paid, total, expected) => {

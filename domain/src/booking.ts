@@ -16,15 +16,17 @@ export class BookingRow {
   }
 }
 
-export type BookingRefusal = 'nothingToBook';
+/** `paidAboveTotal`: a received bill said to be paid more than its total. */
+export type BookingRefusal = 'nothingToBook' | 'paidAboveTotal';
 export const BookingRefusal = {
-  values: ['nothingToBook'] as const,
+  values: ['nothingToBook', 'paidAboveTotal'] as const,
 };
 
 /** A refusal (and no rows), or no refusal and the rows to record in order. */
 export type Booking = readonly [BookingRefusal | null, readonly BookingRow[]];
 
 const refused: Booking = ['nothingToBook', []];
+const paidTooMuch: Booking = ['paidAboveTotal', []];
 
 // A total that is not a finite number books nothing rather than a NaN or infinite entry.
 function _nothingToBook(total: number): boolean {
@@ -56,13 +58,15 @@ export function bookReceivedBill(fromTill: boolean, paid: number, total: number)
   if (total < 0) return [null, [new BookingRow({ type: 'returned', amount: round2(-total) })]];
   const paidPart = _paidPart(paid);
   const amount = round2(total);
+  // Money paid beyond the bill belongs to no entry of it: booking the bill alone would lose it, so the
+  // user is asked to correct the figures instead. Compared in cents, as both are booked.
+  if (paidPart > amount) return paidTooMuch;
   if (fromTill) {
     const rows = [new BookingRow({ type: 'bill', amount, unpaid: amount })];
     if (paidPart > 0) rows.push(new BookingRow({ type: 'payment', amount: paidPart }));
     return [null, rows];
   }
-  // Paying more than the bill settles it; the unpaid part must stay within 0..amount, which the
-  // balances rely on.
+  // Within 0..amount, which the balances rely on.
   const unpaid = Math.max(0, round2(amount - paidPart));
   return [null, [new BookingRow({ type: 'bill', amount, unpaid })]];
 }

@@ -71,6 +71,14 @@ describe('dueItems', () => {
     expect(onlyBea.due).toEqual([]);
   });
 
+  it('names the first party of an id met twice', () => {
+    const first = new Party({ id: 'A', kind: 'customer', name: 'First' });
+    const second = new Party({ id: 'A', kind: 'customer', name: 'Second' });
+    const entries = [txn('c1', 'A', 'credit', 5, { due: '2024-06-01' })];
+    const result = dueItems(entries, [first, second], computeBalances([first, second], entries));
+    expect(result.due.map((item) => [item.txn.id, item.party])).toEqual([['c1', first]]);
+  });
+
   it('keeps book order among items of one due day and names the party', () => {
     const entries = [
       txn('b1', 'B', 'credit', 1, { due: '2024-06-10' }),

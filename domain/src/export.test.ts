@@ -201,6 +201,18 @@ describe('buildDetailedRows', () => {
     expect(empty?.kind).toBe('empty');
   });
 
+  // Both ends of the period are days of the statement.
+  it.each<[string, string, string[], { credit: number | null; payment: number | null; balance: number }]>([
+    ['2024-05-02', '2024-05-10', ['2024-05-02', '2024-05-10'], { credit: 30, payment: 50, balance: 80 }],
+    ['2024-06-01', '', ['2024-06-01'], { credit: 1000, payment: null, balance: 1075 }],
+    ['', '2024-04-20', ['2024-04-20'], { credit: 100, payment: null, balance: 100 }],
+    ['2024-04-20', '2024-04-20', ['2024-04-20'], { credit: 100, payment: null, balance: 100 }],
+  ])('from %s to %s keeps the entries of its first and last days', (from, to, dates, contact) => {
+    const [head, ...entries] = rows(from, to, [ali]);
+    expect(entries.map((row) => row.date)).toEqual(dates);
+    expect(head).toMatchObject(contact);
+  });
+
   it('leaves out a credit total that is not above 0', () => {
     const [contact] = rows('2024-05-31', '2024-05-31', [ali]);
     expect(contact).toMatchObject({ credit: null, payment: null, balance: 75 });

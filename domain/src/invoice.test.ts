@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BillLine } from './billing.ts';
-import { DoorstepDraft, DoorstepLine } from './doorstep.ts';
+import { bookDoorstepSale } from './booking.ts';
+import { DoorstepDraft, DoorstepLine, summariseDoorstep } from './doorstep.ts';
 import {
   algerianStampDuty,
   BuyerIdentity,
@@ -279,6 +280,99 @@ describe('invoiceFromDoorstep', () => {
     expect(doc.payable).toBe(2300);
     expect(invoiceDefects(doc)).toContain('creditNoteWithoutOriginal');
     expect(invoiceDefects(doc)).not.toContain('paymentTermsMissing');
+  });
+
+  // Halves round upwards, so figures worked out again from positive quantities would drift by a cent
+  // from the sale that the ledger books as a return.
+  it.each<
+    [string, number, number, number | null, boolean, number, [number, number, number][], number, string]
+  >([
+    [
+      'taxed goods whose tax ties',
+      0.5,
+      25,
+      0.19,
+      true,
+      12.5,
+      [[0.19, 12.5, 2.37]],
+      14.87,
+      'quatorze dinars algériens et quatre-vingt-sept centimes',
+    ],
+    [
+      'an untaxed line that ties',
+      0.5,
+      0.05,
+      null,
+      false,
+      0.02,
+      [],
+      0.02,
+      'zéro dinar algérien et deux centimes',
+    ],
+    [
+      'a taxed line that ties, with no tax left',
+      0.5,
+      0.05,
+      0.19,
+      true,
+      0.02,
+      [[0.19, 0.02, 0]],
+      0.02,
+      'zéro dinar algérien et deux centimes',
+    ],
+    [
+      'a line without a rate in a taxed sale',
+      1.5,
+      0.01,
+      null,
+      true,
+      0.01,
+      [],
+      0.01,
+      'zéro dinar algérien et un centime',
+    ],
+  ])(
+    'a credit note of %s is minus the sale, figure by figure',
+    (_, quantity, unitPrice, taxRate, chargesVat, lineTotal, bands, payable, french) => {
+      const back = new DoorstepLine({
+        kind: 'returned',
+        description: 'Lait',
+        unit: 'l',
+        quantity,
+        unitPrice,
+        taxRate,
+      });
+      const draft = new DoorstepDraft({
+        partyId: 'C-A0001',
+        date: '2025-03-10',
+        lines: [back],
+        paidAtDoor: 0,
+        chargesVat,
+      });
+      const doc = invoiceFromDoorstep(draft, buyer, seller);
+      const sale = summariseDoorstep(draft).totals;
+      const [, booked] = bookDoorstepSale(sale.totalTTC, 0);
+      expect(doc.lines.map((l) => [l.quantity, l.lineTotalHT])).toEqual([[quantity, lineTotal]]);
+      expect(doc.totals.bands.map((b) => [b.rate, b.base, b.tax])).toEqual(bands);
+      expect([doc.totals.untaxed, doc.totals.totalHT]).toEqual([taxRate === null ? lineTotal : 0, lineTotal]);
+      expect([doc.payable, -sale.totalTTC, booked.map((row) => [row.type, row.amount])]).toEqual([
+        payable,
+        payable,
+        [['returned', payable]],
+      ]);
+      expect(doc.totalInWordsFrench).toBe(french);
+    },
+  );
+
+  it('keeps a hand-made credit note to the negation of the same goods sold', () => {
+    const tie = line({ quantity: 0.5, unitPrice: 25 });
+    const note = complete({ kind: 'creditNote', settlement: null, lines: [tie] });
+    const sold = complete({ lines: [line({ quantity: -0.5, unitPrice: 25 })] });
+    expect([note.lines[0]?.lineTotalHT, note.totals.bands[0]?.tax, note.payable]).toEqual([
+      12.5, 2.37, 14.87,
+    ]);
+    expect(note.payable).toBe(-sold.payable);
+    expect(note.lines[0]?.quantity).toBe(0.5);
   });
 
   it('leaves a draft to complete: no number yet, no terms, the sale’s day and parties', () => {

@@ -1,5 +1,5 @@
 import { arabicAmountInWords, frenchAmountInWords } from './amount_words.ts';
-import { BillLine, type BillTotals, billTotals } from './billing.ts';
+import { BillLine, BillTotals, billTotals, TaxBand } from './billing.ts';
 import { daysInMonth } from './date_time.ts';
 import { dayParts, isValidDate } from './dates.ts';
 import { type DoorstepDraft, DoorstepLineKind, summariseDoorstep } from './doorstep.ts';
@@ -116,14 +116,16 @@ export class InvoiceDocument {
     this.deliveryDate = init.deliveryDate;
     this.seller = init.seller;
     this.buyer = init.buyer;
-    this.lines = init.lines;
+    this.lines = init.kind === 'creditNote' ? init.lines.map(_creditedLine) : init.lines;
     this.chargesVat = init.chargesVat;
     this.paymentTerms = init.paymentTerms;
     this.stampDuty = init.stampDuty;
   }
 
+  /** On a credit note, the exact negation of the totals of the goods taken back as a sale would book them. */
   get totals(): BillTotals {
-    return billTotals(this.lines, this.chargesVat);
+    if (this.kind === 'invoice') return billTotals(this.lines, this.chargesVat);
+    return _negatedTotals(billTotals(this.lines.map(_soldLine), this.chargesVat));
   }
 
   /** The net to pay: the total with tax; the stamp duty is for information only. */
@@ -138,6 +140,48 @@ export class InvoiceDocument {
   get totalInWordsFrench(): string {
     return frenchAmountInWords(this.payable);
   }
+}
+
+// A credit note shows goods taken back with positive quantities, yet its figures must be the very
+// negation of the sale's: the sale is what the ledger books, and halves round upwards, so working the
+// figures out again from positive quantities could differ from it by a cent at every tie.
+
+function _negated(x: number): number {
+  return x === 0 ? 0 : -x;
+}
+
+/** A line of a credit note: its total is minus that of the same line in the sale. */
+class _CreditedLine extends BillLine {
+  override get lineTotalHT(): number {
+    return _negated(_soldLine(this).lineTotalHT);
+  }
+}
+
+function _creditedLine(line: BillLine): BillLine {
+  return line instanceof _CreditedLine ? line : new _CreditedLine(line);
+}
+
+/** The line as the sale holds it, with the quantity coming back. */
+function _soldLine(line: BillLine): BillLine {
+  return new BillLine({
+    description: line.description,
+    unit: line.unit,
+    quantity: _negated(line.quantity),
+    unitPrice: line.unitPrice,
+    taxRate: line.taxRate,
+  });
+}
+
+function _negatedTotals(totals: BillTotals): BillTotals {
+  return new BillTotals({
+    chargesVat: totals.chargesVat,
+    bands: totals.bands.map(
+      (band) => new TaxBand({ rate: band.rate, base: _negated(band.base), tax: _negated(band.tax) }),
+    ),
+    untaxed: _negated(totals.untaxed),
+    totalHT: _negated(totals.totalHT),
+    totalTTC: _negated(totals.totalTTC),
+  });
 }
 
 /** The fields of a document that a defect can point at. */
@@ -333,17 +377,8 @@ export function invoiceFromDoorstep(
   for (const line of draft.lines) {
     if (DoorstepLineKind.isCrate(line.kind) && line.unitPrice === 0) continue;
     const bill = line.asBillLine();
-    lines.push(
-      kind === 'creditNote'
-        ? new BillLine({
-            description: bill.description,
-            unit: bill.unit,
-            quantity: -bill.quantity,
-            unitPrice: bill.unitPrice,
-            taxRate: bill.taxRate,
-          })
-        : bill,
-    );
+    // On a credit note the document turns the quantity round and keeps the sale's figures.
+    lines.push(kind === 'creditNote' ? _creditedLine(_soldLine(bill)) : bill);
   }
   let settlement: InvoiceSettlement | null = null;
   if (kind === 'invoice') {

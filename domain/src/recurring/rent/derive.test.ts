@@ -243,6 +243,28 @@ describe('coverageWindow', () => {
     expect([w.overrunStartPct, w.overrunEndPct]).toEqual([w.fillPct, 100]);
   });
 
+  it('draws nothing when the start could not be read and nothing is paid', () => {
+    const w = coverageWindow(agreement({ start: 'not a day' }), '2024-04-15');
+    expect(w.toJson()).toEqual({
+      start: '2024-02-01',
+      end: '2024-02-01',
+      monthStarts: [],
+      caretPct: 0,
+      fillPct: 0,
+      overrunStartPct: null,
+      overrunEndPct: null,
+    });
+  });
+
+  it('draws the cover when the start could not be read but payments were made', () => {
+    const w = coverageWindow(
+      agreement({ start: 'x', payments: [['2024-01-10', '2024-06-09']] }),
+      '2024-04-15',
+    );
+    expect([w.start, w.monthStarts.length]).toEqual(['2024-02-01', 12]);
+    expect(w.fillPct).toBeCloseTo((130 / 366) * 100, 10);
+  });
+
   it('fills up to the start when nothing is paid', () => {
     const w = coverageWindow(agreement({ start: '2024-04-01' }), '2024-04-15');
     expect(w.fillPct).toBeCloseTo((60 / 366) * 100, 10);

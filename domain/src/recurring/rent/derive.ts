@@ -135,10 +135,25 @@ function _pct(start: string, day: string, span: number): number {
   return Math.min(100, Math.max(0, (daysBetween(start, day) / span) * 100));
 }
 
-/** A twelve-month strip from two months before today's month, moved back to where the cover ended. */
+/**
+ * A twelve-month strip from two months before today's month, moved back to where the cover ended. Empty
+ * (no months, nothing filled) when the start day could not be read and nothing is paid: there is no
+ * cover to draw, and the stand-in start would draw months of 1970.
+ */
 export function coverageWindow(agreement: Agreement, today: string): CoverageWindow {
   const through = paidThrough(agreement);
   let start = addMonthsFromAnchor(_firstOfMonth(today), -2);
+  if (!agreement.coverageStartKnown && through === null) {
+    return new CoverageWindow({
+      start,
+      end: start,
+      monthStarts: [],
+      caretPct: 0,
+      fillPct: 0,
+      overrunStartPct: null,
+      overrunEndPct: null,
+    });
+  }
   const coverLast = through ?? agreement.coverageStart;
   if (before(coverLast, start)) start = _firstOfMonth(coverLast);
   const end = addMonthsFromAnchor(start, 12);

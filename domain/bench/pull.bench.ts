@@ -69,14 +69,17 @@ function pullAnswer(): JsonMap {
 
 const answer = pullAnswer();
 const text = JSON.stringify(answer);
-// The same answer with a cursor past 2^53, which takes the slower exact road.
+// The same answer with a cursor past 2^53, whose digits are then found by one pass over the text.
 const textWide = text.replace('"cursor":48211', '"cursor":9223372036854775807');
+// Long integers away from the counters (a kept line, a note) cost nothing beyond the plain decoder.
+const textStray = text.replace('"full":true', '"full":true,"stray":[{"qty":9223372036854775807}]');
 const decoded = decodeWire(text);
 
 const cases: BenchCase[] = [
   ['JSON.parse of the answer (yardstick)', () => JSON.parse(text)],
   ['decodeWire of the answer', () => decodeWire(text)],
   ['decodeWire of the answer with a 64-bit cursor', () => decodeWire(textWide)],
+  ['decodeWire of the answer with a long integer elsewhere', () => decodeWire(textStray)],
   ['spineBooksFrom of the decoded answer', () => spineBooksFrom(decoded)],
   ['decodeWire then spineBooksFrom', () => spineBooksFrom(decodeWire(text))],
 ];

@@ -139,6 +139,20 @@ describe('OutboxItem JSON', () => {
     expect(back.queuedAt.getTime()).toBe(at.getTime());
   });
 
+  it('keeps the possibly-sent mark in its stored form, last, and reads an item stored without it as unsent', () => {
+    const marked = new OutboxItem({ ...item, account: 'acct', possiblySent: true });
+    expect(Object.keys(marked.toJson()).slice(-2)).toEqual(['account', 'possiblySent']);
+    expect(OutboxItem.fromJson(JSON.parse(JSON.stringify(marked.toJson()))).possiblySent).toBe(true);
+    expect(Object.hasOwn(item.toJson(), 'possiblySent')).toBe(false);
+    expect(OutboxItem.fromJson(item.toJson()).possiblySent).toBe(false);
+    expect(OutboxItem.fromJson({ ...item.toJson(), possiblySent: null }).possiblySent).toBe(false);
+    // A plain refusal says the backend does not hold it.
+    expect([marked.withFailure(400).possiblySent, marked.withPayload({}).possiblySent]).toEqual([
+      false,
+      true,
+    ]);
+  });
+
   it('reads a queued time with a zone as that instant, and defaults the optional keys', () => {
     const back = OutboxItem.fromJson({ ...item.toJson(), queuedAt: '2024-01-02T10:00:00Z', attempts: null });
     expect(back.queuedAt.toISOString()).toBe('2024-01-02T10:00:00.000Z');
@@ -157,6 +171,7 @@ describe('OutboxItem JSON', () => {
     ['attempts', { attempts: '1' }],
     ['lastFailure', { lastFailure: 'QX409' }],
     ['account', { account: 5 }],
+    ['possiblySent', { possiblySent: 'true' }],
   ])('refuses a stored item whose %s is wrong', (key, change) => {
     const map = { ...item.toJson(), ...change } as Record<string, unknown>;
     for (const k of Object.keys(change))
@@ -332,6 +347,150 @@ describe('withdraw', () => {
     call.answer([ok]);
     await drained;
     expect(box.allItems.map((i) => i.payload.id)).toEqual(['T2']);
+  });
+});
+
+describe('a change the backend may hold without having said so', () => {
+  type Ending = 'offline' | 'empty' | 'raise' | 'unanswered';
+  const endings: Record<Ending, SendBatch> = {
+    offline: async () => [offline],
+    empty: async () => [],
+    raise: async () => {
+      throw new Error('answer could not be read');
+    },
+    // The backend took the first change and the answer for the second never came.
+    unanswered: async () => [ok],
+  };
+
+  async function lostAnswer(ending: Ending): Promise<Outbox> {
+    const box = queue([
+      ['add-txn', { id: 'T0', amount: 5 }],
+      ['add-txn', { id: 'T1', amount: 100 }],
+    ]);
+    let calls = 0;
+    // Later calls would go on to the next change; only the first one is under test.
+    await box
+      .drainMany(
+        'L1',
+        (items) => (calls++ === 0 ? endings[ending](items) : Promise.resolve([offline])),
+        together,
+      )
+      .catch(() => null);
+    return box;
+  }
+
+  it.each<Ending>(['offline', 'empty', 'raise', 'unanswered'])(
+    'keeps a change sent with %s answer from folds and withdrawals, so a correction still reaches the backend',
+    async (ending) => {
+      const box = await lostAnswer(ending);
+      const t1 = box.items.find((i) => i.payload.id === 'T1') as OutboxItem;
+      expect([t1.possiblySent, t1.attempts, box.inFlight.size]).toEqual([true, 0, 0]);
+      expect(box.mergeEdit('update-txn', 'L1', { id: 'T1', amount: 1000 })).toBe(false);
+      expect(box.withdraw('T1', 'add-txn')).toBe(false);
+      box.enqueue('u', 'L1', 'D1', 'update-txn', { id: 'T1', amount: 1000 }, at);
+      const sent: unknown[] = [];
+      await box.drain('L1', async (i) => {
+        sent.push([i.kind, i.payload.amount]);
+        return ok;
+      });
+      expect(sent.slice(-2)).toEqual([
+        ['add-txn', 100],
+        ['update-txn', 1000],
+      ]);
+    },
+  );
+
+  it('takes a refused change back into folds and withdrawals', async () => {
+    const box = queue([['add-txn', { id: 'T1', amount: 100 }]]);
+    await box.drain('L1', async () => offline);
+    await box.drain('L1', async () => failed(23503));
+    expect([box.items[0]?.possiblySent, box.items[0]?.attempts]).toEqual([false, 1]);
+  });
+
+  it('withdraws a removal only while nothing was handed to a send', async () => {
+    const box = queue([
+      ['delete-txn', { id: 'T1' }],
+      ['delete-txn', { id: 'T2' }],
+    ]);
+    await box.drainMany('L1', async () => [offline], together);
+    expect([box.withdraw('T1', 'delete-txn'), box.withdraw('T2', 'delete-txn')]).toEqual([false, false]);
+    const fresh = queue([['delete-txn', { id: 'T3' }]]);
+    expect(fresh.withdraw('T3', 'delete-txn')).toBe(true);
+  });
+
+  it('marks every item read back at start, of every account, and keeps the marks through storage', () => {
+    const box = queue([['add-txn', { id: 'T1' }]]);
+    box.account = 'X';
+    box.enqueue('x', 'L2', 'D1', 'set-shop', { name: 'A' }, at);
+    box.account = '';
+    box.markAllPossiblySent();
+    expect(box.allItems.map((i) => i.possiblySent)).toEqual([true, true]);
+    const back = new Outbox({ items: box.toJson().map((m) => OutboxItem.fromJson(m)) });
+    back.account = 'X';
+    expect(back.mergeEdit('set-shop', 'L2', { phone: '1' })).toBe(false);
+    expect(back.allItems.every((i) => i.possiblySent)).toBe(true);
+  });
+});
+
+describe('one drain of a book at a time', () => {
+  it('answers a second drain of a book with the running one, which alone sends', async () => {
+    const box = queue([
+      ['add-txn', { id: 'T1' }],
+      ['update-party', { id: 'C1', name: 'old' }],
+    ]);
+    const backend = scriptedBackend();
+    const first = box.drainMany('L1', backend.send);
+    const call = await backend.nextCall(1);
+    let secondSends = 0;
+    const second = box.drain('L1', async () => {
+      secondSends++;
+      return ok;
+    });
+    expect(second).toBe(first);
+    expect([box.isDraining('L1'), box.isDraining('L2'), box.headFor('L1')]).toEqual([true, false, null]);
+    // What is queued meanwhile goes with the running drain.
+    box.enqueue('n', 'L1', 'D1', 'add-txn', { id: 'T2' }, at);
+    call.answer([ok]);
+    (await backend.nextCall(2)).answer([ok]);
+    (await backend.nextCall(3)).answer([ok]);
+    expect(await second).toBe(await first);
+    expect([secondSends, box.items.length, box.inFlight.size, box.isDraining('L1')]).toEqual([
+      0,
+      0,
+      0,
+      false,
+    ]);
+    expect(backend.calls.map((c) => c.items[0]?.payload.id)).toEqual(['T1', 'C1', 'T2']);
+  });
+
+  it('keeps a fold off the head of a book while any drain of it sends, and drains other books alongside', async () => {
+    const box = queue([
+      ['update-party', { id: 'C1', name: 'old' }],
+      ['add-txn', { id: 'X1' }, 'L2'],
+    ]);
+    const backend = scriptedBackend();
+    const one = box.drainMany('L1', backend.send, together);
+    const call = await backend.nextCall(1);
+    void box.drainMany('L1', backend.send, together);
+    const other = box.drain('L2', async () => ok);
+    expect(await other).toEqual(DrainReport.done);
+    expect(box.mergeEdit('update-party', 'L1', { id: 'C1', name: 'new' })).toBe(false);
+    expect(box.inFlight.has(call.items[0]?.seq as number)).toBe(true);
+    call.answer([ok]);
+    await one;
+    expect([backend.calls.length, box.items.length]).toEqual([1, 0]);
+  });
+
+  it('lets the next drain run once the last one has ended, also after a send that raised', async () => {
+    const box = queue([['add-txn', { id: 'T1' }]]);
+    await expect(
+      box.drain('L1', async () => {
+        throw new Error('lost');
+      }),
+    ).rejects.toThrow('lost');
+    expect(box.isDraining('L1')).toBe(false);
+    expect(await box.drain('L1', async () => ok)).toEqual(DrainReport.done);
+    expect(box.items).toHaveLength(0);
   });
 });
 

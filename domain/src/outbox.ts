@@ -40,6 +40,7 @@ export interface OutboxItemInit {
   attempts?: number;
   lastFailure?: number | null;
   account?: string;
+  possiblySent?: boolean;
 }
 
 /** One queued change. */
@@ -59,6 +60,12 @@ export class OutboxItem {
   readonly lastFailure: number | null;
   /** The account signed in when the item was queued; empty when none was. */
   readonly account: string;
+  /**
+   * The item was handed to a send that did not end in a plain refusal: the backend may hold it even though
+   * no answer said so. Such an item is never folded into or withdrawn, since the backend would take a resend
+   * of it as a duplicate and drop the new fields.
+   */
+  readonly possiblySent: boolean;
 
   constructor(init: OutboxItemInit) {
     this.id = init.id;
@@ -71,11 +78,22 @@ export class OutboxItem {
     this.attempts = init.attempts ?? 0;
     this.lastFailure = init.lastFailure ?? null;
     this.account = init.account ?? '';
+    this.possiblySent = init.possiblySent ?? false;
   }
 
-  /** A copy with one more refused attempt and its code. */
+  /** A copy with one more refused attempt and its code; a plain refusal means the backend does not hold it. */
   withFailure(code: number | null): OutboxItem {
-    return new OutboxItem({ ...this._init(), attempts: this.attempts + 1, lastFailure: code });
+    return new OutboxItem({
+      ...this._init(),
+      attempts: this.attempts + 1,
+      lastFailure: code,
+      possiblySent: false,
+    });
+  }
+
+  /** A copy marked as possibly held by the backend. */
+  withPossiblySent(): OutboxItem {
+    return this.possiblySent ? this : new OutboxItem({ ...this._init(), possiblySent: true });
   }
 
   /** The same item carrying another payload, untried again. */
@@ -95,6 +113,7 @@ export class OutboxItem {
     map.attempts = this.attempts;
     if (this.lastFailure !== null) map.lastFailure = this.lastFailure;
     if (this.account !== '') map.account = this.account;
+    if (this.possiblySent) map.possiblySent = true;
     return map;
   }
 
@@ -122,6 +141,7 @@ export class OutboxItem {
       attempts: optionalInteger(map, 'attempts') ?? 0,
       lastFailure: optionalInteger(map, 'lastFailure'),
       account: strictTextOrNull(map, 'account', record) ?? '',
+      possiblySent: optionalFlag(map, 'possiblySent'),
     });
   }
 
@@ -137,6 +157,7 @@ export class OutboxItem {
       attempts: this.attempts,
       lastFailure: this.lastFailure,
       account: this.account,
+      possiblySent: this.possiblySent,
     };
   }
 }
@@ -186,6 +207,8 @@ export class Outbox {
   private _items: OutboxItem[];
   private _nextSeq: number;
   private readonly _inFlight = new Set<number>();
+  // The running drain of each book; a second drain of the same book joins it.
+  private readonly _draining = new Map<string, Promise<DrainReport>>();
   /** The signed-in account, empty when none; the store keeps it current. */
   account = '';
 
@@ -253,15 +276,29 @@ export class Outbox {
     if (at < 0) return false;
     const waiting = this._items[at] as OutboxItem;
     if (!into.has(waiting.kind)) return false;
-    if (waiting.attempts !== 0 || this._inFlight.has(waiting.seq)) return false;
+    if (waiting.attempts !== 0 || waiting.possiblySent || this._inFlight.has(waiting.seq)) return false;
     if (idOf(waiting.payload) !== idOf(payload)) return false;
     this._items[at] = waiting.withPayload(folded(waiting, payload));
     return true;
   }
 
+  /** The book's first live item, or none while that item is being sent: nothing behind it may go first. */
   headFor(ledgerId: string): OutboxItem | null {
-    for (const item of this._items) if (item.ledgerId === ledgerId && this.isLive(item)) return item;
-    return null;
+    const first = this._firstLive(ledgerId);
+    return first === null || this._inFlight.has(first.seq) ? null : first;
+  }
+
+  /**
+   * Marks every item, of every account, as possibly held by the backend. The store calls it for the items it
+   * reads back at start: a send may have been under way when the app stopped, before the mark was written.
+   */
+  markAllPossiblySent(): void {
+    this._items = this._items.map((item) => item.withPossiblySent());
+  }
+
+  /** Whether a drain of the book is under way. */
+  isDraining(ledgerId: string): boolean {
+    return this._draining.has(ledgerId);
   }
 
   /** The live items, queue order. */
@@ -288,7 +325,7 @@ export class Outbox {
 
   /** The book's head has been refused twice or more: nothing behind it can go. */
   isStuck(ledgerId: string): boolean {
-    const head = this.headFor(ledgerId);
+    const head = this._firstLive(ledgerId);
     return head !== null && head.attempts >= 2;
   }
 
@@ -315,6 +352,7 @@ export class Outbox {
         item.kind === kind &&
         item.payload.id === id &&
         item.attempts === 0 &&
+        !item.possiblySent &&
         !this._inFlight.has(item.seq),
     );
     if (at < 0) return false;
@@ -342,13 +380,24 @@ export class Outbox {
 
   /**
    * Sends the book's items in queue order, batching later items with the head while `together` allows.
-   * A refused item stops the drain at its place; an unreachable backend changes nothing.
+   * A refused item stops the drain at its place; an unreachable backend changes nothing. While a drain of
+   * the book runs, another drain of it answers that drain's report and sends nothing itself: the running
+   * one takes whatever is queued meanwhile.
    */
-  async drainMany(ledgerId: string, send: SendBatch, together?: Together): Promise<DrainReport> {
+  drainMany(ledgerId: string, send: SendBatch, together?: Together): Promise<DrainReport> {
+    const running = this._draining.get(ledgerId);
+    if (running !== undefined) return running;
+    const run = this._drainLoop(ledgerId, send, together).finally(() => this._draining.delete(ledgerId));
+    this._draining.set(ledgerId, run);
+    return run;
+  }
+
+  private async _drainLoop(ledgerId: string, send: SendBatch, together?: Together): Promise<DrainReport> {
     for (;;) {
       const head = this.headFor(ledgerId);
       if (head === null) return DrainReport.done;
-      const batch = this._batchFrom(head, together);
+      // From here on the backend may hold these items whatever the answer says, short of a plain refusal.
+      const batch = this._batchFrom(head, together).map((item) => this._markSent(item));
       for (const item of batch) this._inFlight.add(item.seq);
       let results: readonly SendResult[];
       try {
@@ -381,10 +430,21 @@ export class Outbox {
       if (batch.length >= maxBatch) break;
       const item = this._items[i] as OutboxItem;
       if (item.ledgerId !== head.ledgerId || !this.isLive(item)) continue;
-      if (!together(head, item)) break;
+      if (this._inFlight.has(item.seq) || !together(head, item)) break;
       batch.push(item);
     }
     return batch;
+  }
+
+  private _firstLive(ledgerId: string): OutboxItem | null {
+    for (const item of this._items) if (item.ledgerId === ledgerId && this.isLive(item)) return item;
+    return null;
+  }
+
+  private _markSent(item: OutboxItem): OutboxItem {
+    const marked = item.withPossiblySent();
+    if (marked !== item) this._items[this._items.indexOf(item)] = marked;
+    return marked;
   }
 
   private _indexOfSeq(seq: number): number {
@@ -423,6 +483,14 @@ function requireInteger(map: JsonMap, key: string): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw new RecordError(record, key, 'expected an integer', value);
   }
+  return value;
+}
+
+// Items stored before the mark existed have no key: they read as not sent.
+function optionalFlag(map: JsonMap, key: string): boolean {
+  const value = map[key];
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') throw new RecordError(record, key, 'expected a flag', value);
   return value;
 }
 

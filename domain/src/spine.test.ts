@@ -451,6 +451,9 @@ describe('link calls', () => {
   it('shows itself as its name and parameters, big counters exact', () => {
     const call = new SpineCall({ name: 'pull', params: { p_shop: 's', p_since: 9007199254740993n } });
     expect(String(call)).toBe('pull({"p_shop":"s","p_since":9007199254740993})');
-    expect(decodeWire(encodeWire(call.params))).toEqual({ p_shop: 's', p_since: 9007199254740993n });
+    expect(decodeWire(encodeWire(call.params), [['p_since']])).toEqual({
+      p_shop: 's',
+      p_since: 9007199254740993n,
+    });
   });
 });

@@ -204,6 +204,47 @@ describe('spineBooksFrom: transactions', () => {
     expect(onlyTxn(row)).toMatchObject(expected);
   });
 
+  it.each<[string, unknown]>([
+    ['an amount in exponent notation beyond a double', { amount: '1e999' }],
+    ['an amount in exponent notation', { amount: '1e3' }],
+    ['an amount that is an infinity', { amount: 'Infinity' }],
+    ['an amount literal beyond a double', { amount: Number.POSITIVE_INFINITY }],
+    ['an unpaid part beyond a double', { unpaid: '-1E400' }],
+    ['a decimal text too long for a double', { amount: '9'.repeat(400) }],
+  ])('cannot read %s, so the whole answer is dropped', (_, change) => {
+    expect(() => spineBooksFrom({ transactions: [{ ...txn, ...(change as object) }] })).toThrow(RecordError);
+  });
+
+  it('cannot read a credit limit beyond a double', () => {
+    expect(() => spineBooksFrom(decodeWire('{"parties":[{"id":"C1","credit_limit":1e999}]}'))).toThrow(
+      RecordError,
+    );
+  });
+
+  it('keeps one row per id, the last listed, so a whole book listing an entry twice counts it once', () => {
+    const books = spineBooksFrom({
+      full: true,
+      parties: [party, { ...party, name: 'Amel B.' }, { id: 'C-K0004' }],
+      transactions: [txn, { ...txn, id: 'CT-K0013' }, { ...txn, amount: 45 }],
+    });
+    expect(books.parties.map((p) => [p.id, p.name])).toEqual([
+      ['C-K0003', 'Amel B.'],
+      ['C-K0004', ''],
+    ]);
+    expect(books.txns.map((t) => [t.id, t.amount])).toEqual([
+      ['CT-K0013', 40],
+      ['CT-K0012', 45],
+    ]);
+  });
+
+  it.each<[string, object[], string[], string[]]>([
+    ['a live row after a deleted one', [{ ...txn, deleted_at: 'x' }, txn], ['CT-K0012'], []],
+    ['a deleted row after a live one', [txn, { ...txn, deleted_at: 'x' }], [], ['CT-K0012']],
+  ])('takes the last row of an id also when %s', (_, transactions, live, gone) => {
+    const books = spineBooksFrom({ transactions });
+    expect([books.txns.map((t) => t.id), [...books.goneTxns]]).toEqual([live, gone]);
+  });
+
   it('collects the photo paths of each entry from the live attachment rows, in row order', () => {
     const books = spineBooksFrom({
       transactions: [txn, { ...txn, id: 'CT-K0013' }],
@@ -303,6 +344,22 @@ describe('spineBooksFrom: the shop, members, closes and the log', () => {
     [{ name: 'S' }, []],
   ])('takes only the tax keys the shop has: %j', (shop, expected) => {
     expect([...(shopOf(shop).taxIdentity ?? [])]).toEqual(expected);
+  });
+
+  it('keeps one member per account, the last listed, and every member without one', () => {
+    const members = spineBooksFrom({
+      members: [
+        { account_id: 'u1', tier: 'full', email: 'a@x' },
+        { email: 'invited@x' },
+        { account_id: 'u1', tier: 'owner', email: 'a@x' },
+        { email: 'invited@x' },
+      ],
+    }).members;
+    expect(members?.map((m) => [m.accountId, m.tier, m.email])).toEqual([
+      ['', 'full', 'invited@x'],
+      ['u1', 'owner', 'a@x'],
+      ['', 'full', 'invited@x'],
+    ]);
   });
 
   it('reads the roster, skipping elements that are not objects', () => {

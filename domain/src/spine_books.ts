@@ -120,9 +120,11 @@ export function spineBooksFrom(answer: unknown): SpineBooks {
   const gone = isJsonMap(answer.gone) ? answer.gone : {};
   const full = fullOf(answer.full);
 
-  const parties = live(answer.parties, 'parties', partyFrom);
+  const partyRows = lastById(answer.parties);
+  const txnRows = lastById(answer.transactions);
+  const parties = live(partyRows, 'parties', partyFrom);
   const txns = withReceipts(
-    live(answer.transactions, 'transactions', (row) => txnFrom(row, names)),
+    live(txnRows, 'transactions', (row) => txnFrom(row, names)),
     answer.attachments,
   );
 
@@ -136,8 +138,8 @@ export function spineBooksFrom(answer: unknown): SpineBooks {
 
   return new SpineBooks({
     full,
-    goneParties: goneIds(answer.parties, gone.parties, 'id'),
-    goneTxns: goneIds(answer.transactions, gone.transactions, 'id'),
+    goneParties: goneIds(partyRows, gone.parties, 'id'),
+    goneTxns: goneIds(txnRows, gone.transactions, 'id'),
     goneCloses: goneIds(answer.closes, gone.closes, 'date'),
     taxIdentity,
     sequences: sequencesOf(answer.parties, answer.transactions),
@@ -151,7 +153,9 @@ export function spineBooksFrom(answer: unknown): SpineBooks {
     mapPin: shop === null ? null : looseTextOrNull(shop, 'map_pin'),
     chargesVat: shop === null || typeof shop.charges_vat !== 'boolean' ? null : shop.charges_vat,
     logoPath: shop === null ? null : logoOf(shop, full),
-    members: Array.isArray(answer.members) ? answer.members.filter(isJsonMap).map(memberFrom) : null,
+    members: Array.isArray(answer.members)
+      ? lastByAccount(answer.members.filter(isJsonMap).map(memberFrom))
+      : null,
     sheetLang: shop === null ? null : looseTextOrNull(shop, 'sheet_lang'),
     closes: Object.hasOwn(answer, 'closes') ? closesFromPull(answer.closes) : null,
     createdAt: shop === null ? null : looseTextOrNull(shop, 'created_at'),
@@ -188,6 +192,29 @@ function live<T>(rows: unknown, key: string, read: (row: JsonMap) => T): T[] {
     if (row.deleted_at === undefined || row.deleted_at === null) out.push(read(row));
   });
   return out;
+}
+
+/**
+ * The rows with, for each text id, only the last one listed, or the book would count one record twice.
+ * Rows without a text id stay, for the reader to refuse.
+ */
+function lastById(rows: unknown): unknown {
+  if (!Array.isArray(rows)) return rows;
+  const last = new Map<string, number>();
+  rows.forEach((row, i) => {
+    if (isJsonMap(row) && typeof row.id === 'string') last.set(row.id, i);
+  });
+  if (last.size === rows.length) return rows;
+  return rows.filter((row, i) => !(isJsonMap(row) && typeof row.id === 'string') || last.get(row.id) === i);
+}
+
+/** The roster with one member per account, the last listed; members without an account all stay. */
+function lastByAccount(members: Member[]): Member[] {
+  const last = new Map<string, number>();
+  members.forEach((member, i) => {
+    if (member.accountId !== '') last.set(member.accountId, i);
+  });
+  return members.filter((member, i) => member.accountId === '' || last.get(member.accountId) === i);
 }
 
 function goneIds(rows: unknown, goneList: unknown, key: string): Set<string> {
@@ -233,13 +260,26 @@ function author(label: unknown, accountId: unknown, names: ReadonlyMap<string, s
   return null;
 }
 
-/** A number as it is; a text holding a number gives that number; anything else 0. */
-function numOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(value))
-    return Number(value);
-  return 0;
+const decimal = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
+// Texts that try to be a number in a form the backend does not write: exponents, infinities, not-a-number.
+const numberLike = /^\s*[+-]?(\d+\.?\d*([eE][+-]?\d+)?|\.\d+([eE][+-]?\d+)?|infinity|nan)\s*$/i;
+
+/**
+ * A finite number as it is; a text in integer or decimal notation gives that number; any other text, and
+ * any other value, gives 0. A number that is not finite, and a text that tries to be a number in another
+ * notation or beyond a double ("1e999"), cannot be read: the row fails like any wrongly typed field.
+ */
+function numOf(value: unknown, key: string, at: string): number {
+  let n: number | null = null;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'bigint') n = Number(value);
+  else if (typeof value === 'string') {
+    if (decimal.test(value)) n = Number(value);
+    else if (numberLike.test(value)) n = Number.NaN;
+  }
+  if (n === null) return 0;
+  if (!Number.isFinite(n)) throw new RecordError(at, key, 'expected a finite number', value);
+  return n;
 }
 
 function partyFrom(row: JsonMap): Party {
@@ -253,7 +293,7 @@ function partyFrom(row: JsonMap): Party {
     note: strictText(row, 'note', at),
     // A party sent without a category comes back without one: missing, null and the empty text are "none".
     category: Category.fromJson(strictTextOrNull(row, 'category', at)),
-    limit: limit === undefined || limit === null ? null : numOf(limit),
+    limit: limit === undefined || limit === null ? null : numOf(limit, 'credit_limit', at),
     archived: strictFlag(row, 'archived', at),
     createdAt: strictText(row, 'created_at', at),
     idPhoto: strictText(row, 'id_photo_path', at),
@@ -271,10 +311,10 @@ function txnFrom(row: JsonMap, names: ReadonlyMap<string, string>): Txn {
     partyId: strictText(row, 'party_id', at),
     date: strictText(row, 'date', at),
     type: TxnType.fromJson(strictText(row, 'type', at, 'credit')),
-    amount: row.amount === undefined || row.amount === null ? 0 : numOf(row.amount),
+    amount: row.amount === undefined || row.amount === null ? 0 : numOf(row.amount, 'amount', at),
     note: strictText(row, 'note', at),
     reference: strictText(row, 'reference', at),
-    unpaid: row.unpaid === undefined || row.unpaid === null ? 0 : numOf(row.unpaid),
+    unpaid: row.unpaid === undefined || row.unpaid === null ? 0 : numOf(row.unpaid, 'unpaid', at),
     due: strictText(row, 'due', at),
     createdAt: strictText(row, 'created_at', at),
     enteredBy: author(row.entered_label, row.entered_by, names) ?? '',

@@ -16,10 +16,17 @@ function client(answers: Answer[]) {
     if (first === undefined) return [];
     const call = items.length === 1 ? spineCallFor(first, 'shop-1') : spinePushMany(items, 'shop-1');
     calls.push(call);
-    const [status, body] = answers.shift() ?? [200, call.name === 'add_party' ? [{ id: 'x' }] : { ok: true }];
+    const [status, body] = answers.shift() ?? [200, takenAll(call.name, items.length)];
     return readSendAnswer(call.name as SendCall, status, body).map(([result]) => result);
   };
   return { calls, send };
+}
+
+// What a backend that takes every change answers.
+function takenAll(name: string, n: number): unknown {
+  if (name === 'add_party') return [{ id: 'x' }];
+  if (name === 'push_many') return { ok: true, results: Array.from({ length: n }, () => ({ ok: true })) };
+  return { ok: true };
 }
 
 function book(kinds: [string, JsonMap][]): Outbox {
@@ -52,8 +59,9 @@ describe('draining through the backend answers', () => {
 
   it.each<[string, Answer, boolean, number]>([
     ['a push the server did not take', [200, { ok: false }], false, 1],
-    ['a push answer it cannot read', [200, { ok: true, version: 'v3' }], false, 1],
-    ['a body that is not JSON', [200, undefined], false, 1],
+    // The backend said it took these, or may have: they stay queued, uncounted, and marked as possibly sent.
+    ['a push answer it cannot read', [200, { ok: true, version: 'v3' }], true, 0],
+    ['a body that is not JSON', [200, undefined], true, 0],
     ['an unreachable backend', [503, undefined], true, 0],
     ['no response', [null, undefined], true, 0],
   ])('counts %s as it should', async (_, answer, offline, attempts) => {
@@ -77,18 +85,67 @@ describe('draining through the backend answers', () => {
     expect([report.failed, report.offline, box.items.length]).toEqual([null, false, 0]);
   });
 
-  it('stops a batch at the change the backend refused, with its code', async () => {
+  it.each<[string, unknown[]]>([
+    ['after the last result', [{ ok: true }]],
+    ['at a result that says it did not take its change', [{ ok: true }, { ok: false }]],
+  ])('stops a batch at the change the backend refused %s, with its code', async (_, results) => {
     const box = book([
       ['add-txn', { id: 'T1' }],
       ['confirm-record', { requestId: 'R1' }],
       ['add-txn', { id: 'T3' }],
     ]);
-    const { send } = client([[200, { ok: true, results: [{ ok: true }], failed: { code: 'QX409' } }]]);
+    const { send } = client([[200, { ok: true, results, failed: { code: 'QX409' } }]]);
     const report = await box.drainMany('L1', send, spineTogether);
     expect([report.failed?.kind, report.failed?.lastFailure, box.items.map((i) => i.kind)]).toEqual([
       'confirm-record',
       40409,
       ['confirm-record', 'add-txn'],
     ]);
+    expect(box.items.map((i) => i.possiblySent)).toEqual([false, true]);
+  });
+
+  it.each<[string, unknown]>([
+    ['says it failed', { ok: false, results: [{ ok: true }, { ok: true }], failed: { code: '42501' } }],
+    ['says ok as a text', { ok: 'true', results: [{ ok: true }, { ok: true }] }],
+  ])('takes nothing from a batch answer that %s', async (_, body) => {
+    const box = book([
+      ['add-txn', { id: 'T1' }],
+      ['add-txn', { id: 'T2' }],
+    ]);
+    const report = await box.drainMany('L1', client([[200, body]]).send, spineTogether);
+    expect([report.offline, box.items.map((i) => [i.payload.id, i.attempts])]).toEqual([
+      true,
+      [
+        ['T1', 0],
+        ['T2', 0],
+      ],
+    ]);
+  });
+
+  // The backend committed the entry and the answer was lost on the way back.
+  it.each<[string, Answer]>([
+    ['a gateway time-out', [504, undefined]],
+    ['no response', [null, undefined]],
+    ['a proxy error', [522, undefined]],
+  ])('sends a correction made after %s as its own change', async (_, lost) => {
+    const box = book([['add-txn', { id: 'T1', amount: 100 }]]);
+    const { calls, send } = client([lost]);
+    expect((await box.drainMany('L1', send, spineTogether)).offline).toBe(true);
+    expect(box.mergeEdit('update-txn', 'L1', { id: 'T1', amount: 1000 })).toBe(false);
+    box.enqueue('update-txn-T1-2', 'L1', 'D1', 'update-txn', { id: 'T1', amount: 1000 }, new Date(0));
+    await box.drainMany('L1', send, spineTogether);
+    const ops = calls[1]?.params.p_ops as { seq: number; data: { amount: number } }[];
+    expect(ops.map((op) => [op.seq, op.data.amount])).toEqual([
+      [1, 100],
+      [2, 1000],
+    ]);
+    expect(box.items).toHaveLength(0);
+  });
+
+  it('queues a removal of an entry whose add may have reached the backend, instead of withdrawing the add', async () => {
+    const box = book([['add-txn', { id: 'T1', amount: 100 }]]);
+    await box.drainMany('L1', client([[503, undefined]]).send, spineTogether);
+    expect(box.withdraw('T1', 'add-txn')).toBe(false);
+    expect(box.items.map((i) => [i.kind, i.possiblySent])).toEqual([['add-txn', true]]);
   });
 });

@@ -110,45 +110,41 @@ describe('readPushManyReply', () => {
       { ok: true, results: [], failed: { code: 'XX000' } },
       [['failed', 400, false]],
     ],
-    // A result the backend did not take is a refusal; nothing after it counts.
+    // A result the backend did not take is its refusal, with the code it gave; nothing after it counts.
     [
       'a result that did not say ok',
       { ok: true, results: [{ ok: true }, { ok: false }, { ok: true }], failed: { code: 'QX409' } },
       [
         ['ok', null, true],
-        ['failed', 400, false],
+        ['failed', 40409, false],
       ],
     ],
-    ['a result that is not an object', { ok: true, results: ['ok'] }, [['failed', 400, false]]],
+    [
+      'a result that did not say ok, without a code',
+      { ok: true, results: [{ ok: 'true' }], failed: { code: 7 } },
+      [['failed', 400, false]],
+    ],
+    // The backend may have taken what it answered in a form that cannot be read.
+    [
+      'a result that is not an object',
+      { ok: true, results: [{ ok: true }, 'ok'] },
+      [
+        ['ok', null, true],
+        ['offline', null, false],
+      ],
+    ],
     [
       'a result whose version cannot be read',
       { ok: true, results: [{ ok: true, version: 'v2' }] },
-      [['failed', 400, false]],
+      [['offline', null, false]],
     ],
-    [
-      'a batch that says it failed after one change',
-      { ok: false, results: [{ ok: true }], failed: { code: '42501' } },
-      [
-        ['ok', null, true],
-        ['failed', 42501, false],
-      ],
-    ],
-    [
-      'a batch that says it failed, without a stop',
-      { ok: false, results: [{ ok: true }] },
-      [
-        ['ok', null, true],
-        ['failed', 400, false],
-      ],
-    ],
-    [
-      'a batch without results that names its stop',
-      { ok: false, failed: { code: 'QX412' } },
-      [['failed', 40412, false]],
-    ],
-    ['a batch without results', { ok: true }, [['failed', 400, false]]],
-    ['a batch that took nothing and said ok', { ok: true, results: [] }, [['failed', 400, false]]],
-    ['an answer that is not an object', [{ ok: true }], [['failed', 400, false]]],
+    // A batch answer that is not a plain success takes nothing, whatever its results say.
+    ['a batch that says it failed', { ok: false, results: [{ ok: true }], failed: { code: '42501' } }, []],
+    ['a batch whose ok is a text', { ok: 'true', results: [{ ok: true }, { ok: true }] }, []],
+    ['a batch without results that names its stop', { ok: false, failed: { code: 'QX412' } }, []],
+    ['a batch without results', { ok: true }, []],
+    ['a batch that took nothing and said ok', { ok: true, results: [] }, []],
+    ['an answer that is not an object', [{ ok: true }], []],
   ])('reads %s', (_, answer, expected) => {
     expect(shape(readPushManyReply(answer))).toEqual(expected);
   });
@@ -173,20 +169,23 @@ describe('readSendAnswer', () => {
     ['a refusal without a body', ['push_many', 400, undefined], [['failed', 400, false]]],
     ['a redirect', ['push', 302, undefined], [['failed', 302, false]]],
     ['a taken push', ['push', 200, { ok: true, id: 'T1' }], [['ok', null, true]]],
-    // A reachable server that did not take the change refused it: counted, not retried in silence.
+    // A reachable server that said it did not take the change refused it: counted, not retried in silence.
     ['a push that did not say ok', ['push', 200, { ok: false }], [['failed', 200, false]]],
-    ['a push with an empty body', ['push', 204, undefined], [['failed', 204, false]]],
-    ['a push with a list body', ['push', 200, [{ ok: true }]], [['failed', 200, false]]],
+    ['a push whose ok is a text', ['push', 200, { ok: 'true' }], [['failed', 200, false]]],
+    // A 2xx answer that cannot be read may come from a backend that applied the change.
+    ['a push with an empty body', ['push', 204, undefined], [['offline', null, false]]],
+    ['a push with a list body', ['push', 200, [{ ok: true }]], [['offline', null, false]]],
     [
       'a push whose version cannot be read',
       ['push', 200, { ok: true, version: 'x' }],
-      [['failed', 200, false]],
+      [['offline', null, false]],
     ],
     ['a taken party', ['add_party', 200, [{ id: 'C1' }]], [['ok', null, true]]],
     ['an empty party answer', ['add_party', 200, []], [['failed', 200, false]]],
-    ['a party answer that is an object', ['add_party', 201, { id: 'C1' }], [['failed', 201, false]]],
+    ['a party answer that is an object', ['add_party', 201, { id: 'C1' }], [['offline', null, false]]],
     ['a batch', ['push_many', 200, { ok: true, results: [{ ok: true }] }], [['ok', null, true]]],
-    ['a batch with a body that is not JSON', ['push_many', 200, undefined], [['failed', 200, false]]],
+    ['a batch that did not say ok', ['push_many', 200, { ok: false, results: [{ ok: true }] }], []],
+    ['a batch with a body that is not JSON', ['push_many', 200, undefined], []],
   ])('classes %s', (_, args, expected) => {
     expect(shape(readSendAnswer(...args))).toEqual(expected);
   });

@@ -86,8 +86,8 @@ export type SpinePair = readonly [SendResult, SpineReply | null];
 
 /**
  * Reads the answer of `push` (and one result of `push_many`). A `version` that is neither a number nor null
- * cannot be read: that raises a `RecordError`, which `readSendAnswer` and `readPushManyReply` turn into a
- * refused send.
+ * cannot be read: that raises a `RecordError`, which `readSendAnswer` and `readPushManyReply` turn into an
+ * offline result, since the backend said it took the change.
  */
 export function readPushReply(answer: unknown): SpineReply {
   const map: JsonMap = isJsonMap(answer) ? answer : {};
@@ -124,29 +124,29 @@ export function readAddPartyReply(rows: unknown): SpineReply {
 
 /**
  * Reads a `push_many` answer into one pair per change, position i for item i, as far as the backend got.
- * Only a result that says `ok: true` counts as taken. A result that does not, and a batch answer that is not
- * a plain success, is a refusal by a server that was reached: it becomes a failed pair for the change after
- * the last one taken, and the list ends there, so the drain counts an attempt instead of retrying silently.
+ * Only an answer that says `ok: true` at both levels takes a change: an answer whose own `ok` is not true,
+ * or that has no list of results, yields no pair at all. A result that says it did not take its change is
+ * the backend's refusal, carrying the code of the answer's `failed` object, and the list ends there. A result
+ * that cannot be read (not an object, or taken with fields of the wrong type) leaves the change unknown
+ * (offline): the backend may hold it.
  */
 export function readPushManyReply(answer: unknown): SpinePair[] {
-  if (!isJsonMap(answer)) return [refusal(400)];
+  if (!isJsonMap(answer) || answer.ok !== true || !Array.isArray(answer.results)) return [];
   const pairs: SpinePair[] = [];
-  const results = Array.isArray(answer.results) ? answer.results : [];
-  for (const element of results) {
-    const reply = isJsonMap(element) && element.ok === true ? readOrNull(element) : null;
-    if (reply === null) {
-      pairs.push(refusal(400));
-      return pairs;
-    }
+  for (const element of answer.results) {
+    if (!isJsonMap(element)) return [...pairs, [SendResult.offline, null]];
+    if (element.ok !== true) return [...pairs, stoppedAt(answer.failed)];
+    const reply = readOrNull(element);
+    if (reply === null) return [...pairs, [SendResult.offline, null]];
     pairs.push([SendResult.ok, reply]);
   }
-  if (isJsonMap(answer.failed)) pairs.push(stoppedAt(answer.failed.code));
-  else if (answer.ok !== true || !Array.isArray(answer.results) || pairs.length === 0)
-    pairs.push(refusal(400));
+  if (isJsonMap(answer.failed)) pairs.push(stoppedAt(answer.failed));
   return pairs;
 }
 
-function stoppedAt(code: unknown): SpinePair {
+// The backend's own code where it gave one; 400 where none can be read.
+function stoppedAt(failed: unknown): SpinePair {
+  const code = isJsonMap(failed) ? failed.code : undefined;
   const n = spineCodeOf(typeof code === 'string' ? code : null);
   return refusal(n === 0 ? 400 : n);
 }
@@ -189,27 +189,33 @@ export type SendCall = 'push' | 'push_many' | 'add_party';
 
 /**
  * Classes the HTTP answer to a call that carried queued changes. `status` is none when no response came;
- * `body` is the decoded JSON, or undefined when the body was empty or not JSON. Only no response, 502 to 504
- * and 520 to 529 mean the backend was not reached; every other answer that does not plainly take the change
- * is a refusal, so nothing leaves the queue unless the backend took it.
+ * `body` is the decoded JSON, or undefined when the body was empty or not JSON. A change counts as refused
+ * only where the backend plainly said so (a 4xx, a status outside 2xx other than the gateway errors, or a
+ * readable answer that did not take it). No response, 502 to 504, 520 to 529 and a 2xx answer that cannot
+ * be read are offline: the backend may have applied the change, so the queue must not treat it as unsent.
  */
 export function readSendAnswer(call: SendCall, status: number | null, body: unknown): SpinePair[] {
   if (call !== 'push' && call !== 'push_many' && call !== 'add_party') {
     throw new ArgumentError('call', 'not a call that carries queued changes', call);
   }
   if (status === null || (status >= 502 && status <= 504) || (status >= 520 && status <= 529)) {
-    return [[SendResult.offline, null]];
+    return [notKnown];
   }
   if (status >= 400 && status <= 499) {
     const n = spineCodeOf(isJsonMap(body) ? looseTextOrNull(body, 'code') : null);
     return [refusal(n === 0 ? status : n)];
   }
   if (status < 200 || status > 299) return [refusal(status)];
-  if (call === 'push_many') return body === undefined ? [refusal(status)] : readPushManyReply(body);
+  if (call === 'push_many') return readPushManyReply(body);
   if (call === 'add_party') {
+    if (!Array.isArray(body)) return [notKnown];
     const reply = readAddPartyReply(body);
     return [reply.ok ? [SendResult.ok, reply] : refusal(status)];
   }
-  const reply = isJsonMap(body) && body.ok === true ? readOrNull(body) : null;
-  return [reply === null ? refusal(status) : [SendResult.ok, reply]];
+  if (!isJsonMap(body)) return [notKnown];
+  if (body.ok !== true) return [refusal(status)];
+  const reply = readOrNull(body);
+  return [reply === null ? notKnown : [SendResult.ok, reply]];
 }
+
+const notKnown: SpinePair = [SendResult.offline, null];

@@ -1,0 +1,212 @@
+// The web's local storage: one IndexedDB database "kivo" with the stores "prefs" (key → JSON text) and
+// "books" (file name → the document's UTF-8 bytes). Every write is one readwrite transaction with strict
+// durability, settled on `complete`: the web's form of writing a ".part" file, flushing it and renaming it.
+
+import { type IDBPDatabase, type IDBPTransaction, wrap } from 'idb';
+import type { BookShelf, LocalPlatform, PrefsPort } from './platform.ts';
+import { holdLock, type LockManagerLike } from './web_lock.ts';
+
+export const webDatabase = 'kivo';
+const version = 1;
+const prefsName = 'prefs';
+const booksName = 'books';
+const lockName = 'kivo';
+
+/** What the web store is opened with; the app passes the browser's own, tests their stand-ins. */
+export interface WebStorageDeps {
+  indexedDB: IDBFactory;
+  /** Without a lock manager the page opens the store without waiting for other pages. */
+  locks?: LockManagerLike | null;
+  storage?: { persist?: () => Promise<boolean> } | null;
+}
+
+/** The browser's own facilities. */
+export function browserStorage(): WebStorageDeps {
+  const nav = globalThis.navigator as Navigator | undefined;
+  return { indexedDB: globalThis.indexedDB, locks: nav?.locks ?? null, storage: nav?.storage ?? null };
+}
+
+/**
+ * Takes the origin's writer lock, then opens the database. An abort (the caller's time limit) withdraws a
+ * lock request still waiting, and whatever opens afterwards is let go at once.
+ */
+export async function openWebPlatform(deps: WebStorageDeps, signal?: AbortSignal): Promise<LocalPlatform> {
+  signal?.throwIfAborted();
+  const release = deps.locks ? await holdLock(deps.locks, lockName, signal) : () => {};
+  const onAbort = () => release();
+  signal?.addEventListener('abort', onAbort, { once: true });
+  let db: IDBDatabase;
+  try {
+    db = await openDatabase(deps.indexedDB);
+  } catch (error) {
+    release();
+    throw error;
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+  }
+  if (signal?.aborted) {
+    db.close();
+    release();
+    throw signal.reason;
+  }
+  // Asks the browser not to evict the data under storage pressure; the answer changes nothing here.
+  deps.storage?.persist?.().catch(() => {});
+  return new IdbPlatform(db, release);
+}
+
+function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(webDatabase, version);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(prefsName)) db.createObjectStore(prefsName);
+      if (!db.objectStoreNames.contains(booksName)) db.createObjectStore(booksName);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('The local database could not be opened.'));
+    // "blocked": an older connection elsewhere has not closed; the opening waits, within the caller's limit.
+  });
+}
+
+// Read-only transactions are typed alike; they only ever read.
+type Tx = IDBPTransaction<unknown, string[], 'readwrite'>;
+
+function bytesOf(value: unknown): Uint8Array {
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  throw new TypeError('The stored document is not bytes.');
+}
+
+class IdbPlatform implements LocalPlatform {
+  private readonly db: IDBPDatabase;
+  private readonly release: () => void;
+  private closed = false;
+  readonly prefs: PrefsPort;
+  readonly shelf: BookShelf;
+
+  constructor(raw: IDBDatabase, release: () => void) {
+    this.db = wrap(raw);
+    this.release = release;
+    // A newer page wants to change the database: let it, and write nothing more here.
+    raw.addEventListener('versionchange', () => this.close());
+    // The browser closed the connection itself (storage cleared, disk gone).
+    raw.addEventListener('close', () => {
+      this.closed = true;
+    });
+    this.prefs = {
+      loadAll: () => this.loadAll(),
+      put: (key, text) => this.write([prefsName], (tx) => tx.objectStore(prefsName).put(text, key)),
+      remove: (key) => this.write([prefsName], (tx) => tx.objectStore(prefsName).delete(key)),
+    };
+    this.shelf = {
+      exists: (file) =>
+        this.run(
+          [booksName],
+          'readonly',
+          async (tx) => (await tx.objectStore(booksName).getKey(file)) !== undefined,
+        ),
+      read: (file) =>
+        this.run([booksName], 'readonly', async (tx) => bytesOf(await tx.objectStore(booksName).get(file))),
+      writeWhole: async (file, bytes, dropPref) => {
+        await this.change(dropPref, async (tx) => {
+          await tx.objectStore(booksName).put(bytes, file);
+          return true;
+        });
+      },
+      remove: async (file, dropPref) => {
+        await this.change(dropPref, async (tx) => {
+          await tx.objectStore(booksName).delete(file);
+          return true;
+        });
+      },
+      setAsideOnce: (file, bytes, dropPref) => this.setAsideOnce(file, bytes, dropPref),
+    };
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.db.close();
+    this.release();
+  }
+
+  private async loadAll(): Promise<Map<string, unknown>> {
+    return this.run([prefsName], 'readonly', async (tx) => {
+      const store = tx.objectStore(prefsName);
+      const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()]);
+      const all = new Map<string, unknown>();
+      keys.forEach((key, i) => {
+        if (typeof key === 'string') all.set(key, values[i]);
+      });
+      return all;
+    });
+  }
+
+  private async write(stores: string[], body: (tx: Tx) => Promise<unknown>): Promise<boolean> {
+    await this.run(stores, 'readwrite', async (tx) => {
+      await body(tx);
+    });
+    return true;
+  }
+
+  /**
+   * A change of the books store, with the removal of a leftover preference in the same transaction unless the
+   * change answers false (nothing done).
+   */
+  private change(
+    dropPref: string | undefined,
+    body: (tx: Tx) => Promise<boolean | undefined>,
+  ): Promise<boolean> {
+    const stores = dropPref === undefined ? [booksName] : [booksName, prefsName];
+    return this.run(stores, 'readwrite', async (tx) => {
+      const changed = (await body(tx)) !== false;
+      if (changed && dropPref !== undefined) await tx.objectStore(prefsName).delete(dropPref);
+      return changed;
+    });
+  }
+
+  private setAsideOnce(file: string, bytes: Uint8Array | null, dropPref?: string): Promise<boolean> {
+    return this.change(dropPref, async (tx) => {
+      const books = tx.objectStore(booksName);
+      const aside = `${file}.unreadable`;
+      if ((await books.getKey(aside)) !== undefined) return false;
+      if (bytes === null) {
+        const present = await books.get(file);
+        if (present !== undefined) {
+          await books.put(present, aside);
+          await books.delete(file);
+        }
+      } else {
+        await books.put(bytes, aside);
+      }
+      return true;
+    });
+  }
+
+  /**
+   * One transaction, settled when it completes. A failed request aborts it with that request's error (the
+   * transaction's own error can be null on an abort); a connection that is closing throws at once.
+   */
+  private async run<T>(stores: string[], mode: IDBTransactionMode, body: (tx: Tx) => Promise<T>): Promise<T> {
+    if (this.closed) throw new DOMException('The local database is closed.', 'InvalidStateError');
+    const tx = (
+      mode === 'readwrite'
+        ? this.db.transaction(stores, mode, { durability: 'strict' })
+        : this.db.transaction(stores, mode)
+    ) as Tx;
+    const done = tx.done;
+    done.catch(() => {});
+    try {
+      const result = await body(tx);
+      await done;
+      return result;
+    } catch (error) {
+      try {
+        tx.abort();
+      } catch {
+        // Already finished.
+      }
+      throw error;
+    }
+  }
+}

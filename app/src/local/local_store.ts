@@ -1,0 +1,37 @@
+// The one door to the phone's storage: JSON values under text keys, and each book as one whole document.
+
+import { bookFile, bookKey, bookPrefix, wordsKey } from './keys.ts';
+import type { StoredValue } from './stored_json.ts';
+
+export type { StoredValue } from './stored_json.ts';
+
+/**
+ * A local store. Reads hand out fresh structures the caller may keep and change; writes never throw: a failed
+ * `save` or `saveBook` sets `blocked` until the next one succeeds.
+ */
+export interface LocalStore {
+  /** The value under the key, or undefined. */
+  read(key: string): StoredValue | undefined;
+  /** Stores the value under the key; undefined removes the key. */
+  save(key: string, value: StoredValue | undefined): Promise<void>;
+  /** Keeps an unreadable raw value once under `<key>.unreadable`; a later one does not replace it. */
+  setAside(key: string, raw: unknown): Promise<void>;
+  /** The book document of a book id, or undefined. */
+  readBook(id: string): Promise<StoredValue | undefined>;
+  /** Writes the book document whole; undefined deletes it. */
+  saveBook(id: string, value: StoredValue | undefined): Promise<void>;
+  /** Keeps an unreadable book document once beside it. */
+  setAsideBook(id: string, raw: unknown): Promise<void>;
+  /** The last write failed. */
+  readonly blocked: boolean;
+  /** What is written survives the app. */
+  readonly durable: boolean;
+  /** Keys whose stored value could not be read since the store was opened. */
+  readonly unreadableKeys: ReadonlySet<string>;
+}
+
+export const LocalStore = { bookPrefix, bookKey, wordsKey, bookFile };
+
+export { MemoryStore } from './memory_store.ts';
+export { openLocalStore } from './open_local_store.ts';
+export { PrefsStore } from './prefs_store.ts';

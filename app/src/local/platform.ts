@@ -1,0 +1,39 @@
+// What the durable local store needs from a platform: a preference store of texts loaded whole at opening,
+// and a shelf that keeps each book document as one whole file. The web, the tests and a wrapped phone app
+// each give their own; the rules on top (time limits, moving books out, unreadable values) are written once.
+
+/** The key-value preference store. */
+export interface PrefsPort {
+  /** Every stored value by key. Values are texts unless something else wrote the store. */
+  loadAll(): Promise<Map<string, unknown>>;
+  /** Stores a text; false when the platform says the write did not happen. */
+  put(key: string, text: string): Promise<boolean>;
+  /** Removes a key; false when the platform says the removal did not happen. */
+  remove(key: string): Promise<boolean>;
+}
+
+/**
+ * The folder of book documents, by file name. Every write replaces a file whole: a reader finds the previous
+ * content or the new one, never a part. A `dropPref` key is removed from the preferences once the file change
+ * is durable (on the web in the same transaction). Failures throw.
+ */
+export interface BookShelf {
+  exists(file: string): Promise<boolean>;
+  read(file: string): Promise<Uint8Array>;
+  writeWhole(file: string, bytes: Uint8Array, dropPref?: string): Promise<void>;
+  /** Deletes the file when it exists. */
+  remove(file: string, dropPref?: string): Promise<void>;
+  /**
+   * Keeps content once under `<file>.unreadable`: the given bytes, or with none the present file moved there.
+   * False, with nothing changed, when a set-aside is already kept.
+   */
+  setAsideOnce(file: string, bytes: Uint8Array | null, dropPref?: string): Promise<boolean>;
+}
+
+export interface LocalPlatform {
+  readonly prefs: PrefsPort;
+  /** None when the platform could not give a folder for books: they then stay in the preferences. */
+  readonly shelf: BookShelf | null;
+  /** Lets go of the storage (connections, locks); nothing is written afterwards. */
+  close(): void;
+}

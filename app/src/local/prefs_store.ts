@@ -1,0 +1,239 @@
+// The durable local store, over any platform that gives a preference store and a shelf of book files.
+
+import { asideKey, bookFile, bookKey, bookPrefix } from './keys.ts';
+import type { LocalStore } from './local_store.ts';
+import type { BookShelf, LocalPlatform } from './platform.ts';
+import {
+  decodeStored,
+  encodeStored,
+  fromUtf8,
+  rawText,
+  type StoredValue,
+  sameBytes,
+  utf8,
+} from './stored_json.ts';
+
+export interface PrefsStoreOptions {
+  platform: LocalPlatform;
+}
+
+export class PrefsStore implements LocalStore {
+  /** The in-memory copy of every preference, so reads never wait; writes change it at once. */
+  private readonly prefs: Map<string, unknown>;
+  private readonly shelf: BookShelf | null;
+  private readonly platform: LocalPlatform;
+  private readonly unreadable = new Set<string>();
+  /**
+   * Ids whose present file was not read whole in this run. Its next write first moves that file aside, so a
+   * book opened empty never lands on top of one that could not be read.
+   */
+  private readonly unread = new Set<string>();
+  /** Set-asides of unreadable book content still being written, by id. */
+  private readonly asides = new Map<string, Promise<void>>();
+  private lastFailed = false;
+
+  private constructor(platform: LocalPlatform, prefs: Map<string, unknown>) {
+    this.platform = platform;
+    this.prefs = prefs;
+    this.shelf = platform.shelf;
+  }
+
+  /** Loads every preference and moves book documents left in the preferences out onto the shelf. */
+  static async open({ platform }: PrefsStoreOptions): Promise<PrefsStore> {
+    const store = new PrefsStore(platform, await platform.prefs.loadAll());
+    await store.moveBooksOut();
+    return store;
+  }
+
+  get blocked(): boolean {
+    return this.lastFailed;
+  }
+
+  get durable(): boolean {
+    return true;
+  }
+
+  get unreadableKeys(): ReadonlySet<string> {
+    return this.unreadable;
+  }
+
+  /** Lets go of the storage; used when an opening came too late to be used. */
+  close(): void {
+    this.platform.close();
+  }
+
+  read(key: string): StoredValue | undefined {
+    if (!this.prefs.has(key)) return undefined;
+    const stored = this.prefs.get(key);
+    if (typeof stored !== 'string') {
+      this.unreadable.add(key);
+      void this.setAside(key, stored);
+      return undefined;
+    }
+    try {
+      return decodeStored(stored);
+    } catch {
+      this.unreadable.add(key);
+      void this.setAside(key, stored);
+      return undefined;
+    }
+  }
+
+  async save(key: string, value: StoredValue | undefined): Promise<void> {
+    try {
+      if (value === undefined) {
+        this.prefs.delete(key);
+        this.lastFailed = !(await this.platform.prefs.remove(key));
+      } else {
+        const text = encodeStored(value);
+        this.prefs.set(key, text);
+        this.lastFailed = !(await this.platform.prefs.put(key, text));
+      }
+    } catch {
+      this.lastFailed = true;
+    }
+  }
+
+  async setAside(key: string, raw: unknown): Promise<void> {
+    const aside = asideKey(key);
+    if (this.prefs.has(aside)) return;
+    const text = rawText(raw);
+    this.prefs.set(aside, text);
+    let kept = false;
+    try {
+      kept = await this.platform.prefs.put(aside, text);
+    } catch {
+      kept = false;
+    }
+    // Not kept: let a later unreadable value try again.
+    if (!kept && this.prefs.get(aside) === text) this.prefs.delete(aside);
+  }
+
+  async readBook(id: string): Promise<StoredValue | undefined> {
+    const shelf = this.shelf;
+    if (shelf === null) return this.read(bookKey(id));
+    const file = bookFile(id);
+    let bytes: Uint8Array;
+    try {
+      // A document that never left the preferences is still found there.
+      if (!(await shelf.exists(file))) return this.read(bookKey(id));
+      bytes = await shelf.read(file);
+    } catch {
+      this.unreadable.add(bookKey(id));
+      this.unread.add(id);
+      return undefined;
+    }
+    try {
+      const value = decodeStored(fromUtf8(bytes));
+      this.unread.delete(id);
+      return value;
+    } catch {
+      this.unreadable.add(bookKey(id));
+      this.keepAside(id, file, bytes);
+      return undefined;
+    }
+  }
+
+  /** Sets unreadable book content aside; until that is done, the file counts as not read. */
+  private keepAside(id: string, file: string, bytes: Uint8Array): void {
+    const shelf = this.shelf;
+    if (shelf === null || this.asides.has(id)) return;
+    this.unread.add(id);
+    const done = shelf.setAsideOnce(file, bytes).then(
+      // Kept now, or a first unreadable copy is kept already: either way this content may be replaced.
+      () => {
+        this.unread.delete(id);
+      },
+      () => {},
+    );
+    this.asides.set(
+      id,
+      done.finally(() => this.asides.delete(id)),
+    );
+  }
+
+  async saveBook(id: string, value: StoredValue | undefined): Promise<void> {
+    const shelf = this.shelf;
+    if (shelf === null) return this.save(bookKey(id), value);
+    const key = bookKey(id);
+    try {
+      await this.asides.get(id);
+      const file = bookFile(id);
+      const bytes = value === undefined ? null : utf8(encodeStored(value));
+      if (this.unread.has(id)) {
+        // Never write over a file that could not be read: move it aside first, or refuse.
+        if (!(await shelf.setAsideOnce(file, null))) {
+          this.lastFailed = true;
+          return;
+        }
+        this.unread.delete(id);
+      }
+      const drop = this.prefs.has(key) ? key : undefined;
+      if (bytes === null) await shelf.remove(file, drop);
+      else await shelf.writeWhole(file, bytes, drop);
+      if (drop !== undefined) this.prefs.delete(drop);
+      this.lastFailed = false;
+    } catch {
+      this.lastFailed = true;
+    }
+  }
+
+  async setAsideBook(id: string, raw: unknown): Promise<void> {
+    const shelf = this.shelf;
+    if (shelf === null) return this.setAside(bookKey(id), raw);
+    try {
+      await shelf.setAsideOnce(bookFile(id), utf8(rawText(raw)));
+    } catch {
+      // A set-aside that fails leaves the value where it was; nothing else depends on it.
+    }
+  }
+
+  /**
+   * Book documents kept in the preferences (from a run without a shelf) go onto the shelf. Neither copy is
+   * ever dropped: when the shelf already holds a different document, the preference copy is kept beside it
+   * as its set-aside, or left where it is for the next opening.
+   */
+  private async moveBooksOut(): Promise<void> {
+    const shelf = this.shelf;
+    if (shelf === null) return;
+    for (const key of [...this.prefs.keys()]) {
+      if (!key.startsWith(bookPrefix) || key.endsWith('.unreadable')) continue;
+      const text = this.prefs.get(key);
+      if (typeof text !== 'string') continue;
+      try {
+        await this.moveOut(shelf, key, text);
+      } catch {
+        // Left in place; readBook still finds it and the next opening tries again.
+      }
+    }
+  }
+
+  private async moveOut(shelf: BookShelf, key: string, text: string): Promise<void> {
+    const file = bookFile(key.slice(bookPrefix.length));
+    if (text === 'null') {
+      if (await this.platform.prefs.remove(key)) this.prefs.delete(key);
+      return;
+    }
+    const bytes = utf8(text);
+    if (!(await shelf.exists(file))) {
+      await shelf.writeWhole(file, bytes, key);
+      this.prefs.delete(key);
+      return;
+    }
+    // Both copies present, as an interrupted move leaves them: the same text needs only the key removed.
+    if (sameBytes(await shelf.read(file), bytes)) {
+      if (await this.platform.prefs.remove(key)) this.prefs.delete(key);
+      return;
+    }
+    this.unreadable.add(key);
+    if (await shelf.setAsideOnce(file, bytes, key)) {
+      this.prefs.delete(key);
+      return;
+    }
+    // A set-aside is kept already. When it is this very text (a move stopped before the key went), the
+    // key may go; any other copy stays where it is.
+    if (sameBytes(await shelf.read(`${file}.unreadable`), bytes) && (await this.platform.prefs.remove(key))) {
+      this.prefs.delete(key);
+    }
+  }
+}

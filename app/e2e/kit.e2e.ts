@@ -38,6 +38,8 @@ describe('the kit in a phone browser', () => {
     ['ltr', 'card-title', ['Cairo']],
     ['rtl', 'display', ['Cairo']],
     ['rtl', 'hero', ['Inter']],
+    // Text in no style of the kit takes the look's body face, not the browser's.
+    ['ltr', 'hold-words', ['Lexend']],
   ])('draws %s %s text in the bundled faces %j', async (dir, name, faces) => {
     const page = await kit(`dir=${dir}`);
     expect(await facesOf(page, probe(name))).toEqual(faces);

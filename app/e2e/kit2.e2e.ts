@@ -1,10 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { box, launch, openTestPage, probe, shoot } from './browser.ts';
+import { box, launch, openApp, openTestPage, probe, shoot } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
+  // A server with a cold cache reloads the page once it has bundled the page's packages; let that
+  // happen before the tests measure anything.
+  const warm = await openApp(browser, '/e2e/pages/kit2.html');
+  await warm.waitForEvent('framenavigated', { timeout: 3000 }).catch(() => {});
+  await warm.waitForSelector(probe('nav'));
+  await warm.close();
 });
 afterAll(async () => {
   await browser?.close();
@@ -195,7 +201,9 @@ describe('word fit in choice rows', () => {
     const fits = await page.$$eval(`${probe('narrow-choice')} [data-kivo-word-fit]`, (els) =>
       els.map((el) => Number(el.getAttribute('data-kivo-word-fit'))),
     );
+    // Scaled down, but never below a readable size.
     expect(fits[0]).toBeLessThan(1);
+    expect(fits[0]).toBeGreaterThanOrEqual(0.7);
     expect(fits.slice(1)).toEqual([1, 1]);
     const pills = await page.$$eval(`${probe('narrow-choice')} [role="radio"]`, (els) =>
       els.map((el) => el.getBoundingClientRect()).map((r) => ({ width: r.width, height: r.height })),
@@ -237,6 +245,37 @@ describe('word fit in choice rows', () => {
     expect(long.full).toBeGreaterThan(long.height);
     await page.close();
   });
+
+  it.each([
+    ['narrow-choice', 'Automatiquement'],
+    ['long-choice', 'Une très longue étiquette de choix à plusieurs mots'],
+  ])(
+    'breaks or cuts a label that would not fit at a readable size, saying it is cut (%s)',
+    async (name, label) => {
+      const page = await kit();
+      const drawn = await page.$eval(`${probe(name)} [aria-label="${label}"] [data-kivo-word-fit]`, (el) => {
+        const text = el.firstElementChild?.firstElementChild as HTMLElement;
+        const room = (el.closest('[data-kivo-choice]') as HTMLElement).getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return {
+          scale: Number(el.getAttribute('data-kivo-word-fit')),
+          cut: el.hasAttribute('data-kivo-cut'),
+          title: el.getAttribute('title'),
+          clamp: getComputedStyle(text).webkitLineClamp,
+          inside: box.left >= room.left - 0.5 && box.right <= room.right + 0.5,
+          letters:
+            Number.parseFloat(getComputedStyle(text).fontSize) *
+            Number(getComputedStyle(text.parentElement as HTMLElement).zoom),
+        };
+      });
+      expect(drawn.inside).toBe(true);
+      expect(drawn.scale).toBeGreaterThanOrEqual(0.7);
+      expect(drawn.letters).toBeGreaterThanOrEqual(0.7 * 15 - 0.01);
+      // What is cut ends in an ellipsis, and the whole label is the title.
+      expect([drawn.cut, drawn.title, drawn.clamp]).toEqual([true, label, '2']);
+      await page.close();
+    },
+  );
 });
 
 describe('pair or stack', () => {
@@ -338,7 +377,7 @@ describe('money texts', () => {
       });
     expect(await seen(`${probe('sentence')} [data-kivo-figure]`)).toBe(`-12${nnbsp}500`);
     expect(await seen('[data-kivo-figure-text]')).toBe('+213 555 12 34 56');
-    const [before, figure, unit] = await page.$$eval(`${probe('sentence')} span`, (els) =>
+    const [before, figure, unit] = await page.$$eval(`${probe('sentence')} > div > span`, (els) =>
       els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
     );
     if (!before || !figure || !unit) throw new Error('no sentence');
@@ -442,4 +481,206 @@ describe('explainer lines', () => {
     expect(mark.width).toBeCloseTo(1.15 * 13, 1);
     await page.close();
   });
+});
+
+/** The red, green, blue (0..255) and alpha (0..1) of a colour as the browser computes it. */
+function channels(text: string): [number, number, number, number] {
+  const rgb = /^rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)$/.exec(text);
+  if (rgb) return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3]), rgb[4] === undefined ? 1 : Number(rgb[4])];
+  const srgb = /^color\(srgb ([\d.e-]+) ([\d.e-]+) ([\d.e-]+)(?: \/ ([\d.]+))?\)$/.exec(text);
+  if (srgb) {
+    return [Number(srgb[1]) * 255, Number(srgb[2]) * 255, Number(srgb[3]) * 255, Number(srgb[4] ?? 1)];
+  }
+  throw new Error(`unread colour ${text}`);
+}
+
+function contrast(ink: readonly number[], ground: readonly number[]): number {
+  const lum = (c: readonly number[]) =>
+    [0, 1, 2]
+      .map((i) => (c[i] ?? 0) / 255)
+      .map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+      .reduce((sum, v, i) => sum + v * ([0.2126, 0.7152, 0.0722][i] ?? 0), 0);
+  const [a, b] = [lum(ink), lum(ground)];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+describe('text as the browser draws it', () => {
+  it.each([
+    ['light', '', [16, 29, 43]],
+    ['dark', 'theme=dark', [247, 245, 239]],
+  ])('gives text in no style of the kit the ink and body face of the look (%s)', async (_, query, ink) => {
+    const page = await kit(query);
+    const drawn = await page.$eval(probe('middle'), (el) => {
+      const s = getComputedStyle(el);
+      return { color: s.color, font: s.fontFamily };
+    });
+    expect(channels(drawn.color).slice(0, 3)).toEqual(ink);
+    expect(drawn.font).toMatch(/^"Lexend Variable"/);
+    await page.close();
+  });
+
+  it.each([
+    ['a grows figure on the light page', '', `${probe('money-short')} [data-kivo-unit]`],
+    ['a grows half in the dark', 'theme=dark', `${probe('pair')} [data-kivo-half="grows"] [data-kivo-unit]`],
+    ['a settles half', '', `${probe('pair')} [data-kivo-half="shrinks"] [data-kivo-unit]`],
+    [
+      'a settles half in the dark',
+      'theme=dark',
+      `${probe('pair')} [data-kivo-half="shrinks"] [data-kivo-unit]`,
+    ],
+  ])('draws the unit of %s lighter than its figure, at 4.5:1 or more', async (_, query, selector) => {
+    const page = await kit(query);
+    const drawn = await page.$eval(selector, (el) => {
+      let ground = el.parentElement;
+      while (ground && /^rgba\(0, 0, 0, 0\)$|transparent/.test(getComputedStyle(ground).backgroundColor)) {
+        ground = ground.parentElement;
+      }
+      const figure = el.parentElement?.querySelector('[data-kivo-figure]') as HTMLElement;
+      return {
+        unit: getComputedStyle(el).color,
+        figure: getComputedStyle(figure).color,
+        ground: ground ? getComputedStyle(ground).backgroundColor : 'rgb(255, 255, 255)',
+      };
+    });
+    const ground = channels(drawn.ground);
+    const [r, g, b, a] = channels(drawn.unit);
+    const unit = [r, g, b].map((c, i) => c * a + (ground[i] ?? 0) * (1 - a));
+    const figure = channels(drawn.figure);
+    expect(contrast(unit, ground)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(unit, ground)).toBeLessThan(contrast(figure, ground));
+    await page.close();
+  });
+
+  it.each([
+    ['ltr', ''],
+    ['rtl', 'dir=rtl'],
+  ])('sets a label and the tap target beside it on one baseline (%s)', async (_, query) => {
+    const page = await kit(query);
+    const baselines = await page.$eval(probe('labels'), (section) => {
+      // An empty inline block sits with its bottom on the baseline of the line it is in.
+      const baseline = (el: Element) => {
+        const mark = document.createElement('span');
+        mark.style.cssText = 'display:inline-block;width:0;height:0';
+        el.append(mark);
+        const y = mark.getBoundingClientRect().bottom;
+        mark.remove();
+        return y;
+      };
+      const label = section.querySelector('[data-kivo-field-label]') as Element;
+      const trailing = section.querySelector('[data-kivo-tap] span') as Element;
+      return [baseline(label), baseline(trailing)];
+    });
+    expect(Math.abs((baselines[0] ?? 0) - (baselines[1] ?? Number.NaN))).toBeLessThan(1);
+    await page.close();
+  });
+});
+
+describe('the well of a field', () => {
+  it.each([
+    ['amount-field', ''],
+    ['name-field', ''],
+    ['name-field', 'dir=rtl'],
+    ['amount-field', 'compact=1'],
+    ['name-field', 'compact=1&dir=rtl'],
+  ])('of %s (%s) is 44 pixels tall or more and focuses its text from its padding', async (name, query) => {
+    const page = await kit(query);
+    await page.locator(probe(name)).scrollIntoViewIfNeeded();
+    const well = await box(page, `${probe(name)} [data-kivo-surface="well"]`);
+    expect(well.height).toBeGreaterThanOrEqual(44);
+    const text = await box(page, `${probe(name)} input`);
+    // Pressed in the padding above the text, at the start and at the end of the well.
+    for (const x of [well.x + 4, well.x + well.width - 4]) {
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.mouse.click(x, (well.y + text.y) / 2);
+      expect(await page.$eval(`${probe(name)} input`, (el) => el === document.activeElement)).toBe(true);
+    }
+    await page.close();
+  });
+});
+
+describe('hairlines', () => {
+  /** The physical pixels of a column one pixel wide, top to bottom, as "r,g,b". */
+  async function column(page: Page, x: number, top: number, height: number): Promise<string[]> {
+    const shot = await page.screenshot({ clip: { x, y: top, width: 1, height }, scale: 'device' });
+    return page.evaluate(async (data) => {
+      const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, 1, image.height).data;
+      const rows: string[] = [];
+      for (let y = 0; y < image.height; y++) rows.push([...pixels.slice(y * 4, y * 4 + 3)].join(','));
+      return rows;
+    }, shot.toString('base64'));
+  }
+
+  it.each([
+    ['under the top bar', '', '[data-kivo-top-bar]'],
+    ['under a flat card', 'compact=1', '[data-kivo-nav-strip] [data-kivo-surface="card"]'],
+    ['under a flat well', 'compact=1', `${probe('name-field')} [data-kivo-surface="well"]`],
+    ['under the top bar in the dark', 'theme=dark&dir=rtl', '[data-kivo-top-bar]'],
+  ])('draw %s one physical pixel high on a 2x screen', async (_, query, selector) => {
+    const page = await kit(query);
+    await page.locator(selector).first().scrollIntoViewIfNeeded();
+    const edge = await box(page, selector);
+    const rows = await column(page, Math.round(edge.x + 6), Math.round(edge.y + edge.height) - 3, 6);
+    // The rows of the line are those unlike both the box above it and what lies below it.
+    const [above, below] = [rows[0], rows.at(-1)];
+    expect(
+      rows.filter((row) => row !== above && row !== below),
+      rows.join(' '),
+    ).toHaveLength(1);
+    await page.close();
+  });
+});
+
+describe('digit groups in figures', () => {
+  it.each([
+    // A half is held, not selected: its text is only read.
+    ['a money half', `${probe('pair')} [data-kivo-half="grows"] [data-kivo-figure]`, false],
+    ['a sentence', `${probe('sentence')} [data-kivo-figure]`, true],
+  ])(
+    'split the groups of %s by a space narrower than a digit, kept as U+202F',
+    async (_, selector, copies) => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+      });
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      const page = await context.newPage();
+      await page.goto(new URL('/e2e/pages/kit2.html', inject('baseUrl')).href);
+      await page.waitForSelector(probe('nav'));
+      await page.evaluate(() => document.fonts.ready);
+      const widths = await page.$eval(selector, (el) => {
+        const space = el.querySelector('[data-kivo-group-space]') as Element;
+        const box = (text: Text, at: number) => {
+          const range = document.createRange();
+          range.setStart(text, at);
+          range.setEnd(text, at + 1);
+          return range.getBoundingClientRect();
+        };
+        const before = space.previousSibling as Text;
+        const after = space.nextSibling as Text;
+        const last = box(before, (before.textContent ?? '').length - 1);
+        const next = box(after, 0);
+        // The room the space takes between the digits on either side of it.
+        return { space: next.left - last.right, digit: next.width };
+      });
+      expect(widths.space).toBeGreaterThan(0);
+      expect(widths.space).toBeLessThan(widths.digit * 0.4);
+      const grouped = /^-?\d{1,3}\u202f\d{3}$/;
+      expect(await page.$eval(selector, (el) => el.textContent)).toMatch(grouped);
+      if (copies) {
+        await page.$eval(selector, (el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          getSelection()?.removeAllRanges();
+          getSelection()?.addRange(range);
+        });
+        await page.keyboard.press('Control+c');
+        expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(grouped);
+      }
+      await context.close();
+    },
+  );
 });

@@ -1,22 +1,26 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChoiceOption, ChoiceRow, OptionCard, wordFitScale } from './choice.tsx';
+import { ChoiceOption, ChoiceRow, OptionCard, wordFit } from './choice.tsx';
 import { KivoIcon } from './icons.tsx';
 import { InLook, testLook, withReducedMotion } from './testing.tsx';
 
 afterEach(cleanup);
 
-describe('wordFitScale', () => {
+describe('wordFit', () => {
   it.each([
-    ['a word that fits', 100, 80, 1],
-    ['a word exactly as wide', 80, 80, 1],
-    ['a word too wide', 60, 80, 0.75],
-    ['no room at all', 0, 80, 0],
-    ['an unbounded room', Number.POSITIVE_INFINITY, 80, 1],
-    ['a room not measured', Number.NaN, 80, 1],
-    ['nothing to fit', 50, 0, 1],
-  ])('%s', (_, room, widest, scale) => {
-    expect(wordFitScale(room, widest)).toBe(scale);
+    ['a word that fits', 100, 80, 1, false],
+    ['a word exactly as wide', 80, 80, 1, false],
+    ['a word too wide', 60, 80, 0.75, false],
+    ['a word just as wide as the floor allows', 56, 80, 0.7, false],
+    ['a word far too wide', 40, 130, 0.7, true],
+    ['no room at all', 0, 80, 0.7, true],
+    ['an unbounded room', Number.POSITIVE_INFINITY, 80, 1, false],
+    ['a room not measured', Number.NaN, 80, 1, false],
+    ['nothing to fit', 50, 0, 1, false],
+  ])('%s', (_, room, widest, scale, breaks) => {
+    const fit = wordFit(room, widest);
+    expect(fit.scale).toBeCloseTo(scale, 10);
+    expect(fit.breaks).toBe(breaks);
   });
 });
 

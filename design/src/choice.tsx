@@ -1,5 +1,5 @@
 import { dequal } from 'dequal';
-import { type ReactElement, type ReactNode, useRef, useState } from 'react';
+import { type CSSProperties, type ReactElement, type ReactNode, useRef, useState } from 'react';
 import { IconTheme, KivoIcon } from './icons.tsx';
 import { KivoLook } from './kivo_look.tsx';
 import { withAlpha } from './look.ts';
@@ -9,7 +9,7 @@ import { KivoScale } from './scale.ts';
 import { Surface } from './surface.tsx';
 import { TapTarget } from './tap_target.tsx';
 import { KivoType } from './typography.ts';
-import { lineLimit } from './user_text.tsx';
+import { kivoTextDirection, lineLimit } from './user_text.tsx';
 
 /** One option of a choice row. */
 export class ChoiceOption<T> {
@@ -27,45 +27,93 @@ export class ChoiceOption<T> {
   }
 }
 
-/**
- * The scale of a label whose widest word is `widest` wide in a room `room` wide: below 1 only when
- * the word does not fit a finite room; there is no lower limit.
- */
-export function wordFitScale(room: number, widest: number): number {
-  return Number.isFinite(room) && widest > 0 && room < widest ? room / widest : 1;
-}
+/** The least scale a label is drawn at: below it the text would be too small to read. */
+export const wordFitFloor = 0.7;
 
 /**
- * A label that wraps between words, and when a single word is wider than its room, is laid out at
- * that word's width and scaled down as a whole (so its height shrinks by the same factor).
+ * How a label whose widest word is `widest` wide fits a room `room` wide: the scale that makes that
+ * word fit, below 1 only when it does not fit a finite room. Below `wordFitFloor` the label keeps
+ * that floor and `breaks` its words instead, to be cut after its lines with an ellipsis.
  */
-function WordFit({ text, children }: { text: string; children: ReactNode }): ReactElement {
+export function wordFit(room: number, widest: number): { scale: number; breaks: boolean } {
+  const scale = Number.isFinite(room) && widest > 0 && room < widest ? room / widest : 1;
+  return scale < wordFitFloor ? { scale: wordFitFloor, breaks: true } : { scale, breaks: false };
+}
+
+interface Fit {
+  natural: number;
+  widest: number;
+  /** The width the label is laid out at, before its scale. */
+  room: number;
+  scale: number;
+  breaks: boolean;
+  /** Lines or letters are cut off: the whole label goes to the title. */
+  cut: boolean;
+}
+
+const sameFit = (a: Fit, b: Fit) =>
+  a.natural === b.natural &&
+  a.widest === b.widest &&
+  Math.abs(a.room - b.room) < 0.05 &&
+  Math.abs(a.scale - b.scale) <= 0.0005 &&
+  a.breaks === b.breaks &&
+  a.cut === b.cut;
+
+/**
+ * A label that wraps between words onto at most two lines, and when a single word is wider than its
+ * room, is laid out at that word's width and scaled down as a whole (so its height shrinks by the
+ * same factor), but never below a readable size: there it breaks the word, and what still does not
+ * fit is cut with an ellipsis, the whole label then shown as the title.
+ */
+function WordFit({ text, style }: { text: string; style: CSSProperties }): ReactElement {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  const [fit, setFit] = useState<{ natural: number; widest: number; scale: number } | null>(null);
+  const label = useRef<HTMLDivElement>(null);
+  const [fit, setFit] = useState<Fit | null>(null);
   useMeasure(
     [outer, inner],
     () => {
-      if (!outer.current || !inner.current) return;
+      if (!outer.current || !inner.current || !label.current) return;
+      // The widest word as a whole, whether or not the label breaks words now.
+      const drawn = label.current;
+      const breaking = drawn.style.overflowWrap;
+      drawn.style.overflowWrap = 'normal';
       const natural = intrinsicWidth(inner.current, 'max-content');
       const widest = intrinsicWidth(inner.current, 'min-content');
-      const scale = wordFitScale(roomFor(usedWidth(outer.current), widest), widest);
-      if (!fit || fit.natural !== natural || fit.widest !== widest || Math.abs(fit.scale - scale) > 0.0005) {
-        setFit({ natural, widest, scale });
-      }
+      drawn.style.overflowWrap = breaking;
+      const room = roomFor(usedWidth(outer.current), widest);
+      const { scale, breaks } = wordFit(room, widest);
+      const cut = drawn.scrollHeight > drawn.clientHeight + 1 || drawn.scrollWidth > drawn.clientWidth + 1;
+      const next: Fit = { natural, widest, room: breaks ? room / scale : widest, scale, breaks, cut };
+      if (!fit || !sameFit(fit, next)) setFit(next);
     },
-    text,
+    // Once more after each new fit: whether the label is cut shows only once it is drawn so.
+    `${text}\u0000${fit?.scale}\u0000${fit?.breaks}`,
   );
   const scaled = fit !== null && fit.scale < 1;
   return (
     <div
       ref={outer}
       data-kivo-word-fit={scaled ? String(Math.round((fit?.scale ?? 1) * 1000) / 1000) : '1'}
+      data-kivo-cut={fit?.cut ? '' : undefined}
+      title={fit?.cut ? text : undefined}
       // The room the label would like whatever its scale now, so that it can grow back.
       style={{ flex: '0 1 auto', width: fit?.natural, minWidth: 0 }}
     >
-      <div ref={inner} style={scaled ? { width: fit.widest, zoom: fit.scale } : undefined}>
-        {children}
+      <div ref={inner} style={scaled ? { width: fit.room, zoom: fit.scale } : undefined}>
+        <div
+          ref={label}
+          // A label in another script than the layout's breaks and ends as its own text would.
+          dir={kivoTextDirection(text, undefined)}
+          style={{
+            ...style,
+            textAlign: 'center',
+            overflowWrap: fit?.breaks ? 'anywhere' : 'normal',
+            ...lineLimit(2, 'ellipsis'),
+          }}
+        >
+          {text}
+        </div>
       </div>
     </div>
   );
@@ -116,18 +164,7 @@ function Choice<T>({
             <span style={{ flex: 'none', width: KivoScale.live.space(1) }} />
           </>
         )}
-        <WordFit text={option.label}>
-          <div
-            style={{
-              ...KivoType.live.body(500, 15, ink),
-              textAlign: 'center',
-              overflowWrap: 'normal',
-              ...lineLimit(2, 'clip'),
-            }}
-          >
-            {option.label}
-          </div>
-        </WordFit>
+        <WordFit text={option.label} style={KivoType.live.body(500, 15, ink)} />
       </div>
     </TapTarget>
   );

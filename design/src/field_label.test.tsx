@@ -39,7 +39,7 @@ describe('FieldLabel', () => {
     expect([line.style.flexWrap, line.style.justifyContent, line.style.alignItems]).toEqual([
       'wrap',
       'space-between',
-      'flex-end',
+      'baseline',
     ]);
     expect(line.lastElementChild?.textContent).toBe('Pick');
   });

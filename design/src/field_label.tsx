@@ -29,7 +29,8 @@ export function FieldLabel({ text, note, trailing }: FieldLabelProps): ReactElem
         display: 'flex',
         flexWrap: 'wrap',
         justifyContent: 'space-between',
-        alignItems: 'flex-end',
+        // The trailing view is a tap target taller than the label: their texts share a baseline.
+        alignItems: 'baseline',
         columnGap: KivoScale.live.space(2),
       }}
     >

@@ -2,6 +2,7 @@ import { foldDigits } from '@kivo/domain';
 import {
   type ChangeEvent,
   type CSSProperties,
+  type MouseEvent,
   type ReactElement,
   type ReactNode,
   type RefObject,
@@ -23,6 +24,7 @@ import {
   type KivoTextTouch,
 } from './selection.tsx';
 import { Surface } from './surface.tsx';
+import { minTapEdge } from './tap_target.tsx';
 import { KivoType } from './typography.ts';
 import { kivoTextDirection, layoutStart } from './user_text.tsx';
 
@@ -322,22 +324,41 @@ export function KivoField(props: KivoFieldProps): ReactElement {
     );
   };
 
+  // A press anywhere in the well, padding included, goes to the text; one on the text itself is its own.
+  const focusFromWell = (e: MouseEvent) => {
+    const el = node.current;
+    if (!el || e.target === el || e.button !== 0) return;
+    e.preventDefault();
+    if (document.activeElement === el) return;
+    el.focus();
+    el.setSelectionRange(el.value.length, el.value.length);
+  };
+
   const under =
     help ?? (hint !== undefined ? <div style={{ ...type.muted, lineHeight: 1.4 }}>{hint}</div> : null);
   return (
     <div data-kivo-field="" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <FieldLabel text={label} note={note} />
       <div style={{ height: KivoScale.live.space(1), flex: 'none' }} />
-      <Surface
-        level="well"
-        flatWhenCompact
-        radius={14}
-        padding={KivoScale.live.inset({ start: 3, end: 3, top: 2.5, bottom: 2.5 })}
-      >
-        <div style={{ textAlign: layoutStart }}>
-          <KivoTextGestures editableKey={node} builder={editable} />
-        </div>
-      </Surface>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the text inside takes the keys; the well only hands it a press */}
+      <div data-kivo-well="" onMouseDown={focusFromWell} style={{ cursor: 'text' }}>
+        <Surface
+          level="well"
+          flatWhenCompact
+          radius={14}
+          padding={KivoScale.live.inset({ start: 3, end: 3, top: 2.5, bottom: 2.5 })}
+          style={{
+            minHeight: minTapEdge,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+          }}
+        >
+          <div style={{ textAlign: layoutStart }}>
+            <KivoTextGestures editableKey={node} builder={editable} />
+          </div>
+        </Surface>
+      </div>
       {under !== null && <div style={{ paddingTop: KivoScale.live.space(1) }}>{under}</div>}
     </div>
   );

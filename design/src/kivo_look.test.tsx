@@ -41,6 +41,22 @@ describe('KivoLook', () => {
     expect(screen.getByTestId('probe').textContent).toBe('1 false');
   });
 
+  it.each([
+    ['light', '#101D2B'],
+    ['dark', '#F7F5EF'],
+  ] as const)('gives text outside every kit style the body face and the ink (%s)', (theme, ink) => {
+    render(
+      <KivoLook look={look({ theme })} platformScale={1}>
+        <span />
+      </KivoLook>,
+    );
+    const root = document.querySelector<HTMLElement>('[data-kivo-look]');
+    if (!root) throw new Error('no look root');
+    expect(root.style.fontFamily).toMatch(/^"Lexend Variable"/);
+    expect(root.style.color).toBe('var(--kivo-ink)');
+    expect(root.style.getPropertyValue('--kivo-ink')).toBe(ink);
+  });
+
   it('publishes the colours, the scale and the compact factor as custom properties', () => {
     render(
       <KivoLook look={look({ compact: true, textScale: 'large' })} platformScale={1}>

@@ -7,6 +7,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { KivoButtonColours } from './button_colours.ts';
+import { KivoFonts } from './fonts.ts';
 import { KeyboardRoomContext, measureKeyboardRoom, watchKeyboardRoom } from './keyboard.ts';
 import { KivoTextScale, KivoTokens, type Look, tokenNames, tokenVar } from './look.ts';
 import {
@@ -59,6 +60,9 @@ export function KivoLook({ look, platformScale, children }: KivoLookProps): Reac
       ...vars,
       display: 'contents',
       colorScheme: look.theme,
+      // Text outside every kit style still takes the look's body face and ink, not the browser's.
+      fontFamily: KivoFonts.body,
+      color: `var(${tokenVar('ink')})`,
       // Text sizes come from the look, which already holds the platform's text size.
       WebkitTextSizeAdjust: '100%',
       textSizeAdjust: '100%',

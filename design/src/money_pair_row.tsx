@@ -3,6 +3,7 @@ import type { CSSProperties, KeyboardEvent, ReactElement, ReactNode } from 'reac
 import { HoldToConfirm } from './hold_to_confirm.tsx';
 import { KivoLook } from './kivo_look.tsx';
 import type { MoneyHalfKind } from './look.ts';
+import { type InkOnFill, OnFill } from './money_text.tsx';
 import { Curves, KivoMotion } from './motion.ts';
 import { KivoScale } from './scale.ts';
 import { KivoType } from './typography.ts';
@@ -56,11 +57,12 @@ export class MoneyHalf {
 
 function Half({ half, flex }: { half: MoneyHalf; flex: string }): ReactElement {
   const tokens = KivoLook.colorsOf();
-  const [fill, ink] = half.quiet
-    ? [tokens.card, tokens.inkSoft]
+  const drawn: InkOnFill = half.quiet
+    ? { fill: 'card', ink: 'inkSoft' }
     : half.kind === 'grows'
-      ? [tokens.growsFill, tokens.onGrows]
-      : [tokens.settlesFill, tokens.onStrong];
+      ? { fill: 'growsFill', ink: 'onGrows' }
+      : { fill: 'settlesFill', ink: 'onStrong' };
+  const [fill, ink] = [tokens[drawn.fill], tokens[drawn.ink]];
   const ease = `${KivoMotion.of(120)}ms ${Curves.easeOutCubic}`;
   const tap = () => {
     if (!half.quiet && !half.armed) selectionClick();
@@ -109,7 +111,7 @@ function Half({ half, flex }: { half: MoneyHalf; flex: string }): ReactElement {
           } as CSSProperties
         }
       >
-        {half.content}
+        <OnFill value={drawn}>{half.content}</OnFill>
       </div>
     </HoldToConfirm>
   );

@@ -1,8 +1,11 @@
-import { type CSSProperties, type ReactElement, useRef, useState } from 'react';
+import { type CSSProperties, createContext, type ReactElement, use, useRef, useState } from 'react';
+import { parseHex, readableAlpha } from './contrast.ts';
+import { figureRuns } from './figure_text.tsx';
 import { KivoLook } from './kivo_look.tsx';
-import { withAlpha } from './look.ts';
+import { type Colour, type Look, type SurfaceLevel, type TokenName, tokenNames, withAlpha } from './look.ts';
 import { intrinsicWidth, roomFor, usedWidth, useMeasure } from './measure.ts';
 import { KivoScale } from './scale.ts';
+import { parentSurfaceOf } from './surface.tsx';
 import { KivoType, type TextStyle } from './typography.ts';
 
 type Style = TextStyle | CSSProperties;
@@ -13,6 +16,61 @@ function sizeTimes(style: Style, times: number): string {
   if (typeof size === 'number') return `${size * times}px`;
   if (typeof size === 'string' && size !== '') return `calc(${times} * ${size})`;
   return `calc(${15 * times}px * var(--kivo-scale, 1))`;
+}
+
+/** A fill that views are drawn on, other than a surface, with the ink drawn on it (a money half's). */
+export interface InkOnFill {
+  ink: TokenName;
+  fill: TokenName;
+}
+
+const InkOnFillContext = createContext<InkOnFill | null>(null);
+
+/** Tells the money texts below which fill they sit on, and in which ink `currentColor` is. */
+export const OnFill = InkOnFillContext;
+
+/** How light the unit is beside its figure, where the background leaves room for it. */
+export const unitLightness = 0.7;
+
+function tokenOf(colour: Colour): { name: TokenName; solid: boolean } | null {
+  const found = /^var\(--kivo-(solid-)?([a-z-]+)\)$/.exec(colour);
+  if (!found) return null;
+  const name = (found[2] ?? '').replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
+  return (tokenNames as readonly string[]).includes(name)
+    ? { name: name as TokenName, solid: !!found[1] }
+    : null;
+}
+
+/**
+ * The alpha of a unit drawn in the figure's `colour` in `look`, on `onFill` when given, else on the
+ * surface `level`, else on any of the three surfaces: `unitLightness` where that reads at 4.5:1 or
+ * more against the background, else as little more as does.
+ */
+export function unitAlpha(
+  look: Look,
+  colour: Colour,
+  onFill: InkOnFill | null,
+  level: SurfaceLevel | null,
+): number {
+  const tokens = look.tokens;
+  const token = tokenOf(colour);
+  const hex = token
+    ? (token.solid ? look.solidTokens : tokens)[token.name]
+    : parseHex(colour)
+      ? colour
+      : tokens[onFill?.ink ?? 'ink'];
+  const ink = parseHex(hex);
+  if (!ink) return 1;
+  const grounds = onFill
+    ? [tokens[onFill.fill]]
+    : level
+      ? [tokens[level]]
+      : [tokens.page, tokens.card, tokens.well];
+  return readableAlpha(
+    ink,
+    grounds.map((g) => parseHex(g) ?? ([0, 0, 0] as const)),
+    unitLightness,
+  );
 }
 
 interface MoneyTextProps {
@@ -33,6 +91,9 @@ interface MoneyTextProps {
  */
 export function MoneyText({ amount, unit, style, unitStyle, colour }: MoneyTextProps): ReactElement {
   const tokens = KivoLook.colorsOf();
+  const look = KivoLook.of();
+  const onFill = use(InkOnFillContext);
+  const level = parentSurfaceOf();
   const ink = colour ?? style.color ?? tokens.ink;
   const box = useRef<HTMLDivElement>(null);
   const figure = useRef<HTMLDivElement>(null);
@@ -53,7 +114,8 @@ export function MoneyText({ amount, unit, style, unitStyle, colour }: MoneyTextP
   const unitLook: CSSProperties = unitStyle ?? {
     ...KivoType.live.body(500, 15),
     fontSize: sizeTimes(style, 0.72),
-    color: withAlpha(ink, 0.7),
+    // Lighter than the figure, but never below a readable contrast on what it is drawn on.
+    color: withAlpha(ink, unitAlpha(look, ink, onFill, level)),
   };
   return (
     <div
@@ -92,7 +154,7 @@ export function MoneyText({ amount, unit, style, unitStyle, colour }: MoneyTextP
             zoom: scale,
           }}
         >
-          {amount}
+          {figureRuns(amount, style.fontFamily)}
         </div>
       </div>
       <div data-kivo-unit="" style={{ ...unitLook, flex: 'none', whiteSpace: 'nowrap' }}>
@@ -136,7 +198,7 @@ export function MoneySentence({
         data-kivo-figure=""
         style={{ ...amountStyle, direction: 'ltr', unicodeBidi: 'isolate' }}
       >
-        {amount}
+        {figureRuns(amount, amountStyle.fontFamily)}
       </span>
       <span>{` ${unit}`}</span>
       {between !== '' && <span>{between}</span>}

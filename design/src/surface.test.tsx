@@ -29,9 +29,11 @@ describe('Surface', () => {
       );
       const el = drawn();
       expect(el.hasAttribute('data-kivo-flat')).toBe(flat);
-      expect(el.style.background).toBe(`var(--kivo-${level})`);
+      expect(el.style.backgroundColor).toBe(`var(--kivo-${level})`);
       expect(el.style.borderRadius).toBe(flat ? '' : '14px');
-      expect(el.getAttribute('style')?.includes('border-bottom')).toBe(flat);
+      // The hairline is a background layer, never a border of a fraction of a pixel.
+      expect(el.style.backgroundImage.includes('var(--kivo-hairline)')).toBe(flat);
+      expect(el.getAttribute('style')).not.toContain('border-bottom');
     },
   );
 
@@ -86,8 +88,15 @@ describe('Surface', () => {
 
 describe('kivoFieldDecoration', () => {
   it.each([
-    [false, { background: 'red', borderRadius: 10 }],
-    [true, { background: 'red', borderRadius: 0, borderBottom: '1px solid var(--kivo-hairline)' }],
+    [false, { backgroundColor: 'red', borderRadius: 10 }],
+    [
+      true,
+      {
+        backgroundColor: 'red',
+        backgroundImage: 'linear-gradient(to top, var(--kivo-hairline) 1px, transparent 1px)',
+        borderRadius: 0,
+      },
+    ],
   ])('in a look compact %s', (compact, decoration) => {
     render(
       <InLook look={testLook({ compact })}>

@@ -18,18 +18,29 @@ export function kivoHairline(): number {
 }
 
 /**
+ * A fill of `colour` with a hairline of `line` along its bottom edge. Drawn as a background layer,
+ * as the rules are, since browsers draw a border of a fraction of a pixel a whole pixel wide; the
+ * line lies inside the box, over its last physical pixel. Longhands only, so that a view switching
+ * between this and a plain fill (`backgroundColor`) never mixes them with the shorthand.
+ */
+export function hairlineBelow(line: Colour, colour = 'transparent'): CSSProperties {
+  // A layer the size of the box with a hard stop, since a tile a fraction of a pixel high is not drawn.
+  const edge = `${kivoHairline()}px`;
+  return {
+    backgroundColor: colour,
+    backgroundImage: `linear-gradient(to top, ${line} ${edge}, transparent ${edge})`,
+  };
+}
+
+/**
  * The box of an input: filled with `colour`, rounded by `radius`; a compact look draws a flat band
  * with a hairline underneath instead.
  */
 export function kivoFieldDecoration(radius: number, colour: Colour): CSSProperties {
   if (KivoLook.compactOf()) {
-    return {
-      background: colour,
-      borderRadius: 0,
-      borderBottom: `${kivoHairline()}px solid ${KivoLook.colorsOf().hairline}`,
-    };
+    return { ...hairlineBelow(KivoLook.colorsOf().hairline, colour), borderRadius: 0 };
   }
-  return { background: colour, borderRadius: radius };
+  return { backgroundColor: colour, borderRadius: radius };
 }
 
 /** Padding as given: CSS lengths from `KivoScale.live`, or pixel insets, physical or directional. */
@@ -76,8 +87,8 @@ export function Surface({ level, flatWhenCompact = false, children, padding, rad
   const tokens = KivoLook.colorsOf();
   const flat = KivoLook.compactOf() && (level === 'card' || flatWhenCompact);
   const decoration: CSSProperties = flat
-    ? { background: tokens[level], borderBottom: `${kivoHairline()}px solid ${tokens.hairline}` }
-    : { background: tokens[level], ...(radius !== undefined ? { borderRadius: radius } : {}) };
+    ? hairlineBelow(tokens.hairline, tokens[level])
+    : { backgroundColor: tokens[level], ...(radius !== undefined ? { borderRadius: radius } : {}) };
   return (
     <div
       data-kivo-surface={level}

@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { IconTheme, KivoIcon } from './icons.tsx';
 import { KivoLook } from './kivo_look.tsx';
 import { KivoScale } from './scale.ts';
-import { kivoHairline } from './surface.tsx';
+import { hairlineBelow } from './surface.tsx';
 import { TapTarget } from './tap_target.tsx';
 import { KivoType } from './typography.ts';
 import { KivoUserText, lineLimit } from './user_text.tsx';
@@ -52,7 +52,7 @@ export function TopBar({
       data-kivo-top-bar=""
       style={{
         ...KivoScale.live.inset({ start: 3, end: 3, top: 1, bottom: 1 }),
-        borderBottom: `${kivoHairline()}px solid ${tokens.hairline}`,
+        ...hairlineBelow(tokens.hairline),
         display: 'flex',
         alignItems: 'center',
       }}

@@ -263,6 +263,7 @@ function Kit() {
               label="Hold here"
             >
               <div
+                data-probe="hold-words"
                 style={{
                   width: 300,
                   height: 48,

@@ -181,8 +181,8 @@ function Kit() {
         <Section name="pair">
           <MoneyPairRow
             personal={personal}
-            grows={half('grows', s.entry.credit, '1 200')}
-            shrinks={half('shrinks', rtl ? 'دفع' : 'Payment', '300')}
+            grows={half('grows', s.entry.credit, formatAmount(1200))}
+            shrinks={half('shrinks', rtl ? 'دفع' : 'Payment', formatAmount(300))}
           />
           <div style={{ height: 8 }} />
           <MoneyPairRow

@@ -1,2 +1,3 @@
 // The public surface of @kivo/strings.
 export * from './strings.g.ts';
+export * from './word_sets.ts';

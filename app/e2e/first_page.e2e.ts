@@ -1,22 +1,74 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openApp, shoot } from './browser.ts';
+import { type Strings, stringsByLanguage } from '@kivo/strings';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launch, probe, shoot } from './browser.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+  // A cold server reloads a page once it has bundled its packages; let that happen before the tests.
+  const context = await browser.newContext();
+  const warm = await context.newPage();
+  await warm.goto(inject('baseUrl'));
+  await warm.waitForEvent('framenavigated', { timeout: 3000 }).catch(() => {});
+  await warm.waitForSelector('[data-kivo-rail]', { timeout: 15_000 });
+  await context.close();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The app in a fresh phone browser of its own, once the store has read back what the phone keeps. */
+async function openFirstPage(context: BrowserContext, errors: string[], path = '/'): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(new URL(path, inject('baseUrl')).href);
+  await page.waitForSelector('[data-kivo-rail]', { timeout: 10_000 });
+  await page.evaluate(() => document.fonts.ready);
+  return page;
+}
+
+/** Keeps a preference on the phone, as an earlier run of the app would have. */
+async function keepPref(context: BrowserContext, key: string, value: unknown): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(new URL('/e2e/pages/local.html', inject('baseUrl')).href);
+  await page.waitForSelector(probe('store'), { timeout: 10_000 });
+  await page.evaluate(([k, v]) => window.kivoLocal?.save(k as string, v as never), [key, value]);
+  // Only one page may hold the phone's storage.
+  await page.close();
+}
 
 describe('first page', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
+  const arabic = stringsByLanguage.get('ar') as Strings;
+  const english = stringsByLanguage.get('en') as Strings;
+  it.each([
+    ['en', 'ltr', english],
+    ['ar', 'rtl', arabic],
+  ])('opens the sample shop book on the shell in the kept language (%s)', async (lang, dir, s) => {
+    const context = await browser.newContext();
+    if (lang !== 'en') await keepPref(context, 'kivo.lang', lang);
+    const errors: string[] = [];
+    const page = await openFirstPage(context, errors, '/?ledger=shop');
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+      lang,
+      dir,
+    ]);
+    expect(await page.getByRole('button', { name: s.common.appName }).count()).toBe(1);
+    expect(await page.getByRole('tab', { name: s.common.home }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.locator('[data-kivo-standin="counter"]').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await shoot(page, `first-page-${lang}`, { fullPage: false });
+    await context.close();
   });
 
-  it('opens with the app name and today', async () => {
-    const page = await openApp(browser);
-    await expect(page.getByRole('heading', { name: 'Kivo' }).textContent()).resolves.toBe('Kivo');
-    const today = await page.getByTestId('today').textContent();
-    expect(today).toMatch(/^\d{2}\/\d{2}\/\d{4} · 0$/);
-    await shoot(page, 'first-page');
-    await page.close();
+  it('opens the personal sample without a start parameter', async () => {
+    const context = await browser.newContext();
+    const errors: string[] = [];
+    const page = await openFirstPage(context, errors);
+    await page.waitForFunction(() => document.querySelector('[data-kivo-standin]') !== null);
+    expect(await page.locator('[data-kivo-standin="counter"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

@@ -1,14 +1,613 @@
-import { formatAmount, formatDate, todayISO } from '@kivo/domain';
+// The signed-in app: the top rail, the page of the place the user is at, and the sheets, panels and notice over
+// it. Pages never navigate themselves; they call what the shell hands them and the shell changes its place in
+// one state change.
 
-/** The first page of the shell; the sections take its place as their screens land. */
-export function App() {
-  return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: '24px', maxWidth: 480, margin: '0 auto' }}>
-      <h1>Kivo</h1>
-      <p>Books of your customers and suppliers: who owes what, and when it falls due.</p>
-      <p data-testid="today">
-        {formatDate(todayISO())} · {formatAmount(0)}
-      </p>
-    </main>
+import {
+  BackClaim,
+  Curves,
+  DiscardsOnClose,
+  type GlyphName,
+  KivoBack,
+  KivoIcon,
+  KivoLook,
+  KivoMotion,
+  KivoScale,
+  KivoSelectionHost,
+  KivoType,
+  NavStrip,
+  OverlayFrame,
+  PageChange,
+  Presence,
+  ScreenFrame,
+  Surface,
+} from '@kivo/design';
+import {
+  type DoorstepDraft,
+  type NavSection,
+  type PartyKind,
+  type SettingsSection,
+  sectionAllowed,
+  type TabKey,
+  type Txn,
+  tabsIn,
+  todayISO,
+} from '@kivo/domain';
+import {
+  createContext,
+  Fragment,
+  type ReactElement,
+  type ReactNode,
+  use,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { DoorstepPage } from './screens/doorstep_page.tsx';
+import { EntryPage } from './screens/entry_page.tsx';
+import { GuidancePage } from './screens/guidance_page.tsx';
+import { HelpPanel } from './screens/help_panel.tsx';
+import { PartyPage } from './screens/party_page.tsx';
+import { PinPrompt } from './screens/pin_prompt.tsx';
+import { RecettePage } from './screens/recette_page.tsx';
+import { RecordsPage } from './screens/records_page.tsx';
+import {
+  BillModulePage,
+  CircleModulePage,
+  InstModulePage,
+  PrepaidModulePage,
+  RecurringPage,
+  RentModulePage,
+} from './screens/recurring_page.tsx';
+import { RoundsPage } from './screens/rounds_page.tsx';
+import { SettingsPage } from './screens/settings_page.tsx';
+import {
+  defaultDocuments,
+  invoiceToDrive,
+  previewInvoice,
+  recordSale,
+  type SalePort,
+} from './shell/doorstep.ts';
+import { watchLifecycle } from './shell/lifecycle.ts';
+import {
+  _back,
+  _leaveParty,
+  _open,
+  _openDoorstep,
+  _openSection,
+  _openSettingsPage,
+  _place,
+  _sync,
+  currentTab,
+  type DebtScreen,
+  initialShell,
+  inSubPlace,
+  type OpenArgs,
+  type ShellFacts,
+  type ShellState,
+} from './shell/place.ts';
+import {
+  closeHelpOf,
+  directionOf,
+  driveReadyOf,
+  isPersonal,
+  navContextOf,
+  resolvedLookOf,
+  setSideOf,
+  settingsAccessOf,
+  sideOf,
+} from './shell/store_view.ts';
+import type { KivoStore } from './store/kivo_store.ts';
+import { useKivo } from './store/react.tsx';
+import { ErrorBanner } from './widgets/error_banner.tsx';
+import { KivoMark } from './widgets/kivo_mark.tsx';
+import { _Menu, menuDot } from './widgets/menu.tsx';
+import { RailFolded, RailFoldScope } from './widgets/rail_fold.tsx';
+import { DeadlinesSheet } from './widgets/sheets/deadlines_sheet.tsx';
+import { OverdueMessageSheet } from './widgets/sheets/overdue_message_sheet.tsx';
+import { kivoContextMenu } from './widgets/text_selection.tsx';
+import { KivoToast, type ToastState } from './widgets/toast.tsx';
+
+export type { DebtScreen, ShellState } from './shell/place.ts';
+
+const darkScheme = '(prefers-color-scheme: dark)';
+
+function watchScheme(onChange: () => void): () => void {
+  const query = window.matchMedia(darkScheme);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+
+function platformIsDark(): boolean {
+  return window.matchMedia(darkScheme).matches;
+}
+
+/** The home view of the open book. */
+export function _home(store: KivoStore): DebtScreen {
+  return isPersonal(store) ? 'records' : 'counter';
+}
+
+function factsOf(store: KivoStore): ShellFacts {
+  return { opening: store.opening, home: _home(store) };
+}
+
+function keptBackOf(store: KivoStore) {
+  return { count: store.keptBackCount, text: store.s.agree.keptAsAgreed };
+}
+
+type Change = { run: (state: ShellState) => ShellState; facts: ShellFacts };
+
+function reduce(state: ShellState, change: Change): ShellState {
+  const next = change.run(state);
+  return next === state ? state : _place(next, change.facts);
+}
+
+/** The captions of the rail's tabs. */
+export function _tabLabel(store: KivoStore, key: TabKey): string {
+  const s = store.s;
+  switch (key) {
+    case 'home':
+      return s.common.home;
+    case 'records':
+      return s.records.title;
+    case 'guidance':
+      return store.guidance.comingUp;
+    case 'recurring':
+      return s.common.recurring;
+    case 'recette':
+      return store.recette.title;
+    case 'rounds':
+      return s.rounds.title;
+    case 'settings':
+      return s.settings.title;
+  }
+}
+
+export const tabIcons: Readonly<Record<TabKey, GlyphName>> = {
+  home: 'pen-new-square-line-duotone',
+  records: 'notebook-line-duotone',
+  guidance: 'calendar-mark-line-duotone',
+  recurring: 'repeat-line-duotone',
+  recette: 'money-bag-line-duotone',
+  rounds: 'shop-line-duotone',
+  settings: 'settings-line-duotone',
+};
+
+/** The pages' kept view state (scroll offsets and the like) for the open book. */
+export const PageBucket = createContext<Map<string, unknown>>(new Map());
+
+export function usePageBucket(): Map<string, unknown> {
+  return use(PageBucket);
+}
+
+/** A host page's reach into the shell: notices and sales handed as the pages hand them. */
+export interface ShellHandle {
+  say: (toast: ToastState) => void;
+  recordSale: (draft: DoorstepDraft) => void;
+  previewInvoice: (draft: DoorstepDraft) => Promise<void>;
+}
+
+interface KivoAppProps {
+  /** The printing and the invoice document; the browser's and the app's own unless a test gives others. */
+  documents?: Pick<SalePort, 'print' | 'buildPdf'>;
+  onShell?: (handle: ShellHandle) => void;
+}
+
+export function KivoApp({ documents = defaultDocuments, onShell }: KivoAppProps = {}): ReactElement {
+  const store = useKivo();
+  const dark = useSyncExternalStore(watchScheme, platformIsDark, () => false);
+  const [state, dispatch] = useReducer(reduce, null, () =>
+    _place(_sync(initialShell(), factsOf(store), keptBackOf(store)), factsOf(store)),
   );
+  // Build steps that look at the store: a new book or a grown kept-back count changes the place before drawing.
+  if (store.opening !== state.seenOpening || store.keptBackCount !== state.seenKeptBack) {
+    dispatch({ run: (now) => _sync(now, factsOf(store), keptBackOf(store)), facts: factsOf(store) });
+  }
+  const latest = useRef(state);
+  latest.current = state;
+  const [folded] = useState(() => new RailFolded());
+  const alive = useRef(true);
+  const busy = useRef({ preview: false, drive: false });
+
+  const change = useCallback(
+    (run: (now: ShellState) => ShellState) => dispatch({ run, facts: factsOf(store) }),
+    [store],
+  );
+  const say = useCallback(
+    (toast: ToastState) => change((now) => (now.toast?.id === toast.id ? now : { ...now, toast })),
+    [change],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  useEffect(() => () => folded.dispose(), [folded]);
+
+  // Leaving the screen locks an unlocked staff PIN again.
+  useEffect(() => watchLifecycle(() => store.lockPin()), [store]);
+
+  // An undo notice replaced by one without an action settles the entries it could have undone, as its end would.
+  const shown = useRef<ToastState | null>(state.toast);
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = state.toast;
+    if (before?.action && state.toast !== null && state.toast.id !== before.id && !state.toast.action) {
+      store.settleFresh();
+    }
+  }, [state.toast, store]);
+
+  const lang = store.lang;
+  const direction = directionOf(store);
+  useEffect(() => {
+    document.documentElement.lang = lang;
+    document.documentElement.dir = direction;
+    document.body.style.margin = '0';
+  }, [lang, direction]);
+
+  const port: SalePort = {
+    say,
+    alive: () => alive.current,
+    busy: busy.current,
+    print: documents.print,
+    buildPdf: documents.buildPdf,
+  };
+
+  const open = (view: DebtScreen, args: OpenArgs & { side?: PartyKind } = {}) => {
+    change((now) => _open(now, view, args));
+    if (args.side !== undefined && args.side !== sideOf(store)) {
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      setSideOf(store, args.side);
+    }
+  };
+  const home = _home(store);
+  const leaveParty = () => change((now) => _leaveParty(now, _home(store)));
+  const openSection = (section: NavSection) => change((now) => _openSection(now, section));
+  const openSettings = (page: SettingsSection) =>
+    change((now) => _openSettingsPage(now, page, sectionAllowed(page, settingsAccessOf(store))));
+  const openHelp = () => {
+    closeHelpOf(store);
+    openSettings('about');
+  };
+  const openEntry = (txn: Txn) => open('party', { partyId: txn.partyId, focusTxn: txn.id });
+  const openDoorstep = (partyId: string) => change((now) => _openDoorstep(now, partyId));
+  const onBack = () => {
+    if (_back(latest.current, _home(store)) === null) return false;
+    change((now) => _back(now, _home(store)) ?? now);
+    return true;
+  };
+  const onDismiss = () => {
+    if (latest.current.toast?.action) store.settleFresh();
+    change((now) => (now.toast === null ? now : { ...now, toast: null }));
+  };
+  const sale = (draft: DoorstepDraft) => {
+    const party = store.partyById(draft.partyId);
+    const { written, toast } = recordSale(store, draft, party?.name ?? '', port);
+    change((now) => ({ ...now, roundsParty: written ? null : now.roundsParty, toast }));
+  };
+  const preview = async (draft: DoorstepDraft) => {
+    const party = store.partyById(draft.partyId);
+    if (party) await previewInvoice(store, draft, party, port);
+  };
+  const handle = useRef<ShellHandle | null>(null);
+  handle.current = { say, recordSale: sale, previewInvoice: preview };
+  useEffect(() => {
+    if (!onShell) return;
+    onShell({
+      say: (t) => handle.current?.say(t),
+      recordSale: (d) => handle.current?.recordSale(d),
+      previewInvoice: (d) => handle.current?.previewInvoice(d) ?? Promise.resolve(),
+    });
+  }, [onShell]);
+
+  const s = store.s;
+  const dot = menuDot(store);
+  // Read when a menu opens, so it always speaks the current language.
+  const menuBuilder = useMemo(() => kivoContextMenu(() => store.s.edit), [store]);
+  const where = state.lastWhere;
+  const page = (
+    <Page
+      store={store}
+      state={state}
+      home={home}
+      open={open}
+      leaveParty={leaveParty}
+      openEntry={openEntry}
+      openDoorstep={openDoorstep}
+      openSides={() => openSettings('books')}
+      change={change}
+      say={say}
+      sale={sale}
+      preview={preview}
+      toDrive={(draft) => {
+        const party = store.partyById(draft.partyId);
+        if (party) void invoiceToDrive(store, draft, party, port);
+      }}
+    />
+  );
+
+  const screen = (
+    <div dir={direction} lang={lang} data-kivo-shell="" style={{ display: 'contents' }}>
+      <ScreenFrame>
+        <Surface level="page" style={{ minHeight: '100dvh', position: 'relative' }}>
+          <KivoSelectionHost contextMenuBuilder={menuBuilder}>
+            <BackClaim onBack={onBack}>
+              <RailFoldScope folded={folded}>
+                <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
+                  <Rail
+                    folded={folded}
+                    store={store}
+                    state={state}
+                    home={home}
+                    dot={dot}
+                    onTab={(href) => open(href.startsWith('/debt') ? 'records' : 'counter')}
+                    onMenu={() => change((now) => (now.menuOpen ? now : { ...now, menuOpen: true }))}
+                    onMark={() => open(home)}
+                  />
+                  <ErrorBanner />
+                  <main
+                    data-kivo-page-area=""
+                    style={{ flex: '1 1 auto', position: 'relative', minHeight: 0 }}
+                  >
+                    <PageChange page={[where?.opening.opened ?? 0, where?.key ?? '']} travel={state.travel}>
+                      <PageBucket value={state.bucket}>
+                        <Fragment key={store.opening.opened}>{page}</Fragment>
+                      </PageBucket>
+                    </PageChange>
+                  </main>
+                </div>
+                <Presence>
+                  {state.menuOpen && (
+                    <_Menu
+                      onOpenSection={openSection}
+                      onClose={() => change((now) => (now.menuOpen ? { ...now, menuOpen: false } : now))}
+                      onOpenDeadlines={() =>
+                        change((now) => ({ ...now, menuOpen: false, deadlinesOpen: true }))
+                      }
+                      dot={dot}
+                      say={say}
+                    />
+                  )}
+                </Presence>
+                <Presence>
+                  {state.overdueOpen && (
+                    <OverdueMessageSheet onClose={() => change((now) => ({ ...now, overdueOpen: false }))} />
+                  )}
+                </Presence>
+                <Presence>
+                  {state.deadlinesOpen && (
+                    <DeadlinesSheet
+                      split={store.dueSplit}
+                      s={s}
+                      onClose={() => change((now) => ({ ...now, deadlinesOpen: false }))}
+                      onOpenParty={(id) => open('party', { partyId: id })}
+                    />
+                  )}
+                </Presence>
+                <Presence>
+                  {store.helpTopic !== null && (
+                    <HelpPanel
+                      s={s}
+                      topic={store.helpTopic}
+                      onClose={() => closeHelpOf(store)}
+                      onAllTopics={openHelp}
+                    />
+                  )}
+                </Presence>
+                <Presence>
+                  {store.pinAsked && (
+                    <OverlayFrame
+                      contract={new DiscardsOnClose(s.common.cancel)}
+                      onClose={() => store.cancelPin()}
+                      edge="bottom"
+                      title={s.pin.promptTitle}
+                      header={
+                        <h2 style={{ ...KivoType.live.body(700, 17), margin: 0 }}>{s.pin.promptTitle}</h2>
+                      }
+                    >
+                      <div style={KivoScale.live.inset({ start: 3.5, end: 3.5, bottom: 3 })}>
+                        <PinPrompt
+                          onUnlock={(pin) => store.unlockPin(pin)}
+                          onCancel={() => store.cancelPin()}
+                          startWrong={false}
+                        />
+                      </div>
+                    </OverlayFrame>
+                  )}
+                </Presence>
+                <KivoToast toast={state.toast} onDismiss={onDismiss} actionLabel={s.common.undo} />
+              </RailFoldScope>
+            </BackClaim>
+          </KivoSelectionHost>
+        </Surface>
+      </ScreenFrame>
+    </div>
+  );
+  return KivoLook.fromPlatform(screen, resolvedLookOf(store, dark));
+}
+
+interface RailProps {
+  folded: RailFolded;
+  store: KivoStore;
+  state: ShellState;
+  home: DebtScreen;
+  dot: boolean;
+  onTab: (href: string) => void;
+  onMenu: () => void;
+  onMark: () => void;
+}
+
+/** The top rail; it alone follows the fold, so a fold never rebuilds the page. */
+function Rail({ folded, store, state, home, dot, onTab, onMenu, onMark }: RailProps): ReactElement {
+  const isFolded = useSyncExternalStore(folded.subscribe, folded.read, folded.read);
+  const tokens = KivoLook.colorsOf();
+  const scale = KivoScale.live;
+  const s = store.s;
+  const context = navContextOf(store);
+  const tab = currentTab(state, home);
+  const active = tabsIn(state.section, context).find((one) => one.key === tab)?.href;
+  const sub = inSubPlace(state, home);
+  return (
+    <div
+      data-kivo-rail=""
+      style={{
+        paddingInlineStart: scale.across(3),
+        paddingInlineEnd: scale.across(3),
+        paddingTop: isFolded ? 0 : scale.space(1),
+        transition: `padding-top ${KivoMotion.of(120)}ms ${Curves.easeOutCubic}`,
+      }}
+    >
+      <NavStrip
+        folded={isFolded}
+        section={state.section}
+        navContext={context}
+        {...(active !== undefined ? { current: active } : {})}
+        labelFor={(key) => _tabLabel(store, key)}
+        iconFor={(key) => <KivoIcon glyph={tabIcons[key]} />}
+        onTab={onTab}
+        onMenu={onMenu}
+        mark={<KivoMark size="xs" extent={20} color={tokens.accent} />}
+        onMark={onMark}
+        {...(sub ? { onBack: () => KivoBack.press() } : {})}
+        backLabel={s.common.back}
+        markLabel={s.common.appName}
+        menuLabel={s.common.menu}
+        menuDot={dot}
+      />
+    </div>
+  );
+}
+
+interface PageProps {
+  store: KivoStore;
+  state: ShellState;
+  home: DebtScreen;
+  open: (view: DebtScreen, args?: OpenArgs & { side?: PartyKind }) => void;
+  leaveParty: () => void;
+  openEntry: (txn: Txn) => void;
+  openDoorstep: (partyId: string) => void;
+  openSides: () => void;
+  change: (run: (now: ShellState) => ShellState) => void;
+  say: (toast: ToastState) => void;
+  sale: (draft: DoorstepDraft) => void;
+  preview: (draft: DoorstepDraft) => Promise<void>;
+  toDrive: (draft: DoorstepDraft) => void;
+}
+
+const modulePages: Readonly<Record<string, (props: { id: string; onBack: () => void }) => ReactNode>> = {
+  rent: RentModulePage,
+  instalments: InstModulePage,
+  circles: CircleModulePage,
+  prepaid: PrepaidModulePage,
+  bills: BillModulePage,
+};
+
+/** The one page of the place. */
+function Page(props: PageProps): ReactNode {
+  const { store, state, home, open, change, say } = props;
+  const side = sideOf(store);
+  switch (state.section) {
+    case 'debts': {
+      const screen = state.screen ?? home;
+      if (screen === 'counter') {
+        return (
+          <EntryPage
+            preselect={state.preselect}
+            side={side}
+            onPickSide={(kind) => open('counter', { side: kind })}
+            onOpenParty={(id) => open('party', { partyId: id })}
+            onOpenEntry={props.openEntry}
+            onOpenSides={props.openSides}
+          />
+        );
+      }
+      if (screen === 'records') {
+        return (
+          <RecordsPage
+            side={side}
+            onSide={(kind) => open('records', { side: kind })}
+            onOpenParty={(id) => open('party', { partyId: id })}
+            onOpenEntry={props.openEntry}
+            onToast={say}
+          />
+        );
+      }
+      const partyId = state.partyId ?? '';
+      const party = store.partyById(partyId);
+      return (
+        <PartyPage
+          partyId={partyId}
+          onBack={props.leaveParty}
+          focusTxn={state.focusTxn}
+          onToast={say}
+          onRecord={() => open('counter', { preselect: partyId, ...(party ? { side: party.kind } : {}) })}
+          onDoorstep={() => props.openDoorstep(partyId)}
+          onInvoicePreview={(draft) => void props.preview(draft)}
+        />
+      );
+    }
+    case 'guidance':
+      return (
+        <GuidancePage
+          onOpenParty={(id) => open('party', { partyId: id })}
+          onOverdue={() => change((now) => ({ ...now, overdueOpen: true }))}
+          onOpenModule={(kind, id) =>
+            change((now) => ({ ...now, section: 'recurring', module: { kind, id } }))
+          }
+        />
+      );
+    case 'recurring': {
+      const chosen = state.module;
+      const ModulePage = chosen ? modulePages[chosen.kind] : undefined;
+      if (chosen && ModulePage) {
+        return <ModulePage id={chosen.id} onBack={() => change((now) => ({ ...now, module: null }))} />;
+      }
+      return (
+        <RecurringPage onOpenModule={(kind, id) => change((now) => ({ ...now, module: { kind, id } }))} />
+      );
+    }
+    case 'recette':
+      return (
+        <RecettePage
+          onToast={say}
+          openDay={state.tillDay}
+          onDay={(day) => change((now) => ({ ...now, tillDay: day }))}
+        />
+      );
+    case 'rounds': {
+      const party = state.roundsParty === null ? null : store.partyById(state.roundsParty);
+      if (party === null) {
+        return <RoundsPage onOpen={(id) => change((now) => ({ ...now, roundsParty: id }))} />;
+      }
+      return (
+        <DoorstepPage
+          key={party.id}
+          s={store.s}
+          partyId={party.id}
+          partyName={party.name}
+          today={todayISO()}
+          catalog={store.catalog}
+          history={store.doorstepHistory}
+          chargesVat={store.fixture.chargesVat}
+          onBack={() => change((now) => ({ ...now, roundsParty: null }))}
+          onRecord={props.sale}
+          onInvoicePreview={(draft) => void props.preview(draft)}
+          {...(driveReadyOf(store) ? { onInvoiceToDrive: props.toDrive } : {})}
+        />
+      );
+    }
+    case 'settings':
+      return (
+        <SettingsPage
+          section={state.settingsSection}
+          onSection={(section) => change((now) => ({ ...now, settingsSection: section }))}
+          onToast={say}
+        />
+      );
+  }
 }

@@ -1,12 +1,12 @@
-import { StrictMode } from 'react';
+// The app's entry point: start-up with the build's settings, drawn into the page's root.
+
 import { createRoot } from 'react-dom/client';
-import { App } from './app.tsx';
+import { buildSettingsOf, main } from './start_up.tsx';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element.');
-
-createRoot(root).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+const shown = createRoot(root);
+void main(buildSettingsOf(import.meta.env), {
+  search: window.location.search,
+  render: (node) => shown.render(node),
+});

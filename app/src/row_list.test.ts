@@ -53,6 +53,13 @@ describe('RowList versions', () => {
     expect(list.version).toBe(before);
   });
 
+  it('takes a whole large book in one call', () => {
+    const list = new RowList<number>();
+    const rows = Array.from({ length: 300_000 }, (_, i) => i);
+    list.addAll(rows);
+    expect([list.length, list.at(-1)]).toEqual([300_000, 299_999]);
+  });
+
   it('copies the rows it is made from and leaves the version alone on reading', () => {
     const rows = [3, 1];
     const list = new RowList(rows);

@@ -109,7 +109,8 @@ export class RowList<E> implements Iterable<E> {
   }
 
   addAll(rows: Iterable<E>): void {
-    this.items.push(...rows);
+    // One push per row: spreading a whole book into push() overflows the stack near 200,000 rows.
+    for (const row of rows) this.items.push(row);
     this.changed(undefined);
   }
 

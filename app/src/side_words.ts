@@ -1,22 +1,9 @@
 // The words that name one side of a book (customers or suppliers), and those of the quick-entry sheet.
 
+import type { SVocabSide } from '@kivo/strings';
+
 /** One side's record of the shop or the personal vocabulary, its fourteen texts in order. */
-export interface SideVocab {
-  readonly title: string;
-  readonly one: string;
-  readonly findOrAdd: string;
-  readonly addNew: string;
-  readonly emptyNote: string;
-  readonly emptyHint: string;
-  readonly choose: string;
-  readonly search: string;
-  readonly balancesHeading: string;
-  readonly credit: string;
-  readonly creditDetail: string;
-  readonly payment: string;
-  readonly paymentDetail: string;
-  readonly balanceLabel: string;
-}
+export type SideVocab = SVocabSide;
 
 export class SideWords {
   readonly title: string;

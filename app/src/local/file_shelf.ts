@@ -1,7 +1,7 @@
 // Book documents as files of a folder, for platforms with a file system: each write goes to a ".part" file,
 // is flushed to the device, and is renamed over the document, so a reader finds the old or the new one whole.
 
-import type { BookShelf, PrefsPort } from './platform.ts';
+import type { BookShelf, PhotoShelf, PrefsPort } from './platform.ts';
 
 /** The file operations of one folder; failures throw. */
 export interface FolderPort {
@@ -13,6 +13,8 @@ export interface FolderPort {
   /** Replaces `to` with `from` in one step. */
   rename(from: string, to: string): Promise<void>;
   delete(name: string): Promise<void>;
+  /** The names of the files whose names begin with the prefix. */
+  list(prefix: string): Promise<string[]>;
 }
 
 export class FileShelf implements BookShelf {
@@ -62,4 +64,49 @@ export class FileShelf implements BookShelf {
     if (key === undefined) return;
     if (!(await this.prefs.remove(key))) throw new Error(`The preference ${key} could not be removed.`);
   }
+}
+
+/** Waiting photos as files under "photos/", named by the percent-encoded reference, written like documents. */
+export class FilePhotos implements PhotoShelf {
+  private readonly folder: FolderPort;
+
+  constructor(folder: FolderPort) {
+    this.folder = folder;
+  }
+
+  async all(): Promise<Map<string, Uint8Array>> {
+    const photos = new Map<string, Uint8Array>();
+    for (const name of await this.folder.list(photoFolder)) {
+      const encoded = name.slice(photoFolder.length);
+      // A ".part" left by a write that stopped is not a photo; its rename never happened.
+      if (encoded.endsWith('.part')) continue;
+      let ref: string;
+      try {
+        ref = decodeURIComponent(encoded);
+      } catch {
+        continue;
+      }
+      photos.set(ref, await this.folder.read(name));
+    }
+    return photos;
+  }
+
+  async put(ref: string, bytes: Uint8Array): Promise<void> {
+    const file = photoFile(ref);
+    const part = `${file}.part`;
+    await this.folder.write(part, bytes);
+    await this.folder.flush(part);
+    await this.folder.rename(part, file);
+  }
+
+  async remove(ref: string): Promise<void> {
+    const file = photoFile(ref);
+    if (await this.folder.exists(file)) await this.folder.delete(file);
+  }
+}
+
+const photoFolder = 'photos/';
+
+function photoFile(ref: string): string {
+  return `${photoFolder}${encodeURIComponent(ref)}`;
 }

@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openWebPlatform, webDatabase } from './idb_platform.ts';
+import { openWebPlatform, webDatabase, webVersion } from './idb_platform.ts';
 import { bookFile, bookKey } from './keys.ts';
 import type { LocalPlatform } from './platform.ts';
 import { PrefsStore } from './prefs_store.ts';
@@ -93,7 +93,7 @@ describe('the web store on IndexedDB', () => {
     expect(await again.readBook('b1')).toEqual(newBook);
   });
 
-  it.each<[string, 'prefs' | 'books', (s: PrefsStore) => Promise<void>]>([
+  it.each<[string, 'prefs' | 'books', (s: PrefsStore) => Promise<boolean>]>([
     ['a preference', 'prefs', (s) => s.save('kivo.queue', { v: 2, items: [] })],
     ['a document', 'books', (s) => s.saveBook('b1', newBook)],
   ])(
@@ -101,12 +101,12 @@ describe('the web store on IndexedDB', () => {
     async (_name, store, write) => {
       const local = await storeOn(new IDBFactory());
       failNextRequest('put', store);
-      await expect(write(local)).resolves.toBeUndefined();
+      await expect(write(local)).resolves.toBe(false);
       expect(local.blocked).toBe(true);
       failNextRequest('put', store);
       await (store === 'prefs' ? local.setAside('kivo.pin', 'bad{') : local.setAsideBook('b1', 'bad{'));
       expect(local.blocked).toBe(true);
-      await write(local);
+      await expect(write(local)).resolves.toBe(true);
       expect(local.blocked).toBe(false);
     },
   );
@@ -115,7 +115,7 @@ describe('the web store on IndexedDB', () => {
     const indexedDB = new IDBFactory();
     const store = await storeOn(indexedDB);
     await new Promise<void>((resolve, reject) => {
-      const upgrade = indexedDB.open(webDatabase, 2);
+      const upgrade = indexedDB.open(webDatabase, webVersion + 1);
       upgrade.onsuccess = () => {
         upgrade.result.close();
         resolve();

@@ -1,15 +1,17 @@
-// The web's local storage: one IndexedDB database "kivo" with the stores "prefs" (key → JSON text) and
-// "books" (file name → the document's UTF-8 bytes). Every write is one readwrite transaction with strict
+// The web's local storage: one IndexedDB database "kivo" with the stores "prefs" (key → JSON text),
+// "books" (file name → the document's UTF-8 bytes) and "photos" (pending reference → the photo's bytes). Every write is one readwrite transaction with strict
 // durability, settled on `complete`: the web's form of writing a ".part" file, flushing it and renaming it.
 
 import { type IDBPDatabase, type IDBPTransaction, wrap } from 'idb';
-import type { BookShelf, LocalPlatform, PrefsPort } from './platform.ts';
+import type { BookShelf, LocalPlatform, PhotoShelf, PrefsPort } from './platform.ts';
 import { holdLock, type LockManagerLike } from './web_lock.ts';
 
 export const webDatabase = 'kivo';
-const version = 1;
+// 2 added "photos"; an upgrade only adds the stores missing, so what version 1 kept stays.
+export const webVersion = 2;
 const prefsName = 'prefs';
 const booksName = 'books';
+const photosName = 'photos';
 const lockName = 'kivo';
 
 /** What the web store is opened with; the app passes the browser's own, tests their stand-ins. */
@@ -56,11 +58,12 @@ export async function openWebPlatform(deps: WebStorageDeps, signal?: AbortSignal
 
 function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = factory.open(webDatabase, version);
+    const request = factory.open(webDatabase, webVersion);
     request.onupgradeneeded = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains(prefsName)) db.createObjectStore(prefsName);
       if (!db.objectStoreNames.contains(booksName)) db.createObjectStore(booksName);
+      if (!db.objectStoreNames.contains(photosName)) db.createObjectStore(photosName);
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('The local database could not be opened.'));
@@ -83,6 +86,7 @@ class IdbPlatform implements LocalPlatform {
   private closed = false;
   readonly prefs: PrefsPort;
   readonly shelf: BookShelf;
+  readonly photos: PhotoShelf;
 
   constructor(raw: IDBDatabase, release: () => void) {
     this.db = wrap(raw);
@@ -121,6 +125,34 @@ class IdbPlatform implements LocalPlatform {
       },
       setAsideOnce: (file, bytes, dropPref) => this.setAsideOnce(file, bytes, dropPref),
     };
+    this.photos = {
+      all: () => this.allPhotos(),
+      put: async (ref, bytes) => {
+        // A copy: a view of a larger buffer would store all of it.
+        await this.write([photosName], (tx) => tx.objectStore(photosName).put(bytes.slice(), ref));
+      },
+      remove: async (ref) => {
+        await this.write([photosName], (tx) => tx.objectStore(photosName).delete(ref));
+      },
+    };
+  }
+
+  private async allPhotos(): Promise<Map<string, Uint8Array>> {
+    return this.run([photosName], 'readonly', async (tx) => {
+      const store = tx.objectStore(photosName);
+      const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()]);
+      const all = new Map<string, Uint8Array>();
+      keys.forEach((key, i) => {
+        // One that is not bytes is skipped: it names no photo that can be shown or sent.
+        if (typeof key !== 'string') return;
+        try {
+          all.set(key, bytesOf(values[i]));
+        } catch {
+          // Left where it is; it is never read as a photo.
+        }
+      });
+      return all;
+    });
   }
 
   close(): void {

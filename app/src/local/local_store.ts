@@ -6,22 +6,32 @@ import type { StoredValue } from './stored_json.ts';
 export type { StoredValue } from './stored_json.ts';
 
 /**
- * A local store. Reads hand out fresh structures the caller may keep and change; writes never throw: a failed
- * `save` or `saveBook` sets `blocked` until the next one succeeds.
+ * A local store. Reads hand out fresh structures the caller may keep and change; writes never throw: each
+ * answers whether that write is durable, and a failed `save` or `saveBook` also sets `blocked` until the next
+ * one succeeds. Writes may overlap, so a writer takes its own answer rather than reading `blocked` later.
  */
 export interface LocalStore {
   /** The value under the key, or undefined. */
   read(key: string): StoredValue | undefined;
-  /** Stores the value under the key; undefined removes the key. */
-  save(key: string, value: StoredValue | undefined): Promise<void>;
+  /**
+   * Stores the value under the key; undefined removes the key. Reads show the value from now on, also when the
+   * write failed: the app runs on it this run, and its writer tries again.
+   */
+  save(key: string, value: StoredValue | undefined): Promise<boolean>;
   /** Keeps an unreadable raw value once under `<key>.unreadable`; a later one does not replace it. */
-  setAside(key: string, raw: unknown): Promise<void>;
+  setAside(key: string, raw: unknown): Promise<boolean>;
   /** The book document of a book id, or undefined. */
   readBook(id: string): Promise<StoredValue | undefined>;
   /** Writes the book document whole; undefined deletes it. */
-  saveBook(id: string, value: StoredValue | undefined): Promise<void>;
+  saveBook(id: string, value: StoredValue | undefined): Promise<boolean>;
   /** Keeps an unreadable book document once beside it. */
-  setAsideBook(id: string, raw: unknown): Promise<void>;
+  setAsideBook(id: string, raw: unknown): Promise<boolean>;
+  /** Keeps the bytes of a photo waiting for its upload, under its pending reference; false when not kept. */
+  savePhoto(ref: string, bytes: Uint8Array): Promise<boolean>;
+  /** Forgets a waiting photo's bytes; false when they may still be kept. */
+  dropPhoto(ref: string): Promise<boolean>;
+  /** Every waiting photo kept, by pending reference; empty when they cannot be read. */
+  readPhotos(): Promise<Map<string, Uint8Array>>;
   /** The last write failed. */
   readonly blocked: boolean;
   /** What is written survives the app. */

@@ -27,10 +27,10 @@ describe('MemoryStore', () => {
 
   it('reports writes of refused keys as failed, keeps them, and a later good write clears it', async () => {
     const store = new MemoryStore(['kivo.queue']);
-    await store.save('kivo.queue', [1]);
+    await expect(store.save('kivo.queue', [1])).resolves.toBe(false);
     expect(store.blocked).toBe(true);
     expect(store.read('kivo.queue')).toEqual([1]);
-    await store.save('kivo.lang', 'ar');
+    await expect(store.save('kivo.lang', 'ar')).resolves.toBe(true);
     expect(store.blocked).toBe(false);
   });
 

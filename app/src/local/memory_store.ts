@@ -9,6 +9,8 @@ export class MemoryStore implements LocalStore {
   readonly refusedKeys: Set<string>;
   /** Each value as its JSON text, so neither a caller's later change nor a reader's reaches the kept copy. */
   private readonly values = new Map<string, string>();
+  /** Waiting photos, as copies of the bytes given. */
+  private readonly photos = new Map<string, Uint8Array>();
   private lastFailed = false;
 
   constructor(refusedKeys: Iterable<string> = []) {
@@ -32,36 +34,54 @@ export class MemoryStore implements LocalStore {
     return text === undefined ? undefined : decodeStored(text);
   }
 
-  async save(key: string, value: StoredValue | undefined): Promise<void> {
+  async save(key: string, value: StoredValue | undefined): Promise<boolean> {
+    let failed: boolean;
     try {
       if (value === undefined) this.values.delete(key);
       else this.values.set(key, encodeStored(value));
-      this.lastFailed = this.refusedKeys.has(key);
+      failed = this.refusedKeys.has(key);
     } catch {
-      this.lastFailed = true;
+      failed = true;
     }
+    this.lastFailed = failed;
+    return !failed;
   }
 
-  async setAside(key: string, raw: unknown): Promise<void> {
+  async setAside(key: string, raw: unknown): Promise<boolean> {
     const aside = asideKey(key);
-    if (this.values.has(aside)) return;
+    if (this.values.has(aside)) return false;
     try {
       this.values.set(aside, encodeStored(raw));
     } catch {
       // A raw value with no JSON form is kept as its plain text.
       this.values.set(aside, encodeStored(String(raw)));
     }
+    return true;
   }
 
   readBook(id: string): Promise<StoredValue | undefined> {
     return Promise.resolve(this.read(bookKey(id)));
   }
 
-  saveBook(id: string, value: StoredValue | undefined): Promise<void> {
+  saveBook(id: string, value: StoredValue | undefined): Promise<boolean> {
     return this.save(bookKey(id), value);
   }
 
-  setAsideBook(id: string, raw: unknown): Promise<void> {
+  setAsideBook(id: string, raw: unknown): Promise<boolean> {
     return this.setAside(bookKey(id), raw);
+  }
+
+  async savePhoto(ref: string, bytes: Uint8Array): Promise<boolean> {
+    this.photos.set(ref, bytes.slice());
+    return true;
+  }
+
+  async dropPhoto(ref: string): Promise<boolean> {
+    this.photos.delete(ref);
+    return true;
+  }
+
+  async readPhotos(): Promise<Map<string, Uint8Array>> {
+    return new Map([...this.photos].map(([ref, bytes]) => [ref, bytes.slice()]));
   }
 }

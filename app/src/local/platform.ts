@@ -30,10 +30,21 @@ export interface BookShelf {
   setAsideOnce(file: string, bytes: Uint8Array | null, dropPref?: string): Promise<boolean>;
 }
 
+/** The bytes of photos waiting for their upload, by pending reference. Failures throw. */
+export interface PhotoShelf {
+  all(): Promise<Map<string, Uint8Array>>;
+  /** Replaces the photo whole. */
+  put(ref: string, bytes: Uint8Array): Promise<void>;
+  /** Deletes the photo when it is kept. */
+  remove(ref: string): Promise<void>;
+}
+
 export interface LocalPlatform {
   readonly prefs: PrefsPort;
   /** None when the platform could not give a folder for books: they then stay in the preferences. */
   readonly shelf: BookShelf | null;
+  /** None or absent when the platform keeps no photos: waiting photos then live in memory only. */
+  readonly photos?: PhotoShelf | null;
   /** Lets go of the storage (connections, locks); nothing is written afterwards. */
   close(): void;
 }

@@ -66,7 +66,7 @@ describe('a book document comes back whole after a stop anywhere in its write', 
 });
 
 describe('a failed write sets blocked without an exception, and the next good write clears it', () => {
-  it.each<[string, Fault, (s: PrefsStore) => Promise<void>]>([
+  it.each<[string, Fault, (s: PrefsStore) => Promise<boolean>]>([
     [
       'a preference put that throws',
       { step: 'prefs.put', kind: 'throw' },
@@ -93,10 +93,30 @@ describe('a failed write sets blocked without an exception, and the next good wr
     });
     const store = await disk.open();
     disk.inject(fault);
-    await expect(write(store)).resolves.toBeUndefined();
+    await expect(write(store)).resolves.toBe(false);
     expect(store.blocked).toBe(true);
-    await write(store);
+    await expect(write(store)).resolves.toBe(true);
     expect(store.blocked).toBe(false);
+  });
+
+  it('answers each of two overlapping writes with its own outcome', async () => {
+    const disk = new FaultDisk();
+    const store = await disk.open();
+    disk.inject({ step: 'prefs.put', kind: 'refuse', target: 'kivo.queue' });
+    const failing = store.save('kivo.queue', [1]);
+    const good = store.save('kivo.books', ['b1']);
+    expect(await Promise.all([failing, good])).toEqual([false, true]);
+    // Blocked follows the write that ended last.
+    expect(store.blocked).toBe(false);
+  });
+
+  it('reads a refused value for the rest of the run, and keeps the stored one for the next', async () => {
+    const disk = new FaultDisk({ prefs: { 'kivo.lang': '"fr"' } });
+    const store = await disk.open();
+    disk.inject({ step: 'prefs.put', kind: 'refuse', target: 'kivo.lang' });
+    await expect(store.save('kivo.lang', 'ar')).resolves.toBe(false);
+    expect(store.read('kivo.lang')).toBe('ar');
+    expect((await disk.reboot().open()).read('kivo.lang')).toBe('fr');
   });
 
   it('counts a value with no JSON form as a failed write', async () => {
@@ -293,7 +313,7 @@ describe('names and values', () => {
   });
 
   const counter = 2n ** 63n - 1n;
-  it.each<[string, (s: PrefsStore) => Promise<void>, (s: PrefsStore) => Promise<unknown>, string]>([
+  it.each<[string, (s: PrefsStore) => Promise<boolean>, (s: PrefsStore) => Promise<unknown>, string]>([
     [
       'the pull cursor of a book document',
       (s) => s.saveBook('b1', { shop: 'b1', since: counter }),

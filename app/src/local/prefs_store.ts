@@ -79,24 +79,29 @@ export class PrefsStore implements LocalStore {
     }
   }
 
-  async save(key: string, value: StoredValue | undefined): Promise<void> {
+  // The in-memory copy takes the value even when the platform refuses it: the app runs on it this run, and
+  // the writer, told of the failure, writes the key again.
+  async save(key: string, value: StoredValue | undefined): Promise<boolean> {
+    let ok: boolean;
     try {
       if (value === undefined) {
         this.prefs.delete(key);
-        this.lastFailed = !(await this.platform.prefs.remove(key));
+        ok = await this.platform.prefs.remove(key);
       } else {
         const text = encodeStored(value);
         this.prefs.set(key, text);
-        this.lastFailed = !(await this.platform.prefs.put(key, text));
+        ok = await this.platform.prefs.put(key, text);
       }
     } catch {
-      this.lastFailed = true;
+      ok = false;
     }
+    this.lastFailed = !ok;
+    return ok;
   }
 
-  async setAside(key: string, raw: unknown): Promise<void> {
+  async setAside(key: string, raw: unknown): Promise<boolean> {
     const aside = asideKey(key);
-    if (this.prefs.has(aside)) return;
+    if (this.prefs.has(aside)) return false;
     const text = rawText(raw);
     this.prefs.set(aside, text);
     let kept = false;
@@ -107,6 +112,7 @@ export class PrefsStore implements LocalStore {
     }
     // Not kept: let a later unreadable value try again.
     if (!kept && this.prefs.get(aside) === text) this.prefs.delete(aside);
+    return kept;
   }
 
   async readBook(id: string): Promise<StoredValue | undefined> {
@@ -152,9 +158,15 @@ export class PrefsStore implements LocalStore {
     );
   }
 
-  async saveBook(id: string, value: StoredValue | undefined): Promise<void> {
+  async saveBook(id: string, value: StoredValue | undefined): Promise<boolean> {
     const shelf = this.shelf;
     if (shelf === null) return this.save(bookKey(id), value);
+    const ok = await this.writeBook(shelf, id, value);
+    this.lastFailed = !ok;
+    return ok;
+  }
+
+  private async writeBook(shelf: BookShelf, id: string, value: StoredValue | undefined): Promise<boolean> {
     const key = bookKey(id);
     try {
       await this.asides.get(id);
@@ -162,29 +174,59 @@ export class PrefsStore implements LocalStore {
       const bytes = value === undefined ? null : utf8(encodeStored(value));
       if (this.unread.has(id)) {
         // Never write over a file that could not be read: move it aside first, or refuse.
-        if (!(await shelf.setAsideOnce(file, null))) {
-          this.lastFailed = true;
-          return;
-        }
+        if (!(await shelf.setAsideOnce(file, null))) return false;
         this.unread.delete(id);
       }
       const drop = this.prefs.has(key) ? key : undefined;
       if (bytes === null) await shelf.remove(file, drop);
       else await shelf.writeWhole(file, bytes, drop);
       if (drop !== undefined) this.prefs.delete(drop);
-      this.lastFailed = false;
+      return true;
     } catch {
-      this.lastFailed = true;
+      return false;
     }
   }
 
-  async setAsideBook(id: string, raw: unknown): Promise<void> {
+  async savePhoto(ref: string, bytes: Uint8Array): Promise<boolean> {
+    const photos = this.platform.photos;
+    if (photos == null) return false;
+    try {
+      await photos.put(ref, bytes);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async dropPhoto(ref: string): Promise<boolean> {
+    const photos = this.platform.photos;
+    if (photos == null) return true;
+    try {
+      await photos.remove(ref);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async readPhotos(): Promise<Map<string, Uint8Array>> {
+    const photos = this.platform.photos;
+    if (photos == null) return new Map();
+    try {
+      return await photos.all();
+    } catch {
+      return new Map();
+    }
+  }
+
+  async setAsideBook(id: string, raw: unknown): Promise<boolean> {
     const shelf = this.shelf;
     if (shelf === null) return this.setAside(bookKey(id), raw);
     try {
-      await shelf.setAsideOnce(bookFile(id), utf8(rawText(raw)));
+      return await shelf.setAsideOnce(bookFile(id), utf8(rawText(raw)));
     } catch {
       // A set-aside that fails leaves the value where it was; nothing else depends on it.
+      return false;
     }
   }
 

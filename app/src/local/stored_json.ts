@@ -5,8 +5,24 @@ import { type CounterPath, decodeWire, encodeWire, type WireJson, wireCounters }
 /** A value the local store keeps: anything JSON holds, 64-bit counters as bigint. */
 export type StoredValue = WireJson;
 
+const ownTexts = new WeakMap<object, () => string>();
+
+/**
+ * Gives a value its own encoder, which must answer exactly the JSON text of the value as it stands: a large
+ * document built from rows encoded earlier joins their texts instead of encoding every row again. A copy of
+ * the value does not carry it.
+ */
+export function withOwnText<T extends object>(value: T, text: () => string): T {
+  ownTexts.set(value, text);
+  return value;
+}
+
 /** The JSON text of a value; the built-in encoder unless the value holds a bigint, which it cannot write. */
 export function encodeStored(value: unknown): string {
+  if (typeof value === 'object' && value !== null) {
+    const own = ownTexts.get(value);
+    if (own !== undefined) return own();
+  }
   try {
     const text = JSON.stringify(value);
     if (text !== undefined) return text;

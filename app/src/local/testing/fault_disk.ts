@@ -2,7 +2,7 @@
 // where any step can throw, answer failure, or stop as a killed app stops, leaving the durable image as it
 // was at that moment. A new disk made on that image is the phone after a restart.
 
-import { FileShelf, type FolderPort } from '../file_shelf.ts';
+import { FilePhotos, FileShelf, type FolderPort } from '../file_shelf.ts';
 import type { LocalPlatform, PrefsPort } from '../platform.ts';
 import { PrefsStore } from '../prefs_store.ts';
 import { fromUtf8, utf8 } from '../stored_json.ts';
@@ -16,7 +16,8 @@ export type DiskStep =
   | 'file.write'
   | 'file.flush'
   | 'file.rename'
-  | 'file.delete';
+  | 'file.delete'
+  | 'file.list';
 
 /** throw: the step fails with an error; refuse: a preference write answers false (a file step throws); stop: the app dies there. */
 export type FaultKind = 'throw' | 'refuse' | 'stop';
@@ -80,7 +81,12 @@ export class FaultDisk implements PrefsPort, FolderPort {
 
   /** The platform a store opens on. */
   platform(): LocalPlatform {
-    return { prefs: this, shelf: this.hasShelf ? new FileShelf(this, this) : null, close: () => {} };
+    return {
+      prefs: this,
+      shelf: this.hasShelf ? new FileShelf(this, this) : null,
+      photos: this.hasShelf ? new FilePhotos(this) : null,
+      close: () => {},
+    };
   }
 
   /** A store opened on this disk. */
@@ -193,6 +199,12 @@ export class FaultDisk implements PrefsPort, FolderPort {
       this.live.delete(name);
       this.durable.delete(name);
     });
+  }
+
+  list(prefix: string): Promise<string[]> {
+    return this.step('file.list', prefix, () =>
+      [...this.live.keys()].filter((name) => name.startsWith(prefix)),
+    );
   }
 
   private halt(): void {

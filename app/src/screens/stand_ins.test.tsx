@@ -1,0 +1,126 @@
+import { KivoLook } from '@kivo/design';
+import { type Strings, stringsByLanguage } from '@kivo/strings';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Fixture } from '../fixtures.ts';
+import { KivoStore } from '../store/kivo_store.ts';
+import { KivoStoreProvider } from '../store/react.tsx';
+import { DeadlinesSheet } from '../widgets/sheets/deadlines_sheet.tsx';
+import { PinPrompt } from './pin_prompt.tsx';
+import { RecurringConfirm } from './recurring_confirm.tsx';
+import { SettingsPage } from './settings_page.tsx';
+
+const en = stringsByLanguage.get('en') as Strings;
+
+afterEach(cleanup);
+
+function inShell(store: KivoStore, view: ReactNode) {
+  return render(
+    <KivoStoreProvider store={store}>
+      {KivoLook.fromPlatform(view, store.resolvedLook(false))}
+    </KivoStoreProvider>,
+  );
+}
+
+const shop = () => new KivoStore(Fixture.load('shop'));
+
+describe('the PIN prompt', () => {
+  it('unlocks with the right PIN and says so, empty again, for a wrong one', () => {
+    const unlock = vi.fn((pin: string) => pin === '2580');
+    inShell(shop(), <PinPrompt onUnlock={unlock} onCancel={() => {}} startWrong={false} />);
+    const field = document.querySelector('input') as HTMLInputElement;
+    expect([field.type, field.inputMode]).toEqual(['password', 'numeric']);
+    fireEvent.change(field, { target: { value: '1111' } });
+    fireEvent.click(screen.getByRole('button', { name: en.pin.unlock }));
+    expect(screen.getByRole('alert').textContent).toBe(en.pin.wrong);
+    expect(field.value).toBe('');
+    fireEvent.change(field, { target: { value: '2580' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: en.pin.unlock }));
+    expect(unlock.mock.calls.map(([pin]) => pin)).toEqual(['1111', '2580']);
+  });
+});
+
+describe('the deadlines sheet', () => {
+  it('lists each party with something due once and opens the one tapped', () => {
+    const store = shop();
+    const opened: string[] = [];
+    inShell(
+      store,
+      <DeadlinesSheet
+        split={store.dueSplit}
+        s={en}
+        onClose={() => {}}
+        onOpenParty={(id) => opened.push(id)}
+      />,
+    );
+    const due = [...new Set(store.dueSplit.due.map((item) => item.party.name))];
+    const rows = [...document.querySelectorAll('[data-kivo-deadlines] [data-kivo-gateway]')];
+    expect(rows.map((row) => row.textContent?.replace(en.deadlines.dueNow, ''))).toEqual(due);
+    fireEvent.click(rows[0] as Element);
+    expect(opened).toEqual([store.dueSplit.due[0]?.party.id]);
+  });
+});
+
+describe('the settings hub', () => {
+  it.each([
+    [
+      'the owner',
+      undefined,
+      [
+        en.settings.language,
+        en.settings.account,
+        en.settings.display,
+        en.settings.behaviour,
+        en.settings.yourShop,
+        en.settings.theBooks,
+        en.settings.helpDoor,
+      ],
+    ],
+    [
+      'a staff member who may only add',
+      'sofiane.k@example.dz',
+      [
+        en.settings.language,
+        en.settings.account,
+        en.settings.display,
+        en.settings.behaviour,
+        en.settings.helpDoor,
+      ],
+    ],
+  ])('offers %s the sections allowed', (_name, email, titles) => {
+    const store = shop();
+    if (email) {
+      store.email = email;
+      store._reckonMe();
+    }
+    const chosen: unknown[] = [];
+    inShell(store, <SettingsPage section={null} onSection={(s) => chosen.push(s)} onToast={() => {}} />);
+    const rows = [...document.querySelectorAll('[data-kivo-gateway]')];
+    expect(rows.map((row) => row.textContent)).toEqual(titles);
+    fireEvent.click(rows[0] as Element);
+    expect(chosen).toEqual(['language']);
+  });
+});
+
+describe('the recurring confirmation', () => {
+  it('keeps when closed, as the keep button does', () => {
+    const keep = vi.fn();
+    const danger = vi.fn();
+    inShell(
+      shop(),
+      <RecurringConfirm
+        title="T"
+        body="B"
+        dangerLabel="Delete"
+        onDanger={danger}
+        keepLabel="Keep"
+        onKeep={keep}
+        closeLabel="Close"
+      />,
+    );
+    fireEvent.click(screen.getAllByRole('button', { name: 'Close' })[0] as Element);
+    expect([keep.mock.calls.length, danger.mock.calls.length]).toEqual([1, 0]);
+  });
+});

@@ -1,0 +1,135 @@
+import { cleanup, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type LocalStore, MemoryStore } from './local/local_store.ts';
+import { type ClosableStore, openLocalStore } from './local/open_local_store.ts';
+import { type BuildSettings, backendUsable, buildStore, ledgerParam, main } from './start_up.tsx';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const samples: BuildSettings = { backendUrl: '', publishableKey: '', samples: true };
+const configured: BuildSettings = {
+  backendUrl: 'https://kivo.example.com',
+  publishableKey: 'pk-1',
+  samples: false,
+};
+
+describe('the start parameter', () => {
+  it.each([
+    ['', 'personal'],
+    ['?ledger=', 'personal'],
+    ['?ledger=Shop', 'personal'],
+    ['?ledger=shop', 'shop'],
+    ['?ledger=fresh-shop', 'fresh-shop'],
+    ['?ledger=personal', 'personal'],
+    ['?ledger=shop%20', 'personal'],
+    ['?other=shop', 'personal'],
+  ])('%j opens %s', (search, seed) => {
+    expect(ledgerParam(search)).toBe(seed);
+  });
+});
+
+describe('the backend settings of a build', () => {
+  it.each([
+    ['', '', false],
+    ['https://kivo.example.com', '', false],
+    ['https://kivo.example.com', '   ', false],
+    ['kivo.example.com', 'pk', false],
+    ['/rest', 'pk', false],
+    ['ftp://kivo.example.com', 'pk', false],
+    ['javascript:alert(1)', 'pk', false],
+    ['https://kivo.example.com', 'pk', true],
+    ['http://127.0.0.1:54321', 'pk', true],
+  ])('%j with key %j can be used: %s', (backendUrl, publishableKey, usable) => {
+    expect(backendUsable({ backendUrl, publishableKey })).toBe(usable);
+  });
+});
+
+function closable(): ClosableStore {
+  return Object.assign(new MemoryStore(), { close() {} });
+}
+
+async function start(
+  settings: BuildSettings,
+  search: string,
+  openLocal: () => Promise<LocalStore> = async () => new MemoryStore(),
+) {
+  let shown: ReactElement | null = null;
+  let attachedFirst = false;
+  const store = await main(settings, {
+    search,
+    openLocal,
+    render: (node) => {
+      shown = node;
+    },
+  });
+  attachedFirst = store === null || store.localStore !== null;
+  return { store, shown: shown as ReactElement | null, attachedFirst };
+}
+
+describe('start-up', () => {
+  it.each([
+    ['a sample build opens the named sample', samples, '?ledger=shop', 'shop', false],
+    ['a sample build opens the personal sample for a wrong name', samples, '?ledger=Shop', 'personal', false],
+    ['a configured build always opens the fresh shop', configured, '?ledger=shop', 'fresh-shop', true],
+  ])('%s', async (_name, settings, search, seed, live) => {
+    const { store, attachedFirst } = await start(settings, search);
+    expect([store?.fixture.id, store?.live, attachedFirst]).toEqual([seed, live, true]);
+    expect(store?.recurring.length === 0).toBe(live);
+  });
+
+  it.each([
+    ['no settings', { backendUrl: '', publishableKey: '', samples: false }],
+    ['an unusable address', { backendUrl: 'kivo', publishableKey: 'pk', samples: false }],
+    ['no key', { backendUrl: 'https://kivo.example.com', publishableKey: '', samples: false }],
+  ])(
+    'shows only the not-set-up page, dark, left to right and in English, for %s',
+    async (_name, settings) => {
+      document.documentElement.lang = 'ar';
+      const open = vi.fn(async () => new MemoryStore());
+      const { store, shown } = await start(settings, '?ledger=shop', open);
+      expect([store, open.mock.calls.length]).toEqual([null, 0]);
+      if (!shown) throw new Error('nothing was shown');
+      const { container } = render(shown);
+      expect(container.textContent).toBe(
+        'This copy of Kivo was built without its server, so it cannot open.',
+      );
+      expect((container.querySelector('[data-kivo-look]') as HTMLElement).style.colorScheme).toBe('dark');
+      expect([container.querySelector('[dir]')?.getAttribute('dir'), document.documentElement.dir]).toEqual([
+        'ltr',
+        'ltr',
+      ]);
+      expect(container.querySelectorAll('button, input, a')).toHaveLength(0);
+    },
+  );
+
+  it('goes on with the in-memory store after 3 seconds when the phone storage hangs', async () => {
+    vi.useFakeTimers();
+    const hangs = () => new Promise<ClosableStore>(() => {});
+    const started = start(samples, '', () => openLocalStore(hangs));
+    await vi.advanceTimersByTimeAsync(3000);
+    const { store } = await started;
+    expect(store?.localStore?.durable).toBe(false);
+    expect(store?.localStore).toBeInstanceOf(MemoryStore);
+  });
+
+  it('takes the second attempt’s store when the first opening fails', async () => {
+    const second = closable();
+    const opener = vi
+      .fn<() => Promise<ClosableStore>>()
+      .mockRejectedValueOnce(new Error('busy'))
+      .mockResolvedValueOnce(second);
+    const { store } = await start(samples, '', () => openLocalStore(opener));
+    expect([opener.mock.calls.length, store?.localStore === second]).toEqual([2, true]);
+  });
+});
+
+describe('the store of start-up', () => {
+  it('loads the sample recurring log only for a sample book', async () => {
+    expect((await buildStore(false, 'personal')).recurring.length).toBeGreaterThan(0);
+    expect((await buildStore(true, 'personal')).recurring).toEqual([]);
+  });
+});

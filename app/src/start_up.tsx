@@ -1,0 +1,124 @@
+// Start-up, in this order: the licence collector, the start parameter, the build's backend settings (a build
+// without usable ones shows only the not-set-up page), the store on its seed book, the phone's storage (the
+// in-memory store when it does not open within 3 seconds), every kept key read back, and only then the screens.
+
+import { KivoLook, KivoSelectionHost, KivoType, Look, Surface } from '@kivo/design';
+import { type Strings, stringsByLanguage } from '@kivo/strings';
+import { type ReactElement, StrictMode } from 'react';
+import { KivoApp } from './app.tsx';
+import { Fixture } from './fixtures.ts';
+import { registerLicences } from './licences.ts';
+import { type LocalStore, openLocalStore } from './local/local_store.ts';
+import { SpineLink } from './spine/spine_link.ts';
+import { KivoStore } from './store/kivo_store.ts';
+import { KivoStoreProvider } from './store/react.tsx';
+import { kivoContextMenu } from './widgets/text_selection.tsx';
+
+/** What the build carries: the backend's address and key, and whether it is a sample build. */
+export interface BuildSettings {
+  readonly backendUrl: string;
+  readonly publishableKey: string;
+  /** Opens the sample books instead of the backend; never honoured in a release build. */
+  readonly samples: boolean;
+}
+
+export function buildSettingsOf(env: ImportMetaEnv): BuildSettings {
+  return {
+    backendUrl: String(env.VITE_KIVO_BACKEND_URL ?? ''),
+    publishableKey: String(env.VITE_KIVO_PUBLISHABLE_KEY ?? ''),
+    samples: !env.PROD && env.VITE_KIVO_SAMPLES === '1',
+  };
+}
+
+/**
+ * Settings a backend can be reached with: an absolute http(s) address and a key. Anything less opens no book,
+ * so that nobody records entries that no server will ever receive.
+ */
+export function backendUsable(settings: Pick<BuildSettings, 'backendUrl' | 'publishableKey'>): boolean {
+  if (settings.publishableKey.trim() === '') return false;
+  try {
+    const url = new URL(settings.backendUrl.trim());
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+const startBooks = new Set(['shop', 'fresh-shop', 'personal']);
+
+/** The start parameter `ledger`, written exactly; anything else, or none, is "personal". */
+export function ledgerParam(search: string): string {
+  const value = new URLSearchParams(search).get('ledger');
+  return value !== null && startBooks.has(value) ? value : 'personal';
+}
+
+/** The store on its seed: "fresh-shop" when live; a sample book keeps its sample recurring log. */
+export async function buildStore(live: boolean, name: string): Promise<KivoStore> {
+  const store = new KivoStore(Fixture.load(live ? 'fresh-shop' : name));
+  store.live = live;
+  if (!live) store.recurring = Fixture.loadRecurring();
+  return store;
+}
+
+/** The look of the not-set-up page, whatever the phone says. */
+export const notSetUpLook = new Look({
+  theme: 'dark',
+  palette: 'cool',
+  profile: 'shop',
+  accent: 'amber',
+  textScale: 'normal',
+  compact: false,
+});
+
+const english = stringsByLanguage.get('en') as Strings;
+
+/** The only page of a build without its server: fixed English, left to right, no controls. */
+export function NotSetUp(): ReactElement {
+  const page = (
+    <div dir="ltr" lang="en" data-kivo-not-set-up="">
+      <KivoSelectionHost contextMenuBuilder={kivoContextMenu(() => english.edit)}>
+        <Surface level="page" style={{ minHeight: '100dvh', display: 'flex', alignItems: 'center' }}>
+          <p style={{ ...KivoType.live.body(400, 15), textAlign: 'center', margin: 0, padding: 24, flex: 1 }}>
+            {english.common.buildNotSetUp}
+          </p>
+        </Surface>
+      </KivoSelectionHost>
+    </div>
+  );
+  return KivoLook.fromPlatform(page, notSetUpLook);
+}
+
+export interface StartDeps {
+  search: string;
+  render: (root: ReactElement) => void;
+  openLocal?: () => Promise<LocalStore>;
+}
+
+/** Runs start-up; answers the store it started the screens on, or none for the not-set-up page. */
+export async function main(settings: BuildSettings, deps: StartDeps): Promise<KivoStore | null> {
+  // Date formats of every locale come with the platform's Intl; there is nothing to load.
+  registerLicences();
+  const ledger = ledgerParam(deps.search);
+  document.body.style.margin = '0';
+  if (!settings.samples && !backendUsable(settings)) {
+    document.documentElement.lang = 'en';
+    document.documentElement.dir = 'ltr';
+    deps.render(<NotSetUp />);
+    return null;
+  }
+  const store = await buildStore(!settings.samples, ledger);
+  // The phone services are Android's; the web has none.
+  const local = await (deps.openLocal ?? openLocalStore)();
+  const link = SpineLink.forEnvironment(local);
+  await store.attach(local);
+  // Until signing in lands there is no link, so the shell is the root.
+  void link;
+  deps.render(
+    <StrictMode>
+      <KivoStoreProvider store={store}>
+        <KivoApp />
+      </KivoStoreProvider>
+    </StrictMode>,
+  );
+  return store;
+}

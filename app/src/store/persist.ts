@@ -1,0 +1,406 @@
+import { KivoPalette, KivoTextScale } from '@kivo/design';
+import { isJsonMap, type JsonMap, Outbox, OutboxItem } from '@kivo/domain';
+import { stringsByLanguage } from '@kivo/strings';
+import type { LocalStore, StoredValue } from '../local/local_store.ts';
+import { encodeStored } from '../local/stored_json.ts';
+import { type SaveTry, ThemeChoice } from '../store_types.ts';
+import { keptIndex } from './book_copy.ts';
+import { markDue, releaseBooks, takeBooks } from './kept_books.ts';
+import type { KivoStore } from './kivo_store.ts';
+
+// Reading the store's keys at start, and the write-down: the outbox first, then the waiting book documents.
+
+/** The outbox as stored, with the items and sequence it was made of, which tell whether it changed. */
+export interface QueueValue {
+  readonly value: StoredValue;
+  readonly items: readonly OutboxItem[];
+  readonly seq: number;
+}
+
+/** The items and sequence of the outbox last stored. */
+export interface QueueWritten {
+  readonly items: readonly OutboxItem[];
+  readonly seq: number;
+}
+
+/** What one write-down stored: whether anything failed, and the documents it did not write. */
+export interface WriteDown {
+  readonly failed: boolean;
+  readonly unwritten: ReadonlyMap<string, JsonMap>;
+}
+
+/** The 24 capitals a device tag is drawn from: no I and no O, which read as digits. */
+export const tagLetters = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
+
+/**
+ * One tag letter, each equally likely: bytes from 240 up are drawn again, since 256 is not a multiple of 24
+ * and taking them would favour the first 16 letters.
+ */
+export function drawTag(
+  fill: (bytes: Uint8Array<ArrayBuffer>) => void = (bytes) => crypto.getRandomValues(bytes),
+): string {
+  const byte = new Uint8Array(1);
+  for (;;) {
+    fill(byte);
+    const value = byte[0] as number;
+    if (value < 240) return tagLetters[value % tagLetters.length] as string;
+  }
+}
+
+// ---- Attach -----------------------------------------------------------------------------------------------
+
+export async function attach(store: KivoStore, local: LocalStore): Promise<void> {
+  store.localStore = local;
+  store.lastWritten.clear();
+  store._queueWritten = null;
+  store._readBackups(local);
+
+  const supplierBooks = local.read('kivo.supplierBooks');
+  if (Array.isArray(supplierBooks)) {
+    store.supplierBooks.clear();
+    for (const id of supplierBooks) if (typeof id === 'string') store.supplierBooks.add(id);
+  }
+
+  const pin = local.read('kivo.pin');
+  store.pinHash = typeof pin === 'string' ? pin : '';
+  if (pin !== undefined && typeof pin !== 'string') {
+    store.somethingSetAside = true;
+    await local.setAside('kivo.pin', pin);
+  }
+
+  store.remindersOn = local.read('kivo.remind') === true;
+  void checkReminders(store, local);
+
+  const device = local.read('kivo.device');
+  if (typeof device === 'string' && device !== '') store.deviceId = device;
+  else await local.save('kivo.device', store.deviceId);
+
+  const tag = local.read('kivo.tag');
+  if (typeof tag === 'string' && tag.length === 1 && tagLetters.includes(tag)) {
+    store.deviceTag = tag;
+  } else {
+    store.deviceTag = drawTag();
+    await local.save('kivo.tag', store.deviceTag);
+  }
+
+  mergeNested(store.renamed, local.read('kivo.renamed'), (v): v is string => typeof v === 'string');
+  // What was read is what is stored: the write-down writes the renames again only once they grow.
+  store.lastWritten.set('kivo.renamed', encodeStored(renamedValue(store)));
+  mergeNested(store.minted, local.read('kivo.minted'), (v): v is number => Number.isSafeInteger(v));
+
+  await attachOutbox(store, local);
+
+  store.switches = switchesFrom(local.read('kivo.switches'));
+
+  const openOn = local.read('kivo.openOn');
+  if (typeof openOn === 'string' && openOn !== '') store.openOn = openOn;
+
+  const lang = local.read('kivo.lang');
+  if (typeof lang === 'string' && stringsByLanguage.has(lang)) store.lang = lang;
+
+  store.stringsByLang.clear();
+  store._applyKeptWords();
+
+  const palette = KivoPalette.fromJson(local.read('kivo.palette'));
+  if (palette !== undefined) store.baseLook = store.baseLook.copyWith({ palette });
+  const textScale = KivoTextScale.fromJson(local.read('kivo.textScale'));
+  if (textScale !== undefined) store.baseLook = store.baseLook.copyWith({ textScale });
+  const compact = local.read('kivo.compact');
+  if (typeof compact === 'boolean') store.baseLook = store.baseLook.copyWith({ compact });
+  const theme = ThemeChoice.fromName(local.read('kivo.theme'));
+  if (theme !== undefined) {
+    store.themeChoice = theme;
+    if (theme !== 'system') store.baseLook = store.baseLook.copyWith({ theme });
+  }
+
+  const overdue = local.read('kivo.overdueMessage');
+  if (typeof overdue === 'string') store.overdueText = overdue;
+
+  store.storageBlocked = local.blocked;
+  store.memoryOnly = !local.durable;
+  if (local.unreadableKeys.size > 0) store.somethingSetAside = true;
+  await store._readKeptPhotos(local);
+
+  store._syncFromOutbox();
+  store.notifyListeners();
+}
+
+// Runs beside the rest of start-up: the platform may have taken the permission away since the last run.
+async function checkReminders(store: KivoStore, local: LocalStore): Promise<void> {
+  try {
+    const state = await store.reminders.current();
+    store.remindState = state;
+    if (store.remindersOn && state !== 'on') {
+      store.remindersOn = false;
+      await local.save('kivo.remind', false);
+    }
+    store.notifyListeners();
+  } catch {
+    // No answer from the platform: the flag stays as stored.
+  }
+}
+
+function mergeNested<V>(
+  into: Map<string, Map<string, V>>,
+  value: StoredValue | undefined,
+  takes: (v: unknown) => v is V,
+): void {
+  if (!isJsonMap(value)) return;
+  for (const [book, entries] of Object.entries(value)) {
+    if (!isJsonMap(entries)) continue;
+    const kept = new Map<string, V>();
+    for (const [key, v] of Object.entries(entries)) if (takes(v)) kept.set(key, v);
+    into.set(book, kept);
+  }
+}
+
+/** The renames as stored: {book id: {old id: new id}}. */
+export function renamedValue(store: KivoStore): JsonMap {
+  const value: JsonMap = {};
+  for (const [book, renames] of store.renamed) value[book] = Object.fromEntries(renames);
+  return value;
+}
+
+/** The switches of a decoded value: its text → boolean entries; none when it is not a map. */
+export function switchesFrom(value: unknown): ReadonlyMap<string, boolean> {
+  const switches = new Map<string, boolean>();
+  if (isJsonMap(value)) {
+    for (const [name, on] of Object.entries(value)) if (typeof on === 'boolean') switches.set(name, on);
+  }
+  return switches;
+}
+
+async function attachOutbox(store: KivoStore, local: LocalStore): Promise<void> {
+  const stored = local.read('kivo.queue');
+  let items: unknown;
+  let seq: unknown;
+  let source: string;
+  let older = false;
+  if (isJsonMap(stored) && stored.v === 2) {
+    items = stored.items;
+    seq = stored.seq;
+    source = 'kivo.queue';
+  } else {
+    if (stored !== undefined) {
+      store.somethingSetAside = true;
+      await local.setAside('kivo.queue', stored);
+    }
+    items = local.read('kivo.outbox');
+    seq = local.read('kivo.outbox.seq');
+    source = 'kivo.outbox';
+    older = items !== undefined || seq !== undefined;
+  }
+
+  const isList = Array.isArray(items);
+  const read: OutboxItem[] = [];
+  const bad: unknown[] = [];
+  if (isList) {
+    for (const element of items as unknown[]) {
+      try {
+        read.push(OutboxItem.fromJson(element));
+      } catch {
+        bad.push(element);
+      }
+    }
+  } else if (items !== undefined) {
+    bad.push(items);
+  }
+  if (bad.length > 0) {
+    store.somethingSetAside = true;
+    await local.setAside(source, bad);
+  }
+
+  let next = 1;
+  if (typeof seq === 'number' && Number.isSafeInteger(seq)) next = Math.max(next, seq);
+  if (!isList) next = Math.max(next, store.outbox.nextSeq);
+  const outbox = new Outbox({ items: isList ? read : store.outbox.allItems, nextSeq: next });
+  outbox.account = store.accountId;
+  // A send may have been under way when the app stopped, before its mark reached storage.
+  outbox.markAllPossiblySent();
+  store.outbox = outbox;
+
+  if (older) {
+    const queue = queueValue(store);
+    // The older copy goes only once the new one is stored.
+    if (await local.save('kivo.queue', queue.value)) {
+      store._queueWritten = { items: queue.items, seq: queue.seq };
+      await local.save('kivo.outbox', undefined);
+      await local.save('kivo.outbox.seq', undefined);
+    }
+  }
+}
+
+// ---- The write-down ---------------------------------------------------------------------------------------
+
+/**
+ * Asks for a write-down. One runs at a time; its first pass starts in a microtask, so the changes of one task
+ * land in one pass, and any number of requests during a pass make exactly one more. The open book's document
+ * is only marked due: the pass builds it once, however many edits asked for it.
+ */
+export function persist(store: KivoStore): Promise<boolean> {
+  if (store.localStore === null) return Promise.resolve(true);
+  markDue(store);
+  if (store.persisting !== null) {
+    store.persistAgain = true;
+    return store.persisting;
+  }
+  const run = persistLoop(store);
+  store.persisting = run;
+  return run;
+}
+
+async function persistLoop(store: KivoStore): Promise<boolean> {
+  let stored = true;
+  try {
+    do {
+      await Promise.resolve();
+      store.persistAgain = false;
+      stored = await store._persistOnce();
+    } while (store.persistAgain);
+  } finally {
+    store.persisting = null;
+  }
+  return stored;
+}
+
+/** One pass; true when nothing failed and no document is left waiting. */
+export async function persistOnce(store: KivoStore): Promise<boolean> {
+  const local = store.localStore;
+  if (local === null) return true;
+  let books: Map<string, JsonMap> = new Map();
+  let result: WriteDown;
+  try {
+    books = takeBooks(store);
+    result = await store._writeDown(local, store._queueValue(), books);
+  } catch {
+    result = { failed: true, unwritten: books };
+  }
+  // A document not written goes back, unless a newer one of that book arrived meanwhile.
+  for (const [id, doc] of result.unwritten) if (!store.booksToWrite.has(id)) store.booksToWrite.set(id, doc);
+  releaseBooks(store, books);
+  const blocked = result.failed || result.unwritten.size > 0;
+  if (blocked !== store.storageBlocked) {
+    store.storageBlocked = blocked;
+    store._syncFromOutbox();
+    store.notifyListeners();
+  }
+  return !blocked;
+}
+
+/**
+ * Stores the renames, the outbox, then each waiting document and the index of kept books. No document is
+ * written when the outbox was not: a document must never hold an entry whose queued change is not stored.
+ * The renames go first: an outbox holding a new id is never stored before the rename that explains it, so a
+ * document written before the rename still reads with the new ids.
+ */
+export async function writeDown(
+  store: KivoStore,
+  local: LocalStore,
+  queue: QueueValue,
+  books: ReadonlyMap<string, JsonMap>,
+): Promise<WriteDown> {
+  if (
+    !(await keep(store, local, 'kivo.renamed', renamedValue(store))) ||
+    !(await keepQueue(store, local, queue))
+  ) {
+    return { failed: true, unwritten: new Map(books) };
+  }
+  let failed = false;
+  const unwritten = new Map<string, JsonMap>();
+  for (const [id, doc] of books) {
+    if (!(await local.saveBook(id, doc))) {
+      failed = true;
+      unwritten.set(id, doc);
+      continue;
+    }
+    // Kept through the rule even when it lists the id: a failed write of it is then tried again.
+    const index = keptIndex(local);
+    if (!index.includes(id)) index.push(id);
+    if (!(await keep(store, local, 'kivo.books', index))) {
+      failed = true;
+      unwritten.set(id, doc);
+    }
+  }
+  return { failed, unwritten };
+}
+
+/** Writes a value unless its JSON text is the one last written under the key; false when the write failed. */
+export async function keep(
+  store: KivoStore,
+  local: LocalStore,
+  key: string,
+  value: StoredValue,
+): Promise<boolean> {
+  const text = encodeStored(value);
+  if (store.lastWritten.get(key) === text) return true;
+  if (!(await local.save(key, value))) {
+    store.lastWritten.delete(key);
+    return false;
+  }
+  store.lastWritten.set(key, text);
+  return true;
+}
+
+/**
+ * The keeping rule for the outbox. Items never change once made (a change makes a new item), so the outbox is
+ * unchanged exactly when it holds the very items last stored, with the same next sequence: that costs a walk
+ * over the items rather than the outbox's whole JSON text, which a long queue would spend on every change.
+ */
+export async function keepQueue(store: KivoStore, local: LocalStore, queue: QueueValue): Promise<boolean> {
+  const last = store._queueWritten;
+  if (last !== null && last.seq === queue.seq && sameItems(last.items, queue.items)) return true;
+  if (!(await local.save('kivo.queue', queue.value))) {
+    store._queueWritten = null;
+    return false;
+  }
+  store._queueWritten = { items: queue.items, seq: queue.seq };
+  return true;
+}
+
+function sameItems(a: readonly OutboxItem[], b: readonly OutboxItem[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+const itemJson = new WeakMap<OutboxItem, JsonMap>();
+
+function jsonOf(item: OutboxItem): JsonMap {
+  let map = itemJson.get(item);
+  if (map === undefined) {
+    map = item.toJson();
+    itemJson.set(item, map);
+  }
+  return map;
+}
+
+/**
+ * For the work that rewrites a queued item's payload in place (an id the backend renamed): forgets what was
+ * worked out from the item, so the next write-down stores it again.
+ */
+export function itemChanged(store: KivoStore, item: OutboxItem): void {
+  itemJson.delete(item);
+  store._queueWritten = null;
+}
+
+/** The stored outbox: every item of every account, in queue order. */
+export function queueValue(store: KivoStore): QueueValue {
+  const items = store.outbox.allItems;
+  const seq = store.outbox.nextSeq;
+  return { value: { v: 2, seq, items: items.map(jsonOf) }, items, seq };
+}
+
+// ---- Save now ---------------------------------------------------------------------------------------------
+
+export async function retrySave(store: KivoStore): Promise<SaveTry | null> {
+  // Nothing can be sent while the phone cannot save: try the write-down again first.
+  if (store.storageBlocked) await store._persist();
+  if (store.send === null) return null;
+  await store.flushPhotoUploads();
+  const report = await store.drainToReport();
+  const blocked = report === null ? store.storageBlocked : report.blocked;
+  if (blocked) return null;
+  if (store.outbox.pendingFor(store.bookId) === 0 && store.photosWaiting === 0) return 'saved';
+  if (report === null) return store.reached ? 'refused' : 'offline';
+  return report.offline ? 'offline' : 'refused';
+}

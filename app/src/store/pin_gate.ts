@@ -1,0 +1,250 @@
+import {
+  foldDigits,
+  hashPin,
+  Member,
+  type PartyKind,
+  pinMatches,
+  type StaffTier,
+  type Txn,
+} from '@kivo/domain';
+import { f } from '@kivo/strings';
+import type { StaffAct } from '../staff_act.ts';
+import type { Wrote } from '../store_types.ts';
+import type { KivoStore } from './kivo_store.ts';
+
+// The staff PIN: changes to history wait here until the PIN is typed, while new entries go in at once. Also
+// the roster changes made through the backend, who the signed-in user is, and the marks history lists show.
+
+/** An action held by the gate; it tests the book again when it runs. */
+export type PinAct = () => Wrote;
+
+/** A held action and the answer its caller waits for. */
+export interface PinWait {
+  readonly act: PinAct;
+  readonly done: (answer: Wrote) => void;
+}
+
+// What an action throws goes to the browser's own error reporting.
+function reportFault(error: unknown): void {
+  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+  else console.error(error);
+}
+
+/** Runs an action; one that throws answers refused, so no caller ever sees the throw. */
+export function runAct(act: PinAct): Wrote {
+  try {
+    return act();
+  } catch (error) {
+    reportFault(error);
+    return 'refused';
+  }
+}
+
+export function askPin(store: KivoStore, act: PinAct, always = false): Promise<Wrote> {
+  if (store.pinHash === '' || (store.pinUnlocked && !always)) return Promise.resolve(runAct(act));
+  return new Promise<Wrote>((done) => {
+    store.pinQueue.push({ act, done });
+    store.notifyListeners();
+  });
+}
+
+export function unlockPin(store: KivoStore, typed: string): boolean {
+  if (!pinMatches(typed, store.pinHash)) return false;
+  store.pinUnlocked = true;
+  // An action that asks again while these run lands in the new queue, or runs at once now that it is open.
+  const waiting = store.pinQueue;
+  store.pinQueue = [];
+  for (const wait of waiting) wait.done(runAct(wait.act));
+  store.notifyListeners();
+  return true;
+}
+
+export function cancelPin(store: KivoStore): void {
+  const waiting = store.pinQueue;
+  store.pinQueue = [];
+  for (const wait of waiting) wait.done('cancelled');
+  store.notifyListeners();
+}
+
+export function lockPin(store: KivoStore): void {
+  if (!store.pinUnlocked) return;
+  store.pinUnlocked = false;
+  store.notifyListeners();
+}
+
+/** At every new opening of a book: nothing held for the old one runs, and nothing is fresh any more. */
+export function leaveGate(store: KivoStore): void {
+  if (store.pinQueue.length > 0) cancelPin(store);
+  store.freshTxnIds.clear();
+  store.pinUnlocked = false;
+}
+
+function savePin(store: KivoStore, hash: string): void {
+  const local = store.localStore;
+  store.pinChange = local === null ? null : local.save('kivo.pin', hash).then(() => {});
+}
+
+async function afterPinChange(store: KivoStore, answer: Promise<Wrote>): Promise<Wrote> {
+  const wrote = await answer;
+  if (store.pinChange !== null) await store.pinChange;
+  return wrote;
+}
+
+export function setPin(store: KivoStore, pin: string): Promise<Wrote> {
+  // Digits typed in Arabic-Indic count as digits, as the hash takes them.
+  const digits = foldDigits(pin).replace(/[^0-9]/g, '');
+  if (digits.length < 4 || digits.length > 8) return Promise.resolve('refused');
+  const answer = askPin(
+    store,
+    () => {
+      store.pinHash = hashPin(digits);
+      store.pinUnlocked = true;
+      savePin(store, store.pinHash);
+      store.notifyListeners();
+      return 'written';
+    },
+    true,
+  );
+  return afterPinChange(store, answer);
+}
+
+export function clearPin(store: KivoStore): Promise<Wrote> {
+  const answer = askPin(
+    store,
+    () => {
+      store.pinHash = '';
+      store.pinUnlocked = false;
+      savePin(store, '');
+      store.notifyListeners();
+      return 'written';
+    },
+    true,
+  );
+  return afterPinChange(store, answer);
+}
+
+// ---- Staff acts -------------------------------------------------------------------------------------------
+
+function copyMember(member: Member, changes: { displayName?: string; tier?: StaffTier }): Member {
+  return new Member({
+    email: member.email,
+    tier: changes.tier ?? member.tier,
+    name: member.name,
+    displayName: changes.displayName ?? member.displayName,
+    joinedAt: member.joinedAt,
+    accountId: member.accountId,
+  });
+}
+
+function isTarget(member: Member, target: Member): boolean {
+  return target.accountId !== '' ? member.accountId === target.accountId : member.email === target.email;
+}
+
+async function actOnMember(
+  store: KivoStore,
+  target: Member,
+  call: (() => Promise<StaffAct>) | null,
+  replacement: Member | null,
+): Promise<StaffAct> {
+  if (call === null && store.live) return 'refused';
+  let answer: StaffAct;
+  try {
+    answer = call === null ? 'done' : await call();
+  } catch {
+    answer = 'unreachable';
+  }
+  if (answer !== 'done') return answer;
+  const roster: Member[] = [];
+  for (const member of store.members) {
+    if (!isTarget(member, target)) roster.push(member);
+    else if (replacement !== null) roster.push(replacement);
+  }
+  store.members = roster;
+  store.notifyListeners();
+  return 'done';
+}
+
+export function removeMember(store: KivoStore, member: Member): Promise<StaffAct> {
+  const hook = store.memberRemover;
+  return actOnMember(store, member, hook === null ? null : () => hook(member.accountId), null);
+}
+
+export function renameMember(store: KivoStore, member: Member, displayName: string): Promise<StaffAct> {
+  const hook = store.memberRenamer;
+  const name = displayName.trim();
+  return actOnMember(
+    store,
+    member,
+    hook === null ? null : () => hook(member.accountId, name),
+    copyMember(member, { displayName: name }),
+  );
+}
+
+export function setMemberTier(store: KivoStore, member: Member, tier: StaffTier): Promise<StaffAct> {
+  const hook = store.memberTierSetter;
+  return actOnMember(
+    store,
+    member,
+    hook === null ? null : () => hook(member.accountId, tier),
+    copyMember(member, { tier }),
+  );
+}
+
+// ---- Who I am ---------------------------------------------------------------------------------------------
+
+export function reckonMe(store: KivoStore): void {
+  const found = store.me;
+  if (found !== null) {
+    store.isOwner = found.tier === 'owner';
+    store.canBrowse = found.tier !== 'addOnly';
+    return;
+  }
+  const signedIn = store.accountId !== '' || store.email !== '';
+  if (signedIn && store.rosterKnown) {
+    store.isOwner = false;
+    store.canBrowse = false;
+    return;
+  }
+  store.canBrowse = true;
+  // A staff phone whose roster has not come yet must not act as the owner: the ledger list says who owns it.
+  if (signedIn && store.live) {
+    store.isOwner = store.ledgerList?.find((ledger) => ledger.id === store.bookId)?.owned ?? false;
+    return;
+  }
+  store.isOwner = true;
+}
+
+// ---- Author and unseen marks ------------------------------------------------------------------------------
+
+function myAuthorName(store: KivoStore): string {
+  const mine = store.me;
+  if (mine === null) return '';
+  return (mine.displayName.trim() !== '' ? mine.displayName : mine.name).trim();
+}
+
+export function showsAuthors(store: KivoStore): boolean {
+  const mine = myAuthorName(store);
+  return store.fromBook(`showsAuthors|${store.members.length}|${mine}`, () => {
+    if (store.members.length >= 2) return true;
+    return store.fixture.txns.some((txn) => txn.enteredBy !== '' && txn.enteredBy !== mine);
+  });
+}
+
+export function authorOf(store: KivoStore, txn: Txn): string | null {
+  if (!showsAuthors(store)) return null;
+  const by = txn.enteredBy.trim();
+  return by === '' ? store.s.log.byYou : f(store.s.log.by, { name: by });
+}
+
+export function logClientLabel(store: KivoStore, kind: PartyKind): string {
+  if (store.personal ?? store.fixture.personal) return store.s.common.name;
+  return store.sideWords(kind).title;
+}
+
+export function seen(store: KivoStore, id: string): void {
+  if (store.unseenTxnId === id) store.unseenTxnId = null;
+}
+
+export function isUnseen(store: KivoStore, id: string): boolean {
+  return store.unseenTxnId !== null && store.unseenTxnId === id;
+}

@@ -194,6 +194,21 @@ describe('a write-down that fails', () => {
   });
 });
 
+describe('the floors of minted ids', () => {
+  it('are stored by the write-down, raise storage-blocked when their write fails, and are written again', async () => {
+    const disk = freshDisk();
+    const { store } = await storeOnDisk(disk, { ledger: null });
+    disk.inject({ step: 'prefs.put', kind: 'throw', target: 'kivo.minted' });
+    store._mark('CT', 7);
+    await expect(store.persisting).resolves.toBe(false);
+    expect(store.storageBlocked).toBe(true);
+    expect(storedPref(disk, 'kivo.minted')).toBeUndefined();
+    await expect(store._persist()).resolves.toBe(true);
+    expect(store.storageBlocked).toBe(false);
+    expect(storedPref(disk, 'kivo.minted')).toEqual({ [store.bookId]: { CT: 7 } });
+  });
+});
+
 // ---- Single flight ----------------------------------------------------------------------------------------
 
 describe('write-downs run one at a time', () => {

@@ -87,6 +87,7 @@ export async function attach(store: KivoStore, local: LocalStore): Promise<void>
   // What was read is what is stored: the write-down writes the renames again only once they grow.
   store.lastWritten.set('kivo.renamed', encodeStored(renamedValue(store)));
   mergeNested(store.minted, local.read('kivo.minted'), (v): v is number => Number.isSafeInteger(v));
+  store.lastWritten.set('kivo.minted', encodeStored(mintedValue(store)));
 
   await attachOutbox(store, local);
 
@@ -158,6 +159,13 @@ function mergeNested<V>(
 export function renamedValue(store: KivoStore): JsonMap {
   const value: JsonMap = {};
   for (const [book, renames] of store.renamed) value[book] = Object.fromEntries(renames);
+  return value;
+}
+
+/** The floors of minted ids as stored: {book id: {prefix: highest number}}. */
+export function mintedValue(store: KivoStore): JsonMap {
+  const value: JsonMap = {};
+  for (const [book, floors] of store.minted) value[book] = Object.fromEntries(floors);
   return value;
 }
 
@@ -288,10 +296,11 @@ export async function persistOnce(store: KivoStore): Promise<boolean> {
 }
 
 /**
- * Stores the renames, the outbox, then each waiting document and the index of kept books. No document is
+ * Stores the renames, the floors of minted ids, the outbox, then each waiting document and the index of kept books. No document is
  * written when the outbox was not: a document must never hold an entry whose queued change is not stored.
  * The renames go first: an outbox holding a new id is never stored before the rename that explains it, so a
- * document written before the rename still reads with the new ids.
+ * document written before the rename still reads with the new ids. The floors go before the outbox too, so no
+ * stored change holds an id whose number a restart could hand out again.
  */
 export async function writeDown(
   store: KivoStore,
@@ -301,6 +310,7 @@ export async function writeDown(
 ): Promise<WriteDown> {
   if (
     !(await keep(store, local, 'kivo.renamed', renamedValue(store))) ||
+    !(await keep(store, local, 'kivo.minted', mintedValue(store))) ||
     !(await keepQueue(store, local, queue))
   ) {
     return { failed: true, unwritten: new Map(books) };

@@ -92,11 +92,8 @@ export function mark(store: KivoStore, prefix: string, seq: number): void {
   }
   if (seq <= (floors.get(prefix) ?? 0)) return;
   floors.set(prefix, seq);
-  const local = store.localStore;
-  if (local === null) return;
-  const value: JsonMap = {};
-  for (const [id, byPrefix] of store.minted) value[id] = Object.fromEntries(byPrefix);
-  void local.save('kivo.minted', value);
+  // Stored by the write-down, so a failed write raises storage-blocked and is tried again.
+  void store._persist();
 }
 
 export function mint(store: KivoStore, prefix: string, ids: readonly string[], count: number): string {

@@ -194,7 +194,7 @@ describe('the write-down cut anywhere', () => {
       const cut = await run((disk) => disk.inject({ step, kind: 'throw', target }));
       const where = `${step} of ${target} failed`;
       // Written by the write-down: its failure shows until a later pass stores it.
-      if (target !== 'kivo.minted' && target !== 'kivo.device') expect(cut.sawBlocked, where).toBe(true);
+      if (target !== 'kivo.device') expect(cut.sawBlocked, where).toBe(true);
       await restartAndCheck(cut, where);
     }
   });

@@ -44,7 +44,9 @@ export function rowText(row: Row): string {
   return text;
 }
 
-const runEvery = 256;
+// A run's text (some hundred KB) is then a large object, which the young-generation collector promotes without
+// copying, as it copies every smaller text the cache keeps; an edit still encodes only about a thousand rows.
+const runEvery = 1024;
 
 /** Whether a run of rows starts at this one: about one row in `runEvery`, by its id. */
 function startsRun(element: unknown): boolean {
@@ -70,17 +72,18 @@ function runText(rows: readonly unknown[], start: number, end: number, records: 
   return text;
 }
 
-/** The JSON text of a list of row maps, or of records written as their JSON. */
-function encodeRows(rows: readonly unknown[], records: boolean): string {
-  const parts: string[] = [];
+/** Puts the JSON text of a list of row maps, or of records written as their JSON, onto `parts`. */
+function encodeRows(parts: string[], rows: readonly unknown[], records: boolean): void {
+  parts.push('[');
   let start = 0;
   for (let i = 1; i <= rows.length; i++) {
     if (i === rows.length || startsRun(rows[i])) {
+      if (start > 0) parts.push(',');
       parts.push(runText(rows, start, i, records));
       start = i;
     }
   }
-  return `[${parts.join(',')}]`;
+  parts.push(']');
 }
 
 /** For a document built from the open book: the records each row list was made of. */
@@ -118,21 +121,21 @@ const rowKeys: ReadonlySet<string> = new Set(['members', 'parties', 'txns', 'clo
 
 /** The JSON text of a book document, joining the kept texts of its runs of rows; equal to its plain encoding. */
 export function encodeDocument(doc: JsonMap): string {
-  const parts: string[] = [];
+  // One join over every piece: joining each row list first would copy most of the text twice.
+  const parts: string[] = ['{'];
   const sources = recordsOf.get(doc);
   for (const key of Object.keys(doc)) {
     const records = sources?.get(key);
-    let text: string;
-    if (records !== undefined) {
-      text = encodeRows(records, true);
-    } else {
-      const value = doc[key];
-      if (value === undefined) continue;
-      text = rowKeys.has(key) && Array.isArray(value) ? encodeRows(value, false) : encodeStored(value);
-    }
-    parts.push(`${JSON.stringify(key)}:${text}`);
+    const value = records === undefined ? doc[key] : undefined;
+    if (records === undefined && value === undefined) continue;
+    if (parts.length > 1) parts.push(',');
+    parts.push(JSON.stringify(key), ':');
+    if (records !== undefined) encodeRows(parts, records, true);
+    else if (rowKeys.has(key) && Array.isArray(value)) encodeRows(parts, value, false);
+    else parts.push(encodeStored(value));
   }
-  return `{${parts.join(',')}}`;
+  parts.push('}');
+  return parts.join('');
 }
 
 /** A document that encodes itself from the kept texts of its rows. */

@@ -1,4 +1,4 @@
-import { deriveSyncState, type JsonMap, type OutboxItem, SyncFacts } from '@kivo/domain';
+import { deriveSyncState, type JsonMap, type OutboxItem, SyncFacts, Txn } from '@kivo/domain';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FaultDisk } from '../local/testing/fault_disk.ts';
@@ -6,12 +6,14 @@ import type { KivoStore } from './kivo_store.ts';
 import { txnKinds } from './queue.ts';
 import { BookBackend, type BookPlan } from './testing/book_backend.ts';
 import { attached, txnOf } from './testing/book_kit.ts';
+import { backendBook, entryOrderFaults, party, withParties } from './testing/record_kit.ts';
 import { type CallPlan, ScriptedBackend, type Taken } from './testing/scripted_backend.ts';
 import { freshDisk, shop, storeOnDisk, turns } from './testing/store_kit.ts';
 
-// The store against a scripted backend under random use: edits of every kind, drains alone or batched,
-// refused and lost answers, failing writes and restarts from what the phone kept. Once everything is
-// sent, the backend holds each change once, in order, with the last fields of every edit.
+// The store against a scripted backend under random use: edits of every kind, queued directly or through the
+// record operations, drains alone or batched, refused and lost answers, failing writes and restarts from what
+// the phone kept. Once everything is sent, the backend holds each change once, in order, with the last fields
+// of every edit, and the book the record operations made is the one the phone shows.
 
 type Cmd =
   | { t: 'add'; amount: number }
@@ -26,7 +28,14 @@ type Cmd =
   | { t: 'failWrites'; target: 'kivo.queue' | 'shop-1.json.part'; times: number }
   | { t: 'restart' }
   | { t: 'bound'; on: boolean }
-  | { t: 'crashDuringSend'; take: number };
+  | { t: 'crashDuringSend'; take: number }
+  | { t: 'opAdd'; pick: number; amount: number }
+  | { t: 'opAmount'; pick: number; amount: number }
+  | { t: 'opNote'; pick: number; note: string }
+  | { t: 'opRemove'; pick: number }
+  | { t: 'opRestore' }
+  | { t: 'opParty' }
+  | { t: 'opEditParty'; pick: number; note: string };
 
 const planArb: fc.Arbitrary<CallPlan> = fc.oneof(
   fc.constant({}),
@@ -75,7 +84,50 @@ const cmdArb: fc.Arbitrary<Cmd> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ t: 'restart' as const }) },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('bound' as const), on: fc.boolean() }) },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('crashDuringSend' as const), take: fc.nat(3) }) },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      t: fc.constant('opAdd' as const),
+      pick: fc.nat(),
+      amount: fc.integer({ min: 1, max: 99 }),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({ t: fc.constant('opAmount' as const), pick: fc.nat(), amount: fc.nat(99) }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      t: fc.constant('opNote' as const),
+      pick: fc.nat(),
+      note: fc.string({ maxLength: 3 }),
+    }),
+  },
+  { weight: 2, arbitrary: fc.record({ t: fc.constant('opRemove' as const), pick: fc.nat() }) },
+  { weight: 2, arbitrary: fc.constant({ t: 'opRestore' as const }) },
+  { weight: 1, arbitrary: fc.constant({ t: 'opParty' as const }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      t: fc.constant('opEditParty' as const),
+      pick: fc.nat(),
+      note: fc.string({ maxLength: 3 }),
+    }),
+  },
 );
+
+// Parties the book holds from a pull, so that the record operations have someone to record for.
+const pulled = [party('P-1'), party('P-2')];
+
+function at<T>(rows: readonly T[], n: number): T | undefined {
+  return rows.length === 0 ? undefined : rows[n % rows.length];
+}
+
+function entryView(row: JsonMap | Txn): string {
+  const json = row instanceof Txn ? row.toJson() : row;
+  return JSON.stringify([json.id, json.partyId, json.type, json.amount, json.note]);
+}
 
 // Where a change lands on the backend: the entry, party or shop it changes.
 function recordOf(kind: string, payload: JsonMap): string {
@@ -100,14 +152,23 @@ class Run {
   /** Every change asked for, in order. */
   readonly asked: { kind: string; payload: JsonMap }[] = [];
   readonly adds: string[] = [];
+  /** Ids the record operations made or touched: their changes are checked against the book instead. */
+  readonly byOps = new Set<string>(pulled.map((p) => p.id));
   private parties = 0;
   private batched = true;
   private bound = true;
   sentWhileBlocked = false;
 
   async start(): Promise<void> {
-    this.store = (await storeOnDisk(this.disk)).store;
+    // As the app starts: the book is opened from what the phone kept of it.
+    this.store = (await storeOnDisk(this.disk, { ledger: null })).store;
+    await this.store.openShop(shop, false);
     this.bind();
+  }
+
+  async startFresh(): Promise<void> {
+    await this.start();
+    withParties(this.store, ...pulled);
   }
 
   private bind(): void {
@@ -164,6 +225,12 @@ class Run {
   }
 
   async play(cmd: Cmd): Promise<void> {
+    await this.step(cmd);
+    // A restore may bring an entry back under a new id.
+    if (cmd.t.startsWith('op')) for (const txn of this.store.fixture.txns) this.byOps.add(txn.id);
+  }
+
+  private async step(cmd: Cmd): Promise<void> {
     switch (cmd.t) {
       case 'add': {
         const id = `T-${this.adds.length}`;
@@ -222,6 +289,50 @@ class Run {
         this.bound = cmd.on;
         this.bind();
         break;
+      case 'opAdd': {
+        const to = at(
+          this.store.fixture.parties.rows.filter((p) => !p.archived),
+          cmd.pick,
+        );
+        if (to === undefined) return;
+        const txn = this.store.addTxn(cmd.amount, '2026-12-20', to, 'credit');
+        if (txn !== null) this.byOps.add(txn.id);
+        break;
+      }
+      case 'opAmount':
+      case 'opNote': {
+        const txn = at(this.store.fixture.txns.rows, cmd.pick);
+        if (txn === undefined) return;
+        if (cmd.t === 'opAmount') await this.store.updateTxn(txn.copyWithAmount(cmd.amount));
+        else await this.store.updateTxn(txn.copyWithDetails({ note: cmd.note }), { from: txn });
+        break;
+      }
+      case 'opRemove': {
+        const txn = at(this.store.fixture.txns.rows, cmd.pick);
+        if (txn !== undefined) await this.store.removeTxn(txn.id);
+        break;
+      }
+      case 'opRestore':
+        this.store.restoreTxn();
+        break;
+      case 'opParty': {
+        const made = this.store.addParty({
+          category: 'none',
+          typedId: '',
+          kind: 'customer',
+          limit: null,
+          name: 'N',
+          note: '',
+          phone: '',
+        });
+        if (made !== null) this.byOps.add(made.id);
+        break;
+      }
+      case 'opEditParty': {
+        const p = at(this.store.fixture.parties.rows, cmd.pick);
+        if (p !== undefined) this.store.editParty(p.copyWith({ note: cmd.note }));
+        break;
+      }
       case 'crashDuringSend': {
         // A send leaves and the backend takes some of it, but the app dies before the next write-down stores
         // that it went: the restart finds the outbox as it was before the send.
@@ -276,17 +387,31 @@ class Run {
   }
 
   checkBackend(): void {
-    const taken: Taken[] = this.backend.taken;
+    const all: Taken[] = this.backend.taken;
     expect(this.sentWhileBlocked).toBe(false);
+    const byOps = (t: Taken) => this.byOps.has(String(t.payload.id ?? t.payload.txn_id));
+    const taken = all.filter((t) => !byOps(t));
     // Every entry reached it once, in the order recorded.
     expect(taken.filter((t) => t.kind === 'add-txn').map((t) => t.payload.id)).toEqual(this.adds);
     expect(Object.fromEntries(overlay(taken))).toEqual(Object.fromEntries(overlay(this.asked)));
+
+    // What the record operations did: the backend's book is the phone's, each entry once, nothing after its
+    // delete.
+    const ops = all.filter(byOps);
+    const fixture = this.store.fixture;
+    const held = backendBook(ops);
+    expect([...held.txns.values()].map(entryView).sort()).toEqual(fixture.txns.map(entryView).sort());
+    const added = fixture.parties.filter((p) => !pulled.some((q) => q.id === p.id));
+    expect([...held.parties.values()].map((p) => [p.id, p.note]).sort()).toEqual(
+      added.map((p) => [p.id, p.note]).sort(),
+    );
+    expect(entryOrderFaults(ops, this.byOps)).toEqual([]);
   }
 }
 
 async function play(cmds: readonly Cmd[]): Promise<void> {
   const run = new Run();
-  await run.start();
+  await run.startFresh();
   for (const cmd of cmds) {
     await run.play(cmd);
     await turns();

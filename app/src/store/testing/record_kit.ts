@@ -68,3 +68,22 @@ export function backendBook(
   }
   return { parties, txns };
 }
+
+/** Entries of `ids` taken twice, or changed before their add or after their delete. */
+export function entryOrderFaults(taken: readonly Taken[], ids: ReadonlySet<string>): string[] {
+  const faults: string[] = [];
+  const state = new Map<string, 'added' | 'deleted'>();
+  for (const change of taken) {
+    const id = String(change.payload.id ?? change.payload.txn_id);
+    if (!ids.has(id) || change.kind.endsWith('-party')) continue;
+    if (change.kind === 'add-txn') {
+      if (state.has(id)) faults.push(`${id} added again`);
+      state.set(id, 'added');
+    } else if (change.kind === 'update-txn' || change.kind === 'delete-txn') {
+      if (state.get(id) !== 'added')
+        faults.push(`${change.kind} of ${id} while ${state.get(id) ?? 'unknown'}`);
+      if (change.kind === 'delete-txn') state.set(id, 'deleted');
+    }
+  }
+  return faults;
+}

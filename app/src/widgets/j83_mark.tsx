@@ -1,26 +1,9 @@
 // The maker's mark: a ringed emblem beside the letters "j83", in one colour.
 
 import type { ReactElement } from 'react';
+import { circle, polygon } from './mark_paths.ts';
 
 export const j83Box = { width: 900, height: 386 } as const;
-
-const n = (v: number) => String(Math.round(v * 100) / 100);
-
-function circle(cx: number, cy: number, r: number): string {
-  const d = r * 0.5523;
-  return [
-    `M${n(cx + r)} ${n(cy)}`,
-    `C${n(cx + r)} ${n(cy + d)} ${n(cx + d)} ${n(cy + r)} ${n(cx)} ${n(cy + r)}`,
-    `C${n(cx - d)} ${n(cy + r)} ${n(cx - r)} ${n(cy + d)} ${n(cx - r)} ${n(cy)}`,
-    `C${n(cx - r)} ${n(cy - d)} ${n(cx - d)} ${n(cy - r)} ${n(cx)} ${n(cy - r)}`,
-    `C${n(cx + d)} ${n(cy - r)} ${n(cx + r)} ${n(cy - d)} ${n(cx + r)} ${n(cy)}`,
-    'Z',
-  ].join(' ');
-}
-
-function polygon(points: readonly (readonly [number, number])[]): string {
-  return `${points.map(([x, y], i) => `${i === 0 ? 'M' : 'L'}${n(x)} ${n(y)}`).join(' ')} Z`;
-}
 
 // The emblem sits 62 units low in its own drawing and is lifted into the box.
 const emblem = [

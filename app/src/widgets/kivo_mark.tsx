@@ -2,6 +2,7 @@
 // its own drawing: the small one drops the ruled lines that would blur at 16 pixels.
 
 import type { ReactElement } from 'react';
+import { circle, n, polygon } from './mark_paths.ts';
 
 export type MarkSize = 'xs' | 'md' | 'xl';
 export const MarkSize = { values: ['xs', 'md', 'xl'] as const };
@@ -13,8 +14,6 @@ export interface MarkDrawing {
   readonly height: number;
   readonly paths: readonly string[];
 }
-
-const n = (v: number) => String(Math.round(v * 100) / 100);
 
 // Quarter circles as cubic curves: the kit's path reader takes lines and curves, not arcs.
 const k = 0.5523;
@@ -32,22 +31,6 @@ function roundRect(x: number, y: number, w: number, h: number, r: number): strin
     `C${n(x + c)} ${n(y + h)} ${n(x)} ${n(y + h - c)} ${n(x)} ${n(y + h - q)}`,
     `V${n(y + q)}`,
     `C${n(x)} ${n(y + c)} ${n(x + c)} ${n(y)} ${n(x + q)} ${n(y)}`,
-    'Z',
-  ].join(' ');
-}
-
-function polygon(points: readonly (readonly [number, number])[]): string {
-  return `${points.map(([x, y], i) => `${i === 0 ? 'M' : 'L'}${n(x)} ${n(y)}`).join(' ')} Z`;
-}
-
-function circle(cx: number, cy: number, r: number): string {
-  const d = r * 0.5523;
-  return [
-    `M${n(cx + r)} ${n(cy)}`,
-    `C${n(cx + r)} ${n(cy + d)} ${n(cx + d)} ${n(cy + r)} ${n(cx)} ${n(cy + r)}`,
-    `C${n(cx - d)} ${n(cy + r)} ${n(cx - r)} ${n(cy + d)} ${n(cx - r)} ${n(cy)}`,
-    `C${n(cx - r)} ${n(cy - d)} ${n(cx - d)} ${n(cy - r)} ${n(cx)} ${n(cy - r)}`,
-    `C${n(cx + d)} ${n(cy - r)} ${n(cx + r)} ${n(cy - d)} ${n(cx + r)} ${n(cy)}`,
     'Z',
   ].join(' ');
 }

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 // @ts-expect-error: a plain script shared with the install step, without types.
 import { findChromium } from '../../scripts/browser.mjs';
 
@@ -64,3 +65,18 @@ export async function shoot(page: Page, name: string, { fullPage = true } = {}):
   mkdirSync(shots, { recursive: true });
   await page.screenshot({ path: join(shots, `${name}.png`), fullPage });
 }
+
+/** Fails on serious or critical accessibility findings of what is on screen. */
+export async function accessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const bad = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join(' | ')}`,
+    );
+  expect(bad).toEqual([]);
+}
+
+/** Lets entry and exit motions finish before a picture or a measurement. */
+export const settle = (page: Page) => page.waitForTimeout(400);

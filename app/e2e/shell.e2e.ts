@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { box, launch, openApp, shoot } from './browser.ts';
+import { accessible, box, launch, openApp, settle, shoot } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -27,21 +26,6 @@ async function shellPage(query: string, ready = '[data-kivo-rail]'): Promise<Pag
 }
 
 const shell = (query: string) => shellPage(query);
-
-/** Fails on serious or critical accessibility findings of what is on screen. */
-async function accessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const bad = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join(' | ')}`,
-    );
-  expect(bad).toEqual([]);
-}
-
-/** Lets entry and exit motions finish before a picture or a measurement. */
-const settle = (page: Page) => page.waitForTimeout(400);
 
 describe.each(['en', 'ar'] as const)('the shell in %s', (lang) => {
   const s = stringsByLanguage.get(lang) as Strings;

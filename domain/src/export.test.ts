@@ -230,6 +230,10 @@ describe('file names', () => {
     ['Tab\there\nnewline', 'tabherenewline'],
     ['ÑOÑO ÿ', 'nono-y'],
     [`${'x'.repeat(59)} y`, `${'x'.repeat(59)}-`],
+    // The Arabic block's format characters are invisible or steer the figures after them.
+    ['\u061Cمتجر\u061C الحي', 'متجر-الحي'],
+    ['\u0600١٢\u0601 \u0602\u0603\u0604\u0605\u06DD٣', '١٢-٣'],
+    ['\u061C', 'kivo'],
   ])('makes %j the part %j', (text, part) => {
     expect(safeFileName(text)).toBe(part);
   });
@@ -241,5 +245,33 @@ describe('file names', () => {
     ['csv', 'Kivo', 'records', 'records-2024-06-15.csv'],
   ])('names a %s of %j about %j', (ext, shop, what, name) => {
     expect(exportFileName(ext, shop, what)).toBe(name);
+  });
+
+  const bytes = (text: string) => new TextEncoder().encode(text).length;
+  const letters = 'ابتثجحخدذرزسشصضطظعغفقكلمنهوي';
+  const arabic = (count: number) =>
+    Array.from({ length: count }, (_, i) => letters[i % letters.length]).join('');
+
+  it.each([
+    ['two 70-letter Arabic names', arabic(70), arabic(70), 'xlsx'],
+    ['Arabic letters that carry a shadda each', 'مّ'.repeat(40), 'نّ'.repeat(40), 'xlsx'],
+    ['a name with the letter mark, "/" and a newline', '\u061Cمتجر/الحي\nالجديد', arabic(70), 'pdf'],
+  ])('keeps %s within 200 bytes, with the day and the extension whole', (_case, shop, what, ext) => {
+    const name = exportFileName(ext, shop, what);
+    expect(bytes(name)).toBeLessThanOrEqual(200);
+    expect(name.endsWith(`-2024-06-15.${ext}`)).toBe(true);
+    expect(name).not.toMatch(/[\u0600-\u0605\u061C\u06DD/\n]|--/);
+    expect(name.startsWith(safeFileName(shop).slice(0, 20))).toBe(true);
+  });
+
+  it('cuts between whole characters, so a letter keeps its shadda', () => {
+    // A cut by code points would end the subject on a bare nun here.
+    const name = exportFileName('xlsx', 'مّ'.repeat(40), 'نّ'.repeat(40));
+    expect(name).toMatch(/^(مّ)+-(نّ)+-2024-06-15\.xlsx$/);
+  });
+
+  it('leaves a name that fits as it is', () => {
+    const name = exportFileName('csv', arabic(60), 'records');
+    expect(name).toBe(`${arabic(60)}-records-2024-06-15.csv`);
   });
 });

@@ -227,12 +227,63 @@ export function buildDetailedRows({
   return out;
 }
 
+// Phones' file systems take names of up to 255 bytes; the cap leaves room for a copy's " (1)".
+const _maxNameBytes = 200;
+
 /** A file name from the book's name, the subject and today's date, joined by "-", with the extension. */
 export function exportFileName(ext: string, shop: string, what: string): string {
   const parts: string[] = [];
   if (shop.trim() !== '') parts.push(safeFileName(shop));
-  parts.push(safeFileName(what), todayISO());
-  return `${parts.filter((part) => part !== '' && part !== 'kivo').join('-')}.${ext}`;
+  parts.push(safeFileName(what));
+  const tail = `${todayISO()}.${ext}`;
+  const named = parts.filter((part) => part !== '' && part !== 'kivo').join('-');
+  if (named === '') return tail;
+  // The day and the extension stay whole; the named parts give way, without a "-" left at the cut.
+  let kept = _capUtf8(named, _maxNameBytes - _utf8Length(tail) - 1);
+  if (kept.length < named.length) kept = kept.replace(/-+$/, '');
+  return kept === '' ? tail : `${kept}-${tail}`;
+}
+
+function _utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    // A surrogate pair is 4 bytes, 2 for each half.
+    else if (unit >= 0xd800 && unit < 0xe000) bytes += 2;
+    else bytes += 3;
+  }
+  return bytes;
+}
+
+let _graphemes: Intl.Segmenter | null | undefined;
+
+// Characters as a reader sees them, so a cut keeps a letter with its marks; code points where the
+// platform has no segmenter, which still keeps a surrogate pair together.
+function _characters(text: string): Iterable<string> {
+  if (_graphemes === undefined) {
+    _graphemes =
+      typeof Intl.Segmenter === 'function'
+        ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+        : null;
+  }
+  if (_graphemes === null) return text;
+  return Array.from(_graphemes.segment(text), (part) => part.segment);
+}
+
+/** The longest start of a text that takes at most `max` bytes in UTF-8, cut between characters. */
+function _capUtf8(text: string, max: number): string {
+  // Each UTF-16 unit takes at most 3 bytes, so a short text needs no counting.
+  if (text.length * 3 <= max) return text;
+  let kept = '';
+  let bytes = 0;
+  for (const character of _characters(text)) {
+    bytes += _utf8Length(character);
+    if (bytes > max) break;
+    kept += character;
+  }
+  return kept;
 }
 
 const _accents = new Map<string, string>([
@@ -246,13 +297,17 @@ const _accents = new Map<string, string>([
   ['ÿ', 'y'],
 ]);
 const _accented = /[àâäáãåèéêëìíîïòóôöõùúûüçñÿ]/g;
+// The Arabic block's format characters (number signs, the letter mark, the end-of-verse sign): invisible,
+// or joined to the figures after them, they have no place in a file name.
+const _arabicFormat = /[\u0600-\u0605\u061C\u06DD]/g;
 const _unsafe = /[^A-Za-z0-9_\u0600-\u06FF -]+/g;
 
-/** One part of a file name: lower case, Latin accents dropped, only letters, digits, Arabic and "-". */
+/** One part of a file name: lower case, Latin accents dropped, only letters, digits, Arabic letters and "-". */
 export function safeFileName(text: string): string {
   let part = text
     .toLowerCase()
     .replace(_accented, (c) => _accents.get(c) ?? c)
+    .replace(_arabicFormat, '')
     .replace(_unsafe, '')
     .replace(/\s+/g, '-')
     .replace(/-+/g, '-');

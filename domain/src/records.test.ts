@@ -40,6 +40,10 @@ describe('names', () => {
     ['\u00a0ALI\u202fBEN\tSALAH\n', 'ali ben salah'],
     ['مُحَمَّد', 'محمد'],
     ['İstanbul', 'istanbul'],
+    ['أحمد', 'احمد'],
+    ['إيمان آمنة', 'ايمان امنة'],
+    ['مُؤْمِن', 'مومن'],
+    ['مـحـمـد', 'محمد'],
   ])('normalises %j', (text, normal) => {
     expect(normalise(text)).toBe(normal);
   });
@@ -60,6 +64,13 @@ describe('names', () => {
     ['Ali Ben Salah', 'ben', 287],
     ['Ali Ben Salah', 'ben sa', 96],
     ['Ali Ben Salah', 'ali ben', 487],
+    ['أحمد', 'احمد', 1000],
+    // However long the name or late the match, a match never falls below 1.
+    [`ali ${'x'.repeat(600)}`, 'ali', 1],
+    [`omar ali ${'x'.repeat(400)}`, 'ali', 1],
+    [`${'x'.repeat(150)}ali`, 'ali', 1],
+    [`${'x'.repeat(99)}ali`, 'ali', 1],
+    [`${'x'.repeat(98)}ali`, 'ali', 2],
   ])('scores %s for %j as %d', (name, query, score) => {
     expect(scoreName(name, query)).toBe(score);
   });
@@ -71,7 +82,7 @@ describe('names against their plain definition', () => {
     text
       .toLowerCase()
       .normalize('NFD')
-      .replace(/[\u0300-\u036F\u064B-\u0652]/g, '')
+      .replace(/[\u0300-\u036F\u064B-\u0655\u0640]/g, '')
       .replace(/\s+/g, ' ')
       .trim();
   const plainScore = (name: string, query: string) => {
@@ -79,13 +90,13 @@ describe('names against their plain definition', () => {
     const q = plainNormalise(query);
     if (q === '') return 1;
     if (n === q) return 1000;
-    if (n.startsWith(q)) return 500 - n.length;
-    if (n.split(' ').some((word) => word.startsWith(q))) return 300 - n.length;
+    if (n.startsWith(q)) return Math.max(1, 500 - n.length);
+    if (n.split(' ').some((word) => word.startsWith(q))) return Math.max(1, 300 - n.length);
     const at = n.indexOf(q);
-    return at >= 0 ? 100 - at : -1;
+    return at >= 0 ? Math.max(1, 100 - at) : -1;
   };
   const text = fc.string({
-    unit: fc.constantFrom(...'aAeÉé iI\tİ\u00a0\u202f\u0301\u064eمbB-1٣'.split('')),
+    unit: fc.constantFrom(...'aAeÉé iI\tİ\u00a0\u202f\u0301\u064eمأآـ\u0654bB-1٣'.split('')),
     maxLength: 12,
   });
 
@@ -130,6 +141,27 @@ describe('searchParties', () => {
     ['9999', []],
   ])('finds phones by the digits of %j', (query, found) => {
     expect(names(query)).toEqual(found);
+  });
+
+  it('finds a name typed without its hamza, madda or tatweel', () => {
+    const arabic = [
+      party('a', { name: 'أحمد' }),
+      party('b', { name: 'آمنة' }),
+      party('c', { name: 'مـريـم' }),
+    ];
+    const found = (query: string) => searchParties(arabic, query).map((p) => p.id);
+    expect(found('احمد')).toEqual(['a']);
+    expect(found('امنة')).toEqual(['b']);
+    expect(found('مريم')).toEqual(['c']);
+    expect(found('أحمد')).toEqual(['a']);
+  });
+
+  it('keeps long imported names that hold the query, behind the shorter matches', () => {
+    const long = `Samir Haddad, ${'Rue des Oliviers '.repeat(18)}Oran`;
+    const imported = [party('long', { name: long }), party('short', { name: 'Oran Market' })];
+    expect(long.length).toBeGreaterThan(300);
+    expect(searchParties(imported, 'haddad').map((p) => p.id)).toEqual(['long']);
+    expect(searchParties(imported, 'oran').map((p) => p.id)).toEqual(['short', 'long']);
   });
 
   it('breaks ties of score and name by book order', () => {

@@ -22,7 +22,9 @@ export const Elsewhere = {
   },
 };
 
-const _marks = /[\u0300-\u036F\u064B-\u0652]/g;
+// NFD splits the hamza and madda off their letters (أ to ا and U+0654), so they go with the short vowels,
+// as does the tatweel that only stretches a word: "احمد" then finds "أحمد".
+const _marks = /[\u0300-\u036F\u064B-\u0655\u0640]/g;
 const _spaces = /\s+/g;
 const _notDigit = /[^0-9]/g;
 // Plain ASCII is its own canonical decomposition and holds no marks; names with nothing but single
@@ -30,7 +32,7 @@ const _notDigit = /[^0-9]/g;
 const _nonAscii = /[\u0080-\uffff]/;
 const _oddSpace = /\s\s|[^\S ]/;
 
-/** The form in which names are compared and searched: lower case, without accents or short vowels. */
+/** The form in which names are compared and searched: lower case, without accents, vowels or hamza marks. */
 export function normalise(text: string): string {
   let normal = text.toLowerCase();
   if (_nonAscii.test(normal)) normal = normal.normalize('NFD').replace(_marks, '');
@@ -46,14 +48,15 @@ export function compareNames(a: string, b: string): number {
   return _codeUnitOrder(normalise(a), normalise(b)) || _codeUnitOrder(a, b);
 }
 
-// Both texts already normalised; `wordStart` is `_wordStart` of the query.
+// Both texts already normalised; `wordStart` is `_wordStart` of the query. A match scores at least 1
+// however long the name or late the match, so a long imported name that holds the query stays found.
 function _score(name: string, query: string, wordStart: string | null): number {
   if (query === '') return 1;
   if (name === query) return 1000;
-  if (name.startsWith(query)) return 500 - name.length;
-  if (wordStart !== null && name.includes(wordStart)) return 300 - name.length;
+  if (name.startsWith(query)) return Math.max(1, 500 - name.length);
+  if (wordStart !== null && name.includes(wordStart)) return Math.max(1, 300 - name.length);
   const at = name.indexOf(query);
-  return at >= 0 ? 100 - at : -1;
+  return at >= 0 ? Math.max(1, 100 - at) : -1;
 }
 
 // A word of a name (split on single spaces) starts with the query exactly when the name holds the query
@@ -62,7 +65,7 @@ function _wordStart(query: string): string | null {
   return query.includes(' ') ? null : ` ${query}`;
 }
 
-/** How well a name matches a query: 1000 for the whole name, less for a prefix, a word or a part. */
+/** How well a name matches a query: 1000 for the whole name, less for a prefix, a word or a part, -1 for none. */
 export function scoreName(name: string, query: string): number {
   const wanted = normalise(query);
   return _score(normalise(name), wanted, _wordStart(wanted));

@@ -46,7 +46,7 @@ const sets: [string, WordSet<object>][] = [
 ];
 
 // Texts that rightly read as in English in that language.
-const spelledAlike: Record<string, ReadonlySet<string>> = { fr: new Set(['Note']) };
+const spelledAlike: Record<string, ReadonlySet<string>> = { fr: new Set(['Note', 'Concentration']) };
 
 describe.each(sets)('the %s words', (_name, set) => {
   const english = textsOf(set.english);

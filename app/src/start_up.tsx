@@ -6,9 +6,12 @@ import { KivoLook, KivoSelectionHost, KivoType, Look, Surface } from '@kivo/desi
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { type ReactElement, StrictMode } from 'react';
 import { KivoApp } from './app.tsx';
+import { DoorAppIcons } from './doors/door_app_icon.tsx';
+import { WebDoors } from './doors/web_doors.ts';
 import { Fixture } from './fixtures.ts';
 import { registerLicences } from './licences.ts';
 import { type LocalStore, openLocalStore } from './local/local_store.ts';
+import { reminders } from './remind/reminders.ts';
 import { SpineLink } from './spine/spine_link.ts';
 import { KivoStore } from './store/kivo_store.ts';
 import { KivoStoreProvider } from './store/react.tsx';
@@ -107,7 +110,11 @@ export async function main(settings: BuildSettings, deps: StartDeps): Promise<Ki
     return null;
   }
   const store = await buildStore(!settings.samples, ledger);
-  // The phone services are Android's; the web has none.
+  // The phone services: the web's doors and notifications until the Android wrapping brings its own.
+  const doors = new WebDoors();
+  store.doors = doors;
+  store.reminders = reminders;
+  DoorAppIcons.setSource((app) => doors.appIcon(app));
   const local = await (deps.openLocal ?? openLocalStore)();
   const link = SpineLink.forEnvironment(local);
   await store.attach(local);

@@ -14,11 +14,12 @@ import { act, render, screen } from '@testing-library/react';
 import fc from 'fast-check';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readMapPin } from '../doors/map_pin.ts';
 import { MemoryStore } from '../local/local_store.ts';
 import type { Reminder, Reminders, RemindState } from '../remind/reminders.ts';
 import { KivoStore } from './kivo_store.ts';
 import { KivoStoreProvider, useResolvedLook } from './react.tsx';
-import { platformWaitMs, readMapPin } from './settings.ts';
+import { platformWaitMs } from './settings.ts';
 import { seedBook, storeOn, turns } from './testing/store_kit.ts';
 
 // ---- Fakes ------------------------------------------------------------------------------------------------
@@ -408,9 +409,9 @@ describe('reminders', () => {
 
     const scheduled = fake.scheduled ?? [];
     expect(scheduled).toHaveLength(32);
-    const instants = scheduled.map((r) => r.instant.getTime());
+    const instants = scheduled.map((r) => r.time.getTime());
     expect(instants).toEqual([...instants].sort((a, b) => a - b));
-    expect(scheduled[0]?.instant).toEqual(new Date(2026, 11, 11, 9, 0));
+    expect(scheduled[0]?.time).toEqual(new Date(2026, 11, 11, 9, 0));
     expect(scheduled.slice(0, 3).map((r) => r.title)).toEqual(['Atlas', 'Baraka', 'Corner Shop']);
     expect(new Set(scheduled.map((r) => r.id)).size).toBe(32);
     for (const r of scheduled) expect(r.id >= 0 && r.id < 2 ** 31).toBe(true);
@@ -441,7 +442,7 @@ describe('reminders', () => {
     const { store, fake } = await remindingStore([], { now });
     putInOpenBook(store, 'O', [today, day(-2), day(1)]);
     await store._refreshReminders();
-    const days = fake.scheduled?.map((r) => r.instant.getDate());
+    const days = fake.scheduled?.map((r) => r.time.getDate());
     expect(days).toEqual(notified ? [10, 11] : [11]);
   });
 
@@ -456,7 +457,7 @@ describe('reminders', () => {
     await store._refreshReminders();
     setClock(() => now);
     await store._refreshReminders();
-    expect(fake.scheduled?.map((r) => r.instant.getDate())).toEqual(days);
+    expect(fake.scheduled?.map((r) => r.time.getDate())).toEqual(days);
   });
 
   it.each([
@@ -707,7 +708,7 @@ describe('the phone services', () => {
       {
         day: day(3),
         title: `Samir: ${formatAmount(2500)} DA due`,
-        details: 'The due date recorded in Kivo.',
+        description: 'The due date recorded in Kivo.',
       },
     ]);
   });

@@ -9,7 +9,6 @@ import {
   dueItems,
   formatAmount,
   isJsonMap,
-  isValidDate,
   type JsonMap,
   NavContext,
   Party,
@@ -19,7 +18,9 @@ import {
   todayISO,
 } from '@kivo/domain';
 import { f, type Strings, stringsByLanguage } from '@kivo/strings';
-import type { Reminder, RemindState } from '../remind/reminders.ts';
+import { readMapPin } from '../doors/map_pin.ts';
+import type { CalendarNote, MapPoint, PhoneDoors, PickedContact } from '../doors/phone_doors.ts';
+import { byTime, type RemindState, remindersFor } from '../remind/reminders.ts';
 import type { ThemeChoice } from '../store_types.ts';
 import { keptState } from './kept_books.ts';
 import type { KivoStore, Opening } from './kivo_store.ts';
@@ -249,72 +250,6 @@ export async function setReminders(store: KivoStore, on: boolean): Promise<Remin
   return answer;
 }
 
-/** 09:00 local time on a day, or none for a text that is not a day. */
-function nineOn(day: string): Date | null {
-  if (!isValidDate(day)) return null;
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  const at = new Date(2000, 0, 1, 9, 0, 0, 0);
-  at.setFullYear(year, month - 1, date);
-  at.setHours(9, 0, 0, 0);
-  return at;
-}
-
-/** A non-negative 31-bit number from a text (FNV-1a), the same on every run. */
-export function reminderId(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return (h >>> 0) & 0x7fffffff;
-}
-
-/**
- * At most 32 notices of one book: today's items while 09:00 of today is still ahead, then the later ones, by
- * due day, each at 09:00 of its day. Both lists of the split come ordered by due day, so only the head of
- * what is still ahead is walked. Days are compared with today here, so a split worked out on an earlier day
- * still gives the right notices.
- */
-export function remindersFor(
-  split: DueSplit,
-  write: (item: DueItem) => string,
-  bookId: string,
-  now: Date,
-  title: string | null,
-  today: string,
-): Reminder[] {
-  const todayNine = nineOn(today);
-  const todayAhead = todayNine !== null && now.getTime() < todayNine.getTime();
-  const from = todayAhead ? today : `${today}\u0000`;
-  const due = split.due;
-  // Items due by today sit at the end of the first list: step back to the first one still ahead.
-  let i = due.length;
-  while (i > 0 && (due[i - 1] as DueItem).txn.due >= from) i -= 1;
-  const upcoming = split.upcoming;
-  let j = 0;
-  while (j < upcoming.length && (upcoming[j] as DueItem).txn.due < from) j += 1;
-
-  const out: Reminder[] = [];
-  while (out.length < maxReminders && (i < due.length || j < upcoming.length)) {
-    const a = due[i];
-    const b = upcoming[j];
-    // The two runs merge by due day; on one day the first list's items come first.
-    let item: DueItem;
-    if (b === undefined || (a !== undefined && a.txn.due <= b.txn.due)) {
-      item = a as DueItem;
-      i += 1;
-    } else {
-      item = b;
-      j += 1;
-    }
-    const instant = nineOn(item.txn.due);
-    if (instant === null) continue;
-    const key = bookId === '' ? item.txn.id : `${bookId}/${item.txn.id}`;
-    out.push({ id: reminderId(key), instant, text: write(item), title });
-  }
-  return out;
-}
-
 /** The other books kept on the phone: the kept index, then the documents waiting to be written, less the open one. */
 function otherBooks(store: KivoStore): string[] {
   const open = store.bookId;
@@ -412,7 +347,7 @@ export async function refreshReminders(store: KivoStore): Promise<void> {
     all.push(...remindersFor(due.split, write, id, now, due.name !== '' ? due.name : null, today));
   }
   if (!stillLatest()) return;
-  all.sort((a, b) => a.instant.getTime() - b.instant.getTime());
+  all.sort(byTime);
   const chosen = all.slice(0, maxReminders);
   const channel = s.deadlines.channelName;
   const appName = s.common.appName;
@@ -425,29 +360,11 @@ export async function refreshReminders(store: KivoStore): Promise<void> {
 
 // ---- The phone services ---------------------------------------------------------------------------------
 
-/** A contact the phone's picker gave: trimmed name and phone, each possibly empty. */
-export interface PickedContact {
-  readonly name: string;
-  readonly phone: string;
-}
+export type { CalendarNote, MapPoint, PickedContact } from '../doors/phone_doors.ts';
 
-/** An all-day calendar entry; empty details are left out. */
-export interface CalendarNote {
-  readonly day: string;
-  readonly title: string;
-  readonly details: string;
-}
-
-/** What the store calls of the phone services; the platform's own implementation brings the rest. */
-export interface PhoneDoorsUsed {
-  pickContact(): Promise<PickedContact | null>;
-  addToCalendar(note: CalendarNote): Promise<boolean>;
-  openMap(label: string, latitude: number, longitude: number): Promise<boolean>;
-}
-
-function doorsOf(store: KivoStore): PhoneDoorsUsed | null {
-  const doors = store.doors as Partial<PhoneDoorsUsed> | null | undefined;
-  return doors === null || doors === undefined ? null : (doors as PhoneDoorsUsed);
+function doorsOf(store: KivoStore): PhoneDoors | null {
+  const doors = store.doors as Partial<PhoneDoors> | null | undefined;
+  return doors === null || doors === undefined ? null : (doors as PhoneDoors);
 }
 
 export async function dueToCalendar(store: KivoStore, txn: Txn, day: string): Promise<boolean> {
@@ -460,49 +377,12 @@ export async function dueToCalendar(store: KivoStore, txn: Txn, day: string): Pr
     const note: CalendarNote = {
       day,
       title: f(s.entry.calendarTitle, { name, amount }),
-      details: s.entry.calendarDetails,
+      description: s.entry.calendarDetails,
     };
     return (await doors.addToCalendar(note)) === true;
   } catch {
     return false;
   }
-}
-
-/** A point on the map. */
-export interface MapPoint {
-  readonly latitude: number;
-  readonly longitude: number;
-}
-
-// Tried in order: the markers of a long map link, a query parameter, an at sign, a geo address, a bare pair.
-const number = String.raw`(-?\d{1,3}(?:\.\d+)?)`;
-const pinPatterns: readonly RegExp[] = [
-  new RegExp(`!3d${number}!4d${number}`),
-  new RegExp(String.raw`[?&](?:q|ll|query|destination|daddr)=(?:loc:)?${number},\s*${number}`),
-  new RegExp(String.raw`@${number},\s*${number}`),
-  new RegExp(String.raw`^geo:${number},\s*${number}`),
-  new RegExp(String.raw`^${number}\s*[,;]\s*${number}$`),
-];
-
-/** The point a pasted map link or pair of coordinates names, or none. */
-export function readMapPin(text: string): MapPoint | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  let decoded = trimmed;
-  try {
-    decoded = decodeURIComponent(trimmed);
-  } catch {
-    // Not valid percent-encoding: read it as it is.
-  }
-  for (const pattern of pinPatterns) {
-    const m = pattern.exec(decoded);
-    if (m === null) continue;
-    const latitude = Number(m[1]);
-    const longitude = Number(m[2]);
-    if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
-    return { latitude, longitude };
-  }
-  return null;
 }
 
 export function shopMapPoint(store: KivoStore): MapPoint | null {

@@ -126,6 +126,8 @@ export async function loadFixture(store: KivoStore, name: string): Promise<void>
   newOpeningOf(store);
   store._adoptRoster();
   store._syncFromOutbox();
+  // Timers of a web page end with it, so a sample book opened at start schedules its reminders again.
+  store._refreshReminders();
   store.notifyListeners();
 }
 

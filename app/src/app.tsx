@@ -33,11 +33,9 @@ import {
   todayISO,
 } from '@kivo/domain';
 import {
-  createContext,
   Fragment,
   type ReactElement,
   type ReactNode,
-  use,
   useCallback,
   useEffect,
   useMemo,
@@ -46,10 +44,11 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { HelpTopic } from './help/help_topics.ts';
+import { HelpPanel } from './help/help_view.tsx';
 import { DoorstepPage } from './screens/doorstep_page.tsx';
 import { EntryPage } from './screens/entry_page.tsx';
 import { GuidancePage } from './screens/guidance_page.tsx';
-import { HelpPanel } from './screens/help_panel.tsx';
 import { PartyPage } from './screens/party_page.tsx';
 import { PinPrompt } from './screens/pin_prompt.tsx';
 import { RecettePage } from './screens/recette_page.tsx';
@@ -72,6 +71,7 @@ import {
   type SalePort,
 } from './shell/doorstep.ts';
 import { watchLifecycle } from './shell/lifecycle.ts';
+import { PageBucket } from './shell/page_bucket.ts';
 import {
   _back,
   _leaveParty,
@@ -176,12 +176,7 @@ export const tabIcons: Readonly<Record<TabKey, GlyphName>> = {
   settings: 'settings-line-duotone',
 };
 
-/** The pages' kept view state (scroll offsets and the like) for the open book. */
-export const PageBucket = createContext<Map<string, unknown>>(new Map());
-
-export function usePageBucket(): Map<string, unknown> {
-  return use(PageBucket);
-}
+export { PageBucket, usePageBucket } from './shell/page_bucket.ts';
 
 /** A host page's reach into the shell: notices and sales handed as the pages hand them. */
 export interface ShellHandle {
@@ -306,6 +301,7 @@ export function KivoApp({ documents = defaultDocuments, onShell }: KivoAppProps 
   }, [onShell]);
 
   const s = store.s;
+  const helpTopic = HelpTopic.parse(store.helpTopic);
   const dot = menuDot(store);
   // Read when a menu opens, so it always speaks the current language.
   const menuBuilder = useMemo(() => kivoContextMenu(() => store.s.edit), [store]);
@@ -390,10 +386,10 @@ export function KivoApp({ documents = defaultDocuments, onShell }: KivoAppProps 
                   )}
                 </Presence>
                 <Presence>
-                  {store.helpTopic !== null && (
+                  {helpTopic !== null && (
                     <HelpPanel
-                      s={s}
-                      topic={store.helpTopic}
+                      strings={s}
+                      topic={helpTopic}
                       onClose={() => closeHelpOf(store)}
                       onAllTopics={openHelp}
                     />

@@ -221,7 +221,7 @@ describe('OverlayFrame', () => {
     const place = document.querySelector<HTMLElement>('[data-kivo-overlay-place]');
     const surface = document.querySelector<HTMLElement>('[data-kivo-surface]');
     expect(place?.style.paddingBottom).toBe('300px');
-    expect(surface?.style.maxHeight).toBe('calc(0.88 * (100dvh - 300px))');
+    expect(surface?.style.maxHeight).toBe('calc(0.88 * (var(--kivo-screen-h, 100dvh) - 300px))');
     expect(keyboardInside).toBe(0);
   });
 });

@@ -160,8 +160,8 @@ export function OverlayFrame({
     ...(bottom
       ? {
           width: '100%',
-          maxHeight: `calc(0.88 * (100dvh - ${keyboard}px))`,
-          ...(fill ? { height: `calc(0.88 * (100dvh - ${keyboard}px))` } : {}),
+          maxHeight: `calc(0.88 * (var(--kivo-screen-h, 100dvh) - ${keyboard}px))`,
+          ...(fill ? { height: `calc(0.88 * (var(--kivo-screen-h, 100dvh) - ${keyboard}px))` } : {}),
         }
       : { width: sideWidth, maxWidth: '100%', height: '100%' }),
   };

@@ -6,7 +6,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { useKivo } from '../store/react.tsx';
 
 /** The room under the rail that a page fills. */
-export const pageHeight = 'calc(100dvh - 96px)';
+export const pageHeight = 'calc(var(--kivo-screen-h, 100dvh) - 96px)';
 
 export function StandIn({
   title,

@@ -24,6 +24,15 @@ export function useKivo(): KivoStore {
   return store;
 }
 
+const noStore = () => () => {};
+
+/** The store when a provider stands above, rebuilt on its notifications; none outside every provider. */
+export function useMaybeKivo(): KivoStore | null {
+  const store = use(KivoStoreContext);
+  useSyncExternalStore(store?.subscribe ?? noStore, () => store?.version ?? 0);
+  return store;
+}
+
 /** The look in force, with the view rebuilt when the store notifies or the platform's brightness changes. */
 export function useResolvedLook(): Look {
   const store = useKivo();

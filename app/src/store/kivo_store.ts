@@ -306,8 +306,15 @@ export class KivoStore {
 
   // ---- Attach and the write-down ----------------------------------------------------------------------------
 
+  /** `attach` is still reading what the phone kept: a waiting photo without its bytes is not lost yet. */
+  attaching = false;
+
   attach(local: LocalStore): Promise<void> {
-    return persist.attach(this, local);
+    this.attaching = true;
+    return persist.attach(this, local).finally(() => {
+      this.attaching = false;
+      this.notifyListeners();
+    });
   }
 
   /** Asks for a write-down; the answer is true when the pass that carried this state stored all of it. */

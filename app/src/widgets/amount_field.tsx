@@ -1,0 +1,342 @@
+// The one input of money amounts: a number or a small sum, with its result shown live and four
+// calculator keys under it. The caller owns the text and judges it with `readAmount`.
+
+import {
+  Curves,
+  type EditableElement,
+  editingValueOf,
+  IconTheme,
+  type KivoEditingValue,
+  KivoIcon,
+  KivoLook,
+  KivoMotion,
+  KivoScale,
+  KivoSelectionHandles,
+  KivoTextController,
+  KivoTextGestures,
+  KivoTextMenu,
+  type KivoTextTouch,
+  KivoType,
+  kivoFieldDecoration,
+  kivoMoneyFormatter,
+  kivoScrollPadding,
+  layoutStart,
+  TapTarget,
+  withAlpha,
+} from '@kivo/design';
+import { formatAmount, readAmount, sanitiseAmountInput } from '@kivo/domain';
+import './entry_fields.css';
+import {
+  type ChangeEvent,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+  type SyntheticEvent,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+
+export interface AmountFieldProps {
+  /** What the field shows; the caller keeps it and hands back what `onChanged` gave. */
+  text: string;
+  /** The currency after the figures. */
+  unit: string;
+  /** Spoken label of the clear control. */
+  clearLabel: string;
+  onChanged: (text: string) => void;
+  /** The caller's handle on the input, to move the focus into it. */
+  focusNode?: RefObject<EditableElement | null>;
+  /** Tint the empty field to ask for an amount. */
+  attention?: boolean;
+  /** Smaller figures and less room inside. */
+  compact?: boolean;
+  /** The input's accessible name; the unit when absent. */
+  label?: string;
+}
+
+const formatter = kivoMoneyFormatter(sanitiseAmountInput);
+
+// The placeholder is a figure, written the same in every language.
+const zero = '0';
+
+/** The calculator keys: what each shows and speaks, and what it appends. */
+export const operatorKeys: readonly { readonly label: string; readonly char: string }[] = [
+  { label: '+', char: '+' },
+  { label: '\u2212', char: '-' },
+  { label: '×', char: '×' },
+  { label: '÷', char: '÷' },
+];
+
+/** The text after a calculator key: appended, then sanitised so a second operator replaces the first. */
+export function afterKey(text: string, char: string): string {
+  return sanitiseAmountInput(`${text}${char}`);
+}
+
+/** The line under a sum: its pretty form, " = " and the result, or " …" while it reads as no amount. */
+export function resultLine(text: string): string | null {
+  if (text.trim() === '') return null;
+  const reading = readAmount(text);
+  if (!reading.expression) return null;
+  return reading.value === null
+    ? `${reading.pretty} …`
+    : `${reading.pretty} = ${formatAmount(reading.value)}`;
+}
+
+function editingValueIn(el: EditableElement, composing: boolean): KivoEditingValue {
+  const start = el.selectionStart ?? el.value.length;
+  const end = el.selectionEnd ?? start;
+  const backward = el.selectionDirection === 'backward';
+  return {
+    text: el.value,
+    selection: { base: backward ? end : start, extent: backward ? start : end },
+    composing: composing ? { start: Math.min(start, end), end: Math.max(start, end) } : null,
+  };
+}
+
+const keepFocus = (e: SyntheticEvent) => e.preventDefault();
+
+/**
+ * A box whose presses leave the focus where it is: a calculator key or a clear control must not take it
+ * from the input, or the soft keyboard goes.
+ */
+export function KeepsFocus({
+  children,
+  style,
+}: {
+  children: ReactNode;
+  style?: CSSProperties;
+}): ReactElement {
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the pressables inside are the controls; this only keeps the focus
+    <div onPointerDown={keepFocus} onMouseDown={keepFocus} style={style}>
+      {children}
+    </div>
+  );
+}
+
+export function AmountField(props: AmountFieldProps): ReactElement {
+  const { text, unit, clearLabel, attention = false, compact = false } = props;
+  const controller = useRef<KivoTextController | null>(null);
+  if (controller.current === null) controller.current = new KivoTextController(text);
+  const c = controller.current;
+  const value = useSyncExternalStore(c.subscribe, () => c.value);
+  const ownNode = useRef<EditableElement | null>(null);
+  const node = props.focusNode ?? ownNode;
+  const latest = useRef(props);
+  latest.current = props;
+  const beforeComposing = useRef<KivoEditingValue | null>(null);
+  const tokens = KivoLook.colorsOf();
+  const hasHandles = KivoTextMenu.of() !== null;
+  const scroll = kivoScrollPadding();
+  const motion = KivoMotion.of(180);
+
+  // The caller replaces or clears the amount by handing another text.
+  useLayoutEffect(() => {
+    if (c.text !== text) c.value = editingValueOf(text);
+  }, [c, text]);
+
+  const attachNode = useCallback(
+    (el: EditableElement | null) => {
+      node.current = el;
+    },
+    [node],
+  );
+
+  const take = useCallback(
+    (next: KivoEditingValue, before: KivoEditingValue) => {
+      const kept = formatter(before, next);
+      c.value = kept;
+      if (kept.text !== before.text) latest.current.onChanged(kept.text);
+    },
+    [c],
+  );
+
+  const onChange = (e: ChangeEvent<EditableElement>) => {
+    const composing = beforeComposing.current !== null;
+    const next = editingValueIn(e.currentTarget, composing);
+    // Rewriting under an input method breaks what it composes: keep it as typed until it ends.
+    if (composing) {
+      c.value = next;
+      return;
+    }
+    take(next, c.value);
+  };
+  const onCompositionStart = () => {
+    beforeComposing.current = c.value;
+  };
+  const onCompositionEnd = (e: { currentTarget: EditableElement }) => {
+    const before = beforeComposing.current ?? c.value;
+    beforeComposing.current = null;
+    take(editingValueIn(e.currentTarget, false), before);
+  };
+
+  // The element shows the controller's caret after a regrouping, only while focused.
+  useLayoutEffect(() => {
+    const el = node.current;
+    if (!el || el.value !== value.text || document.activeElement !== el) return;
+    const start = Math.min(value.selection.base, value.selection.extent);
+    const end = Math.max(value.selection.base, value.selection.extent);
+    if (el.selectionStart !== start || el.selectionEnd !== end) {
+      el.setSelectionRange(
+        start,
+        end,
+        value.selection.base > value.selection.extent ? 'backward' : 'forward',
+      );
+    }
+  });
+
+  const onKey = (char: string) => {
+    const next = afterKey(c.text, char);
+    c.value = editingValueOf(next);
+    latest.current.onChanged(next);
+  };
+  const onClear = () => {
+    c.clear();
+    latest.current.onChanged('');
+  };
+
+  const shown = value.text;
+  const empty = shown === '';
+  const blank = shown.trim() === '';
+  const size = compact ? 24 : 34;
+  const type = KivoType.live;
+  const scale = KivoScale.live;
+  const handles = hasHandles ? new KivoSelectionHandles(tokens.accent) : null;
+  const result = resultLine(shown);
+
+  const editable = (touch: KivoTextTouch) => {
+    const follow = touch.editableProps();
+    return (
+      <input
+        {...follow}
+        ref={attachNode}
+        type="text"
+        aria-label={props.label ?? unit}
+        value={shown}
+        placeholder={zero}
+        dir="ltr"
+        inputMode="decimal"
+        autoComplete="off"
+        spellCheck={false}
+        onChange={onChange}
+        onCompositionStart={onCompositionStart}
+        onCompositionEnd={onCompositionEnd}
+        data-kivo-amount-input=""
+        style={
+          {
+            ...type.hero(size, tokens.ink),
+            ...follow.style,
+            caretColor: tokens.accent,
+            accentColor: handles?.colour,
+            '--kivo-placeholder-colour': withAlpha(tokens.inkSoft, 0.3),
+            display: 'block',
+            width: '100%',
+            minWidth: 0,
+            boxSizing: 'border-box',
+            margin: 0,
+            padding: 0,
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            // The input runs left to right; it takes the page's reading side from its parent.
+            textAlign: 'inherit',
+            scrollMarginTop: scroll.top,
+            scrollMarginBottom: scroll.bottom,
+            scrollMarginLeft: scroll.left,
+            scrollMarginRight: scroll.right,
+          } as CSSProperties
+        }
+      />
+    );
+  };
+
+  const fill = attention && empty ? withAlpha(tokens.accent, 0.15) : tokens.well;
+  const inset = compact ? { top: 1, bottom: 1, start: 3, end: 3 } : { top: 3, bottom: 3, start: 3, end: 3 };
+
+  return (
+    <div data-kivo-amount-field="" style={{ display: 'flex', flexDirection: 'column' }}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the input inside takes the keys; the box only hands it a press */}
+      <div
+        onMouseDown={(e) => {
+          const el = node.current;
+          if (!el || e.target === el || e.button !== 0) return;
+          if ((e.target as Element).closest('[data-kivo-tap]')) return;
+          e.preventDefault();
+          if (document.activeElement !== el) el.focus();
+        }}
+        style={{
+          ...kivoFieldDecoration(14, fill),
+          ...scale.inset(inset),
+          boxSizing: 'border-box',
+          cursor: 'text',
+          transition: `padding ${motion}ms ${Curves.easeOutCubic}`,
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'baseline', gap: scale.across(2) }}>
+          <div style={{ flex: '1 1 auto', minWidth: 0, textAlign: layoutStart }}>
+            <KivoTextGestures editableKey={node} builder={editable} />
+          </div>
+          <span style={{ ...type.muted, flex: 'none' }}>{unit}</span>
+          {!empty && (
+            <KeepsFocus style={{ flex: 'none', alignSelf: 'center' }}>
+              <TapTarget label={clearLabel} onTap={onClear}>
+                <IconTheme colour={tokens.inkSoft}>
+                  <KivoIcon glyph="close-circle-outline" size={16} />
+                </IconTheme>
+              </TapTarget>
+            </KeepsFocus>
+          )}
+        </div>
+        {result !== null && (
+          <div
+            data-kivo-amount-result=""
+            style={{
+              ...type.muted,
+              marginTop: scale.space(1),
+              direction: 'ltr',
+              unicodeBidi: 'isolate',
+              textAlign: layoutStart,
+            }}
+          >
+            {result}
+          </div>
+        )}
+      </div>
+      {!blank && (
+        <div
+          data-kivo-amount-keys=""
+          style={{
+            display: 'flex',
+            direction: 'ltr',
+            gap: scale.across(1),
+            marginTop: scale.space(1),
+          }}
+        >
+          {operatorKeys.map((key) => (
+            <KeepsFocus key={key.char} style={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+              <TapTarget label={key.label} onTap={() => onKey(key.char)} style={{ flex: '1 1 auto' }}>
+                <div
+                  style={{
+                    ...type.figure(16, tokens.ink),
+                    background: tokens.card,
+                    borderRadius: 14,
+                    width: '100%',
+                    minHeight: 44,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  {key.label}
+                </div>
+              </TapTarget>
+            </KeepsFocus>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,194 @@
+// The sheet that picks one day a month at a time, and the hook that makes it an awaitable call.
+
+import {
+  CommitsOnClose,
+  FigureText,
+  IconTheme,
+  KivoIcon,
+  KivoLook,
+  KivoScale,
+  KivoType,
+  OverlayFrame,
+  Presence,
+  TapTarget,
+} from '@kivo/design';
+import { dayParts, isValidDate, localMidnight, todayISO } from '@kivo/domain';
+import type { Strings } from '@kivo/strings';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { MonthGrid } from './month_grid.tsx';
+
+export interface DateSheetProps {
+  /** The initial day: drawn chosen, and its month shown first. */
+  day: string;
+  lang: string;
+  /** No day after today can be tapped, except up to `day` when it lies ahead. */
+  pastOnly: boolean;
+  strings: Strings;
+  onPick: (day: string) => void;
+  /** After `onPick`, and when the sheet is closed. */
+  onClose: () => void;
+}
+
+/** A shown month as whole numbers; stepping never goes through dates read as UTC. */
+export interface ShownMonth {
+  readonly year: number;
+  readonly month: number;
+}
+
+/** The month of an ISO day; today's month for a text that is no day. */
+export function monthOfDay(day: string): ShownMonth {
+  const [year, month] = dayParts(isValidDate(day) ? day : todayISO());
+  return { year, month };
+}
+
+/** The month `by` months away (negative for earlier), across year ends. */
+export function stepMonth({ year, month }: ShownMonth, by: number): ShownMonth {
+  const index = year * 12 + (month - 1) + by;
+  return { year: Math.floor(index / 12), month: (((index % 12) + 12) % 12) + 1 };
+}
+
+/** The last day that may be tapped: today, or the initial day when it lies ahead; none without `pastOnly`. */
+export function lastPickable(day: string, pastOnly: boolean, today: string): string | undefined {
+  if (!pastOnly) return undefined;
+  return day > today ? day : today;
+}
+
+const noMarks: ReadonlySet<string> = new Set();
+
+export function DateSheet({ day, lang, pastOnly, strings, onPick, onClose }: DateSheetProps): ReactElement {
+  const [shown, setShown] = useState(() => monthOfDay(day));
+  // A tap answers and closes; whatever close follows (the frame's commit and close) is the same one.
+  const closed = useRef(false);
+  const close = () => {
+    if (closed.current) return;
+    closed.current = true;
+    onClose();
+  };
+  const today = todayISO();
+  const tokens = KivoLook.colorsOf();
+  const label = `${String(shown.month).padStart(2, '0')} / ${shown.year}`;
+  const arrow = (glyph: 'alt-arrow-left-outline' | 'alt-arrow-right-outline', spoken: string, by: number) => (
+    <TapTarget label={spoken} onTap={() => setShown((now) => stepMonth(now, by))}>
+      <IconTheme colour={tokens.accent}>
+        <KivoIcon glyph={glyph} size={24} mirrored />
+      </IconTheme>
+    </TapTarget>
+  );
+  return (
+    <OverlayFrame
+      contract={new CommitsOnClose(strings.common.close, close)}
+      onClose={close}
+      edge="bottom"
+      title={strings.common.date}
+      header={<h2 style={{ ...KivoType.live.body(700, 17), margin: 0 }}>{strings.common.date}</h2>}
+    >
+      <div data-kivo-date-sheet="" style={KivoScale.live.inset({ start: 4, end: 4, bottom: 4 })}>
+        <div style={{ display: 'flex', alignItems: 'center', marginBottom: KivoScale.live.space(2) }}>
+          {arrow('alt-arrow-left-outline', strings.common.back, -1)}
+          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+            <FigureText text={label} style={KivoType.live.figure(16, tokens.ink)} textAlign="center" />
+          </div>
+          {arrow('alt-arrow-right-outline', strings.common.next, 1)}
+        </div>
+        <MonthGrid
+          month={localMidnight(shown.year, shown.month, 1)}
+          today={today}
+          marked={noMarks}
+          lang={lang}
+          chosen={day}
+          lastDay={lastPickable(day, pastOnly, today)}
+          onTap={(tapped) => {
+            if (closed.current) return;
+            onPick(tapped);
+            close();
+          }}
+        />
+      </div>
+    </OverlayFrame>
+  );
+}
+
+interface PendingPick {
+  readonly initial: string;
+  readonly resolve: (day: string) => void;
+}
+
+export interface DatePicking {
+  /** Opens the sheet on `initial`; answers the tapped day, or `initial` when the sheet is closed. */
+  pickDate: (initial: string) => Promise<string>;
+  /** The sheet while a pick is pending, leaving through a presence; to be drawn above the page. */
+  datePicker: (lang: string, strings: Strings) => ReactElement;
+}
+
+/**
+ * The one-day picker of a screen as an awaitable call. Each pick is answered exactly once; a second
+ * pick while one is pending first answers the pending one with its initial day.
+ */
+export function useDatePicking(): DatePicking {
+  const pending = useRef<PendingPick | null>(null);
+  const [open, setOpen] = useState<PendingPick | null>(null);
+
+  const answer = useCallback((pick: PendingPick, day: string) => {
+    if (pending.current !== pick) return;
+    pending.current = null;
+    pick.resolve(day);
+    setOpen((now) => (now === pick ? null : now));
+  }, []);
+
+  const pickDate = useCallback((initial: string) => {
+    const prior = pending.current;
+    if (prior) {
+      pending.current = null;
+      prior.resolve(prior.initial);
+    }
+    return new Promise<string>((resolve) => {
+      const pick: PendingPick = { initial, resolve };
+      pending.current = pick;
+      setOpen(pick);
+    });
+  }, []);
+
+  // A screen that goes away answers its open pick, so nobody waits for ever.
+  useEffect(
+    () => () => {
+      const left = pending.current;
+      pending.current = null;
+      left?.resolve(left.initial);
+    },
+    [],
+  );
+
+  const datePicker = useCallback(
+    (lang: string, strings: Strings) => (
+      <Presence>
+        {open && (
+          <DateSheet
+            key={keyOf(open)}
+            day={open.initial}
+            lang={lang}
+            pastOnly
+            strings={strings}
+            onPick={(day) => answer(open, day)}
+            onClose={() => answer(open, open.initial)}
+          />
+        )}
+      </Presence>
+    ),
+    [open, answer],
+  );
+
+  return { pickDate, datePicker };
+}
+
+// Each pick gets a sheet of its own, so a new pick starts on its own month.
+const keys = new WeakMap<PendingPick, number>();
+let nextKey = 0;
+function keyOf(pick: PendingPick): number {
+  let key = keys.get(pick);
+  if (key === undefined) {
+    nextKey += 1;
+    key = nextKey;
+    keys.set(pick, key);
+  }
+  return key;
+}

@@ -1,0 +1,570 @@
+// The sheet that picks a span of days (presets, or two taps on the month grid), the hook that makes it an
+// awaitable call, the label of a period, and the small views that show and change a list's period.
+
+import {
+  type Colour,
+  CommitsOnClose,
+  FigureText,
+  IconTheme,
+  KivoButton,
+  KivoIcon,
+  KivoLook,
+  KivoScale,
+  KivoType,
+  MoneyText,
+  OverlayFrame,
+  Presence,
+  Surface,
+  TapTarget,
+} from '@kivo/design';
+import {
+  formatAmount,
+  formatDate,
+  isOneDay,
+  localMidnight,
+  type MoneyIn,
+  type Period,
+  presetOf,
+  presetPeriod,
+  RangePreset,
+  rangeTap,
+  todayISO,
+} from '@kivo/domain';
+import type { Strings } from '@kivo/strings';
+import {
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { monthOfDay, stepMonth } from './date_sheet.tsx';
+import { MonthGrid, MonthKey } from './month_grid.tsx';
+
+/** A period as a short label: one date, or two joined by an en dash; within this year, day and month only. */
+export function rangeText(period: Period, { short = false }: { short?: boolean } = {}): string {
+  const year = todayISO().slice(0, 4);
+  const cut = short && period.from.startsWith(year) && period.to.startsWith(year);
+  const write = (day: string) => (cut ? formatDate(day).slice(0, 5) : formatDate(day));
+  if (isOneDay(period)) return write(period.from);
+  return `${write(period.from)} \u2013 ${write(period.to)}`;
+}
+
+/** Both ends open: the whole book. */
+export function isAllDays(period: Period): boolean {
+  return period.from === '' && period.to === '';
+}
+
+export interface RangeSheetProps {
+  /** The period the sheet opens with. */
+  period: Period;
+  lang: string;
+  strings: Strings;
+  /** Receives the committed period. */
+  onPick: (period: Period) => void;
+  /** After `onPick`, and when the sheet closes. */
+  onClose: () => void;
+  marked: ReadonlySet<string>;
+  /** Disc of the marked days; the accent fill when absent. */
+  markFill?: Colour;
+  markInk?: Colour;
+  /** The legend's text for the marked days. */
+  markLabel: string;
+}
+
+interface Shown {
+  /** The first tapped day while the second tap is awaited. */
+  readonly first: string | null;
+  readonly period: Period;
+}
+
+const presetWords = (s: Strings): Readonly<Record<RangePreset, string>> => ({
+  today: s.entry.today,
+  thisWeek: s.range.thisWeek,
+  thisMonth: s.range.thisMonth,
+  lastMonth: s.range.lastMonth,
+  all: s.range.all,
+});
+
+interface QuickChoiceProps {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+function QuickChoice({ label, selected, onTap }: QuickChoiceProps): ReactElement {
+  const tokens = KivoLook.colorsOf();
+  return (
+    <TapTarget label={label} selected={selected} onTap={onTap}>
+      <div
+        data-kivo-quick-choice={selected ? 'selected' : ''}
+        style={{
+          ...KivoType.live.body(500, 15, selected ? tokens.onInverse : tokens.ink),
+          background: selected ? tokens.inverse : tokens.well,
+          minHeight: 44,
+          borderRadius: 22,
+          display: 'flex',
+          alignItems: 'center',
+          boxSizing: 'border-box',
+          whiteSpace: 'nowrap',
+          ...KivoScale.live.inset({ start: 4, end: 4 }),
+        }}
+      >
+        {label}
+      </div>
+    </TapTarget>
+  );
+}
+
+export function RangeSheet({
+  period,
+  lang,
+  strings,
+  onPick,
+  onClose,
+  marked,
+  markFill,
+  markInk,
+  markLabel,
+}: RangeSheetProps): ReactElement {
+  const [shown, setShown] = useState<Shown>({ first: null, period });
+  const [month, setMonth] = useState(() => monthOfDay(period.to));
+  // Every way out (a preset, Done, the close control, the scrim, back) commits once and closes once,
+  // whichever of them comes after another.
+  const current = useRef(shown.period);
+  current.current = shown.period;
+  const picked = useRef(false);
+  const closed = useRef(false);
+  const commit = (chosen: Period) => {
+    if (picked.current || closed.current) return;
+    picked.current = true;
+    onPick(chosen);
+  };
+  const close = () => {
+    if (closed.current) return;
+    closed.current = true;
+    onClose();
+  };
+  const finish = (chosen: Period) => {
+    commit(chosen);
+    close();
+  };
+
+  const today = todayISO();
+  const tokens = KivoLook.colorsOf();
+  const fill = markFill ?? tokens.accentFill;
+  const ink = markInk ?? tokens.onAccent;
+  const words = presetWords(strings);
+  const selectedPreset = presetOf(shown.period, today);
+  const { from, to } = shown.period;
+  const step = KivoScale.live.space(1);
+  const label = `${String(month.month).padStart(2, '0')} / ${month.year}`;
+  const arrow = (glyph: 'alt-arrow-left-outline' | 'alt-arrow-right-outline', spoken: string, by: number) => (
+    <TapTarget label={spoken} onTap={() => setMonth((now) => stepMonth(now, by))}>
+      <IconTheme colour={tokens.accent}>
+        <KivoIcon glyph={glyph} size={24} mirrored />
+      </IconTheme>
+    </TapTarget>
+  );
+  const closedLine = shown.first === null && !isAllDays(shown.period);
+
+  return (
+    <OverlayFrame
+      contract={new CommitsOnClose(strings.common.done, () => commit(current.current))}
+      onClose={close}
+      edge="bottom"
+      title={strings.range.title}
+      header={<h2 style={{ ...KivoType.live.body(700, 17), margin: 0 }}>{strings.range.title}</h2>}
+    >
+      <div
+        data-kivo-range-sheet=""
+        style={{
+          ...KivoScale.live.inset({ start: 4, end: 4, bottom: 4 }),
+          display: 'flex',
+          flexDirection: 'column',
+          gap: KivoScale.live.space(2),
+        }}
+      >
+        <div data-kivo-range-month="" style={{ display: 'flex', alignItems: 'center' }}>
+          {arrow('alt-arrow-left-outline', strings.common.back, -1)}
+          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+            <FigureText text={label} style={KivoType.live.figure(16, tokens.ink)} textAlign="center" />
+          </div>
+          {arrow('alt-arrow-right-outline', strings.common.next, 1)}
+        </div>
+        <div
+          data-kivo-quick-choices=""
+          style={{ display: 'flex', flexWrap: 'wrap', columnGap: KivoScale.live.across(1), rowGap: step }}
+        >
+          {RangePreset.values.map((preset) => (
+            <QuickChoice
+              key={preset}
+              label={words[preset]}
+              selected={preset === selectedPreset}
+              onTap={() => finish(presetPeriod(preset, today))}
+            />
+          ))}
+        </div>
+        <MonthGrid
+          month={localMidnight(month.year, month.month, 1)}
+          today={today}
+          marked={marked}
+          lang={lang}
+          markFill={fill}
+          markInk={ink}
+          lastDay={today}
+          from={from === '' ? undefined : from}
+          to={to === '' ? undefined : to}
+          onTap={(day) => {
+            if (closed.current) return;
+            setShown((now) => {
+              const tapped = rangeTap(now.first, day);
+              return { first: tapped.pending, period: tapped.period };
+            });
+          }}
+        />
+        <div data-kivo-range-line="" aria-live="polite">
+          {closedLine ? (
+            <FigureText
+              text={rangeText(shown.period)}
+              style={KivoType.live.figure(15, tokens.ink)}
+              textAlign="center"
+            />
+          ) : (
+            <div style={{ ...KivoType.live.muted, textAlign: 'center' }}>{strings.range.hint}</div>
+          )}
+        </div>
+        {marked.size > 0 && (
+          <div data-kivo-range-legend="" style={{ display: 'flex', flexDirection: 'column', gap: step }}>
+            <MonthKey ring={tokens.ink} label={strings.entry.today} figure={formatDate(today)} />
+            <MonthKey fill={fill} label={markLabel} />
+          </div>
+        )}
+        <KivoButton
+          label={strings.common.done}
+          tone="primary"
+          enabled
+          onTap={() => finish(current.current)}
+        />
+      </div>
+    </OverlayFrame>
+  );
+}
+
+interface PendingRange {
+  readonly initial: Period;
+  readonly marked: ReadonlySet<string>;
+  readonly resolve: (period: Period | null) => void;
+}
+
+export interface RangePicking {
+  /**
+   * Opens the sheet on `current`; answers the committed period, or none when the sheet went away without
+   * a commit (the screen keeps its period then).
+   */
+  pickRange: (current: Period, options?: { marked?: ReadonlySet<string> }) => Promise<Period | null>;
+  /** The sheet while a pick is pending, leaving through a presence; to be drawn above the page. */
+  rangePicker: (
+    lang: string,
+    markLabel: string,
+    strings: Strings,
+    markFill?: Colour,
+    markInk?: Colour,
+  ) => ReactElement;
+}
+
+const noMarks: ReadonlySet<string> = new Set();
+
+/**
+ * The period picker of a screen as an awaitable call. Each pick is answered exactly once; a second pick
+ * while one is pending first answers the pending one with none.
+ */
+export function useRangePicking(): RangePicking {
+  const pending = useRef<PendingRange | null>(null);
+  const [open, setOpen] = useState<PendingRange | null>(null);
+
+  const answer = useCallback((pick: PendingRange, period: Period | null) => {
+    if (pending.current !== pick) return;
+    pending.current = null;
+    pick.resolve(period);
+  }, []);
+
+  const leave = useCallback(
+    (pick: PendingRange) => {
+      answer(pick, null);
+      setOpen((now) => (now === pick ? null : now));
+    },
+    [answer],
+  );
+
+  const pickRange = useCallback((current: Period, options?: { marked?: ReadonlySet<string> }) => {
+    const prior = pending.current;
+    if (prior) {
+      pending.current = null;
+      prior.resolve(null);
+    }
+    return new Promise<Period | null>((resolve) => {
+      const pick: PendingRange = { initial: current, marked: options?.marked ?? noMarks, resolve };
+      pending.current = pick;
+      setOpen(pick);
+    });
+  }, []);
+
+  // A screen that goes away answers its open pick, so nobody waits for ever.
+  useEffect(
+    () => () => {
+      const left = pending.current;
+      pending.current = null;
+      left?.resolve(null);
+    },
+    [],
+  );
+
+  const rangePicker = useCallback(
+    (lang: string, markLabel: string, strings: Strings, markFill?: Colour, markInk?: Colour) => (
+      <Presence>
+        {open && (
+          <RangeSheet
+            key={keyOf(open)}
+            period={open.initial}
+            lang={lang}
+            strings={strings}
+            marked={open.marked}
+            markLabel={markLabel}
+            markFill={markFill}
+            markInk={markInk}
+            onPick={(period) => answer(open, period)}
+            onClose={() => leave(open)}
+          />
+        )}
+      </Presence>
+    ),
+    [open, answer, leave],
+  );
+
+  return { pickRange, rangePicker };
+}
+
+// Each pick gets a sheet of its own, so a new pick starts from its own period with no first tap.
+const keys = new WeakMap<PendingRange, number>();
+let nextKey = 0;
+function keyOf(pick: PendingRange): number {
+  let key = keys.get(pick);
+  if (key === undefined) {
+    nextKey += 1;
+    key = nextKey;
+    keys.set(pick, key);
+  }
+  return key;
+}
+
+// ---- the period's views ----
+
+const oneLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
+
+const pill: CSSProperties = {
+  display: 'flex',
+  alignItems: 'stretch',
+  borderRadius: 999,
+  minWidth: 0,
+  maxWidth: '100%',
+  boxSizing: 'border-box',
+  overflow: 'hidden',
+};
+
+function CalendarGlyph({ colour, filled }: { colour: Colour; filled: boolean }): ReactElement {
+  return (
+    <IconTheme colour={colour} fill={filled ? 1 : 0}>
+      <KivoIcon glyph="calendar-outline" size={16} />
+    </IconTheme>
+  );
+}
+
+/** The 44 × 44 control that sets a list back to every day. */
+function ClearPart({ strings, onClear }: { strings: Strings; onClear: () => void }): ReactElement {
+  const tokens = KivoLook.colorsOf();
+  return (
+    <TapTarget label={strings.log.clearDay} onTap={onClear} style={{ flex: 'none', width: 44, height: 44 }}>
+      <IconTheme colour={tokens.onInverse}>
+        <KivoIcon glyph="close-circle-outline" size={16} />
+      </IconTheme>
+    </TapTarget>
+  );
+}
+
+/** The pressable main part of a pill: it takes the room the clear part leaves and may shrink. */
+function MainPart({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
+  return (
+    <TapTarget
+      label={label}
+      onTap={onTap}
+      style={{ flex: '1 1 auto', minWidth: 0, justifyContent: 'flex-start', alignItems: 'stretch' }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: KivoScale.live.across(1),
+          minWidth: 0,
+          width: '100%',
+          ...KivoScale.live.inset({ start: 3, end: 1 }),
+        }}
+      >
+        {children}
+      </div>
+    </TapTarget>
+  );
+}
+
+export interface RangeChipProps {
+  period: Period;
+  strings: Strings;
+  /** Opens the picker. */
+  onTap: () => void;
+  /** Sets the period back to every day. */
+  onClear: () => void;
+}
+
+/** A chosen period with a control that clears it. */
+export function RangeChip({ period, strings, onTap, onClear }: RangeChipProps): ReactElement {
+  const tokens = KivoLook.colorsOf();
+  return (
+    <div data-kivo-range-chip="" style={{ ...pill, background: tokens.inverse }}>
+      <MainPart label={`${strings.range.change} \u00b7 ${rangeText(period)}`} onTap={onTap}>
+        <CalendarGlyph colour={tokens.onInverse} filled />
+        <span
+          data-kivo-range-text=""
+          style={{ ...KivoType.live.figure(14, tokens.onInverse), ...oneLine, direction: 'ltr' }}
+        >
+          {rangeText(period, { short: true })}
+        </span>
+      </MainPart>
+      <ClearPart strings={strings} onClear={onClear} />
+    </div>
+  );
+}
+
+export interface RangeButtonProps {
+  label: string;
+  /** Opens the picker. */
+  onTap: () => void;
+}
+
+/** The way into the picker while a list shows every day. */
+export function RangeButton({ label, onTap }: RangeButtonProps): ReactElement {
+  const tokens = KivoLook.colorsOf();
+  return (
+    <div data-kivo-range-button="" style={{ ...pill, background: tokens.well }}>
+      <MainPart label={label} onTap={onTap}>
+        <CalendarGlyph colour={tokens.inkSoft} filled={false} />
+        <span style={{ ...KivoType.live.body(500, 15, tokens.ink), ...oneLine }}>{label}</span>
+      </MainPart>
+      <span style={{ width: KivoScale.live.across(2), flex: 'none' }} />
+    </div>
+  );
+}
+
+export interface RangeShowingProps {
+  period: Period;
+  strings: Strings;
+  /** Opens the picker. */
+  onTap: () => void;
+  /** Sets the period back to every day. */
+  onClear: () => void;
+  /** An exact height for the pill; its natural height when absent. */
+  height?: number;
+}
+
+/** The head of a history: what it shows, opening the picker, and clearing a period. */
+export function RangeShowing({ period, strings, onTap, onClear, height }: RangeShowingProps): ReactElement {
+  const tokens = KivoLook.colorsOf();
+  const all = isAllDays(period);
+  const sized: CSSProperties = height === undefined ? { alignSelf: 'center' } : { height };
+  return (
+    <div
+      data-kivo-range-showing={all ? 'all' : 'period'}
+      style={{ ...pill, ...sized, background: all ? tokens.well : tokens.inverse }}
+    >
+      {all ? (
+        <>
+          <MainPart label={strings.range.showingAll} onTap={onTap}>
+            <CalendarGlyph colour={tokens.inkSoft} filled={false} />
+            <span style={{ ...KivoType.live.body(500, 15, tokens.ink), ...oneLine }}>
+              {strings.range.showingAll}
+            </span>
+          </MainPart>
+          <span style={{ width: KivoScale.live.across(2), flex: 'none' }} />
+        </>
+      ) : (
+        <>
+          <MainPart label={`${strings.range.showing} ${rangeText(period)}`} onTap={onTap}>
+            <CalendarGlyph colour={tokens.onInverse} filled />
+            <span style={{ ...KivoType.live.body(500, 15, tokens.onInverse), flex: 'none' }}>
+              {strings.range.showing}
+            </span>
+            <span
+              data-kivo-range-text=""
+              style={{ ...KivoType.live.figure(14, tokens.onInverse), ...oneLine, direction: 'ltr' }}
+            >
+              {rangeText(period, { short: true })}
+            </span>
+          </MainPart>
+          <ClearPart strings={strings} onClear={onClear} />
+        </>
+      )}
+    </div>
+  );
+}
+
+export interface RangeMoneyProps {
+  money: MoneyIn;
+  creditLabel: string;
+  paidLabel: string;
+  currency: string;
+}
+
+interface HalfProps {
+  label: string;
+  amount: number;
+  currency: string;
+  colour: Colour;
+}
+
+function Half({ label, amount, currency, colour }: HalfProps): ReactElement {
+  const tokens = KivoLook.colorsOf();
+  return (
+    <Surface level="card" radius={14} padding={KivoScale.live.all(3)} style={{ flex: '1 1 0', minWidth: 0 }}>
+      <div
+        data-kivo-range-half=""
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+      >
+        <div style={{ ...KivoType.live.body(400, 13, colour), ...oneLine, maxWidth: '100%' }}>{label}</div>
+        <div style={{ height: KivoScale.live.space(0.5) }} />
+        <MoneyText
+          amount={formatAmount(amount)}
+          unit={currency}
+          style={KivoType.live.figure(20, colour)}
+          unitStyle={KivoType.live.body(400, 13, tokens.inkSoft)}
+        />
+      </div>
+    </Surface>
+  );
+}
+
+/** What was credited and what was paid in a period, side by side. */
+export function RangeMoney({ money, creditLabel, paidLabel, currency }: RangeMoneyProps): ReactElement {
+  const tokens = KivoLook.colorsOf();
+  return (
+    <div data-kivo-range-money="" style={{ display: 'flex', gap: KivoScale.live.across(2) }}>
+      <Half label={creditLabel} amount={money.credit} currency={currency} colour={tokens.grows} />
+      <Half label={paidLabel} amount={money.paid} currency={currency} colour={tokens.settles} />
+    </div>
+  );
+}

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { licencesPlugin } from './app/licences_plugin.ts';
 
 // Day arithmetic must hold across daylight-saving changes, so every test runs in a zone that has them.
 process.env.TZ = 'Europe/Paris';
@@ -32,6 +33,8 @@ export default defineConfig({
         },
       },
       {
+        // The app's licences module is virtual, as in its own build.
+        plugins: [licencesPlugin()],
         test: {
           name: 'app',
           root: 'app',

@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { licencesPlugin } from './licences_plugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), licencesPlugin()],
   envPrefix: 'VITE_KIVO_',
   server: { host: '127.0.0.1', port: 5173 },
   // The browser tests' pages are scanned up front too, so a cold cache never reloads a page mid-test.

@@ -1,5 +1,6 @@
 // The licence texts of what the app is built from, gathered only when somebody opens the licences view. The
-// app registers the faces it ships and the credit of its icon set.
+// app registers the faces it ships, the credit of its icon set and the packages the build bundles. A collector
+// or a text that cannot be read is left out, so one bad entry never hides the others.
 
 export interface LicenceEntry {
   readonly packages: readonly string[];
@@ -9,7 +10,10 @@ export interface LicenceEntry {
 
 export type LicenceCollector = () => AsyncIterable<LicenceEntry>;
 
-/** The registry the licences view reads: collectors run in the order they were added, each time it gathers. */
+/**
+ * The registry the licences view reads: collectors run in the order they were added, each time it gathers.
+ * A collector that fails gives what it yielded before failing; the next collectors still run.
+ */
 export const LicenceRegistry = {
   _collectors: [] as LicenceCollector[],
 
@@ -18,7 +22,13 @@ export const LicenceRegistry = {
   },
 
   async *licences(): AsyncGenerator<LicenceEntry> {
-    for (const collector of [...LicenceRegistry._collectors]) yield* collector();
+    for (const collector of [...LicenceRegistry._collectors]) {
+      try {
+        for await (const entry of collector()) yield entry;
+      } catch {
+        // Left out: the rest of the list is still worth showing.
+      }
+    }
   },
 };
 
@@ -30,7 +40,7 @@ export interface FontLicence {
   readonly load: () => Promise<string>;
 }
 
-// Only the faces the design kit bundles: a face listed without its text would fail the whole gathering.
+// Only the faces the design kit bundles: a face listed without its text would be missing from the list.
 export const fontLicences: readonly FontLicence[] = [
   {
     name: 'Lexend',
@@ -68,6 +78,25 @@ export function paragraphsOf(text: string): string[] {
     .filter((part) => part !== '');
 }
 
+// A line that starts a list item or is indented keeps its own line; any other line continues the one above.
+const ownLine = /^(\s|[-*•]\s|\d+[.)]\s|\([0-9a-z]{1,4}\)\s)/i;
+
+/**
+ * The paragraphs of a licence file with its hard line breaks undone, so that the text wraps to the screen
+ * as a licence page shows it; list items and indented lines keep their own lines.
+ */
+export function reflowedParagraphs(text: string): string[] {
+  return paragraphsOf(text).map((paragraph) => {
+    const lines: string[] = [];
+    for (const line of paragraph.split('\n')) {
+      const last = lines.length - 1;
+      if (last < 0 || ownLine.test(line) || line.trim() === '') lines.push(line.trimEnd());
+      else lines[last] = `${lines[last]} ${line.trim()}`;
+    }
+    return lines.join('\n');
+  });
+}
+
 interface IconSetInfo {
   name: string;
   author: { name: string; url: string };
@@ -98,7 +127,19 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-/** The app's collector over the given faces: each face's text in order, then the icon set's credit. */
+/** Answers none for a read that fails, so that the caller leaves that one entry out. */
+async function orNone<T>(read: () => Promise<T>): Promise<T | null> {
+  try {
+    return await read();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The app's collector over the given faces: each face's text in order, then the icon set's credit; a text
+ * that cannot be read is left out (and read again at the next gathering).
+ */
 export function fontCollector(fonts: readonly FontLicence[]): LicenceCollector {
   const texts = fonts.map((font) => ({ name: font.name, read: once(font.load) }));
   const icons = once(async () => {
@@ -109,8 +150,36 @@ export function fontCollector(fonts: readonly FontLicence[]): LicenceCollector {
     return iconCredit(info.default as IconSetInfo, pkg.default.homepage);
   });
   return async function* () {
-    for (const font of texts) yield { packages: [font.name], paragraphs: paragraphsOf(await font.read()) };
-    yield await icons();
+    for (const font of texts) {
+      const text = await orNone(font.read);
+      if (text !== null) yield { packages: [font.name], paragraphs: reflowedParagraphs(text) };
+    }
+    const credit = await orNone(icons);
+    if (credit !== null) yield credit;
+  };
+}
+
+/** A licence text of the packages the build bundles, as the build's licences plugin serves it. */
+export interface BundledLicence {
+  readonly packages: readonly string[];
+  readonly text: string;
+}
+
+const bundledTexts = () => import('virtual:kivo-licences').then((m) => m.default);
+
+/** The collector of the bundled packages. Entries that are not a list of names and a text are left out. */
+export function packageCollector(
+  load: () => Promise<readonly BundledLicence[]> = bundledTexts,
+): LicenceCollector {
+  const read = once(load);
+  return async function* () {
+    for (const entry of await read()) {
+      const { packages, text } = entry as Partial<BundledLicence>;
+      if (!Array.isArray(packages) || typeof text !== 'string') continue;
+      const names = packages.filter((name): name is string => typeof name === 'string' && name !== '');
+      const paragraphs = reflowedParagraphs(text);
+      if (names.length > 0 && paragraphs.length > 0) yield { packages: names, paragraphs };
+    }
   };
 }
 
@@ -121,6 +190,7 @@ export function registerLicences(): void {
   if (registered) return;
   registered = true;
   LicenceRegistry.addLicence(fontCollector(fontLicences));
+  LicenceRegistry.addLicence(packageCollector());
 }
 
 /** Every package's texts, each entry's paragraphs joined by blank lines, packages ordered by lower-case name. */

@@ -195,6 +195,8 @@ interface KivoFieldProps {
   autofocus?: boolean;
   /** Hides the characters (passwords). */
   obscure?: boolean;
+  /** The label only names the text for accessibility; the caller shows its own above the field. */
+  labelHidden?: boolean;
 }
 
 function editingValueIn(el: EditableElement, composing: boolean): KivoEditingValue {
@@ -338,8 +340,12 @@ export function KivoField(props: KivoFieldProps): ReactElement {
     help ?? (hint !== undefined ? <div style={{ ...type.muted, lineHeight: 1.4 }}>{hint}</div> : null);
   return (
     <div data-kivo-field="" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-      <FieldLabel text={label} note={note} />
-      <div style={{ height: KivoScale.live.space(1), flex: 'none' }} />
+      {props.labelHidden !== true && (
+        <>
+          <FieldLabel text={label} note={note} />
+          <div style={{ height: KivoScale.live.space(1), flex: 'none' }} />
+        </>
+      )}
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the text inside takes the keys; the well only hands it a press */}
       <div data-kivo-well="" onMouseDown={focusFromWell} style={{ cursor: 'text' }}>
         <Surface

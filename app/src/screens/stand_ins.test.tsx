@@ -71,10 +71,10 @@ describe('the settings hub', () => {
       [
         en.settings.language,
         en.settings.account,
-        en.settings.display,
-        en.settings.behaviour,
         en.settings.yourShop,
         en.settings.theBooks,
+        en.settings.display,
+        en.settings.behaviour,
         en.settings.helpDoor,
       ],
     ],
@@ -98,7 +98,10 @@ describe('the settings hub', () => {
     const chosen: unknown[] = [];
     inShell(store, <SettingsPage section={null} onSection={(s) => chosen.push(s)} onToast={() => {}} />);
     const rows = [...document.querySelectorAll('[data-kivo-gateway]')];
-    expect(rows.map((row) => row.textContent)).toEqual(titles);
+    // Each row's title, without the line under it.
+    const title = (row: Element) =>
+      [...row.children].find((c) => c.tagName === 'DIV')?.firstElementChild?.textContent;
+    expect(rows.map(title)).toEqual(titles);
     fireEvent.click(rows[0] as Element);
     expect(chosen).toEqual(['language']);
   });

@@ -1,0 +1,80 @@
+// A page that shows the shop identity section, or the licences view, on the shop sample for the browser tests,
+// until the settings page hosts them. Hands the tests the store as `window.kivoIdentity`.
+// Query: lang=en|ar, view=identity|licences, ledger=shop|personal, scale=largest (the largest text),
+// doors=1 (phone services whose map call finds no maps app).
+
+import { KivoLook, KivoScale, ScreenFrame, Surface } from '@kivo/design';
+import { StrictMode, useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Fixture } from '../../src/fixtures.ts';
+import { registerLicences } from '../../src/licences.ts';
+import { MemoryStore } from '../../src/local/local_store.ts';
+import { ShopSection } from '../../src/screens/shop_section.tsx';
+import { KivoStore } from '../../src/store/kivo_store.ts';
+import { KivoStoreProvider, useKivo, useResolvedLook } from '../../src/store/react.tsx';
+import { LicencesView } from '../../src/widgets/licences_view.tsx';
+
+declare global {
+  interface Window {
+    kivoIdentity?: { store: KivoStore; closed: number };
+  }
+}
+
+const query = new URLSearchParams(window.location.search);
+const root = document.getElementById('root');
+if (!root) throw new Error('The identity page has no #root element.');
+
+function Page({ view }: { view: string }) {
+  const store = useKivo();
+  const look = useResolvedLook();
+  const direction = store.direction;
+  useEffect(() => {
+    document.documentElement.lang = store.lang;
+    document.documentElement.dir = direction;
+    document.body.style.margin = '0';
+  }, [store.lang, direction]);
+  const shown =
+    view === 'licences' ? (
+      <LicencesView
+        s={store.s}
+        onClose={() => {
+          if (window.kivoIdentity) window.kivoIdentity.closed += 1;
+        }}
+      />
+    ) : (
+      <ShopSection pickingLogo={false} logoError={null} onPickLogo={() => {}} onShowLogo={() => {}} />
+    );
+  return KivoLook.fromPlatform(
+    <div dir={direction} lang={store.lang} style={{ display: 'contents' }}>
+      <ScreenFrame>
+        <Surface level="page" style={{ minHeight: '100dvh' }}>
+          <main data-probe="page" style={KivoScale.live.inset({ start: 3, end: 3, top: 3, bottom: 4 })}>
+            {shown}
+          </main>
+        </Surface>
+      </ScreenFrame>
+    </div>,
+    look,
+  );
+}
+
+async function start(): Promise<void> {
+  registerLicences();
+  const store = new KivoStore(Fixture.load(query.get('ledger') ?? 'shop'));
+  const local = new MemoryStore();
+  const lang = query.get('lang');
+  if (lang) await local.save('kivo.lang', lang);
+  await store.attach(local);
+  if (query.get('scale') === 'largest') store.setTextScale('largest');
+  if (query.get('doors') === '1') store.doors = { openMap: async () => false };
+  window.kivoIdentity = { store, closed: 0 };
+  createRoot(root as HTMLElement).render(
+    <StrictMode>
+      <KivoStoreProvider store={store}>
+        <Page view={query.get('view') ?? 'identity'} />
+      </KivoStoreProvider>
+    </StrictMode>,
+  );
+}
+
+void start();

@@ -82,6 +82,18 @@ describe('the shell and the fresh entries', () => {
   });
 });
 
+describe('a notice whose action shows the next one', () => {
+  it('keeps the answer of the undo and settles the fresh entries', () => {
+    const { store, say } = mount();
+    const id = freshEntry(store);
+    const putBack = plain('p-9');
+    say({ ...undo('u-9'), action: () => say(putBack) });
+    act(() => screen.getByRole('button', { name: en.common.undo }).click());
+    expect(shownNotice()).toContain(putBack.text);
+    expect(store.freshTxnIds.has(id)).toBe(false);
+  });
+});
+
 describe('a book switch under the shell', () => {
   it.each([
     ['drops an undo notice', undo('u-4'), false],

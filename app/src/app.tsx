@@ -276,9 +276,10 @@ export function KivoApp({ documents = defaultDocuments, onShell }: KivoAppProps 
     change((now) => _back(now, _home(store)) ?? now);
     return true;
   };
-  const onDismiss = () => {
+  const onDismiss = (id: string) => {
     if (latest.current.toast?.action) store.settleFresh();
-    change((now) => (now.toast === null ? now : { ...now, toast: null }));
+    // Only the notice that ended goes: an undo's own answer ("Entry put back.") stays.
+    change((now) => (now.toast?.id === id ? { ...now, toast: null } : now));
   };
   const sale = (draft: DoorstepDraft) => {
     const party = store.partyById(draft.partyId);

@@ -51,7 +51,7 @@ export function drainLeft(elapsedMs: number, reduced: boolean): number {
 
 interface KivoToastProps {
   toast: ToastState | null;
-  onDismiss: () => void;
+  onDismiss: (id: string) => void;
   actionLabel: string;
 }
 
@@ -100,7 +100,7 @@ export function KivoToast({ toast, onDismiss, actionLabel }: KivoToastProps): Re
     // Not cancelled when the notice changes: it then finds another id and does nothing.
     setTimeout(
       () => {
-        if (mounted.current && armedId.current === armedFor) dismiss.current();
+        if (mounted.current && armedId.current === armedFor) dismiss.current(armedFor);
       },
       hasAction ? actionMs : plainMs,
     );
@@ -164,7 +164,7 @@ function Card({
   toast: ToastState;
   elapsed: number;
   actionLabel: string;
-  onDismiss: () => void;
+  onDismiss: (id: string) => void;
 }): ReactElement {
   const tokens = KivoLook.colorsOf();
   const solid = KivoLook.solidColorsOf();
@@ -224,7 +224,8 @@ function Card({
             label={actionLabel}
             onTap={() => {
               action();
-              onDismiss();
+              // Names the notice that ended: the action may already have shown the next one.
+              onDismiss(toast.id);
             }}
           >
             <span

@@ -37,7 +37,7 @@ describe.each(['en', 'ar'] as const)('the shell in %s', (lang) => {
     const mark = await box(page, '[data-kivo-mark]');
     const menu = await box(page, `[data-kivo-rail] [aria-label="${s.common.menu}"]`);
     expect(mark.x < menu.x).toBe(!rtl);
-    expect(await page.getByRole('tab').allTextContents()).toHaveLength(2);
+    expect(await page.locator('[data-kivo-rail]').getByRole('tab').allTextContents()).toHaveLength(2);
     expect(await page.getByRole('tab', { name: s.common.home }).getAttribute('aria-selected')).toBe('true');
     // Entries are due in the shop seed, so the menu glyph carries its dot.
     expect(await page.locator('[data-kivo-menu-dot]').count()).toBe(1);

@@ -95,6 +95,8 @@ function Half({ half, flex }: { half: MoneyHalf; flex: string }): ReactElement {
         tabIndex={0}
         data-kivo-half={half.kind}
         data-kivo-marked={half.marked ? '' : undefined}
+        // A quiet half records nothing; it stays focusable and tappable so that a tap can say why.
+        aria-disabled={half.quiet ? true : undefined}
         onKeyDown={onKeyDown}
         style={
           {

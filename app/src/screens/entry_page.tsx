@@ -1,11 +1,67 @@
-// The counter screen: where a party is picked and money lent, received or billed is recorded.
+// The counter screen: where a party is picked and money lent, received or billed is recorded. What is recorded
+// is exactly the figure the half shows, on the day the date row shows, once per tap.
 
-import type { PartyKind, Txn } from '@kivo/domain';
-import type { ReactElement } from 'react';
+import {
+  type EditableElement,
+  Fold,
+  IconTheme,
+  KivoIcon,
+  KivoLook,
+  KivoScale,
+  KivoType,
+  kivoKeyboardRoom,
+  Presence,
+  TapTarget,
+  TopBar,
+  withAlpha,
+} from '@kivo/design';
+import {
+  addDaysIso,
+  clockNow,
+  formatAmount,
+  formatDate,
+  isolate,
+  localMidnight,
+  logLatest,
+  logPeople,
+  type Party,
+  PartyBalance,
+  type PartyKind,
+  partiesOfKind,
+  readAmount,
+  type Txn,
+  todayISO,
+} from '@kivo/domain';
+import { f, type Strings } from '@kivo/strings';
+import {
+  type CSSProperties,
+  type ReactElement,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { isPersonal } from '../shell/store_view.ts';
+import type { SideWords } from '../side_words.ts';
+import type { KivoStore } from '../store/kivo_store.ts';
 import { useKivo } from '../store/react.tsx';
+import type { SaveTry } from '../store_types.ts';
+import { ActionBar, type HalfType, holdHint, largeAmount } from '../widgets/action_bar.tsx';
+import { AmountField } from '../widgets/amount_field.tsx';
+import { BalanceRibbon } from '../widgets/balance_ribbon.tsx';
+import { DateSheet } from '../widgets/date_sheet.tsx';
+import { KindTabs } from '../widgets/kind_tabs.tsx';
+import { NameField } from '../widgets/name_field.tsx';
 import { RealmBackdrop } from '../widgets/realm_backdrop.tsx';
-import { pageHeight, StandIn } from './stand_in.tsx';
+import { RecordedSheet } from '../widgets/recorded_sheet.tsx';
+import { AddPartySheet, type NewPartyAnswer } from '../widgets/sheets/add_party_sheet.tsx';
+import { SyncBadge } from '../widgets/sync_badge.tsx';
+import { KivoToast, type ToastState } from '../widgets/toast.tsx';
+import { removalWords } from '../widgets/write_answer.ts';
+import { pageHeight } from './stand_in.tsx';
 
 export interface EntryPageProps {
   preselect: string | null;
@@ -16,12 +72,747 @@ export interface EntryPageProps {
   onOpenSides: () => void;
 }
 
-export function EntryPage({ side }: EntryPageProps): ReactElement {
-  const store = useKivo();
+// ---- What the counter derives from the book ------------------------------------------------------------
+
+export interface CounterLists {
+  /** The parties the name field offers: the side's, without the archived ones, in book order. */
+  pool: readonly Party[];
+  /** The parties whose entries the history shows when no party is chosen. */
+  people: ReadonlySet<string>;
+  /** The latest dated entry of the history's parties. */
+  latest: Txn | null;
+}
+
+const noBalances: ReadonlyMap<string, PartyBalance> = new Map();
+
+/** The counter's lists, each kept in the book memo until the book's rows change. */
+export function counterLists(
+  store: KivoStore,
+  side: PartyKind,
+  personal: boolean,
+  chosen: string | null,
+): CounterLists {
+  const pool = store.fromBook(`pool|${side}`, () => partiesOfKind(store.fixture.parties.rows, side));
+  // Only a personal book sorts people by their balances; a shop book's sides need none worked out.
+  const people = store.fromBook(`logPeople|${side}|${personal}`, () =>
+    logPeople(personal ? store.balances : noBalances, side, store.fixture.parties.rows, personal),
+  );
+  const latest = store.fromBook(`logLatest|${side}|${personal}|${chosen ?? ''}`, () =>
+    logLatest(store.fixture.txns.rows, chosen === null ? people : new Set([chosen])),
+  );
+  return { pool, people, latest };
+}
+
+// ---- Rules of the form -----------------------------------------------------------------------------------
+
+/** Why nothing can be recorded now, or null. */
+export function whyBlocked(
+  strings: Strings,
+  words: SideWords,
+  party: Party | null,
+  amountText: string,
+): string | null {
+  if (party === null) return words.choose;
+  if (amountText.trim() === '') return strings.entry.hintEnterAmount;
+  const amount = readAmount(amountText);
+  if (amount.value === null && !amount.expression) return strings.entry.hintBadAmount;
+  return null;
+}
+
+export interface LimitLine {
+  text: string;
+  over: boolean;
+  near: boolean;
+}
+
+/** The line about the party's credit limit with the typed amount counted in, or null. */
+export function limitLine(
+  strings: Strings,
+  party: Party | null,
+  balance: number,
+  typed: number | null,
+): LimitLine | null {
+  const limit = party?.limit ?? null;
+  if (party === null || limit === null) return null;
+  const values = {
+    name: isolate(party.name),
+    limit: `${formatAmount(limit)} ${strings.common.currency}`,
+  };
+  if (typed === null && balance > limit) {
+    return { text: f(strings.entry.alreadyOver, values), over: true, near: false };
+  }
+  const after = balance + (typed ?? 0);
+  if (after > limit) return { text: f(strings.entry.overLimit, values), over: true, near: false };
+  if (after > 0.85 * limit) return { text: f(strings.entry.nearLimit, values), over: false, near: true };
+  return null;
+}
+
+/** An amount as typing text: whole numbers without decimals, else two decimals with a point. */
+export function plainAmount(amount: number): string {
+  return Number.isInteger(amount) ? String(amount) : amount.toFixed(2);
+}
+
+/** The entries line of the ribbon. */
+function entriesLine(store: KivoStore, partyId: string): string {
+  const s = store.s;
+  const standing = store.balances.get(partyId);
+  if (standing === undefined || standing.txnCount === 0) return s.balance.noEntries;
+  if (standing.lastActivityDate !== null) {
+    return f(s.balance.entriesAndLast, {
+      count: standing.txnCount,
+      date: formatDate(standing.lastActivityDate),
+    });
+  }
+  return f(s.balance.entriesOnly, { count: standing.txnCount });
+}
+
+/** Milliseconds from now to the next local midnight, by the domain's clock. */
+function untilMidnight(): number {
+  const now = clockNow();
+  const next = localMidnight(now.getFullYear(), now.getMonth() + 1, now.getDate() + 1);
+  return Math.max(1000, next.getTime() - now.getTime() + 500);
+}
+
+// ---- Pieces of the screen --------------------------------------------------------------------------------
+
+function Chip({
+  label,
+  selected,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}): ReactElement {
+  const tokens = KivoLook.colorsOf();
   return (
-    <div style={{ position: 'relative', minHeight: pageHeight }}>
-      <RealmBackdrop kind={side} personal={isPersonal(store)} />
-      <StandIn title={store.s.common.home} page="counter" />
+    <TapTarget onTap={onTap} label={label} selected={selected} style={{ flex: 'none' }}>
+      <span
+        data-kivo-day-chip={selected ? 'selected' : ''}
+        style={{
+          borderRadius: 999,
+          background: selected ? tokens.inverse : tokens.well,
+          ...KivoType.live.body(500, 15, selected ? tokens.onInverse : tokens.ink, 1.3),
+          ...KivoScale.live.inset({ start: 3, end: 3, top: 2, bottom: 2 }),
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {label}
+      </span>
+    </TapTarget>
+  );
+}
+
+function DateRow({
+  date,
+  today,
+  strings,
+  onDay,
+  onOpenSheet,
+}: {
+  date: string;
+  today: string;
+  strings: Strings;
+  onDay: (day: string) => void;
+  onOpenSheet: () => void;
+}): ReactElement {
+  const tokens = KivoLook.colorsOf();
+  const scale = KivoScale.live;
+  const yesterday = addDaysIso(today, -1);
+  const shown = formatDate(date);
+  return (
+    <div
+      data-kivo-date-row=""
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        gap: `${scale.space(1)} ${scale.across(2)}`,
+      }}
+    >
+      <div style={{ display: 'flex', gap: scale.across(2), flex: 'none' }}>
+        <Chip label={strings.entry.today} selected={date === today} onTap={() => onDay(today)} />
+        <Chip label={strings.entry.yesterday} selected={date === yesterday} onTap={() => onDay(yesterday)} />
+      </div>
+      {/* It takes its own line once less than 132 pixels would be left for it beside the chips. */}
+      <TapTarget onTap={onOpenSheet} label={shown} style={{ flex: '1 0 132px', minWidth: 0 }}>
+        <span
+          data-kivo-date-field={date}
+          style={{
+            width: '100%',
+            boxSizing: 'border-box',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            gap: scale.across(1),
+            borderRadius: 14,
+            background: tokens.well,
+            ...scale.inset({ start: 3, end: 3, top: 2, bottom: 2 }),
+          }}
+        >
+          <span dir="ltr" style={{ ...KivoType.live.figure(14, tokens.ink), unicodeBidi: 'isolate' }}>
+            {shown}
+          </span>
+          <IconTheme size={18} colour={tokens.inkSoft}>
+            <KivoIcon glyph="calendar-outline" />
+          </IconTheme>
+        </span>
+      </TapTarget>
+    </div>
+  );
+}
+
+function SaveNote({
+  text,
+  dismissLabel,
+  onDismiss,
+}: {
+  text: string;
+  dismissLabel: string;
+  onDismiss: () => void;
+}): ReactElement {
+  const tokens = KivoLook.colorsOf();
+  return (
+    <div
+      data-kivo-save-note=""
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: KivoScale.live.across(2),
+        borderRadius: 14,
+        background: withAlpha(tokens.danger, 0.15),
+        ...KivoScale.live.inset({ start: 3, end: 1, top: 1, bottom: 1 }),
+      }}
+    >
+      <span style={{ ...KivoType.live.body(400, 13, tokens.ink, 1.35), flex: '1 1 auto' }}>{text}</span>
+      <TapTarget onTap={onDismiss} label={dismissLabel}>
+        <span style={{ ...KivoType.live.body(600, 13, tokens.accent), paddingInline: 8 }}>
+          {dismissLabel}
+        </span>
+      </TapTarget>
+    </div>
+  );
+}
+
+/**
+ * Where the anchor's top edge stands above the page's bottom, followed as either is laid out again;
+ * null while the anchor is not laid out.
+ */
+function useAnchorRise(
+  page: RefObject<HTMLElement | null>,
+  anchor: RefObject<HTMLElement | null>,
+): number | null {
+  const [rise, setRise] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const measure = () => {
+      const root = page.current;
+      const at = anchor.current;
+      if (!root || !at?.isConnected) {
+        setRise(null);
+        return;
+      }
+      setRise(Math.max(0, Math.round(root.getBoundingClientRect().bottom - at.getBoundingClientRect().top)));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watcher = new ResizeObserver(measure);
+    if (page.current) watcher.observe(page.current);
+    // The anchor moves when the parts around it change size: watch those too.
+    const parent = anchor.current?.parentElement ?? null;
+    for (const box of [parent, parent?.parentElement ?? null]) {
+      for (const child of box?.children ?? []) watcher.observe(child);
+    }
+    return () => watcher.disconnect();
+  }, [page, anchor]);
+  return rise;
+}
+
+// ---- The screen ------------------------------------------------------------------------------------------
+
+interface DueAsk {
+  initial: string;
+  answer: (day: string | null) => void;
+}
+
+export function EntryPage({
+  preselect,
+  side,
+  onPickSide,
+  onOpenParty,
+  onOpenSides,
+}: EntryPageProps): ReactElement {
+  const store = useKivo();
+  const s = store.s;
+  const personal = isPersonal(store);
+  const words = store.sideWords(side);
+  const scale = KivoScale.live;
+  const tokens = KivoLook.colorsOf();
+
+  // The chosen party as last picked; the book's current version of it is looked up on every render.
+  const [picked, setPicked] = useState<Party | null>(() => (preselect ? store.partyById(preselect) : null));
+  const [amountText, setAmountText] = useState('');
+  // Null while the date follows today; a day the user picked otherwise.
+  const [dayChosen, setDayChosen] = useState<string | null>(null);
+  const [armed, setArmed] = useState<HalfType | null>(null);
+  const [recorded, setRecorded] = useState<Txn | null>(null);
+  const [goodsEntry, setGoodsEntry] = useState<Txn | null>(null);
+  const [paidEntry, setPaidEntry] = useState<Txn | null>(null);
+  const [toast, setToast] = useState<ToastState | null>(null);
+  const [adding, setAdding] = useState<string | null>(null);
+  const [dateSheetOpen, setDateSheetOpen] = useState(false);
+  const [dueAsk, setDueAsk] = useState<DueAsk | null>(null);
+  const [saveTry, setSaveTry] = useState<SaveTry | null>(null);
+  const [fieldFocused, setFieldFocused] = useState(false);
+  const [shownSide, setShownSide] = useState(side);
+  const [, wake] = useReducer((n: number) => n + 1, 0);
+  const historyOpen = false;
+
+  const amountFocus = useRef<EditableElement | null>(null);
+  const nameFocus = useRef<EditableElement | null>(null);
+  const page = useRef<HTMLDivElement>(null);
+  const ribbonLink = useRef<HTMLDivElement>(null);
+  const barLink = useRef<HTMLDivElement>(null);
+  const pairKey = useRef<HTMLDivElement>(null);
+  // Set before an entry is written and cleared with the recorded entry: two taps in one task record once.
+  const recording = useRef(false);
+  const mounted = useRef(true);
+  const focusAmountNext = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const today = todayISO();
+  const date = dayChosen ?? today;
+
+  const clear = useCallback(() => {
+    setPicked(null);
+    setAmountText('');
+    setDayChosen(null);
+    setArmed(null);
+  }, []);
+
+  // Another side reaches the screen as a new input: the form empties, the rest stays.
+  if (side !== shownSide) {
+    setShownSide(side);
+    clear();
+  }
+
+  // The chosen party as the book has it now; one gone or archived is dropped in this render.
+  const fresh = picked === null ? null : store.partyById(picked.id);
+  const goneId = picked !== null && (fresh === null || fresh.archived) ? picked.id : null;
+  const party = goneId === null ? fresh : null;
+
+  useEffect(() => {
+    if (goneId === null) return;
+    clear();
+    setToast({ id: `gone-${goneId}`, text: store.s.common.notFound, tone: 'warn' });
+  }, [goneId, clear, store]);
+
+  // The day moves on at midnight and when the app comes back, so the chips and the recorded day move too.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new day arms the next midnight's timer
+  useEffect(() => {
+    const timer = setTimeout(wake, untilMidnight());
+    const onShow = () => {
+      if (document.visibilityState === 'visible') wake();
+    };
+    document.addEventListener('visibilitychange', onShow);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onShow);
+    };
+  }, [today]);
+
+  // The keyboard lift counts only while one of the two fields holds the focus.
+  useEffect(() => {
+    const onFocusChange = () => {
+      const active = document.activeElement;
+      setFieldFocused(active !== null && (active === amountFocus.current || active === nameFocus.current));
+    };
+    const later = () => queueMicrotask(onFocusChange);
+    document.addEventListener('focusin', onFocusChange);
+    document.addEventListener('focusout', later);
+    return () => {
+      document.removeEventListener('focusin', onFocusChange);
+      document.removeEventListener('focusout', later);
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    if (!focusAmountNext.current) return;
+    focusAmountNext.current = false;
+    amountFocus.current?.focus();
+  });
+
+  const { pool } = counterLists(store, side, personal, party?.id ?? null);
+  const amount = readAmount(amountText);
+  const blocked = whyBlocked(s, words, party, amountText);
+  const dim = blocked !== null || amount.value === null;
+  const room = kivoKeyboardRoom();
+  const lift = fieldFocused ? room : 0;
+  const standing = party === null ? null : (store.balances.get(party.id) ?? null);
+  const limit = limitLine(s, party, standing?.balance ?? 0, amount.value);
+
+  const say = (next: ToastState) => setToast(next);
+  const notReady = () => say({ id: 'not-ready', text: blocked ?? s.entry.hintEnterAmount, tone: 'warn' });
+
+  const blurFields = () => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  };
+
+  const write = (type: 'credit' | 'payment' | 'bill', value: number) => {
+    if (recorded !== null || recording.current || party === null) return;
+    recording.current = true;
+    store.settleFresh();
+    const note = amount.expression ? amount.pretty : '';
+    // The day is read now: a form left open past midnight records on the new day.
+    const entry = store.addTxn(value, dayChosen ?? todayISO(), party, type, { note });
+    blurFields();
+    setArmed(null);
+    if (entry === null) {
+      recording.current = false;
+      const held = store.partyById(party.id);
+      say({
+        id: 'not-ready',
+        text: held === null || held.archived ? s.common.notFound : s.entry.hintBadAmount,
+        tone: 'warn',
+      });
+      return;
+    }
+    setRecorded(entry);
+  };
+
+  const tapHalf = (type: HalfType) => {
+    if (blocked === null && amount.value !== null) {
+      if (amount.value >= largeAmount) setArmed(type);
+      else write(type, amount.value);
+      return;
+    }
+    notReady();
+  };
+
+  const heldHalf = (type: HalfType) => {
+    if (amount.value !== null && blocked === null) write(type, amount.value);
+    else tapHalf(type);
+  };
+
+  const tapBill = () => {
+    if (recorded !== null) return;
+    if (blocked !== null || amount.value === null) {
+      notReady();
+      return;
+    }
+    write('bill', amount.value);
+  };
+
+  const finish = () => {
+    setRecorded(null);
+    setGoodsEntry(null);
+    setPaidEntry(null);
+    recording.current = false;
+    store.settleFresh();
+    clear();
+  };
+
+  const undo = async () => {
+    const entry = recorded;
+    if (entry === null) return;
+    const answer = await store.removeTxn(entry.id);
+    if (!mounted.current) return;
+    if (answer === 'written') {
+      const withdrawn = store.removalWithdrawn;
+      if (goodsEntry !== null) await store.removeTxn(goodsEntry.id);
+      if (paidEntry !== null) await store.removeTxn(paidEntry.id);
+      if (!mounted.current) return;
+      store.settleFresh();
+      const back = store.partyById(entry.partyId);
+      setRecorded(null);
+      setGoodsEntry(null);
+      setPaidEntry(null);
+      recording.current = false;
+      setPicked(back);
+      setAmountText(plainAmount(entry.amount));
+      setDayChosen(entry.date === todayISO() ? null : entry.date);
+      setArmed(null);
+      say({
+        id: `undone-${entry.id}`,
+        text: removalWords(store, withdrawn),
+        ...(back !== null ? { detail: back.name } : {}),
+        tone: 'plain',
+      });
+      focusAmountNext.current = true;
+      return;
+    }
+    // A dismissed PIN prompt leaves the entry in place: nothing to say, and the sheet stays.
+    if (answer === 'cancelled') return;
+    say({
+      id: `undo-Wrote.${answer}`,
+      text: answer === 'refused' ? s.agree.keptAsAgreed : s.common.notFound,
+      tone: 'warn',
+    });
+  };
+
+  const pickDeadlineFor = (day: string): Promise<string | null> =>
+    new Promise((resolve) => {
+      let answered = false;
+      setDueAsk({
+        initial: day,
+        answer: (chosen) => {
+          if (answered) return;
+          answered = true;
+          resolve(chosen);
+        },
+      });
+    });
+
+  const retrySave = async () => {
+    const answer = await store.retrySave();
+    if (!mounted.current) return;
+    setSaveTry(answer === null || answer === 'saved' ? null : answer);
+  };
+
+  const addParty = (answer: NewPartyAnswer) => {
+    const made = store.addParty({
+      category: answer.category,
+      typedId: answer.id,
+      kind: side,
+      limit: answer.limit,
+      name: answer.name,
+      note: answer.note,
+      phone: answer.phone,
+    });
+    setPicked(made);
+    setAdding(null);
+    if (made !== null) focusAmountNext.current = true;
+  };
+
+  // The ribbon's note: the hold hint, else the limit line, else the entries line.
+  const hint = armed !== null && lift === 0 ? holdHint(s, words, armed) : null;
+  let note: string | undefined;
+  let noteColour: string | undefined;
+  if (hint !== null) {
+    note = hint;
+    noteColour = tokens.accent;
+  } else if (limit !== null) {
+    note = limit.text;
+    noteColour = limit.over ? tokens.danger : tokens.grows;
+  } else if (party !== null && !historyOpen) {
+    note = entriesLine(store, party.id);
+  }
+
+  const recordedParty = recorded === null ? null : (store.partyById(recorded.partyId) ?? picked);
+  const riseOver = useAnchorRise(page, party !== null ? ribbonLink : barLink);
+  const syncVocab = store.syncVocab;
+  const showSaveNote = saveTry !== null && store.syncState !== 'synced';
+  const nudgeAdd = store.fixture.txns.length === 0 && pool.length === 0;
+  const formStyle: CSSProperties = {
+    flex: '1 1 auto',
+    minHeight: 0,
+    overflowY: 'auto',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: scale.space(2),
+    ...scale.inset({ start: 3, end: 3, top: 3, bottom: 3 }),
+    paddingBottom: `calc(${scale.space(3)} + ${room}px)`,
+  };
+
+  return (
+    <div
+      ref={page}
+      data-kivo-standin="counter"
+      data-kivo-counter={side}
+      style={{
+        position: 'relative',
+        height: pageHeight,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
+    >
+      <RealmBackdrop kind={side} personal={personal} />
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
+          flex: '1 1 auto',
+          minHeight: 0,
+        }}
+      >
+        <TopBar
+          title={store.bookName.trim() === '' ? s.common.appName : store.bookName}
+          trailing={<SyncBadge onTap={() => void retrySave()} />}
+          wideTrailing={store.lampNeedsWords}
+        />
+        <div style={{ ...scale.inset({ start: 3, end: 3, top: 2 }) }}>
+          <KindTabs kind={side} onPick={onPickSide} onLongPress={onOpenSides} />
+        </div>
+        <div data-kivo-counter-form="" style={formStyle}>
+          <NameField
+            pool={pool}
+            balances={store.balances}
+            selected={party}
+            hint={words.findOrAdd}
+            addLabel={words.addNew}
+            nudgeAdd={nudgeAdd}
+            clearLabel={s.entry.clearName}
+            onPick={(chosen) => {
+              setPicked(chosen);
+              focusAmountNext.current = true;
+            }}
+            onClear={() => {
+              setPicked(null);
+              setArmed(null);
+            }}
+            onAdd={(name) => setAdding(name)}
+            strings={s}
+            focusNode={nameFocus}
+          />
+          <AmountField
+            text={amountText}
+            unit={s.common.currency}
+            label={s.common.amount}
+            clearLabel={s.entry.clearAmount}
+            onChanged={(text) => {
+              setAmountText(text);
+              setArmed(null);
+            }}
+            focusNode={amountFocus}
+            attention={party !== null}
+            compact={false}
+          />
+          <DateRow
+            date={date}
+            today={today}
+            strings={s}
+            onDay={(day) => setDayChosen(day === todayISO() ? null : day)}
+            onOpenSheet={() => setDateSheetOpen(true)}
+          />
+          {showSaveNote && (
+            <div style={{ marginTop: scale.space(2) }}>
+              <SaveNote
+                text={saveTry === 'offline' ? syncVocab.offlineNote : syncVocab.failedNote}
+                dismissLabel={s.common.dismiss}
+                onDismiss={() => setSaveTry(null)}
+              />
+            </div>
+          )}
+        </div>
+        <Fold open={party !== null}>
+          <div ref={ribbonLink} aria-hidden="true" />
+          <div style={{ ...scale.inset({ start: 3, end: 3, bottom: 2 }) }}>
+            <BalanceRibbon
+              balance={standing ?? (party !== null ? new PartyBalance({ party }) : null)}
+              strings={s}
+              {...(party !== null ? { onTap: () => onOpenParty(party.id) } : {})}
+              {...(note !== undefined ? { note } : {})}
+              {...(noteColour !== undefined ? { noteColour } : {})}
+              flagged={limit?.over ?? false}
+            />
+          </div>
+        </Fold>
+        <div ref={barLink} aria-hidden="true" />
+        <div style={{ transform: lift > 0 ? `translateY(-${lift}px)` : undefined }}>
+          <ActionBar
+            pairKey={pairKey}
+            personal={personal}
+            strings={s}
+            words={words}
+            amount={amount.value}
+            armed={armed}
+            noParty={party === null}
+            dim={dim}
+            lifted={lift > 0}
+            historyOpen={historyOpen}
+            onTap={tapHalf}
+            onHold={heldHalf}
+            {...(!personal && side === 'supplier' ? { onBill: tapBill } : {})}
+            {...(limit?.over ? { overText: limit.text } : {})}
+          />
+        </div>
+      </div>
+      {riseOver !== null && (
+        // The notice area's fixed box is laid out against this transformed strip, whose bottom is the anchor.
+        <div
+          data-kivo-counter-notice=""
+          style={{
+            position: 'absolute',
+            insetInline: 0,
+            top: 0,
+            bottom: riseOver,
+            transform: 'translateZ(0)',
+            pointerEvents: 'none',
+          }}
+        >
+          <KivoToast toast={toast} onDismiss={() => setToast(null)} actionLabel={s.common.undo} />
+        </div>
+      )}
+      <Presence>
+        {dateSheetOpen && (
+          <DateSheet
+            day={date}
+            lang={store.lang}
+            pastOnly
+            strings={s}
+            onPick={(day) => setDayChosen(day === todayISO() ? null : day)}
+            onClose={() => setDateSheetOpen(false)}
+          />
+        )}
+      </Presence>
+      <Presence>
+        {adding !== null && (
+          <AddPartySheet
+            kind={side}
+            initialName={adding}
+            parties={store.fixture.parties.rows}
+            strings={s}
+            personal={personal}
+            categories={store.categoryStrings}
+            words={words}
+            personalSide={side === 'supplier' ? 'owed' : 'owedToYou'}
+            {...(store.doors !== null ? { pickContact: () => store.pickContact() } : {})}
+            onAnswer={addParty}
+            onClose={() => setAdding(null)}
+          />
+        )}
+      </Presence>
+      <Presence>
+        {recorded !== null && recordedParty !== null && (
+          <RecordedSheet
+            entry={recorded}
+            party={recordedParty}
+            personal={personal}
+            strings={s}
+            balance={store.balances.get(recorded.partyId)?.balance ?? 0}
+            onUndo={() => void undo()}
+            onDone={finish}
+            onDue={() => {}}
+            pickDue={pickDeadlineFor}
+          />
+        )}
+      </Presence>
+      <Presence>
+        {dueAsk !== null && (
+          <DateSheet
+            day={dueAsk.initial}
+            lang={store.lang}
+            pastOnly={false}
+            strings={s}
+            onPick={(day) => {
+              dueAsk.answer(day);
+              setDueAsk(null);
+            }}
+            onClose={() => {
+              dueAsk.answer(null);
+              setDueAsk(null);
+            }}
+          />
+        )}
+      </Presence>
     </div>
   );
 }

@@ -1,0 +1,279 @@
+import { type Strings, stringsByLanguage } from '@kivo/strings';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { accessible, launch, probe, settle, shoot } from './browser.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+  // A cold server reloads a page once it has bundled its packages; let that happen before the tests.
+  const context = await browser.newContext();
+  const warm = await context.newPage();
+  await warm.goto(new URL('/?ledger=shop', inject('baseUrl')).href);
+  await warm.waitForEvent('framenavigated', { timeout: 3000 }).catch(() => {});
+  await warm.waitForSelector('[data-kivo-counter]', { timeout: 20_000 });
+  await warm.waitForLoadState('networkidle');
+  await warm.waitForTimeout(1500);
+  await context.close();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface CounterOptions {
+  lang: string;
+  timezoneId?: string;
+  /** The phone's clock, installed before the app loads. */
+  clock?: Date;
+  textScale?: string;
+}
+
+/** Keeps preferences on the phone, as an earlier run of the app would have. */
+async function keepPrefs(context: BrowserContext, prefs: Record<string, unknown>): Promise<void> {
+  if (Object.keys(prefs).length === 0) return;
+  const page = await context.newPage();
+  await page.goto(new URL('/e2e/pages/local.html', inject('baseUrl')).href);
+  await page.waitForSelector(probe('store'), { timeout: 10_000 });
+  for (const [key, value] of Object.entries(prefs)) {
+    await page.evaluate(([k, v]) => window.kivoLocal?.save(k as string, v as never), [key, value]);
+  }
+  // Only one page may hold the phone's storage.
+  await page.close();
+}
+
+/** The sample shop's counter in a phone browser of its own. */
+async function counter({ lang, timezoneId, clock, textScale }: CounterOptions): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    ...(timezoneId ? { timezoneId } : {}),
+  });
+  const prefs: Record<string, unknown> = {};
+  if (lang !== 'en') prefs['kivo.lang'] = lang;
+  if (textScale) prefs['kivo.textScale'] = textScale;
+  await keepPrefs(context, prefs);
+  const page = await context.newPage();
+  page.setDefaultTimeout(8000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  let loads = 0;
+  page.on('load', () => {
+    loads += 1;
+    // The dev server reloads the page when files it serves change under it (other work in the checkout).
+    if (loads > 1) console.warn('the counter page was reloaded by the dev server');
+  });
+  if (clock) await page.clock.install({ time: clock });
+  await page.goto(new URL('/?ledger=shop', inject('baseUrl')).href);
+  await page.waitForSelector('[data-kivo-counter]', { timeout: 15_000 });
+  if (!clock) await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready);
+  (page as Page & { errors?: string[] }).errors = errors;
+  return page;
+}
+
+const nameInput = '[data-kivo-name-input]';
+const amountInput = '[data-kivo-amount-field] input';
+const ribbonFigure = '[data-kivo-ribbon] [data-kivo-figure-text]';
+const recorded = '[data-kivo-recorded]';
+
+/** An amount as the app writes it, read back as a number. */
+const figure = (text: string | null) => Number((text ?? '').replace(/[\u202f\s]/g, '').replace(',', '.'));
+
+async function pick(page: Page, typed: string, id: string): Promise<void> {
+  await page.locator(nameInput).click();
+  await page.keyboard.type(typed);
+  await page.locator(`[data-kivo-suggestion="${id}"]`).click();
+  await page.waitForSelector('[data-kivo-ribbon]');
+}
+
+async function tapHalf(page: Page, kind: 'grows' | 'shrinks'): Promise<void> {
+  await page.locator(`[data-kivo-half="${kind}"]`).click();
+}
+
+async function lastRecorded(page: Page) {
+  const sheet = page.locator(recorded).last();
+  await sheet.waitFor();
+  return {
+    amount: Number(await sheet.getAttribute('data-kivo-recorded-amount')),
+    on: await sheet.getAttribute('data-kivo-recorded-on'),
+    type: await sheet.getAttribute('data-kivo-recorded-type'),
+  };
+}
+
+async function done(page: Page): Promise<void> {
+  await page.locator('[data-kivo-button="primary"]', { hasText: /./ }).last().click();
+  await page.waitForSelector(recorded, { state: 'detached' });
+}
+
+describe.each(['en', 'ar'] as const)('the counter in %s', (lang) => {
+  const s = stringsByLanguage.get(lang) as Strings;
+  const rtl = lang === 'ar';
+
+  it('records credit, a payment and a bill, and the ribbon shows the new balance', async () => {
+    const page = await counter({ lang });
+    await shoot(page, `counter-empty-${lang}`, { fullPage: false });
+    await accessible(page);
+
+    await pick(page, 'Kar', 'Karim Boudiaf');
+    const before = figure(await page.locator(ribbonFigure).textContent());
+    await page.locator(amountInput).click();
+    await page.keyboard.type('1200+350');
+    await page.waitForSelector('[data-kivo-half="grows"]:not([aria-disabled])');
+    await settle(page);
+    await shoot(page, `counter-party-amount-${lang}`, { fullPage: false });
+    await accessible(page);
+    // The halves run left to right in both directions: in a shop book the payment half comes first.
+    const pay = await page.locator('[data-kivo-half="shrinks"]').boundingBox();
+    const credit = await page.locator('[data-kivo-half="grows"]').boundingBox();
+    expect((pay?.x ?? 0) < (credit?.x ?? 0)).toBe(true);
+    expect(
+      await page.locator('[data-kivo-name-field]').evaluate((el) => getComputedStyle(el).direction),
+    ).toBe(rtl ? 'rtl' : 'ltr');
+    expect(await page.locator(amountInput).evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+
+    await tapHalf(page, 'grows');
+    expect(await lastRecorded(page)).toEqual({ amount: 1550, on: expect.any(String), type: 'credit' });
+    expect(figure(await page.locator(ribbonFigure).textContent())).toBeCloseTo(before + 1550, 2);
+    await settle(page);
+    await shoot(page, `counter-recorded-${lang}`, { fullPage: false });
+    await accessible(page);
+    await done(page);
+
+    await pick(page, 'فاط', 'فاطمة الزهراء');
+    await page.locator(amountInput).click();
+    await page.keyboard.type('300');
+    await tapHalf(page, 'shrinks');
+    expect(await lastRecorded(page)).toMatchObject({ amount: 300, type: 'payment' });
+    await done(page);
+
+    await page.locator('[data-kivo-kind-tab="supplier"]').click();
+    await page.waitForSelector('[data-kivo-counter="supplier"]');
+    await pick(page, 'Lait', 'Laiterie Soummam');
+    await page.locator(amountInput).click();
+    await page.keyboard.type('5000');
+    await page.getByRole('button', { name: s.entry.bill }).click();
+    expect(await lastRecorded(page)).toMatchObject({ amount: 5000, type: 'bill' });
+    expect((page as Page & { errors?: string[] }).errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('holds 150000 back until a 3-second press, and undo brings the form back', async () => {
+    const page = await counter({ lang });
+    await pick(page, 'Caf', 'Café El Djazair');
+    await page.locator(amountInput).click();
+    await page.keyboard.type('150000');
+    // Yesterday, so that undo must bring the date back too.
+    await page.getByRole('button', { name: s.entry.yesterday }).click();
+    const day = await page.locator('[data-kivo-date-field]').getAttribute('data-kivo-date-field');
+    await tapHalf(page, 'grows');
+    await settle(page);
+    expect(await page.locator(recorded).count()).toBe(0);
+    expect(await page.locator('[data-kivo-ribbon-note]').textContent()).toContain(
+      s.entry.confirmLarge.split('{action}')[0]?.trim() ?? '',
+    );
+    await shoot(page, `counter-armed-${lang}`, { fullPage: false });
+    await accessible(page);
+
+    const half = await page.locator('[data-kivo-half="grows"]').boundingBox();
+    if (!half) throw new Error('the credit half is not drawn');
+    await page.mouse.move(half.x + half.width / 2, half.y + half.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(3500);
+    await page.mouse.up();
+    await shoot(page, `counter-held-${lang}`, { fullPage: false });
+    expect(await lastRecorded(page)).toEqual({ amount: 150000, on: day, type: 'credit' });
+
+    await page.locator('[data-kivo-button="ghost"]').last().click();
+    await page.waitForSelector(recorded, { state: 'detached' });
+    expect(await page.locator(nameInput).inputValue()).toBe('Café El Djazair');
+    expect(figure(await page.locator(amountInput).inputValue())).toBe(150000);
+    expect(await page.locator('[data-kivo-date-field]').getAttribute('data-kivo-date-field')).toBe(day);
+    await page.context().close();
+  });
+
+  it('shows the suggestion panel and takes Arabic digits', async () => {
+    const page = await counter({ lang });
+    await page.locator(nameInput).click();
+    await page.keyboard.type('a');
+    await page.waitForSelector('[data-kivo-name-panel]');
+    await settle(page);
+    await shoot(page, `counter-suggestions-${lang}`, { fullPage: false });
+    await accessible(page);
+    await page.locator('[data-kivo-suggestion="Karim Boudiaf"]').click();
+    // A dim half says why it waits, in the counter's own notice area just above the ribbon.
+    await page.locator('[data-kivo-half="grows"]').click({ force: true });
+    const said = page.locator('[data-kivo-counter-notice] [data-kivo-toast="not-ready"]');
+    await said.waitFor();
+    expect(await said.textContent()).toContain(s.entry.hintEnterAmount);
+    await settle(page);
+    const notice = await said.boundingBox();
+    const ribbon = await page.locator('[data-kivo-ribbon]').boundingBox();
+    expect((notice?.y ?? 0) + (notice?.height ?? 0)).toBeLessThanOrEqual((ribbon?.y ?? 0) + 1);
+    expect((notice?.y ?? 0) + (notice?.height ?? 0)).toBeGreaterThan((ribbon?.y ?? 0) - 60);
+    await page.locator(amountInput).click();
+    await page.keyboard.insertText('١٢٣٤٫٥');
+    expect(await page.locator(amountInput).inputValue()).toBe('1\u202f234.5');
+    await tapHalf(page, 'grows');
+    expect(await lastRecorded(page)).toMatchObject({ amount: 1234.5 });
+    await page.context().close();
+  });
+
+  it('lays the counter out at the largest text without clipping the halves', async () => {
+    const page = await counter({ lang, textScale: 'largest' });
+    await pick(page, 'Kar', 'Karim Boudiaf');
+    await page.locator(amountInput).click();
+    await page.keyboard.type('1500');
+    await page.locator('[data-kivo-top-bar]').click();
+    await settle(page);
+    await shoot(page, `counter-largest-${lang}`, { fullPage: false });
+    for (const half of ['grows', 'shrinks']) {
+      const clipped = await page
+        .locator(`[data-kivo-half="${half}"]`)
+        .evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+      expect(clipped).toBe(false);
+    }
+    await page.context().close();
+  });
+});
+
+describe.each([
+  // Just after local midnight in Algiers (UTC+1): UTC still says the last day of February.
+  ['Africa/Algiers', '2026-03-01T00:30:00+01:00', '2026-03', '2026-03-01', '+01:00', '2026-03-02'],
+  // Late evening in São Paulo (UTC−3): UTC already says the first of March.
+  ['America/Sao_Paulo', '2026-02-28T22:30:00-03:00', '2026-02', '2026-02-28', '-03:00', '2026-03-01'],
+])('the date sheet in %s', (timezoneId, at, month, today, offset, nextDay) => {
+  it.each(['en', 'ar'] as const)('opens on the local month and records the tapped day (%s)', async (lang) => {
+    const page = await counter({ lang, timezoneId, clock: new Date(at) });
+    expect(await page.locator('[data-kivo-date-field]').getAttribute('data-kivo-date-field')).toBe(today);
+    await pick(page, 'Kar', 'Karim Boudiaf');
+    await page.locator(amountInput).click();
+    await page.keyboard.type('40');
+    await page.locator('[data-kivo-date-field]').click();
+    await page.waitForSelector(`[data-kivo-month-grid="${month}"]`);
+    await settle(page);
+    await shoot(page, `counter-date-sheet-${timezoneId.replace('/', '-')}-${lang}`, { fullPage: false });
+    await accessible(page);
+    // The first of the shown month: today in Algiers, a past day in São Paulo.
+    const tapped = `${month}-01`;
+    await page.locator(`[data-kivo-day="${tapped}"]`).click();
+    await page.waitForSelector('[data-kivo-date-sheet]', { state: 'detached' });
+    expect(await page.locator('[data-kivo-date-field]').getAttribute('data-kivo-date-field')).toBe(tapped);
+    await tapHalf(page, 'grows');
+    expect(await lastRecorded(page)).toMatchObject({ amount: 40, on: tapped });
+    await page.context().close();
+  });
+
+  it('moves to the new day when midnight passes with the form open', async () => {
+    // Loading and filling the form take a few real seconds: start well before the last minute.
+    const page = await counter({ lang: 'en', timezoneId, clock: new Date(`${today}T23:58:00${offset}`) });
+    await pick(page, 'Kar', 'Karim Boudiaf');
+    await page.locator(amountInput).click();
+    await page.keyboard.type('40');
+    expect(await page.locator('[data-kivo-date-field]').getAttribute('data-kivo-date-field')).toBe(today);
+    await page.clock.fastForward('03:00');
+    await page.waitForSelector(`[data-kivo-date-field="${nextDay}"]`);
+    await tapHalf(page, 'grows');
+    expect(await lastRecorded(page)).toMatchObject({ on: nextDay });
+    await page.context().close();
+  });
+});

@@ -1,0 +1,403 @@
+import { KivoLook } from '@kivo/design';
+import { Party, resetClock, setClock, type Txn } from '@kivo/domain';
+import { type Strings, stringsByLanguage } from '@kivo/strings';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Fixture } from '../fixtures.ts';
+import { KivoStore } from '../store/kivo_store.ts';
+import { KivoStoreProvider } from '../store/react.tsx';
+import { EntryPage, type EntryPageProps, limitLine, plainAmount, whyBlocked } from './entry_page.tsx';
+
+const en = stringsByLanguage.get('en') as Strings;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 11, 26, 10, 0));
+  setClock(() => new Date());
+});
+
+afterEach(() => {
+  cleanup();
+  resetClock();
+  vi.useRealTimers();
+});
+
+function mount(props: Partial<EntryPageProps> = {}, { seed = 'shop' } = {}) {
+  const store = new KivoStore(Fixture.load(seed));
+  const all: EntryPageProps = {
+    preselect: null,
+    side: 'customer',
+    onPickSide: vi.fn(),
+    onOpenParty: vi.fn(),
+    onOpenEntry: vi.fn(),
+    onOpenSides: vi.fn(),
+    ...props,
+  };
+  const view = (given: EntryPageProps) => (
+    <KivoStoreProvider store={store}>
+      <KivoLook look={store.look} platformScale={1}>
+        <EntryPage {...given} />
+      </KivoLook>
+    </KivoStoreProvider>
+  );
+  const rendered = render(view(all));
+  const before = store.fixture.txns.length;
+  return {
+    store,
+    rerender: (change: Partial<EntryPageProps>) => rendered.rerender(view({ ...all, ...change })),
+    added: (): Txn[] => store.fixture.txns.rows.slice(before),
+  };
+}
+
+const valueSetter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+
+function typeInto(el: HTMLInputElement, text: string): void {
+  act(() => {
+    el.focus();
+    valueSetter?.call(el, text);
+    el.setSelectionRange(text.length, text.length);
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+const amountInput = () => screen.getByLabelText(en.common.amount) as HTMLInputElement;
+const nameInput = () => document.querySelector('[data-kivo-name-input]') as HTMLInputElement;
+
+function pick(name: string, typed = name.slice(0, 3)): void {
+  typeInto(nameInput(), typed);
+  const row = [...document.querySelectorAll('[data-kivo-suggestion]')].find((el) =>
+    el.textContent?.includes(name),
+  );
+  if (!row) throw new Error(`no suggestion for ${name}`);
+  fireEvent.click(row.closest('[role="button"]') ?? row);
+}
+
+/** The press area of a half: credit grows, payment shrinks. */
+const half = (type: 'credit' | 'payment') =>
+  (document.querySelector(`[data-kivo-half="${type === 'credit' ? 'grows' : 'shrinks'}"]`) as HTMLElement)
+    .parentElement as HTMLElement;
+const down = (el: Element) => fireEvent.pointerDown(el, { pointerType: 'touch', button: 0, pointerId: 1 });
+const up = (el: Element) => fireEvent.pointerUp(el, { pointerType: 'touch', button: 0, pointerId: 1 });
+function tap(type: 'credit' | 'payment'): void {
+  down(half(type));
+  up(half(type));
+}
+
+const notice = () =>
+  [...document.querySelectorAll('[data-kivo-counter-notice] [data-kivo-toast]')]
+    .filter((el) => el.closest('[aria-hidden="true"]') === null)
+    .map((el) => [el.getAttribute('data-kivo-toast'), el.textContent]);
+const ribbonNote = () => document.querySelector('[data-kivo-ribbon-note]')?.textContent ?? null;
+const sheet = () =>
+  [...document.querySelectorAll('[data-kivo-recorded]')].find(
+    (el) => el.closest('[aria-hidden="true"]') === null,
+  ) ?? null;
+const dateShown = () =>
+  document.querySelector('[data-kivo-date-field]')?.getAttribute('data-kivo-date-field');
+
+describe('the rules of the form', () => {
+  const words = new KivoStore(Fixture.load('shop')).sideWords('customer');
+  const ali = new Party({ id: 'A', kind: 'customer', name: 'Ali', limit: 10000 });
+
+  it.each([
+    ['no party', null, '12', words.choose],
+    ['a party', ali, '  ', en.entry.hintEnterAmount],
+    ['a party', ali, 'abc', en.entry.hintBadAmount],
+    ['a party', ali, '12+', null],
+    ['a party', ali, '12', null],
+  ])('with %s and %j the blocking reason is %j', (_, party, text, reason) => {
+    expect(whyBlocked(en, words, party, text)).toBe(reason);
+  });
+
+  it.each([
+    [8000, 600, en.entry.nearLimit, false],
+    [8000, 2001, en.entry.overLimit, true],
+    [8000, 500, null, false],
+    [10500, null, en.entry.alreadyOver, true],
+    [10500, 1, en.entry.overLimit, true],
+  ])('balance %d with %s typed against a 10000 limit gives %j, over %s', (balance, typed, text, over) => {
+    const line = limitLine(en, ali, balance, typed);
+    const values = { name: '\u2068Ali\u2069', limit: '10\u202f000 DA' };
+    expect(line?.text ?? null).toBe(
+      text === null ? null : text.replace('{name}', values.name).replace('{limit}', values.limit),
+    );
+    expect(line?.over ?? false).toBe(over);
+  });
+
+  it('gives no limit line without a limit or a party', () => {
+    expect(limitLine(en, new Party({ id: 'B', kind: 'customer', name: 'B' }), 1e9, 1)).toBeNull();
+    expect(limitLine(en, null, 0, 1)).toBeNull();
+  });
+
+  it.each([
+    [1500, '1500'],
+    [12.5, '12.50'],
+    [0.05, '0.05'],
+  ])('writes %d back as the typing text %s', (amount, text) => {
+    expect(plainAmount(amount)).toBe(text);
+  });
+});
+
+describe('recording at the counter', () => {
+  it('records the typed sum with the sum as its note, on today, and opens the recorded sheet', () => {
+    const { added } = mount();
+    pick('Karim Boudiaf');
+    typeInto(amountInput(), '1200+350');
+    tap('credit');
+    expect(added().map((t) => [t.partyId, t.type, t.amount, t.note, t.date])).toEqual([
+      ['Karim Boudiaf', 'credit', 1550, '1200+350', '2026-12-26'],
+    ]);
+    expect(sheet()).not.toBeNull();
+    tap('credit');
+    expect(added()).toHaveLength(1);
+  });
+
+  it('records one cent below the large amount on a tap', () => {
+    const { added } = mount();
+    pick('Karim Boudiaf');
+    typeInto(amountInput(), '149999.99');
+    tap('payment');
+    expect(added().map((t) => [t.type, t.amount])).toEqual([['payment', 149999.99]]);
+  });
+
+  it('only arms on a tap at 150000, and records once after a 3-second hold', () => {
+    const { added } = mount();
+    pick('Karim Boudiaf');
+    typeInto(amountInput(), '150000');
+    act(() => amountInput().blur());
+    tap('credit');
+    expect(added()).toHaveLength(0);
+    expect(ribbonNote()).toBe('Large amount: hold Credit for 3 seconds.');
+    down(half('credit'));
+    act(() => vi.advanceTimersByTime(5000));
+    up(half('credit'));
+    expect(added().map((t) => [t.type, t.amount])).toEqual([['credit', 150000]]);
+  });
+
+  it('records once for two taps dispatched in one task', () => {
+    const { added } = mount();
+    pick('Karim Boudiaf');
+    typeInto(amountInput(), '40');
+    act(() => {
+      for (const _ of [1, 2]) {
+        half('credit').dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1 }));
+        half('credit').dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1 }));
+      }
+    });
+    expect(added()).toHaveLength(1);
+  });
+
+  it.each([
+    ['no party', null, '40', 'Choose a customer to continue.'],
+    ['an empty amount', 'Karim Boudiaf', '', en.entry.hintEnterAmount],
+    ['a sum without its last number', 'Karim Boudiaf', '12+', en.entry.hintEnterAmount],
+    ['letters, which the field drops', 'Karim Boudiaf', 'x', en.entry.hintEnterAmount],
+  ])('with %s a held press records nothing and says why', (_, party, text, said) => {
+    const { added } = mount();
+    if (party) pick(party);
+    if (text) typeInto(amountInput(), text);
+    down(half('credit'));
+    act(() => vi.advanceTimersByTime(4000));
+    up(half('credit'));
+    expect(added()).toHaveLength(0);
+    expect(notice()).toEqual([['not-ready', said]]);
+  });
+
+  it('records a bill on the supplier side of a shop book', () => {
+    const { added } = mount({ side: 'supplier' });
+    pick('Laiterie Soummam', 'Lait');
+    typeInto(amountInput(), '200000');
+    fireEvent.click(screen.getByRole('button', { name: en.entry.bill }));
+    expect(added().map((t) => [t.type, t.amount, t.kind])).toEqual([['bill', 200000, 'supplier']]);
+  });
+
+  it('shows the limit line of the chosen party in the ribbon', () => {
+    mount();
+    pick('Karim Boudiaf');
+    typeInto(amountInput(), '100000');
+    expect(ribbonNote()).toContain('puts \u2068Karim Boudiaf\u2069 over 20\u202f000 DA');
+    expect(document.querySelector('[data-kivo-ribbon]')?.hasAttribute('data-kivo-over')).toBe(true);
+  });
+});
+
+describe('failures', () => {
+  it('drops a party archived after the pick and says so once', async () => {
+    const { store, added } = mount();
+    pick('Karim Boudiaf');
+    typeInto(amountInput(), '40');
+    await act(async () => {
+      await store.archiveParty('Karim Boudiaf');
+    });
+    expect(notice()).toEqual([['gone-Karim Boudiaf', en.common.notFound]]);
+    expect(nameInput().value).toBe('');
+    tap('credit');
+    expect(added()).toHaveLength(0);
+  });
+
+  it('tells a recording the store refused, and keeps the form', () => {
+    const { store, added } = mount();
+    pick('Karim Boudiaf');
+    typeInto(amountInput(), '40');
+    // Archived behind the screen's back: the store refuses the entry the screen still offers.
+    const rows = store.fixture.parties.rows;
+    const index = rows.findIndex((p) => p.id === 'Karim Boudiaf');
+    const held = rows[index] as Party;
+    store.fixture.parties.set(index, Party.fromJson({ ...held.toJson(), archived: true }));
+    tap('credit');
+    expect(added()).toHaveLength(0);
+    expect(sheet()).toBeNull();
+    expect(notice()[0]?.[1]).toBe(en.common.notFound);
+  });
+
+  it('undo takes the entry back and restores party, amount and date', async () => {
+    const { added } = mount();
+    pick('Karim Boudiaf');
+    typeInto(amountInput(), '12.5');
+    fireEvent.click(screen.getByRole('button', { name: en.entry.yesterday }));
+    tap('payment');
+    expect(added()).toHaveLength(1);
+    const id = added()[0]?.id;
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: en.common.undo }));
+    });
+    expect(added()).toHaveLength(0);
+    expect(sheet()).toBeNull();
+    expect(nameInput().value).toBe('Karim Boudiaf');
+    expect(amountInput().value).toBe('12.50');
+    expect(dateShown()).toBe('2026-12-25');
+    expect(notice()).toEqual([[`undone-${id}`, expect.stringContaining(en.party.removed)]]);
+    expect(document.activeElement).toBe(amountInput());
+  });
+
+  it.each([
+    ['gone', en.common.notFound],
+    ['cancelled', null],
+  ] as const)('an undo answered %s keeps the sheet and says %j', async (answer, said) => {
+    const { store, added } = mount();
+    if (answer === 'cancelled') {
+      await act(async () => {
+        await store.setPin('1234');
+      });
+      store.lockPin();
+    }
+    pick('Karim Boudiaf');
+    typeInto(amountInput(), '40');
+    tap('credit');
+    const id = added()[0]?.id as string;
+    if (answer === 'gone') {
+      await act(async () => {
+        await store.removeTxn(id);
+      });
+    } else {
+      store.settleFresh();
+    }
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: en.common.undo }));
+      if (answer === 'cancelled') store.cancelPin();
+    });
+    expect(sheet()).not.toBeNull();
+    expect(notice().map(([, text]) => text)).toEqual(said === null ? [] : [said]);
+  });
+});
+
+describe('the day of the entry', () => {
+  it('moves to the new day at midnight with the form open, and records on it', () => {
+    vi.setSystemTime(new Date(2026, 11, 26, 23, 59));
+    const { added } = mount();
+    pick('Karim Boudiaf');
+    typeInto(amountInput(), '40');
+    expect(dateShown()).toBe('2026-12-26');
+    act(() => vi.advanceTimersByTime(2 * 60 * 1000));
+    expect(dateShown()).toBe('2026-12-27');
+    tap('credit');
+    expect(added()[0]?.date).toBe('2026-12-27');
+  });
+
+  it('keeps a day chosen before midnight', () => {
+    vi.setSystemTime(new Date(2026, 11, 26, 23, 59));
+    const { added } = mount();
+    pick('Karim Boudiaf');
+    typeInto(amountInput(), '40');
+    fireEvent.click(screen.getByRole('button', { name: en.entry.yesterday }));
+    act(() => vi.advanceTimersByTime(2 * 60 * 1000));
+    expect(dateShown()).toBe('2026-12-25');
+    tap('credit');
+    expect(added()[0]?.date).toBe('2026-12-25');
+  });
+
+  it('reads the day again when the app comes back after midnight without a timer', () => {
+    const { added } = mount();
+    pick('Karim Boudiaf');
+    typeInto(amountInput(), '40');
+    vi.setSystemTime(new Date(2026, 11, 27, 8, 0));
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    expect(dateShown()).toBe('2026-12-27');
+    tap('credit');
+    expect(added()[0]?.date).toBe('2026-12-27');
+  });
+});
+
+describe('the screen around the form', () => {
+  it('clears the form when the side changes', () => {
+    const { rerender } = mount();
+    pick('Karim Boudiaf');
+    typeInto(amountInput(), '40');
+    rerender({ side: 'supplier' });
+    expect(nameInput().value).toBe('');
+    expect(amountInput().value).toBe('');
+  });
+
+  it('takes a preselected party once, and ignores an unknown one', () => {
+    const known = mount({ preselect: 'Karim Boudiaf' });
+    expect(nameInput().value).toBe('Karim Boudiaf');
+    known.rerender({ preselect: 'Café El Djazair' });
+    expect(nameInput().value).toBe('Karim Boudiaf');
+    cleanup();
+    mount({ preselect: 'nobody' });
+    expect(nameInput().value).toBe('');
+    expect(document.querySelector('[data-kivo-ribbon]')).toBeNull();
+  });
+
+  it('reads the entries line for a party with entries and for a new one', () => {
+    const { store } = mount();
+    pick('Karim Boudiaf');
+    expect(ribbonNote()).toMatch(/^Entries: \d+ · last /);
+    act(() => {
+      store.addParty({
+        category: 'none',
+        typedId: '',
+        kind: 'customer',
+        limit: null,
+        name: 'Zoubir',
+        note: '',
+        phone: '',
+      });
+    });
+    pick('Zoubir', 'Zou');
+    expect(ribbonNote()).toBe(en.balance.noEntries);
+  });
+
+  it('adds a party from the name field and chooses it', () => {
+    const { store } = mount();
+    typeInto(nameInput(), 'Samir Hadj');
+    fireEvent.click(screen.getByRole('button', { name: 'Add Samir Hadj' }));
+    const phone = screen.getByLabelText(en.common.phone) as HTMLInputElement;
+    typeInto(phone, '0550 11 22 33');
+    fireEvent.click(screen.getByRole('button', { name: en.common.save }));
+    const made = store.fixture.parties.rows.find((p) => p.name === 'Samir Hadj');
+    expect([made?.kind, made?.phone]).toEqual(['customer', '0550 11 22 33']);
+    expect(nameInput().value).toBe('Samir Hadj');
+    expect(ribbonNote()).toBe(en.balance.noEntries);
+  });
+
+  it('refuses an id number the book already holds', () => {
+    mount();
+    typeInto(nameInput(), 'Samir Hadj');
+    fireEvent.click(screen.getByRole('button', { name: 'Add Samir Hadj' }));
+    typeInto(screen.getByLabelText(en.party.idNumber) as HTMLInputElement, 'Karim Boudiaf');
+    expect(screen.getByText(en.party.idNumberTaken)).toBeTruthy();
+    expect(screen.getByRole('button', { name: en.common.save }).getAttribute('aria-disabled')).toBe('true');
+  });
+});

@@ -15,8 +15,16 @@ function exactNumber(digits: string): number | null {
  * The number of an id minted under this prefix (any device tag): CT-K0042 gives 42 for prefix CT. None when
  * the id does not have that form, or its number is too large to hold exactly.
  */
+// Made once per prefix: a book's every id is read when the next one is minted.
+const sequencePatterns = new Map<string, RegExp>();
+
 export function idSequence(prefix: string, id: string): number | null {
-  const m = new RegExp(`^${escapeRegExp(prefix)}-[A-Z]?([0-9]+)$`).exec(id);
+  let pattern = sequencePatterns.get(prefix);
+  if (pattern === undefined) {
+    pattern = new RegExp(`^${escapeRegExp(prefix)}-[A-Z]?([0-9]+)$`);
+    sequencePatterns.set(prefix, pattern);
+  }
+  const m = pattern.exec(id);
   if (m === null || m[1] === undefined) return null;
   return exactNumber(m[1]);
 }

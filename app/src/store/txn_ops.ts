@@ -104,13 +104,20 @@ export function mint(store: KivoStore, prefix: string, ids: readonly string[], c
 }
 
 function mintTxnId(store: KivoStore, kind: Txn['kind']): string {
-  const same = store.fixture.txns.filter((txn) => txn.kind === kind);
-  return mint(
-    store,
-    kind === 'customer' ? 'CT' : 'ST',
-    same.map((txn) => txn.id),
-    same.length,
-  );
+  const prefix = kind === 'customer' ? 'CT' : 'ST';
+  // One pass over the side's entries per book change, without copying them.
+  const seen = store.fromBook(`txnIds:${kind}`, () => {
+    let count = 0;
+    let highest = 0;
+    for (const txn of store.fixture.txns) {
+      if (txn.kind !== kind) continue;
+      count += 1;
+      const n = idSequence(prefix, txn.id);
+      if (n !== null && n > highest) highest = n;
+    }
+    return { count, highest };
+  });
+  return mint(store, prefix, [], Math.max(seen.count, seen.highest));
 }
 
 export function isFresh(store: KivoStore, id: string): boolean {

@@ -207,6 +207,30 @@ describe.each(['en', 'ar'] as const)('help in %s', (lang) => {
     await context.close();
   });
 
+  it.each([
+    ['invoice', (t: Strings) => t.settings.invoiceDetails],
+    ['pin', (t: Strings) => t.pin.title],
+  ] as const)(
+    'shows the real page of the %s scene with its text 14 page pixels below the top',
+    async (topic, text) => {
+      const page = await helpPage(lang, `topic=${topic}`);
+      await openPanel(page);
+      const scene = await box(page, '[data-kivo-scene-window]');
+      const found = await box(page, `[data-kivo-scene-page] :text-is("${text(s)}")`);
+      const k = scene.width / (page.viewportSize()?.width ?? 390);
+      expect(Math.abs(found.y - scene.y - 14 * k)).toBeLessThan(1);
+      await shoot(page, `help-scene-${topic}-${lang}`, { fullPage: false });
+      await page.context().close();
+    },
+  );
+
+  it('shows the counter in the record scene', async () => {
+    const page = await helpPage(lang, 'topic=record');
+    await openPanel(page);
+    expect(await page.locator('[data-kivo-scene-page] [data-kivo-standin="counter"]').count()).toBe(1);
+    await page.context().close();
+  });
+
   it('scrolls a scene to its text, 14 page pixels below the top of the window', async () => {
     const page = await helpPage(lang, 'topic=pin&find=1');
     await openPanel(page);

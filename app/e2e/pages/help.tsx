@@ -19,6 +19,7 @@ import { createRoot } from 'react-dom/client';
 import { Fixture } from '../../src/fixtures.ts';
 import { HelpLine } from '../../src/help/help_line.tsx';
 import { registerHelpScene } from '../../src/help/help_scene.tsx';
+import '../../src/help/scenes.tsx';
 import { HelpTopic } from '../../src/help/help_topics.ts';
 import { HelpIndex, HelpPanel, HelpTopicBody } from '../../src/help/help_view.tsx';
 import { MemoryStore } from '../../src/local/local_store.ts';

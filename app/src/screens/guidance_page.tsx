@@ -82,7 +82,6 @@ import { f } from '@kivo/strings';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactElement, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { HelpLine } from '../help/help_line.tsx';
-import { registerHelpScene } from '../help/help_scene.tsx';
 import { usePageBucket } from '../shell/page_bucket.ts';
 import { isPersonal } from '../shell/store_view.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
@@ -998,6 +997,3 @@ function Card({ name, children }: { name: string; children?: ReactNode }) {
     </Surface>
   );
 }
-
-// The help panel's scene of its topic: the page on the sample book, its taps leading nowhere.
-registerHelpScene('comingUp', () => <GuidancePage onOpenParty={() => {}} onOpenModule={() => {}} />);

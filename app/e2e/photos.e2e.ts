@@ -39,7 +39,7 @@ async function openShop(page: Page): Promise<void> {
 async function openParty(page: Page, s: Strings): Promise<void> {
   await page.getByRole('button', { name: s.common.menu }).first().click();
   await page.locator('[data-kivo-menu] [data-kivo-gateway]').filter({ hasText: s.deadlines.title }).click();
-  await page.locator('[data-kivo-deadlines] [data-kivo-gateway]').first().click();
+  await page.locator('[data-kivo-deadlines] [data-kivo-deadline]').first().click();
   await page.waitForSelector('[data-kivo-party-entries]');
   await page.waitForSelector('[data-kivo-deadlines]', { state: 'detached' });
 }

@@ -151,7 +151,7 @@ describe.each(['en', 'ar'] as const)('the shell in %s', (lang) => {
     await page.waitForSelector('[data-kivo-menu]', { state: 'detached' });
     await menu.click();
     await page.locator('[data-kivo-menu] [data-kivo-gateway]').filter({ hasText: s.deadlines.title }).click();
-    await page.locator('[data-kivo-deadlines] [data-kivo-gateway]').first().click();
+    await page.locator('[data-kivo-deadlines] [data-kivo-deadline]').first().click();
     await page.waitForSelector('[data-kivo-standin^="party:"]');
     await page.waitForSelector('[data-kivo-deadlines]', { state: 'detached' });
     await page.getByRole('button', { name: s.common.back }).first().click();

@@ -45,6 +45,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { HelpTopic } from './help/help_topics.ts';
+import './help/scenes.tsx';
 import { HelpPanel } from './help/help_view.tsx';
 import { DoorstepPage } from './screens/doorstep_page.tsx';
 import { EntryPage } from './screens/entry_page.tsx';
@@ -102,12 +103,12 @@ import {
 } from './shell/store_view.ts';
 import type { KivoStore } from './store/kivo_store.ts';
 import { useKivo } from './store/react.tsx';
+import { DeadlinesSheet } from './widgets/deadlines_sheet.tsx';
 import { ErrorBanner } from './widgets/error_banner.tsx';
 import { KivoMark } from './widgets/kivo_mark.tsx';
 import { _Menu, menuDot } from './widgets/menu.tsx';
+import { OverdueMessageSheet } from './widgets/overdue_message_sheet.tsx';
 import { RailFolded, RailFoldScope } from './widgets/rail_fold.tsx';
-import { DeadlinesSheet } from './widgets/sheets/deadlines_sheet.tsx';
-import { OverdueMessageSheet } from './widgets/sheets/overdue_message_sheet.tsx';
 import { kivoContextMenu } from './widgets/text_selection.tsx';
 import { KivoToast, type ToastState } from './widgets/toast.tsx';
 
@@ -380,9 +381,9 @@ export function KivoApp({ documents = defaultDocuments, onShell }: KivoAppProps 
                   {state.deadlinesOpen && (
                     <DeadlinesSheet
                       split={store.dueSplit}
-                      s={s}
+                      strings={s}
                       onClose={() => change((now) => ({ ...now, deadlinesOpen: false }))}
-                      onOpenParty={(id) => open('party', { partyId: id })}
+                      onOpen={(id) => open('party', { partyId: id })}
                     />
                   )}
                 </Presence>

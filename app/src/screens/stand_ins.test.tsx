@@ -6,7 +6,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Fixture } from '../fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
-import { DeadlinesSheet } from '../widgets/sheets/deadlines_sheet.tsx';
 import { PinPrompt } from './pin_prompt.tsx';
 import { RecurringConfirm } from './recurring_confirm.tsx';
 import { SettingsPage } from './settings_page.tsx';
@@ -39,27 +38,6 @@ describe('the PIN prompt', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: en.pin.unlock }));
     expect(unlock.mock.calls.map(([pin]) => pin)).toEqual(['1111', '2580']);
-  });
-});
-
-describe('the deadlines sheet', () => {
-  it('lists each party with something due once and opens the one tapped', () => {
-    const store = shop();
-    const opened: string[] = [];
-    inShell(
-      store,
-      <DeadlinesSheet
-        split={store.dueSplit}
-        s={en}
-        onClose={() => {}}
-        onOpenParty={(id) => opened.push(id)}
-      />,
-    );
-    const due = [...new Set(store.dueSplit.due.map((item) => item.party.name))];
-    const rows = [...document.querySelectorAll('[data-kivo-deadlines] [data-kivo-gateway]')];
-    expect(rows.map((row) => row.textContent?.replace(en.deadlines.dueNow, ''))).toEqual(due);
-    fireEvent.click(rows[0] as Element);
-    expect(opened).toEqual([store.dueSplit.due[0]?.party.id]);
   });
 });
 

@@ -1,0 +1,111 @@
+// A page for the browser tests of the overdue message sheet and the deadlines sheet on the sample shop, each
+// shown over an empty page as its opener shows it, with the share sheet replaced by a recorder kept as
+// `window.kivoOverdue.shares`.
+// Query: sheet=overdue|deadlines, lang=en|ar (kept before the store reads the phone), many=<n> (n more
+// customers with a debt that fell due, so the lists are long).
+
+import { KivoLook, KivoSelectionHost, Presence, ScreenFrame, Surface } from '@kivo/design';
+import { addDaysIso, Party, Txn, todayISO } from '@kivo/domain';
+import { StrictMode, useMemo, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ShareRecorder, setShareSheet } from '../../src/doors/share_sheet.ts';
+import { Fixture } from '../../src/fixtures.ts';
+import { MemoryStore } from '../../src/local/local_store.ts';
+import { KivoStore } from '../../src/store/kivo_store.ts';
+import { KivoStoreProvider, useKivo } from '../../src/store/react.tsx';
+import { DeadlinesSheet } from '../../src/widgets/deadlines_sheet.tsx';
+import { OverdueMessageSheet } from '../../src/widgets/overdue_message_sheet.tsx';
+import { kivoContextMenu } from '../../src/widgets/text_selection.tsx';
+
+declare global {
+  interface Window {
+    kivoOverdue?: { store: KivoStore; shares: ShareRecorder; opened: string[] };
+  }
+}
+
+const query = new URLSearchParams(window.location.search);
+const opened: string[] = [];
+
+function Host() {
+  const store = useKivo();
+  const menu = useMemo(() => kivoContextMenu(() => store.s.edit), [store]);
+  const [open, setOpen] = useState(true);
+  const close = () => {
+    opened.push('closed');
+    setOpen(false);
+  };
+  const sheet =
+    query.get('sheet') === 'deadlines' ? (
+      <DeadlinesSheet
+        split={store.dueSplit}
+        strings={store.s}
+        onClose={close}
+        onOpen={(id) => opened.push(`party:${id}`)}
+      />
+    ) : (
+      <OverdueMessageSheet onClose={close} />
+    );
+  const screen = (
+    <div dir={store.direction} lang={store.lang} style={{ display: 'contents' }}>
+      <ScreenFrame>
+        <Surface level="page" style={{ minHeight: '100dvh', position: 'relative' }}>
+          <KivoSelectionHost contextMenuBuilder={menu}>
+            <main data-probe="overdue-page" style={{ minHeight: '100dvh' }} />
+            <Presence>{open && sheet}</Presence>
+          </KivoSelectionHost>
+        </Surface>
+      </ScreenFrame>
+    </div>
+  );
+  return KivoLook.fromPlatform(screen, store.resolvedLook());
+}
+
+/** `n` more customers, each owing one credit that fell due in the last sixty days. */
+function addOverdue(fixture: Fixture, n: number): void {
+  const today = todayISO();
+  for (let i = 0; i < n; i++) {
+    const id = `C-O${String(i).padStart(4, '0')}`;
+    fixture.parties.add(
+      new Party({ id, kind: 'customer', name: `Client ${i}`, createdAt: `${today}T08:00:00.000Z` }),
+    );
+    fixture.txns.add(
+      new Txn({
+        id: `CT-O${String(i).padStart(4, '0')}`,
+        kind: 'customer',
+        partyId: id,
+        date: addDaysIso(today, -70),
+        type: 'credit',
+        amount: 500 + i,
+        due: addDaysIso(today, -(i % 60)),
+        createdAt: `${today}T08:00:00.000Z`,
+      }),
+    );
+  }
+}
+
+async function start(): Promise<void> {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The overdue page has no #root element.');
+  const fixture = Fixture.load('shop');
+  addOverdue(fixture, Number(query.get('many') ?? 0) || 0);
+  const store = new KivoStore(fixture);
+  const local = new MemoryStore([]);
+  const lang = query.get('lang');
+  if (lang) await local.save('kivo.lang', lang);
+  await store.attach(local);
+  document.documentElement.lang = store.lang;
+  document.documentElement.dir = store.direction;
+  document.body.style.margin = '0';
+  const shares = new ShareRecorder();
+  setShareSheet(shares);
+  window.kivoOverdue = { store, shares, opened };
+  createRoot(root).render(
+    <StrictMode>
+      <KivoStoreProvider store={store}>
+        <Host />
+      </KivoStoreProvider>
+    </StrictMode>,
+  );
+}
+
+void start();

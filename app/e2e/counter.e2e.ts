@@ -183,11 +183,126 @@ describe.each(['en', 'ar'] as const)('the counter in %s', (lang) => {
     await shoot(page, `counter-held-${lang}`, { fullPage: false });
     expect(await lastRecorded(page)).toEqual({ amount: 150000, on: day, type: 'credit' });
 
-    await page.locator('[data-kivo-button="ghost"]').last().click();
+    await page.locator('[data-kivo-recorded-undo]').click();
     await page.waitForSelector(recorded, { state: 'detached' });
     expect(await page.locator(nameInput).inputValue()).toBe('Café El Djazair');
     expect(figure(await page.locator(amountInput).inputValue())).toBe(150000);
     expect(await page.locator('[data-kivo-date-field]').getAttribute('data-kivo-date-field')).toBe(day);
+    await page.context().close();
+  });
+
+  it('takes goods with a payment, and Undo takes both back', async () => {
+    const page = await counter({ lang });
+    await pick(page, 'Kar', 'Karim Boudiaf');
+    const before = figure(await page.locator(ribbonFigure).textContent());
+    await page.locator(amountInput).click();
+    await page.keyboard.type('1500');
+    await tapHalf(page, 'shrinks');
+    expect(await lastRecorded(page)).toMatchObject({ amount: 1500, type: 'payment' });
+    await page.locator('[data-kivo-goods-field] input').click();
+    await page.keyboard.type('500');
+    await page.waitForSelector('[data-kivo-goods-line]');
+    expect(await page.locator('[data-kivo-recorded-effect]').getAttribute('data-kivo-recorded-effect')).toBe(
+      '\u22121\u202f000',
+    );
+    // The ribbon under the sheet shows the book: the payment less the goods taken with it.
+    expect(figure(await page.locator(ribbonFigure).textContent())).toBeCloseTo(before - 1000, 2);
+    await settle(page);
+    await shoot(page, `recorded-payment-goods-${lang}`, { fullPage: false });
+    await accessible(page);
+    // Figures read left to right in both directions.
+    expect(
+      await page
+        .locator('[data-kivo-recorded-effect] [data-kivo-figure-text]')
+        .evaluate((el) => getComputedStyle(el).direction),
+    ).toBe('ltr');
+
+    await page.locator('[data-kivo-recorded-undo]').click();
+    await page.waitForSelector(recorded, { state: 'detached' });
+    expect(figure(await page.locator(ribbonFigure).textContent())).toBeCloseTo(before, 2);
+    expect(await page.locator(nameInput).inputValue()).toBe('Karim Boudiaf');
+    expect(figure(await page.locator(amountInput).inputValue())).toBe(1500);
+    const said = page.locator('[data-kivo-counter-notice] [data-kivo-toast^="undone-"]');
+    await said.waitFor();
+    expect(await said.textContent()).toContain(s.party.removed);
+    expect((page as Page & { errors?: string[] }).errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("books a supplier's bill with 400 unpaid out of the till, and its document number", async () => {
+    const page = await counter({ lang });
+    await page.locator('[data-kivo-kind-tab="supplier"]').click();
+    await page.waitForSelector('[data-kivo-counter="supplier"]');
+    await pick(page, 'Lait', 'Laiterie Soummam');
+    const before = figure(await page.locator(ribbonFigure).textContent());
+    await page.locator(amountInput).click();
+    await page.keyboard.type('1000');
+    await page.getByRole('button', { name: s.entry.bill }).click();
+    expect(await lastRecorded(page)).toMatchObject({ amount: 1000, type: 'bill' });
+    await settle(page);
+    await shoot(page, `recorded-bill-${lang}`, { fullPage: false });
+    await accessible(page);
+
+    await page.getByRole('switch', { name: s.entry.paidInFull }).click();
+    await page.locator('[data-kivo-unpaid-field] input').click();
+    await page.keyboard.type('400');
+    await page.getByRole('radio', { name: s.entry.fromTill }).click();
+    const sheet = page.locator(recorded);
+    await page.waitForSelector(`${recorded}[data-kivo-recorded-unpaid="1000"]`);
+    // The bill keeps its whole total unpaid; the 600 paid from the till is a payment of its own.
+    expect(figure(await page.locator(ribbonFigure).textContent())).toBeCloseTo(before + 400, 2);
+
+    const reference = page.locator('[data-kivo-reference-field] input');
+    await reference.click();
+    await page.keyboard.type('BL-2207/A');
+    await page.waitForSelector(`${recorded}[data-kivo-recorded-reference="BL-2207/A"]`);
+    expect(await reference.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    await page.locator('[data-kivo-recorded-chip="pen-outline"]').click();
+    await page.locator('[data-kivo-note-field] input').click();
+    await page.keyboard.type(rtl ? 'كيسان' : 'two crates');
+    await page.waitForSelector(`${recorded}[data-kivo-recorded-note="${rtl ? 'كيسان' : 'two crates'}"]`);
+    // The keyboard may cover the foot of the screen: the field being typed in stays in view.
+    const field = await page.locator('[data-kivo-note-field] input').boundingBox();
+    expect((field?.y ?? 0) + (field?.height ?? 0)).toBeLessThanOrEqual(844);
+    expect(await sheet.getAttribute('data-kivo-recorded-unpaid')).toBe('1000');
+    await settle(page);
+    await shoot(page, `recorded-bill-till-${lang}`, { fullPage: false });
+    await accessible(page);
+    await done(page);
+    await page.context().close();
+  });
+
+  it('sets a due day 30 days on and hands it to the calendar as an .ics file', async () => {
+    const page = await counter({ lang });
+    await pick(page, 'Kar', 'Karim Boudiaf');
+    await page.locator(amountInput).click();
+    await page.keyboard.type('2500');
+    await tapHalf(page, 'grows');
+    expect(await lastRecorded(page)).toMatchObject({ amount: 2500, type: 'credit' });
+    await settle(page);
+    await shoot(page, `recorded-credit-${lang}`, { fullPage: false });
+    await page.locator('[data-kivo-recorded-chip="calendar-outline"]').click();
+    await page.getByRole('button', { name: '30', exact: true }).click();
+    const due = await page.evaluate(() => {
+      const d = new Date();
+      d.setDate(d.getDate() + 30);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    await page.waitForSelector(`${recorded}[data-kivo-recorded-due="${due}"]`);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: s.entry.dueToCalendar }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/\.ics$/);
+    const text = await file.createReadStream().then(async (stream) => {
+      const parts: Buffer[] = [];
+      for await (const part of stream) parts.push(part as Buffer);
+      return Buffer.concat(parts).toString('utf8');
+    });
+    expect(text).toContain(due.replaceAll('-', ''));
+    await settle(page);
+    await shoot(page, `recorded-due-${lang}`, { fullPage: false });
+    await accessible(page);
+    await done(page);
     await page.context().close();
   });
 
@@ -275,5 +390,25 @@ describe.each([
     await tapHalf(page, 'grows');
     expect(await lastRecorded(page)).toMatchObject({ on: nextDay });
     await page.context().close();
+  });
+});
+
+describe.each(['en', 'ar'] as const)('the due field in %s', (lang) => {
+  it('shows both warnings for a due day moved later and six months on', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    // The entry is dated 10 January with a due day of 1 June before: 30 days from 1 July is past both.
+    await page.clock.install({ time: new Date('2026-07-01T10:00:00') });
+    await page.goto(new URL(`/e2e/pages/fields.html?lang=${lang}`, inject('baseUrl')).href);
+    const field = page.locator('[data-kivo-due-field]');
+    await field.waitFor({ timeout: 15_000 });
+    await field.getByRole('button', { name: '30', exact: true }).click();
+    const s = stringsByLanguage.get(lang) as Strings;
+    await page.getByText(s.entry.dueFar).waitFor();
+    expect(await field.textContent()).toContain(s.entry.dueExtended);
+    await settle(page);
+    await shoot(page, `due-warnings-${lang}`, { fullPage: false });
+    await accessible(page);
+    await context.close();
   });
 });

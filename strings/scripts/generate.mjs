@@ -42,7 +42,7 @@ export const groups = [
   ['staff', 'SStaff', 38],
   ['pin', 'SPin', 14],
   ['explain', 'SExplain', 17],
-  ['entry', 'SEntry', 74],
+  ['entry', 'SEntry', 75],
   ['balance', 'SBalance', 8],
   ['records', 'SRecords', 56],
   ['party', 'SParty', 59],

@@ -2,6 +2,7 @@ import { KivoLook } from '@kivo/design';
 import { Party, resetClock, setClock, type Txn } from '@kivo/domain';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Fixture } from '../fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
@@ -399,5 +400,182 @@ describe('the screen around the form', () => {
     typeInto(screen.getByLabelText(en.party.idNumber) as HTMLInputElement, 'Karim Boudiaf');
     expect(screen.getByText(en.party.idNumberTaken)).toBeTruthy();
     expect(screen.getByRole('button', { name: en.common.save }).getAttribute('aria-disabled')).toBe('true');
+  });
+});
+
+describe('the recorded sheet', () => {
+  const sheetInput = (field: string) => document.querySelector(`[data-kivo-${field}-field] input`);
+
+  function recordBill(amount: string) {
+    const mounted = mount({ side: 'supplier' });
+    pick('Laiterie Soummam', 'Lait');
+    typeInto(amountInput(), amount);
+    fireEvent.click(screen.getByRole('button', { name: en.entry.bill }));
+    return mounted;
+  }
+
+  function recordPayment(amount: string) {
+    const mounted = mount();
+    pick('Karim Boudiaf');
+    typeInto(amountInput(), amount);
+    tap('payment');
+    return mounted;
+  }
+
+  const figures = (txns: Txn[]) => txns.map((t) => [t.type, t.amount, t.unpaid, t.kept, t.date]);
+
+  it('books a bill of 1000 with 400 unpaid out of the till, then from somewhere else', async () => {
+    const { added } = recordBill('1000');
+    fireEvent.click(screen.getByRole('switch', { name: en.entry.paidInFull }));
+    typeInto(sheetInput('unpaid') as HTMLInputElement, '400');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('radio', { name: en.entry.fromTill }));
+    });
+    expect(figures(added())).toEqual([
+      ['bill', 1000, 1000, [{ till: 600 }], '2026-12-26'],
+      ['payment', 600, 0, null, '2026-12-26'],
+    ]);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('radio', { name: en.entry.fromElsewhere }));
+    });
+    expect(figures(added())).toEqual([['bill', 1000, 400, null, '2026-12-26']]);
+  });
+
+  it('moves the till payment with the unpaid part, keeping one', async () => {
+    const { added } = recordBill('1000');
+    fireEvent.click(screen.getByRole('switch', { name: en.entry.paidInFull }));
+    typeInto(sheetInput('unpaid') as HTMLInputElement, '400');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('radio', { name: en.entry.fromTill }));
+    });
+    await act(async () => typeInto(sheetInput('unpaid') as HTMLInputElement, '250'));
+    expect(figures(added())).toEqual([
+      ['bill', 1000, 1000, [{ till: 750 }], '2026-12-26'],
+      ['payment', 750, 0, null, '2026-12-26'],
+    ]);
+  });
+
+  it('makes one goods credit for two changes in one task, and removes it when emptied', async () => {
+    const { added, store } = recordPayment('1500');
+    const field = sheetInput('goods') as HTMLInputElement;
+    await act(async () => {
+      for (const text of ['5', '500']) {
+        valueSetter?.call(field, text);
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    });
+    expect(added().map((t) => [t.type, t.amount])).toEqual([
+      ['payment', 1500],
+      ['credit', 500],
+    ]);
+    expect(store.outbox.items.filter((item) => item.kind === 'add-txn')).toHaveLength(2);
+    await act(async () => typeInto(field, ''));
+    expect(added().map((t) => t.type)).toEqual(['payment']);
+  });
+
+  it('keeps a note and a due day both while the PIN holds the writes', async () => {
+    const counter = mount();
+    await act(async () => {
+      await counter.store.setPin('1234');
+    });
+    counter.store.lockPin();
+    pick('Karim Boudiaf');
+    typeInto(amountInput(), '800');
+    tap('credit');
+    // A shell notice that ended settles the entry: its writes now wait for the PIN.
+    counter.store.settleFresh();
+    fireEvent.click(screen.getByRole('button', { name: en.entry.addNote }));
+    typeInto(sheetInput('note') as HTMLInputElement, 'two sacks');
+    fireEvent.click(screen.getByRole('button', { name: en.entry.dueDate }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '7' }));
+    });
+    expect(counter.added().map((t) => [t.note, t.due])).toEqual([['', '']]);
+    await act(async () => {
+      counter.store.unlockPin('1234');
+    });
+    expect(counter.added().map((t) => [t.note, t.due])).toEqual([['two sacks', '2027-01-02']]);
+  });
+
+  it('undo of a payment with goods removes both and brings the form back', async () => {
+    const { added } = recordPayment('1500');
+    await act(async () => typeInto(sheetInput('goods') as HTMLInputElement, '500'));
+    expect(added()).toHaveLength(2);
+    const id = added()[0]?.id;
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: en.common.undo }));
+    });
+    expect(added()).toEqual([]);
+    expect(sheet()).toBeNull();
+    expect([nameInput().value, amountInput().value]).toEqual(['Karim Boudiaf', '1500']);
+    expect(notice()).toEqual([[`undone-${id}`, expect.stringContaining(en.party.removed)]]);
+  });
+
+  it('an undo whose goods credit stays says so, and keeps the payment and the sheet', async () => {
+    const { added, store } = recordPayment('1500');
+    await act(async () => typeInto(sheetInput('goods') as HTMLInputElement, '500'));
+    await act(async () => {
+      await store.setPin('1234');
+    });
+    store.lockPin();
+    store.settleFresh();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: en.common.undo }));
+      store.cancelPin();
+    });
+    expect(added().map((t) => t.type)).toEqual(['payment', 'credit']);
+    expect(sheet()).not.toBeNull();
+    expect(notice()).toEqual([['undo-Wrote.cancelled', expect.stringContaining(en.common.failed)]]);
+    expect(notice()[0]?.[1]).toContain('500 DA');
+  });
+
+  it('hands a photo and the calendar to the store only with phone services', async () => {
+    recordPayment('100');
+    expect(screen.queryByRole('button', { name: en.attach.add })).toBeNull();
+    cleanup();
+    const calendar = vi.fn(async () => true);
+    const withDoors = mount();
+    withDoors.store.doors = { addToCalendar: calendar };
+    pick('Karim Boudiaf');
+    typeInto(amountInput(), '100');
+    tap('credit');
+    expect(screen.queryByRole('button', { name: en.attach.add })).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: en.entry.dueDate }));
+    fireEvent.click(screen.getByRole('button', { name: '30' }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: en.entry.dueToCalendar }));
+    });
+    expect(calendar).toHaveBeenCalledWith(expect.objectContaining({ day: '2027-01-25' }));
+    expect(withDoors.added()[0]?.due).toBe('2027-01-25');
+  });
+
+  it('holds at most one companion, at the last answer, whatever the order of changes', async () => {
+    // Each step is a batch of answers dispatched in one task: goods typed with a payment, or a bill's
+    // unpaid part with its till answer.
+    const goods = fc.array(fc.array(fc.integer({ min: 0, max: 3000 }), { minLength: 1, maxLength: 3 }), {
+      minLength: 1,
+      maxLength: 4,
+    });
+    await fc.assert(
+      fc.asyncProperty(goods, async (steps) => {
+        cleanup();
+        const { added } = recordPayment('1500');
+        const field = sheetInput('goods') as HTMLInputElement;
+        for (const batch of steps) {
+          await act(async () => {
+            for (const value of batch) {
+              valueSetter?.call(field, value === 0 ? '' : String(value));
+              field.dispatchEvent(new Event('input', { bubbles: true }));
+            }
+          });
+          const last = batch.at(-1) ?? 0;
+          const credits = added()
+            .filter((t) => t.type === 'credit')
+            .map((t) => t.amount);
+          expect(credits).toEqual(last > 0 ? [last] : []);
+        }
+      }),
+      { numRuns: 12 },
+    );
   });
 });

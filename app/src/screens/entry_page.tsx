@@ -17,10 +17,12 @@ import {
 } from '@kivo/design';
 import {
   addDaysIso,
+  bookReceivedBill,
   clockNow,
   formatAmount,
   formatDate,
   isolate,
+  keepTill,
   localMidnight,
   logLatest,
   logPeople,
@@ -29,7 +31,7 @@ import {
   type PartyKind,
   partiesOfKind,
   readAmount,
-  type Txn,
+  Txn,
   todayISO,
 } from '@kivo/domain';
 import { f, type Strings } from '@kivo/strings';
@@ -48,7 +50,7 @@ import { isPersonal } from '../shell/store_view.ts';
 import type { SideWords } from '../side_words.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 import { useKivo } from '../store/react.tsx';
-import type { SaveTry } from '../store_types.ts';
+import { type SaveTry, Wrote } from '../store_types.ts';
 import { ActionBar, type HalfType, holdHint, largeAmount } from '../widgets/action_bar.tsx';
 import { AmountField } from '../widgets/amount_field.tsx';
 import { BalanceRibbon } from '../widgets/balance_ribbon.tsx';
@@ -60,7 +62,7 @@ import { RecordedSheet } from '../widgets/recorded_sheet.tsx';
 import { AddPartySheet, type NewPartyAnswer } from '../widgets/sheets/add_party_sheet.tsx';
 import { SyncBadge } from '../widgets/sync_badge.tsx';
 import { KivoToast, type ToastState } from '../widgets/toast.tsx';
-import { removalWords } from '../widgets/write_answer.ts';
+import { answerWords, removalWords } from '../widgets/write_answer.ts';
 import { pageHeight } from './stand_in.tsx';
 
 export interface EntryPageProps {
@@ -354,9 +356,8 @@ export function EntryPage({
   // Null while the date follows today; a day the user picked otherwise.
   const [dayChosen, setDayChosen] = useState<string | null>(null);
   const [armed, setArmed] = useState<HalfType | null>(null);
-  const [recorded, setRecorded] = useState<Txn | null>(null);
-  const [goodsEntry, setGoodsEntry] = useState<Txn | null>(null);
-  const [paidEntry, setPaidEntry] = useState<Txn | null>(null);
+  // The entry just recorded: while set, the recorded sheet is shown.
+  const [recordedId, setRecordedId] = useState<string | null>(null);
   const [toast, setToast] = useState<ToastState | null>(null);
   const [adding, setAdding] = useState<string | null>(null);
   const [dateSheetOpen, setDateSheetOpen] = useState(false);
@@ -377,6 +378,13 @@ export function EntryPage({
   const recording = useRef(false);
   const mounted = useRef(true);
   const focusAmountNext = useRef(false);
+  // The shown entry and its two companions, changed as each write is asked for: a second change in the
+  // same task already builds on the first, so it never makes a second goods credit or till payment.
+  const held = useRef<Txn | null>(null);
+  const goodsEntry = useRef<Txn | null>(null);
+  const paidEntry = useRef<Txn | null>(null);
+  // Writes of the shown entry still waiting (on the PIN): until they land, the book's copy is behind.
+  const writesOut = useRef(0);
 
   useEffect(() => {
     mounted.current = true;
@@ -465,7 +473,7 @@ export function EntryPage({
   };
 
   const write = (type: 'credit' | 'payment' | 'bill', value: number) => {
-    if (recorded !== null || recording.current || party === null) return;
+    if (held.current !== null || recording.current || party === null) return;
     recording.current = true;
     store.settleFresh();
     const note = amount.expression ? amount.pretty : '';
@@ -483,7 +491,8 @@ export function EntryPage({
       });
       return;
     }
-    setRecorded(entry);
+    held.current = entry;
+    setRecordedId(entry.id);
   };
 
   const tapHalf = (type: HalfType) => {
@@ -501,7 +510,7 @@ export function EntryPage({
   };
 
   const tapBill = () => {
-    if (recorded !== null) return;
+    if (held.current !== null) return;
     if (blocked !== null || amount.value === null) {
       notReady();
       return;
@@ -509,31 +518,49 @@ export function EntryPage({
     write('bill', amount.value);
   };
 
-  const finish = () => {
-    setRecorded(null);
-    setGoodsEntry(null);
-    setPaidEntry(null);
+  const forget = () => {
+    held.current = null;
+    goodsEntry.current = null;
+    paidEntry.current = null;
     recording.current = false;
+    setRecordedId(null);
+  };
+
+  const finish = () => {
+    if (held.current === null) return;
+    forget();
     store.settleFresh();
     clear();
   };
 
   const undo = async () => {
-    const entry = recorded;
+    const entry = held.current;
     if (entry === null) return;
+    // The companion goes first: a goods credit or till payment left behind would still move the balance
+    // while the notice said the entry was removed.
+    const companion = goodsEntry.current ?? paidEntry.current;
+    if (companion !== null) {
+      const gone = await store.removeTxn(companion.id);
+      if (!mounted.current) return;
+      if (gone !== 'written' && gone !== 'gone') {
+        say({
+          id: `undo-${Wrote.toText(gone)}`,
+          text: store.s.common.failed,
+          detail: `${formatAmount(companion.amount)} ${store.s.common.currency}`,
+          tone: 'warn',
+        });
+        return;
+      }
+      if (goodsEntry.current === companion) goodsEntry.current = null;
+      if (paidEntry.current === companion) paidEntry.current = null;
+    }
     const answer = await store.removeTxn(entry.id);
     if (!mounted.current) return;
     if (answer === 'written') {
       const withdrawn = store.removalWithdrawn;
-      if (goodsEntry !== null) await store.removeTxn(goodsEntry.id);
-      if (paidEntry !== null) await store.removeTxn(paidEntry.id);
-      if (!mounted.current) return;
       store.settleFresh();
       const back = store.partyById(entry.partyId);
-      setRecorded(null);
-      setGoodsEntry(null);
-      setPaidEntry(null);
-      recording.current = false;
+      forget();
       setPicked(back);
       setAmountText(plainAmount(entry.amount));
       setDayChosen(entry.date === todayISO() ? null : entry.date);
@@ -550,10 +577,88 @@ export function EntryPage({
     // A dismissed PIN prompt leaves the entry in place: nothing to say, and the sheet stays.
     if (answer === 'cancelled') return;
     say({
-      id: `undo-Wrote.${answer}`,
-      text: answer === 'refused' ? s.agree.keptAsAgreed : s.common.notFound,
+      id: `undo-${Wrote.toText(answer)}`,
+      text: answer === 'refused' ? store.s.agree.keptAsAgreed : store.s.common.notFound,
       tone: 'warn',
     });
+  };
+
+  // ---- The recorded sheet's changes, each written at once ------------------------------------------------
+
+  const tell = (answer: Wrote) => {
+    if (!mounted.current) return;
+    const words = answerWords(store, answer);
+    if (words !== null) say(words);
+  };
+
+  /** Writes a new version of the shown entry; only what differs from the held version is applied. */
+  const rewrite = (next: Txn) => {
+    const before = held.current;
+    if (before === null) return;
+    held.current = next;
+    writesOut.current += 1;
+    void store.updateTxn(next, { from: before }).then((answer) => {
+      writesOut.current -= 1;
+      tell(answer);
+      // The book's copy is read again once nothing waits.
+      if (mounted.current) wake();
+    });
+  };
+
+  /** Writes a companion entry's new amount, from the version held. */
+  const reamount = (slot: RefObject<Txn | null>, amount: number) => {
+    const before = slot.current;
+    if (before === null) return;
+    const next = before.copyWithAmount(amount);
+    slot.current = next;
+    void store.updateTxn(next, { from: before }).then(tell);
+  };
+
+  const dropCompanion = (slot: RefObject<Txn | null>) => {
+    const before = slot.current;
+    if (before === null) return;
+    slot.current = null;
+    void store.removeTxn(before.id).then(tell);
+  };
+
+  const addCompanion = (slot: RefObject<Txn | null>, amount: number, type: 'credit' | 'payment') => {
+    const entry = held.current;
+    const owner = entry === null ? null : store.partyById(entry.partyId);
+    if (entry === null || owner === null) return;
+    // None held when the store refuses: the next change tries again.
+    slot.current = store.addTxn(amount, entry.date, owner, type);
+  };
+
+  const details = (changes: { note?: string; due?: string; reference?: string }) => {
+    const entry = held.current;
+    if (entry !== null) rewrite(entry.copyWithDetails(changes));
+  };
+
+  const goodsTaken = (value: number) => {
+    if (held.current === null) return;
+    if (value <= 0) dropCompanion(goodsEntry);
+    else if (goodsEntry.current === null) addCompanion(goodsEntry, value, 'credit');
+    else reamount(goodsEntry, value);
+  };
+
+  const billAnswer = (unpaid: number, fromTill: boolean) => {
+    const entry = held.current;
+    if (entry === null) return;
+    const [refusal, rows] = bookReceivedBill(fromTill, entry.amount - unpaid, entry.amount);
+    if (refusal === 'paidAboveTotal') {
+      say({ id: `bill-${entry.id}`, text: store.s.entry.paidAboveBill, tone: 'warn' });
+      return;
+    }
+    const billRow = rows.find((row) => row.type === 'bill');
+    const paidRow = rows.find((row) => row.type === 'payment') ?? null;
+    const json = entry.toJson();
+    json.unpaid = billRow?.unpaid ?? unpaid;
+    if (paidRow !== null) json.kept = keepTill(paidRow.amount);
+    else delete json.kept;
+    rewrite(Txn.fromJson(json));
+    if (paidRow === null) dropCompanion(paidEntry);
+    else if (paidEntry.current === null) addCompanion(paidEntry, paidRow.amount, 'payment');
+    else reamount(paidEntry, paidRow.amount);
   };
 
   const pickDeadlineFor = (day: string): Promise<string | null> =>
@@ -604,7 +709,18 @@ export function EntryPage({
     note = entriesLine(store, party.id);
   }
 
+  // The shown entry as the book holds it now, unless a write of it still waits.
+  const inBook =
+    recordedId === null
+      ? null
+      : store.fromBook(`recorded|${recordedId}`, () => {
+          const id = store.resolveTxnId(recordedId);
+          return store.fixture.txns.rows.find((txn) => txn.id === id) ?? null;
+        });
+  if (inBook !== null && writesOut.current === 0) held.current = inBook;
+  const recorded = recordedId === null ? null : held.current;
   const recordedParty = recorded === null ? null : (store.partyById(recorded.partyId) ?? picked);
+  const doors = store.doors !== null;
   const riseOver = useAnchorRise(page, party !== null ? ribbonLink : barLink);
   const syncVocab = store.syncVocab;
   const showSaveNote = saveTry !== null && store.syncState !== 'synced';
@@ -746,6 +862,8 @@ export function EntryPage({
             bottom: riseOver,
             transform: 'translateZ(0)',
             pointerEvents: 'none',
+            // Over the recorded sheet, so that an undo or a bill answer that failed is seen while it stays.
+            ...(recorded !== null ? { zIndex: 11 } : {}),
           }}
         >
           <KivoToast toast={toast} onDismiss={() => setToast(null)} actionLabel={s.common.undo} />
@@ -790,8 +908,24 @@ export function EntryPage({
             balance={store.balances.get(recorded.partyId)?.balance ?? 0}
             onUndo={() => void undo()}
             onDone={finish}
-            onDue={() => {}}
+            onDue={(due) => details({ due })}
             pickDue={pickDeadlineFor}
+            onBillAnswer={billAnswer}
+            onGoods={goodsTaken}
+            onNote={(note) => details({ note })}
+            onReference={(reference) => details({ reference })}
+            {...(doors
+              ? {
+                  onPhoto: (bytes: Uint8Array, mime: string) => {
+                    const entry = held.current;
+                    return entry === null ? Promise.resolve(false) : store.addTxnPhoto(entry.id, bytes, mime);
+                  },
+                  onCalendar: (day: string) => {
+                    const entry = held.current;
+                    return entry === null ? Promise.resolve(false) : store.dueToCalendar(entry, day);
+                  },
+                }
+              : {})}
           />
         )}
       </Presence>

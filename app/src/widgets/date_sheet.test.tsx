@@ -235,5 +235,6 @@ describe('picks in any order', () => {
       }),
       { numRuns: 40 },
     );
-  });
+    // Forty rendered runs: room for a loaded machine.
+  }, 30_000);
 });

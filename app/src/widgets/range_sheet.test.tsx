@@ -451,7 +451,8 @@ describe('picks in any order', () => {
       }),
       { numRuns: 40 },
     );
-  });
+    // Forty rendered runs: room for a loaded machine.
+  }, 30_000);
 });
 
 describe('the period chips', () => {

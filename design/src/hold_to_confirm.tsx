@@ -28,6 +28,8 @@ interface HoldToConfirmProps {
   duration: number;
   /** When given, the control is itself a focusable button with this accessible label. */
   label?: string;
+  /** The id of an element that says more about the control (how to use it). */
+  describedBy?: string;
   /** Layout of the control within its parent. */
   style?: CSSProperties;
 }
@@ -166,6 +168,7 @@ export function HoldToConfirm(props: HoldToConfirmProps): ReactElement {
     <div
       role={label !== undefined ? 'button' : undefined}
       aria-label={label}
+      aria-describedby={props.describedBy}
       tabIndex={label !== undefined ? 0 : undefined}
       data-kivo-hold={armed ? 'armed' : ''}
       onPointerDown={(e) => {

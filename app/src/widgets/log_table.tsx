@@ -1,0 +1,451 @@
+// The history table of the counter and of the records screen: one dated row per entry with its party, notes,
+// marks and figure, windowed on its own scrolling card. Holding a row for a second opens the entry.
+
+import {
+  FigureText,
+  type GlyphName,
+  HoldToConfirm,
+  IconTheme,
+  KivoIcon,
+  KivoLook,
+  KivoScale,
+  type KivoTokens,
+  KivoType,
+  KivoUserText,
+  ListKey,
+  ListKeyItem,
+  NewWash,
+  Rule,
+  Surface,
+} from '@kivo/design';
+import {
+  billStillOwed,
+  canHaveDue,
+  entryTime,
+  formatAmount,
+  formatDate,
+  signedAmount,
+  type Txn,
+} from '@kivo/domain';
+import { f, type Strings } from '@kivo/strings';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { usePageBucket } from '../shell/page_bucket.ts';
+import type { KivoStore } from '../store/kivo_store.ts';
+
+/** The amount text of an entry and its colour: a bill unsigned in the soft ink, others by their effect. */
+export function entryFigure(txn: Txn, tokens: KivoTokens): readonly [string, string] {
+  if (txn.type === 'bill') return [formatAmount(txn.amount), tokens.inkSoft];
+  const v = signedAmount(txn);
+  const text = `${v > 0 ? '+' : '\u2212'}${formatAmount(Math.abs(v))}`;
+  return [text, v > 0 ? tokens.grows : tokens.settles];
+}
+
+/** The ids of the parties whose balance is above 0.001, memoised for the book's rows. */
+export function openPartyIds(store: KivoStore): ReadonlySet<string> {
+  return store.fromBook('log-open-parties', () => {
+    const open = new Set<string>();
+    for (const [id, standing] of store.balances) if (standing.balance > 0.001) open.add(id);
+    return open;
+  });
+}
+
+/** Whether an entry still asks for money on `day`: an unpaid bill, or a debt whose due day is past. */
+function wants(txn: Txn, day: string): boolean {
+  if (txn.type === 'bill' && billStillOwed(txn) > 0) return true;
+  return txn.due !== '' && canHaveDue(txn) && txn.due < day;
+}
+
+// A separator between the parts of a line, the same in every language.
+const dot = ' \u00b7 ';
+
+/** The notes of a row: the reference, what a bill still asks for, the note. */
+function notesOf(txn: Txn, s: Strings): string {
+  const parts: string[] = [];
+  if (txn.reference !== '') parts.push(txn.reference);
+  const owed = txn.type === 'bill' ? billStillOwed(txn) : 0;
+  if (owed > 0) parts.push(f(s.entry.unpaidShort, { amount: formatAmount(owed) }));
+  if (txn.note !== '') parts.push(txn.note);
+  return parts.join(dot);
+}
+
+type MarkKind = 'file' | 'owed' | 'waiting';
+
+const markGlyph: Record<MarkKind, GlyphName> = {
+  file: 'paperclip-outline',
+  owed: 'danger-triangle-outline',
+  waiting: 'clock-circle-outline',
+};
+
+function markColour(kind: MarkKind, tokens: KivoTokens): string {
+  return kind === 'owed' ? tokens.grows : tokens.inkSoft;
+}
+
+function Mark({ kind }: { kind: MarkKind }): ReactElement {
+  const tokens = KivoLook.colorsOf();
+  return (
+    <span data-kivo-log-mark={kind} style={{ flex: 'none', display: 'inline-flex', alignSelf: 'center' }}>
+      <IconTheme colour={markColour(kind, tokens)}>
+        <KivoIcon glyph={markGlyph[kind]} size={14} />
+      </IconTheme>
+    </span>
+  );
+}
+
+// The column widths, shared by the head and every row so that they line up.
+const scale = KivoScale.live;
+const column = {
+  date: { flex: 'none', width: scale.size(74), marginInlineEnd: scale.space(1) },
+  party: { flex: '3 1 0', minWidth: 0, marginInlineEnd: scale.space(1) },
+  notes: { flex: '2 1 0', minWidth: 0 },
+  amount: { flex: 'none', width: scale.size(84), marginInlineStart: scale.space(2) },
+} satisfies Record<string, CSSProperties>;
+
+export interface LogTableHeadProps {
+  strings: Strings;
+  partyHead: string;
+}
+
+/** The column heads, upper-cased labels over the columns of the rows. */
+export function LogTableHead({ strings: s, partyHead }: LogTableHeadProps): ReactElement {
+  const tokens = KivoLook.colorsOf();
+  const label = { ...KivoType.live.label(), color: tokens.inkSoft };
+  const cut = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+  return (
+    <div
+      data-kivo-log-head=""
+      style={{
+        display: 'flex',
+        alignItems: 'baseline',
+        ...scale.inset({ start: 3, end: 3, top: 1, bottom: 1 }),
+      }}
+    >
+      <div style={{ ...column.date, ...label }}>{s.common.date.toUpperCase()}</div>
+      <div style={{ ...column.party, ...label, ...cut }}>{partyHead.toUpperCase()}</div>
+      <div style={{ ...column.notes, ...label, ...cut }}>{s.common.note.toUpperCase()}</div>
+      <div style={{ ...column.amount, ...label, ...cut, textAlign: 'end' }}>
+        {s.common.amount.toUpperCase()}
+      </div>
+    </div>
+  );
+}
+
+export interface LogRowProps {
+  txn: Txn;
+  author?: string | null;
+  partyName: string;
+  strings: Strings;
+  today: string;
+  queued: boolean;
+  /** The party's balance is above 0.001: only then can an entry of theirs still be owed. */
+  open: boolean;
+  onOpen: () => void;
+  /** The id of the element that tells how a row opens; a row without one carries its own. */
+  hintId?: string;
+}
+
+/** One entry: date and time, party and author, notes and marks, figure; held for a second it opens. */
+export function LogRow(props: LogRowProps): ReactElement {
+  const { txn, author, partyName, strings: s, today, queued, open, onOpen } = props;
+  const ownHint = useId();
+  const hintId = props.hintId ?? ownHint;
+  const tokens = KivoLook.colorsOf();
+  const type = KivoType.live;
+  const time = entryTime(txn);
+  const notes = notesOf(txn, s);
+  const [figure, figureColour] = entryFigure(txn, tokens);
+  const marks: MarkKind[] = [];
+  if (txn.attachments.length > 0) marks.push('file');
+  if (open && wants(txn, today)) marks.push('owed');
+  if (queued) marks.push('waiting');
+  const day = formatDate(txn.date);
+  const label = [partyName, day, time, author ?? ''].filter((part) => part !== '').join(dot);
+  const oneLine = { whiteSpace: 'nowrap' } as const;
+  return (
+    <HoldToConfirm
+      armed
+      duration={1000}
+      colour={tokens.accent}
+      radius={0}
+      label={label}
+      describedBy={hintId}
+      onTap={() => {}}
+      onConfirm={onOpen}
+      style={{ display: 'block' }}
+    >
+      {props.hintId === undefined && (
+        <span id={ownHint} hidden>
+          {s.log.holdOpens}
+        </span>
+      )}
+      <div
+        data-kivo-log-row={txn.id}
+        style={{
+          display: 'flex',
+          alignItems: 'baseline',
+          ...scale.inset({ start: 3, end: 3, top: 1.5, bottom: 1.5 }),
+        }}
+      >
+        <div style={column.date}>
+          <FigureText text={day} style={{ ...type.figure(12, tokens.inkSoft), ...oneLine }} />
+          {time !== '' && (
+            <FigureText text={time} style={{ ...type.figure(11, tokens.inkSoft), ...oneLine }} />
+          )}
+        </div>
+        <div style={column.party}>
+          <KivoUserText text={partyName} style={type.bodyStrong} maxLines={1} overflow="ellipsis" />
+          {author != null && author !== '' && (
+            <KivoUserText
+              text={author}
+              style={{ ...type.small, color: tokens.inkSoft }}
+              maxLines={1}
+              overflow="ellipsis"
+            />
+          )}
+        </div>
+        <div style={{ ...column.notes, display: 'flex', alignItems: 'baseline', gap: scale.space(1) }}>
+          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+            {notes !== '' && (
+              <KivoUserText
+                text={notes}
+                style={{ ...type.small, color: tokens.inkSoft }}
+                maxLines={1}
+                overflow="ellipsis"
+              />
+            )}
+          </div>
+          {marks.map((kind) => (
+            <Mark key={kind} kind={kind} />
+          ))}
+        </div>
+        <div style={{ ...column.amount, display: 'flex', justifyContent: 'flex-end' }}>
+          <span data-kivo-log-figure="" style={{ display: 'contents' }}>
+            <FigureText text={figure} style={{ ...type.figure(14, figureColour), ...oneLine }} />
+          </span>
+        </div>
+      </div>
+    </HoldToConfirm>
+  );
+}
+
+LogRow.wants = wants;
+LogRow.notes = notesOf;
+
+export interface LogTableProps {
+  /** The rows, in the order given. */
+  entries: readonly Txn[];
+  /** The party's name; "" for an id that names no party of the book. */
+  partyName: (partyId: string) => string;
+  authorOf: (txn: Txn) => string | null;
+  strings: Strings;
+  partyHead: string;
+  /** Entries with a change not yet sent. */
+  queued: ReadonlySet<string>;
+  /** The parties whose balance is above 0.001; a past due day of anyone else's entry is not marked. */
+  openParties: ReadonlySet<string>;
+  today: string;
+  onOpen: (txn: Txn) => void;
+  /** Where the list keeps its scroll position in the page's bucket. */
+  storageKey: string;
+  isUnseen: (txnId: string) => boolean;
+  seen: (txnId: string) => void;
+  header?: ReactNode;
+  footer?: ReactNode;
+  /** Room under the last item (the on-screen keyboard's). */
+  bottomRoom?: number;
+}
+
+interface Shown {
+  file: boolean;
+  owed: boolean;
+  waiting: boolean;
+}
+
+/** Which marks occur among the entries. */
+function marksShown(
+  entries: readonly Txn[],
+  queued: ReadonlySet<string>,
+  openParties: ReadonlySet<string>,
+  today: string,
+): Shown {
+  const shown = { file: false, owed: false, waiting: false };
+  for (const txn of entries) {
+    if (!shown.file && txn.attachments.length > 0) shown.file = true;
+    if (!shown.owed && openParties.has(txn.partyId) && wants(txn, today)) shown.owed = true;
+    if (!shown.waiting && queued.has(txn.id)) shown.waiting = true;
+    if (shown.file && shown.owed && shown.waiting) break;
+  }
+  return shown;
+}
+
+/** The legend of the marks that occur among the entries, in the marks' order. */
+function legend(shown: Shown, s: Strings, tokens: KivoTokens): ListKeyItem[] {
+  const labels: Record<MarkKind, string> = {
+    file: s.log.markFile,
+    owed: s.log.markOwed,
+    waiting: s.sync.pending,
+  };
+  return (['file', 'owed', 'waiting'] as const)
+    .filter((kind) => shown[kind])
+    .map(
+      (kind) =>
+        new ListKeyItem({
+          label: labels[kind],
+          icon: <KivoIcon glyph={markGlyph[kind]} />,
+          colour: markColour(kind, tokens),
+        }),
+    );
+}
+
+const noEntries: readonly Txn[] = [];
+
+// The key of the list's last item, apart from every entry id.
+const endKey = '\u0000log-end';
+
+/** The whole table: the caller's header, the column heads, and the windowed rows on a card. */
+export function LogTable(props: LogTableProps): ReactElement {
+  // A new key is another list: it starts where that one was left.
+  return <LogTableBody key={props.storageKey} {...props} />;
+}
+
+function LogTableBody(props: LogTableProps): ReactElement {
+  const { entries, partyName, authorOf, strings: s, partyHead, queued, openParties, today } = props;
+  const { storageKey, isUnseen, header, footer, bottomRoom = 0 } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const tokens = KivoLook.colorsOf();
+  const hintId = useId();
+  // Worked out again only when the entries or their marks change, not on every scroll.
+  // The legend stands under the last row: the first rows are painted before the whole list is looked through.
+  const scanned = useDeferredValue(entries, noEntries);
+  const shown = useMemo(
+    () => marksShown(scanned, queued, openParties, today),
+    [scanned, queued, openParties, today],
+  );
+  const keyItems = legend(shown, s, tokens);
+  const hasEnd = keyItems.length > 0 || footer != null;
+  const count = entries.length + (hasEnd ? 1 : 0);
+
+  const bucket = usePageBucket();
+  const scroller = useRef<HTMLDivElement>(null);
+  // Where the list was left under this key, read once: a table built again comes back there.
+  const [startAt] = useState(() => {
+    const kept = bucket.get(storageKey);
+    return typeof kept === 'number' ? kept : 0;
+  });
+  const rowGuess = 58 * KivoLook.scaleOf();
+  // Stable while the entries are: a new key function makes the list lay out every item again.
+  const estimateSize = useCallback(
+    (index: number) => (index < entries.length ? rowGuess : 3 * rowGuess),
+    [entries, rowGuess],
+  );
+  const getItemKey = useCallback((index: number) => entries[index]?.id ?? endKey, [entries]);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize,
+    getItemKey,
+    overscan: 6,
+    initialOffset: startAt,
+    paddingEnd: bottomRoom,
+    onChange: (instance) => {
+      // Only scrolls of the list itself count; a list not yet laid out keeps what was kept.
+      if (instance.scrollElement !== null && instance.getTotalSize() > 0) {
+        bucket.set(latest.current.storageKey, instance.scrollOffset ?? 0);
+      }
+    },
+  });
+  useLayoutEffect(() => {
+    if (startAt > 0 && scroller.current !== null) scroller.current.scrollTop = startAt;
+  }, [startAt]);
+
+  const item = (index: number): ReactNode => {
+    const txn = entries[index];
+    if (txn === undefined) {
+      return (
+        <div data-kivo-log-end="">
+          <ListKey items={keyItems} />
+          {footer}
+        </div>
+      );
+    }
+    const author = authorOf(txn);
+    return (
+      <>
+        {index > 0 && Rule.horizontal}
+        <NewWash fresh={isUnseen(txn.id)} colour={tokens.well} onStart={() => latest.current.seen(txn.id)}>
+          <LogRow
+            txn={txn}
+            author={author}
+            partyName={partyName(txn.partyId)}
+            strings={s}
+            today={today}
+            queued={queued.has(txn.id)}
+            open={openParties.has(txn.partyId)}
+            hintId={hintId}
+            onOpen={() => latest.current.onOpen(txn)}
+          />
+        </NewWash>
+      </>
+    );
+  };
+
+  return (
+    <div
+      data-kivo-log-table=""
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    >
+      <span id={hintId} hidden>
+        {s.log.holdOpens}
+      </span>
+      {header != null && <div style={{ flex: 'none' }}>{header}</div>}
+      <div style={{ flex: 'none' }}>
+        <LogTableHead strings={s} partyHead={partyHead} />
+      </div>
+      <Surface
+        level="card"
+        radius={14}
+        style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', overflow: 'hidden' }}
+      >
+        <div
+          ref={scroller}
+          data-kivo-log-list=""
+          style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }}
+        >
+          <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((virtual) => (
+              <div
+                key={virtual.key}
+                data-index={virtual.index}
+                data-kivo-log-item=""
+                ref={virtualizer.measureElement}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  transform: `translateY(${virtual.start}px)`,
+                }}
+              >
+                {item(virtual.index)}
+              </div>
+            ))}
+          </div>
+        </div>
+      </Surface>
+    </div>
+  );
+}
+
+LogTable.marksShown = marksShown;

@@ -216,7 +216,11 @@ describe.each(['en', 'ar'] as const)('help in %s', (lang) => {
       const page = await helpPage(lang, `topic=${topic}`);
       await openPanel(page);
       const scene = await box(page, '[data-kivo-scene-window]');
-      const found = await box(page, `[data-kivo-scene-page] :text-is("${text(s)}")`);
+      // Group titles are drawn in capitals in English, as the scene's search allows.
+      const words = text(s).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      const title = page.locator('[data-kivo-scene-page]').getByText(new RegExp(`^${words}$`, 'i'));
+      const found = await title.first().boundingBox();
+      if (found === null) throw new Error(`${text(s)} is not drawn in the scene`);
       const k = scene.width / (page.viewportSize()?.width ?? 390);
       expect(Math.abs(found.y - scene.y - 14 * k)).toBeLessThan(1);
       await shoot(page, `help-scene-${topic}-${lang}`, { fullPage: false });
@@ -224,10 +228,15 @@ describe.each(['en', 'ar'] as const)('help in %s', (lang) => {
     },
   );
 
-  it('shows the counter in the record scene', async () => {
-    const page = await helpPage(lang, 'topic=record');
+  it.each([
+    ['record', ['[data-kivo-standin="counter"]']],
+    ['due', ['[data-kivo-standin="counter"]', '[data-kivo-recorded]']],
+    ['photos', ['[data-kivo-party-entries]', '[data-kivo-attachments]']],
+  ] as const)('shows the real pages of the %s scene', async (topic, parts) => {
+    const page = await helpPage(lang, `topic=${topic}`);
     await openPanel(page);
-    expect(await page.locator('[data-kivo-scene-page] [data-kivo-standin="counter"]').count()).toBe(1);
+    for (const part of parts) expect(await page.locator(`[data-kivo-scene-page] ${part}`).count()).toBe(1);
+    await shoot(page, `help-scene-${topic}-${lang}`, { fullPage: false });
     await page.context().close();
   });
 

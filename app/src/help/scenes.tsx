@@ -1,14 +1,107 @@
 // The pages the help scenes show, each built on the sample store with callbacks that lead nowhere. Kept apart
 // from the scene itself, so that the scene never imports the pages.
 
-import type { SettingsSection } from '@kivo/domain';
+import type { Party, SettingsSection, Txn } from '@kivo/domain';
+import type { ReactElement } from 'react';
+import { usePhotoViews } from '../attach/attachment_image.tsx';
 import { EntryPage } from '../screens/entry_page.tsx';
 import { GuidancePage } from '../screens/guidance_page.tsx';
+import { PartyPage } from '../screens/party_page.tsx';
 import { SettingsPage } from '../screens/settings_page.tsx';
+import type { KivoStore } from '../store/kivo_store.ts';
+import { useKivo } from '../store/react.tsx';
+import { AttachmentsSheet } from '../widgets/attachments_sheet.tsx';
+import { RecordedSheet } from '../widgets/recorded_sheet.tsx';
 import { registerHelpScene } from './help_scene.tsx';
 import type { HelpTopic } from './help_topics.ts';
 
 const nothing = () => {};
+const noDay = async () => null;
+const untaken = async () => false;
+
+/** The sample's first customer, or its first party when it has no customer. */
+function firstCustomer(sample: KivoStore): Party | null {
+  const parties = sample.fixture.parties.rows;
+  return parties.find((party) => party.kind === 'customer') ?? parties[0] ?? null;
+}
+
+function entriesOf(sample: KivoStore, party: Party): Txn[] {
+  return sample.fixture.txns.filter((txn) => txn.partyId === party.id);
+}
+
+function Counter({ sample }: { sample: KivoStore }): ReactElement {
+  return (
+    <EntryPage
+      preselect={null}
+      side={sample.side}
+      onPickSide={nothing}
+      onOpenParty={nothing}
+      onOpenEntry={nothing}
+      onOpenSides={nothing}
+    />
+  );
+}
+
+/** The counter under the recorded sheet of the first customer's first credit (else first entry). */
+function CounterWithRecorded(): ReactElement {
+  const sample = useKivo();
+  const party = firstCustomer(sample);
+  const entries = party === null ? [] : entriesOf(sample, party);
+  const entry = entries.find((txn) => txn.type === 'credit') ?? entries[0];
+  return (
+    <>
+      <Counter sample={sample} />
+      {party !== null && entry !== undefined && (
+        <RecordedSheet
+          entry={entry}
+          party={party}
+          personal={sample.personal === true}
+          strings={sample.s}
+          balance={sample.balances.get(party.id)?.balance ?? 0}
+          onUndo={nothing}
+          onDone={nothing}
+          onDue={nothing}
+          pickDue={noDay}
+        />
+      )}
+    </>
+  );
+}
+
+/** The first customer's account under the files of their first entry with files (else first entry). */
+function AccountWithFiles(): ReactElement {
+  const sample = useKivo();
+  const views = usePhotoViews(sample);
+  const party = firstCustomer(sample);
+  const entries = party === null ? [] : entriesOf(sample, party);
+  const entry = entries.find((txn) => txn.attachments.length > 0) ?? entries[0];
+  return (
+    <>
+      {party !== null && (
+        <PartyPage
+          partyId={party.id}
+          onBack={nothing}
+          focusTxn={null}
+          onToast={nothing}
+          onRecord={nothing}
+          onDoorstep={nothing}
+          onInvoicePreview={nothing}
+        />
+      )}
+      {entry !== undefined && (
+        <AttachmentsSheet
+          txn={entry}
+          strings={sample.s}
+          onClose={nothing}
+          onAdd={untaken}
+          onRemove={nothing}
+          photoBytes={views.photoBytes}
+          sign={views.sign}
+        />
+      )}
+    </>
+  );
+}
 
 const settingsScenes: readonly (readonly [HelpTopic, SettingsSection])[] = [
   ['reminders', 'behaviour'],
@@ -28,16 +121,9 @@ for (const [topic, section] of settingsScenes) {
 }
 
 for (const topic of ['record', 'words'] as const) {
-  registerHelpScene(topic, (sample) => (
-    <EntryPage
-      preselect={null}
-      side={sample.side}
-      onPickSide={nothing}
-      onOpenParty={nothing}
-      onOpenEntry={nothing}
-      onOpenSides={nothing}
-    />
-  ));
+  registerHelpScene(topic, (sample) => <Counter sample={sample} />);
 }
+registerHelpScene('due', () => <CounterWithRecorded />);
+registerHelpScene('photos', () => <AccountWithFiles />);
 
 registerHelpScene('comingUp', () => <GuidancePage onOpenParty={nothing} onOpenModule={nothing} />);

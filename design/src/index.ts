@@ -17,6 +17,7 @@ export * from './keyboard.ts';
 export * from './kivo_look.tsx';
 export * from './list_key.tsx';
 export * from './look.ts';
+export * from './measure.ts';
 export * from './money_pair_row.tsx';
 export * from './money_text.tsx';
 export * from './motion.ts';

@@ -393,6 +393,30 @@ describe('the screen around the form', () => {
     expect(ribbonNote()).toBe(en.balance.noEntries);
   });
 
+  it('keeps the sheet and its texts when the id is taken between typing and saving', () => {
+    const { store } = mount();
+    typeInto(nameInput(), 'Samir Hadj');
+    fireEvent.click(screen.getByRole('button', { name: 'Add Samir Hadj' }));
+    typeInto(screen.getByLabelText(en.party.idNumber) as HTMLInputElement, 'S-77');
+    const save = screen.getByRole('button', { name: en.common.save });
+    // A pull lands the same id just before the tap, so the sheet's own check has not seen it yet.
+    act(() => {
+      store.addParty({
+        category: 'none',
+        kind: 'customer',
+        limit: null,
+        name: 'Sofiane',
+        note: '',
+        phone: '',
+        typedId: 'S-77',
+      });
+      fireEvent.click(save);
+    });
+    expect(store.fixture.parties.rows.filter((p) => p.name === 'Samir Hadj')).toEqual([]);
+    expect((screen.getByLabelText(en.party.idNumber) as HTMLInputElement).value).toBe('S-77');
+    expect(screen.getByText(en.party.idNumberTaken)).toBeTruthy();
+  });
+
   it('refuses an id number the book already holds', () => {
     mount();
     typeInto(nameInput(), 'Samir Hadj');

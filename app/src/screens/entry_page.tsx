@@ -52,6 +52,7 @@ import type { KivoStore } from '../store/kivo_store.ts';
 import { useKivo } from '../store/react.tsx';
 import { type SaveTry, Wrote } from '../store_types.ts';
 import { ActionBar, type HalfType, holdHint, largeAmount } from '../widgets/action_bar.tsx';
+import { AddPartySheet, type NewPartyAnswer } from '../widgets/add_party_sheet.tsx';
 import { AmountField } from '../widgets/amount_field.tsx';
 import { BalanceRibbon } from '../widgets/balance_ribbon.tsx';
 import { DateSheet } from '../widgets/date_sheet.tsx';
@@ -59,7 +60,6 @@ import { KindTabs } from '../widgets/kind_tabs.tsx';
 import { NameField } from '../widgets/name_field.tsx';
 import { RealmBackdrop } from '../widgets/realm_backdrop.tsx';
 import { RecordedSheet } from '../widgets/recorded_sheet.tsx';
-import { AddPartySheet, type NewPartyAnswer } from '../widgets/sheets/add_party_sheet.tsx';
 import { SyncBadge } from '../widgets/sync_badge.tsx';
 import { KivoToast, type ToastState } from '../widgets/toast.tsx';
 import { answerWords, removalWords } from '../widgets/write_answer.ts';
@@ -690,9 +690,11 @@ export function EntryPage({
       note: answer.note,
       phone: answer.phone,
     });
+    // Refused (a pull took the id meanwhile): the sheet stays with what was typed and shows why.
+    if (made === null) return;
     setPicked(made);
     setAdding(null);
-    if (made !== null) focusAmountNext.current = true;
+    focusAmountNext.current = true;
   };
 
   // The ribbon's note: the hold hint, else the limit line, else the entries line.
@@ -889,11 +891,11 @@ export function EntryPage({
             parties={store.fixture.parties.rows}
             strings={s}
             personal={personal}
-            categories={store.categoryStrings}
-            words={words}
-            personalSide={side === 'supplier' ? 'owed' : 'owedToYou'}
-            {...(store.doors !== null ? { pickContact: () => store.pickContact() } : {})}
-            onAnswer={addParty}
+            categoryStrings={store.categoryStrings}
+            sideWords={words}
+            side={side === 'supplier' ? 'owed' : 'owedToYou'}
+            {...(store.doors !== null ? { onPickContact: () => store.pickContact() } : {})}
+            onSave={addParty}
             onClose={() => setAdding(null)}
           />
         )}

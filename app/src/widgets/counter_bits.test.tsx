@@ -272,7 +272,8 @@ describe('the side tabs and the sync lamp', () => {
   it('names the lamp by its sentence and hands its tap over', () => {
     const onTap = vi.fn();
     const { store, getByRole } = mount(<SyncBadge onTap={onTap} />);
-    fireEvent.click(getByRole('button', { name: lampSentence(store) }));
+    fireEvent.click(getByRole('button', { name: store.lampSpoken }));
+    expect(getByRole('button', { name: store.lampSpoken }).textContent).toBe(lampSentence(store));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,59 +1,150 @@
-// The sync lamp: a dot coloured by how the open book stands with the backend, and its sentence while it needs
-// words. A first form: no busy pulse and no disconnected look of its own yet.
+// The sync lamp: a dot (a pulse while sending) and one sentence on how the open book stands with the
+// backend; a tap asks the store to try saving again. And the mark of a party linked to another book.
 
-import { KivoLook, KivoScale, KivoType, TapTarget } from '@kivo/design';
-import { type SyncState, syncNotice } from '@kivo/domain';
+import {
+  BusyMark,
+  type Colour,
+  IconTheme,
+  KivoIcon,
+  KivoLook,
+  KivoScale,
+  type KivoTokens,
+  KivoType,
+  TapTarget,
+  withAlpha,
+} from '@kivo/design';
+import { f } from '@kivo/strings';
 import type { ReactElement } from 'react';
 import type { KivoStore } from '../store/kivo_store.ts';
 import { useKivo } from '../store/react.tsx';
 
-type LampTone = 'good' | 'busy' | 'warn';
+export interface Lamp {
+  readonly sentence: string;
+  readonly busy: boolean;
+  readonly dot: Colour;
+  readonly ink: Colour;
+  /** The sentence may take two lines. */
+  readonly twoLines: boolean;
+}
 
-const toneOf: Readonly<Record<SyncState, LampTone>> = {
-  unsaved: 'warn',
-  offline: 'warn',
-  syncing: 'busy',
-  stuck: 'warn',
-  error: 'warn',
-  pending: 'busy',
-  synced: 'good',
-};
-
-/** The lamp's sentence: the state's notice, or the saved sentence once synced. */
+/** The lamp's sentence in the current language: disconnection first, then the sync state. */
 export function lampSentence(store: KivoStore): string {
-  return syncNotice(store.syncState, store.syncWords)?.text ?? store.syncVocab.synced;
+  const vocab = store.syncVocab;
+  if (store.lampDisconnected) return vocab.signedOut;
+  switch (store.syncState) {
+    case 'unsaved':
+      return vocab.unsaved;
+    case 'offline':
+      return vocab.offline;
+    case 'syncing':
+      return vocab.syncing;
+    case 'stuck':
+      return vocab.stuck;
+    case 'error':
+      return vocab.error;
+    case 'pending': {
+      const count = store.pendingCount;
+      return count < 1 ? vocab.pending : f(vocab.pendingCount, { count: String(count) });
+    }
+    case 'synced':
+      return vocab.synced;
+  }
+}
+
+/** What the lamp shows for the store as it stands. */
+export function lampOf(store: KivoStore, tokens: KivoTokens): Lamp {
+  const sentence = lampSentence(store);
+  const twoLines = store.lampNeedsWords;
+  const lamp = (dot: Colour, ink: Colour, busy = false): Lamp => ({ sentence, busy, dot, ink, twoLines });
+  if (store.lampDisconnected) return lamp(tokens.accent, tokens.accent);
+  switch (store.syncState) {
+    case 'unsaved':
+    case 'stuck':
+    case 'error':
+      return lamp(tokens.danger, tokens.danger);
+    case 'offline':
+      return lamp(withAlpha(tokens.inkSoft, 0.5), tokens.inkSoft);
+    case 'syncing':
+      return lamp(tokens.accent, tokens.inkSoft, true);
+    case 'pending':
+      return lamp(tokens.accent, tokens.accent);
+    case 'synced':
+      return lamp(tokens.settlesFill, tokens.inkSoft);
+  }
 }
 
 export function SyncBadge({ onTap }: { onTap?: () => void }): ReactElement {
   const store = useKivo();
   const tokens = KivoLook.colorsOf();
-  const tone = toneOf[store.syncState];
-  const colour = tone === 'good' ? tokens.settles : tone === 'busy' ? tokens.accent : tokens.danger;
-  const sentence = lampSentence(store);
+  const lamp = lampOf(store, tokens);
   const tap = onTap ?? (() => void store.retrySave());
   return (
-    <TapTarget onTap={tap} label={sentence}>
+    <TapTarget onTap={tap} label={store.lampSpoken}>
       <span
-        data-kivo-sync-badge={store.syncState}
-        style={{ display: 'inline-flex', alignItems: 'center', gap: KivoScale.live.across(1), minWidth: 0 }}
+        data-kivo-sync-badge={store.lampDisconnected ? 'disconnected' : store.syncState}
+        style={{ display: 'inline-flex', alignItems: 'center', gap: KivoScale.live.xs, minWidth: 0 }}
       >
-        <span
-          aria-hidden="true"
-          style={{ width: 8, height: 8, borderRadius: 4, background: colour, flex: 'none' }}
-        />
-        {store.lampNeedsWords && (
+        {lamp.busy ? (
+          <BusyMark colour={lamp.dot} />
+        ) : (
           <span
-            style={{
-              ...KivoType.live.muted,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {sentence}
-          </span>
+            aria-hidden="true"
+            data-kivo-lamp-dot=""
+            style={{ width: 6, height: 6, borderRadius: 3, background: lamp.dot, flex: 'none' }}
+          />
         )}
+        <span
+          data-kivo-lamp-lines={lamp.twoLines ? 2 : 1}
+          style={{
+            ...KivoType.live.body(400, 13, lamp.ink),
+            flex: '0 1 auto',
+            minWidth: 0,
+            textAlign: 'end',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: lamp.twoLines ? 2 : 1,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {lamp.sentence}
+        </span>
       </span>
     </TapTarget>
+  );
+}
+
+export interface ConnectedMarkProps {
+  /** The word shown, and the spoken label. */
+  label: string;
+  /** The icon alone, for list rows. */
+  compact?: boolean;
+}
+
+/** Says a party's book is linked to another account's book. */
+export function ConnectedMark({ label, compact = false }: ConnectedMarkProps): ReactElement {
+  const tokens = KivoLook.colorsOf();
+  if (compact) {
+    return (
+      <span role="img" aria-label={label} data-kivo-connected="compact" style={{ display: 'inline-flex' }}>
+        <IconTheme colour={tokens.ink}>
+          <KivoIcon glyph="link-round-outline" size={14} />
+        </IconTheme>
+      </span>
+    );
+  }
+  return (
+    <span
+      data-kivo-connected="full"
+      style={{ display: 'inline-flex', alignItems: 'center', gap: KivoScale.live.sm, minWidth: 0 }}
+    >
+      <IconTheme colour={tokens.ink}>
+        <KivoIcon glyph="link-round-outline" size={18} />
+      </IconTheme>
+      <span style={{ ...KivoType.live.body(500, 15, tokens.ink), flex: '0 1 auto', minWidth: 0 }}>
+        {label}
+      </span>
+    </span>
   );
 }

@@ -1,0 +1,289 @@
+// One party of the records list: its name with its marks and how long it has been quiet, a line about its
+// due day, its balance at the end and the quick entry button. The name line measures its texts to decide
+// how much of the elapsed words and whether the badges fit beside the name.
+
+import { KivoIcon, KivoInk, KivoLook, KivoScale, KivoType, MoneyText, TapTarget } from '@kivo/design';
+import {
+  elapsedShort,
+  formatAmount,
+  formatDate,
+  type PartyBalance,
+  type RowTone,
+  rowLine,
+} from '@kivo/domain';
+import { f, type Strings } from '@kivo/strings';
+import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
+import type { QuickWords } from '../side_words.ts';
+import { ConnectedMark } from '../widgets/sync_badge.tsx';
+
+// A settled balance shows a dash, the same in every language.
+const settledMark = '\u2014';
+
+export interface RecordsRowProps {
+  balance: PartyBalance;
+  personal: boolean;
+  strings: Strings;
+  quickWords: QuickWords;
+  onTap: () => void;
+  onQuick?: () => void;
+  connectionLabel?: string;
+}
+
+/** What the name line shows at a width: how many elapsed parts, and whether the badges stand beside it. */
+export interface RowFit {
+  readonly elapsedParts: number;
+  readonly badgesInline: boolean;
+}
+
+/**
+ * The name line's plan for the room `room`, from the name's width, the badges' total width and the width of
+ * the first n elapsed parts (`elapsed[n - 1]`, gaps included). Parts drop from the end, the first always stays.
+ */
+export function rowFit(room: number, name: number, badges: number, elapsed: readonly number[]): RowFit {
+  let parts = elapsed.length;
+  while (parts > 1 && room < name + (elapsed[parts - 1] as number)) parts -= 1;
+  const used = parts === 0 ? 0 : (elapsed[parts - 1] as number);
+  const badgesInline = badges === 0 || room - badges - used >= Math.min(name, 108);
+  return { elapsedParts: parts, badgesInline };
+}
+
+export function toneColour(tone: RowTone, tokens: ReturnType<typeof KivoLook.colorsOf>): string {
+  return tone === 'clay' ? tokens.danger : tone === 'marigold' ? tokens.grows : tokens.inkSoft;
+}
+
+interface Badge {
+  readonly text: string;
+  readonly background: string;
+  readonly ink: string;
+}
+
+export function RecordsRow(props: RecordsRowProps): ReactElement {
+  const { balance, personal, strings: s, quickWords, onTap, onQuick, connectionLabel } = props;
+  const tokens = KivoLook.colorsOf();
+  const scale = KivoScale.live;
+  const steps = KivoScale.of();
+  const type = KivoType.live;
+  const party = balance.party;
+  const line = rowLine(balance);
+  const settled = Math.abs(balance.balance) < 0.001;
+  const shown = personal ? Math.abs(balance.balance) : balance.balance;
+  const toneInk = toneColour(line.tone, tokens);
+  const status =
+    line.key === 'due' && balance.nextDue !== null
+      ? f(s.deadlines.dueSince, { date: formatDate(balance.nextDue) })
+      : line.key === 'dueSoon' && balance.nextDue !== null
+        ? f(s.deadlines.dueOn, { date: formatDate(balance.nextDue) })
+        : line.key === 'none'
+          ? s.records.noCredit
+          : null;
+  const elapsed = elapsedShort(balance.lastActivityDate, {
+    day: s.records.elapsedDay,
+    week: s.records.elapsedWeek,
+    month: s.records.elapsedMonth,
+  });
+  const parts = elapsed === null ? [] : elapsed.split(' ');
+  const badges: Badge[] = [];
+  if (party.archived) {
+    badges.push({ text: s.records.badgeArchived, background: tokens.well, ink: tokens.inkSoft });
+  }
+  if (balance.overLimit) {
+    badges.push({ text: s.party.limitBadge, background: tokens.dangerFill, ink: tokens.onStrong });
+  }
+
+  // The plan is measured after each layout; it starts with everything shown.
+  const column = useRef<HTMLDivElement>(null);
+  const probe = useRef<HTMLDivElement>(null);
+  const [fit, setFit] = useState<RowFit>({ elapsedParts: parts.length, badgesInline: true });
+  useLayoutEffect(() => {
+    const box = column.current;
+    const spans = probe.current?.children;
+    if (box === null || spans === undefined) return;
+    const width = (i: number) => (spans[i] as HTMLElement | undefined)?.getBoundingClientRect().width ?? 0;
+    const gap = steps.space(1);
+    const nameWidth = width(0) + (connectionLabel !== undefined ? gap + 14 : 0);
+    let badgeWidth = 0;
+    for (let i = 0; i < badges.length; i++) badgeWidth += width(1 + i) + steps.across(3) + gap;
+    const elapsedWidths = parts.map((_, n) => width(1 + badges.length + n) + gap);
+    const next = rowFit(box.getBoundingClientRect().width, nameWidth, badgeWidth, elapsedWidths);
+    if (next.elapsedParts !== fit.elapsedParts || next.badgesInline !== fit.badgesInline) setFit(next);
+  });
+
+  const spoken = connectionLabel === undefined ? party.name : `${party.name}, ${connectionLabel}`;
+  const small = type.body(400, 13);
+  const badgeViews = badges.map((badge) => (
+    <span
+      key={badge.text}
+      data-kivo-row-badge=""
+      style={{
+        ...small,
+        color: badge.ink,
+        background: badge.background,
+        borderRadius: 999,
+        paddingInline: scale.across(1.5),
+        whiteSpace: 'nowrap',
+        flex: 'none',
+      }}
+    >
+      {badge.text}
+    </span>
+  ));
+  const shownElapsed = parts.slice(0, Math.max(1, fit.elapsedParts)).join(' ');
+  const figureColour = settled
+    ? tokens.inkSoft
+    : personal
+      ? tokens.grows
+      : balance.balance > 0
+        ? tokens.grows
+        : tokens.settles;
+
+  return (
+    <div
+      data-kivo-row={party.id}
+      data-kivo-row-overdue={balance.overdue ? '' : undefined}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        background: balance.overdue ? `color-mix(in srgb, ${tokens.danger} 15%, transparent)` : undefined,
+        paddingInlineEnd: onQuick !== undefined ? scale.across(3) : 0,
+      }}
+    >
+      <TapTarget label={spoken} onTap={onTap} style={{ flex: '1 1 auto', minWidth: 0 }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: scale.space(1),
+            padding: scale.across(3),
+            minHeight: 44,
+            width: '100%',
+            boxSizing: 'border-box',
+          }}
+        >
+          <div ref={column} style={{ flex: '1 1 auto', minWidth: 0, position: 'relative' }}>
+            {/* Unseen copies of the texts, measured for the plan. */}
+            <div
+              ref={probe}
+              aria-hidden="true"
+              style={{
+                position: 'absolute',
+                visibility: 'hidden',
+                whiteSpace: 'nowrap',
+                insetInlineStart: 0,
+                top: 0,
+                pointerEvents: 'none',
+              }}
+            >
+              <span style={type.body(500, 15)}>{party.name}</span>
+              {badges.map((badge) => (
+                <span key={badge.text} style={small}>
+                  {badge.text}
+                </span>
+              ))}
+              {parts.map((_, n) => (
+                <span key={parts.slice(0, n + 1).join(' ')} style={small}>
+                  {parts.slice(0, n + 1).join(' ')}
+                </span>
+              ))}
+            </div>
+            <div style={{ display: 'flex', alignItems: 'center', gap: scale.space(1), minWidth: 0 }}>
+              <span
+                data-kivo-row-name=""
+                dir="auto"
+                style={{
+                  ...type.body(500, 15, tokens.ink),
+                  flex: '0 4 auto',
+                  minWidth: 0,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {party.name}
+              </span>
+              {connectionLabel !== undefined ? <ConnectedMark label={connectionLabel} compact /> : null}
+              {fit.badgesInline ? badgeViews : null}
+              {elapsed !== null ? (
+                <span
+                  data-kivo-row-elapsed={elapsed}
+                  style={{
+                    ...type.body(400, 13, line.key === 'quiet' ? tokens.grows : KivoInk.mutedInk(tokens)),
+                    flex: '0 1 auto',
+                    minWidth: 0,
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    whiteSpace: 'nowrap',
+                  }}
+                >
+                  <bdi>{shownElapsed}</bdi>
+                </span>
+              ) : null}
+            </div>
+            {!fit.badgesInline ? (
+              <div
+                style={{
+                  display: 'flex',
+                  flexWrap: 'wrap',
+                  gap: scale.space(1),
+                  marginTop: scale.space(0.5),
+                }}
+              >
+                {badgeViews}
+              </div>
+            ) : null}
+            {status !== null ? (
+              <div data-kivo-row-status="" style={type.body(400, 13, toneInk)}>
+                {status}
+              </div>
+            ) : null}
+          </div>
+          <div
+            data-kivo-row-amount=""
+            style={{ flex: 'none', width: 96, display: 'flex', justifyContent: 'flex-end' }}
+          >
+            {settled ? (
+              <span dir="ltr" style={{ ...type.figure(17, tokens.inkSoft), whiteSpace: 'nowrap' }}>
+                {settledMark}
+              </span>
+            ) : (
+              <MoneyText
+                amount={formatAmount(shown)}
+                unit={s.common.currency}
+                style={type.figure(17, figureColour)}
+                colour={figureColour}
+                // On the overdue tint the unit keeps the figure's full colour, to stay readable.
+                {...(balance.overdue ? { unitStyle: { ...type.body(500, 12), color: figureColour } } : {})}
+              />
+            )}
+          </div>
+        </div>
+      </TapTarget>
+      {onQuick !== undefined ? (
+        <QuickButton label={f(quickWords.title, { name: party.name })} onTap={onQuick} />
+      ) : null}
+    </div>
+  );
+}
+
+function QuickButton({ label, onTap }: { label: string; onTap: () => void }): ReactElement {
+  const tokens = KivoLook.colorsOf();
+  const compact = KivoLook.compactOf();
+  return (
+    <TapTarget label={label} onTap={onTap}>
+      <span
+        data-kivo-row-quick=""
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: 44,
+          height: 44,
+          borderRadius: 10,
+          background: compact ? 'transparent' : tokens.well,
+          color: tokens.ink,
+        }}
+      >
+        <KivoIcon glyph="hand:plus-minus" size={18} />
+      </span>
+    </TapTarget>
+  );
+}

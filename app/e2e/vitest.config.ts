@@ -11,6 +11,8 @@ export default defineConfig({
     globalSetup: ['./serve.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    // Each file drives its own browser against the one dev server; four at a time keep the run short.
+    fileParallelism: true,
+    maxWorkers: 4,
   },
 });

@@ -412,3 +412,93 @@ describe.each(['en', 'ar'] as const)('the due field in %s', (lang) => {
     await context.close();
   });
 });
+
+describe.each(['en', 'ar'] as const)('the history in %s', (lang) => {
+  const s = stringsByLanguage.get(lang) as Strings;
+
+  /** The rows drawn, with their signed figures read back as numbers. */
+  async function historyRows(page: Page): Promise<{ id: string; figure: number }[]> {
+    return page.locator('[data-kivo-log-row]').evaluateAll((rows) =>
+      rows.map((row) => {
+        const text = row.querySelector('[data-kivo-log-figure]')?.textContent ?? '';
+        const value = Number(text.replace(/[+\u2212\u202f\s]/g, '').replace(',', '.'));
+        return {
+          id: row.getAttribute('data-kivo-log-row') ?? '',
+          figure: text.startsWith('\u2212') ? -value : value,
+        };
+      }),
+    );
+  }
+
+  /** The credited and the paid half of the period's money. */
+  async function periodMoney(page: Page): Promise<number[]> {
+    const halves = await page.locator('[data-kivo-range-half] [data-kivo-figure]').allTextContents();
+    return halves.map(figure);
+  }
+
+  /** What the rows say was credited and paid; the period's rows here hold only credits and payments. */
+  const fromRows = (rows: { figure: number }[]) => [
+    rows.filter((row) => row.figure > 0).reduce((sum, row) => sum + row.figure, 0),
+    rows.filter((row) => row.figure < 0).reduce((sum, row) => sum - row.figure, 0),
+  ];
+
+  it('shows last month, then a period across a month boundary, with money that agrees with the rows', async () => {
+    // The sample's entries fall 1, 3, 8, 10 and 30 days back: 10 February is last month's only one.
+    const page = await counter({ lang, clock: new Date('2026-03-12T10:00:00') });
+    await page.locator('[data-kivo-history-pill]').click();
+    await page.waitForSelector('[data-kivo-history="open"] [data-kivo-log-row]');
+    expect((await historyRows(page)).map((row) => row.id)).toEqual([
+      'CT-S0001',
+      'CT-Y0003',
+      'CT-A0001',
+      'CT-Y0002',
+      'CT-Y0001',
+      'CT-Y0004',
+    ]);
+    await settle(page);
+    await shoot(page, `counter-history-${lang}`, { fullPage: false });
+    await accessible(page);
+
+    await page.locator('[data-kivo-range-showing] [role="button"]').first().click();
+    await page.locator('[data-kivo-range-sheet]').waitFor();
+    await page.getByRole('button', { name: s.range.lastMonth, exact: true }).click();
+    await page.waitForSelector('[data-kivo-range-sheet]', { state: 'detached' });
+    await page.waitForSelector('[data-kivo-range-money]');
+    const lastMonth = await historyRows(page);
+    expect(lastMonth.map((row) => row.id)).toEqual(['CT-Y0001']);
+    expect(await periodMoney(page)).toEqual([4500, 0]);
+    expect(await periodMoney(page)).toEqual(fromRows(lastMonth));
+
+    await page.locator('[data-kivo-range-showing] [role="button"]').first().click();
+    const sheet = page.locator('[data-kivo-range-sheet]');
+    await sheet.waitFor();
+    await page.locator('[data-kivo-day="2026-02-10"]').click();
+    await sheet.getByRole('button', { name: s.common.next }).click();
+    await page.locator('[data-kivo-day="2026-03-04"]').click();
+    await settle(page);
+    await shoot(page, `counter-history-range-${lang}`, { fullPage: false });
+    await sheet.getByRole('button', { name: s.common.done, exact: true }).click();
+    await page.waitForSelector('[data-kivo-range-sheet]', { state: 'detached' });
+    await page.waitForFunction(() => document.querySelectorAll('[data-kivo-log-row]').length === 2);
+    const across = await historyRows(page);
+    expect(across.map((row) => row.id)).toEqual(['CT-Y0002', 'CT-Y0001']);
+    expect(await periodMoney(page)).toEqual([4500, 2000]);
+    expect(await periodMoney(page)).toEqual(fromRows(across));
+    // Dates and figures read left to right in both directions.
+    expect(
+      await page
+        .locator('[data-kivo-range-money] [data-kivo-figure]')
+        .first()
+        .evaluate((el) => getComputedStyle(el).direction),
+    ).toBe('ltr');
+    await settle(page);
+    await shoot(page, `counter-history-money-${lang}`, { fullPage: false });
+    await accessible(page);
+
+    // Back closes the history and forgets the period.
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-kivo-history="closed"]');
+    expect((page as Page & { errors?: string[] }).errors).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -1,13 +1,38 @@
-import { KivoLook } from '@kivo/design';
-import { Party, resetClock, setClock, type Txn } from '@kivo/domain';
+import { KivoBack, KivoLook } from '@kivo/design';
+import {
+  logMarkedDays,
+  logRows,
+  Party,
+  Period,
+  presetPeriod,
+  resetClock,
+  setClock,
+  Txn,
+  todayISO,
+} from '@kivo/domain';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bigBook } from '../../../domain/bench/big_book.ts';
 import { Fixture } from '../fixtures.ts';
+import { PageBucket } from '../shell/page_bucket.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
-import { EntryPage, type EntryPageProps, limitLine, plainAmount, whyBlocked } from './entry_page.tsx';
+import { RailFolded, RailFoldScope } from '../widgets/rail_fold.tsx';
+import {
+  EntryPage,
+  type EntryPageProps,
+  historyMarks,
+  historyReturnKey,
+  historyRows,
+  historyView,
+  limitLine,
+  memoKey,
+  plainAmount,
+  rowsWithin,
+  whyBlocked,
+} from './entry_page.tsx';
 
 const en = stringsByLanguage.get('en') as Strings;
 
@@ -23,8 +48,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mount(props: Partial<EntryPageProps> = {}, { seed = 'shop' } = {}) {
-  const store = new KivoStore(Fixture.load(seed));
+interface MountOptions {
+  seed?: string;
+  store?: KivoStore;
+  bucket?: Map<string, unknown>;
+  rail?: RailFolded;
+}
+
+function mount(props: Partial<EntryPageProps> = {}, options: MountOptions = {}) {
+  const { seed = 'shop', bucket = new Map<string, unknown>(), rail = new RailFolded() } = options;
+  const store = options.store ?? new KivoStore(Fixture.load(seed));
   const all: EntryPageProps = {
     preselect: null,
     side: 'customer',
@@ -36,15 +69,21 @@ function mount(props: Partial<EntryPageProps> = {}, { seed = 'shop' } = {}) {
   };
   const view = (given: EntryPageProps) => (
     <KivoStoreProvider store={store}>
-      <KivoLook look={store.look} platformScale={1}>
-        <EntryPage {...given} />
-      </KivoLook>
+      <PageBucket value={bucket}>
+        <RailFoldScope folded={rail}>
+          <KivoLook look={store.look} platformScale={1}>
+            <EntryPage {...given} />
+          </KivoLook>
+        </RailFoldScope>
+      </PageBucket>
     </KivoStoreProvider>
   );
   const rendered = render(view(all));
   const before = store.fixture.txns.length;
   return {
     store,
+    props: all,
+    unmount: () => rendered.unmount(),
     rerender: (change: Partial<EntryPageProps>) => rendered.rerender(view({ ...all, ...change })),
     added: (): Txn[] => store.fixture.txns.rows.slice(before),
   };
@@ -601,5 +640,324 @@ describe('the recorded sheet', () => {
       }),
       { numRuns: 12 },
     );
+  });
+});
+
+// ---- The history ---------------------------------------------------------------------------------------------
+
+describe('the rows of the history', () => {
+  const days = ['', '2026-01-31', '2026-02-01', '2026-02-28', '2026-03-01'];
+  const entryOf = fc
+    .record({
+      id: fc.constantFrom('a', 'b', 'c'),
+      party: fc.constantFrom('P1', 'P2', 'P3'),
+      date: fc.constantFrom(...days),
+      createdAt: fc.constantFrom('', '2026-02-01T09:00:00.000Z', '2026-02-01T10:00:00.000Z'),
+    })
+    .map(
+      (e) =>
+        new Txn({
+          id: e.id,
+          kind: 'customer',
+          partyId: e.party,
+          date: e.date,
+          type: 'credit',
+          amount: 1,
+          createdAt: e.createdAt,
+        }),
+    );
+  const periodOf = fc
+    .tuple(fc.constantFrom(...days), fc.constantFrom(...days))
+    .map(([from, to]) => new Period({ from, to }));
+
+  it('gives what logRows gives, in the same order, whole or cut to a period; the marks are logMarkedDays', () => {
+    fc.assert(
+      fc.property(
+        fc.array(entryOf, { maxLength: 40 }),
+        fc.subarray(['P1', 'P2', 'P3']),
+        periodOf,
+        (txns, people, period) => {
+          const ids = new Set(people);
+          const expected = logRows(txns, ids, { period });
+          expect(historyRows(txns, ids, period)).toStrictEqual(expected);
+          expect(rowsWithin(logRows(txns, ids), period)).toStrictEqual(expected);
+        },
+      ),
+    );
+  });
+
+  it('marks the same days whether or not the rows of all days are kept, and cuts a month from them', () => {
+    const store = new KivoStore(Fixture.load('shop'));
+    const people = historyMarks(store, 'customer', false, null);
+    const expected = logMarkedDays(
+      store.fixture.txns.rows,
+      new Set(store.fixture.parties.rows.filter((p) => p.kind === 'customer').map((p) => p.id)),
+    );
+    expect(new Set(people)).toEqual(expected);
+    store.bookMemo.clear();
+    historyView(store, 'customer', false, null, Period.all);
+    expect(new Set(historyMarks(store, 'customer', false, null))).toEqual(expected);
+    const month = presetPeriod('lastMonth', todayISO());
+    const cut = historyView(store, 'customer', false, null, month);
+    expect(cut.rows.map((txn) => txn.id)).toEqual(['CT-Y0001']);
+    expect(cut.money).toMatchObject({ credit: 4500, paid: 0, count: 1 });
+    expect(store.bookMemo.has(memoKey('logMoney', 'customer', false, null, month.from, month.to))).toBe(true);
+  });
+});
+
+describe('the sides of a personal book', () => {
+  const person = (id: string) => new Party({ id, kind: 'customer', name: id });
+  const moved = (id: string, partyId: string, type: 'credit' | 'payment', amount: number) =>
+    new Txn({
+      id,
+      kind: 'customer',
+      partyId,
+      date: '2026-12-01',
+      type,
+      amount,
+      createdAt: '2026-12-01T09:00:00.000Z',
+    });
+  const store = new KivoStore(
+    new Fixture({
+      id: 'p',
+      personal: true,
+      parties: [person('Ahead'), person('Settled'), person('Owes')],
+      txns: [
+        moved('T1', 'Ahead', 'payment', 500),
+        moved('T2', 'Settled', 'credit', 100),
+        moved('T3', 'Settled', 'payment', 100),
+        moved('T4', 'Owes', 'credit', 300),
+      ],
+    }),
+  );
+
+  it.each([
+    ['customer', ['T4', 'T3', 'T2']],
+    ['supplier', ['T1']],
+  ] as const)('the %s side lists the people on that side by their balance', (side, ids) => {
+    const rows = historyView(store, side, true, null, Period.all).rows.map((txn) => txn.id);
+    expect([...rows].sort()).toEqual([...ids].sort());
+  });
+});
+
+describe('the history on the counter', () => {
+  const proto = HTMLElement.prototype;
+  const client = Object.getOwnPropertyDescriptor(proto, 'clientHeight');
+  const offset = Object.getOwnPropertyDescriptor(proto, 'offsetHeight');
+  // A phone's height for the list and a row's for each item, so the window holds what a phone would draw.
+  beforeEach(() => {
+    Object.defineProperty(proto, 'clientHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.hasAttribute('data-kivo-log-list') ? 700 : 0;
+      },
+    });
+    Object.defineProperty(proto, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.hasAttribute('data-kivo-log-item') ? 58 : 0;
+      },
+    });
+  });
+  afterEach(() => {
+    if (client) Object.defineProperty(proto, 'clientHeight', client);
+    if (offset) Object.defineProperty(proto, 'offsetHeight', offset);
+  });
+
+  // A fold on its way shut still holds what it showed; only what stands outside one counts as shown.
+  const shown = (selector: string) =>
+    [...document.querySelectorAll(selector)].filter(
+      (el) => el.closest('[data-kivo-fold="closing"]') === null,
+    );
+  const pill = () => shown('[data-kivo-history-pill]')[0] ?? null;
+  const dateRow = () => shown('[data-kivo-date-row]')[0] ?? null;
+  const open = () => {
+    const target = pill()?.closest('[role="button"]');
+    if (!target) throw new Error('no history pill');
+    fireEvent.click(target);
+    act(() => vi.advanceTimersByTime(300));
+  };
+  const settle = () => act(() => vi.advanceTimersByTime(300));
+  const rows = () =>
+    [...document.querySelectorAll('[data-kivo-log-row]')].map((el) => el.getAttribute('data-kivo-log-row'));
+  const isOpen = () =>
+    document.querySelector('[data-kivo-history]')?.getAttribute('data-kivo-history') === 'open';
+  const list = () => {
+    const el = document.querySelector<HTMLElement>('[data-kivo-log-list]');
+    if (el === null) throw new Error('no list');
+    return el;
+  };
+
+  it('opens on every entry of the side, newest first, archived parties and their names included', () => {
+    mount();
+    expect(
+      document.querySelector('[data-kivo-history-latest]')?.getAttribute('data-kivo-history-latest'),
+    ).toBe('CT-S0001');
+    open();
+    expect(isOpen()).toBe(true);
+    expect(rows()).toEqual(['CT-S0001', 'CT-Y0003', 'CT-A0001', 'CT-Y0002', 'CT-Y0001', 'CT-Y0004']);
+    expect(document.querySelector('[data-kivo-log-row="CT-Y0004"]')?.textContent).toContain('Mourad Cherif');
+    expect(
+      screen.getByRole('heading', { name: en.log.sideHistory.replace('{side}', 'Customers') }),
+    ).toBeTruthy();
+    // All days show no money.
+    expect(document.querySelector('[data-kivo-range-money]')).toBeNull();
+    expect(pill()).toBeNull();
+  });
+
+  it('closes on back, emptying the period; closed, back goes on to the shell', () => {
+    const bucket = new Map<string, unknown>([[historyReturnKey, presetPeriod('lastMonth', todayISO())]]);
+    mount({}, { bucket });
+    expect(isOpen()).toBe(true);
+    expect(document.querySelector('[data-kivo-range-showing]')?.getAttribute('data-kivo-range-showing')).toBe(
+      'period',
+    );
+    let took = false;
+    act(() => {
+      took = KivoBack.press();
+    });
+    settle();
+    expect(took).toBe(true);
+    expect(isOpen()).toBe(false);
+    expect(KivoBack.press()).toBe(false);
+    open();
+    expect(document.querySelector('[data-kivo-range-showing]')?.getAttribute('data-kivo-range-showing')).toBe(
+      'all',
+    );
+  });
+
+  it.each([
+    ['all days of an empty book', 'fresh-shop', null, en.log.nothingYet, false],
+    [
+      'a period without entries',
+      'shop',
+      new Period({ from: '2020-01-01', to: '2020-01-31' }),
+      en.range.nothingIn,
+      true,
+    ],
+  ])('on %s reads the empty text, under the money only for a period', (_, seed, period, text, money) => {
+    const bucket = new Map<string, unknown>();
+    if (period !== null) bucket.set(historyReturnKey, period);
+    mount({}, { seed, bucket });
+    if (period === null) open();
+    expect(shown('[data-kivo-history-list]')[0]?.textContent).toContain(text);
+    expect(document.querySelector('[data-kivo-range-money]') !== null).toBe(money);
+  });
+
+  it('opening an entry from last month and coming back reopens the history on last month, once', async () => {
+    const bucket = new Map<string, unknown>();
+    const onOpenEntry = vi.fn<(txn: Txn) => void>();
+    const first = mount({ onOpenEntry }, { bucket });
+    open();
+    const showing = document.querySelector('[data-kivo-range-showing] [role="button"]');
+    if (!showing) throw new Error('no range pill');
+    fireEvent.click(showing);
+    settle();
+    fireEvent.click(screen.getByRole('button', { name: en.range.lastMonth }));
+    await act(async () => {});
+    settle();
+    expect(rows()).toEqual(['CT-Y0001']);
+    expect(document.querySelector('[data-kivo-range-money]')?.textContent).toContain('4\u202f500');
+    const row = document
+      .querySelector('[data-kivo-log-row="CT-Y0001"]')
+      ?.closest<HTMLElement>('[role="button"]');
+    if (row == null) throw new Error('no row');
+    fireEvent.pointerDown(row, { pointerType: 'touch', pointerId: 1 });
+    act(() => vi.advanceTimersByTime(1000));
+    expect(onOpenEntry).toHaveBeenCalledTimes(1);
+    expect(onOpenEntry.mock.calls[0]?.[0]?.id).toBe('CT-Y0001');
+    first.unmount();
+
+    const back = mount({}, { bucket });
+    expect(isOpen()).toBe(true);
+    expect(rows()).toEqual(['CT-Y0001']);
+    back.unmount();
+    mount({}, { bucket });
+    expect(isOpen()).toBe(false);
+  });
+
+  it('a recording with the history open comes on top, marked new only once its sheet closes', () => {
+    const { store } = mount();
+    const seen = vi.spyOn(store, 'seen');
+    open();
+    pick('Karim Boudiaf', 'Kar');
+    typeInto(amountInput(), '50');
+    tap('credit');
+    const made = store.fixture.txns.rows.at(-1) as Txn;
+    expect(rows()[0]).toBe(made.id);
+    expect(seen).not.toHaveBeenCalledWith(made.id);
+    const done = screen.getAllByRole('button', { name: en.common.done })[0];
+    if (!done) throw new Error('no Done');
+    fireEvent.click(done);
+    settle();
+    expect(rows()[0]).toBe(made.id);
+    expect(seen).toHaveBeenCalledWith(made.id);
+  });
+
+  it.each([
+    ['three rows', 0, false],
+    ['a long list', 5000, true],
+  ])(
+    'scrolling %s down folds the date row and the rail: %s; scrolling up unfolds them',
+    (_, height, folds) => {
+      const rail = new RailFolded();
+      mount({}, { rail });
+      open();
+      Object.defineProperty(list(), 'scrollHeight', { configurable: true, value: height });
+      // A scroll made by code is not the user's.
+      act(() => {
+        list().scrollTop = 200;
+        list().dispatchEvent(new Event('scroll'));
+      });
+      settle();
+      expect(dateRow()).not.toBeNull();
+      fireEvent.wheel(list(), { deltaY: 120 });
+      settle();
+      expect(dateRow() === null).toBe(folds);
+      expect(rail.value).toBe(folds);
+      fireEvent.keyDown(list(), { key: 'ArrowUp' });
+      settle();
+      expect(dateRow()).not.toBeNull();
+      expect(rail.value).toBe(false);
+    },
+  );
+
+  it('on 200,000 entries draws a window of rows, and each side and period comes back where it was left', () => {
+    const book = bigBook();
+    const store = new KivoStore(new Fixture({ id: 'big', parties: book.parties, txns: book.txns }));
+    const bucket = new Map<string, unknown>();
+    const page = mount({}, { store, bucket });
+    open();
+    const drawn = document.querySelectorAll('[data-kivo-log-row]').length;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThanOrEqual(60);
+    const customers = rows()[0];
+    act(() => {
+      list().scrollTop = 58 * 1000;
+      list().dispatchEvent(new Event('scroll'));
+    });
+    expect(bucket.get(memoKey('counter-log', 'customer', '', ''))).toBe(58 * 1000);
+    expect(rows()).not.toContain(customers);
+
+    page.rerender({ side: 'supplier' });
+    settle();
+    const suppliers = rows()[0];
+    expect(suppliers?.startsWith('ST-')).toBe(true);
+    page.rerender({ side: 'customer' });
+    settle();
+    expect(rows()).not.toContain(customers);
+    expect(rows().length).toBeLessThanOrEqual(60);
+    page.unmount();
+
+    // A period keeps a place of its own, apart from all days.
+    const month = new Period({ from: '2024-05-01', to: '2024-05-31' });
+    bucket.set(historyReturnKey, month);
+    mount({}, { store, bucket });
+    act(() => {
+      list().scrollTop = 58 * 20;
+      list().dispatchEvent(new Event('scroll'));
+    });
+    expect(bucket.get(memoKey('counter-log', 'customer', month.from, month.to))).toBe(58 * 20);
+    expect(bucket.get(memoKey('counter-log', 'customer', '', ''))).toBe(58 * 1000);
   });
 });

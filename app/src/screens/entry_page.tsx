@@ -2,7 +2,10 @@
 // is exactly the figure the half shows, on the day the date row shows, once per tap.
 
 import {
+  BackClaim,
   type EditableElement,
+  EmptyState,
+  FigureText,
   Fold,
   IconTheme,
   KivoIcon,
@@ -10,7 +13,10 @@ import {
   KivoScale,
   KivoType,
   kivoKeyboardRoom,
+  PopIn,
   Presence,
+  Rule,
+  stepPx,
   TapTarget,
   TopBar,
   withAlpha,
@@ -25,10 +31,14 @@ import {
   keepTill,
   localMidnight,
   logLatest,
+  logMarkedDays,
   logPeople,
+  type MoneyIn,
+  moneyIn,
   type Party,
   PartyBalance,
   type PartyKind,
+  Period,
   partiesOfKind,
   readAmount,
   Txn,
@@ -38,6 +48,7 @@ import { f, type Strings } from '@kivo/strings';
 import {
   type CSSProperties,
   type ReactElement,
+  type ReactNode,
   type RefObject,
   useCallback,
   useEffect,
@@ -46,6 +57,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { usePageBucket } from '../shell/page_bucket.ts';
 import { isPersonal } from '../shell/store_view.ts';
 import type { SideWords } from '../side_words.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
@@ -56,8 +68,11 @@ import { AddPartySheet, type NewPartyAnswer } from '../widgets/add_party_sheet.t
 import { AmountField } from '../widgets/amount_field.tsx';
 import { BalanceRibbon } from '../widgets/balance_ribbon.tsx';
 import { DateSheet } from '../widgets/date_sheet.tsx';
-import { KindTabs } from '../widgets/kind_tabs.tsx';
+import { KindTabs, SideChooser, SideMenu } from '../widgets/kind_tabs.tsx';
+import { entryFigure, LogTable, openPartyIds } from '../widgets/log_table.tsx';
 import { NameField } from '../widgets/name_field.tsx';
+import { RailFold } from '../widgets/rail_fold.tsx';
+import { RangeMoney, RangeShowing, useRangePicking } from '../widgets/range_sheet.tsx';
 import { RealmBackdrop } from '../widgets/realm_backdrop.tsx';
 import { RecordedSheet } from '../widgets/recorded_sheet.tsx';
 import { SyncBadge } from '../widgets/sync_badge.tsx';
@@ -87,6 +102,41 @@ export interface CounterLists {
 
 const noBalances: ReadonlyMap<string, PartyBalance> = new Map();
 
+/** A book-memo key: the record of its fields, told apart by its JSON text. */
+export function memoKey(...fields: readonly (string | boolean | null)[]): string {
+  return JSON.stringify(fields);
+}
+
+/** The parties the name field offers. */
+export function counterPool(store: KivoStore, side: PartyKind): readonly Party[] {
+  return store.fromBook(memoKey('pool', side), () => partiesOfKind(store.fixture.parties.rows, side));
+}
+
+/** The parties whose entries the history shows when no party is chosen. */
+export function historyPeople(store: KivoStore, side: PartyKind, personal: boolean): ReadonlySet<string> {
+  // Only a personal book sorts people by their balances; a shop book's sides need none worked out.
+  return store.fromBook(memoKey('logPeople', side, personal), () =>
+    logPeople(personal ? store.balances : noBalances, side, store.fixture.parties.rows, personal),
+  );
+}
+
+/** The history's parties: the chosen one alone, else the side's people. */
+function logIds(store: KivoStore, side: PartyKind, personal: boolean, chosen: string | null) {
+  return chosen === null ? historyPeople(store, side, personal) : new Set([chosen]);
+}
+
+/** The latest dated entry of the history's parties, for the closed history's pill. */
+export function historyLatest(
+  store: KivoStore,
+  side: PartyKind,
+  personal: boolean,
+  chosen: string | null,
+): Txn | null {
+  return store.fromBook(memoKey('logLatest', side, personal, chosen), () =>
+    logLatest(store.fixture.txns.rows, logIds(store, side, personal, chosen)),
+  );
+}
+
 /** The counter's lists, each kept in the book memo until the book's rows change. */
 export function counterLists(
   store: KivoStore,
@@ -94,15 +144,110 @@ export function counterLists(
   personal: boolean,
   chosen: string | null,
 ): CounterLists {
-  const pool = store.fromBook(`pool|${side}`, () => partiesOfKind(store.fixture.parties.rows, side));
-  // Only a personal book sorts people by their balances; a shop book's sides need none worked out.
-  const people = store.fromBook(`logPeople|${side}|${personal}`, () =>
-    logPeople(personal ? store.balances : noBalances, side, store.fixture.parties.rows, personal),
-  );
-  const latest = store.fromBook(`logLatest|${side}|${personal}|${chosen ?? ''}`, () =>
-    logLatest(store.fixture.txns.rows, chosen === null ? people : new Set([chosen])),
-  );
-  return { pool, people, latest };
+  return {
+    pool: counterPool(store, side),
+    people: historyPeople(store, side, personal),
+    latest: historyLatest(store, side, personal, chosen),
+  };
+}
+
+// Newest first: by day, then creation time, then id, each latest first.
+function newerFirst(a: Txn, b: Txn): number {
+  if (a.date !== b.date) return a.date > b.date ? -1 : 1;
+  if (a.createdAt !== b.createdAt) return a.createdAt > b.createdAt ? -1 : 1;
+  if (a.id !== b.id) return a.id > b.id ? -1 : 1;
+  return 0;
+}
+
+/**
+ * The rows `logRows` gives, made without its index pairs: the sort is stable, so entries equal on all three
+ * keys still keep their book order, and a history of 100,000 rows opens in two thirds of the time.
+ */
+export function historyRows(txns: readonly Txn[], ids: ReadonlySet<string>, period: Period): Txn[] {
+  const { from, to } = period;
+  const rows: Txn[] = [];
+  for (const txn of txns) {
+    const day = txn.date;
+    if (day === '' || !ids.has(txn.partyId)) continue;
+    if ((from !== '' && day < from) || (to !== '' && day > to)) continue;
+    rows.push(txn);
+  }
+  return rows.sort(newerFirst);
+}
+
+/** The rows of `all` (newest first) within the period: one run of them, found by halving. */
+export function rowsWithin(all: readonly Txn[], period: Period): readonly Txn[] {
+  const after = (test: (txn: Txn) => boolean) => {
+    let low = 0;
+    let high = all.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (test(all[mid] as Txn)) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  };
+  const start = period.to === '' ? 0 : after((txn) => txn.date > period.to);
+  const end = period.from === '' ? all.length : after((txn) => txn.date >= period.from);
+  return start === 0 && end === all.length ? all : all.slice(start, Math.max(start, end));
+}
+
+export interface HistoryView {
+  /** Newest first. */
+  rows: readonly Txn[];
+  /** The money of the period; none for all days, which shows no money. */
+  money: MoneyIn | null;
+}
+
+/** The rows of all days when the book memo holds them. */
+function allRowsIn(store: KivoStore, side: PartyKind, personal: boolean, chosen: string | null) {
+  return store.bookMemo.get(memoKey('logRows', side, personal, chosen, '', '')) as readonly Txn[] | undefined;
+}
+
+/** The open history's rows and the money of its period, kept in the book memo. */
+export function historyView(
+  store: KivoStore,
+  side: PartyKind,
+  personal: boolean,
+  chosen: string | null,
+  period: Period,
+): HistoryView {
+  const all = period.from === '' && period.to === '';
+  const rows = store.fromBook(memoKey('logRows', side, personal, chosen, period.from, period.to), () => {
+    // Read inside the memo's own compute, so rows found there were made under the same rows key.
+    const every = all ? undefined : allRowsIn(store, side, personal, chosen);
+    if (every !== undefined) return rowsWithin(every, period);
+    return historyRows(store.fixture.txns.rows, logIds(store, side, personal, chosen), period);
+  });
+  const money = all
+    ? null
+    : store.fromBook(memoKey('logMoney', side, personal, chosen, period.from, period.to), () =>
+        moneyIn(rows),
+      );
+  return { rows, money };
+}
+
+/** The days on which the history's parties have dated entries, for the period sheet's marks. */
+export function historyMarks(
+  store: KivoStore,
+  side: PartyKind,
+  personal: boolean,
+  chosen: string | null,
+): ReadonlySet<string> {
+  return store.fromBook(memoKey('logMarkedDays', side, personal, chosen), () => {
+    const rows = allRowsIn(store, side, personal, chosen);
+    if (rows === undefined) {
+      return logMarkedDays(store.fixture.txns.rows, logIds(store, side, personal, chosen));
+    }
+    // The rows of all days are those same entries sorted by day: each day comes in one run.
+    const days = new Set<string>();
+    let last = '';
+    for (const txn of rows) {
+      if (txn.date !== last) days.add(txn.date);
+      last = txn.date;
+    }
+    return days;
+  });
 }
 
 // ---- Rules of the form -----------------------------------------------------------------------------------
@@ -166,6 +311,19 @@ function entriesLine(store: KivoStore, partyId: string): string {
     });
   }
   return f(s.balance.entriesOnly, { count: standing.txnCount });
+}
+
+/** Where the counter leaves its history's period when an entry is opened, for the way back. */
+export const historyReturnKey = 'counter-history-return';
+
+const noIds: ReadonlySet<string> = new Set();
+
+/** The same set object while its members stay the same, so that what is worked out from it is kept. */
+function useSameSet(next: ReadonlySet<string>): ReadonlySet<string> {
+  const kept = useRef(next);
+  const was = kept.current;
+  if (was !== next && (was.size !== next.size || [...next].some((id) => !was.has(id)))) kept.current = next;
+  return kept.current;
 }
 
 /** Milliseconds from now to the next local midnight, by the domain's clock. */
@@ -296,6 +454,148 @@ function SaveNote({
   );
 }
 
+function HistoryPill({
+  label,
+  showDate,
+  latest,
+  emptyText,
+  onTap,
+}: {
+  label: string;
+  showDate: boolean;
+  latest: Txn | null;
+  emptyText: string;
+  onTap: () => void;
+}): ReactElement {
+  const tokens = KivoLook.colorsOf();
+  const type = KivoType.live;
+  const [figure, figureColour] = latest === null ? ['', ''] : entryFigure(latest, tokens);
+  const cut = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+  return (
+    <TapTarget onTap={onTap} label={label} style={{ width: '100%' }}>
+      <span
+        data-kivo-history-pill=""
+        style={{
+          width: '100%',
+          minHeight: 44,
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          gap: KivoScale.live.across(2),
+          borderRadius: 14,
+          background: tokens.well,
+          ...KivoScale.live.inset({ start: 3, end: 3, top: 1, bottom: 1 }),
+        }}
+      >
+        <IconTheme size={18} colour={tokens.inkSoft}>
+          <KivoIcon glyph="history-outline" />
+        </IconTheme>
+        <span style={{ ...type.body(500, 15, tokens.ink), ...cut, flex: '1 1 auto', minWidth: 0 }}>
+          {label}
+        </span>
+        {latest === null ? (
+          <span style={{ ...type.body(400, 13, tokens.inkSoft), ...cut, flex: '0 1 auto', textAlign: 'end' }}>
+            {emptyText}
+          </span>
+        ) : (
+          <span
+            style={{ display: 'flex', alignItems: 'baseline', gap: KivoScale.live.across(2), flex: 'none' }}
+          >
+            {showDate && (
+              <FigureText text={formatDate(latest.date)} style={type.figure(13, tokens.inkSoft)} />
+            )}
+            <span data-kivo-history-latest={latest.id} style={{ display: 'contents' }}>
+              <FigureText text={figure} style={type.figure(13, figureColour)} />
+            </span>
+          </span>
+        )}
+      </span>
+    </TapTarget>
+  );
+}
+
+const unseen: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};
+
+function HistoryHeader({
+  chooser,
+  label,
+  badge,
+  closeLabel,
+  onClose,
+}: {
+  chooser: ReactNode;
+  label: string;
+  badge: ReactNode;
+  closeLabel: string;
+  onClose: () => void;
+}): ReactElement {
+  const tokens = KivoLook.colorsOf();
+  const scale = KivoScale.live;
+  return (
+    <div data-kivo-history-header="">
+      <h2 style={unseen}>{label}</h2>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: scale.across(1),
+          ...scale.inset({ start: 3, end: 3, top: 1, bottom: 1 }),
+        }}
+      >
+        <div style={{ flex: '0 1 auto', minWidth: 0, display: 'flex' }}>{chooser}</div>
+        <TapTarget onTap={onClose} label={closeLabel} style={{ flex: 'none' }}>
+          <span
+            data-kivo-history-close=""
+            style={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: scale.across(1),
+              borderRadius: 10,
+              background: tokens.inverse,
+              ...scale.inset({ start: 2, end: 2, top: 1, bottom: 1 }),
+            }}
+          >
+            <IconTheme size={15} colour={tokens.onInverse}>
+              <KivoIcon glyph="history-outline" />
+            </IconTheme>
+            <IconTheme size={15} colour={tokens.onInverse}>
+              <KivoIcon glyph="close-circle-outline" />
+            </IconTheme>
+          </span>
+        </TapTarget>
+        <div style={{ flex: '1 1 auto' }} />
+        <div style={{ flex: 'none' }}>{badge}</div>
+      </div>
+      {Rule.horizontal}
+    </div>
+  );
+}
+
+/** The keys a list scrolls by, and which way each moves it: towards older rows (down) or back up. */
+function keyScroll(event: { key: string; shiftKey: boolean }): 'down' | 'up' | null {
+  switch (event.key) {
+    case 'ArrowDown':
+    case 'PageDown':
+    case 'End':
+      return 'down';
+    case 'ArrowUp':
+    case 'PageUp':
+    case 'Home':
+      return 'up';
+    case ' ':
+      return event.shiftKey ? 'up' : 'down';
+    default:
+      return null;
+  }
+}
+
 /**
  * Where the anchor's top edge stands above the page's bottom, followed as either is laid out again;
  * null while the anchor is not laid out.
@@ -341,6 +641,7 @@ export function EntryPage({
   side,
   onPickSide,
   onOpenParty,
+  onOpenEntry,
   onOpenSides,
 }: EntryPageProps): ReactElement {
   const store = useKivo();
@@ -366,7 +667,19 @@ export function EntryPage({
   const [fieldFocused, setFieldFocused] = useState(false);
   const [shownSide, setShownSide] = useState(side);
   const [, wake] = useReducer((n: number) => n + 1, 0);
-  const historyOpen = false;
+  const bucket = usePageBucket();
+  // A period left for the way back from an opened entry reopens the history on it, once.
+  const [returned] = useState(() => {
+    const kept = bucket.get(historyReturnKey);
+    return kept instanceof Period ? kept : null;
+  });
+  const [historyOpen, setHistoryOpen] = useState(returned !== null);
+  const [period, setPeriod] = useState<Period>(returned ?? Period.all);
+  const [periodParty, setPeriodParty] = useState<string | null>(null);
+  const [folded, setFolded] = useState(false);
+  const [pairHeight, setPairHeight] = useState<number | null>(null);
+  const [sideMenuOpen, setSideMenuOpen] = useState(false);
+  const ranges = useRangePicking();
 
   const amountFocus = useRef<EditableElement | null>(null);
   const nameFocus = useRef<EditableElement | null>(null);
@@ -374,6 +687,9 @@ export function EntryPage({
   const ribbonLink = useRef<HTMLDivElement>(null);
   const barLink = useRef<HTMLDivElement>(null);
   const pairKey = useRef<HTMLDivElement>(null);
+  const dateRowKey = useRef<HTMLDivElement>(null);
+  const chooserKey = useRef<HTMLDivElement>(null);
+  const historyBox = useRef<HTMLDivElement>(null);
   // Set before an entry is written and cleared with the recorded entry: two taps in one task record once.
   const recording = useRef(false);
   const mounted = useRef(true);
@@ -392,6 +708,10 @@ export function EntryPage({
       mounted.current = false;
     };
   }, []);
+
+  useLayoutEffect(() => {
+    bucket.delete(historyReturnKey);
+  }, [bucket]);
 
   const today = todayISO();
   const date = dayChosen ?? today;
@@ -455,7 +775,28 @@ export function EntryPage({
     amountFocus.current?.focus();
   });
 
-  const { pool } = counterLists(store, side, personal, party?.id ?? null);
+  const chosen = party?.id ?? null;
+  const pool = counterPool(store, side);
+  // The rows are worked out only while the history is open; the pill's latest entry only while it is shut.
+  const history = historyOpen ? historyView(store, side, personal, chosen, period) : null;
+  const latest = historyOpen ? null : historyLatest(store, side, personal, chosen);
+  const queued = useSameSet(historyOpen ? store.queuedTxnIds : noIds);
+  const foldRoom = 8 * stepPx * KivoLook.maybeScaleOf();
+
+  // The range pill takes the money halves' height, measured once the bar is laid out.
+  useLayoutEffect(() => {
+    const pair = pairKey.current;
+    if (!historyOpen || pair === null) return;
+    const measure = () => {
+      const height = pair.getBoundingClientRect().height;
+      if (height > 0) setPairHeight((was) => (was === height ? was : height));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watcher = new ResizeObserver(measure);
+    watcher.observe(pair);
+    return () => watcher.disconnect();
+  }, [historyOpen]);
   const amount = readAmount(amountText);
   const blocked = whyBlocked(s, words, party, amountText);
   const dim = blocked !== null || amount.value === null;
@@ -674,6 +1015,83 @@ export function EntryPage({
       });
     });
 
+  // ---- The history -------------------------------------------------------------------------------------
+
+  const foldHistory = () => {
+    setHistoryOpen(false);
+    setPeriod(Period.all);
+    setFolded(false);
+  };
+
+  /** A scroll the user made: towards older rows folds the form away once the list can take its room. */
+  const userScrolled = (way: 'down' | 'up') => {
+    if (way === 'up') {
+      setFolded(false);
+      return;
+    }
+    const list = historyBox.current?.querySelector<HTMLElement>('[data-kivo-log-list]') ?? null;
+    const extent = list === null ? 0 : list.scrollHeight - list.clientHeight;
+    const dateRow = dateRowKey.current?.getBoundingClientRect().height ?? 0;
+    setFolded((was) => was || dateRow + foldRoom < extent);
+  };
+
+  const scrolled = useRef(userScrolled);
+  scrolled.current = userScrolled;
+  // Only the user's own scrolls (wheel, touch, keys) fold the form: the list's restored offset and any
+  // scroll made by code never do. Passive, so the list scrolls without waiting for these.
+  useEffect(() => {
+    const box = historyBox.current;
+    if (!historyOpen || box === null) return;
+    let touchY: number | null = null;
+    const onWheel = (event: WheelEvent) => {
+      if (event.deltaY !== 0) scrolled.current(event.deltaY > 0 ? 'down' : 'up');
+    };
+    const onTouchStart = (event: TouchEvent) => {
+      touchY = event.touches[0]?.clientY ?? null;
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const y = event.touches[0]?.clientY;
+      const was = touchY;
+      touchY = y ?? null;
+      if (y === undefined || was === null || y === was) return;
+      // The finger going up moves the list on towards older rows.
+      scrolled.current(y < was ? 'down' : 'up');
+    };
+    const onTouchEnd = () => {
+      touchY = null;
+    };
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      const way = keyScroll(event);
+      if (way !== null) scrolled.current(way);
+    };
+    const passive = { passive: true } as const;
+    box.addEventListener('wheel', onWheel, passive);
+    box.addEventListener('touchstart', onTouchStart, passive);
+    box.addEventListener('touchmove', onTouchMove, passive);
+    box.addEventListener('touchend', onTouchEnd, passive);
+    box.addEventListener('keydown', onKey);
+    return () => {
+      box.removeEventListener('wheel', onWheel);
+      box.removeEventListener('touchstart', onTouchStart);
+      box.removeEventListener('touchmove', onTouchMove);
+      box.removeEventListener('touchend', onTouchEnd);
+      box.removeEventListener('keydown', onKey);
+    };
+  }, [historyOpen]);
+
+  const openEntry = (txn: Txn) => {
+    bucket.set(historyReturnKey, period);
+    onOpenEntry(txn);
+  };
+
+  const openRange = async () => {
+    const marked = historyMarks(store, side, personal, chosen);
+    const answer = await ranges.pickRange(period, { marked });
+    if (!mounted.current || answer === null) return;
+    setPeriod(answer);
+    setPeriodParty(chosen);
+  };
+
   const retrySave = async () => {
     const answer = await store.retrySave();
     if (!mounted.current) return;
@@ -727,228 +1145,348 @@ export function EntryPage({
   const syncVocab = store.syncVocab;
   const showSaveNote = saveTry !== null && store.syncState !== 'synced';
   const nudgeAdd = store.fixture.txns.length === 0 && pool.length === 0;
+  // Open, the history takes the height the form leaves; shut, the form takes it all.
   const formStyle: CSSProperties = {
-    flex: '1 1 auto',
+    flex: historyOpen ? 'none' : '1 1 auto',
     minHeight: 0,
     overflowY: 'auto',
     display: 'flex',
     flexDirection: 'column',
     gap: scale.space(2),
-    ...scale.inset({ start: 3, end: 3, top: 3, bottom: 3 }),
-    paddingBottom: `calc(${scale.space(3)} + ${room}px)`,
+    ...scale.inset({ start: 3, end: 3, top: historyOpen ? 2 : 3, bottom: 3 }),
+    paddingBottom: historyOpen ? scale.space(3) : `calc(${scale.space(3)} + ${room}px)`,
   };
+  const moneyHead =
+    history?.money == null ? null : (
+      // The list's own box already holds it off the edges, in line with the form.
+      <div style={{ ...scale.inset({ bottom: 2 }) }}>
+        <RangeMoney
+          money={history.money}
+          creditLabel={s.party.credited}
+          paidLabel={s.party.paid}
+          currency={s.common.currency}
+        />
+      </div>
+    );
+  const historyList =
+    history === null ? null : history.rows.length === 0 ? (
+      <div style={{ display: 'flex', flexDirection: 'column' }}>
+        {moneyHead}
+        <EmptyState message={history.money === null ? s.log.nothingYet : s.range.nothingIn} />
+      </div>
+    ) : (
+      <LogTable
+        entries={history.rows}
+        partyName={(id) => store.partyById(id)?.name ?? ''}
+        authorOf={(txn) => store.authorOf(txn)}
+        strings={s}
+        partyHead={store.logClientLabel(side)}
+        queued={queued}
+        openParties={openPartyIds(store)}
+        today={today}
+        onOpen={openEntry}
+        storageKey={memoKey('counter-log', side, period.from, period.to)}
+        // The entry just recorded is marked new only once its sheet has closed.
+        isUnseen={(id) => recorded === null && store.isUnseen(id)}
+        seen={(id) => store.seen(id)}
+        {...(moneyHead !== null ? { header: moneyHead } : {})}
+        bottomRoom={room}
+      />
+    );
 
   return (
-    <div
-      ref={page}
-      data-kivo-standin="counter"
-      data-kivo-counter={side}
-      style={{
-        position: 'relative',
-        height: pageHeight,
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-      }}
-    >
-      <RealmBackdrop kind={side} personal={personal} />
-      <div
-        style={{
-          position: 'relative',
-          display: 'flex',
-          flexDirection: 'column',
-          flex: '1 1 auto',
-          minHeight: 0,
+    <RailFold folded={historyOpen && folded}>
+      <BackClaim
+        onBack={() => {
+          if (!historyOpen) return false;
+          foldHistory();
+          return true;
         }}
       >
-        <TopBar
-          title={store.bookName.trim() === '' ? s.common.appName : store.bookName}
-          trailing={<SyncBadge onTap={() => void retrySave()} />}
-          wideTrailing={store.lampNeedsWords}
-        />
-        <div style={{ ...scale.inset({ start: 3, end: 3, top: 2 }) }}>
-          <KindTabs kind={side} onPick={onPickSide} onLongPress={onOpenSides} />
-        </div>
-        <div data-kivo-counter-form="" style={formStyle}>
-          <NameField
-            pool={pool}
-            balances={store.balances}
-            selected={party}
-            hint={words.findOrAdd}
-            addLabel={words.addNew}
-            nudgeAdd={nudgeAdd}
-            clearLabel={s.entry.clearName}
-            onPick={(chosen) => {
-              setPicked(chosen);
-              focusAmountNext.current = true;
-            }}
-            onClear={() => {
-              setPicked(null);
-              setArmed(null);
-            }}
-            onAdd={(name) => setAdding(name)}
-            strings={s}
-            focusNode={nameFocus}
-          />
-          <AmountField
-            text={amountText}
-            unit={s.common.currency}
-            label={s.common.amount}
-            clearLabel={s.entry.clearAmount}
-            onChanged={(text) => {
-              setAmountText(text);
-              setArmed(null);
-            }}
-            focusNode={amountFocus}
-            attention={party !== null}
-            compact={false}
-          />
-          <DateRow
-            date={date}
-            today={today}
-            strings={s}
-            onDay={(day) => setDayChosen(day === todayISO() ? null : day)}
-            onOpenSheet={() => setDateSheetOpen(true)}
-          />
-          {showSaveNote && (
-            <div style={{ marginTop: scale.space(2) }}>
-              <SaveNote
-                text={saveTry === 'offline' ? syncVocab.offlineNote : syncVocab.failedNote}
-                dismissLabel={s.common.dismiss}
-                onDismiss={() => setSaveTry(null)}
-              />
-            </div>
-          )}
-        </div>
-        <Fold open={party !== null}>
-          <div ref={ribbonLink} aria-hidden="true" />
-          <div style={{ ...scale.inset({ start: 3, end: 3, bottom: 2 }) }}>
-            <BalanceRibbon
-              balance={standing ?? (party !== null ? new PartyBalance({ party }) : null)}
-              strings={s}
-              {...(party !== null ? { onTap: () => onOpenParty(party.id) } : {})}
-              {...(note !== undefined ? { note } : {})}
-              {...(noteColour !== undefined ? { noteColour } : {})}
-              flagged={limit?.over ?? false}
-            />
-          </div>
-        </Fold>
-        <div ref={barLink} aria-hidden="true" />
-        <div style={{ transform: lift > 0 ? `translateY(-${lift}px)` : undefined }}>
-          <ActionBar
-            pairKey={pairKey}
-            personal={personal}
-            strings={s}
-            words={words}
-            amount={amount.value}
-            armed={armed}
-            noParty={party === null}
-            dim={dim}
-            lifted={lift > 0}
-            historyOpen={historyOpen}
-            onTap={tapHalf}
-            onHold={heldHalf}
-            {...(!personal && side === 'supplier' ? { onBill: tapBill } : {})}
-            {...(limit?.over ? { overText: limit.text } : {})}
-          />
-        </div>
-      </div>
-      {riseOver !== null && (
-        // The notice area's fixed box is laid out against this transformed strip, whose bottom is the anchor.
         <div
-          data-kivo-counter-notice=""
+          ref={page}
+          data-kivo-history={historyOpen ? 'open' : 'closed'}
+          data-kivo-standin="counter"
+          data-kivo-counter={side}
           style={{
-            position: 'absolute',
-            insetInline: 0,
-            top: 0,
-            bottom: riseOver,
-            transform: 'translateZ(0)',
-            pointerEvents: 'none',
-            // Over the recorded sheet, so that an undo or a bill answer that failed is seen while it stays.
-            ...(recorded !== null ? { zIndex: 11 } : {}),
+            position: 'relative',
+            height: pageHeight,
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'hidden',
           }}
         >
-          <KivoToast toast={toast} onDismiss={() => setToast(null)} actionLabel={s.common.undo} />
+          <RealmBackdrop kind={side} personal={personal} />
+          <div
+            style={{
+              position: 'relative',
+              display: 'flex',
+              flexDirection: 'column',
+              flex: '1 1 auto',
+              minHeight: 0,
+            }}
+          >
+            <Fold open={!historyOpen}>
+              <TopBar
+                title={store.bookName.trim() === '' ? s.common.appName : store.bookName}
+                trailing={<SyncBadge onTap={() => void retrySave()} />}
+                wideTrailing={store.lampNeedsWords}
+              />
+            </Fold>
+            <Fold open={historyOpen}>
+              <HistoryHeader
+                chooser={<SideChooser kind={side} anchor={chooserKey} onTap={() => setSideMenuOpen(true)} />}
+                label={f(s.log.sideHistory, { side: words.title })}
+                badge={<SyncBadge onTap={() => void retrySave()} />}
+                closeLabel={s.log.collapse}
+                onClose={foldHistory}
+              />
+            </Fold>
+            <Fold open={!historyOpen}>
+              <div style={{ ...scale.inset({ start: 3, end: 3, top: 2 }) }}>
+                <KindTabs kind={side} onPick={onPickSide} onLongPress={onOpenSides} />
+              </div>
+            </Fold>
+            <div data-kivo-counter-form="" style={formStyle}>
+              <NameField
+                pool={pool}
+                balances={store.balances}
+                selected={party}
+                hint={words.findOrAdd}
+                addLabel={words.addNew}
+                nudgeAdd={nudgeAdd}
+                clearLabel={s.entry.clearName}
+                onPick={(next) => {
+                  setPicked(next);
+                  // A period picked for another party is not this one's.
+                  if (periodParty !== next.id) setPeriod(Period.all);
+                  focusAmountNext.current = true;
+                }}
+                onClear={() => {
+                  setPicked(null);
+                  setArmed(null);
+                }}
+                onAdd={(name) => setAdding(name)}
+                strings={s}
+                focusNode={nameFocus}
+              />
+              <AmountField
+                text={amountText}
+                unit={s.common.currency}
+                label={s.common.amount}
+                clearLabel={s.entry.clearAmount}
+                onChanged={(text) => {
+                  setAmountText(text);
+                  setArmed(null);
+                }}
+                focusNode={amountFocus}
+                attention={party !== null}
+                compact={historyOpen && folded}
+              />
+              <Fold open={!(historyOpen && folded)}>
+                <div ref={dateRowKey}>
+                  <DateRow
+                    date={date}
+                    today={today}
+                    strings={s}
+                    onDay={(day) => setDayChosen(day === todayISO() ? null : day)}
+                    onOpenSheet={() => setDateSheetOpen(true)}
+                  />
+                </div>
+              </Fold>
+              <Fold open={!historyOpen}>
+                <HistoryPill
+                  label={party === null ? s.log.history : f(s.log.historyOf, { name: isolate(party.name) })}
+                  showDate={party === null}
+                  latest={latest}
+                  emptyText={s.log.nothingYet}
+                  onTap={() => setHistoryOpen(true)}
+                />
+                {showSaveNote && (
+                  <div style={{ marginTop: scale.space(4) }}>
+                    <SaveNote
+                      text={saveTry === 'offline' ? syncVocab.offlineNote : syncVocab.failedNote}
+                      dismissLabel={s.common.dismiss}
+                      onDismiss={() => setSaveTry(null)}
+                    />
+                  </div>
+                )}
+              </Fold>
+            </div>
+            {historyList !== null && (
+              <div
+                ref={historyBox}
+                data-kivo-history-list=""
+                style={{
+                  flex: '1 1 auto',
+                  minHeight: 0,
+                  display: 'grid',
+                  gridTemplateRows: 'minmax(0, 1fr)',
+                  overflow: 'hidden',
+                  ...scale.inset({ start: 3, end: 3, bottom: 2 }),
+                }}
+              >
+                <PopIn from={{ dx: 0, dy: 0.04 }}>{historyList}</PopIn>
+              </div>
+            )}
+            <Fold open={party !== null}>
+              <div ref={ribbonLink} aria-hidden="true" />
+              <div style={{ ...scale.inset({ start: 3, end: 3, bottom: 2 }) }}>
+                <BalanceRibbon
+                  balance={standing ?? (party !== null ? new PartyBalance({ party }) : null)}
+                  strings={s}
+                  {...(party !== null ? { onTap: () => onOpenParty(party.id) } : {})}
+                  {...(note !== undefined ? { note } : {})}
+                  {...(noteColour !== undefined ? { noteColour } : {})}
+                  flagged={limit?.over ?? false}
+                />
+              </div>
+            </Fold>
+            <Fold open={historyOpen}>
+              <div style={{ display: 'flex', ...scale.inset({ start: 3, end: 3, bottom: 2 }) }}>
+                <RangeShowing
+                  period={period}
+                  strings={s}
+                  onTap={() => void openRange()}
+                  onClear={() => setPeriod(Period.all)}
+                  {...(pairHeight !== null ? { height: pairHeight } : {})}
+                />
+              </div>
+            </Fold>
+            <div ref={barLink} aria-hidden="true" />
+            <div style={{ transform: lift > 0 ? `translateY(-${lift}px)` : undefined }}>
+              <ActionBar
+                pairKey={pairKey}
+                personal={personal}
+                strings={s}
+                words={words}
+                amount={amount.value}
+                armed={armed}
+                noParty={party === null}
+                dim={dim}
+                lifted={lift > 0}
+                historyOpen={historyOpen}
+                onTap={tapHalf}
+                onHold={heldHalf}
+                {...(!personal && side === 'supplier' ? { onBill: tapBill } : {})}
+                {...(limit?.over ? { overText: limit.text } : {})}
+              />
+            </div>
+          </div>
+          {riseOver !== null && (
+            // The notice area's fixed box is laid out against this transformed strip, whose bottom is the anchor.
+            <div
+              data-kivo-counter-notice=""
+              style={{
+                position: 'absolute',
+                insetInline: 0,
+                top: 0,
+                bottom: riseOver,
+                transform: 'translateZ(0)',
+                pointerEvents: 'none',
+                // Over the recorded sheet, so that an undo or a bill answer that failed is seen while it stays.
+                ...(recorded !== null ? { zIndex: 11 } : {}),
+              }}
+            >
+              <KivoToast toast={toast} onDismiss={() => setToast(null)} actionLabel={s.common.undo} />
+            </div>
+          )}
+          <Presence>
+            {sideMenuOpen && (
+              <SideMenu
+                kind={side}
+                anchor={chooserKey}
+                onPick={(kind) => {
+                  setSideMenuOpen(false);
+                  if (kind !== side) onPickSide(kind);
+                }}
+                onClose={() => setSideMenuOpen(false)}
+              />
+            )}
+          </Presence>
+          <Presence>
+            {dateSheetOpen && (
+              <DateSheet
+                day={date}
+                lang={store.lang}
+                pastOnly
+                strings={s}
+                onPick={(day) => setDayChosen(day === todayISO() ? null : day)}
+                onClose={() => setDateSheetOpen(false)}
+              />
+            )}
+          </Presence>
+          <Presence>
+            {adding !== null && (
+              <AddPartySheet
+                kind={side}
+                initialName={adding}
+                parties={store.fixture.parties.rows}
+                strings={s}
+                personal={personal}
+                categoryStrings={store.categoryStrings}
+                sideWords={words}
+                side={side === 'supplier' ? 'owed' : 'owedToYou'}
+                {...(store.doors !== null ? { onPickContact: () => store.pickContact() } : {})}
+                onSave={addParty}
+                onClose={() => setAdding(null)}
+              />
+            )}
+          </Presence>
+          <Presence>
+            {recorded !== null && recordedParty !== null && (
+              <RecordedSheet
+                entry={recorded}
+                party={recordedParty}
+                personal={personal}
+                strings={s}
+                balance={store.balances.get(recorded.partyId)?.balance ?? 0}
+                onUndo={() => void undo()}
+                onDone={finish}
+                onDue={(due) => details({ due })}
+                pickDue={pickDeadlineFor}
+                onBillAnswer={billAnswer}
+                onGoods={goodsTaken}
+                onNote={(note) => details({ note })}
+                onReference={(reference) => details({ reference })}
+                {...(doors
+                  ? {
+                      onPhoto: (bytes: Uint8Array, mime: string) => {
+                        const entry = held.current;
+                        return entry === null
+                          ? Promise.resolve(false)
+                          : store.addTxnPhoto(entry.id, bytes, mime);
+                      },
+                      onCalendar: (day: string) => {
+                        const entry = held.current;
+                        return entry === null ? Promise.resolve(false) : store.dueToCalendar(entry, day);
+                      },
+                    }
+                  : {})}
+              />
+            )}
+          </Presence>
+          <Presence>
+            {dueAsk !== null && (
+              <DateSheet
+                day={dueAsk.initial}
+                lang={store.lang}
+                pastOnly={false}
+                strings={s}
+                onPick={(day) => {
+                  dueAsk.answer(day);
+                  setDueAsk(null);
+                }}
+                onClose={() => {
+                  dueAsk.answer(null);
+                  setDueAsk(null);
+                }}
+              />
+            )}
+          </Presence>
+          {ranges.rangePicker(store.lang, s.log.dayHasEntries, s)}
         </div>
-      )}
-      <Presence>
-        {dateSheetOpen && (
-          <DateSheet
-            day={date}
-            lang={store.lang}
-            pastOnly
-            strings={s}
-            onPick={(day) => setDayChosen(day === todayISO() ? null : day)}
-            onClose={() => setDateSheetOpen(false)}
-          />
-        )}
-      </Presence>
-      <Presence>
-        {adding !== null && (
-          <AddPartySheet
-            kind={side}
-            initialName={adding}
-            parties={store.fixture.parties.rows}
-            strings={s}
-            personal={personal}
-            categoryStrings={store.categoryStrings}
-            sideWords={words}
-            side={side === 'supplier' ? 'owed' : 'owedToYou'}
-            {...(store.doors !== null ? { onPickContact: () => store.pickContact() } : {})}
-            onSave={addParty}
-            onClose={() => setAdding(null)}
-          />
-        )}
-      </Presence>
-      <Presence>
-        {recorded !== null && recordedParty !== null && (
-          <RecordedSheet
-            entry={recorded}
-            party={recordedParty}
-            personal={personal}
-            strings={s}
-            balance={store.balances.get(recorded.partyId)?.balance ?? 0}
-            onUndo={() => void undo()}
-            onDone={finish}
-            onDue={(due) => details({ due })}
-            pickDue={pickDeadlineFor}
-            onBillAnswer={billAnswer}
-            onGoods={goodsTaken}
-            onNote={(note) => details({ note })}
-            onReference={(reference) => details({ reference })}
-            {...(doors
-              ? {
-                  onPhoto: (bytes: Uint8Array, mime: string) => {
-                    const entry = held.current;
-                    return entry === null ? Promise.resolve(false) : store.addTxnPhoto(entry.id, bytes, mime);
-                  },
-                  onCalendar: (day: string) => {
-                    const entry = held.current;
-                    return entry === null ? Promise.resolve(false) : store.dueToCalendar(entry, day);
-                  },
-                }
-              : {})}
-          />
-        )}
-      </Presence>
-      <Presence>
-        {dueAsk !== null && (
-          <DateSheet
-            day={dueAsk.initial}
-            lang={store.lang}
-            pastOnly={false}
-            strings={s}
-            onPick={(day) => {
-              dueAsk.answer(day);
-              setDueAsk(null);
-            }}
-            onClose={() => {
-              dueAsk.answer(null);
-              setDueAsk(null);
-            }}
-          />
-        )}
-      </Presence>
-    </div>
+      </BackClaim>
+    </RailFold>
   );
 }

@@ -52,4 +52,38 @@ describe('the counter on a large book, CPU slowed 4×', () => {
     expect(Number.isFinite(tap)).toBe(true);
     await page.close();
   });
+
+  // Slowed four times the scroll runs long, hence the larger time limit; its time is printed, never held to.
+  it('prints opening the history and scrolling it against the plain pass', async () => {
+    const page = await openTestPage(browser, 'counter_paint', '', probe('counter-paint'));
+    page.setDefaultTimeout(60_000);
+    await page.waitForSelector('[data-kivo-history-pill]');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const base = await plain(page);
+    const lines = [`plain pass ${base.toFixed(1)} ms`];
+    // The first opening works the rows out; later ones find them kept with the book.
+    const first = await page.evaluate(() => window.kivoPaint?.openHistory() ?? Number.NaN);
+    const again: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.evaluate(() => window.kivoPaint?.closeHistory());
+      again.push(await page.evaluate(() => window.kivoPaint?.openHistory() ?? Number.NaN));
+    }
+    lines.push(
+      `history pill tap → first rows painted ${(first / base).toFixed(2)}× (first), ${(median(again) / base).toFixed(2)}× (again)`,
+    );
+    expect(await page.locator('[data-kivo-log-row]').count()).toBeGreaterThan(0);
+    const run = await page.evaluate(() => window.kivoPaint?.scrollHistory(20));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (!run) throw new Error('no scroll run');
+    const longest = Math.max(0, ...run.longTasks);
+    lines.push(
+      `history scroll of 20 screens (${run.steps} steps) ${(run.ms / base).toFixed(2)}×, ` +
+        `${run.longTasks.length} long tasks over 50 ms, longest ${longest.toFixed(0)} ms, at most ${run.mostRows} rows held`,
+    );
+    console.log(lines.join('\n'));
+    expect(run.fewestRows).toBeGreaterThan(0);
+    expect(run.mostRows).toBeLessThanOrEqual(60);
+    await page.close();
+  }, 120_000);
 });

@@ -622,9 +622,12 @@ class BooksRun {
     if (book === null || was === undefined) return;
     const [parties, txns] = JSON.parse(was) as [string[], [string, number, string][]];
     const to = (id: string) => store.resolveTxnId(id, { inBook: book });
+    // A row pulled under the id the backend gave the phone's own unanswered add is that add: once the
+    // rename is known the two are one row, so the expectation holds each id once (the book must too).
+    const once = (ids: string[]) => [...new Set(ids)].sort();
     const expected = JSON.stringify([
-      parties.map(to).sort(),
-      txns.map(([id, amount, party]) => `${to(id)}:${amount}:${to(party)}`).sort(),
+      once(parties.map(to)),
+      once(txns.map(([id, amount, party]) => `${to(id)}:${amount}:${to(party)}`)),
     ]);
     expect(this.content(book), `book ${book} as it was left`).toBe(expected);
   }
@@ -890,6 +893,15 @@ const bookFaultsFound: [BookCmd[]][] = [
       { t: 'drain', plan: { take: 1, offline: true } },
       { t: 'add', amount: 1 },
       { t: 'pull', full: false, stale: 'no' },
+    ],
+  ],
+  // The same add pulled under its new id, then the book left during a write-down and opened again.
+  [
+    [
+      { t: 'drain', plan: { offline: true } },
+      { t: 'pull', full: false, stale: 'edit' },
+      { t: 'pull', full: false, stale: 'no' },
+      { t: 'openDuringPass', book: 1, wait: 0 },
     ],
   ],
 ];

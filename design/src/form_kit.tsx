@@ -167,6 +167,33 @@ export function kivoScrollPadding(): Insets {
   return { left: 20, top: 20, right: 20, bottom: 20 + room };
 }
 
+/** An editable element with no box of its own, as wide as what holds it. */
+export const kivoBareInput: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  boxSizing: 'border-box',
+  margin: 0,
+  padding: 0,
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+};
+
+/**
+ * The editable element inside a field's well: `kivoBareInput`, the reading side of its parent, and
+ * `scroll` (from `kivoScrollPadding`) as its scroll margin.
+ */
+export function kivoBareInputStyle(scroll: Insets): CSSProperties {
+  return {
+    ...kivoBareInput,
+    textAlign: 'inherit',
+    scrollMarginTop: scroll.top,
+    scrollMarginBottom: scroll.bottom,
+    scrollMarginLeft: scroll.left,
+    scrollMarginRight: scroll.right,
+  };
+}
+
 /** The soft keyboards a field may ask for. */
 export type KivoKeyboard = 'text' | 'decimal' | 'numeric' | 'tel' | 'email' | 'url' | 'search';
 
@@ -211,36 +238,25 @@ function editingValueIn(el: EditableElement, composing: boolean): KivoEditingVal
   };
 }
 
-/** The app's text field: a label, a well holding the editable text, and a hint or help line. */
-export function KivoField(props: KivoFieldProps): ReactElement {
-  const { label, controller, note, hint, help, keyboard, leftToRight = false, money = false } = props;
-  const { maxLines = 1, autofocus = false, obscure = false } = props;
-  const value = useSyncExternalStore(controller.subscribe, () => controller.value);
-  const ownNode = useRef<EditableElement | null>(null);
-  const node = props.focusNode ?? ownNode;
-  const latest = useRef(props);
-  latest.current = props;
+/** The handlers an editable text over a `KivoTextController` takes its changes by. */
+export interface KivoEditingHandlers {
+  onChange: (e: ChangeEvent<EditableElement>) => void;
+  onCompositionStart: () => void;
+  onCompositionEnd: (e: { currentTarget: EditableElement }) => void;
+}
+
+/**
+ * Feeds the changes of the element on `node` to `take` with the value before each, holding them while an
+ * input method composes, and keeps the element's selection on the controller's.
+ */
+export function useKivoEditing(
+  controller: KivoTextController,
+  value: KivoEditingValue,
+  node: RefObject<EditableElement | null>,
+  take: (next: KivoEditingValue, before: KivoEditingValue) => void,
+): KivoEditingHandlers {
   // The value before an input method began composing, and whether one is composing now.
   const beforeComposing = useRef<KivoEditingValue | null>(null);
-  const hasHandles = KivoTextMenu.of() !== null;
-  const tokens = KivoLook.colorsOf();
-  const scroll = kivoScrollPadding();
-  const attachNode = useCallback(
-    (el: EditableElement | null) => {
-      node.current = el;
-    },
-    [node],
-  );
-
-  const take = useCallback(
-    (next: KivoEditingValue, before: KivoEditingValue) => {
-      const { money: isMoney = false, sanitise, onChanged } = latest.current;
-      const kept = isMoney ? kivoMoneyFormatter(sanitise)(before, next) : next;
-      controller.value = kept;
-      if (kept.text !== before.text) onChanged?.();
-    },
-    [controller],
-  );
 
   const onChange = (e: ChangeEvent<EditableElement>) => {
     const composing = beforeComposing.current !== null;
@@ -278,6 +294,40 @@ export function KivoField(props: KivoFieldProps): ReactElement {
     }
   });
 
+  return { onChange, onCompositionStart, onCompositionEnd };
+}
+
+/** The app's text field: a label, a well holding the editable text, and a hint or help line. */
+export function KivoField(props: KivoFieldProps): ReactElement {
+  const { label, controller, note, hint, help, keyboard, leftToRight = false, money = false } = props;
+  const { maxLines = 1, autofocus = false, obscure = false } = props;
+  const value = useSyncExternalStore(controller.subscribe, () => controller.value);
+  const ownNode = useRef<EditableElement | null>(null);
+  const node = props.focusNode ?? ownNode;
+  const latest = useRef(props);
+  latest.current = props;
+  const hasHandles = KivoTextMenu.of() !== null;
+  const tokens = KivoLook.colorsOf();
+  const scroll = kivoScrollPadding();
+  const attachNode = useCallback(
+    (el: EditableElement | null) => {
+      node.current = el;
+    },
+    [node],
+  );
+
+  const take = useCallback(
+    (next: KivoEditingValue, before: KivoEditingValue) => {
+      const { money: isMoney = false, sanitise, onChanged } = latest.current;
+      const kept = isMoney ? kivoMoneyFormatter(sanitise)(before, next) : next;
+      controller.value = kept;
+      if (kept.text !== before.text) onChanged?.();
+    },
+    [controller],
+  );
+
+  const { onChange, onCompositionStart, onCompositionEnd } = useKivoEditing(controller, value, node, take);
+
   const dir = leftToRight ? 'ltr' : kivoTextDirection(value.text, undefined);
   const type = KivoType.live;
   const textStyle = money ? type.figure(15, tokens.ink) : type.body(400, 15, tokens.ink);
@@ -303,20 +353,8 @@ export function KivoField(props: KivoFieldProps): ReactElement {
         caretColor: tokens.accent,
         // The browser draws the handles; they take the accent where it lets them.
         accentColor: handles?.colour,
-        display: 'block',
-        width: '100%',
-        boxSizing: 'border-box',
-        margin: 0,
-        padding: 0,
-        border: 'none',
-        outline: 'none',
-        background: 'transparent',
-        textAlign: 'inherit',
+        ...kivoBareInputStyle(scroll),
         resize: 'none',
-        scrollMarginTop: scroll.top,
-        scrollMarginBottom: scroll.bottom,
-        scrollMarginLeft: scroll.left,
-        scrollMarginRight: scroll.right,
       } as CSSProperties,
     };
     return maxLines > 1 ? (

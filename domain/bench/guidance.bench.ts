@@ -6,81 +6,31 @@ import {
   bucketed,
   clearedCount,
   clearsAround,
-  computeBalances,
   concentrationOf,
-  dueBefore,
-  dueItems,
-  HealthInputs,
-  healthOf,
-  horizonOf,
-  Income,
-  nextHawl,
-  oldestUndated,
   owedBefore,
-  owedByMe,
-  owedToMe,
-  type PersonalSide,
   pulseOf,
   receivables,
-  resolveState,
-  ringOf,
   setClock,
   settlingFor,
   sideTotal,
   sideTxns,
-  sumOf,
   undatedDebts,
   weekDigest,
 } from '../src/index.ts';
 import { type BenchCase, benchAgainstPlain } from './against_plain.ts';
 import { bigBook, plainPass } from './big_book.ts';
+import { guidanceInputs, guidanceScreen } from './guidance_screen.ts';
 
 const book = bigBook();
 const [year, month, day] = book.today.split('-').map(Number) as [number, number, number];
 setClock(() => new Date(year, month - 1, day, 12, 0));
 const today = book.today;
 
-const balanceMap = computeBalances(book.parties, book.txns);
-const balances = [...balanceMap.values()];
-const split = dueItems(book.txns, book.parties, balanceMap);
-const mine = sideTxns(book.txns, book.parties);
-const income = new Income({ kind: 'salary', amount: 120_000, payday: 25 });
+const inputs = guidanceInputs(book);
+const { balances, split, mine } = inputs;
 const onePartyId = book.txns[0]?.partyId ?? '';
 
-// Everything one build of the screen computes, as the screen would call it.
-function screen(personal: boolean): unknown {
-  const owed = sideTotal(balances, 'owed', personal);
-  const owedToYou = sideTotal(balances, 'owedToYou', personal);
-  const ringIncome = personal ? income : new Income();
-  const state = resolveState(owed > 0.001 || owedToYou > 0.001, book.txns.length, ringIncome, personal);
-  const side = personal ? owedByMe(split) : owedToMe(split);
-  const horizon = horizonOf(ringIncome, today);
-  const ring = ringOf(bucketed(side, today), 0, ringIncome, new Map());
-  const health = healthOf(
-    new HealthInputs({
-      owed,
-      overdue: sumOf(side.due),
-      dueByPayday: dueBefore(side, horizon),
-      monthlyIncome: personal ? income.amount : null,
-      owed30DaysAgo: owedBefore(mine, today),
-    }),
-  );
-  const undatedSide: PersonalSide = personal ? 'owed' : 'owedToYou';
-  const owing = receivables(balances, personal);
-  return [
-    state,
-    ring,
-    health,
-    clearsAround(owed, mine, today),
-    undatedDebts(book.txns, balances, undatedSide, personal),
-    oldestUndated(book.txns, balances, undatedSide, personal),
-    weekDigest(book.txns, today),
-    pulseOf(owing, sumOf(owedToMe(split).due), today, book.txns),
-    concentrationOf(owing),
-    clearedCount(book.txns),
-    nextHawl('2023-04-21', new Date(year, month - 1, day), 0),
-  ];
-}
+const screen = (personal: boolean) => guidanceScreen(inputs, personal);
 
 const cases: BenchCase[] = [
   ['plain pass', () => plainPass(book.txns)],

@@ -86,6 +86,7 @@ import { usePageBucket } from '../shell/page_bucket.ts';
 import { isPersonal } from '../shell/store_view.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 import { useKivo } from '../store/react.tsx';
+import { WindowRow } from '../widgets/sheet_window.tsx';
 import {
   ConcentrationCard,
   DatelessCard,
@@ -561,24 +562,19 @@ export function GuidancePage({ onOpenParty, onOverdue, onOpenModule }: GuidanceP
             const item = items[virtual.index];
             if (item === undefined) return null;
             return (
-              <div
+              <WindowRow
                 key={virtual.key}
-                data-index={virtual.index}
                 data-kivo-guidance-item={item.key}
-                ref={virtualizer.measureElement}
+                virtual={virtual}
+                measure={virtualizer.measureElement}
                 style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${virtual.start}px)`,
                   boxSizing: 'border-box',
                   ...scale.inset({ start: 3, end: 3, top: gapAbove(item, virtual.index) }),
                   ...(virtual.index === items.length - 1 ? { paddingBottom: scale.space(6) } : {}),
                 }}
               >
                 {render(item)}
-              </div>
+              </WindowRow>
             );
           })}
         </div>

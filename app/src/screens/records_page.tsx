@@ -19,6 +19,7 @@ import {
   KivoTextGestures,
   type KivoTextTouch,
   KivoType,
+  kivoBareInput,
   kivoFieldDecoration,
   kivoKeyboardRoom,
   kivoTextDirection,
@@ -78,6 +79,7 @@ import { quickEntryFor } from '../widgets/quick_entry_for.tsx';
 import { RailFold } from '../widgets/rail_fold.tsx';
 import { useRangePicking } from '../widgets/range_sheet.tsx';
 import { RealmBackdrop } from '../widgets/realm_backdrop.tsx';
+import { WindowRow } from '../widgets/sheet_window.tsx';
 import { SyncBadge } from '../widgets/sync_badge.tsx';
 import type { ToastState } from '../widgets/toast.tsx';
 import { balancesAt, type PartyIndex, partyIndexOf } from './party_index.ts';
@@ -937,15 +939,8 @@ function SearchBox({ node, text, hint, onText }: SearchBoxProps): ReactElement {
             caretColor: tokens.accent,
             '--kivo-placeholder-colour': type.placeholder.color,
             textOverflow: 'ellipsis',
-            display: 'block',
-            width: '100%',
+            ...kivoBareInput,
             minWidth: 0,
-            boxSizing: 'border-box',
-            margin: 0,
-            padding: 0,
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
           } as CSSProperties
         }
       />
@@ -1139,23 +1134,15 @@ const PeopleList = memo(function PeopleList(props: PeopleListProps) {
           const item = items[virtual.index];
           if (item === undefined) return null;
           return (
-            <div
+            <WindowRow
               key={virtual.key}
-              data-index={virtual.index}
               data-kivo-records-item={item.key}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${virtual.start}px)`,
-                boxSizing: 'border-box',
-                ...scale.inset({ start: 3, end: 3 }),
-              }}
+              virtual={virtual}
+              measure={virtualizer.measureElement}
+              style={{ boxSizing: 'border-box', ...scale.inset({ start: 3, end: 3 }) }}
             >
               {render(item)}
-            </div>
+            </WindowRow>
           );
         })}
       </div>

@@ -17,17 +17,18 @@ import {
   KivoTextMenu,
   type KivoTextTouch,
   KivoType,
+  kivoBareInputStyle,
   kivoFieldDecoration,
   kivoMoneyFormatter,
   kivoScrollPadding,
   layoutStart,
   TapTarget,
+  useKivoEditing,
   withAlpha,
 } from '@kivo/design';
 import { formatAmount, readAmount, sanitiseAmountInput } from '@kivo/domain';
 import './entry_fields.css';
 import {
-  type ChangeEvent,
   type CSSProperties,
   type ReactElement,
   type ReactNode,
@@ -85,17 +86,6 @@ export function resultLine(text: string): string | null {
     : `${reading.pretty} = ${formatAmount(reading.value)}`;
 }
 
-function editingValueIn(el: EditableElement, composing: boolean): KivoEditingValue {
-  const start = el.selectionStart ?? el.value.length;
-  const end = el.selectionEnd ?? start;
-  const backward = el.selectionDirection === 'backward';
-  return {
-    text: el.value,
-    selection: { base: backward ? end : start, extent: backward ? start : end },
-    composing: composing ? { start: Math.min(start, end), end: Math.max(start, end) } : null,
-  };
-}
-
 const keepFocus = (e: SyntheticEvent) => e.preventDefault();
 
 /**
@@ -127,7 +117,6 @@ export function AmountField(props: AmountFieldProps): ReactElement {
   const node = props.focusNode ?? ownNode;
   const latest = useRef(props);
   latest.current = props;
-  const beforeComposing = useRef<KivoEditingValue | null>(null);
   const tokens = KivoLook.colorsOf();
   const hasHandles = KivoTextMenu.of() !== null;
   const scroll = kivoScrollPadding();
@@ -154,39 +143,7 @@ export function AmountField(props: AmountFieldProps): ReactElement {
     [c],
   );
 
-  const onChange = (e: ChangeEvent<EditableElement>) => {
-    const composing = beforeComposing.current !== null;
-    const next = editingValueIn(e.currentTarget, composing);
-    // Rewriting under an input method breaks what it composes: keep it as typed until it ends.
-    if (composing) {
-      c.value = next;
-      return;
-    }
-    take(next, c.value);
-  };
-  const onCompositionStart = () => {
-    beforeComposing.current = c.value;
-  };
-  const onCompositionEnd = (e: { currentTarget: EditableElement }) => {
-    const before = beforeComposing.current ?? c.value;
-    beforeComposing.current = null;
-    take(editingValueIn(e.currentTarget, false), before);
-  };
-
-  // The element shows the controller's caret after a regrouping, only while focused.
-  useLayoutEffect(() => {
-    const el = node.current;
-    if (!el || el.value !== value.text || document.activeElement !== el) return;
-    const start = Math.min(value.selection.base, value.selection.extent);
-    const end = Math.max(value.selection.base, value.selection.extent);
-    if (el.selectionStart !== start || el.selectionEnd !== end) {
-      el.setSelectionRange(
-        start,
-        end,
-        value.selection.base > value.selection.extent ? 'backward' : 'forward',
-      );
-    }
-  });
+  const { onChange, onCompositionStart, onCompositionEnd } = useKivoEditing(c, value, node, take);
 
   const onKey = (char: string) => {
     const next = afterKey(c.text, char);
@@ -232,21 +189,9 @@ export function AmountField(props: AmountFieldProps): ReactElement {
             caretColor: tokens.accent,
             accentColor: handles?.colour,
             '--kivo-placeholder-colour': withAlpha(tokens.inkSoft, 0.3),
-            display: 'block',
-            width: '100%',
-            minWidth: 0,
-            boxSizing: 'border-box',
-            margin: 0,
-            padding: 0,
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
             // The input runs left to right; it takes the page's reading side from its parent.
-            textAlign: 'inherit',
-            scrollMarginTop: scroll.top,
-            scrollMarginBottom: scroll.bottom,
-            scrollMarginLeft: scroll.left,
-            scrollMarginRight: scroll.right,
+            ...kivoBareInputStyle(scroll),
+            minWidth: 0,
           } as CSSProperties
         }
       />

@@ -14,7 +14,7 @@ import {
 } from '@kivo/design';
 import { dayParts, isValidDate, localMidnight, todayISO } from '@kivo/domain';
 import type { Strings } from '@kivo/strings';
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { type HTMLAttributes, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { MonthGrid } from './month_grid.tsx';
 
 export interface DateSheetProps {
@@ -53,6 +53,35 @@ export function lastPickable(day: string, pastOnly: boolean, today: string): str
   return day > today ? day : today;
 }
 
+interface MonthHeadProps extends Omit<HTMLAttributes<HTMLDivElement>, 'children'> {
+  month: ShownMonth;
+  strings: Strings;
+  /** Asks for the month `by` months away. */
+  onStep: (by: number) => void;
+}
+
+/** The shown month as "MM / YYYY" between the arrows that step it a month back and on. */
+export function MonthHead({ month, strings, onStep, style, ...rest }: MonthHeadProps): ReactElement {
+  const tokens = KivoLook.colorsOf();
+  const label = `${String(month.month).padStart(2, '0')} / ${month.year}`;
+  const arrow = (glyph: 'alt-arrow-left-outline' | 'alt-arrow-right-outline', spoken: string, by: number) => (
+    <TapTarget label={spoken} onTap={() => onStep(by)}>
+      <IconTheme colour={tokens.accent}>
+        <KivoIcon glyph={glyph} size={24} mirrored />
+      </IconTheme>
+    </TapTarget>
+  );
+  return (
+    <div {...rest} style={{ display: 'flex', alignItems: 'center', ...style }}>
+      {arrow('alt-arrow-left-outline', strings.common.back, -1)}
+      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+        <FigureText text={label} style={KivoType.live.figure(16, tokens.ink)} textAlign="center" />
+      </div>
+      {arrow('alt-arrow-right-outline', strings.common.next, 1)}
+    </div>
+  );
+}
+
 const noMarks: ReadonlySet<string> = new Set();
 
 export function DateSheet({ day, lang, pastOnly, strings, onPick, onClose }: DateSheetProps): ReactElement {
@@ -65,15 +94,6 @@ export function DateSheet({ day, lang, pastOnly, strings, onPick, onClose }: Dat
     onClose();
   };
   const today = todayISO();
-  const tokens = KivoLook.colorsOf();
-  const label = `${String(shown.month).padStart(2, '0')} / ${shown.year}`;
-  const arrow = (glyph: 'alt-arrow-left-outline' | 'alt-arrow-right-outline', spoken: string, by: number) => (
-    <TapTarget label={spoken} onTap={() => setShown((now) => stepMonth(now, by))}>
-      <IconTheme colour={tokens.accent}>
-        <KivoIcon glyph={glyph} size={24} mirrored />
-      </IconTheme>
-    </TapTarget>
-  );
   return (
     <OverlayFrame
       contract={new CommitsOnClose(strings.common.close, close)}
@@ -83,13 +103,12 @@ export function DateSheet({ day, lang, pastOnly, strings, onPick, onClose }: Dat
       header={<h2 style={{ ...KivoType.live.body(700, 17), margin: 0 }}>{strings.common.date}</h2>}
     >
       <div data-kivo-date-sheet="" style={KivoScale.live.inset({ start: 4, end: 4, bottom: 4 })}>
-        <div style={{ display: 'flex', alignItems: 'center', marginBottom: KivoScale.live.space(2) }}>
-          {arrow('alt-arrow-left-outline', strings.common.back, -1)}
-          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-            <FigureText text={label} style={KivoType.live.figure(16, tokens.ink)} textAlign="center" />
-          </div>
-          {arrow('alt-arrow-right-outline', strings.common.next, 1)}
-        </div>
+        <MonthHead
+          month={shown}
+          strings={strings}
+          onStep={(by) => setShown((now) => stepMonth(now, by))}
+          style={{ marginBottom: KivoScale.live.space(2) }}
+        />
         <MonthGrid
           month={localMidnight(shown.year, shown.month, 1)}
           today={today}
@@ -163,7 +182,7 @@ export function useDatePicking(): DatePicking {
       <Presence>
         {open && (
           <DateSheet
-            key={keyOf(open)}
+            key={sheetKeyOf(open)}
             day={open.initial}
             lang={lang}
             pastOnly
@@ -180,10 +199,13 @@ export function useDatePicking(): DatePicking {
   return { pickDate, datePicker };
 }
 
-// Each pick gets a sheet of its own, so a new pick starts on its own month.
-const keys = new WeakMap<PendingPick, number>();
+const keys = new WeakMap<object, number>();
 let nextKey = 0;
-function keyOf(pick: PendingPick): number {
+/**
+ * A key of its own for each pending pick: each pick gets a sheet of its own, so a new pick starts afresh
+ * (on its own month, from its own period with no first tap).
+ */
+export function sheetKeyOf(pick: object): number {
   let key = keys.get(pick);
   if (key === undefined) {
     nextKey += 1;

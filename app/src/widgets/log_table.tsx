@@ -43,6 +43,7 @@ import {
 } from 'react';
 import { usePageBucket } from '../shell/page_bucket.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
+import { WindowRow } from './sheet_window.tsx';
 
 /** The amount text of an entry and its colour: a bill unsigned in the soft ink, others by their effect. */
 export function entryFigure(txn: Txn, tokens: KivoTokens): readonly [string, string] {
@@ -425,21 +426,14 @@ function LogTableBody(props: LogTableProps): ReactElement {
         >
           <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
             {virtualizer.getVirtualItems().map((virtual) => (
-              <div
+              <WindowRow
                 key={virtual.key}
-                data-index={virtual.index}
                 data-kivo-log-item=""
-                ref={virtualizer.measureElement}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${virtual.start}px)`,
-                }}
+                virtual={virtual}
+                measure={virtualizer.measureElement}
               >
                 {item(virtual.index)}
-              </div>
+              </WindowRow>
             ))}
           </div>
         </div>

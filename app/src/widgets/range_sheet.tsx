@@ -40,7 +40,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { monthOfDay, stepMonth } from './date_sheet.tsx';
+import { MonthHead, monthOfDay, sheetKeyOf, stepMonth } from './date_sheet.tsx';
 import { MonthGrid, MonthKey } from './month_grid.tsx';
 
 /** A period as a short label: one date, or two joined by an en dash; within this year, day and month only. */
@@ -160,14 +160,6 @@ export function RangeSheet({
   const selectedPreset = presetOf(shown.period, today);
   const { from, to } = shown.period;
   const step = KivoScale.live.space(1);
-  const label = `${String(month.month).padStart(2, '0')} / ${month.year}`;
-  const arrow = (glyph: 'alt-arrow-left-outline' | 'alt-arrow-right-outline', spoken: string, by: number) => (
-    <TapTarget label={spoken} onTap={() => setMonth((now) => stepMonth(now, by))}>
-      <IconTheme colour={tokens.accent}>
-        <KivoIcon glyph={glyph} size={24} mirrored />
-      </IconTheme>
-    </TapTarget>
-  );
   const closedLine = shown.first === null && !isAllDays(shown.period);
 
   return (
@@ -187,13 +179,12 @@ export function RangeSheet({
           gap: KivoScale.live.space(2),
         }}
       >
-        <div data-kivo-range-month="" style={{ display: 'flex', alignItems: 'center' }}>
-          {arrow('alt-arrow-left-outline', strings.common.back, -1)}
-          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-            <FigureText text={label} style={KivoType.live.figure(16, tokens.ink)} textAlign="center" />
-          </div>
-          {arrow('alt-arrow-right-outline', strings.common.next, 1)}
-        </div>
+        <MonthHead
+          data-kivo-range-month=""
+          month={month}
+          strings={strings}
+          onStep={(by) => setMonth((now) => stepMonth(now, by))}
+        />
         <div
           data-kivo-quick-choices=""
           style={{ display: 'flex', flexWrap: 'wrap', columnGap: KivoScale.live.across(1), rowGap: step }}
@@ -327,7 +318,7 @@ export function useRangePicking(): RangePicking {
       <Presence>
         {open && (
           <RangeSheet
-            key={keyOf(open)}
+            key={sheetKeyOf(open)}
             period={open.initial}
             lang={lang}
             strings={strings}
@@ -345,19 +336,6 @@ export function useRangePicking(): RangePicking {
   );
 
   return { pickRange, rangePicker };
-}
-
-// Each pick gets a sheet of its own, so a new pick starts from its own period with no first tap.
-const keys = new WeakMap<PendingRange, number>();
-let nextKey = 0;
-function keyOf(pick: PendingRange): number {
-  let key = keys.get(pick);
-  if (key === undefined) {
-    nextKey += 1;
-    key = nextKey;
-    keys.set(pick, key);
-  }
-  return key;
 }
 
 // ---- the period's views ----

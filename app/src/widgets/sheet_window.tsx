@@ -1,8 +1,55 @@
 // A long list inside a bottom sheet, windowed on the sheet's own scrolling body: a big book has thousands of
-// dated debts, and only the rows near the view are drawn.
+// dated debts, and only the rows near the view are drawn. Also the drawn row every windowed list places.
 
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactElement, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import {
+  type CSSProperties,
+  type HTMLAttributes,
+  type ReactElement,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+
+interface WindowRowProps extends Omit<HTMLAttributes<HTMLDivElement>, 'children' | 'style'> {
+  virtual: VirtualItem;
+  /** The virtualizer's `measureElement`. */
+  measure: (el: Element | null) => void;
+  /** Where the list starts within its scrolling element, when something above it scrolls with it. */
+  offset?: number;
+  /** Added to the row's placement (its insets). */
+  style?: CSSProperties;
+  children: ReactNode;
+}
+
+/** One drawn row of a windowed list: measured, and placed at its start in the list's full height. */
+export function WindowRow({
+  virtual,
+  measure,
+  offset = 0,
+  style,
+  children,
+  ...rest
+}: WindowRowProps): ReactElement {
+  return (
+    <div
+      {...rest}
+      data-index={virtual.index}
+      ref={measure}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        transform: `translateY(${virtual.start - offset}px)`,
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
 
 interface SheetWindowProps<T> {
   items: readonly T[];
@@ -48,21 +95,15 @@ export function SheetWindow<T>({ items, keyOf, estimate, render }: SheetWindowPr
         const item = items[virtual.index];
         if (item === undefined) return null;
         return (
-          <div
+          <WindowRow
             key={virtual.key}
-            data-index={virtual.index}
             data-kivo-sheet-item=""
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${virtual.start - margin}px)`,
-            }}
+            virtual={virtual}
+            measure={virtualizer.measureElement}
+            offset={margin}
           >
             {render(item)}
-          </div>
+          </WindowRow>
         );
       })}
     </div>

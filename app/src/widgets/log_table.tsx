@@ -31,6 +31,7 @@ import { f, type Strings } from '@kivo/strings';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   type CSSProperties,
+  memo,
   type ReactElement,
   type ReactNode,
   useCallback,
@@ -155,6 +156,26 @@ export interface LogRowProps {
   /** The id of the element that tells how a row opens; a row without one carries its own. */
   hintId?: string;
 }
+
+interface TableRowProps extends Omit<LogRowProps, 'onOpen'> {
+  ruled: boolean;
+  fresh: boolean;
+  wash: string;
+  onOpen: (txn: Txn) => void;
+  onSeen: (id: string) => void;
+}
+
+/** A row of the table with its rule and wash, drawn again only when what it shows changes. */
+const TableRow = memo(function TableRow({ ruled, fresh, wash, onOpen, onSeen, ...row }: TableRowProps) {
+  return (
+    <>
+      {ruled && Rule.horizontal}
+      <NewWash fresh={fresh} colour={wash} onStart={() => onSeen(row.txn.id)}>
+        <LogRow {...row} onOpen={() => onOpen(row.txn)} />
+      </NewWash>
+    </>
+  );
+});
 
 /** One entry: date and time, party and author, notes and marks, figure; held for a second it opens. */
 export function LogRow(props: LogRowProps): ReactElement {
@@ -371,6 +392,10 @@ function LogTableBody(props: LogTableProps): ReactElement {
     if (startAt > 0 && scroller.current !== null) scroller.current.scrollTop = startAt;
   }, [startAt]);
 
+  // Stable, so that a scroll draws only the rows it brings in.
+  const openTxn = useCallback((txn: Txn) => latest.current.onOpen(txn), []);
+  const seenTxn = useCallback((id: string) => latest.current.seen(id), []);
+
   const item = (index: number): ReactNode => {
     const txn = entries[index];
     if (txn === undefined) {
@@ -381,24 +406,22 @@ function LogTableBody(props: LogTableProps): ReactElement {
         </div>
       );
     }
-    const author = authorOf(txn);
     return (
-      <>
-        {index > 0 && Rule.horizontal}
-        <NewWash fresh={isUnseen(txn.id)} colour={tokens.well} onStart={() => latest.current.seen(txn.id)}>
-          <LogRow
-            txn={txn}
-            author={author}
-            partyName={partyName(txn.partyId)}
-            strings={s}
-            today={today}
-            queued={queued.has(txn.id)}
-            open={openParties.has(txn.partyId)}
-            hintId={hintId}
-            onOpen={() => latest.current.onOpen(txn)}
-          />
-        </NewWash>
-      </>
+      <TableRow
+        txn={txn}
+        ruled={index > 0}
+        author={authorOf(txn)}
+        partyName={partyName(txn.partyId)}
+        strings={s}
+        today={today}
+        queued={queued.has(txn.id)}
+        open={openParties.has(txn.partyId)}
+        hintId={hintId}
+        fresh={isUnseen(txn.id)}
+        wash={tokens.well}
+        onOpen={openTxn}
+        onSeen={seenTxn}
+      />
     );
   };
 

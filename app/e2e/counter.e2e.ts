@@ -26,6 +26,7 @@ interface CounterOptions {
   /** The phone's clock, installed before the app loads. */
   clock?: Date;
   textScale?: string;
+  theme?: 'light' | 'dark';
 }
 
 /** Keeps preferences on the phone, as an earlier run of the app would have. */
@@ -42,7 +43,7 @@ async function keepPrefs(context: BrowserContext, prefs: Record<string, unknown>
 }
 
 /** The sample shop's counter in a phone browser of its own. */
-async function counter({ lang, timezoneId, clock, textScale }: CounterOptions): Promise<Page> {
+async function counter({ lang, timezoneId, clock, textScale, theme }: CounterOptions): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -51,6 +52,7 @@ async function counter({ lang, timezoneId, clock, textScale }: CounterOptions): 
   const prefs: Record<string, unknown> = {};
   if (lang !== 'en') prefs['kivo.lang'] = lang;
   if (textScale) prefs['kivo.textScale'] = textScale;
+  if (theme) prefs['kivo.theme'] = theme;
   await keepPrefs(context, prefs);
   const page = await context.newPage();
   page.setDefaultTimeout(8000);
@@ -154,6 +156,23 @@ describe.each(['en', 'ar'] as const)('the counter in %s', (lang) => {
     await page.getByRole('button', { name: s.entry.bill }).click();
     expect(await lastRecorded(page)).toMatchObject({ amount: 5000, type: 'bill' });
     expect((page as Page & { errors?: string[] }).errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('draws the counter and its recorded sheet in the dark theme', async () => {
+    const page = await counter({ lang, theme: 'dark' });
+    await pick(page, 'Kar', 'Karim Boudiaf');
+    await page.locator(amountInput).click();
+    await page.keyboard.type('1200');
+    await page.waitForSelector('[data-kivo-half="grows"]:not([aria-disabled])');
+    await settle(page);
+    await accessible(page);
+    await shoot(page, `counter-dark-${lang}`, { fullPage: false });
+    await tapHalf(page, 'grows');
+    await page.waitForSelector('[data-kivo-recorded]');
+    await settle(page);
+    await accessible(page);
+    await shoot(page, `counter-recorded-dark-${lang}`, { fullPage: false });
     await page.context().close();
   });
 

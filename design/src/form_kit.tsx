@@ -194,6 +194,20 @@ export function kivoBareInputStyle(scroll: Insets): CSSProperties {
   };
 }
 
+/**
+ * The mouse-down of a field's well: a press outside the editable element and its own controls (marked
+ * `data-kivo-tap`) focuses the element without moving the focus away first, so a soft keyboard stays up.
+ */
+export function kivoWellPress(input: RefObject<HTMLElement | null>): (e: MouseEvent<HTMLElement>) => void {
+  return (e) => {
+    const el = input.current;
+    if (!el || e.target === el || e.button !== 0) return;
+    if ((e.target as Element).closest('[data-kivo-tap]')) return;
+    e.preventDefault();
+    if (document.activeElement !== el) el.focus();
+  };
+}
+
 /** The soft keyboards a field may ask for. */
 export type KivoKeyboard = 'text' | 'decimal' | 'numeric' | 'tel' | 'email' | 'url' | 'search';
 

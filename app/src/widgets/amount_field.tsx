@@ -21,6 +21,7 @@ import {
   kivoFieldDecoration,
   kivoMoneyFormatter,
   kivoScrollPadding,
+  kivoWellPress,
   layoutStart,
   TapTarget,
   useKivoEditing,
@@ -205,13 +206,7 @@ export function AmountField(props: AmountFieldProps): ReactElement {
     <div data-kivo-amount-field="" style={{ display: 'flex', flexDirection: 'column' }}>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the input inside takes the keys; the box only hands it a press */}
       <div
-        onMouseDown={(e) => {
-          const el = node.current;
-          if (!el || e.target === el || e.button !== 0) return;
-          if ((e.target as Element).closest('[data-kivo-tap]')) return;
-          e.preventDefault();
-          if (document.activeElement !== el) el.focus();
-        }}
+        onMouseDown={kivoWellPress(node)}
         style={{
           ...kivoFieldDecoration(14, fill),
           ...scale.inset(inset),

@@ -19,6 +19,7 @@ import {
   kivoFieldDecoration,
   kivoScrollPadding,
   kivoTextDirection,
+  kivoWellPress,
   layoutStart,
   MoneySentence,
   PopIn,
@@ -269,13 +270,7 @@ export function NameField(props: NameFieldProps): ReactElement {
       <div style={{ display: 'flex', alignItems: 'stretch', gap: scale.across(2) }}>
         {/* biome-ignore lint/a11y/noStaticElementInteractions: the input inside takes the keys; the box only hands it a press */}
         <div
-          onMouseDown={(e) => {
-            const el = focus.current;
-            if (!el || e.target === el || e.button !== 0) return;
-            if ((e.target as Element).closest('[data-kivo-tap]')) return;
-            e.preventDefault();
-            if (document.activeElement !== el) el.focus();
-          }}
+          onMouseDown={kivoWellPress(focus)}
           style={{
             ...kivoFieldDecoration(14, fill),
             ...scale.inset({ start: 3, end: 1 }),

@@ -1,5 +1,6 @@
 import {
   closeDay,
+  DayBooks,
   DayTill,
   type JsonMap,
   Party,
@@ -12,6 +13,7 @@ import {
 import { stringsByLanguage } from '@kivo/strings';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Fixture } from '../fixtures.ts';
+import type { CloseLookup, TakingsLine, TakingsSource } from './derived.ts';
 import { KivoStore } from './kivo_store.ts';
 
 // The views are judged on one fixed day, late in the evening, so a test can step over midnight.
@@ -310,6 +312,81 @@ describe('closed days and takings ends', () => {
     const store = storeWith({ txns });
     for (const day of closes) store.dayCloses.set(day, closed(day));
     expect(store.takingsEnds(period)).toEqual(ends);
+  });
+});
+
+describe('takings lines', () => {
+  const closed = (day: string) =>
+    closeDay(day, [], new DayTill({ opening: 0, cashSales: 0, expenses: 0, counted: 10, note: '' }));
+
+  /** Keeps what the store asked for and answers one line naming it. */
+  class RecordingSource implements TakingsSource {
+    readonly asked: unknown[][] = [];
+    closes: CloseLookup | null = null;
+
+    takingsDays(closes: CloseLookup, first: string, last: string, today: string, txns: readonly Txn[]) {
+      this.closes = closes;
+      this.asked.push(['days', first, last, today, txns.map((txn) => txn.id)]);
+      return [{ label: first, books: DayBooks.zero, close: null, total: false }];
+    }
+
+    takingsLines(closes: CloseLookup, month: string, today: string, label: string, txns: readonly Txn[]) {
+      this.closes = closes;
+      this.asked.push(['month', month, today, label, txns.map((txn) => txn.id)]);
+      return [{ label, books: DayBooks.zero, close: null, total: true }];
+    }
+  }
+
+  it.each<[string, (store: KivoStore) => readonly TakingsLine[]]>([
+    ['the range view', (store) => store.takingsLinesBetween(Period.all)],
+    ['the month view', (store) => store.takingsLinesFor('2026-12')],
+  ])('%s has no lines without a takings source', (_case, read) => {
+    const store = storeWith();
+    store.dayCloses.set('2026-12-03', closed('2026-12-03'));
+    expect(read(store)).toEqual([]);
+  });
+
+  it.each<[string, Period, unknown[]]>([
+    ['open bounds', Period.all, ['days', '2026-11-20', '2026-12-10', '2026-12-10', ['T-1', 'T-2', 'T-3']]],
+    [
+      'given bounds',
+      new Period({ from: '2026-12-01', to: '2026-12-31' }),
+      ['days', '2026-12-01', '2026-12-31', '2026-12-10', ['T-1', 'T-2', 'T-3']],
+    ],
+  ])('the range view with %s asks for the days between the takings ends', (_case, period, asked) => {
+    const store = storeWith({
+      txns: [entry('T-1'), entry('T-2', { date: '2026-11-20' }), entry('T-3', { date: '2026-12-17' })],
+    });
+    const source = new RecordingSource();
+    store.takingsSource = source;
+    expect(store.takingsLinesBetween(period).map((line) => line.label)).toEqual([asked[1]]);
+    expect(source.asked).toEqual([asked]);
+  });
+
+  it.each([
+    ['en', 'Month total'],
+    ['ar', 'مجموع الشهر'],
+    ['fr', 'Total du mois'],
+  ])('the month view in %s labels its total in the app language', (lang, label) => {
+    const store = storeWith();
+    store.lang = lang;
+    const source = new RecordingSource();
+    store.takingsSource = source;
+    expect(store.takingsLinesFor('2026-12')).toEqual([
+      { label, books: DayBooks.zero, close: null, total: true },
+    ]);
+    expect(source.asked).toEqual([['month', '2026-12', '2026-12-10', label, ['T-1']]]);
+  });
+
+  it("looks the days up in the book's own closes, a close made later too", () => {
+    const store = storeWith();
+    const source = new RecordingSource();
+    store.takingsSource = source;
+    store.takingsLinesFor('2026-12');
+    const close = closed('2026-12-03');
+    store.dayCloses.set('2026-12-03', close);
+    expect(source.closes?.('2026-12-03')).toBe(close);
+    expect(source.closes?.('2026-12-04')).toBeNull();
   });
 });
 

@@ -1,6 +1,8 @@
 import {
   CatalogItem,
   computeBalances,
+  type DayBooks,
+  type DayClose,
   type DoorstepDraft,
   type DueSplit,
   dueItems,
@@ -8,6 +10,7 @@ import {
   type PartyBalance,
   type PartyKind,
   type Period,
+  type Txn,
   todayISO,
   visitFrom,
 } from '@kivo/domain';
@@ -206,6 +209,61 @@ export function takingsEnds(store: KivoStore, period: Period): [string, string] 
     }
   }
   return [first, period.to === '' ? today : period.to];
+}
+
+/** One day, or a month's total, of the till's takings views. */
+export interface TakingsLine {
+  /** The day as shown, or the total line's label. */
+  readonly label: string;
+  readonly books: DayBooks;
+  /** The day's close; on a total line the month's summed close, when any day had one. */
+  readonly close: DayClose | null;
+  readonly total: boolean;
+}
+
+export type CloseLookup = (day: string) => DayClose | null;
+
+/** How the documents side lays out takings lines; handed to the store, which has none without it. */
+export interface TakingsSource {
+  /** A line for each day from first to last, cut at today, that has a close or an entry. */
+  takingsDays(
+    closes: CloseLookup,
+    first: string,
+    last: string,
+    today: string,
+    txns: readonly Txn[],
+  ): readonly TakingsLine[];
+  /** The month's day lines up to today and its total line; empty when the month has no line. */
+  takingsLines(
+    closes: CloseLookup,
+    month: string,
+    today: string,
+    totalLabel: string,
+    txns: readonly Txn[],
+  ): readonly TakingsLine[];
+}
+
+const noLines: readonly TakingsLine[] = Object.freeze([]);
+
+/** The range view's lines; none while no takings source is handed in, as a book without data. */
+export function takingsLinesBetween(store: KivoStore, period: Period): readonly TakingsLine[] {
+  const source = store.takingsSource;
+  if (source === null) return noLines;
+  const [first, last] = takingsEnds(store, period);
+  return source.takingsDays((day) => store.closeFor(day), first, last, todayISO(), store.fixture.txns.rows);
+}
+
+/** The month view's lines (month as YYYY-MM), the total labelled in the app language. */
+export function takingsLinesFor(store: KivoStore, month: string): readonly TakingsLine[] {
+  const source = store.takingsSource;
+  if (source === null) return noLines;
+  return source.takingsLines(
+    (day) => store.closeFor(day),
+    month,
+    todayISO(),
+    store.s.till.monthTotal,
+    store.fixture.txns.rows,
+  );
 }
 
 // ---- Word sets of the app language ------------------------------------------------------------------------

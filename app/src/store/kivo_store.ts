@@ -130,7 +130,8 @@ export class KivoStore {
   storageBlocked = false;
   memoryOnly = false;
   somethingSetAside = false;
-  booksToWrite = new Map<string, JsonMap>();
+  /** A kept book's new document drops the waiting photos it no longer holds (see photos.ts). */
+  booksToWrite: Map<string, JsonMap> = new photos.BooksToWrite(this);
   lastWritten = new Map<string, string>();
   /** What the outbox last stored was made of; none when it must be written again. */
   _queueWritten: persist.QueueWritten | null = null;
@@ -191,6 +192,8 @@ export class KivoStore {
   _backup: drive.LedgerBackup | null = null;
   /** The workbook and PDF builders; without them the Drive operations answer as without a service. */
   backupBuilders: drive.BackupBuilders | null = null;
+  /** Lays out the till's takings lines; without it the takings views have no lines. */
+  takingsSource: derived.TakingsSource | null = null;
   backupGrant: drive.BackupGrant | null = null;
   backupReceipts = new Map<string, unknown>();
   backupFailedBooks = new Set<string>();
@@ -588,6 +591,12 @@ export class KivoStore {
   }
   takingsEnds(period: Parameters<typeof derived.takingsEnds>[1]) {
     return derived.takingsEnds(this, period);
+  }
+  takingsLinesBetween(period: Parameters<typeof derived.takingsEnds>[1]) {
+    return derived.takingsLinesBetween(this, period);
+  }
+  takingsLinesFor(month: string) {
+    return derived.takingsLinesFor(this, month);
   }
   get guidance() {
     return derived.guidance(this);

@@ -177,6 +177,38 @@ describe('receipt photos taken offline', () => {
     expect(await keptPhotos(next)).toEqual([]);
   });
 
+  it.each<[string, (store: KivoStore) => Promise<void>]>([
+    [
+      'another entry is renamed onto its id',
+      async (s) => {
+        s._adoptRename(shop, 'CT-0', 'CT-1');
+        await turns();
+      },
+    ],
+    [
+      'a pull leaves it out of the kept document',
+      async (s) => {
+        const doc = (await s._keptBookOf(shop)) ?? {};
+        const txns = (doc.txns as { id: string }[]).filter((txn) => txn.id !== 'CT-1');
+        s._keepBook(shop, { ...doc, txns });
+      },
+    ],
+  ])('leave the phone once their entry is gone from a kept book: %s', async (_name, vanish) => {
+    const disk = freshDisk();
+    const { store } = await storeOnDisk(disk);
+    fill(store, 'CT-0', 'CT-1', 'CT-2');
+    await store.addTxnPhoto('CT-1', png, 'image/png');
+    await store.addTxnPhoto('CT-2', jpeg, 'image/jpeg');
+    await store.openShop('shop-2');
+    await store._persist();
+    expect(await keptPhotos(disk)).toEqual(['pending:CT-1-1.png', 'pending:CT-2-2.jpg']);
+
+    await vanish(store);
+    expect(store.photoBytesFor('pending:CT-1-1.png')).toBeNull();
+    expect(store.photoBytesFor('pending:CT-2-2.jpg')).toEqual(jpeg);
+    expect(await keptPhotos(disk)).toEqual(['pending:CT-2-2.jpg']);
+  });
+
   it('attach for an entry the book does not hold does nothing', async () => {
     const disk = freshDisk();
     const store = await storeOn(await disk.open());
@@ -465,7 +497,8 @@ type Step =
   | { op: 'unattach'; txn: number }
   | { op: 'remove'; txn: number }
   | { op: 'flush'; up: boolean }
-  | { op: 'restart' };
+  | { op: 'restart' }
+  | { op: 'goneWhileKept'; txn: number };
 
 const txnIds = ['CT-1', 'CT-2', 'CT-3'];
 
@@ -475,6 +508,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ op: fc.constant('remove' as const), txn: fc.nat(2) }),
   fc.record({ op: fc.constant('flush' as const), up: fc.boolean() }),
   fc.constant({ op: 'restart' as const }),
+  fc.record({ op: fc.constant('goneWhileKept' as const), txn: fc.nat(2) }),
 );
 
 function pendingRefs(store: KivoStore): string[] {
@@ -510,10 +544,21 @@ describe('waiting photos, whatever happens between restarts', () => {
             await store._persist();
             ({ disk, store } = await restart(disk));
           }
+          if (step.op === 'goneWhileKept') {
+            // Another phone removed the entry while this book was kept, not open: its photos go at once.
+            const gone = store.fixture.txns.find((txn) => txn.id === id)?.attachments ?? [];
+            await store.openShop('shop-2');
+            const doc = (await store._keptBookOf(shop)) ?? {};
+            const txns = (doc.txns as { id: string }[]).filter((txn) => txn.id !== id);
+            store._keepBook(shop, { ...doc, txns });
+            expect(gone.filter((ref) => store.photoBytesFor(ref) !== null)).toEqual([]);
+            await store.openShop(shop);
+          }
           await turns();
           const refs = pendingRefs(store);
           expect(new Set(refs).size).toBe(refs.length);
           for (const ref of refs) expect(store.photoBytesFor(ref)).not.toBeNull();
+          expect([...store.photoBytes.keys()].filter((ref) => !refs.includes(ref))).toEqual([]);
         }
         await store._persist();
         ({ disk, store } = await restart(disk));

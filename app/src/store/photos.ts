@@ -165,6 +165,45 @@ export function dropGone(store: KivoStore): void {
   state.checked = { txns: txns.version, held: held(store)?.generation ?? 0, book };
 }
 
+/**
+ * The book documents waiting for the write-down. A kept book's new document is where its entries change
+ * (pulls, renames), so it is checked for the photos waiting in that book: one whose entry or attachment it
+ * no longer holds leaves the phone now rather than at the next start.
+ */
+export class BooksToWrite extends Map<string, JsonMap> {
+  private readonly store: KivoStore;
+
+  constructor(store: KivoStore) {
+    super();
+    this.store = store;
+  }
+
+  override set(id: string, doc: JsonMap): this {
+    super.set(id, doc);
+    dropGoneFrom(this.store, id, doc);
+    return this;
+  }
+}
+
+function dropGoneFrom(store: KivoStore, book: string, doc: JsonMap): void {
+  const state = photoState(store);
+  // The open book's photos are checked against its rows after every change (dropGone).
+  if (state.books.size === 0 || book === store.bookId) return;
+  const mine = [...state.books].filter(([, of]) => of === book).map(([ref]) => ref);
+  if (mine.length === 0) return;
+  // A document built from the book just left lists its rows only when read: they were checked while it was
+  // open, and reading them here would turn every row into JSON.
+  if (Object.getOwnPropertyDescriptor(doc, 'txns')?.get !== undefined) return;
+  const txns = doc.txns;
+  if (!Array.isArray(txns)) return;
+  const attached = new Set<string>();
+  for (const txn of txns) {
+    const refs = isJsonMap(txn) ? txn.attachments : null;
+    if (Array.isArray(refs)) for (const ref of refs) if (typeof ref === 'string') attached.add(ref);
+  }
+  for (const ref of mine) if (!attached.has(ref)) store.photoBytes.delete(ref);
+}
+
 /** Reads the waiting photos kept on the phone; the counter goes above every kept reference's number. */
 export async function readKeptPhotos(store: KivoStore, local: LocalStore): Promise<void> {
   const kept = await local.readPhotos();

@@ -127,6 +127,22 @@ describe('the recurring words', () => {
     expect(recurringByLanguage.has('es')).toBe(false);
     expect(recurringSet.of('es').rent.title).toBe('Rent');
   });
+
+  it('hold six groups of 592 texts, each kind titled by its first text', () => {
+    const groups = Object.entries(recurringSet.english).map(([name, group]) => [
+      name,
+      Object.keys(group).length,
+      Object.values(group)[0],
+    ]);
+    expect(groups).toEqual([
+      ['common', 48, 'Opening…'],
+      ['rent', 93, 'Rent'],
+      ['instalments', 107, 'Instalments'],
+      ['prepaid', 118, 'Prepaid'],
+      ['circles', 89, 'Circles'],
+      ['bills', 137, 'Bills'],
+    ]);
+  });
 });
 
 describe('typography of the translated sets', () => {

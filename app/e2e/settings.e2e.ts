@@ -60,6 +60,27 @@ async function nothingClipped(page: Page): Promise<void> {
   expect(await page.locator('[data-kivo-settings] [data-kivo-cut]').count()).toBe(0);
 }
 
+/** The words of choice labels drawn across two lines: a label may wrap between words, never inside one. */
+async function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const broken: string[] = [];
+    for (const fit of document.querySelectorAll('[data-kivo-settings] [data-kivo-word-fit]')) {
+      const walker = document.createTreeWalker(fit, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const match of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) broken.push(match[0]);
+        }
+      }
+    }
+    return broken;
+  });
+}
+
 describe.each(['en', 'ar'] as const)('the settings in %s', (lang) => {
   const s = stringsByLanguage.get(lang) as Strings;
   const rtl = lang === 'ar';
@@ -111,6 +132,7 @@ describe.each(['en', 'ar'] as const)('the settings in %s', (lang) => {
     expect(await page.evaluate(() => window.kivoSettings?.store.look.textScale)).toBe('largest');
     expect(await page.evaluate(() => window.kivoSettings?.store.themeChoice)).toBe('dark');
     await nothingClipped(page);
+    expect(await brokenWords(page)).toEqual([]);
     await accessible(page);
     await shoot(page, `settings-display-dark-largest-${lang}`);
     await page.context().close();

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChoiceOption, ChoiceRow, OptionCard, wordFit } from './choice.tsx';
+import { ChoiceOption, ChoiceRow, OptionCard, wordFit, wordFitFloorAt } from './choice.tsx';
 import { KivoIcon } from './icons.tsx';
 import { InLook, testLook, withReducedMotion } from './testing.tsx';
 
@@ -8,19 +8,38 @@ afterEach(cleanup);
 
 describe('wordFit', () => {
   it.each([
-    ['a word that fits', 100, 80, 1, false],
-    ['a word exactly as wide', 80, 80, 1, false],
-    ['a word too wide', 60, 80, 0.75, false],
-    ['a word just as wide as the floor allows', 56, 80, 0.7, false],
-    ['a word far too wide', 40, 130, 0.7, true],
-    ['no room at all', 0, 80, 0.7, true],
-    ['an unbounded room', Number.POSITIVE_INFINITY, 80, 1, false],
-    ['a room not measured', Number.NaN, 80, 1, false],
-    ['nothing to fit', 50, 0, 1, false],
-  ])('%s', (_, room, widest, scale, breaks) => {
-    const fit = wordFit(room, widest);
+    ['a word that fits', 100, 80, 0.7, 1, false],
+    ['a word exactly as wide', 80, 80, 0.7, 1, false],
+    ['a word too wide', 60, 80, 0.7, 0.75, false],
+    ['a word just as wide as the floor allows', 56, 80, 0.7, 0.7, false],
+    ['a word far too wide', 40, 130, 0.7, 0.7, true],
+    ['a word far too wide at the largest text', 40, 70, 0.7 / 1.3, 40 / 70, false],
+    ['no room at all', 0, 80, 0.7, 0.7, true],
+    ['an unbounded room', Number.POSITIVE_INFINITY, 80, 0.7, 1, false],
+    ['a room not measured', Number.NaN, 80, 0.7, 1, false],
+    ['nothing to fit', 50, 0, 0.7, 1, false],
+  ])('%s', (_, room, widest, floor, scale, short) => {
+    const fit = wordFit(room, widest, floor);
     expect(fit.scale).toBeCloseTo(scale, 10);
-    expect(fit.breaks).toBe(breaks);
+    expect(fit.short).toBe(short);
+  });
+
+  it.each([
+    [0.85, 0.7],
+    [1, 0.7],
+    [1.3, 0.7 / 1.3],
+  ])('at text scale %s shrinks no letter below the floor at the normal size', (textScale, floor) => {
+    expect(wordFitFloorAt(textScale)).toBeCloseTo(floor, 10);
+  });
+
+  it('never breaks a word inside: lines end between words, a word too wide ends in an ellipsis', () => {
+    render(
+      <InLook>
+        <ChoiceRow options={[new ChoiceOption('notes', 'ملاحظات')]} selected="notes" onChanged={() => {}} />
+      </InLook>,
+    );
+    const label = screen.getByText('ملاحظات');
+    expect([label.style.overflowWrap, label.style.wordBreak]).toEqual(['normal', 'normal']);
   });
 });
 

@@ -27,17 +27,30 @@ export class ChoiceOption<T> {
   }
 }
 
-/** The least scale a label is drawn at: below it the text would be too small to read. */
+/** The least scale a label is drawn at, at the normal text size: below it the text would be too small to read. */
 export const wordFitFloor = 0.7;
 
 /**
  * How a label whose widest word is `widest` wide fits a room `room` wide: the scale that makes that
- * word fit, below 1 only when it does not fit a finite room. Below `wordFitFloor` the label keeps
- * that floor and `breaks` its words instead, to be cut after its lines with an ellipsis.
+ * word fit, below 1 only when it does not fit a finite room, and never below `floor`. A word that does
+ * not fit even there is `short`: it is cut with an ellipsis, never broken, since a word broken across
+ * lines loses its letters' joining (Arabic) and reads as two words.
  */
-export function wordFit(room: number, widest: number): { scale: number; breaks: boolean } {
+export function wordFit(
+  room: number,
+  widest: number,
+  floor: number = wordFitFloor,
+): { scale: number; short: boolean } {
   const scale = Number.isFinite(room) && widest > 0 && room < widest ? room / widest : 1;
-  return scale < wordFitFloor ? { scale: wordFitFloor, breaks: true } : { scale, breaks: false };
+  return scale < floor ? { scale: floor, short: true } : { scale, short: false };
+}
+
+/**
+ * The floor for a text scale: a larger text scale may shrink a label further, as long as its letters stay
+ * as large as the floor makes them at the normal size.
+ */
+export function wordFitFloorAt(textScale: number): number {
+  return textScale > 1 ? wordFitFloor / textScale : wordFitFloor;
 }
 
 interface Fit {
@@ -46,7 +59,8 @@ interface Fit {
   /** The width the label is laid out at, before its scale. */
   room: number;
   scale: number;
-  breaks: boolean;
+  /** Its widest word does not fit at the floor. */
+  short: boolean;
   /** Lines or letters are cut off: the whole label goes to the title. */
   cut: boolean;
 }
@@ -56,39 +70,36 @@ const sameFit = (a: Fit, b: Fit) =>
   a.widest === b.widest &&
   Math.abs(a.room - b.room) < 0.05 &&
   Math.abs(a.scale - b.scale) <= 0.0005 &&
-  a.breaks === b.breaks &&
+  a.short === b.short &&
   a.cut === b.cut;
 
 /**
  * A label that wraps between words onto at most two lines, and when a single word is wider than its
  * room, is laid out at that word's width and scaled down as a whole (so its height shrinks by the
- * same factor), but never below a readable size: there it breaks the word, and what still does not
- * fit is cut with an ellipsis, the whole label then shown as the title.
+ * same factor), but never below a readable size: a word that does not fit there is cut with an
+ * ellipsis, never broken inside, and the whole label is then shown as the title.
  */
 function WordFit({ text, style }: { text: string; style: CSSProperties }): ReactElement {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const label = useRef<HTMLDivElement>(null);
   const [fit, setFit] = useState<Fit | null>(null);
+  const floor = wordFitFloorAt(KivoScale.of().scale);
   useMeasure(
     [outer, inner],
     () => {
       if (!outer.current || !inner.current || !label.current) return;
-      // The widest word as a whole, whether or not the label breaks words now.
       const drawn = label.current;
-      const breaking = drawn.style.overflowWrap;
-      drawn.style.overflowWrap = 'normal';
       const natural = intrinsicWidth(inner.current, 'max-content');
       const widest = intrinsicWidth(inner.current, 'min-content');
-      drawn.style.overflowWrap = breaking;
       const room = roomFor(usedWidth(outer.current), widest);
-      const { scale, breaks } = wordFit(room, widest);
+      const { scale, short } = wordFit(room, widest, floor);
       const cut = drawn.scrollHeight > drawn.clientHeight + 1 || drawn.scrollWidth > drawn.clientWidth + 1;
-      const next: Fit = { natural, widest, room: breaks ? room / scale : widest, scale, breaks, cut };
+      const next: Fit = { natural, widest, room: short ? room / scale : widest, scale, short, cut };
       if (!fit || !sameFit(fit, next)) setFit(next);
     },
     // Once more after each new fit: whether the label is cut shows only once it is drawn so.
-    `${text}\u0000${fit?.scale}\u0000${fit?.breaks}`,
+    `${text}\u0000${fit?.scale}\u0000${fit?.short}\u0000${floor}`,
   );
   const scaled = fit !== null && fit.scale < 1;
   return (
@@ -97,8 +108,14 @@ function WordFit({ text, style }: { text: string; style: CSSProperties }): React
       data-kivo-word-fit={scaled ? String(Math.round((fit?.scale ?? 1) * 1000) / 1000) : '1'}
       data-kivo-cut={fit?.cut ? '' : undefined}
       title={fit?.cut ? text : undefined}
-      // The room the label would like whatever its scale now, so that it can grow back.
-      style={{ flex: '0 1 auto', width: fit?.natural, minWidth: 0 }}
+      // The room the label would like whatever its scale now, so that it can grow back; beside an icon
+      // it needs at least the room its widest word takes at the floor, or it goes onto a line of its own.
+      // (Lines of a wrapping row are filled by the basis, so the basis is that least room.)
+      style={
+        fit
+          ? { flex: `1 1 min(${fit.widest * floor}px, 100%)`, maxWidth: fit.natural, minWidth: 0 }
+          : { flex: '0 1 auto', minWidth: 0 }
+      }
     >
       <div ref={inner} style={scaled ? { width: fit.room, zoom: fit.scale } : undefined}>
         <div
@@ -108,8 +125,11 @@ function WordFit({ text, style }: { text: string; style: CSSProperties }): React
           style={{
             ...style,
             textAlign: 'center',
-            overflowWrap: fit?.breaks ? 'anywhere' : 'normal',
+            // Lines end only between words; a word too wide even at the floor ends in an ellipsis.
+            overflowWrap: 'normal',
+            wordBreak: 'normal',
             ...lineLimit(2, 'ellipsis'),
+            ...(fit?.short ? { textOverflow: 'ellipsis' } : {}),
           }}
         >
           {text}
@@ -152,17 +172,17 @@ function Choice<T>({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
+          // A label that cannot stand readable beside its icon goes under it.
+          flexWrap: 'wrap',
+          gap: KivoScale.live.space(1),
         }}
       >
         {option.icon !== undefined && (
-          <>
-            <span style={{ flex: 'none', display: 'flex' }}>
-              <IconTheme size={18} fill={selected ? 1 : 0} colour={ink}>
-                {option.icon}
-              </IconTheme>
-            </span>
-            <span style={{ flex: 'none', width: KivoScale.live.space(1) }} />
-          </>
+          <span style={{ flex: 'none', display: 'flex' }}>
+            <IconTheme size={18} fill={selected ? 1 : 0} colour={ink}>
+              {option.icon}
+            </IconTheme>
+          </span>
         )}
         <WordFit text={option.label} style={KivoType.live.body(500, 15, ink)} />
       </div>

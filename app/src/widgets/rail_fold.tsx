@@ -34,7 +34,11 @@ export class RailFolded {
   /** A late say after the shell has gone then does nothing. */
   dispose(): void {
     this._disposed = true;
-    this.listeners.clear();
+  }
+
+  /** The shell is shown again (a development remount runs its effects twice). */
+  revive(): void {
+    this._disposed = false;
   }
 }
 

@@ -231,7 +231,7 @@ describe.each(['en', 'ar'] as const)('help in %s', (lang) => {
   it.each([
     ['record', ['[data-kivo-standin="counter"]']],
     ['due', ['[data-kivo-standin="counter"]', '[data-kivo-recorded]']],
-    ['photos', ['[data-kivo-party-entries]', '[data-kivo-attachments]']],
+    ['photos', ['[data-kivo-ledger-list]', '[data-kivo-attachments]']],
   ] as const)('shows the real pages of the %s scene', async (topic, parts) => {
     const page = await helpPage(lang, `topic=${topic}`);
     await openPanel(page);

@@ -40,15 +40,12 @@ async function openParty(page: Page, s: Strings): Promise<void> {
   await page.getByRole('button', { name: s.common.menu }).first().click();
   await page.locator('[data-kivo-menu] [data-kivo-gateway]').filter({ hasText: s.deadlines.title }).click();
   await page.locator('[data-kivo-deadlines] [data-kivo-deadline]').first().click();
-  await page.waitForSelector('[data-kivo-party-entries]');
+  await page.waitForSelector('[data-kivo-ledger-list]');
   await page.waitForSelector('[data-kivo-deadlines]', { state: 'detached' });
 }
 
-async function openFiles(page: Page, s: Strings, entry: string): Promise<void> {
-  await page
-    .locator(`[data-kivo-entry="${entry}"]`)
-    .getByRole('button', { name: new RegExp(s.exportSheet.colFiles) })
-    .click();
+async function openFiles(page: Page, entry: string): Promise<void> {
+  await page.locator(`[data-kivo-ledger-row="${entry}"] [data-kivo-clip]`).click();
   await page.waitForSelector('[data-kivo-attachments]');
   await settle(page);
 }
@@ -57,7 +54,7 @@ async function openFiles(page: Page, s: Strings, entry: string): Promise<void> {
 const keptEntry = 'T-1';
 
 async function waitKept(page: Page): Promise<void> {
-  await page.waitForSelector('[data-kivo-party-entries]', { timeout: 15_000 });
+  await page.waitForSelector('[data-kivo-ledger-list]', { timeout: 15_000 });
   await page.evaluate(() => document.fonts.ready);
 }
 
@@ -163,8 +160,9 @@ describe.each(['en', 'ar'] as const)('receipt photos in %s', (lang) => {
     page.on('pageerror', (error) => errors.push(error.message));
     await openShop(page);
     await openParty(page, s);
-    const entry = (await page.locator('[data-kivo-entry]').first().getAttribute('data-kivo-entry')) ?? '';
-    await openFiles(page, s, entry);
+    const entry =
+      (await page.locator('[data-kivo-ledger-row]').first().getAttribute('data-kivo-ledger-row')) ?? '';
+    await openFiles(page, entry);
     expect(await page.locator('[data-kivo-attachments]').textContent()).toContain(s.attach.empty);
 
     const receipt = await canvasPicture(page, 600, 800, 'image/png', receiptPaint);
@@ -220,7 +218,7 @@ describe.each(['en', 'ar'] as const)('receipt photos in %s', (lang) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await openKept(page, lang);
-    await openFiles(page, s, keptEntry);
+    await openFiles(page, keptEntry);
     expect(await page.locator('[data-kivo-attachments]').textContent()).toContain(s.attach.empty);
     await addPhoto(page, s, await canvasPicture(page, 600, 800, 'image/png', receiptPaint));
     expect(await page.locator('[data-kivo-attach-line="waiting"]').textContent()).toBe(s.attach.pendingLocal);
@@ -228,7 +226,7 @@ describe.each(['en', 'ar'] as const)('receipt photos in %s', (lang) => {
 
     await page.reload();
     await waitKept(page);
-    await openFiles(page, s, keptEntry);
+    await openFiles(page, keptEntry);
     await page.waitForSelector('[data-kivo-thumb="pending"] img[data-kivo-photo="shown"]');
     expect(await page.locator('[data-kivo-attach-line="waiting"]').textContent()).toBe(s.attach.pendingLocal);
     expect(await page.locator('[data-kivo-attach-line="lost"]').count()).toBe(0);

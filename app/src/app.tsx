@@ -223,7 +223,10 @@ export function KivoApp({ documents = defaultDocuments, onShell }: KivoAppProps 
       alive.current = false;
     };
   }, []);
-  useEffect(() => () => folded.dispose(), [folded]);
+  useEffect(() => {
+    folded.revive();
+    return () => folded.dispose();
+  }, [folded]);
 
   // Leaving the screen locks an unlocked staff PIN again.
   useEffect(() => watchLifecycle(() => store.lockPin()), [store]);
@@ -453,6 +456,7 @@ function Rail({ folded, store, state, home, dot, onTab, onMenu, onMark }: RailPr
   return (
     <div
       data-kivo-rail=""
+      {...(isFolded ? { 'data-kivo-folded': '' } : {})}
       style={{
         paddingInlineStart: scale.across(3),
         paddingInlineEnd: scale.across(3),
@@ -540,10 +544,10 @@ function Page(props: PageProps): ReactNode {
       return (
         <PartyPage
           partyId={partyId}
-          onBack={props.leaveParty}
+          onLeave={props.leaveParty}
           focusTxn={state.focusTxn}
           onToast={say}
-          onRecord={() => open('counter', { preselect: partyId, ...(party ? { side: party.kind } : {}) })}
+          onNewEntry={() => open('counter', { preselect: partyId, ...(party ? { side: party.kind } : {}) })}
           onDoorstep={() => props.openDoorstep(partyId)}
           onInvoicePreview={(draft) => void props.preview(draft)}
         />

@@ -72,11 +72,9 @@ function Page() {
             <PartyPage
               partyId={partyId}
               focusTxn={null}
-              onBack={() => {}}
+              onLeave={() => {}}
               onToast={() => {}}
-              onRecord={() => {}}
-              onDoorstep={() => {}}
-              onInvoicePreview={() => {}}
+              onNewEntry={() => {}}
             />
           </main>
         </Surface>

@@ -80,12 +80,10 @@ function AccountWithFiles(): ReactElement {
       {party !== null && (
         <PartyPage
           partyId={party.id}
-          onBack={nothing}
           focusTxn={null}
+          onLeave={nothing}
           onToast={nothing}
-          onRecord={nothing}
-          onDoorstep={nothing}
-          onInvoicePreview={nothing}
+          onNewEntry={nothing}
         />
       )}
       {entry !== undefined && (

@@ -1,262 +1,412 @@
-// One party's account. Until the ledger screens land it lists the party's entries, newest first: a tap opens
-// the entry in the edit sheet, whose answers this page writes through the store (the edit with its undo, the
-// removal with its put-back), and each entry's files open the attachments sheet. Quick entry records for the
-// party from here, and an entry the shell was asked to show is scrolled to and washed once.
+// One party's account: who they are, where their balance stands and every entry with them, newest first, with
+// the running balance after each. The chosen days stay while the shell moves from party to party; everything
+// else (the sheets, the confirmations, a day the edit sheet waits for, the fold) belongs to one party and goes
+// with it, so nothing typed for one party can land on another.
 
 import {
-  EmptyState,
+  FigureText,
+  Fold,
   IconTheme,
+  KivoButton,
   KivoIcon,
-  KivoMotion,
+  KivoLook,
   KivoScale,
-  KivoTokens,
   KivoType,
-  NewWash,
   Presence,
+  Surface,
   TapTarget,
   TopBar,
+  withAlpha,
 } from '@kivo/design';
 import {
+  balanceSentenceFor,
   type DoorstepDraft,
+  figureWidthPx,
   formatAmount,
-  formatDate,
-  PartyBalance,
+  type LedgerRow,
+  ledgerFor,
+  logMarkedDays,
+  type MoneyIn,
+  moneyIn,
+  namePeers,
+  Party,
+  type PartyBalance,
+  Period,
   partiesOfKind,
+  type Settling,
+  settlingFor,
   type Txn,
-  type TxnType,
 } from '@kivo/domain';
 import type { Strings } from '@kivo/strings';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { usePhotoViews } from '../attach/attachment_image.tsx';
+import { ExportRequest, statusWords } from '../export/export_request.ts';
+import { shareExport } from '../export/share_export.ts';
 import { isPersonal } from '../shell/store_view.ts';
+import type { KivoStore } from '../store/kivo_store.ts';
 import { useKivo } from '../store/react.tsx';
 import type { Wrote } from '../store_types.ts';
 import { AttachmentsSheet } from '../widgets/attachments_sheet.tsx';
+import { BalanceRibbon } from '../widgets/balance_ribbon.tsx';
 import { DateSheet } from '../widgets/date_sheet.tsx';
+import { EditPartySheet } from '../widgets/edit_party_sheet.tsx';
 import { EditTxnSheet, editAnswerCloses } from '../widgets/edit_txn_sheet.tsx';
+import { ExportSheet } from '../widgets/export_sheet.tsx';
 import { quickEntryFor } from '../widgets/quick_entry_for.tsx';
+import { RailFold } from '../widgets/rail_fold.tsx';
+import { isAllDays, RangeButton, RangeChip, useRangePicking } from '../widgets/range_sheet.tsx';
 import type { ToastState } from '../widgets/toast.tsx';
 import { answerWords } from '../widgets/write_answer.ts';
+import { noEntriesYet, usePartyDanger } from './party_danger.tsx';
+import { PartyLedger } from './party_ledger.tsx';
 import { pageHeight } from './stand_in.tsx';
 
 export interface PartyPageProps {
   partyId: string;
-  onBack: () => void;
+  /** An entry to bring into view and wash once. */
   focusTxn: string | null;
+  /** The shell leaves the party view: after a deletion, or when the store says the party is gone. */
+  onLeave: () => void;
   onToast: (toast: ToastState) => void;
-  onRecord: () => void;
-  onDoorstep: () => void;
-  onInvoicePreview: (draft: DoorstepDraft) => void;
+  /** The counter on the party's side with this party chosen. */
+  onNewEntry: () => void;
+  onDoorstep?: () => void;
+  onInvoicePreview?: (draft: DoorstepDraft) => void;
 }
 
-/** A day asked for by the edit sheet: the entry's own date (past only) or its due day (any day). */
+const zeroBand = 0.001;
+
+const memoKey = (...fields: readonly string[]) => JSON.stringify(fields);
+
+/** The party's ledger, newest first, each row with the balance after it over the whole ledger. */
+export function ledgerOf(store: KivoStore, partyId: string): readonly LedgerRow[] {
+  return store.fromBook(memoKey('ledger', partyId), () =>
+    ledgerFor(partyId, store.fixture.txns.rows).reverse(),
+  );
+}
+
+/** The rows of the ledger dated within the period; an open end does not limit. */
+export function ledgerIn(store: KivoStore, partyId: string, period: Period): readonly LedgerRow[] {
+  const { from, to } = period;
+  return store.fromBook(memoKey('ledgerIn', partyId, from, to), () =>
+    ledgerOf(store, partyId).filter(
+      (row) => (from === '' || row.txn.date >= from) && (to === '' || row.txn.date <= to),
+    ),
+  );
+}
+
+export function ledgerMoney(store: KivoStore, partyId: string, period: Period): MoneyIn {
+  return store.fromBook(memoKey('ledgerMoney', partyId, period.from, period.to), () =>
+    moneyIn(ledgerIn(store, partyId, period).map((row) => row.txn)),
+  );
+}
+
+export function settlingOf(store: KivoStore, partyId: string): Settling {
+  return store.fromBook(memoKey('settling', partyId), () => {
+    // The ledger already holds the party's entries in the order the settling walks them: only those are read.
+    const ledger = ledgerOf(store, partyId);
+    const own = new Array<Txn>(ledger.length);
+    for (let i = 0; i < ledger.length; i++) own[i] = (ledger[ledger.length - 1 - i] as LedgerRow).txn;
+    return settlingFor(partyId, own);
+  });
+}
+
+export function PartyPage(props: PartyPageProps): ReactElement {
+  // The chosen days outlive a change of party; all else is the account's own.
+  const [period, setPeriod] = useState<Period>(Period.all);
+  return <PartyAccount key={props.partyId} {...props} period={period} onPeriod={setPeriod} />;
+}
+
+/** A day asked for by the edit sheet: its own date (no later than today) or its due day (any day). */
 interface DayRequest {
+  /** Each request gets a sheet of its own, opening on its own month. */
   readonly key: number;
   readonly day: string;
-  readonly pastOnly: boolean;
+  readonly ownDate: boolean;
   readonly answer: (day: string | null) => void;
 }
 
-function typeWord(type: TxnType, s: Strings): string {
-  switch (type) {
-    case 'credit':
-      return s.exportSheet.typeCredit;
-    case 'payment':
-      return s.exportSheet.typePayment;
-    case 'bill':
-      return s.exportSheet.typeBill;
-    case 'returned':
-      return s.exportSheet.typeReturned;
-  }
+interface AccountProps extends PartyPageProps {
+  period: Period;
+  onPeriod: (period: Period) => void;
 }
 
-const newestFirst = (a: Txn, b: Txn) =>
-  b.date.localeCompare(a.date) || b.createdAt.localeCompare(a.createdAt) || b.id.localeCompare(a.id);
-
-export function PartyPage({ partyId, focusTxn, onToast, onInvoicePreview }: PartyPageProps): ReactElement {
+function PartyAccount(props: AccountProps): ReactElement {
+  const { partyId, focusTxn, onToast, onLeave, period, onPeriod } = props;
   const store = useKivo();
   const s = store.s;
   const scale = KivoScale.live;
-  const reduced = KivoMotion.reduced();
+  const tokens = KivoLook.colorsOf();
   const { photoBytes, sign } = usePhotoViews(store);
-  const [filesOf, setFilesOf] = useState<string | null>(null);
+  const range = useRangePicking();
+
+  const [folded, setFolded] = useState(false);
   // The entry as it was when its sheet opened; the sheet shows the stored one while it is still there.
   const [editing, setEditing] = useState<Txn | null>(null);
+  const [filesOf, setFilesOf] = useState<string | null>(null);
   const [quickOpen, setQuickOpen] = useState(false);
+  const [exportOpen, setExportOpen] = useState(false);
+  const [editPartyOpen, setEditPartyOpen] = useState(false);
   const [dayRequest, setDayRequest] = useState<DayRequest | null>(null);
-  const [revealed, setRevealed] = useState<string | null>(null);
-  const list = useRef<HTMLUListElement>(null);
-  const requests = useRef(0);
   const pending = useRef<DayRequest | null>(null);
+  const requests = useRef(0);
+  const shown = useRef(true);
 
-  const party = store.partyById(partyId);
-  const entries =
-    party === null ? [] : store.fixture.txns.filter((txn) => txn.partyId === party.id).sort(newestFirst);
-  const open = filesOf === null ? null : (entries.find((txn) => txn.id === filesOf) ?? null);
-  const stored = (id: string) => store.fixture.txns.find((txn) => txn.id === store.resolveTxnId(id)) ?? null;
-  const edited = editing === null ? null : (stored(editing.id) ?? editing);
+  // Another entry to seek, or the same one given again after none, starts a new seek.
+  const [seek, setSeek] = useState({ focus: focusTxn, count: 0 });
+  if (seek.focus !== focusTxn) setSeek({ focus: focusTxn, count: seek.count + (focusTxn === null ? 0 : 1) });
 
-  // The shell asked for one entry: bring its row into view, then wash it once.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new seek only for a new entry or party
+  const found = store.partyById(partyId);
+  // Held through a deletion, so the danger zone's answer still finds the screen and can leave it.
+  const last = useRef<Party | null>(found);
+  if (found !== null) last.current = found;
+  const held = found ?? last.current;
+
   useEffect(() => {
-    if (focusTxn === null) return;
-    const id = store.resolveTxnId(focusTxn);
-    const row = [...(list.current?.querySelectorAll('[data-kivo-entry]') ?? [])].find(
-      (node) => node.getAttribute('data-kivo-entry') === id,
-    );
-    if (!row) return;
-    row.scrollIntoView?.({ block: 'center', behavior: reduced ? 'auto' : 'smooth' });
-    setRevealed(id);
-  }, [focusTxn, partyId]);
-
-  // A page that goes away answers the day it was asked for, so the sheet waits for nothing.
-  useEffect(
-    () => () => {
-      pending.current?.answer(null);
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      // Nobody waits for ever for a day from a screen that went.
+      const left = pending.current;
       pending.current = null;
-    },
-    [],
-  );
+      left?.answer(null);
+    };
+  }, []);
 
-  const pickDay = (pastOnly: boolean) => (day: string) =>
-    new Promise<string | null>((resolve) => {
-      pending.current?.answer(null);
-      requests.current += 1;
-      const request: DayRequest = {
-        key: requests.current,
-        day,
-        pastOnly,
-        answer: (chosen) => {
-          if (pending.current === request) pending.current = null;
-          resolve(chosen);
-        },
-      };
-      pending.current = request;
-      setDayRequest(request);
-    });
-
-  const closeEdit = () => setEditing(null);
-  const answered = (id: string, answer: Wrote, removal: boolean) => {
-    // The answer of an undo or put-back comes later, from the shell's notice.
-    const told = answerWords(store, answer, { edit: true, removal, say: onToast });
-    if (told !== null) onToast(told);
-    if (editAnswerCloses(answer, stored(id) !== null)) closeEdit();
+  const answerDay = (request: DayRequest, day: string | null) => {
+    if (pending.current !== request) return;
+    pending.current = null;
+    request.answer(day);
+    if (shown.current) setDayRequest((now) => (now === request ? null : now));
+  };
+  const pick =
+    (ownDate: boolean) =>
+    (day: string): Promise<string | null> =>
+      new Promise((resolve) => {
+        const prior = pending.current;
+        if (prior) answerDay(prior, null);
+        requests.current += 1;
+        const request: DayRequest = { key: requests.current, day, ownDate, answer: resolve };
+        pending.current = request;
+        setDayRequest(request);
+      });
+  const closeEdit = () => {
+    setEditing(null);
+    const left = pending.current;
+    if (left) answerDay(left, null);
   };
 
-  const standing = party === null ? null : (store.balances.get(party.id) ?? new PartyBalance({ party }));
+  const danger = usePartyDanger({
+    party: held ?? stubParty(partyId),
+    onToast,
+    onLeave,
+    closeEditParty: () => setEditPartyOpen(false),
+  });
+
+  if (found === null) {
+    return (
+      <RailFold folded={false}>
+        <div
+          data-kivo-party={partyId}
+          data-kivo-standin={`party:${partyId}`}
+          data-kivo-party-missing=""
+          style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: pageHeight }}
+        >
+          <TopBar title="" />
+          <div
+            style={{
+              flex: '1 1 auto',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              textAlign: 'center',
+              ...KivoType.live.muted,
+              ...scale.inset({ start: 4, end: 4 }),
+            }}
+          >
+            {s.common.notFound}
+          </div>
+          {danger.confirmLayers}
+        </div>
+      </RailFold>
+    );
+  }
+
+  const party = found;
+  const balance = store.balances.get(party.id) ?? null;
+  const chosen = !isAllDays(period);
+  const ledger = ledgerOf(store, party.id);
+  const rows = chosen ? ledgerIn(store, party.id, period) : ledger;
+  const money = chosen ? ledgerMoney(store, party.id, period) : null;
+  const settling = settlingOf(store, party.id);
+  const personal = isPersonal(store);
+
+  const stored = (id: string) => {
+    const resolved = store.resolveTxnId(id);
+    return store.fixture.txns.rows.find((txn) => txn.id === resolved) ?? null;
+  };
+  const edited = editing === null ? null : (stored(editing.id) ?? editing);
+  const files = filesOf === null ? null : stored(filesOf);
+
+  const answered = async (id: string, answer: Promise<Wrote>, removal: boolean) => {
+    const outcome = await answer;
+    if (!shown.current) return;
+    // An undo's or put-back's own answer comes later, from the notice.
+    const told = answerWords(store, outcome, {
+      edit: true,
+      removal,
+      say: (toast) => {
+        if (shown.current) onToast(toast);
+      },
+    });
+    if (editAnswerCloses(outcome, stored(id) !== null)) closeEdit();
+    if (told !== null) onToast(told);
+  };
+
+  const openRange = async () => {
+    const marked = logMarkedDays(store.fixture.txns.rows, new Set([party.id]));
+    const next = await range.pickRange(period, { marked });
+    if (next !== null && shown.current) onPeriod(next);
+  };
+
+  const onUserScroll = (toward: 'end' | 'start', scrollable: boolean) =>
+    setFolded((now) => (toward === 'end' ? now || scrollable : false));
+
+  const doorstep = props.onDoorstep !== undefined && store.supplier && party.kind === 'customer';
+  const standing = balance ?? noEntriesYet(party);
+  const words = store.sideWords(party.kind);
 
   return (
-    <div
-      data-kivo-standin={`party:${partyId}`}
-      style={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: pageHeight }}
-    >
-      <TopBar title={party?.name ?? s.common.notFound} />
-      {party !== null && (
-        <div style={{ display: 'flex', ...scale.inset({ start: 2, end: 2 }) }}>
-          <TapTarget label={s.party.newEntry} onTap={() => setQuickOpen(true)}>
-            <span
-              data-kivo-party-new=""
+    <RailFold folded={folded}>
+      <div
+        data-kivo-party={party.id}
+        data-kivo-standin={`party:${partyId}`}
+        data-kivo-folded={folded ? '' : undefined}
+        style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: pageHeight }}
+      >
+        <TopBar
+          title={party.name}
+          stacked
+          titleAction={
+            <IconButton
+              label={s.party.exportOrPrint}
+              glyph="export-outline"
+              data="export"
+              onTap={() => setExportOpen(true)}
+            />
+          }
+          actions={[
+            <IconButton
+              key="edit"
+              label={s.party.editDetails}
+              glyph="pen-outline"
+              data="edit"
+              onTap={() => setEditPartyOpen(true)}
+            />,
+          ]}
+        />
+        <div data-kivo-party-head="" style={{ flex: 'none', maxHeight: '60%', overflowY: 'auto' }}>
+          <Fold open={!folded}>
+            <div
               style={{
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: scale.across(1.5),
-                paddingInline: scale.across(2),
-                ...KivoType.live.body(600, 15, KivoTokens.live.accent),
+                display: 'flex',
+                flexDirection: 'column',
+                gap: scale.space(2),
+                ...scale.inset({ start: 3, end: 3, top: 2 }),
               }}
             >
-              <IconTheme size={20} colour={KivoTokens.live.accent}>
-                <KivoIcon glyph="add-circle-outline" />
-              </IconTheme>
-              {s.party.newEntry}
-            </span>
-          </TapTarget>
-        </div>
-      )}
-      {entries.length === 0 ? (
-        <div style={{ flex: '1 1 auto', position: 'relative' }}>
-          <EmptyState message={s.records.emptyFilter} />
-        </div>
-      ) : (
-        <ul ref={list} data-kivo-party-entries="" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-          {entries.map((txn) => (
-            <li
-              key={txn.id}
-              data-kivo-entry={txn.id}
-              style={{ borderBottom: `1px solid ${KivoTokens.live.hairline}` }}
+              {party.archived && (
+                <Surface level="card" radius={14} padding={scale.all(3)}>
+                  <div data-kivo-archived-note="" style={KivoType.live.muted}>
+                    {s.party.archivedNote}
+                  </div>
+                </Surface>
+              )}
+              <BalanceRibbon balance={balance} strings={s} />
+              {balance !== null && (
+                <StatRow
+                  strings={s}
+                  credit={money?.credit ?? balance.totalCredit}
+                  paid={money?.paid ?? balance.totalPayment}
+                  count={money?.count ?? balance.txnCount}
+                />
+              )}
+              {danger.head}
+              <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: scale.space(2) }}>
+                <NewEntryButton
+                  label={s.party.newEntry}
+                  onTap={() => (personal ? setQuickOpen(true) : props.onNewEntry())}
+                />
+                {doorstep && (
+                  <div data-kivo-doorstep-bill="" style={{ display: 'flex', flex: '1 1 auto' }}>
+                    <KivoButton
+                      label={s.rounds.bill}
+                      tone="ghost"
+                      enabled
+                      onTap={() => props.onDoorstep?.()}
+                    />
+                  </div>
+                )}
+              </div>
+            </div>
+          </Fold>
+          <Fold open={folded && balance !== null}>
+            {balance !== null && <BalanceLine balance={balance} strings={s} onTap={() => setFolded(false)} />}
+          </Fold>
+          <Fold open={!folded || chosen}>
+            <div
+              data-kivo-ledger-head=""
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                gap: scale.space(2),
+                minHeight: 44,
+                ...scale.inset({ start: 3, end: 3, top: 1, bottom: 1 }),
+              }}
             >
-              <NewWash
-                fresh={revealed === txn.id}
-                colour={KivoTokens.live.well}
-                onStart={() => setRevealed(null)}
-              >
-                <div
-                  style={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: scale.space(3),
-                    ...scale.inset({ start: 2, end: 2 }),
-                  }}
-                >
-                  <TapTarget
-                    label={`${typeWord(txn.type, s)} · ${formatDate(txn.date)} · ${formatAmount(txn.amount)}`}
-                    onTap={() => setEditing(txn)}
-                    style={{
-                      flex: '1 1 auto',
-                      minWidth: 0,
-                      justifyContent: 'space-between',
-                      gap: scale.space(3),
-                      ...scale.inset({ start: 2, end: 1, top: 1, bottom: 1 }),
-                    }}
-                  >
-                    <span style={{ ...KivoType.live.bodyText, flex: '1 1 auto', minWidth: 0 }}>
-                      {typeWord(txn.type, s)}
-                      <span style={{ ...KivoType.live.muted, marginInlineStart: scale.space(2) }}>
-                        <bdi dir="ltr">{formatDate(txn.date)}</bdi>
-                      </span>
-                    </span>
-                    <bdi
-                      dir="ltr"
-                      data-kivo-entry-amount=""
-                      style={{ ...KivoType.live.bodyStrong, fontVariantNumeric: 'tabular-nums' }}
-                    >
-                      {formatAmount(txn.amount)}
-                    </bdi>
-                  </TapTarget>
-                  <TapTarget
-                    label={`${s.exportSheet.colFiles} · ${formatDate(txn.date)}`}
-                    onTap={() => setFilesOf(txn.id)}
-                  >
-                    <span
-                      style={{
-                        ...KivoType.live.small,
-                        color: KivoTokens.live.accent,
-                        paddingInline: scale.across(2),
-                      }}
-                    >
-                      {s.exportSheet.colFiles}
-                      {txn.attachments.length > 0 ? (
-                        // The gap is on the page's side: an isolated left-to-right number has its own start.
-                        <span data-kivo-file-count="" style={{ marginInlineStart: scale.across(1) }}>
-                          <bdi dir="ltr">{txn.attachments.length}</bdi>
-                        </span>
-                      ) : null}
-                    </span>
-                  </TapTarget>
-                </div>
-              </NewWash>
-            </li>
-          ))}
-        </ul>
-      )}
-      <Presence>
-        {open !== null ? (
+              <h2 style={{ ...KivoType.live.body(700, 15, tokens.ink), margin: 0 }}>{s.party.ledger}</h2>
+              {chosen ? (
+                <RangeChip
+                  period={period}
+                  strings={s}
+                  onTap={() => void openRange()}
+                  onClear={() => onPeriod(Period.all)}
+                />
+              ) : ledger.length > 0 ? (
+                <RangeButton label={s.log.pickDay} onTap={() => void openRange()} />
+              ) : null}
+            </div>
+          </Fold>
+        </div>
+        <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative', display: 'flex' }}>
+          <PartyLedger
+            rows={rows}
+            daysChosen={chosen}
+            settling={settling}
+            strings={s}
+            focusTxn={focusTxn}
+            seekKey={`${party.id}:${seek.count}`}
+            authorOf={(txn) => store.authorOf(txn)}
+            isUnseen={(id) => store.isUnseen(id)}
+            seen={(id) => store.seen(id)}
+            onEdit={(txn) => setEditing(txn)}
+            onFiles={(id) => setFilesOf(id)}
+            dangerZone={danger.zone}
+            onUserScroll={onUserScroll}
+          />
+        </div>
+
+        {files !== null && (
           <AttachmentsSheet
-            txn={open}
+            key={party.id}
+            txn={files}
             strings={s}
             onClose={() => setFilesOf(null)}
-            onAdd={(bytes, mime) => store.addTxnPhoto(open.id, bytes, mime)}
+            onAdd={(bytes, mime) => store.addTxnPhoto(files.id, bytes, mime)}
             onRemove={(ref) => {
-              void store.removeTxnAttachment(open.id, ref).then((answer) => {
+              void store.removeTxnAttachment(files.id, ref).then((answer) => {
+                if (!shown.current) return;
                 const toast = answerWords(store, answer);
                 if (toast !== null) onToast(toast);
               });
@@ -265,60 +415,358 @@ export function PartyPage({ partyId, focusTxn, onToast, onInvoicePreview }: Part
             sign={sign}
             reading={store.attaching}
           />
-        ) : null}
-      </Presence>
-      <Presence>
-        {quickOpen && standing !== null
-          ? quickEntryFor(standing, () => setQuickOpen(false), onToast, store)
-          : null}
-      </Presence>
-      <Presence>
-        {editing !== null && edited !== null ? (
-          <EditTxnSheet
-            key={editing.id}
-            entry={edited}
-            strings={s}
-            sideWords={{
-              credit: store.sideWords(edited.kind).credit,
-              payment: store.sideWords(edited.kind).payment,
-              sideName: store.sideWords(edited.kind).one,
-              placeholder: store.sideWords(edited.kind).findOrAdd,
+        )}
+        <Presence>
+          {quickOpen ? quickEntryFor(standing, () => setQuickOpen(false), onToast, store) : null}
+        </Presence>
+        <Presence>
+          {exportOpen ? (
+            <ExportSheet
+              key={party.id}
+              single
+              title={party.name}
+              strings={s}
+              onClose={() => setExportOpen(false)}
+              request={
+                new ExportRequest({
+                  balances: [standing],
+                  txns: store.fixture.txns.rows,
+                  title: party.name,
+                  shopName: store.fixture.name,
+                })
+              }
+              statusWords={statusWords(s)}
+              shopPhone={store.fixture.phone}
+              shopAddress={store.fixture.address}
+              shopLogo={store.fixture.logo}
+              pickRange={(current) => range.pickRange(current)}
+              share={shareExport}
+              {...(store.driveReady
+                ? {
+                    toDrive: (request: ExportRequest, rtl: boolean) =>
+                      store.statementToDrive(request, { rtl }),
+                  }
+                : {})}
+              onFailed={() =>
+                onToast({
+                  id: `export-failed-${Date.now() * 1000}`,
+                  text: s.exportSheet.failed,
+                  tone: 'warn',
+                })
+              }
+            />
+          ) : null}
+        </Presence>
+        {danger.connectLayer}
+        <Presence>
+          {editPartyOpen ? (
+            <EditPartySheet
+              key={party.id}
+              party={party}
+              peers={namePeers(store.fixture.parties.rows, party.kind)}
+              strings={s}
+              categoryStrings={store.categoryStrings}
+              personal={personal}
+              side={party.kind === 'supplier' ? 'owed' : 'owedToYou'}
+              onSave={(changed) => {
+                store.editParty(changed);
+                setEditPartyOpen(false);
+              }}
+              onClose={() => setEditPartyOpen(false)}
+              {...(danger.editPartyExtra ?? {})}
+            />
+          ) : null}
+        </Presence>
+        <Presence>
+          {editing !== null && edited !== null ? (
+            <EditTxnSheet
+              key={`${party.id}|${editing.id}`}
+              entry={edited}
+              strings={s}
+              sideWords={{
+                credit: words.credit,
+                payment: words.payment,
+                sideName: words.one,
+                placeholder: words.findOrAdd,
+              }}
+              parties={
+                store.canBrowse
+                  ? store.fromBook(memoKey('partiesOfKind', party.kind), () =>
+                      partiesOfKind(store.fixture.parties.rows, party.kind),
+                    )
+                  : null
+              }
+              balances={store.balances}
+              personal={personal}
+              onSave={(next, from) => answered(next.id, store.updateTxn(next, { from }), false)}
+              onRemove={() => answered(edited.id, store.removeTxn(edited.id), true)}
+              onClose={closeEdit}
+              pickDate={pick(true)}
+              pickDue={pick(false)}
+              {...(store.doors ? { onCalendar: (day: string) => store.dueToCalendar(edited, day) } : {})}
+              {...(props.onInvoicePreview ? { onInvoicePreview: props.onInvoicePreview } : {})}
+              photoBytes={photoBytes}
+              sign={sign}
+            />
+          ) : null}
+        </Presence>
+        <Presence>
+          {dayRequest !== null ? (
+            <DateSheet
+              key={`${party.id}|${dayRequest.key}`}
+              day={dayRequest.day}
+              lang={store.lang}
+              pastOnly={dayRequest.ownDate}
+              strings={s}
+              onPick={(day) => answerDay(dayRequest, day)}
+              onClose={() => answerDay(dayRequest, null)}
+            />
+          ) : null}
+        </Presence>
+        {range.rangePicker(store.lang, s.log.dayHasEntries, s)}
+        {danger.photoLayers}
+        {danger.confirmLayers}
+      </div>
+    </RailFold>
+  );
+}
+
+/** What the danger zone's hook is given while the party is not in the book; nothing of it is drawn. */
+function stubParty(id: string): Party {
+  return new Party({ id, kind: 'customer', name: '' });
+}
+
+function IconButton({
+  label,
+  glyph,
+  data,
+  onTap,
+}: {
+  label: string;
+  glyph: 'export-outline' | 'pen-outline';
+  data: string;
+  onTap: () => void;
+}): ReactElement {
+  const tokens = KivoLook.colorsOf();
+  return (
+    <TapTarget label={label} onTap={onTap}>
+      <span
+        data-kivo-party-action={data}
+        style={{ display: 'flex', width: 44, height: 44, alignItems: 'center', justifyContent: 'center' }}
+      >
+        <IconTheme colour={tokens.ink}>
+          <KivoIcon glyph={glyph} size={24} />
+        </IconTheme>
+      </span>
+    </TapTarget>
+  );
+}
+
+function NewEntryButton({ label, onTap }: { label: string; onTap: () => void }): ReactElement {
+  const tokens = KivoLook.colorsOf();
+  const scale = KivoScale.live;
+  return (
+    <TapTarget label={label} onTap={onTap}>
+      <span
+        data-kivo-party-new=""
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          minHeight: 44,
+          gap: scale.across(1.5),
+          paddingInline: scale.across(1),
+          ...KivoType.live.body(600, 15, tokens.accent),
+        }}
+      >
+        <IconTheme size={20} colour={tokens.accent}>
+          <KivoIcon glyph="add-circle-outline" />
+        </IconTheme>
+        {label}
+      </span>
+    </TapTarget>
+  );
+}
+
+// ---- The stats row and the balance line ----------------------------------------------------------------------
+
+/** A font size for a figure that still fits its box: the full size, or less when the box is narrow. */
+function fittedSize(size: number | string, text: string): string {
+  const full = typeof size === 'number' ? `${size}px` : size;
+  // Em widths from the figure face's estimated advances; the box's width is its container's.
+  const ems = Math.max(1, figureWidthPx(text, 1) / 20.8);
+  return `min(${full}, ${(100 / ems).toFixed(2)}cqi)`;
+}
+
+function Stat({
+  label,
+  figure,
+  colour,
+  data,
+}: {
+  label: string;
+  figure: string;
+  colour: string;
+  data: string;
+}): ReactElement {
+  const style = KivoType.live.figure(18, colour);
+  return (
+    <div
+      data-kivo-stat={data}
+      style={{ display: 'flex', flexDirection: 'column', minWidth: 0, containerType: 'inline-size' }}
+    >
+      <div
+        style={{
+          ...KivoType.live.muted,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {label}
+      </div>
+      <FigureText
+        text={figure}
+        style={{ ...style, fontSize: fittedSize(style.fontSize, figure) }}
+        maxLines={1}
+      />
+    </div>
+  );
+}
+
+function StatRow({
+  strings: s,
+  credit,
+  paid,
+  count,
+}: {
+  strings: Strings;
+  credit: number;
+  paid: number;
+  count: number;
+}): ReactElement {
+  const tokens = KivoLook.colorsOf();
+  const compact = KivoLook.compactOf();
+  const scale = KivoScale.live;
+  const stats = [
+    { data: 'credited', label: s.party.credited, figure: formatAmount(credit), colour: tokens.grows },
+    { data: 'paid', label: s.party.paid, figure: formatAmount(paid), colour: tokens.settles },
+    { data: 'entries', label: s.party.entries, figure: String(count), colour: tokens.ink },
+  ];
+  if (compact) {
+    return (
+      <div
+        data-kivo-stats="compact"
+        style={{
+          display: 'flex',
+          borderTop: `1px solid ${tokens.hairline}`,
+          borderBottom: `1px solid ${tokens.hairline}`,
+        }}
+      >
+        {stats.map((stat, i) => (
+          <div
+            key={stat.data}
+            style={{
+              flex: '1 1 0',
+              minWidth: 0,
+              ...(i > 0 ? { borderInlineStart: `1px solid ${tokens.hairline}` } : {}),
+              ...scale.inset({ start: 2, end: 2, top: 1.5, bottom: 1.5 }),
             }}
-            parties={store.canBrowse ? partiesOfKind(store.fixture.parties.rows, edited.kind) : null}
-            balances={store.balances}
-            personal={isPersonal(store)}
-            onSave={async (next, from) => {
-              answered(next.id, await store.updateTxn(next, { from }), false);
+          >
+            <Stat {...stat} />
+          </div>
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div data-kivo-stats="cards" style={{ display: 'flex', gap: scale.space(2) }}>
+      {stats.map((stat) => (
+        <Surface
+          key={stat.data}
+          level="card"
+          radius={14}
+          padding={scale.all(3)}
+          style={{ flex: '1 1 0', minWidth: 0 }}
+        >
+          <Stat {...stat} />
+        </Surface>
+      ))}
+    </div>
+  );
+}
+
+function sentenceOf(s: Strings, party: Party, balance: number): string {
+  switch (balanceSentenceFor(party.kind, balance)) {
+    case 'settledUp':
+      return s.records.statusSettled;
+    case 'owesYou':
+      return s.records.statusOwesYou;
+    case 'youOwe':
+      return s.records.statusYouOwe;
+    default:
+      return s.records.statusInAdvance;
+  }
+}
+
+function BalanceLine({
+  balance,
+  strings: s,
+  onTap,
+}: {
+  balance: PartyBalance;
+  strings: Strings;
+  onTap: () => void;
+}): ReactElement {
+  const tokens = KivoLook.colorsOf();
+  const scale = KivoScale.live;
+  const type = KivoType.live;
+  const value = balance.balance;
+  const zero = Math.abs(value) < zeroBand;
+  const tone = zero ? tokens.inkSoft : value > 0 ? tokens.grows : tokens.settles;
+  const ground = balance.overLimit
+    ? withAlpha(tokens.danger, 0.18)
+    : zero
+      ? tokens.card
+      : withAlpha(tone, 0.15);
+  const sentence = sentenceOf(s, balance.party, value);
+  return (
+    <div style={scale.inset({ start: 3, end: 3, top: 1, bottom: 1 })}>
+      <TapTarget label={sentence} onTap={onTap} style={{ width: '100%' }}>
+        <span
+          data-kivo-balance-line={balance.overLimit ? 'over' : zero ? 'zero' : value > 0 ? 'owed' : 'ahead'}
+          style={{
+            display: 'flex',
+            width: '100%',
+            boxSizing: 'border-box',
+            alignItems: 'baseline',
+            gap: scale.across(2),
+            borderRadius: 14,
+            background: ground,
+            ...scale.inset({ start: 3, end: 3, top: 2, bottom: 2 }),
+          }}
+        >
+          <span
+            style={{
+              ...type.body(500, 15, tone),
+              flex: '1 1 auto',
+              minWidth: 0,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
             }}
-            onRemove={async () => {
-              answered(edited.id, await store.removeTxn(edited.id), true);
-            }}
-            onClose={closeEdit}
-            pickDate={pickDay(true)}
-            pickDue={pickDay(false)}
-            {...(store.doors ? { onCalendar: (day: string) => store.dueToCalendar(edited, day) } : {})}
-            onInvoicePreview={onInvoicePreview}
-            photoBytes={photoBytes}
-            sign={sign}
-          />
-        ) : null}
-      </Presence>
-      <Presence>
-        {dayRequest !== null ? (
-          <DateSheet
-            key={dayRequest.key}
-            day={dayRequest.day}
-            lang={store.lang}
-            pastOnly={dayRequest.pastOnly}
-            strings={s}
-            onPick={(day) => dayRequest.answer(day)}
-            onClose={() => {
-              dayRequest.answer(null);
-              setDayRequest((now) => (now === dayRequest ? null : now));
-            }}
-          />
-        ) : null}
-      </Presence>
+          >
+            {sentence}
+          </span>
+          <span
+            style={{ display: 'inline-flex', alignItems: 'baseline', gap: scale.across(1), flex: 'none' }}
+          >
+            <bdi dir="ltr" style={{ ...type.figure(18, tone), whiteSpace: 'nowrap' }}>
+              {formatAmount(Math.abs(value))}
+            </bdi>
+            <span style={{ ...type.body(500, 13, tone), opacity: 0.7 }}>{s.common.currency}</span>
+          </span>
+        </span>
+      </TapTarget>
     </div>
   );
 }

@@ -70,21 +70,36 @@ export function localMidnight(year: number, month: number, day: number): Date {
   return date;
 }
 
-function midnightOf(day: string): Date {
-  const [year, month, date] = day.split('-');
-  return localMidnight(Number(year), Number(month), Number(date));
-}
-
-const dayMs = 86_400_000;
-
 /**
  * Whole days from `from` to `to`, positive when `to` is later; none when `from` is none or either is not a
- * valid day. Rounding the millisecond difference absorbs a daylight-saving hour.
+ * valid day. Counted on the calendar, so no daylight-saving hour can shift it.
  */
 export function daysBetween(from: string | null, to: string): number | null {
-  if (from === null || !isValidDate(from) || !isValidDate(to)) return null;
-  const days = Math.round((midnightOf(to).getTime() - midnightOf(from).getTime()) / dayMs);
-  return days === 0 ? 0 : days;
+  if (from === null) return null;
+  const a = dayNumber(from);
+  const b = dayNumber(to);
+  return a === null || b === null ? null : b - a;
+}
+
+/** Days since 1970-01-01 of a valid day (a day past its month's end rolls over, as a date does); none otherwise. */
+function dayNumber(text: string): number | null {
+  const m = dayPattern.exec(text);
+  if (m === null) return null;
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  return civilDay(Number(m[1]), month, 1) + day - 1;
+}
+
+/** Days since 1970-01-01 of a Gregorian date with month 1..12 (proleptic, any year); no time zone involved. */
+export function civilDay(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const mp = (month + 9) % 12;
+  const doy = Math.floor((153 * mp + 2) / 5) + day - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146097 + doe - 719468;
 }
 
 /** Whole days from the day to today; none for none or an invalid day. */

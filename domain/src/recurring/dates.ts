@@ -1,6 +1,8 @@
 // Day rules of the recurring modules: UTC calendar days as ISO texts, computed with integer calendar
 // arithmetic so that no time zone or daylight-saving change can shift a day.
 
+import { civilDay } from '../dates.ts';
+
 const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
 
 /** Text of exactly the ISO day shape; no calendar check (2024-13-45 passes). */
@@ -44,17 +46,6 @@ function _mod(a: number, n: number): number {
   return ((a % n) + n) % n;
 }
 
-// Days since 1970-01-01 of a Gregorian date with month 1..12 (proleptic, any year).
-function _daysFromCivil(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yoe = y - era * 400;
-  const mp = (month + 9) % 12;
-  const doy = Math.floor((153 * mp + 2) / 5) + day - 1;
-  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
-  return era * 146097 + doe - 719468;
-}
-
 function _civilFromDays(days: number): [number, number, number] {
   const z = days + 719468;
   const era = Math.floor(z / 146097);
@@ -73,7 +64,7 @@ function _civilFromDays(days: number): [number, number, number] {
 function _epochDay(day: string): number {
   const [y, m, d] = _parts(day);
   const t = m - 1;
-  return _daysFromCivil(y + Math.floor(t / 12), _mod(t, 12) + 1, 1) + d - 1;
+  return civilDay(y + Math.floor(t / 12), _mod(t, 12) + 1, 1) + d - 1;
 }
 
 // Days beyond the four-digit years are held at the first or last day of that range, so a hostile count

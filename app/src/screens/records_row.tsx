@@ -12,8 +12,9 @@ import {
   rowLine,
 } from '@kivo/domain';
 import { f, type Strings } from '@kivo/strings';
-import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 import type { QuickWords } from '../side_words.ts';
+import { ruleBody } from '../widgets/log_table.tsx';
 import { ConnectedMark } from '../widgets/sync_badge.tsx';
 
 // A settled balance shows a dash, the same in every language.
@@ -55,6 +56,73 @@ interface Badge {
   readonly text: string;
   readonly background: string;
   readonly ink: string;
+}
+
+// What every row draws the same (sizes and colours follow the look's custom properties), as one style sheet:
+// a row then sets classes rather than many inline properties on each of its parts.
+const sheetType = KivoType.live;
+const sheetScale = KivoScale.live;
+const oneLine = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} satisfies CSSProperties;
+const rowLooks: Record<string, CSSProperties> = {
+  row: { display: 'flex', alignItems: 'center' },
+  press: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: sheetScale.space(1),
+    padding: sheetScale.across(3),
+    minHeight: 44,
+    width: '100%',
+    boxSizing: 'border-box',
+  },
+  column: { flex: '1 1 auto', minWidth: 0, position: 'relative' },
+  probe: {
+    position: 'absolute',
+    visibility: 'hidden',
+    whiteSpace: 'nowrap',
+    insetInlineStart: 0,
+    top: 0,
+    pointerEvents: 'none',
+  },
+  'probe-name': sheetType.body(500, 15),
+  small: sheetType.body(400, 13),
+  line: { display: 'flex', alignItems: 'center', gap: sheetScale.space(1), minWidth: 0 },
+  name: { ...sheetType.body(500, 15), flex: '0 4 auto', minWidth: 0, ...oneLine },
+  badge: {
+    ...sheetType.body(400, 13),
+    borderRadius: 999,
+    paddingInline: sheetScale.across(1.5),
+    whiteSpace: 'nowrap',
+    flex: 'none',
+  },
+  elapsed: { ...sheetType.body(400, 13), flex: '0 1 auto', minWidth: 0, ...oneLine },
+  badges: { display: 'flex', flexWrap: 'wrap', gap: sheetScale.space(1), marginTop: sheetScale.space(0.5) },
+  status: sheetType.body(400, 13),
+  amount: { flex: 'none', width: 96, display: 'flex', justifyContent: 'flex-end' },
+  settled: { ...sheetType.figure(17), whiteSpace: 'nowrap' },
+  quick: {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+  },
+};
+const rowSheet = Object.entries(rowLooks)
+  .map(([name, style]) => `.kivo-records-${name}{${ruleBody(style)}}`)
+  .join('\n');
+
+/** The rows' style sheet, put once into the document's head however many rows draw it. */
+function RowSheet(): ReactElement {
+  return (
+    <style href="kivo-records-rows" precedence="kivo">
+      {rowSheet}
+    </style>
+  );
 }
 
 export function RecordsRow(props: RecordsRowProps): ReactElement {
@@ -109,20 +177,12 @@ export function RecordsRow(props: RecordsRowProps): ReactElement {
   });
 
   const spoken = connectionLabel === undefined ? party.name : `${party.name}, ${connectionLabel}`;
-  const small = type.body(400, 13);
   const badgeViews = badges.map((badge) => (
     <span
       key={badge.text}
       data-kivo-row-badge=""
-      style={{
-        ...small,
-        color: badge.ink,
-        background: badge.background,
-        borderRadius: 999,
-        paddingInline: scale.across(1.5),
-        whiteSpace: 'nowrap',
-        flex: 'none',
-      }}
+      className="kivo-records-badge"
+      style={{ color: badge.ink, background: badge.background }}
     >
       {badge.text}
     </span>
@@ -140,64 +200,32 @@ export function RecordsRow(props: RecordsRowProps): ReactElement {
     <div
       data-kivo-row={party.id}
       data-kivo-row-overdue={balance.overdue ? '' : undefined}
+      className="kivo-records-row"
       style={{
-        display: 'flex',
-        alignItems: 'center',
         background: balance.overdue ? `color-mix(in srgb, ${tokens.danger} 15%, transparent)` : undefined,
         paddingInlineEnd: onQuick !== undefined ? scale.across(3) : 0,
       }}
     >
+      <RowSheet />
       <TapTarget label={spoken} onTap={onTap} style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: scale.space(1),
-            padding: scale.across(3),
-            minHeight: 44,
-            width: '100%',
-            boxSizing: 'border-box',
-          }}
-        >
-          <div ref={column} style={{ flex: '1 1 auto', minWidth: 0, position: 'relative' }}>
+        <div className="kivo-records-press">
+          <div ref={column} className="kivo-records-column">
             {/* Unseen copies of the texts, measured for the plan. */}
-            <div
-              ref={probe}
-              aria-hidden="true"
-              style={{
-                position: 'absolute',
-                visibility: 'hidden',
-                whiteSpace: 'nowrap',
-                insetInlineStart: 0,
-                top: 0,
-                pointerEvents: 'none',
-              }}
-            >
-              <span style={type.body(500, 15)}>{party.name}</span>
+            <div ref={probe} aria-hidden="true" className="kivo-records-probe">
+              <span className="kivo-records-probe-name">{party.name}</span>
               {badges.map((badge) => (
-                <span key={badge.text} style={small}>
+                <span key={badge.text} className="kivo-records-small">
                   {badge.text}
                 </span>
               ))}
               {parts.map((_, n) => (
-                <span key={parts.slice(0, n + 1).join(' ')} style={small}>
+                <span key={parts.slice(0, n + 1).join(' ')} className="kivo-records-small">
                   {parts.slice(0, n + 1).join(' ')}
                 </span>
               ))}
             </div>
-            <div style={{ display: 'flex', alignItems: 'center', gap: scale.space(1), minWidth: 0 }}>
-              <span
-                data-kivo-row-name=""
-                dir="auto"
-                style={{
-                  ...type.body(500, 15, tokens.ink),
-                  flex: '0 4 auto',
-                  minWidth: 0,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
-                }}
-              >
+            <div className="kivo-records-line">
+              <span data-kivo-row-name="" dir="auto" className="kivo-records-name">
                 {party.name}
               </span>
               {connectionLabel !== undefined ? <ConnectedMark label={connectionLabel} compact /> : null}
@@ -205,43 +233,23 @@ export function RecordsRow(props: RecordsRowProps): ReactElement {
               {elapsed !== null ? (
                 <span
                   data-kivo-row-elapsed={elapsed}
-                  style={{
-                    ...type.body(400, 13, line.key === 'quiet' ? tokens.grows : KivoInk.mutedInk(tokens)),
-                    flex: '0 1 auto',
-                    minWidth: 0,
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                    whiteSpace: 'nowrap',
-                  }}
+                  className="kivo-records-elapsed"
+                  style={{ color: line.key === 'quiet' ? tokens.grows : KivoInk.mutedInk(tokens) }}
                 >
                   <bdi>{shownElapsed}</bdi>
                 </span>
               ) : null}
             </div>
-            {!fit.badgesInline ? (
-              <div
-                style={{
-                  display: 'flex',
-                  flexWrap: 'wrap',
-                  gap: scale.space(1),
-                  marginTop: scale.space(0.5),
-                }}
-              >
-                {badgeViews}
-              </div>
-            ) : null}
+            {!fit.badgesInline ? <div className="kivo-records-badges">{badgeViews}</div> : null}
             {status !== null ? (
-              <div data-kivo-row-status="" style={type.body(400, 13, toneInk)}>
+              <div data-kivo-row-status="" className="kivo-records-status" style={{ color: toneInk }}>
                 {status}
               </div>
             ) : null}
           </div>
-          <div
-            data-kivo-row-amount=""
-            style={{ flex: 'none', width: 96, display: 'flex', justifyContent: 'flex-end' }}
-          >
+          <div data-kivo-row-amount="" className="kivo-records-amount">
             {settled ? (
-              <span dir="ltr" style={{ ...type.figure(17, tokens.inkSoft), whiteSpace: 'nowrap' }}>
+              <span dir="ltr" className="kivo-records-settled" style={{ color: tokens.inkSoft }}>
                 {settledMark}
               </span>
             ) : (
@@ -271,16 +279,8 @@ function QuickButton({ label, onTap }: { label: string; onTap: () => void }): Re
     <TapTarget label={label} onTap={onTap}>
       <span
         data-kivo-row-quick=""
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          width: 44,
-          height: 44,
-          borderRadius: 10,
-          background: compact ? 'transparent' : tokens.well,
-          color: tokens.ink,
-        }}
+        className="kivo-records-quick"
+        style={{ background: compact ? 'transparent' : tokens.well, color: tokens.ink }}
       >
         <KivoIcon glyph="hand:plus-minus" size={18} />
       </span>

@@ -199,6 +199,28 @@ describe('the table', () => {
     expect(document.querySelector('[data-kivo-log-end]')?.textContent).toBe('the end');
   });
 
+  it('draws every row from one style sheet in the head, with the figure in its own colour', () => {
+    const store = seedStore();
+    const payment = entry('payment', 5);
+    table(store, { entries: [payment, entry('credit', 7), entry('bill', 9)] });
+    const sheets = document.head.querySelectorAll('style[data-href="kivo-log-rows"]');
+    expect(sheets).toHaveLength(1);
+    const text = sheets[0]?.textContent ?? '';
+    for (const look of ['row', 'date', 'day', 'party', 'name', 'notes', 'note', 'amount', 'figure']) {
+      expect(text).toContain(`.kivo-log-${look}{`);
+    }
+    // Lengths are written with their units, unitless numbers as they are.
+    expect(text).not.toMatch(
+      /(width|padding[a-z-]*|margin[a-z-]*|gap|font-size):-?([1-9][\d.]*|0\.\d+)(;|})/,
+    );
+    expect(text).toContain('font-weight:500;line-height:1.45');
+    const figure = rowOf(payment.id)?.querySelector<HTMLElement>(
+      '[data-kivo-log-figure] [data-kivo-figure-text]',
+    );
+    expect(figure?.className).toBe('kivo-log-figure');
+    expect(figure?.style.color).toBe('var(--kivo-settles)');
+  });
+
   it('opens an entry only on a full one-second hold, with that entry', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
     const store = seedStore();

@@ -2,19 +2,23 @@
 // marks and figure, windowed on its own scrolling card. Holding a row for a second opens the entry.
 
 import {
-  FigureText,
+  figureRuns,
   type GlyphName,
   HoldToConfirm,
   IconTheme,
+  isolateSums,
   KivoIcon,
   KivoLook,
+  KivoMotion,
   KivoScale,
-  type KivoTokens,
+  KivoTokens,
   KivoType,
-  KivoUserText,
+  kivoTextDirection,
   ListKey,
   ListKeyItem,
+  layoutStart,
   NewWash,
+  ReducedMotionContext,
   Rule,
   Surface,
 } from '@kivo/design';
@@ -97,7 +101,7 @@ function markColour(kind: MarkKind, tokens: KivoTokens): string {
 function Mark({ kind }: { kind: MarkKind }): ReactElement {
   const tokens = KivoLook.colorsOf();
   return (
-    <span data-kivo-log-mark={kind} style={{ flex: 'none', display: 'inline-flex', alignSelf: 'center' }}>
+    <span data-kivo-log-mark={kind} className="kivo-log-mark">
       <IconTheme colour={markColour(kind, tokens)}>
         <KivoIcon glyph={markGlyph[kind]} size={14} />
       </IconTheme>
@@ -177,13 +181,86 @@ const TableRow = memo(function TableRow({ ruled, fresh, wash, onOpen, onSeen, ..
   );
 });
 
+const unitless = new Set(['fontWeight', 'lineHeight', 'flexGrow', 'flexShrink', 'opacity', 'zIndex']);
+
+/** A style object as the body of a CSS rule (lengths given as numbers are pixels, as React writes them). */
+export function ruleBody(style: CSSProperties): string {
+  return Object.entries(style)
+    .filter(([, value]) => value !== undefined && value !== null && value !== '')
+    .map(([name, value]) => {
+      const property = name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+      const text = typeof value === 'number' && value !== 0 && !unitless.has(name) ? `${value}px` : value;
+      return `${property}:${text}`;
+    })
+    .join(';');
+}
+
+// The rows' looks, the same for every row of every table (sizes and colours follow the look's custom
+// properties), as one style sheet: a row then sets classes instead of dozens of inline properties, which
+// is most of what a scroll spends on the rows it brings in.
+const rowType = KivoType.live;
+const rowInk = KivoTokens.live;
+const figureBase = {
+  direction: 'ltr',
+  unicodeBidi: 'isolate',
+  textAlign: layoutStart,
+  whiteSpace: 'nowrap',
+} satisfies CSSProperties;
+const userTextBase = {
+  textAlign: 'inherit',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} satisfies CSSProperties;
+const rowLooks: Record<string, CSSProperties> = {
+  row: {
+    display: 'flex',
+    alignItems: 'baseline',
+    ...scale.inset({ start: 3, end: 3, top: 1.5, bottom: 1.5 }),
+  },
+  date: column.date,
+  day: { ...rowType.figure(12, rowInk.inkSoft), ...figureBase },
+  time: { ...rowType.figure(11, rowInk.inkSoft), ...figureBase },
+  // The texts below take the layout's reading side, whatever their own direction.
+  party: { ...column.party, textAlign: layoutStart },
+  name: { ...rowType.bodyStrong, ...userTextBase },
+  author: { ...rowType.small, color: rowInk.inkSoft, ...userTextBase },
+  notes: { ...column.notes, display: 'flex', alignItems: 'baseline', gap: scale.space(1) },
+  'notes-text': { flex: '1 1 auto', minWidth: 0, textAlign: layoutStart },
+  note: { ...rowType.small, color: rowInk.inkSoft, ...userTextBase },
+  mark: { flex: 'none', display: 'inline-flex', alignSelf: 'center' },
+  amount: { ...column.amount, display: 'flex', justifyContent: 'flex-end' },
+  figure: { ...rowType.figure(14), ...figureBase },
+};
+const rowSheet = Object.entries(rowLooks)
+  .map(([name, style]) => `.kivo-log-${name}{${ruleBody(style)}}`)
+  .join('\n');
+const figureFace = rowType.figure(14).fontFamily;
+
+/** The rows' style sheet, put once into the document's head however many rows draw it. */
+function RowSheet(): ReactElement {
+  return (
+    <style href="kivo-log-rows" precedence="kivo">
+      {rowSheet}
+    </style>
+  );
+}
+
+/** A text a user typed, in its own direction, on the reading side its parent gives, cut to one line. */
+function RowText({ text, look }: { text: string; look: string }): ReactElement {
+  return (
+    <div dir={kivoTextDirection(text, undefined)} data-kivo-user-text="" className={`kivo-log-${look}`}>
+      {isolateSums(text)}
+    </div>
+  );
+}
+
 /** One entry: date and time, party and author, notes and marks, figure; held for a second it opens. */
 export function LogRow(props: LogRowProps): ReactElement {
   const { txn, author, partyName, strings: s, today, queued, open, onOpen } = props;
   const ownHint = useId();
   const hintId = props.hintId ?? ownHint;
   const tokens = KivoLook.colorsOf();
-  const type = KivoType.live;
   const time = entryTime(txn);
   const notes = notesOf(txn, s);
   const [figure, figureColour] = entryFigure(txn, tokens);
@@ -193,7 +270,6 @@ export function LogRow(props: LogRowProps): ReactElement {
   if (queued) marks.push('waiting');
   const day = formatDate(txn.date);
   const label = [partyName, day, time, author ?? ''].filter((part) => part !== '').join(dot);
-  const oneLine = { whiteSpace: 'nowrap' } as const;
   return (
     <HoldToConfirm
       armed
@@ -206,55 +282,37 @@ export function LogRow(props: LogRowProps): ReactElement {
       onConfirm={onOpen}
       style={{ display: 'block' }}
     >
+      <RowSheet />
       {props.hintId === undefined && (
         <span id={ownHint} hidden>
           {s.log.holdOpens}
         </span>
       )}
-      <div
-        data-kivo-log-row={txn.id}
-        style={{
-          display: 'flex',
-          alignItems: 'baseline',
-          ...scale.inset({ start: 3, end: 3, top: 1.5, bottom: 1.5 }),
-        }}
-      >
-        <div style={column.date}>
-          <FigureText text={day} style={{ ...type.figure(12, tokens.inkSoft), ...oneLine }} />
-          {time !== '' && (
-            <FigureText text={time} style={{ ...type.figure(11, tokens.inkSoft), ...oneLine }} />
-          )}
-        </div>
-        <div style={column.party}>
-          <KivoUserText text={partyName} style={type.bodyStrong} maxLines={1} overflow="ellipsis" />
-          {author != null && author !== '' && (
-            <KivoUserText
-              text={author}
-              style={{ ...type.small, color: tokens.inkSoft }}
-              maxLines={1}
-              overflow="ellipsis"
-            />
-          )}
-        </div>
-        <div style={{ ...column.notes, display: 'flex', alignItems: 'baseline', gap: scale.space(1) }}>
-          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-            {notes !== '' && (
-              <KivoUserText
-                text={notes}
-                style={{ ...type.small, color: tokens.inkSoft }}
-                maxLines={1}
-                overflow="ellipsis"
-              />
-            )}
+      <div data-kivo-log-row={txn.id} className="kivo-log-row">
+        <div className="kivo-log-date">
+          <div data-kivo-figure-text="" className="kivo-log-day">
+            {figureRuns(day, figureFace)}
           </div>
+          {time !== '' && (
+            <div data-kivo-figure-text="" className="kivo-log-time">
+              {figureRuns(time, figureFace)}
+            </div>
+          )}
+        </div>
+        <div className="kivo-log-party">
+          <RowText text={partyName} look="name" />
+          {author != null && author !== '' && <RowText text={author} look="author" />}
+        </div>
+        <div className="kivo-log-notes">
+          <div className="kivo-log-notes-text">{notes !== '' && <RowText text={notes} look="note" />}</div>
           {marks.map((kind) => (
             <Mark key={kind} kind={kind} />
           ))}
         </div>
-        <div style={{ ...column.amount, display: 'flex', justifyContent: 'flex-end' }}>
-          <span data-kivo-log-figure="" style={{ display: 'contents' }}>
-            <FigureText text={figure} style={{ ...type.figure(14, figureColour), ...oneLine }} />
-          </span>
+        <div data-kivo-log-figure="" className="kivo-log-amount">
+          <div data-kivo-figure-text="" className="kivo-log-figure" style={{ color: figureColour }}>
+            {figureRuns(figure, figureFace)}
+          </div>
         </div>
       </div>
     </HoldToConfirm>
@@ -332,6 +390,30 @@ function legend(shown: Shown, s: Strings, tokens: KivoTokens): ListKeyItem[] {
 
 const noEntries: readonly Txn[] = [];
 
+interface KeptMarks {
+  queued: ReadonlySet<string>;
+  openParties: ReadonlySet<string>;
+  today: string;
+  shown: Shown;
+}
+
+// The marks found in a list of entries, kept with the list: a table opened again over the same rows
+// (the history closed and opened) does not look through every entry again.
+const marksKept = new WeakMap<readonly Txn[], KeptMarks>();
+
+function keptMarks(
+  entries: readonly Txn[],
+  queued: ReadonlySet<string>,
+  openParties: ReadonlySet<string>,
+  today: string,
+): Shown {
+  const kept = marksKept.get(entries);
+  if (kept?.queued === queued && kept.openParties === openParties && kept.today === today) return kept.shown;
+  const shown = marksShown(entries, queued, openParties, today);
+  marksKept.set(entries, { queued, openParties, today, shown });
+  return shown;
+}
+
 // The key of the list's last item, apart from every entry id.
 const endKey = '\u0000log-end';
 
@@ -352,10 +434,13 @@ function LogTableBody(props: LogTableProps): ReactElement {
   // The legend stands under the last row: the first rows are painted before the whole list is looked through.
   const scanned = useDeferredValue(entries, noEntries);
   const shown = useMemo(
-    () => marksShown(scanned, queued, openParties, today),
+    () => keptMarks(scanned, queued, openParties, today),
     [scanned, queued, openParties, today],
   );
   const keyItems = legend(shown, s, tokens);
+  const reduced = KivoMotion.reduced();
+  // The heads stay as they are while the list scrolls.
+  const head = useMemo(() => <LogTableHead strings={s} partyHead={partyHead} />, [s, partyHead]);
   const hasEnd = keyItems.length > 0 || footer != null;
   const count = entries.length + (hasEnd ? 1 : 0);
 
@@ -379,6 +464,9 @@ function LogTableBody(props: LogTableProps): ReactElement {
     estimateSize,
     getItemKey,
     overscan: 6,
+    // A scroll draws its rows in a task of their own rather than inside the scroll's frame: the overscan
+    // already holds the rows a frame's scroll brings into view.
+    useFlushSync: false,
     initialOffset: startAt,
     paddingEnd: bottomRoom,
     onChange: (instance) => {
@@ -434,9 +522,7 @@ function LogTableBody(props: LogTableProps): ReactElement {
         {s.log.holdOpens}
       </span>
       {header != null && <div style={{ flex: 'none' }}>{header}</div>}
-      <div style={{ flex: 'none' }}>
-        <LogTableHead strings={s} partyHead={partyHead} />
-      </div>
+      <div style={{ flex: 'none' }}>{head}</div>
       <Surface
         level="card"
         radius={14}
@@ -448,16 +534,19 @@ function LogTableBody(props: LogTableProps): ReactElement {
           style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }}
         >
           <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((virtual) => (
-              <WindowRow
-                key={virtual.key}
-                data-kivo-log-item=""
-                virtual={virtual}
-                measure={virtualizer.measureElement}
-              >
-                {item(virtual.index)}
-              </WindowRow>
-            ))}
+            {/* Read once for the rows drawn, rather than by each row's hold and wash. */}
+            <ReducedMotionContext value={reduced}>
+              {virtualizer.getVirtualItems().map((virtual) => (
+                <WindowRow
+                  key={virtual.key}
+                  data-kivo-log-item=""
+                  virtual={virtual}
+                  measure={virtualizer.measureElement}
+                >
+                  {item(virtual.index)}
+                </WindowRow>
+              ))}
+            </ReducedMotionContext>
           </div>
         </div>
       </Surface>

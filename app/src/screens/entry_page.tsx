@@ -151,8 +151,8 @@ export function counterLists(
   };
 }
 
-// Newest first: by day, then creation time, then id, each latest first.
-function newerFirst(a: Txn, b: Txn): number {
+/** Newest first: by day, then creation time, then id, each latest first. */
+export function newerFirst(a: Txn, b: Txn): number {
   if (a.date !== b.date) return a.date > b.date ? -1 : 1;
   if (a.createdAt !== b.createdAt) return a.createdAt > b.createdAt ? -1 : 1;
   if (a.id !== b.id) return a.id > b.id ? -1 : 1;
@@ -165,14 +165,33 @@ function newerFirst(a: Txn, b: Txn): number {
  */
 export function historyRows(txns: readonly Txn[], ids: ReadonlySet<string>, period: Period): Txn[] {
   const { from, to } = period;
+  // Gathered latest position first: a book kept in the order it was recorded is then nearly sorted, and
+  // the sort runs through it in about one pass. Entries equal on all three keys then stand in reverse
+  // book order, and are turned back afterwards.
   const rows: Txn[] = [];
-  for (const txn of txns) {
+  for (let i = txns.length - 1; i >= 0; i--) {
+    const txn = txns[i] as Txn;
     const day = txn.date;
     if (day === '' || !ids.has(txn.partyId)) continue;
     if ((from !== '' && day < from) || (to !== '' && day > to)) continue;
     rows.push(txn);
   }
-  return rows.sort(newerFirst);
+  rows.sort(newerFirst);
+  for (let i = 0; i < rows.length - 1; i++) {
+    let end = i + 1;
+    while (end < rows.length && newerFirst(rows[i] as Txn, rows[end] as Txn) === 0) end++;
+    if (end - i > 1) reverseRun(rows, i, end - 1);
+    i = end - 1;
+  }
+  return rows;
+}
+
+function reverseRun(rows: Txn[], low: number, high: number): void {
+  for (let a = low, b = high; a < b; a++, b--) {
+    const kept = rows[a] as Txn;
+    rows[a] = rows[b] as Txn;
+    rows[b] = kept;
+  }
 }
 
 /** The rows of `all` (newest first) within the period: one run of them, found by halving. */
@@ -1210,6 +1229,7 @@ export function EntryPage({
           data-kivo-counter={side}
           style={{
             position: 'relative',
+            isolation: 'isolate',
             height: pageHeight,
             display: 'flex',
             flexDirection: 'column',

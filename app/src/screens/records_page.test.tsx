@@ -1,15 +1,15 @@
 import { KivoBack, KivoLook } from '@kivo/design';
-import { Party, resetClock, setClock } from '@kivo/domain';
-import { type Strings, stringsByLanguage } from '@kivo/strings';
+import { formatDate, Party, Period, resetClock, setClock, type Txn } from '@kivo/domain';
+import { f, type Strings, stringsByLanguage } from '@kivo/strings';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ShareRecorder, setShareSheet } from '../doors/share_sheet.ts';
 import { Fixture } from '../fixtures.ts';
 import { PageBucket } from '../shell/page_bucket.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { type Narrowing, peopleView, RecordsPage, readNarrowing, startNarrowing } from './records_page.tsx';
-import { bookStore, clockAt, entry, party } from './testing/guidance_kit.tsx';
+import { bookStore, clockAt, day, entry, party } from './testing/guidance_kit.tsx';
 
 const en = stringsByLanguage.get('en') as Strings;
 
@@ -396,5 +396,248 @@ describe('the screen on the shop seed', () => {
       fireEvent.click(quick);
     });
     expect(screen.getByRole('dialog').textContent).toContain('Karim Boudiaf');
+  });
+});
+
+// ---- the History view ---------------------------------------------------------------------------------------
+
+// happy-dom lays nothing out: both lists get a phone's height and each item a row's.
+function layOutLists(): () => void {
+  const proto = HTMLElement.prototype;
+  const client = Object.getOwnPropertyDescriptor(proto, 'clientHeight');
+  const offset = Object.getOwnPropertyDescriptor(proto, 'offsetHeight');
+  Object.defineProperty(proto, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.hasAttribute('data-kivo-records-list') || this.hasAttribute('data-kivo-log-list') ? 800 : 0;
+    },
+  });
+  Object.defineProperty(proto, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.hasAttribute('data-kivo-records-item') || this.hasAttribute('data-kivo-log-item') ? 60 : 0;
+    },
+  });
+  return () => {
+    if (client) Object.defineProperty(proto, 'clientHeight', client);
+    if (offset) Object.defineProperty(proto, 'offsetHeight', offset);
+  };
+}
+
+describe('the History view', () => {
+  let undo = () => {};
+  beforeEach(() => {
+    undo = layOutLists();
+  });
+  afterEach(() => undo());
+
+  const early = entry('C-1', 'credit', 100, { on: -5 });
+  const middle = entry('C-1', 'payment', 40, { on: -3 });
+  const late = entry('C-2', 'credit', 30, { on: -1 });
+  const shop = (more: Txn[] = []) =>
+    bookStore({
+      parties: [party('C-1', 'customer', 'Karim'), party('C-2', 'customer', 'Zohra'), party('C-3')],
+      txns: [early, middle, late, ...more],
+    });
+
+  function showHistory(store: KivoStore, bucket = new Map<string, unknown>()) {
+    const entries: Txn[] = [];
+    const view = render(
+      <KivoStoreProvider store={store}>
+        <PageBucket value={bucket}>
+          {KivoLook.fromPlatform(
+            <RecordsPage
+              side="customer"
+              onSide={() => {}}
+              onOpenParty={() => {}}
+              onOpenEntry={(txn) => entries.push(txn)}
+            />,
+            store.resolvedLook(false),
+          )}
+        </PageBucket>
+      </KivoStoreProvider>,
+    );
+    return { view, bucket, entries };
+  }
+  const toHistory = () => fireEvent.click(screen.getByRole('radio', { name: en.log.history }));
+  const logRows = () =>
+    [...document.querySelectorAll('[data-kivo-page="in"] [data-kivo-log-row]')].map((row) =>
+      row.getAttribute('data-kivo-log-row'),
+    );
+  const arrow = (label: string) =>
+    document
+      .querySelector(`[data-kivo-tap][aria-label="${label}"] [data-kivo-day-step]`)
+      ?.getAttribute('data-kivo-day-step');
+  const onDay = (n: number) => new Map<string, unknown>([['records-history-return', Period.ofDay(day(n))]]);
+
+  it('steps through the days that have entries, skipping empty ones, with the arrows faded at the ends', () => {
+    showHistory(shop(), onDay(-5));
+    expect(logRows()).toEqual([early.id]);
+    expect([arrow(en.common.back), arrow(en.common.next)]).toEqual(['off', 'on']);
+    fireEvent.click(screen.getByRole('button', { name: en.common.back }));
+    expect(logRows()).toEqual([early.id]);
+    fireEvent.click(screen.getByRole('button', { name: en.common.next }));
+    expect(logRows()).toEqual([middle.id]);
+    fireEvent.click(screen.getByRole('button', { name: en.common.next }));
+    expect(logRows()).toEqual([late.id]);
+    expect([arrow(en.common.back), arrow(en.common.next)]).toEqual(['on', 'off']);
+  });
+
+  it.each([
+    ['a one-day period with no entries', onDay(-4), f(en.log.nothingOn, { date: formatDate(day(-4)) })],
+    [
+      'a period with no entries',
+      new Map([['records-history-return', new Period({ from: day(-30), to: day(-20) })]]),
+      en.range.nothingIn,
+    ],
+  ])('%s says so', (_n, bucket, text) => {
+    showHistory(shop(), bucket);
+    expect(document.querySelector('[data-kivo-history-empty]')?.textContent).toBe(text);
+  });
+
+  it('a fresh book has nothing yet, and a search that finds nothing says so', async () => {
+    showHistory(bookStore({ parties: [party('C-1')] }));
+    toHistory();
+    expect(document.querySelector('[data-kivo-history-empty]')?.textContent).toBe(en.log.nothingYet);
+    const box = document.querySelector('[data-kivo-records-search]') as HTMLInputElement;
+    await act(async () => {
+      fireEvent.change(box, { target: { value: 'qq' } });
+    });
+    expect(document.querySelector('[data-kivo-history-empty]')?.textContent).toBe(en.records.noMatch);
+  });
+
+  it('the book-starts-here line ends the table only without a period, whatever the query', async () => {
+    showHistory(shop());
+    toHistory();
+    const line = f(en.log.bookStartsHere, { date: formatDate(day(-5)) });
+    expect(document.querySelector('[data-kivo-book-starts]')?.textContent).toBe(line);
+    const box = document.querySelector('[data-kivo-records-search]') as HTMLInputElement;
+    await act(async () => {
+      fireEvent.change(box, { target: { value: 'zohra' } });
+    });
+    expect(logRows()).toEqual([late.id]);
+    expect(document.querySelector('[data-kivo-book-starts]')?.textContent).toBe(line);
+    cleanup();
+    showHistory(shop(), onDay(-5));
+    expect(document.querySelector('[data-kivo-book-starts]')).toBeNull();
+  });
+
+  it('switching views empties the period and shows the people again', () => {
+    showHistory(shop(), onDay(-3));
+    expect(document.querySelector('[data-kivo-range-head]')).not.toBeNull();
+    fireEvent.click(screen.getByRole('radio', { name: en.log.people }));
+    toHistory();
+    expect(document.querySelector('[data-kivo-range-head]')).toBeNull();
+    expect(logRows()).toEqual([late.id, middle.id, early.id]);
+  });
+
+  it('without an advance the money pill shows the owed word and opens nothing', () => {
+    showHistory(shop());
+    toHistory();
+    const pill = document.querySelector('[data-kivo-money-pill]');
+    expect(pill?.getAttribute('data-kivo-money-pill')).toBe('off');
+    expect(pill?.textContent).toBe(bookStore().sideWords('customer').balanceLabel);
+    expect(pill?.closest('[data-kivo-tap]')).toBeNull();
+  });
+
+  it('with an advance of 50 the pill opens the menu, and Advanced shows 50 in the settles colour', () => {
+    const store = shop([entry('C-3', 'payment', 50, { on: -2 })]);
+    // The menu hangs under the pill's box, which happy-dom does not lay out.
+    const box = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.hasAttribute('data-kivo-money-pill')
+        ? new DOMRect(10, 100, 120, 40)
+        : new DOMRect(0, 0, 0, 0);
+    });
+    onTestFinished(() => box.mockRestore());
+    showHistory(store);
+    toHistory();
+    const owed = store.sideWords('customer').balanceLabel;
+    fireEvent.click(screen.getByRole('button', { name: owed }));
+    expect(document.querySelector('[data-kivo-hanging-menu]')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: en.records.advanced }));
+
+    const figure = document.querySelector<HTMLElement>('[data-kivo-total-figure]');
+    expect(figure?.textContent).toBe('50');
+    expect(figure?.style.color).toBe('var(--kivo-settles)');
+    expect(document.querySelector('[data-kivo-money-pill]')?.textContent).toBe(en.records.advanced);
+  });
+
+  it('highlights no entry as just added while a quick entry sheet is open', async () => {
+    const store = shop();
+    vi.spyOn(store, 'isUnseen').mockImplementation((id) => id === late.id);
+    const seen = vi.spyOn(store, 'seen');
+    showHistory(store);
+    const quick = document
+      .querySelector('[data-kivo-row="C-2"] [data-kivo-row-quick]')
+      ?.closest('[data-kivo-tap]');
+    if (!quick) throw new Error('no quick button');
+    await act(async () => {
+      fireEvent.click(quick);
+    });
+    toHistory();
+    expect(logRows()).toContain(late.id);
+    expect(seen).not.toHaveBeenCalled();
+  });
+
+  it('an entry opened from a day brings back that day once; leaving otherwise shows the people', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
+    try {
+      const store = shop();
+      const { view, bucket, entries } = showHistory(store, onDay(-3));
+      const row = document.querySelector(`[data-kivo-log-row="${middle.id}"]`)?.closest('[role="button"]');
+      if (row == null) throw new Error('no row');
+      fireEvent.pointerDown(row, { pointerType: 'touch', pointerId: 1 });
+      act(() => vi.advanceTimersByTime(1000));
+      expect(entries).toEqual([middle]);
+      view.unmount();
+      // Back from the party: the same day.
+      const again = showHistory(store, bucket);
+      expect(logRows()).toEqual([middle.id]);
+      again.view.unmount();
+      // Away to another section and back: the people.
+      showHistory(store, bucket);
+      expect(document.querySelector('[data-kivo-history-list]')).toBeNull();
+      expect(document.querySelector('[data-kivo-records-list]')).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the entries found in notes', () => {
+  it('list under the people from two characters on and open their entry', async () => {
+    const undo = layOutLists();
+    try {
+      const noted = entry('C-2', 'credit', 30, { on: -1 }).copyWithDetails({ note: 'sucre 12' });
+      const store = bookStore({ parties: [party('C-1', 'customer', 'Karim'), party('C-2')], txns: [noted] });
+      const entries: Txn[] = [];
+      render(
+        <KivoStoreProvider store={store}>
+          {KivoLook.fromPlatform(
+            <RecordsPage
+              side="customer"
+              onSide={() => {}}
+              onOpenParty={() => {}}
+              onOpenEntry={(t) => entries.push(t)}
+            />,
+            store.resolvedLook(false),
+          )}
+        </KivoStoreProvider>,
+      );
+      const box = document.querySelector('[data-kivo-records-search]') as HTMLInputElement;
+      await act(async () => {
+        fireEvent.change(box, { target: { value: 's' } });
+      });
+      expect(document.querySelector('[data-kivo-note-hits]')).toBeNull();
+      await act(async () => {
+        fireEvent.change(box, { target: { value: 'Sucre' } });
+      });
+      expect(document.querySelector('[data-kivo-note-hits]')?.textContent).toBe(en.records.foundInNotes);
+      expect(document.querySelector(`[data-kivo-note-hit="${noted.id}"]`)).not.toBeNull();
+    } finally {
+      undo();
+    }
   });
 });

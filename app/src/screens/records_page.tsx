@@ -40,6 +40,7 @@ import {
   type Party,
   type PartyBalance,
   type PartyKind,
+  Period,
   type PersonalSide,
   poolFor,
   presentCategories,
@@ -69,20 +70,34 @@ import { ExportRequest, statusWords } from '../export/export_request.ts';
 import { shareExport } from '../export/share_export.ts';
 import { usePageBucket } from '../shell/page_bucket.ts';
 import { isPersonal } from '../shell/store_view.ts';
+import type { QuickWords } from '../side_words.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 import { useKivo } from '../store/react.tsx';
 import { AddPartySheet, type NewPartyAnswer } from '../widgets/add_party_sheet.tsx';
 import { ExportSheet } from '../widgets/export_sheet.tsx';
 import { KindTabs } from '../widgets/kind_tabs.tsx';
 import { filterLabel, ListToolsSheet, sortLabel } from '../widgets/list_tools_sheet.tsx';
+import { openPartyIds } from '../widgets/log_table.tsx';
 import { quickEntryFor } from '../widgets/quick_entry_for.tsx';
 import { RailFold } from '../widgets/rail_fold.tsx';
-import { useRangePicking } from '../widgets/range_sheet.tsx';
+import { RangeMoney, useRangePicking } from '../widgets/range_sheet.tsx';
 import { RealmBackdrop } from '../widgets/realm_backdrop.tsx';
 import { WindowRow } from '../widgets/sheet_window.tsx';
 import { SyncBadge } from '../widgets/sync_badge.tsx';
 import type { ToastState } from '../widgets/toast.tsx';
+import { historyRows, type LogSearch, noteHits } from './history_rows.ts';
 import { balancesAt, type PartyIndex, partyIndexOf } from './party_index.ts';
+import {
+  HistoryList,
+  isRanged,
+  MoneyMenu,
+  MoneyPill,
+  NoteHit,
+  NoteHitsHeading,
+  RangeHead,
+  stepDay,
+  ViewBar,
+} from './records_history.tsx';
 import { RecordsRow } from './records_row.tsx';
 import { type Hit, HitRow, HitsHeading, hitAt, whereLabel } from './search_hits.tsx';
 import { pageHeight } from './stand_in.tsx';
@@ -349,9 +364,11 @@ type Item =
   | { readonly key: string; readonly row: PartyBalance; readonly first: boolean; readonly last: boolean }
   | { readonly key: 'empty' }
   | { readonly key: 'hits' }
-  | { readonly key: string; readonly hit: Hit; readonly first: boolean; readonly last: boolean };
+  | { readonly key: string; readonly hit: Hit; readonly first: boolean; readonly last: boolean }
+  | { readonly key: 'notes' }
+  | { readonly key: string; readonly note: Txn; readonly first: boolean; readonly last: boolean };
 
-function itemsOf(view: PeopleView): Item[] {
+function itemsOf(view: PeopleView, notes: readonly Txn[]): Item[] {
   const items: Item[] = [];
   const { rows, hits } = view;
   rows.forEach((row, i) => {
@@ -364,18 +381,28 @@ function itemsOf(view: PeopleView): Item[] {
       items.push({ key: `hit:${hit.party.id}`, hit, first: i === 0, last: i === hits.length - 1 });
     });
   }
+  // Every note hit is an item of the one windowed list, however many there are.
+  if (notes.length > 0) {
+    items.push({ key: 'notes' });
+    notes.forEach((note, i) => {
+      items.push({ key: `note:${note.id}`, note, first: i === 0, last: i === notes.length - 1 });
+    });
+  }
   return items;
 }
 
 function estimateOf(item: Item): number {
   if ('row' in item) return 72;
   if ('hit' in item) return 52;
+  if ('note' in item) return 58;
   return item.key === 'empty' ? 240 : 40;
 }
 
 interface Choices extends Narrowing {
   readonly folded: boolean;
   readonly foldedAt: PartyKind | null;
+  /** The view the fold was made in: History or people. */
+  readonly foldedIn: boolean;
 }
 
 export function RecordsPage({
@@ -385,12 +412,28 @@ export function RecordsPage({
   onOpenEntry,
   onToast,
 }: RecordsPageProps): ReactElement {
-  void onOpenEntry;
   const store = useKivo();
   const s = store.s;
   const bucket = usePageBucket();
   const [kept] = useState(() => readNarrowing(bucket.get('records-narrowing')) ?? startNarrowing);
-  const [choices, setChoices] = useState<Choices>({ ...kept, folded: false, foldedAt: null });
+  // An entry opened from the History view brings the user back to its period, once.
+  const [returned] = useState(() => {
+    const period = bucket.get('records-history-return');
+    return period instanceof Period ? period : null;
+  });
+  useEffect(() => {
+    if (returned !== null) bucket.set('records-history-return', null);
+  }, [bucket, returned]);
+  const [history, setHistory] = useState(returned !== null);
+  const [logPeriod, setLogPeriod] = useState<Period>(returned ?? Period.all);
+  const [advanced, setAdvanced] = useState(false);
+  const [moneyMenuOpen, setMoneyMenuOpen] = useState(false);
+  const [choices, setChoices] = useState<Choices>({
+    ...kept,
+    folded: false,
+    foldedAt: null,
+    foldedIn: false,
+  });
   const [toolsOpen, setToolsOpen] = useState(false);
   const [exportOpen, setExportOpen] = useState(false);
   const [adding, setAdding] = useState<string | null>(null);
@@ -405,25 +448,111 @@ export function RecordsPage({
     () =>
       peopleView(store, side, {
         sort: choices.sort,
-        filter: choices.filter,
+        // The History view covers every party of the side.
+        filter: history ? 'all' : choices.filter,
         category: choices.category,
         query,
       }),
-    [store, rowsKey, balances, personalBook, side, choices.sort, choices.filter, choices.category, query],
+    [
+      store,
+      rowsKey,
+      balances,
+      personalBook,
+      side,
+      choices.sort,
+      choices.filter,
+      choices.category,
+      query,
+      history,
+    ],
   );
   const personal = view.personal;
   const words = store.sideWords(side);
-  const folded = choices.folded && choices.foldedAt === side;
+  const folded = choices.folded && choices.foldedAt === side && choices.foldedIn === history;
   const set = (change: Partial<Choices>) => setChoices((now) => ({ ...now, ...change }));
+  const logSearch: LogSearch = { side, personal, category: view.category, query: query.trim() };
+  // Worked out only while shown; every part is kept in the book memo under its search key.
+  const log = history ? historyRows(store, logSearch, logPeriod) : null;
+  const notes = !history && logSearch.query.length >= 2 ? noteHits(store, logSearch) : noNotes;
+  const ranged = isRanged(logPeriod);
+  const range = useRangePicking();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const openRange = async (marked: ReadonlySet<string>) => {
+    const picked = await range.pickRange(logPeriod, { marked });
+    if (picked !== null && shown.current) setLogPeriod(picked);
+  };
+  const stepLogDay = (step: number) => {
+    if (log === null) return;
+    const next = stepDay(logPeriod, log.marked, step);
+    if (next !== '') setLogPeriod(Period.ofDay(next));
+  };
+  const openEntry = (txn: Txn) => {
+    bucket.set('records-history-return', logPeriod);
+    onOpenEntry(txn);
+  };
+  const chooseView = (next: boolean) => {
+    setHistory(next);
+    setLogPeriod(Period.all);
+    if (next) set({ filter: 'all' });
+  };
+  // The money choice of the History view: a shop book may show what was advanced instead of what is owed.
+  const canAdvance = history && !ranged && !personal && view.summary.advance > 0.001;
+  const advanceShown = canAdvance && advanced;
+  const pillAnchor = useRef<HTMLSpanElement>(null);
+  const rangeHead =
+    log !== null && ranged ? (
+      <RangeHead
+        period={logPeriod}
+        marked={log.marked}
+        strings={s}
+        onOpenRange={() => void openRange(log.marked)}
+        onClear={() => setLogPeriod(Period.all)}
+        onStep={stepLogDay}
+      />
+    ) : null;
+  let logHead: LogHead | null = null;
+  if (log !== null) {
+    const pillText = advanceShown ? s.records.advanced : words.balanceLabel;
+    logHead = {
+      advance: advanceShown,
+      rangeHead,
+      money:
+        ranged && log.money !== null ? (
+          <RangeMoney
+            money={log.money}
+            creditLabel={s.party.credited}
+            paidLabel={s.party.paid}
+            currency={s.common.currency}
+          />
+        ) : null,
+      pill:
+        !ranged && !personal ? (
+          <MoneyPill
+            anchor={pillAnchor}
+            text={pillText}
+            settles={advanceShown || view.summary.owed <= 0.001}
+            pressable={canAdvance}
+            onTap={() => setMoneyMenuOpen(true)}
+          />
+        ) : null,
+    };
+  }
 
   // The narrowing is kept when the screen goes away.
   const latest = useRef(choices);
   latest.current = choices;
-  const foldWish = useRef({ folded, side });
-  foldWish.current = { folded, side };
+  const foldWish = useRef({ folded, side, history });
+  foldWish.current = { folded, side, history };
   const onFold = useCallback((wanted: boolean) => {
     const now = foldWish.current;
-    if (wanted !== now.folded) setChoices((was) => ({ ...was, folded: wanted, foldedAt: now.side }));
+    if (wanted !== now.folded)
+      setChoices((was) => ({ ...was, folded: wanted, foldedAt: now.side, foldedIn: now.history }));
   }, []);
   // The search index is made while the phone is idle, so the first keystroke does not wait for it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: made again for each change of the rows
@@ -438,7 +567,6 @@ export function RecordsPage({
   }, [store, rowsKey]);
   useEffect(() => () => void bucket.set('records-narrowing', keptNarrowing(latest.current)), [bucket]);
 
-  const range = useRangePicking();
   // The sheet closes on a party only: when the key was taken meanwhile, it stays with what was typed.
   const save = (answer: NewPartyAnswer) => {
     const added = store.addParty({
@@ -462,10 +590,11 @@ export function RecordsPage({
   };
 
   const chips: { label: string; clear: Partial<Choices> }[] = [];
-  if (choices.filter !== 'all' && choices.filter !== 'settled') {
+  if (!history && choices.filter !== 'all' && choices.filter !== 'settled') {
     chips.push({ label: filterLabel(choices.filter, s), clear: { filter: 'all' } });
   }
-  if (choices.sort !== 'recent') chips.push({ label: sortLabel(choices.sort, s), clear: { sort: 'recent' } });
+  if (!history && choices.sort !== 'recent')
+    chips.push({ label: sortLabel(choices.sort, s), clear: { sort: 'recent' } });
   const exportWord = choices.filter === 'settled' ? s.records.filterSettled : words.title;
   const quick = quickFor === null ? undefined : store.balances.get(quickFor);
 
@@ -476,7 +605,13 @@ export function RecordsPage({
           data-kivo-records=""
           data-kivo-standin="records"
           data-kivo-side={side}
-          style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: pageHeight }}
+          style={{
+            position: 'relative',
+            isolation: 'isolate',
+            display: 'flex',
+            flexDirection: 'column',
+            height: pageHeight,
+          }}
         >
           <RealmBackdrop kind={side} personal={personal} />
           <TopBar
@@ -497,10 +632,21 @@ export function RecordsPage({
               onTools={() => setToolsOpen(true)}
               onAdd={() => setAdding('')}
               onExport={() => setExportOpen(true)}
+              logHead={logHead}
             />
           </Fold>
           {folded ? (
-            <TotalLine store={store} side={side} view={view} onTap={() => set({ folded: false })} />
+            rangeHead !== null ? (
+              <div style={KivoScale.live.inset({ start: 3, end: 3, top: 1, bottom: 1 })}>{rangeHead}</div>
+            ) : (
+              <TotalLine
+                store={store}
+                side={side}
+                view={view}
+                advance={advanceShown}
+                onTap={() => set({ folded: false })}
+              />
+            )
           ) : null}
           <SearchBox
             node={search}
@@ -530,25 +676,71 @@ export function RecordsPage({
           ) : null}
           <div style={{ flex: '1 1 auto', minHeight: 0 }}>
             <PageChange
-              page={{ side, filter: choices.filter, sort: choices.sort, category: view.category }}
+              page={{
+                side,
+                filter: choices.filter,
+                sort: choices.sort,
+                category: view.category,
+                history,
+                from: logPeriod.from,
+                to: logPeriod.to,
+              }}
               travel="across"
             >
-              <PeopleList
-                key={side}
-                store={store}
-                side={side}
-                view={view}
-                query={query}
-                onParty={onOpenParty}
-                onQuick={setQuickFor}
-                onFold={onFold}
-                folded={folded}
-                strings={s}
-                connect={store.connectShown}
-                links={store.requests}
-              />
+              {log !== null ? (
+                <HistoryList
+                  store={store}
+                  side={side}
+                  log={log}
+                  period={logPeriod}
+                  query={query}
+                  quickOpen={quick !== undefined}
+                  onOpen={openEntry}
+                  folded={folded}
+                  onFold={onFold}
+                />
+              ) : (
+                <PeopleList
+                  key={side}
+                  store={store}
+                  side={side}
+                  view={view}
+                  notes={notes}
+                  query={query}
+                  onParty={onOpenParty}
+                  onEntry={onOpenEntry}
+                  onQuick={setQuickFor}
+                  onFold={onFold}
+                  folded={folded}
+                  strings={s}
+                  connect={store.connectShown}
+                  links={store.requests}
+                />
+              )}
             </PageChange>
           </div>
+          <ViewBar
+            strings={s}
+            history={history}
+            ranged={ranged}
+            onView={chooseView}
+            onCalendar={() => void openRange(log?.marked ?? new Set())}
+          />
+          <Presence>
+            {moneyMenuOpen && canAdvance ? (
+              <MoneyMenu
+                anchor={pillAnchor}
+                owedLabel={words.balanceLabel}
+                strings={s}
+                advanced={advanced}
+                onPick={(value) => {
+                  setAdvanced(value);
+                  setMoneyMenuOpen(false);
+                }}
+                onClose={() => setMoneyMenuOpen(false)}
+              />
+            ) : null}
+          </Presence>
           <Presence>
             {quick !== undefined
               ? quickEntryFor(quick, () => setQuickFor(null), onToast ?? null, store)
@@ -640,7 +832,24 @@ interface HeadBlockProps {
   onTools: () => void;
   onAdd: () => void;
   onExport: () => void;
+  /** The History view's parts of the total block; none in the people view. */
+  logHead: LogHead | null;
 }
+
+/** What the History view puts in the total block. */
+interface LogHead {
+  /** The advance is shown instead of what is owed. */
+  readonly advance: boolean;
+  /** The range head, when a period is chosen. */
+  readonly rangeHead: ReactNode;
+  /** The period's money, under the first line. */
+  readonly money: ReactNode;
+  /** The money pill of a shop book without a period. */
+  readonly pill: ReactNode;
+}
+
+const noNotes: readonly Txn[] = [];
+const noOpen: ReadonlySet<string> = new Set();
 
 function HeadBlock(props: HeadBlockProps): ReactElement {
   const { store, side, view, choices, onPick, set } = props;
@@ -648,6 +857,28 @@ function HeadBlock(props: HeadBlockProps): ReactElement {
   const scale = KivoScale.live;
   const cats = store.categoryStrings;
   const showCategories = view.personal && view.categories.length >= 2;
+  const settledOn = choices.filter === 'settled';
+  const people = props.logHead === null;
+  // The tabs measure their labels whenever they are drawn: a keystroke in the search leaves them be.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `set` only merges a change into the choices
+  const tabs = useMemo(
+    () => (
+      <KindTabs
+        kind={side}
+        onPick={onPick}
+        {...(people
+          ? {
+              settled: {
+                active: settledOn,
+                label: s.records.filterSettled,
+                onTap: () => set({ filter: settledOn ? 'all' : 'settled' }),
+              },
+            }
+          : {})}
+      />
+    ),
+    [side, onPick, people, settledOn, s],
+  );
   return (
     <div
       data-kivo-records-head=""
@@ -658,15 +889,7 @@ function HeadBlock(props: HeadBlockProps): ReactElement {
         ...scale.inset({ start: 3, end: 3, top: 2, bottom: 2 }),
       }}
     >
-      <KindTabs
-        kind={side}
-        onPick={onPick}
-        settled={{
-          active: choices.filter === 'settled',
-          label: s.records.filterSettled,
-          onTap: () => set({ filter: choices.filter === 'settled' ? 'all' : 'settled' }),
-        }}
-      />
+      {tabs}
       {showCategories ? (
         <ChoiceRow<string>
           options={[
@@ -702,21 +925,30 @@ function countLine(view: PeopleView, rows: number, s: Strings, title: string): s
 }
 
 function Total(props: HeadBlockProps): ReactElement {
-  const { store, side, view, choices, exportWord, chipCount, onTools, onAdd, onExport } = props;
+  const { store, side, view, choices, exportWord, chipCount, onTools, onAdd, onExport, logHead } = props;
   const s = store.s;
   const tokens = KivoLook.colorsOf();
   const scale = KivoScale.live;
   const type = KivoType.live;
   const words = store.sideWords(side);
+  const advance = logHead?.advance === true;
+  const amount = advance ? view.summary.advance : view.amount;
   const nothing =
-    view.nothingOwed === null ? null : nothingOwedText(view.nothingOwed, s, view.personal, side);
-  const label = view.rows.length > 0 && choices.filter !== 'all' ? filterLabel(choices.filter, s) : null;
+    view.nothingOwed === null || advance ? null : nothingOwedText(view.nothingOwed, s, view.personal, side);
+  const label =
+    logHead === null && view.rows.length > 0 && choices.filter !== 'all'
+      ? filterLabel(choices.filter, s)
+      : null;
   const narrowedLine = view.narrowed || view.typed ? countLine(view, view.owingRows, s, words.title) : null;
-  const figure = formatAmount(view.amount);
+  const figure = formatAmount(amount);
   const strong = (colour: string): CSSProperties => type.body(500, 15, colour);
+  const pill = logHead?.pill ?? null;
   let lead: ReactNode;
   let under: ReactNode = null;
-  if (label !== null && nothing !== null) {
+  if (logHead?.rangeHead != null) {
+    lead = logHead.rangeHead;
+    under = logHead.money;
+  } else if (label !== null && nothing !== null) {
     lead = <span style={strong(tokens.settles)}>{label}</span>;
     under = (
       <div data-kivo-count-line="" style={type.muted}>
@@ -724,7 +956,7 @@ function Total(props: HeadBlockProps): ReactElement {
       </div>
     );
   } else if (nothing === null) {
-    lead = (
+    lead = pill ?? (
       <span style={strong(view.amount > 0.001 ? tokens.grows : tokens.settles)}>{words.balanceLabel}</span>
     );
     under = (
@@ -733,7 +965,7 @@ function Total(props: HeadBlockProps): ReactElement {
           data-kivo-total-figure=""
           dir="ltr"
           style={{
-            ...type.hero(heroFigureRem(figure, 300) * 16, tokens.grows),
+            ...type.hero(heroFigureRem(figure, 300) * 16, advance ? tokens.settles : tokens.grows),
             whiteSpace: 'nowrap',
           }}
         >
@@ -757,11 +989,14 @@ function Total(props: HeadBlockProps): ReactElement {
       </div>
     );
   } else {
-    lead = (
+    const text = (
       <span data-kivo-nothing-owed="" style={strong(tokens.settles)}>
         {nothing}
       </span>
     );
+    // The pill leads when there is one, and the text stands under the first line.
+    lead = pill ?? text;
+    if (pill !== null) under = text;
   }
   return (
     <div data-kivo-total="" style={{ display: 'flex', flexDirection: 'column', gap: scale.space(1) }}>
@@ -785,7 +1020,9 @@ function Total(props: HeadBlockProps): ReactElement {
             </span>
           </TapTarget>
         </div>
-        <RoundButton label={s.records.viewOptions} glyph="tuning-2" count={chipCount} onTap={onTools} />
+        {logHead === null ? (
+          <RoundButton label={s.records.viewOptions} glyph="tuning-2" count={chipCount} onTap={onTools} />
+        ) : null}
         <RoundButton label={store.sideWords(side).addNew} glyph="user-plus-rounded" primary onTap={onAdd} />
       </div>
       {under}
@@ -854,11 +1091,14 @@ function TotalLine({
   store,
   side,
   view,
+  advance = false,
   onTap,
 }: {
   store: KivoStore;
   side: PartyKind;
   view: PeopleView;
+  /** The History view shows what was advanced. */
+  advance?: boolean;
   onTap: () => void;
 }) {
   const s = store.s;
@@ -867,10 +1107,11 @@ function TotalLine({
   const scale = KivoScale.live;
   const words = store.sideWords(side);
   const nothing =
-    view.nothingOwed === null ? null : nothingOwedText(view.nothingOwed, s, view.personal, side);
-  const colour = nothing !== null ? tokens.settles : tokens.grows;
-  const figure = formatAmount(view.amount);
-  const spoken = nothing ?? `${words.balanceLabel} ${figure} ${s.common.currency}`;
+    view.nothingOwed === null || advance ? null : nothingOwedText(view.nothingOwed, s, view.personal, side);
+  const colour = nothing !== null || advance ? tokens.settles : tokens.grows;
+  const figure = formatAmount(advance ? view.summary.advance : view.amount);
+  const label = advance ? s.records.advanced : words.balanceLabel;
+  const spoken = nothing ?? `${label} ${figure} ${s.common.currency}`;
   return (
     <div style={scale.inset({ start: 3, end: 3, top: 1, bottom: 1 })}>
       <TapTarget label={spoken} onTap={onTap}>
@@ -891,7 +1132,7 @@ function TotalLine({
             <span style={type.body(500, 15, tokens.settles)}>{nothing}</span>
           ) : (
             <>
-              <span style={type.body(500, 15, colour)}>{words.balanceLabel}</span>
+              <span style={type.body(500, 15, colour)}>{label}</span>
               <span dir="ltr" style={type.figure(18, colour)}>
                 {figure}
               </span>
@@ -998,21 +1239,80 @@ interface PeopleListProps {
   links: unknown;
   side: PartyKind;
   view: PeopleView;
+  /** The entries found in notes, after the hits. */
+  notes: readonly Txn[];
   query: string;
   folded: boolean;
   onParty: (partyId: string) => void;
+  onEntry: (txn: Txn) => void;
   onQuick: (partyId: string) => void;
   onFold: (wanted: boolean) => void;
 }
 
+interface PartyItemProps {
+  row: PartyBalance;
+  first: boolean;
+  last: boolean;
+  personal: boolean;
+  strings: Strings;
+  quickWords: QuickWords;
+  linked: boolean;
+  onParty: (partyId: string) => void;
+  onQuick: (partyId: string) => void;
+}
+
+// A party of the list on its piece of the card; a row that stays in view while the search narrows is not
+// drawn and measured again.
+const PartyItem = memo(function PartyItem(props: PartyItemProps) {
+  const { row, first, last, personal, strings: s, quickWords, linked, onParty, onQuick } = props;
+  const tokens = KivoLook.colorsOf();
+  const party = row.party;
+  return (
+    <div
+      style={{
+        background: tokens.card,
+        borderStartStartRadius: first ? 14 : 0,
+        borderStartEndRadius: first ? 14 : 0,
+        borderEndStartRadius: last ? 14 : 0,
+        borderEndEndRadius: last ? 14 : 0,
+        borderTop: first ? undefined : `1px solid ${tokens.hairline}`,
+        overflow: 'hidden',
+      }}
+    >
+      <RecordsRow
+        balance={row}
+        personal={personal}
+        strings={s}
+        quickWords={quickWords}
+        onTap={() => onParty(party.id)}
+        onQuick={() => onQuick(party.id)}
+        {...(linked ? { connectionLabel: s.link.connected } : {})}
+      />
+    </div>
+  );
+});
+
 // Drawn again only when what it shows changes, not on each keystroke's own render.
 const PeopleList = memo(function PeopleList(props: PeopleListProps) {
-  const { store, side, view, query, folded, onParty, onQuick, onFold, strings: s, connect } = props;
+  const {
+    store,
+    side,
+    view,
+    notes,
+    query,
+    folded,
+    onParty,
+    onEntry,
+    onQuick,
+    onFold,
+    strings: s,
+    connect,
+  } = props;
   const scale = KivoScale.live;
-  const tokens = KivoLook.colorsOf();
   const bucket = usePageBucket();
   const scroller = useRef<HTMLDivElement>(null);
-  const items = itemsOf(view);
+  const items = itemsOf(view, notes);
+  const open = notes.length > 0 ? openPartyIds(store) : noOpen;
   const storageKey = `records-${side}`;
   const [startAt] = useState(() => {
     const kept = bucket.get(storageKey);
@@ -1058,6 +1358,8 @@ const PeopleList = memo(function PeopleList(props: PeopleListProps) {
     }
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the words follow the language and the book's kind
+  const quickWords = useMemo(() => store.quickWords, [store, s, view.personal]);
   const labels = {
     settledLabel: s.records.filterSettled,
     archivedLabel: s.records.badgeArchived,
@@ -1066,30 +1368,19 @@ const PeopleList = memo(function PeopleList(props: PeopleListProps) {
   };
   const render = (item: Item): ReactNode => {
     if ('row' in item) {
-      const party = item.row.party;
-      const linked = connect && store.connectionOf(party.id) != null;
+      const linked = connect && store.connectionOf(item.row.party.id) != null;
       return (
-        <div
-          style={{
-            background: tokens.card,
-            borderStartStartRadius: item.first ? 14 : 0,
-            borderStartEndRadius: item.first ? 14 : 0,
-            borderEndStartRadius: item.last ? 14 : 0,
-            borderEndEndRadius: item.last ? 14 : 0,
-            borderTop: item.first ? undefined : `1px solid ${tokens.hairline}`,
-            overflow: 'hidden',
-          }}
-        >
-          <RecordsRow
-            balance={item.row}
-            personal={view.personal}
-            strings={s}
-            quickWords={store.quickWords}
-            onTap={() => onParty(party.id)}
-            onQuick={() => onQuick(party.id)}
-            {...(linked ? { connectionLabel: s.link.connected } : {})}
-          />
-        </div>
+        <PartyItem
+          row={item.row}
+          first={item.first}
+          last={item.last}
+          personal={view.personal}
+          strings={s}
+          quickWords={quickWords}
+          linked={linked}
+          onParty={onParty}
+          onQuick={onQuick}
+        />
       );
     }
     if ('hit' in item) {
@@ -1103,7 +1394,20 @@ const PeopleList = memo(function PeopleList(props: PeopleListProps) {
         />
       );
     }
+    if ('note' in item) {
+      return (
+        <NoteHit
+          store={store}
+          txn={item.note}
+          first={item.first}
+          last={item.last}
+          open={open}
+          onOpen={onEntry}
+        />
+      );
+    }
     if (item.key === 'hits') return <HitsHeading heading={s.records.foundElsewhere} />;
+    if (item.key === 'notes') return <NoteHitsHeading strings={s} />;
     return (
       <div data-kivo-records-empty="" style={{ minHeight: '45vh', display: 'flex', alignItems: 'center' }}>
         <EmptyState message={emptyText(view.emptyReason, s, view.personal, side, query)} />

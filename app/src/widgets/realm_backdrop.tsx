@@ -40,6 +40,8 @@ export function RealmBackdrop({ kind, personal }: { kind: PartyKind; personal: b
       style={{
         position: 'absolute',
         inset: 0,
+        // Under the page's content, which the host's own stacking context (`isolation`) keeps it above.
+        zIndex: -1,
         pointerEvents: 'none',
         overflow: 'hidden',
         containerType: 'size',

@@ -40,8 +40,8 @@ import {
 import type { Strings } from '@kivo/strings';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { usePhotoViews } from '../attach/attachment_image.tsx';
-import { ExportRequest, statusWords } from '../export/export_request.ts';
-import { shareExport } from '../export/share_export.ts';
+import { bookExportProps } from '../export/book_export.ts';
+import { ExportRequest } from '../export/export_request.ts';
 import { isPersonal } from '../shell/store_view.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 import { useKivo } from '../store/react.tsx';
@@ -435,25 +435,7 @@ function PartyAccount(props: AccountProps): ReactElement {
                   shopName: store.fixture.name,
                 })
               }
-              statusWords={statusWords(s)}
-              shopPhone={store.fixture.phone}
-              shopAddress={store.fixture.address}
-              shopLogo={store.fixture.logo}
-              pickRange={(current) => range.pickRange(current)}
-              share={shareExport}
-              {...(store.driveReady
-                ? {
-                    toDrive: (request: ExportRequest, rtl: boolean) =>
-                      store.statementToDrive(request, { rtl }),
-                  }
-                : {})}
-              onFailed={() =>
-                onToast({
-                  id: `export-failed-${Date.now() * 1000}`,
-                  text: s.exportSheet.failed,
-                  tone: 'warn',
-                })
-              }
+              {...bookExportProps(store, (current) => range.pickRange(current), onToast)}
             />
           ) : null}
         </Presence>

@@ -67,8 +67,11 @@ export interface HistoryListProps {
   onFold: (wanted: boolean) => void;
 }
 
-/** Folding follows the user's own scrolling of the table, as on the people list. */
-function useScrollFold(folded: boolean, onFold: (wanted: boolean) => void) {
+/**
+ * Folding follows the user's own scrolling of the list carrying `listAttr`, not a list that moves because
+ * its rows changed; it folds only a list longer than the head it would fold.
+ */
+export function useScrollFold(folded: boolean, onFold: (wanted: boolean) => void, listAttr: string) {
   const touched = useRef(0);
   const lastTop = useRef(0);
   const userMoved = () => {
@@ -76,7 +79,7 @@ function useScrollFold(folded: boolean, onFold: (wanted: boolean) => void) {
   };
   const onScroll = (event: UIEvent<HTMLElement>) => {
     const el = event.target;
-    if (!(el instanceof HTMLElement) || !el.hasAttribute('data-kivo-log-list')) return;
+    if (!(el instanceof HTMLElement) || !el.hasAttribute(listAttr)) return;
     const top = el.scrollTop;
     const delta = top - lastTop.current;
     lastTop.current = top;
@@ -103,7 +106,7 @@ export function HistoryList(props: HistoryListProps) {
   const { store, side, log, period, query, quickOpen, onOpen, folded, onFold } = props;
   const s = store.s;
   const scale = KivoScale.live;
-  const watch = useScrollFold(folded, onFold);
+  const watch = useScrollFold(folded, onFold, 'data-kivo-log-list');
   if (log.rows.length === 0) {
     return (
       <div

@@ -66,8 +66,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { ExportRequest, statusWords } from '../export/export_request.ts';
-import { shareExport } from '../export/share_export.ts';
+import { bookExportProps } from '../export/book_export.ts';
+import { ExportRequest } from '../export/export_request.ts';
 import { usePageBucket } from '../shell/page_bucket.ts';
 import { isPersonal } from '../shell/store_view.ts';
 import type { QuickWords } from '../side_words.ts';
@@ -96,6 +96,7 @@ import {
   NoteHitsHeading,
   RangeHead,
   stepDay,
+  useScrollFold,
   ViewBar,
 } from './records_history.tsx';
 import { RecordsRow } from './records_row.tsx';
@@ -791,25 +792,7 @@ export function RecordsPage({
                     shopName: store.fixture.name,
                   })
                 }
-                statusWords={statusWords(s)}
-                shopPhone={store.fixture.phone}
-                shopAddress={store.fixture.address}
-                shopLogo={store.fixture.logo}
-                pickRange={(current) => range.pickRange(current)}
-                share={shareExport}
-                {...(store.driveReady
-                  ? {
-                      toDrive: (request: ExportRequest, rtl: boolean) =>
-                        store.statementToDrive(request, { rtl }),
-                    }
-                  : {})}
-                onFailed={() =>
-                  onToast?.({
-                    id: `export-failed-${Date.now() * 1000}`,
-                    text: s.exportSheet.failed,
-                    tone: 'warn',
-                  })
-                }
+                {...bookExportProps(store, (current) => range.pickRange(current), onToast)}
               />
             ) : null}
           </Presence>
@@ -1336,27 +1319,7 @@ const PeopleList = memo(function PeopleList(props: PeopleListProps) {
     if (startAt > 0 && scroller.current !== null) scroller.current.scrollTop = startAt;
   }, [startAt]);
 
-  // Folding follows the user's own scrolling only, not a list that moves because the rows changed.
-  const touched = useRef(0);
-  const lastTop = useRef(0);
-  const userMoved = () => {
-    touched.current = Date.now();
-  };
-  const onScroll = () => {
-    const el = scroller.current;
-    if (el === null) return;
-    const top = el.scrollTop;
-    const delta = top - lastTop.current;
-    lastTop.current = top;
-    if (Date.now() - touched.current > 800 || delta === 0) return;
-    if (delta > 0) {
-      const head = document.querySelector('[data-kivo-records-head]');
-      const headHeight = head?.getBoundingClientRect().height ?? 0;
-      onFold(folded || el.scrollHeight - el.clientHeight > headHeight);
-    } else {
-      onFold(false);
-    }
-  };
+  const watch = useScrollFold(folded, onFold, 'data-kivo-records-list');
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the words follow the language and the book's kind
   const quickWords = useMemo(() => store.quickWords, [store, s, view.personal]);
@@ -1416,15 +1379,10 @@ const PeopleList = memo(function PeopleList(props: PeopleListProps) {
   };
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: these only note that the user moves the list
     <div
       ref={scroller}
       data-kivo-records-list=""
-      onWheel={userMoved}
-      onTouchMove={userMoved}
-      onPointerDown={userMoved}
-      onKeyDown={userMoved}
-      onScroll={onScroll}
+      {...watch}
       style={{ height: '100%', overflowY: 'scroll', overflowAnchor: 'none' }}
     >
       <div

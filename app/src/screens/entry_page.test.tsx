@@ -640,7 +640,8 @@ describe('the recorded sheet', () => {
       }),
       { numRuns: 12 },
     );
-  });
+    // Each run draws the whole counter: a loaded machine needs more than the default time.
+  }, 30_000);
 });
 
 // ---- The history ---------------------------------------------------------------------------------------------

@@ -12,6 +12,7 @@ import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { freshDisk, shop, storeOnDisk, turns } from '../store/testing/store_kit.ts';
 import type { EditTxnSheetProps } from '../widgets/edit_txn_sheet.tsx';
+import { layOutList } from '../widgets/testing/lay_out.ts';
 import type { ToastState } from '../widgets/toast.tsx';
 import type { PartyLedgerProps } from './party_ledger.tsx';
 import { PartyPage, type PartyPageProps } from './party_page.tsx';
@@ -52,25 +53,7 @@ const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0
 
 /** Gives the ledger list a phone's height and each of its items a row's, so the window draws them. */
 function layOut(listHeight = 600, itemHeight = 64): () => void {
-  const proto = HTMLElement.prototype;
-  const client = Object.getOwnPropertyDescriptor(proto, 'clientHeight');
-  const offset = Object.getOwnPropertyDescriptor(proto, 'offsetHeight');
-  Object.defineProperty(proto, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.hasAttribute('data-kivo-ledger-list') ? listHeight : 0;
-    },
-  });
-  Object.defineProperty(proto, 'offsetHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.hasAttribute('data-kivo-ledger-item') ? itemHeight : 0;
-    },
-  });
-  return () => {
-    if (client) Object.defineProperty(proto, 'clientHeight', client);
-    if (offset) Object.defineProperty(proto, 'offsetHeight', offset);
-  };
+  return layOutList('data-kivo-ledger-list', listHeight, 'data-kivo-ledger-item', itemHeight);
 }
 
 let restorePicker = () => {};

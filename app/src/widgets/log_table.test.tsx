@@ -7,6 +7,7 @@ import { PageBucket } from '../shell/page_bucket.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { entryFigure, LogRow, LogTable, openPartyIds } from './log_table.tsx';
+import { layOutList } from './testing/lay_out.ts';
 import { plain } from './testing/sheet_kit.tsx';
 
 const today = todayISO();
@@ -33,25 +34,7 @@ const tokens = { grows: 'GROWS', settles: 'SETTLES', inkSoft: 'SOFT' } as unknow
 
 /** Gives the list a phone's height and each item `itemHeight`; answers the undo. */
 function layOut(listHeight = 700, itemHeight = 58): () => void {
-  const proto = HTMLElement.prototype;
-  const client = Object.getOwnPropertyDescriptor(proto, 'clientHeight');
-  const offset = Object.getOwnPropertyDescriptor(proto, 'offsetHeight');
-  Object.defineProperty(proto, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.hasAttribute('data-kivo-log-list') ? listHeight : 0;
-    },
-  });
-  Object.defineProperty(proto, 'offsetHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.hasAttribute('data-kivo-log-item') ? itemHeight : 0;
-    },
-  });
-  return () => {
-    if (client) Object.defineProperty(proto, 'clientHeight', client);
-    if (offset) Object.defineProperty(proto, 'offsetHeight', offset);
-  };
+  return layOutList('data-kivo-log-list', listHeight, 'data-kivo-log-item', itemHeight);
 }
 
 let undoLayout: () => void = () => {};

@@ -9,6 +9,7 @@ import { Fixture } from '../../fixtures.ts';
 import { PageBucket } from '../../shell/page_bucket.ts';
 import { KivoStore } from '../../store/kivo_store.ts';
 import { KivoStoreProvider } from '../../store/react.tsx';
+import { layOutList } from '../../widgets/testing/lay_out.ts';
 
 /** The day every guidance test is judged on: a Wednesday. */
 export const today = '2026-12-16';
@@ -100,25 +101,7 @@ export function inLook(store: KivoStore, view: ReactNode, bucket = new Map<strin
  * them out; answers the undo.
  */
 export function layOut(listHeight = 4000, itemHeight = 50): () => void {
-  const proto = HTMLElement.prototype;
-  const client = Object.getOwnPropertyDescriptor(proto, 'clientHeight');
-  const offset = Object.getOwnPropertyDescriptor(proto, 'offsetHeight');
-  Object.defineProperty(proto, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.hasAttribute('data-kivo-guidance-list') ? listHeight : 0;
-    },
-  });
-  Object.defineProperty(proto, 'offsetHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.hasAttribute('data-kivo-guidance-item') ? itemHeight : 0;
-    },
-  });
-  return () => {
-    if (client) Object.defineProperty(proto, 'clientHeight', client);
-    if (offset) Object.defineProperty(proto, 'offsetHeight', offset);
-  };
+  return layOutList('data-kivo-guidance-list', listHeight, 'data-kivo-guidance-item', itemHeight);
 }
 
 /** The keys of the page's items drawn now, in order. */

@@ -10,6 +10,7 @@ import { Fixture } from '../../fixtures.ts';
 import { KivoStore } from '../../store/kivo_store.ts';
 import { KivoStoreProvider } from '../../store/react.tsx';
 import { party } from '../../store/testing/record_kit.ts';
+import { layOutList } from './lay_out.ts';
 
 /** The day every sheet test is judged on. */
 export const clockAt = () => new Date(2026, 11, 16, 12, 0);
@@ -72,25 +73,7 @@ export function inLook(store: KivoStore, view: ReactNode) {
 
 /** Gives each sheet's body a phone's height and each windowed item `itemHeight`; answers the undo. */
 export function layOut(bodyHeight = 700, itemHeight = 64): () => void {
-  const proto = HTMLElement.prototype;
-  const client = Object.getOwnPropertyDescriptor(proto, 'clientHeight');
-  const offset = Object.getOwnPropertyDescriptor(proto, 'offsetHeight');
-  Object.defineProperty(proto, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.hasAttribute('data-kivo-overlay-body') ? bodyHeight : 0;
-    },
-  });
-  Object.defineProperty(proto, 'offsetHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.hasAttribute('data-kivo-sheet-item') ? itemHeight : 0;
-    },
-  });
-  return () => {
-    if (client) Object.defineProperty(proto, 'clientHeight', client);
-    if (offset) Object.defineProperty(proto, 'offsetHeight', offset);
-  };
+  return layOutList('data-kivo-overlay-body', bodyHeight, 'data-kivo-sheet-item', itemHeight);
 }
 
 /** A text as a reader sees it: the direction marks taken out. */

@@ -689,6 +689,19 @@ describe('the party page as the owner of the entry sheets', () => {
     expect(toasts.at(-1)?.text).toBe(en.party.restored);
   });
 
+  it('tells the shell the answer of a put-back tapped after the screen has gone', async () => {
+    const { toasts } = samplePage();
+    openEntry('CT-Y0002');
+    fireEvent.click(screen.getByRole('button', { name: en.party.deleteEntry }));
+    await act(async () => {
+      fireEvent.click(live('[data-kivo-edit-delete] [data-kivo-button="danger"]')[0] as HTMLElement);
+      await turns();
+    });
+    cleanup();
+    act(() => toasts[0]?.action?.());
+    expect(toasts.map((t) => t.text)).toEqual([en.party.removedQueued, en.party.restored]);
+  });
+
   it('leaves the sheet open with the refusal when the removal is refused', async () => {
     const { store, toasts } = samplePage();
     vi.spyOn(store, 'removeTxn').mockResolvedValue('refused');

@@ -251,14 +251,9 @@ function PartyAccount(props: AccountProps): ReactElement {
   const answered = async (id: string, answer: Promise<Wrote>, removal: boolean) => {
     const outcome = await answer;
     if (!shown.current) return;
-    // An undo's or put-back's own answer comes later, from the notice.
-    const told = answerWords(store, outcome, {
-      edit: true,
-      removal,
-      say: (toast) => {
-        if (shown.current) onToast(toast);
-      },
-    });
+    // An undo's or put-back's own answer comes later, from the notice, which outlives the screen: it goes
+    // to the shell's notices even after the screen has gone, or a failed undo would say nothing.
+    const told = answerWords(store, outcome, { edit: true, removal, say: onToast });
     if (editAnswerCloses(outcome, stored(id) !== null)) closeEdit();
     if (told !== null) onToast(told);
   };

@@ -228,19 +228,21 @@ describe('for generated books', () => {
         fc.boolean(),
         fc.array(partyArb, { minLength: 1, maxLength: 8 }),
         fc.array(txnArb, { maxLength: 40 }),
-        fc.array(searchArb, { minLength: 1, maxLength: 6 }),
+        fc.array(fc.tuple(searchArb, fc.boolean()), { minLength: 1, maxLength: 6 }),
         (personal, parties, txns, searches) => {
-          // One store for every search, so what one leaves in the memo must hold for the next.
+          // One store for every search, so what one leaves in the memo must hold for the next; the note
+          // hits are asked for before the rows at times, before the side has been sorted.
           const store = made(personal, parties, txns);
-          for (const s of searches) {
+          for (const [s, notesFirst] of searches) {
             const key: LogSearch = { side: s.side, personal, category: s.category, query: s.query.trim() };
+            const early = notesFirst ? noteHits(store, key) : null;
             const got = historyRows(store, key, new Period({ from: s.from, to: s.to }));
             const want = plainly(store, personal, s);
             expect(got.rows).toEqual(want.rows);
             expect(new Set(got.marked)).toEqual(want.marked);
             expect(got.money).toEqual(want.money);
             expect(got.firstDay).toBe(want.firstDay);
-            expect(noteHits(store, key)).toEqual(want.hits);
+            expect(early ?? noteHits(store, key)).toEqual(want.hits);
           }
         },
       ),

@@ -211,8 +211,21 @@ export function noteHits(store: KivoStore, search: LogSearch): readonly Txn[] {
   if (search.query.length < 2 || q.length < 2) return [];
   return store.fromBook(memoKey('recordsNoteRows', ...coverKey(search), search.query), () => {
     const txns = store.fixture.txns.rows;
-    const order = coveredOrder(store, search);
     const keys = noteKeys(store);
+    // Read inside the memo's own compute, so an order found there was made under the same rows key.
+    const order = store.bookMemo.get(memoKey('recordsLogOrder', ...coverKey(search))) as
+      | Int32Array
+      | undefined;
+    if (order === undefined) {
+      // The side is not sorted yet (History not opened since the last change): only the hits are.
+      const covered = logCovered(store, search);
+      const at: number[] = [];
+      for (let i = txns.length - 1; i >= 0; i--) {
+        const txn = txns[i] as Txn;
+        if (txn.date !== '' && covered.has(txn.partyId) && notesHolding(keys, q, i)) at.push(i);
+      }
+      return at.sort(newerAt(txns)).map((i) => txns[i] as Txn);
+    }
     const rows: Txn[] = [];
     for (let k = 0; k < order.length; k++) {
       const i = order[k] as number;

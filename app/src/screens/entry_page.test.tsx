@@ -20,6 +20,7 @@ import { PageBucket } from '../shell/page_bucket.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { RailFolded, RailFoldScope } from '../widgets/rail_fold.tsx';
+import { layOutList } from '../widgets/testing/lay_out.ts';
 import {
   EntryPage,
   type EntryPageProps,
@@ -742,28 +743,12 @@ describe('the sides of a personal book', () => {
 });
 
 describe('the history on the counter', () => {
-  const proto = HTMLElement.prototype;
-  const client = Object.getOwnPropertyDescriptor(proto, 'clientHeight');
-  const offset = Object.getOwnPropertyDescriptor(proto, 'offsetHeight');
   // A phone's height for the list and a row's for each item, so the window holds what a phone would draw.
+  let undoLayout = () => {};
   beforeEach(() => {
-    Object.defineProperty(proto, 'clientHeight', {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.hasAttribute('data-kivo-log-list') ? 700 : 0;
-      },
-    });
-    Object.defineProperty(proto, 'offsetHeight', {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.hasAttribute('data-kivo-log-item') ? 58 : 0;
-      },
-    });
+    undoLayout = layOutList('data-kivo-log-list', 700, 'data-kivo-log-item', 58);
   });
-  afterEach(() => {
-    if (client) Object.defineProperty(proto, 'clientHeight', client);
-    if (offset) Object.defineProperty(proto, 'offsetHeight', offset);
-  });
+  afterEach(() => undoLayout());
 
   // A fold on its way shut still holds what it showed; only what stands outside one counts as shown.
   const shown = (selector: string) =>

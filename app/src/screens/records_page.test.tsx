@@ -8,6 +8,7 @@ import { Fixture } from '../fixtures.ts';
 import { PageBucket } from '../shell/page_bucket.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
+import { layOutList } from '../widgets/testing/lay_out.ts';
 import { type Narrowing, peopleView, RecordsPage, readNarrowing, startNarrowing } from './records_page.tsx';
 import { bookStore, clockAt, day, entry, party } from './testing/guidance_kit.tsx';
 
@@ -179,30 +180,11 @@ describe('the list', () => {
 });
 
 // happy-dom lays nothing out: the list gets a phone's height and each item a row's.
-function layOut(): () => void {
-  const proto = HTMLElement.prototype;
-  const client = Object.getOwnPropertyDescriptor(proto, 'clientHeight');
-  const offset = Object.getOwnPropertyDescriptor(proto, 'offsetHeight');
-  Object.defineProperty(proto, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.hasAttribute('data-kivo-records-list') ? 800 : 0;
-    },
-  });
-  Object.defineProperty(proto, 'offsetHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.hasAttribute('data-kivo-records-item') ? 60 : 0;
-    },
-  });
-  return () => {
-    if (client) Object.defineProperty(proto, 'clientHeight', client);
-    if (offset) Object.defineProperty(proto, 'offsetHeight', offset);
-  };
-}
+const layOut = () => layOutList('data-kivo-records-list', 800, 'data-kivo-records-item', 60);
 
 function show(store: KivoStore, bucket = new Map<string, unknown>()) {
   const opened: string[] = [];
+  const entries: Txn[] = [];
   const view = render(
     <KivoStoreProvider store={store}>
       <PageBucket value={bucket}>
@@ -211,14 +193,14 @@ function show(store: KivoStore, bucket = new Map<string, unknown>()) {
             side="customer"
             onSide={() => {}}
             onOpenParty={(id) => opened.push(id)}
-            onOpenEntry={() => {}}
+            onOpenEntry={(txn) => entries.push(txn)}
           />,
           store.resolvedLook(false),
         )}
       </PageBucket>
     </KivoStoreProvider>,
   );
-  return { opened, view, bucket };
+  return { opened, entries, view, bucket };
 }
 
 const rowIds = () =>
@@ -402,27 +384,13 @@ describe('the screen on the shop seed', () => {
 // ---- the History view ---------------------------------------------------------------------------------------
 
 // happy-dom lays nothing out: both lists get a phone's height and each item a row's.
-function layOutLists(): () => void {
-  const proto = HTMLElement.prototype;
-  const client = Object.getOwnPropertyDescriptor(proto, 'clientHeight');
-  const offset = Object.getOwnPropertyDescriptor(proto, 'offsetHeight');
-  Object.defineProperty(proto, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.hasAttribute('data-kivo-records-list') || this.hasAttribute('data-kivo-log-list') ? 800 : 0;
-    },
-  });
-  Object.defineProperty(proto, 'offsetHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.hasAttribute('data-kivo-records-item') || this.hasAttribute('data-kivo-log-item') ? 60 : 0;
-    },
-  });
-  return () => {
-    if (client) Object.defineProperty(proto, 'clientHeight', client);
-    if (offset) Object.defineProperty(proto, 'offsetHeight', offset);
-  };
-}
+const layOutLists = () =>
+  layOutList(
+    ['data-kivo-records-list', 'data-kivo-log-list'],
+    800,
+    ['data-kivo-records-item', 'data-kivo-log-item'],
+    60,
+  );
 
 describe('the History view', () => {
   let undo = () => {};
@@ -440,25 +408,7 @@ describe('the History view', () => {
       txns: [early, middle, late, ...more],
     });
 
-  function showHistory(store: KivoStore, bucket = new Map<string, unknown>()) {
-    const entries: Txn[] = [];
-    const view = render(
-      <KivoStoreProvider store={store}>
-        <PageBucket value={bucket}>
-          {KivoLook.fromPlatform(
-            <RecordsPage
-              side="customer"
-              onSide={() => {}}
-              onOpenParty={() => {}}
-              onOpenEntry={(txn) => entries.push(txn)}
-            />,
-            store.resolvedLook(false),
-          )}
-        </PageBucket>
-      </KivoStoreProvider>,
-    );
-    return { view, bucket, entries };
-  }
+  const showHistory = show;
   const toHistory = () => fireEvent.click(screen.getByRole('radio', { name: en.log.history }));
   const logRows = () =>
     [...document.querySelectorAll('[data-kivo-page="in"] [data-kivo-log-row]')].map((row) =>

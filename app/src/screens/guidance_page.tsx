@@ -80,9 +80,9 @@ import {
 } from '@kivo/domain';
 import { f } from '@kivo/strings';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactElement, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { HelpLine } from '../help/help_line.tsx';
-import { usePageBucket } from '../shell/page_bucket.ts';
+import { useKeptOffset } from '../shell/page_bucket.ts';
 import { isPersonal } from '../shell/store_view.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 import { useKivo } from '../store/react.tsx';
@@ -512,13 +512,9 @@ export function GuidancePage({ onOpenParty, onOverdue, onOpenModule }: GuidanceP
   const s = store.s;
   const figures = guidanceFigures(store);
   const items = guidanceItems(figures, store.live, onOverdue !== undefined);
-  const bucket = usePageBucket();
   const scroller = useRef<HTMLDivElement>(null);
   // Where the list was left, read once: the place a return to the section finds.
-  const [startAt] = useState(() => {
-    const kept = bucket.get('guidance');
-    return typeof kept === 'number' ? kept : 0;
-  });
+  const [startAt, keepOffset] = useKeptOffset('guidance');
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
@@ -530,7 +526,7 @@ export function GuidancePage({ onOpenParty, onOverdue, onOpenModule }: GuidanceP
     overscan: 4,
     initialOffset: startAt,
     onChange: (instance) => {
-      bucket.set('guidance', instance.scrollOffset ?? 0);
+      keepOffset(instance.scrollOffset ?? 0);
     },
   });
   useLayoutEffect(() => {

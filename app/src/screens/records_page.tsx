@@ -68,7 +68,7 @@ import {
 } from 'react';
 import { bookExportProps } from '../export/book_export.ts';
 import { ExportRequest } from '../export/export_request.ts';
-import { usePageBucket } from '../shell/page_bucket.ts';
+import { useKeptOffset, usePageBucket } from '../shell/page_bucket.ts';
 import { isPersonal } from '../shell/store_view.ts';
 import type { QuickWords } from '../side_words.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
@@ -1292,15 +1292,10 @@ const PeopleList = memo(function PeopleList(props: PeopleListProps) {
     connect,
   } = props;
   const scale = KivoScale.live;
-  const bucket = usePageBucket();
   const scroller = useRef<HTMLDivElement>(null);
   const items = itemsOf(view, notes);
   const open = notes.length > 0 ? openPartyIds(store) : noOpen;
-  const storageKey = `records-${side}`;
-  const [startAt] = useState(() => {
-    const kept = bucket.get(storageKey);
-    return typeof kept === 'number' ? kept : 0;
-  });
+  const [startAt, keepOffset] = useKeptOffset(`records-${side}`);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
@@ -1312,7 +1307,7 @@ const PeopleList = memo(function PeopleList(props: PeopleListProps) {
     overscan: 4,
     initialOffset: startAt,
     onChange: (instance) => {
-      bucket.set(storageKey, instance.scrollOffset ?? 0);
+      keepOffset(instance.scrollOffset ?? 0);
     },
   });
   useLayoutEffect(() => {

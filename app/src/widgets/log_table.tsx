@@ -44,9 +44,8 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
-  useState,
 } from 'react';
-import { usePageBucket } from '../shell/page_bucket.ts';
+import { useKeptOffset } from '../shell/page_bucket.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 import { WindowRow } from './sheet_window.tsx';
 
@@ -444,13 +443,9 @@ function LogTableBody(props: LogTableProps): ReactElement {
   const hasEnd = keyItems.length > 0 || footer != null;
   const count = entries.length + (hasEnd ? 1 : 0);
 
-  const bucket = usePageBucket();
   const scroller = useRef<HTMLDivElement>(null);
   // Where the list was left under this key, read once: a table built again comes back there.
-  const [startAt] = useState(() => {
-    const kept = bucket.get(storageKey);
-    return typeof kept === 'number' ? kept : 0;
-  });
+  const [startAt, keepOffset] = useKeptOffset(storageKey);
   const rowGuess = 58 * KivoLook.scaleOf();
   // Stable while the entries are: a new key function makes the list lay out every item again.
   const estimateSize = useCallback(
@@ -472,7 +467,7 @@ function LogTableBody(props: LogTableProps): ReactElement {
     onChange: (instance) => {
       // Only scrolls of the list itself count; a list not yet laid out keeps what was kept.
       if (instance.scrollElement !== null && instance.getTotalSize() > 0) {
-        bucket.set(latest.current.storageKey, instance.scrollOffset ?? 0);
+        keepOffset(instance.scrollOffset ?? 0);
       }
     },
   });

@@ -30,8 +30,16 @@ declare global {
 }
 
 /** The sample shop in a phone browser of its own, in `lang`, whose share sheet keeps what it is given. */
-async function sampleShop(lang: string, book = 'shop'): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+async function sampleShop(
+  lang: string,
+  book = 'shop',
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    colorScheme,
+  });
   await context.addInitScript(() => {
     window.kivoShared = [];
     navigator.canShare = () => true;
@@ -113,6 +121,21 @@ describe.each(['en', 'ar'])('a party’s account in %s', (lang) => {
     await page.waitForSelector(`[data-kivo-row="${karim}"]`);
     await page.waitForSelector(account(karim), { state: 'detached' });
     expect(await page.locator('[data-kivo-records]').count()).toBe(1);
+    await page.close();
+  });
+
+  it('draws the account and the History view in the dark theme', async () => {
+    const page = await sampleShop(lang, 'shop', 'dark');
+    await openFromRecords(page, s, karim);
+    await shoot(page, `party-account-dark-${lang}`, { fullPage: false });
+    await accessible(page);
+    await button(page, s.common.back).first().click();
+    await page.waitForSelector(`[data-kivo-row="${karim}"]`);
+    await page.getByRole('radio', { name: s.log.history }).click();
+    await page.waitForSelector('[data-kivo-log-row]');
+    await settle(page);
+    await shoot(page, `history-dark-${lang}`, { fullPage: false });
+    await accessible(page);
     await page.close();
   });
 

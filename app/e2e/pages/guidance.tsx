@@ -5,7 +5,6 @@
 // against the backend), dated=<n> (n more dated debts, so the list is long).
 
 import { KivoLook, KivoSelectionHost, ScreenFrame, Surface } from '@kivo/design';
-import { addDaysIso, Party, Txn, todayISO } from '@kivo/domain';
 import { StrictMode, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Fixture } from '../../src/fixtures.ts';
@@ -15,6 +14,7 @@ import { PageBucket } from '../../src/shell/page_bucket.ts';
 import { KivoStore } from '../../src/store/kivo_store.ts';
 import { KivoStoreProvider, useKivo } from '../../src/store/react.tsx';
 import { kivoContextMenu } from '../../src/widgets/text_selection.tsx';
+import { addDatedCustomers } from './dated_customers.ts';
 
 declare global {
   interface Window {
@@ -51,34 +51,11 @@ function Host() {
   return KivoLook.fromPlatform(screen, store.resolvedLook());
 }
 
-/** `n` more customers, each with one credit falling due between ten days ago and fifty days on. */
-function addDated(fixture: Fixture, n: number): void {
-  const today = todayISO();
-  for (let i = 0; i < n; i++) {
-    const id = `C-D${String(i).padStart(4, '0')}`;
-    fixture.parties.add(
-      new Party({ id, kind: 'customer', name: `Client ${i}`, createdAt: `${today}T08:00:00.000Z` }),
-    );
-    fixture.txns.add(
-      new Txn({
-        id: `CT-D${String(i).padStart(4, '0')}`,
-        kind: 'customer',
-        partyId: id,
-        date: addDaysIso(today, -20),
-        type: 'credit',
-        amount: 500 + i,
-        due: addDaysIso(today, (i % 60) - 10),
-        createdAt: `${today}T08:00:00.000Z`,
-      }),
-    );
-  }
-}
-
 async function start(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The guidance page has no #root element.');
   const fixture = Fixture.load(query.get('ledger') === 'personal' ? 'personal' : 'shop');
-  addDated(fixture, Number(query.get('dated') ?? 0) || 0);
+  addDatedCustomers(fixture, Number(query.get('dated') ?? 0) || 0, 'D', 20, (i) => (i % 60) - 10);
   const store = new KivoStore(fixture);
   store.recurring = Fixture.loadRecurring();
   store.live = query.get('live') === '1';

@@ -5,7 +5,6 @@
 // customers with a debt that fell due, so the lists are long).
 
 import { KivoLook, KivoSelectionHost, Presence, ScreenFrame, Surface } from '@kivo/design';
-import { addDaysIso, Party, Txn, todayISO } from '@kivo/domain';
 import { StrictMode, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ShareRecorder, setShareSheet } from '../../src/doors/share_sheet.ts';
@@ -16,6 +15,7 @@ import { KivoStoreProvider, useKivo } from '../../src/store/react.tsx';
 import { DeadlinesSheet } from '../../src/widgets/deadlines_sheet.tsx';
 import { OverdueMessageSheet } from '../../src/widgets/overdue_message_sheet.tsx';
 import { kivoContextMenu } from '../../src/widgets/text_selection.tsx';
+import { addDatedCustomers } from './dated_customers.ts';
 
 declare global {
   interface Window {
@@ -60,34 +60,11 @@ function Host() {
   return KivoLook.fromPlatform(screen, store.resolvedLook());
 }
 
-/** `n` more customers, each owing one credit that fell due in the last sixty days. */
-function addOverdue(fixture: Fixture, n: number): void {
-  const today = todayISO();
-  for (let i = 0; i < n; i++) {
-    const id = `C-O${String(i).padStart(4, '0')}`;
-    fixture.parties.add(
-      new Party({ id, kind: 'customer', name: `Client ${i}`, createdAt: `${today}T08:00:00.000Z` }),
-    );
-    fixture.txns.add(
-      new Txn({
-        id: `CT-O${String(i).padStart(4, '0')}`,
-        kind: 'customer',
-        partyId: id,
-        date: addDaysIso(today, -70),
-        type: 'credit',
-        amount: 500 + i,
-        due: addDaysIso(today, -(i % 60)),
-        createdAt: `${today}T08:00:00.000Z`,
-      }),
-    );
-  }
-}
-
 async function start(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The overdue page has no #root element.');
   const fixture = Fixture.load('shop');
-  addOverdue(fixture, Number(query.get('many') ?? 0) || 0);
+  addDatedCustomers(fixture, Number(query.get('many') ?? 0) || 0, 'O', 70, (i) => -(i % 60));
   const store = new KivoStore(fixture);
   const local = new MemoryStore([]);
   const lang = query.get('lang');

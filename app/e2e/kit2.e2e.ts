@@ -342,6 +342,13 @@ describe('money texts', () => {
       expect(wide.figure.width + wide.unit.width).toBeLessThanOrEqual(wide.room.width);
       const short = await measure('money-short');
       expect(short.zoom).toBe(1);
+      // Measured with others on one layout, they come out the same.
+      const wideTogether = await measure('money-wide-together');
+      expect(wideTogether.zoom).toBeCloseTo(wide.zoom, 3);
+      expect(wideTogether.figure.width + wideTogether.unit.width).toBeLessThanOrEqual(
+        wideTogether.room.width,
+      );
+      expect((await measure('money-short-together')).zoom).toBe(1);
       for (const m of [wide, short]) {
         expect(
           dir === 'rtl' ? m.unit.right <= m.figure.left + 0.5 : m.unit.left >= m.figure.right - 0.5,

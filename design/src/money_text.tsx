@@ -3,7 +3,7 @@ import { parseHex, readableAlpha } from './contrast.ts';
 import { figureRuns } from './figure_text.tsx';
 import { KivoLook } from './kivo_look.tsx';
 import { type Colour, type Look, type SurfaceLevel, type TokenName, tokenNames, withAlpha } from './look.ts';
-import { intrinsicWidth, roomFor, usedWidth, useMeasure } from './measure.ts';
+import { layOutIntrinsic, roomFor, usedWidth, useFit } from './measure.ts';
 import { KivoScale } from './scale.ts';
 import { parentSurfaceOf } from './surface.tsx';
 import { KivoType, type TextStyle } from './typography.ts';
@@ -99,15 +99,29 @@ export function MoneyText({ amount, unit, style, unitStyle, colour }: MoneyTextP
   const figure = useRef<HTMLDivElement>(null);
   const [natural, setNatural] = useState<number | null>(null);
   const [scale, setScale] = useState(1);
-  useMeasure(
+  // The figure's natural width is read with the others of a list at once (see `FitTogether`).
+  let putBack: (() => void) | null = null;
+  let wanted = 0;
+  useFit(
     [box, figure],
-    () => {
-      if (!box.current || !figure.current) return;
-      const wanted = intrinsicWidth(figure.current, 'max-content');
-      const room = roomFor(usedWidth(box.current), wanted);
-      const next = wanted > 0 && room > 0 && room < wanted ? room / wanted : 1;
-      if (wanted !== natural) setNatural(wanted);
-      if (Math.abs(next - scale) > 0.0005) setScale(next);
+    {
+      prepare: () => {
+        if (figure.current) putBack = layOutIntrinsic(figure.current, 'max-content');
+      },
+      read: () => {
+        if (putBack && figure.current) wanted = usedWidth(figure.current);
+      },
+      restore: () => {
+        putBack?.();
+        putBack = null;
+      },
+      settle: () => {
+        if (!box.current || !figure.current) return;
+        const room = roomFor(usedWidth(box.current), wanted);
+        const next = wanted > 0 && room > 0 && room < wanted ? room / wanted : 1;
+        if (wanted !== natural) setNatural(wanted);
+        if (Math.abs(next - scale) > 0.0005) setScale(next);
+      },
     },
     `${amount}\u0000${unit}\u0000${JSON.stringify(style)}\u0000${JSON.stringify(unitStyle ?? null)}`,
   );

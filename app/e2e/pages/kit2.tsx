@@ -9,6 +9,7 @@ import {
   ExplainerLine,
   FieldLabel,
   FigureText,
+  FitTogether,
   GatewayRow,
   IconTheme,
   KivoButton,
@@ -165,6 +166,20 @@ function Kit() {
           <div data-probe="money-short" style={{ width: 300 }}>
             <MoneyText amount="-45" unit={s.common.currency} style={type.figure(22)} colour={tokens.grows} />
           </div>
+          {/* The same two measured together, as the rows of a list are. */}
+          <FitTogether>
+            <div data-probe="money-wide-together" style={{ width: 120 }}>
+              <MoneyText amount="1 234 567,89" unit={s.common.currency} style={type.hero(30)} />
+            </div>
+            <div data-probe="money-short-together" style={{ width: 300 }}>
+              <MoneyText
+                amount="-45"
+                unit={s.common.currency}
+                style={type.figure(22)}
+                colour={tokens.grows}
+              />
+            </div>
+          </FitTogether>
           <div data-probe="sentence">
             <MoneySentence
               template={rtl ? 'الرصيد {amount} هذا الشهر' : 'Balance {amount} this month'}

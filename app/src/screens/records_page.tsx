@@ -10,6 +10,7 @@ import {
   ChoiceRow,
   type EditableElement,
   EmptyState,
+  FitTogether,
   Fold,
   IconTheme,
   KivoIcon,
@@ -1387,21 +1388,23 @@ const PeopleList = memo(function PeopleList(props: PeopleListProps) {
           height: virtualizer.getTotalSize() + scale.space(4) + kivoKeyboardRoom(),
         }}
       >
-        {virtualizer.getVirtualItems().map((virtual) => {
-          const item = items[virtual.index];
-          if (item === undefined) return null;
-          return (
-            <WindowRow
-              key={virtual.key}
-              data-kivo-records-item={item.key}
-              virtual={virtual}
-              measure={virtualizer.measureElement}
-              style={{ boxSizing: 'border-box', ...scale.inset({ start: 3, end: 3 }) }}
-            >
-              {render(item)}
-            </WindowRow>
-          );
-        })}
+        <FitTogether>
+          {virtualizer.getVirtualItems().map((virtual) => {
+            const item = items[virtual.index];
+            if (item === undefined) return null;
+            return (
+              <WindowRow
+                key={virtual.key}
+                data-kivo-records-item={item.key}
+                virtual={virtual}
+                measure={virtualizer.measureElement}
+                style={{ boxSizing: 'border-box', ...scale.inset({ start: 3, end: 3 }) }}
+              >
+                {render(item)}
+              </WindowRow>
+            );
+          })}
+        </FitTogether>
       </div>
     </div>
   );

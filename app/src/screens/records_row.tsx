@@ -2,7 +2,7 @@
 // due day, its balance at the end and the quick entry button. The name line measures its texts to decide
 // how much of the elapsed words and whether the badges fit beside the name.
 
-import { KivoIcon, KivoInk, KivoLook, KivoScale, KivoType, MoneyText, TapTarget } from '@kivo/design';
+import { KivoIcon, KivoInk, KivoLook, KivoScale, KivoType, MoneyText, TapTarget, useFit } from '@kivo/design';
 import {
   elapsedShort,
   formatAmount,
@@ -12,7 +12,7 @@ import {
   rowLine,
 } from '@kivo/domain';
 import { f, type Strings } from '@kivo/strings';
-import { type CSSProperties, type ReactElement, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactElement, useRef, useState } from 'react';
 import type { QuickWords } from '../side_words.ts';
 import { ruleBody } from '../widgets/log_table.tsx';
 import { ConnectedMark } from '../widgets/sync_badge.tsx';
@@ -162,18 +162,21 @@ export function RecordsRow(props: RecordsRowProps): ReactElement {
   const column = useRef<HTMLDivElement>(null);
   const probe = useRef<HTMLDivElement>(null);
   const [fit, setFit] = useState<RowFit>({ elapsedParts: parts.length, badgesInline: true });
-  useLayoutEffect(() => {
-    const box = column.current;
-    const spans = probe.current?.children;
-    if (box === null || spans === undefined) return;
-    const width = (i: number) => (spans[i] as HTMLElement | undefined)?.getBoundingClientRect().width ?? 0;
-    const gap = steps.space(1);
-    const nameWidth = width(0) + (connectionLabel !== undefined ? gap + 14 : 0);
-    let badgeWidth = 0;
-    for (let i = 0; i < badges.length; i++) badgeWidth += width(1 + i) + steps.across(3) + gap;
-    const elapsedWidths = parts.map((_, n) => width(1 + badges.length + n) + gap);
-    const next = rowFit(box.getBoundingClientRect().width, nameWidth, badgeWidth, elapsedWidths);
-    if (next.elapsedParts !== fit.elapsedParts || next.badgesInline !== fit.badgesInline) setFit(next);
+  // Read with the other rows' texts and figures on one layout.
+  useFit([], {
+    settle: () => {
+      const box = column.current;
+      const spans = probe.current?.children;
+      if (box === null || spans === undefined) return;
+      const width = (i: number) => (spans[i] as HTMLElement | undefined)?.getBoundingClientRect().width ?? 0;
+      const gap = steps.space(1);
+      const nameWidth = width(0) + (connectionLabel !== undefined ? gap + 14 : 0);
+      let badgeWidth = 0;
+      for (let i = 0; i < badges.length; i++) badgeWidth += width(1 + i) + steps.across(3) + gap;
+      const elapsedWidths = parts.map((_, n) => width(1 + badges.length + n) + gap);
+      const next = rowFit(box.getBoundingClientRect().width, nameWidth, badgeWidth, elapsedWidths);
+      if (next.elapsedParts !== fit.elapsedParts || next.badgesInline !== fit.badgesInline) setFit(next);
+    },
   });
 
   const spoken = connectionLabel === undefined ? party.name : `${party.name}, ${connectionLabel}`;

@@ -1,5 +1,6 @@
 // @vitest-environment node
-// Paint timings of the large book in headless Chromium with the CPU slowed four times, on the test pages built
+// Paint timings of the large book in headless Chromium with the CPU slowed four times (the people search also
+// at the machine's own speed, KIVO_BENCH_SLOWDOWN sets the slowing), on the test pages built
 // as the app ships (KIVO_BENCH_DEV=1 measures the dev server's pages instead, for a comparison). Each figure is
 // a ratio to the plain pass run in the same page, with the long tasks (over 50 ms) seen meanwhile. Printed
 // for the record; nothing here fails on speed.
@@ -26,7 +27,8 @@ if (found) {
   served = mode === 'development' ? await servedDev() : await servedBuild({ readable: profiling });
   browser = await launch();
 } else console.log('Chromium paint timings skipped: chromium is not on PATH (set KIVO_CHROMIUM).');
-const slowdown = 4;
+// KIVO_BENCH_SLOWDOWN=1 measures at the machine's own speed.
+const slowdown = Number(process.env.KIVO_BENCH_SLOWDOWN ?? 4);
 const lines: string[] = [`Chromium, ${mode} build, CPU slowed ${slowdown}×`];
 
 const median = (values: readonly number[]) => {
@@ -43,7 +45,12 @@ interface Opened {
 }
 
 /** A phone-sized page of `name`, once `ready` is drawn, its fonts are in and the phone has been idle. */
-async function open(name: (typeof measuredPages)[number], query: string, ready: string): Promise<Opened> {
+async function open(
+  name: (typeof measuredPages)[number],
+  query: string,
+  ready: string,
+  rate = slowdown,
+): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   page.setDefaultTimeout(120_000);
@@ -53,7 +60,7 @@ async function open(name: (typeof measuredPages)[number], query: string, ready: 
   // Work put off until idle (the search index, the history's marks) is done before anything is timed.
   await page.waitForTimeout(2500);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const runs: number[] = [];
   for (let i = 0; i < 7; i++) runs.push(await page.evaluate(plainPassInPage));
   return { page, cdp, base: median(runs) };
@@ -129,7 +136,7 @@ const taskLine = (longTasks: readonly (LongTask | number)[]) => {
 interface Keystrokes {
   /** When each `input` event happened (page time). */
   at: number[];
-  /** From the event to the frame after it was painted. */
+  /** From the event to its next frame painted. */
   painted: number[];
   /** From the event to the last change of the page it caused (no change for the quiet time after). */
   settled: number[];
@@ -147,7 +154,12 @@ function keystrokesInPage(quiet: number): void {
       const keys = w.kivoKeys as Keystrokes;
       const at = event.timeStamp;
       keys.at.push(at);
-      requestAnimationFrame(() => requestAnimationFrame(() => keys.painted.push(performance.now() - at)));
+      // The next frame is painted right after its animation callbacks; a message posted there arrives after it.
+      requestAnimationFrame(() => {
+        const after = new MessageChannel();
+        after.port1.onmessage = () => keys.painted.push(performance.now() - at);
+        after.port2.postMessage(null);
+      });
       let last = performance.now();
       const changes = new MutationObserver(() => {
         last = performance.now();
@@ -288,73 +300,76 @@ describe.skipIf(!found)(`Chromium, ${mode} build, CPU slowed ${slowdown}×`, () 
     },
   );
 
-  // ---- the people search on the big book ----
+  // ---- the people search on the big book, at the machine's own speed and slowed as a phone ----
 
   const typed = 'ali ha';
-  const searches: (Keystrokes & { longTasks: LongTask[]; mostRows: number })[] = [];
-  let ledger: Opened | undefined;
-  const list = '[data-kivo-page="in"] [data-kivo-records-list]';
-  const rows = '[data-kivo-row], [data-kivo-hit]';
+  const peopleSearch = (rate: number) => {
+    const searches: (Keystrokes & { longTasks: LongTask[]; mostRows: number })[] = [];
+    let ledger: Opened | undefined;
+    const list = '[data-kivo-page="in"] [data-kivo-records-list]';
+    const rows = '[data-kivo-row], [data-kivo-hit]';
 
-  measured(
-    `records: typing "${typed}" into the people search`,
-    3,
-    async (round) => {
-      ledger ??= await open('e2e/pages/ledger', 'book=big&lang=en', list);
-      const { page } = ledger;
-      const box = page.locator('[data-kivo-records-search]').first();
-      await box.fill('');
-      await page.waitForTimeout(1500);
-      await box.focus();
-      await page.evaluate(keystrokesInPage, 200);
-      await page.evaluate(watchInPage, { within: list, rows });
-      const type = async () => {
-        for (const [i, key] of [...typed].entries()) {
-          await page.keyboard.type(key);
-          // The next key once the list has been drawn for this one, as a typist who looks at it goes.
-          await page.waitForFunction(
-            (n) => ((window as { kivoKeys?: { settled: number[] } }).kivoKeys?.settled.length ?? 0) >= n,
-            i + 1,
-          );
-        }
-      };
-      if (profiling && round === Number(process.env.KIVO_BENCH_PROFILE_ROUND ?? 1)) {
-        const top = await profiled(ledger.cdp, type, {
-          saveTo: join(tmpdir(), 'kivo-people-search.cpuprofile'),
+    measured(
+      `records: typing "${typed}" into the people search, CPU slowed ${rate}×`,
+      3,
+      async (round) => {
+        ledger ??= await open('e2e/pages/ledger', 'book=big&lang=en', list, rate);
+        const { page } = ledger;
+        const box = page.locator('[data-kivo-records-search]').first();
+        await box.fill('');
+        await page.waitForTimeout(1500);
+        await box.focus();
+        await page.evaluate(keystrokesInPage, 200);
+        await page.evaluate(watchInPage, { within: list, rows });
+        const type = async () => {
+          for (const [i, key] of [...typed].entries()) {
+            await page.keyboard.type(key);
+            // The next key once the list has been drawn for this one, as a typist who looks at it goes.
+            await page.waitForFunction(
+              (n) => ((window as { kivoKeys?: { settled: number[] } }).kivoKeys?.settled.length ?? 0) >= n,
+              i + 1,
+            );
+          }
+        };
+        if (profiling && round === Number(process.env.KIVO_BENCH_PROFILE_ROUND ?? 1)) {
+          const top = await profiled(ledger.cdp, type, {
+            saveTo: join(tmpdir(), 'kivo-people-search.cpuprofile'),
+          });
+          lines.push('  where the search went (own time):', ...top.map((line) => `    ${line}`));
+        } else lines.push(`  search ${round + 1}: ${await timeSplit(ledger.cdp, type)}`);
+        const keys = await page.evaluate(() => (window as unknown as { kivoKeys: Keystrokes }).kivoKeys);
+        const watched = await stopWatching(page);
+        // Drawn once the page stopped changing and the last long task the keystroke set off ended.
+        const settled = keys.settled.map((ms, i) => {
+          const at = keys.at[i] ?? 0;
+          const next = keys.at[i + 1] ?? Number.POSITIVE_INFINITY;
+          const ends = watched.longTasks
+            .filter(([start]) => start >= at - 1 && start < next)
+            .map(([start, long]) => start + long - at);
+          return Math.max(ms, ...ends);
         });
-        lines.push('  where the search went (own time):', ...top.map((line) => `    ${line}`));
-      } else lines.push(`  search ${round + 1}: ${await timeSplit(ledger.cdp, type)}`);
-      const keys = await page.evaluate(() => (window as unknown as { kivoKeys: Keystrokes }).kivoKeys);
-      const watched = await stopWatching(page);
-      // Drawn once the page stopped changing and the last long task the keystroke set off ended.
-      const settled = keys.settled.map((ms, i) => {
-        const at = keys.at[i] ?? 0;
-        const next = keys.at[i + 1] ?? Number.POSITIVE_INFINITY;
-        const ends = watched.longTasks
-          .filter(([start]) => start >= at - 1 && start < next)
-          .map(([start, long]) => start + long - at);
-        return Math.max(ms, ...ends);
-      });
-      searches.push({ ...keys, settled, ...watched });
-    },
-    async () => {
-      if (ledger === undefined) return;
-      const { base } = ledger;
-      lines.push(`plain pass in the ledger page ${base.toFixed(1)} ms`);
-      searches.forEach((run, round) => {
-        const keys = [...typed].map(
-          (_, i) =>
-            `"${typed.slice(0, i + 1)}" ${ratio(run.painted[i] ?? Number.NaN, base)}/${ratio(run.settled[i] ?? Number.NaN, base)}`,
-        );
-        lines.push(
-          `  search ${round === 0 ? 'first' : 'again'}, keystroke → next frame / list drawn: ${keys.join(', ')}`,
-          `    worst next frame ${ratio(Math.max(...run.painted), base)}; ${taskLine(run.longTasks)}; at most ${run.mostRows} rows held`,
-          `    long tasks after each keystroke: ${tasksByKey(typed, run, run.longTasks) || 'none'}`,
-        );
-      });
-      await shut(ledger);
-    },
-  );
+        searches.push({ ...keys, settled, ...watched });
+      },
+      async () => {
+        if (ledger === undefined) return;
+        const { base } = ledger;
+        lines.push(`plain pass in the ledger page, CPU slowed ${rate}×, ${base.toFixed(1)} ms`);
+        searches.forEach((run, round) => {
+          const keys = [...typed].map(
+            (_, i) =>
+              `"${typed.slice(0, i + 1)}" ${ratio(run.painted[i] ?? Number.NaN, base)}/${ratio(run.settled[i] ?? Number.NaN, base)}`,
+          );
+          lines.push(
+            `  search ${round === 0 ? 'first' : 'again'}, keystroke → next frame / list drawn: ${keys.join(', ')}`,
+            `    worst next frame ${ratio(Math.max(...run.painted), base)}; ${taskLine(run.longTasks)}; at most ${run.mostRows} rows held`,
+            `    long tasks after each keystroke: ${tasksByKey(typed, run, run.longTasks) || 'none'}`,
+          );
+        });
+        await shut(ledger);
+      },
+    );
+  };
+  for (const rate of new Set([1, slowdown])) peopleSearch(rate);
 
   // ---- a party of 5,000 entries on the big book ----
 

@@ -20,9 +20,10 @@ class FakeObserver {
     this.targets.clear();
   }
 }
+const entry = (target: Element) => ({ target }) as unknown as ResizeObserverEntry;
 function resize(el: Element) {
   for (const o of observers.filter((o) => o.targets.has(el)))
-    o.callback([{ target: el } as ResizeObserverEntry], o as unknown as ResizeObserver);
+    o.callback([entry(el)], o as unknown as ResizeObserver);
 }
 
 let log: string[] = [];
@@ -110,10 +111,7 @@ describe('fits', () => {
     log = [];
     const [observer] = observers;
     expect(observers).toHaveLength(1);
-    observer?.callback(
-      [box('a'), box('c'), box('a')].map((target) => ({ target }) as ResizeObserverEntry),
-      observer as unknown as ResizeObserver,
-    );
+    observer?.callback([box('a'), box('c'), box('a')].map(entry), observer as unknown as ResizeObserver);
     expect(log).toEqual([
       'prepare a',
       'prepare c',

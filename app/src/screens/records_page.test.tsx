@@ -557,6 +557,47 @@ describe('the History view', () => {
 });
 
 describe('the entries found in notes', () => {
+  it('are folded while the phone is idle, after the search index, and again after a change', () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const undo = layOut();
+    onTestFinished(undo);
+    const store = bookStore({
+      parties: [party('C-1', 'customer', 'Karim')],
+      txns: [entry('C-1', 'credit', 30)],
+    });
+    show(store);
+    // What the memo holds for the book as it is now.
+    const made = () =>
+      store.bookMemoKey === store._rowsKey()
+        ? ['partyIndex', 'recordsNoteKeys'].filter((key) => store.bookMemo.has(key))
+        : [];
+    const idleTurn = () => act(() => idle.shift()?.({ didTimeout: false, timeRemaining: () => 50 }));
+    expect(made()).toEqual([]);
+    idleTurn();
+    expect(made()).toEqual(['partyIndex']);
+    idleTurn();
+    expect(made()).toEqual(['partyIndex', 'recordsNoteKeys']);
+    act(() => {
+      const added = store.addParty({
+        category: 'person',
+        typedId: '',
+        kind: 'customer',
+        limit: null,
+        name: 'Amina',
+        note: '',
+        phone: '',
+      });
+      expect(added).not.toBeNull();
+    });
+    expect(made()).toEqual([]);
+    idleTurn();
+    idleTurn();
+    expect(made()).toEqual(['partyIndex', 'recordsNoteKeys']);
+  });
+
   it('list under the people from two characters on and open their entry', async () => {
     const undo = layOutLists();
     try {

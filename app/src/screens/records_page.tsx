@@ -86,7 +86,7 @@ import { RealmBackdrop } from '../widgets/realm_backdrop.tsx';
 import { WindowRow } from '../widgets/sheet_window.tsx';
 import { SyncBadge } from '../widgets/sync_badge.tsx';
 import type { ToastState } from '../widgets/toast.tsx';
-import { historyRows, type LogSearch, noteHits } from './history_rows.ts';
+import { historyRows, type LogSearch, noteHits, noteKeys } from './history_rows.ts';
 import { balancesAt, type PartyIndex, partyIndexOf } from './party_index.ts';
 import {
   HistoryList,
@@ -556,16 +556,29 @@ export function RecordsPage({
     if (wanted !== now.folded)
       setChoices((was) => ({ ...was, folded: wanted, foldedAt: now.side, foldedIn: now.history }));
   }, []);
-  // The search index is made while the phone is idle, so the first keystroke does not wait for it.
+  // The search index, then the folded notes, are made while the phone is idle (one at a time), so that the
+  // first keystroke and the first note search do not wait for them.
   // biome-ignore lint/correctness/useExhaustiveDependencies: made again for each change of the rows
   useEffect(() => {
-    const warm = () => void partyIndexOf(store);
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(warm, { timeout: 2000 });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(warm, 200);
-    return () => clearTimeout(timer);
+    const steps = [() => void partyIndexOf(store), () => void noteKeys(store)];
+    let cancel = () => {};
+    const next = () => {
+      const step = steps.shift();
+      if (step === undefined) return;
+      const run = () => {
+        step();
+        next();
+      };
+      if (typeof requestIdleCallback === 'function') {
+        const id = requestIdleCallback(run, { timeout: 2000 });
+        cancel = () => cancelIdleCallback(id);
+      } else {
+        const timer = setTimeout(run, 200);
+        cancel = () => clearTimeout(timer);
+      }
+    };
+    next();
+    return () => cancel();
   }, [store, rowsKey]);
   useEffect(() => () => void bucket.set('records-narrowing', keptNarrowing(latest.current)), [bucket]);
 

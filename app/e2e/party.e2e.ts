@@ -380,8 +380,10 @@ describe.each(['en', 'ar'])('a party’s account in %s', (lang) => {
     await accessible(page);
     await page.locator('[data-kivo-quick-entry] [data-kivo-half="grows"]').click();
     await page.waitForSelector('[data-kivo-quick-entry]', { state: 'detached' });
-    const [added, ...rest] = await rowIds(page);
-    expect(rest).toEqual(before);
+    // The new entry's place follows the time of day (the sample's entries of today have fixed times).
+    const after = await rowIds(page);
+    const added = after.find((id) => !before.includes(id));
+    expect(after.filter((id) => id !== added)).toEqual(before);
     expect((await stored(page, added ?? ''))?.amount).toBe(350);
     expect(await toast(page).getAttribute('data-kivo-toast')).toBe(`quick-${added}`);
     await toast(page).getByRole('button', { name: s.common.undo }).click();

@@ -51,6 +51,7 @@ function Fitted({ name, fitKey }: { name: string; fitKey?: string }): ReactEleme
         log.push(`settle ${name}`);
         if (settled === 0) setSettled(1);
       },
+      apply: () => log.push(`apply ${name}`),
     },
     fitKey,
   );
@@ -78,8 +79,8 @@ describe('fits', () => {
       </>,
     );
     expect(log).toEqual([
-      ...['prepare a', 'read a', 'restore a', 'settle a'],
-      ...['prepare b', 'read b', 'restore b', 'settle b'],
+      ...['prepare a', 'read a', 'restore a', 'settle a', 'apply a'],
+      ...['prepare b', 'read b', 'restore b', 'settle b', 'apply b'],
     ]);
   });
 
@@ -96,6 +97,7 @@ describe('fits', () => {
       ...['read a', 'read b', 'read c'],
       ...['restore a', 'restore b', 'restore c'],
       ...['settle a', 'settle b', 'settle c'],
+      ...['apply a', 'apply b', 'apply c'],
     ]);
     expect(box('c').dataset.settled).toBe('1');
   });
@@ -121,6 +123,8 @@ describe('fits', () => {
       'restore c',
       'settle a',
       'settle c',
+      'apply a',
+      'apply c',
     ]);
   });
 
@@ -156,7 +160,7 @@ describe('fits', () => {
     log = [];
     resize(gone);
     resize(box('a'));
-    expect(log).toEqual(['prepare a', 'read a', 'restore a', 'settle a']);
+    expect(log).toEqual(['prepare a', 'read a', 'restore a', 'settle a', 'apply a']);
   });
 
   it('run again for a new key only', () => {
@@ -177,6 +181,6 @@ describe('fits', () => {
         <Fitted name="a" fitKey="2" />
       </FitTogether>,
     );
-    expect(log).toEqual(['prepare a', 'read a', 'restore a', 'settle a']);
+    expect(log).toEqual(['prepare a', 'read a', 'restore a', 'settle a', 'apply a']);
   });
 });

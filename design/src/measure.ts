@@ -86,13 +86,15 @@ export function useMeasure(
 
 /**
  * A measurement in the phases that let many run on one layout: `prepare` changes styles to measure by,
- * `read` reads them, `restore` puts the styles back, and `settle` reads the restored layout and sets state.
+ * `read` reads them, `restore` puts the styles back, `settle` reads the restored layout and sets state,
+ * and `apply` writes what it found straight onto the page.
  */
 export interface Fit {
   prepare?: () => void;
   read?: () => void;
   restore?: () => void;
   settle: () => void;
+  apply?: () => void;
 }
 
 function runFits(fits: readonly Fit[]): void {
@@ -100,6 +102,7 @@ function runFits(fits: readonly Fit[]): void {
   for (const fit of fits) fit.read?.();
   for (const fit of fits) fit.restore?.();
   for (const fit of fits) fit.settle();
+  for (const fit of fits) fit.apply?.();
 }
 
 /**
@@ -212,6 +215,7 @@ export function useFit(watched: readonly RefObject<Element | null>[], fit: Fit, 
     read: () => latest.current.read?.(),
     restore: () => latest.current.restore?.(),
     settle: () => latest.current.settle(),
+    apply: () => latest.current.apply?.(),
   }));
   const boxes = useRef(watched);
   boxes.current = watched;

@@ -97,7 +97,6 @@ export function MoneyText({ amount, unit, style, unitStyle, colour }: MoneyTextP
   const ink = colour ?? style.color ?? tokens.ink;
   const box = useRef<HTMLDivElement>(null);
   const figure = useRef<HTMLDivElement>(null);
-  const [natural, setNatural] = useState<number | null>(null);
   const [scale, setScale] = useState(1);
   // The figure's natural width is read with the others of a list at once (see `FitTogether`).
   let putBack: (() => void) | null = null;
@@ -119,8 +118,12 @@ export function MoneyText({ amount, unit, style, unitStyle, colour }: MoneyTextP
         if (!box.current || !figure.current) return;
         const room = roomFor(usedWidth(box.current), wanted);
         const next = wanted > 0 && room > 0 && room < wanted ? room / wanted : 1;
-        if (wanted !== natural) setNatural(wanted);
         if (Math.abs(next - scale) > 0.0005) setScale(next);
+      },
+      // Set here rather than through state, so that a new row's figure is not drawn a second time for it.
+      apply: () => {
+        const width = `${wanted}px`;
+        if (box.current && box.current.style.width !== width) box.current.style.width = width;
       },
     },
     `${amount}\u0000${unit}\u0000${JSON.stringify(style)}\u0000${JSON.stringify(unitStyle ?? null)}`,
@@ -146,10 +149,9 @@ export function MoneyText({ amount, unit, style, unitStyle, colour }: MoneyTextP
       <div
         ref={box}
         style={{
-          // The room the figure would like, whatever it is scaled to now, so that it can grow back
-          // (and so that the row's own width never follows the scaled figure).
+          // Its width, set once measured, is the room the figure would like, whatever it is scaled to
+          // now, so that it can grow back (and so that the row's own width never follows the scaled figure).
           flex: '0 1 auto',
-          width: natural ?? undefined,
           minWidth: 0,
           display: 'flex',
           justifyContent: 'flex-end',

@@ -1,9 +1,9 @@
 // @vitest-environment node
-// Paint timings of the large book in headless Chromium with the CPU slowed four times (the people search also
-// at the machine's own speed, KIVO_BENCH_SLOWDOWN sets the slowing), on the test pages built
-// as the app ships (KIVO_BENCH_DEV=1 measures the dev server's pages instead, for a comparison). Each figure is
-// a ratio to the plain pass run in the same page, with the long tasks (over 50 ms) seen meanwhile. Printed
-// for the record; nothing here fails on speed.
+// Paint timings of the large book in headless Chromium, at the machine's own speed and with the CPU slowed
+// four times as on a phone (KIVO_BENCH_SLOWDOWN sets the slowing), on the test pages built as the app ships
+// (KIVO_BENCH_DEV=1 measures the dev server's pages instead, for a comparison). Each figure is a ratio to the
+// plain pass run in the same page at the same speed, with the long tasks (over 50 ms) seen meanwhile.
+// Printed for the record; nothing here fails on speed.
 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,7 +29,8 @@ if (found) {
 } else console.log('Chromium paint timings skipped: chromium is not on PATH (set KIVO_CHROMIUM).');
 // KIVO_BENCH_SLOWDOWN=1 measures at the machine's own speed.
 const slowdown = Number(process.env.KIVO_BENCH_SLOWDOWN ?? 4);
-const lines: string[] = [`Chromium, ${mode} build, CPU slowed ${slowdown}×`];
+const rates = [...new Set([1, slowdown])];
+const lines: string[] = [`Chromium, ${mode} build`];
 
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -195,13 +196,6 @@ function tasksByKey(typed: string, keys: Keystrokes, longTasks: readonly LongTas
   return parts.join('; ');
 }
 
-// ---- the counter's history ----
-
-let counter: Opened | undefined;
-const pillTaps: number[] = [];
-let firstTap = Number.NaN;
-const scrolls: { ms: number; longTasks: number[]; mostRows: number; when: string[] }[] = [];
-
 // What the counter's page hands the tests (see its page).
 interface PaintHooks {
   openHistory: () => Promise<number>;
@@ -234,73 +228,82 @@ function measured(
   );
 }
 
-describe.skipIf(!found)(`Chromium, ${mode} build, CPU slowed ${slowdown}×`, () => {
-  measured(
-    'counter: history pill tap → first rows painted',
-    6,
-    async (round) => {
-      counter ??= await open('e2e/pages/counter_paint', '', '[data-kivo-history-pill]');
-      const { page } = counter;
-      if (round > 0)
-        await page.evaluate(() => (window as { kivoPaint?: PaintHooks }).kivoPaint?.closeHistory());
-      const ms = await page.evaluate(
-        () => (window as { kivoPaint?: PaintHooks }).kivoPaint?.openHistory() ?? Number.NaN,
-      );
-      if (round === 0) firstTap = ms;
-      else pillTaps.push(ms);
-    },
-    async () => {},
-  );
+describe.skipIf(!found)(`Chromium, ${mode} build`, () => {
+  // ---- the counter's history ----
 
-  measured(
-    'counter: history scroll of 20 screens',
-    3,
-    async (round) => {
-      const opened = counter;
-      if (opened === undefined) throw new Error('the history is not open');
-      const scroll = async () => {
-        // Each run starts at the top once the list has been drawn there, so that no run begins with a jump.
-        await opened.page.evaluate(() => {
-          const list = document.querySelector('[data-kivo-log-list]');
-          if (list !== null) list.scrollTop = 0;
-        });
-        await opened.page.waitForTimeout(1000);
-        await opened.page.evaluate(watchInPage, {
-          within: '[data-kivo-log-list]',
-          rows: '[data-kivo-log-row]',
-        });
-        const [run, started] = await opened.page.evaluate(async () => {
-          const hooks = (window as { kivoPaint?: PaintHooks }).kivoPaint;
-          if (hooks === undefined) throw new Error('no paint hooks');
-          const at = performance.now();
-          return [await hooks.scrollHistory(20), at] as const;
-        });
-        const { longTasks } = await stopWatching(opened.page);
-        // When in the scroll each long task began, to tell a slow start from slow steps.
-        const when = longTasks.map(([start, ms]) => `${ms.toFixed(0)}@${(start - started).toFixed(0)}`);
-        scrolls.push({ ...run, when });
-      };
-      if (profiling && round === 1) {
-        const top = await profiled(opened.cdp, scroll, {
-          saveTo: join(tmpdir(), 'kivo-history-scroll.cpuprofile'),
-        });
-        lines.push('  where the history scroll went (own time):', ...top.map((line) => `    ${line}`));
-      } else lines.push(`  history scroll ${round + 1}: ${await timeSplit(opened.cdp, scroll)}`);
-    },
-    async () => {
-      if (counter === undefined) return;
-      const { base } = counter;
-      const most = Math.max(...scrolls.map((run) => run.mostRows));
-      lines.push(
-        `plain pass in the counter page ${base.toFixed(1)} ms`,
-        `  history pill tap → first rows painted: ${ratio(firstTap, base)} (first), ${ratio(median(pillTaps), base)} (again, median)`,
-        `  history scroll of 20 screens: ${scrolls.map((run) => `${ratio(run.ms, base)} (${taskLine(run.longTasks)}${run.when.length > 0 ? `: ms@start ${run.when.slice(0, 6).join(' ')}${run.when.length > 6 ? ' …' : ''}` : ''})`).join('; ')}; at most ${most} rows held`,
-      );
-      await shut(counter);
-    },
-  );
+  const counterHistory = (rate: number) => {
+    let counter: Opened | undefined;
+    const pillTaps: number[] = [];
+    let firstTap = Number.NaN;
+    const scrolls: { ms: number; longTasks: number[]; mostRows: number; when: string[] }[] = [];
 
-  // ---- the people search on the big book, at the machine's own speed and slowed as a phone ----
+    measured(
+      `counter: history pill tap → first rows painted, CPU slowed ${rate}×`,
+      6,
+      async (round) => {
+        counter ??= await open('e2e/pages/counter_paint', '', '[data-kivo-history-pill]', rate);
+        const { page } = counter;
+        if (round > 0)
+          await page.evaluate(() => (window as { kivoPaint?: PaintHooks }).kivoPaint?.closeHistory());
+        const ms = await page.evaluate(
+          () => (window as { kivoPaint?: PaintHooks }).kivoPaint?.openHistory() ?? Number.NaN,
+        );
+        if (round === 0) firstTap = ms;
+        else pillTaps.push(ms);
+      },
+      async () => {},
+    );
+
+    measured(
+      `counter: history scroll of 20 screens, CPU slowed ${rate}×`,
+      3,
+      async (round) => {
+        const opened = counter;
+        if (opened === undefined) throw new Error('the history is not open');
+        const scroll = async () => {
+          // Each run starts at the top once the list has been drawn there, so that no run begins with a jump.
+          await opened.page.evaluate(() => {
+            const list = document.querySelector('[data-kivo-log-list]');
+            if (list !== null) list.scrollTop = 0;
+          });
+          await opened.page.waitForTimeout(1000);
+          await opened.page.evaluate(watchInPage, {
+            within: '[data-kivo-log-list]',
+            rows: '[data-kivo-log-row]',
+          });
+          const [run, started] = await opened.page.evaluate(async () => {
+            const hooks = (window as { kivoPaint?: PaintHooks }).kivoPaint;
+            if (hooks === undefined) throw new Error('no paint hooks');
+            const at = performance.now();
+            return [await hooks.scrollHistory(20), at] as const;
+          });
+          const { longTasks } = await stopWatching(opened.page);
+          // When in the scroll each long task began, to tell a slow start from slow steps.
+          const when = longTasks.map(([start, ms]) => `${ms.toFixed(0)}@${(start - started).toFixed(0)}`);
+          scrolls.push({ ...run, when });
+        };
+        if (profiling && rate === slowdown && round === 1) {
+          const top = await profiled(opened.cdp, scroll, {
+            saveTo: join(tmpdir(), 'kivo-history-scroll.cpuprofile'),
+          });
+          lines.push('  where the history scroll went (own time):', ...top.map((line) => `    ${line}`));
+        } else lines.push(`  history scroll ${round + 1}: ${await timeSplit(opened.cdp, scroll)}`);
+      },
+      async () => {
+        if (counter === undefined) return;
+        const { base } = counter;
+        const most = Math.max(...scrolls.map((run) => run.mostRows));
+        lines.push(
+          `plain pass in the counter page, CPU slowed ${rate}×, ${base.toFixed(1)} ms`,
+          `  history pill tap → first rows painted: ${ratio(firstTap, base)} (first), ${ratio(median(pillTaps), base)} (again, median)`,
+          `  history scroll of 20 screens: ${scrolls.map((run) => `${ratio(run.ms, base)} (${taskLine(run.longTasks)}${run.when.length > 0 ? `: ms@start ${run.when.slice(0, 6).join(' ')}${run.when.length > 6 ? ' …' : ''}` : ''})`).join('; ')}; at most ${most} rows held`,
+        );
+        await shut(counter);
+      },
+    );
+  };
+
+  // ---- the people search on the big book ----
 
   const typed = 'ali ha';
   const peopleSearch = (rate: number) => {
@@ -331,7 +334,7 @@ describe.skipIf(!found)(`Chromium, ${mode} build, CPU slowed ${slowdown}×`, () 
             );
           }
         };
-        if (profiling && round === Number(process.env.KIVO_BENCH_PROFILE_ROUND ?? 1)) {
+        if (profiling && rate === slowdown && round === Number(process.env.KIVO_BENCH_PROFILE_ROUND ?? 1)) {
           const top = await profiled(ledger.cdp, type, {
             saveTo: join(tmpdir(), 'kivo-people-search.cpuprofile'),
           });
@@ -369,44 +372,61 @@ describe.skipIf(!found)(`Chromium, ${mode} build, CPU slowed ${slowdown}×`, () 
       },
     );
   };
-  for (const rate of new Set([1, slowdown])) peopleSearch(rate);
 
   // ---- a party of 5,000 entries on the big book ----
 
-  let party: Opened | undefined;
-  const openings: { ms: number; rows: number }[] = [];
   interface PartyHooks {
     open: () => Promise<{ ms: number; rows: number }>;
     close: () => Promise<void>;
   }
+  const partyOpening = (rate: number) => {
+    let party: Opened | undefined;
+    const openings: { ms: number; rows: number }[] = [];
+    measured(
+      `party: opening a party of 5,000 entries → first rows painted, CPU slowed ${rate}×`,
+      6,
+      async (round) => {
+        party ??= await open('bench/chromium/pages/party_big', '', '[data-probe="party-big"]', rate);
+        const { page } = party;
+        if (round > 0) await page.evaluate(() => (window as { kivoParty?: PartyHooks }).kivoParty?.close());
+        await page.waitForTimeout(300);
+        const openIt = async () => {
+          const opened = await page.evaluate(() => {
+            const hooks = (window as { kivoParty?: PartyHooks }).kivoParty;
+            if (hooks === undefined) throw new Error('no party hooks');
+            return hooks.open();
+          });
+          openings.push(opened);
+        };
+        if (profiling && rate === slowdown && round === 0) {
+          const top = await profiled(party.cdp, openIt, {
+            saveTo: join(tmpdir(), 'kivo-party-open.cpuprofile'),
+          });
+          lines.push('  where the first opening went (own time):', ...top.map((line) => `    ${line}`));
+        } else await openIt();
+      },
+      async () => {
+        if (party === undefined) return;
+        const { base } = party;
+        const [first, ...again] = openings;
+        lines.push(
+          `plain pass in the party page, CPU slowed ${rate}×, ${base.toFixed(1)} ms`,
+          `  party of 5,000 entries opened → first rows painted: ${ratio(first?.ms ?? Number.NaN, base)} (first), ` +
+            `${ratio(median(again.map((o) => o.ms)), base)} (again, median); at most ${Math.max(...openings.map((o) => o.rows))} rows drawn`,
+        );
+        await shut(party);
+        if (rate === rates.at(-1)) {
+          await browser.close();
+          await served.close();
+        }
+      },
+    );
+  };
 
-  measured(
-    'party: opening a party of 5,000 entries → first rows painted',
-    6,
-    async (round) => {
-      party ??= await open('bench/chromium/pages/party_big', '', '[data-probe="party-big"]');
-      const { page } = party;
-      if (round > 0) await page.evaluate(() => (window as { kivoParty?: PartyHooks }).kivoParty?.close());
-      await page.waitForTimeout(300);
-      const opened = await page.evaluate(() => {
-        const hooks = (window as { kivoParty?: PartyHooks }).kivoParty;
-        if (hooks === undefined) throw new Error('no party hooks');
-        return hooks.open();
-      });
-      openings.push(opened);
-    },
-    async () => {
-      if (party === undefined) return;
-      const { base } = party;
-      const [first, ...again] = openings;
-      lines.push(
-        `plain pass in the party page ${base.toFixed(1)} ms`,
-        `  party of 5,000 entries opened → first rows painted: ${ratio(first?.ms ?? Number.NaN, base)} (first), ` +
-          `${ratio(median(again.map((o) => o.ms)), base)} (again, median); at most ${Math.max(...openings.map((o) => o.rows))} rows drawn`,
-      );
-      await shut(party);
-      await browser.close();
-      await served.close();
-    },
-  );
+  // Each at the machine's own speed, then slowed as a phone.
+  for (const rate of rates) {
+    counterHistory(rate);
+    peopleSearch(rate);
+    partyOpening(rate);
+  }
 });

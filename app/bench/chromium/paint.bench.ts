@@ -403,7 +403,7 @@ describe.skipIf(!found)(`Chromium, ${mode} build`, () => {
             saveTo: join(tmpdir(), 'kivo-party-open.cpuprofile'),
           });
           lines.push('  where the first opening went (own time):', ...top.map((line) => `    ${line}`));
-        } else await openIt();
+        } else lines.push(`  opening ${round + 1}: ${await timeSplit(party.cdp, openIt)}`);
       },
       async () => {
         if (party === undefined) return;

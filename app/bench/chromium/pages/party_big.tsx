@@ -2,7 +2,7 @@
 // entries, the party page shown for that customer on demand. Hands the benchmark `window.kivoParty`: the plain
 // pass over the book's entries and the opening of the party, timed to its first painted frame of rows.
 
-import { KivoLook, ScreenFrame, Surface } from '@kivo/design';
+import { KivoLook, KivoType, MoneyText, ScreenFrame, Surface } from '@kivo/design';
 import { Party, setClock, Txn, type TxnType } from '@kivo/domain';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -82,6 +82,22 @@ let show: (open: boolean) => void = () => {};
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const rowCount = () => document.querySelectorAll('[data-kivo-ledger-row]').length;
 
+/**
+ * A row of the list the party is opened from, in the faces a list shows: the page's text has been laid out
+ * in them before the party opens, as in the app.
+ */
+function OpenedFrom() {
+  const type = KivoType.live;
+  return (
+    <div>
+      <div style={type.heading(700, 20)}>{busy.name}</div>
+      <div style={type.body(500, 15)}>{busy.phone}</div>
+      <div style={type.hero(30)}>12 500,00</div>
+      <MoneyText amount="1 250,50" unit="DA" style={type.figure(17)} />
+    </div>
+  );
+}
+
 function Host() {
   const kivo = useKivo();
   const look = useResolvedLook();
@@ -93,6 +109,7 @@ function Host() {
         <Surface level="page" style={{ height: '100dvh' }}>
           <main data-probe="party-big" style={{ height: '100dvh' }}>
             <PageBucket value={new Map()}>
+              {!open && <OpenedFrom />}
               {open && (
                 <PartyPage
                   partyId={partyId}

@@ -41,7 +41,7 @@ const ratio = (ms: number, base: number) => `${(ms / base).toFixed(2)}×`;
 interface Opened {
   page: Page;
   cdp: CDPSession;
-  /** The in-page plain pass, median of seven, measured slowed. */
+  /** The in-page plain pass, median of seven after five to warm up, measured at the page's speed. */
   base: number;
 }
 
@@ -63,6 +63,8 @@ async function open(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const runs: number[] = [];
+  // A few passes first, so that the yardstick is measured on code the engine has optimised.
+  for (let i = 0; i < 5; i++) await page.evaluate(plainPassInPage);
   for (let i = 0; i < 7; i++) runs.push(await page.evaluate(plainPassInPage));
   return { page, cdp, base: median(runs) };
 }

@@ -1,5 +1,5 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { type ReactElement, useRef, useState } from 'react';
+import { type ReactElement, StrictMode, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FitTogether, useFit } from './measure.ts';
 
@@ -58,12 +58,12 @@ function Fitted({ name, fitKey }: { name: string; fitKey?: string }): ReactEleme
   return <div ref={box} data-name={name} data-settled={settled} />;
 }
 
-/** A view that re-renders on its own, below a batch whose own view does not. */
+/** A view that mounts a new fitted view on its own, below a batch whose own view does not render again. */
 function OnItsOwn(): ReactElement {
   const [n, setN] = useState(0);
   return (
     <button type="button" onClick={() => setN(n + 1)}>
-      <Fitted name={`own${n}`} />
+      <Fitted key={n} name={`own${n}`} fitKey="k" />
     </button>
   );
 }
@@ -128,12 +128,16 @@ describe('fits', () => {
     ]);
   });
 
-  it('of a view that re-renders on its own still run before the next task', async () => {
-    render(
+  it.each([
+    ['', false],
+    [', its effects run twice as in a development build', true],
+  ])('of a view mounted on its own still run before the next task%s', async (_how, strict) => {
+    const tree = (
       <FitTogether>
         <OnItsOwn />
-      </FitTogether>,
+      </FitTogether>
     );
+    render(strict ? <StrictMode>{tree}</StrictMode> : tree);
     log = [];
     act(() => box('own0').closest('button')?.click());
     // The batch's own view did not render again: the fit waits for the end of the current task at most.

@@ -133,7 +133,9 @@ class FitBatch {
 
   flush(): void {
     if (this.waiting.size === 0) return;
-    const fits = [...this.waiting];
+    // A view unmounted since it asked is left out; one mounted again meanwhile (as a development build's
+    // second run of effects does) still runs.
+    const fits = [...this.waiting].filter((fit) => this.mounted.has(fit));
     this.waiting.clear();
     runFits(fits);
   }
@@ -160,7 +162,6 @@ class FitBatch {
     }
     return () => {
       this.mounted.delete(fit);
-      this.waiting.delete(fit);
       for (const el of elements) {
         const watchers = this.watchedBy.get(el);
         watchers?.delete(fit);

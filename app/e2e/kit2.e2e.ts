@@ -349,6 +349,15 @@ describe('money texts', () => {
         wideTogether.room.width,
       );
       expect((await measure('money-short-together')).zoom).toBe(1);
+      // A figure that grows in place takes its new room at once: whole while it fits, scaled beyond.
+      const grows = page.locator(probe('money-grows'));
+      await grows.click();
+      const within = await measure('money-grows');
+      expect(within.zoom).toBe(1);
+      await grows.click();
+      const beyond = await measure('money-grows');
+      expect(beyond.zoom).toBeLessThan(1);
+      expect(beyond.figure.width + beyond.unit.width).toBeLessThanOrEqual(beyond.room.width);
       for (const m of [wide, short]) {
         expect(
           dir === 'rtl' ? m.unit.right <= m.figure.left + 0.5 : m.unit.left >= m.figure.right - 0.5,

@@ -98,29 +98,38 @@ export function MoneyText({ amount, unit, style, unitStyle, colour }: MoneyTextP
   const box = useRef<HTMLDivElement>(null);
   const figure = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
-  // The figure's natural width is read with the others of a list at once (see `FitTogether`).
+  // Read with the others of a list on one layout (see `FitTogether`): the figure at its natural width in a
+  // box at its natural room, which is where the box ends up, so the rest of the row is laid out as it will be.
   let putBack: (() => void) | null = null;
+  let keptWidth = '';
   let wanted = 0;
+  let room = 0;
   useFit(
     [box, figure],
     {
       prepare: () => {
-        if (figure.current) putBack = layOutIntrinsic(figure.current, 'max-content');
+        if (!box.current || !figure.current) return;
+        putBack = layOutIntrinsic(figure.current, 'max-content');
+        keptWidth = box.current.style.width;
+        box.current.style.width = '';
       },
       read: () => {
-        if (putBack && figure.current) wanted = usedWidth(figure.current);
+        if (!putBack || !box.current || !figure.current) return;
+        wanted = usedWidth(figure.current);
+        room = roomFor(usedWidth(box.current), wanted);
       },
       restore: () => {
         putBack?.();
         putBack = null;
+        if (box.current) box.current.style.width = keptWidth;
       },
       settle: () => {
-        if (!box.current || !figure.current) return;
-        const room = roomFor(usedWidth(box.current), wanted);
         const next = wanted > 0 && room > 0 && room < wanted ? room / wanted : 1;
         if (Math.abs(next - scale) > 0.0005) setScale(next);
       },
-      // Set here rather than through state, so that a new row's figure is not drawn a second time for it.
+      // The box keeps the room the figure would like, whatever it is scaled to, so that it can grow back and
+      // the row never follows the scaled figure. Set here rather than through state, so that a new row's
+      // figure is not drawn a second time for it.
       apply: () => {
         const width = `${wanted}px`;
         if (box.current && box.current.style.width !== width) box.current.style.width = width;
@@ -149,8 +158,7 @@ export function MoneyText({ amount, unit, style, unitStyle, colour }: MoneyTextP
       <div
         ref={box}
         style={{
-          // Its width, set once measured, is the room the figure would like, whatever it is scaled to
-          // now, so that it can grow back (and so that the row's own width never follows the scaled figure).
+          // Its width is set once measured (see above).
           flex: '0 1 auto',
           minWidth: 0,
           display: 'flex',

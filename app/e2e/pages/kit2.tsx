@@ -93,6 +93,7 @@ function Kit() {
   const [scale, setScale] = useState<string>('normal');
   const [marked, setMarked] = useState<'grows' | 'shrinks'>('grows');
   const [pairWidth, setPairWidth] = useState(Number(query.get('pair') ?? 340));
+  const [grown, setGrown] = useState(0);
   const tokens = KivoTokens.live;
   const type = KivoType.live;
   const nav = new NavContext({ personal: false, suppliersSide: false, supplier: false, canBrowse: true });
@@ -166,6 +167,21 @@ function Kit() {
           <div data-probe="money-short" style={{ width: 300 }}>
             <MoneyText amount="-45" unit={s.common.currency} style={type.figure(22)} colour={tokens.grows} />
           </div>
+          {/* A figure that grows in place when tapped: first still within its room, then beyond it. */}
+          <FitTogether>
+            <button
+              type="button"
+              data-probe="money-grows"
+              style={{ width: 300, display: 'block', padding: 0, border: 0, background: 'none' }}
+              onClick={() => setGrown((n) => n + 1)}
+            >
+              <MoneyText
+                amount={['-45', '-45 000,00', '-45 000 000 000,00'][Math.min(grown, 2)] ?? ''}
+                unit={s.common.currency}
+                style={type.hero(30)}
+              />
+            </button>
+          </FitTogether>
           {/* The same two measured together, as the rows of a list are. */}
           <FitTogether>
             <div data-probe="money-wide-together" style={{ width: 120 }}>

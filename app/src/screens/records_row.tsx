@@ -162,9 +162,10 @@ export function RecordsRow(props: RecordsRowProps): ReactElement {
   const column = useRef<HTMLDivElement>(null);
   const probe = useRef<HTMLDivElement>(null);
   const [fit, setFit] = useState<RowFit>({ elapsedParts: parts.length, badgesInline: true });
-  // Read with the other rows' texts and figures on one layout.
+  // Read with the other rows' texts and figures on one layout, where the figures take the room they keep.
+  let next: RowFit | null = null;
   useFit([], {
-    settle: () => {
+    read: () => {
       const box = column.current;
       const spans = probe.current?.children;
       if (box === null || spans === undefined) return;
@@ -174,8 +175,11 @@ export function RecordsRow(props: RecordsRowProps): ReactElement {
       let badgeWidth = 0;
       for (let i = 0; i < badges.length; i++) badgeWidth += width(1 + i) + steps.across(3) + gap;
       const elapsedWidths = parts.map((_, n) => width(1 + badges.length + n) + gap);
-      const next = rowFit(box.getBoundingClientRect().width, nameWidth, badgeWidth, elapsedWidths);
-      if (next.elapsedParts !== fit.elapsedParts || next.badgesInline !== fit.badgesInline) setFit(next);
+      next = rowFit(box.getBoundingClientRect().width, nameWidth, badgeWidth, elapsedWidths);
+    },
+    settle: () => {
+      if (next !== null && (next.elapsedParts !== fit.elapsedParts || next.badgesInline !== fit.badgesInline))
+        setFit(next);
     },
   });
 

@@ -107,6 +107,32 @@ describe('the History view of a shop book', () => {
     expect(noteHits(store, search({ query: 'k' }))).toEqual([]);
     expect(ids(noteHits(store, search({ side: 'supplier', query: 'kaki' })))).toHaveLength(1);
   });
+
+  // Typing on narrows the last hits; anything else is looked up afresh.
+  it.each([
+    ['typed on and back', ['sa', 'sal', 'salt', 'sal', 'sa']],
+    ['another word, then one holding the last', ['ca', 'pa', 'paid', 'ali paid', 'ali']],
+    ['the same cover after another side', ['sal', 'zz', 'sa']],
+  ])('note hits %s equal those of a fresh book', (_n, queries) => {
+    const book = () =>
+      bookStore({
+        parties: [party('C-1', 'customer', 'Karim'), party('C-2', 'customer', 'Zohra')],
+        txns: [
+          noted(entry('C-1', 'credit', 5, { on: -3 }), 'salt'),
+          noted(entry('C-2', 'credit', 6, { on: -2 }), 'sac'),
+          noted(entry('C-1', 'payment', 7, { on: -1 }), 'Ali paid cash'),
+          noted(entry('C-2', 'credit', 8), 'café salé'),
+        ],
+      });
+    // Each book numbers its entries anew: they are told apart by their note and amount.
+    const seen = (txns: readonly Txn[]) => txns.map((txn) => `${txn.note} ${txn.amount}`);
+    const store = book();
+    for (const query of queries) {
+      if (query === 'zz') noteHits(store, search({ side: 'supplier', query: 'sal' }));
+      else
+        expect(seen(noteHits(store, search({ query })))).toEqual(seen(noteHits(book(), search({ query }))));
+    }
+  });
 });
 
 describe('the History view of a personal book', () => {
@@ -139,7 +165,23 @@ describe('the History view of a personal book', () => {
 
 const names = ['Ali', 'Amina', 'alia', 'Zo', 'Café Nour', 'كريم ٣'];
 const notes = ['', '', 'cash 12', 'سكر ١٢', 'Ali paid', 'café', 'CAFE x', 'k'];
-const queries = ['', 'a', 'al', 'ca', 'café', '12', '١٢', ' ali ', 'zo', 'x', 'k'];
+const queries = [
+  '',
+  'a',
+  'al',
+  'ali',
+  'ali p',
+  'ca',
+  'cas',
+  'cash 1',
+  'café',
+  '12',
+  '١٢',
+  ' ali ',
+  'zo',
+  'x',
+  'k',
+];
 const days = ['', '2026-01-01', '2026-01-02', '2026-01-03', '2026-01-05', '2026-01-08'];
 const types: TxnType[] = ['credit', 'payment', 'bill', 'returned'];
 const categories: (Category | null)[] = [null, 'person', 'shop', 'other'];

@@ -205,6 +205,12 @@ export function historyRows(store: KivoStore, search: LogSearch, period: Period)
   return { rows, marked: logMarked(store, search), money, firstDay: logFirst(store, search) };
 }
 
+/** The note hits last worked out for a cover, as book positions newest first. */
+interface NoteHitsFor {
+  q: string;
+  at: readonly number[];
+}
+
 /** The people view's note hits: covered entries whose note matches, newest first; none under two characters. */
 export function noteHits(store: KivoStore, search: LogSearch): readonly Txn[] {
   const q = noteQuery(search.query);
@@ -212,25 +218,33 @@ export function noteHits(store: KivoStore, search: LogSearch): readonly Txn[] {
   return store.fromBook(memoKey('recordsNoteRows', ...coverKey(search), search.query), () => {
     const txns = store.fixture.txns.rows;
     const keys = noteKeys(store);
-    // Read inside the memo's own compute, so an order found there was made under the same rows key.
+    // Read inside the memo's own compute, so that what is found there was made under the same rows key.
+    const lastKey = memoKey('recordsNoteLast', ...coverKey(search));
+    const last = store.bookMemo.get(lastKey) as NoteHitsFor | undefined;
     const order = store.bookMemo.get(memoKey('recordsLogOrder', ...coverKey(search))) as
       | Int32Array
       | undefined;
-    if (order === undefined) {
+    let at: number[];
+    if (last !== undefined && q.includes(last.q)) {
+      // A query typed on from the last one: its hits are among the last ones, already in order.
+      at = last.at.filter((i) => notesHolding(keys, q, i));
+    } else if (order === undefined) {
       // The side is not sorted yet (History not opened since the last change): only the hits are.
       const covered = logCovered(store, search);
-      const at: number[] = [];
+      at = [];
       for (let i = txns.length - 1; i >= 0; i--) {
         const txn = txns[i] as Txn;
         if (txn.date !== '' && covered.has(txn.partyId) && notesHolding(keys, q, i)) at.push(i);
       }
-      return at.sort(newerAt(txns)).map((i) => txns[i] as Txn);
+      at.sort(newerAt(txns));
+    } else {
+      at = [];
+      for (let k = 0; k < order.length; k++) {
+        const i = order[k] as number;
+        if (notesHolding(keys, q, i)) at.push(i);
+      }
     }
-    const rows: Txn[] = [];
-    for (let k = 0; k < order.length; k++) {
-      const i = order[k] as number;
-      if (notesHolding(keys, q, i)) rows.push(txns[i] as Txn);
-    }
-    return rows;
+    store.bookMemo.set(lastKey, { q, at } satisfies NoteHitsFor);
+    return at.map((i) => txns[i] as Txn);
   });
 }

@@ -8,13 +8,13 @@ import { KivoLook, KivoSelectionHost, ScreenFrame, Surface } from '@kivo/design'
 import { StrictMode, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Fixture } from '../../src/fixtures.ts';
-import { MemoryStore } from '../../src/local/local_store.ts';
 import { GuidancePage } from '../../src/screens/guidance_page.tsx';
 import { PageBucket } from '../../src/shell/page_bucket.ts';
 import { KivoStore } from '../../src/store/kivo_store.ts';
 import { KivoStoreProvider, useKivo } from '../../src/store/react.tsx';
 import { kivoContextMenu } from '../../src/widgets/text_selection.tsx';
 import { addDatedCustomers } from './dated_customers.ts';
+import { attachToPage } from './page_store.ts';
 
 declare global {
   interface Window {
@@ -59,13 +59,7 @@ async function start(): Promise<void> {
   const store = new KivoStore(fixture);
   store.recurring = Fixture.loadRecurring();
   store.live = query.get('live') === '1';
-  const local = new MemoryStore([]);
-  const lang = query.get('lang');
-  if (lang) await local.save('kivo.lang', lang);
-  await store.attach(local);
-  document.documentElement.lang = store.lang;
-  document.documentElement.dir = store.direction;
-  document.body.style.margin = '0';
+  await attachToPage(store);
   window.kivoGuidance = { store, opened };
   createRoot(root).render(
     <StrictMode>

@@ -22,10 +22,10 @@ import { registerHelpScene } from '../../src/help/help_scene.tsx';
 import '../../src/help/scenes.tsx';
 import { HelpTopic } from '../../src/help/help_topics.ts';
 import { HelpIndex, HelpPanel, HelpTopicBody } from '../../src/help/help_view.tsx';
-import { MemoryStore } from '../../src/local/local_store.ts';
 import { KivoStore } from '../../src/store/kivo_store.ts';
 import { KivoStoreProvider, useKivo } from '../../src/store/react.tsx';
 import { kivoContextMenu } from '../../src/widgets/text_selection.tsx';
+import { attachToPage } from './page_store.ts';
 
 declare global {
   interface Window {
@@ -120,13 +120,7 @@ async function start(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The help page has no #root element.');
   const store = new KivoStore(Fixture.load('shop'));
-  const local = new MemoryStore([]);
-  const lang = query.get('lang');
-  if (lang) await local.save('kivo.lang', lang);
-  await store.attach(local);
-  document.documentElement.lang = store.lang;
-  document.documentElement.dir = store.direction;
-  document.body.style.margin = '0';
+  await attachToPage(store);
   window.kivoHelp = { store };
   createRoot(root).render(
     <StrictMode>

@@ -13,12 +13,12 @@ import { createRoot } from 'react-dom/client';
 import { bigBook } from '../../../domain/bench/big_book.ts';
 import { ShareRecorder, setShareSheet } from '../../src/doors/share_sheet.ts';
 import { Fixture } from '../../src/fixtures.ts';
-import { MemoryStore } from '../../src/local/local_store.ts';
 import { RecordsPage } from '../../src/screens/records_page.tsx';
 import { PageBucket } from '../../src/shell/page_bucket.ts';
 import { KivoStore } from '../../src/store/kivo_store.ts';
 import { KivoStoreProvider, useKivo } from '../../src/store/react.tsx';
 import { kivoContextMenu } from '../../src/widgets/text_selection.tsx';
+import { attachToPage } from './page_store.ts';
 
 declare global {
   interface Window {
@@ -101,15 +101,7 @@ async function start(): Promise<void> {
     });
     store.requests = new SpineRequests({ links: [link], requests: [] });
   }
-  const local = new MemoryStore([]);
-  const lang = query.get('lang');
-  if (lang) await local.save('kivo.lang', lang);
-  const textScale = query.get('scale');
-  if (textScale) await local.save('kivo.textScale', textScale);
-  await store.attach(local);
-  document.documentElement.lang = store.lang;
-  document.documentElement.dir = store.direction;
-  document.body.style.margin = '0';
+  await attachToPage(store, { 'kivo.textScale': query.get('scale') });
   window.kivoLedger = { store, opened, shared };
   createRoot(root).render(
     <StrictMode>

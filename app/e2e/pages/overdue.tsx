@@ -9,13 +9,13 @@ import { StrictMode, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ShareRecorder, setShareSheet } from '../../src/doors/share_sheet.ts';
 import { Fixture } from '../../src/fixtures.ts';
-import { MemoryStore } from '../../src/local/local_store.ts';
 import { KivoStore } from '../../src/store/kivo_store.ts';
 import { KivoStoreProvider, useKivo } from '../../src/store/react.tsx';
 import { DeadlinesSheet } from '../../src/widgets/deadlines_sheet.tsx';
 import { OverdueMessageSheet } from '../../src/widgets/overdue_message_sheet.tsx';
 import { kivoContextMenu } from '../../src/widgets/text_selection.tsx';
 import { addDatedCustomers } from './dated_customers.ts';
+import { attachToPage } from './page_store.ts';
 
 declare global {
   interface Window {
@@ -66,13 +66,7 @@ async function start(): Promise<void> {
   const fixture = Fixture.load('shop');
   addDatedCustomers(fixture, Number(query.get('many') ?? 0) || 0, 'O', 70, (i) => -(i % 60));
   const store = new KivoStore(fixture);
-  const local = new MemoryStore([]);
-  const lang = query.get('lang');
-  if (lang) await local.save('kivo.lang', lang);
-  await store.attach(local);
-  document.documentElement.lang = store.lang;
-  document.documentElement.dir = store.direction;
-  document.body.style.margin = '0';
+  await attachToPage(store);
   const shares = new ShareRecorder();
   setShareSheet(shares);
   window.kivoOverdue = { store, shares, opened };

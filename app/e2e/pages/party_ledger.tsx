@@ -9,10 +9,10 @@ import { StrictMode, useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { seededRandom } from '../../../domain/bench/big_book.ts';
 import { Fixture } from '../../src/fixtures.ts';
-import { MemoryStore } from '../../src/local/local_store.ts';
 import { PartyLedger } from '../../src/screens/party_ledger.tsx';
 import { KivoStore } from '../../src/store/kivo_store.ts';
 import { KivoStoreProvider, useKivo } from '../../src/store/react.tsx';
+import { attachToPage } from './page_store.ts';
 
 declare global {
   interface Window {
@@ -155,13 +155,7 @@ async function begin(): Promise<void> {
   const store = new KivoStore(
     new Fixture({ id: 'ledger-5000', name: 'Big shop', personal: false, parties: [party], txns: entries() }),
   );
-  const local = new MemoryStore([]);
-  const lang = query.get('lang');
-  if (lang) await local.save('kivo.lang', lang);
-  await store.attach(local);
-  document.documentElement.lang = store.lang;
-  document.documentElement.dir = store.direction;
-  document.body.style.margin = '0';
+  await attachToPage(store);
   window.kivoPartyLedger = { store, ...log };
   Object.defineProperty(window.kivoPartyLedger, 'ids', { get: () => log.ids });
   createRoot(root).render(

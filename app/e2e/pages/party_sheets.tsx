@@ -20,13 +20,13 @@ import { ShareRecorder, setShareSheet } from '../../src/doors/share_sheet.ts';
 import { ExportRequest, statusWords } from '../../src/export/export_request.ts';
 import { shareExport } from '../../src/export/share_export.ts';
 import { Fixture } from '../../src/fixtures.ts';
-import { MemoryStore } from '../../src/local/local_store.ts';
 import { KivoStore } from '../../src/store/kivo_store.ts';
 import { KivoStoreProvider, useKivo } from '../../src/store/react.tsx';
 import { AddPartySheet } from '../../src/widgets/add_party_sheet.tsx';
 import { ExportSheet } from '../../src/widgets/export_sheet.tsx';
 import { KindTabs, SideChooser, SideMenu } from '../../src/widgets/kind_tabs.tsx';
 import { kivoContextMenu } from '../../src/widgets/text_selection.tsx';
+import { attachToPage } from './page_store.ts';
 
 declare global {
   interface Window {
@@ -189,15 +189,9 @@ async function start(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The party sheets page has no #root element.');
   const store = new KivoStore(Fixture.load(query.get('book') ?? 'shop'));
-  const local = new MemoryStore([]);
-  const lang = query.get('lang');
-  if (lang) await local.save('kivo.lang', lang);
-  await store.attach(local);
+  await attachToPage(store);
   const scale = query.get('scale');
   if (scale) store.setTextScale(scale as KivoTextScale);
-  document.documentElement.lang = store.lang;
-  document.documentElement.dir = store.direction;
-  document.body.style.margin = '0';
   const shares = new ShareRecorder();
   setShareSheet(shares);
   window.kivoPartySheets = { store, shares, events };

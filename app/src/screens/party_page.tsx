@@ -55,6 +55,7 @@ import { ExportSheet } from '../widgets/export_sheet.tsx';
 import { quickEntryFor } from '../widgets/quick_entry_for.tsx';
 import { RailFold } from '../widgets/rail_fold.tsx';
 import { isAllDays, RangeButton, RangeChip, useRangePicking } from '../widgets/range_sheet.tsx';
+import { TintedLine } from '../widgets/tinted_line.tsx';
 import type { ToastState } from '../widgets/toast.tsx';
 import { answerWords } from '../widgets/write_answer.ts';
 import { noEntriesYet, usePartyDanger } from './party_danger.tsx';
@@ -707,43 +708,33 @@ function BalanceLine({
       : withAlpha(tone, 0.15);
   const sentence = sentenceOf(s, balance.party, value);
   return (
-    <div style={scale.inset({ start: 3, end: 3, top: 1, bottom: 1 })}>
-      <TapTarget label={sentence} onTap={onTap} style={{ width: '100%' }}>
-        <span
-          data-kivo-balance-line={balance.overLimit ? 'over' : zero ? 'zero' : value > 0 ? 'owed' : 'ahead'}
-          style={{
-            display: 'flex',
-            width: '100%',
-            boxSizing: 'border-box',
-            alignItems: 'baseline',
-            gap: scale.across(2),
-            borderRadius: 14,
-            background: ground,
-            ...scale.inset({ start: 3, end: 3, top: 2, bottom: 2 }),
-          }}
-        >
-          <span
-            style={{
-              ...type.body(500, 15, tone),
-              flex: '1 1 auto',
-              minWidth: 0,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {sentence}
-          </span>
-          <span
-            style={{ display: 'inline-flex', alignItems: 'baseline', gap: scale.across(1), flex: 'none' }}
-          >
-            <bdi dir="ltr" style={{ ...type.figure(18, tone), whiteSpace: 'nowrap' }}>
-              {formatAmount(Math.abs(value))}
-            </bdi>
-            <span style={{ ...type.body(500, 13, tone), opacity: 0.7 }}>{s.common.currency}</span>
-          </span>
-        </span>
-      </TapTarget>
-    </div>
+    <TintedLine
+      label={sentence}
+      onTap={onTap}
+      background={ground}
+      wide
+      data={{
+        'data-kivo-balance-line': balance.overLimit ? 'over' : zero ? 'zero' : value > 0 ? 'owed' : 'ahead',
+      }}
+    >
+      <span
+        style={{
+          ...type.body(500, 15, tone),
+          flex: '1 1 auto',
+          minWidth: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {sentence}
+      </span>
+      <span style={{ display: 'inline-flex', alignItems: 'baseline', gap: scale.across(1), flex: 'none' }}>
+        <bdi dir="ltr" style={{ ...type.figure(18, tone), whiteSpace: 'nowrap' }}>
+          {formatAmount(Math.abs(value))}
+        </bdi>
+        <span style={{ ...type.body(500, 13, tone), opacity: 0.7 }}>{s.common.currency}</span>
+      </span>
+    </TintedLine>
   );
 }

@@ -104,6 +104,7 @@ import { RecordsRow } from './records_row.tsx';
 import { type Hit, HitRow, HitsHeading, hitAt, whereLabel } from './search_hits.tsx';
 import { pageHeight } from './stand_in.tsx';
 import './records_page.css';
+import { TintedLine } from '../widgets/tinted_line.tsx';
 
 export interface RecordsPageProps {
   side: PartyKind;
@@ -1101,7 +1102,6 @@ function TotalLine({
   const s = store.s;
   const tokens = KivoLook.colorsOf();
   const type = KivoType.live;
-  const scale = KivoScale.live;
   const words = store.sideWords(side);
   const nothing =
     view.nothingOwed === null || advance ? null : nothingOwedText(view.nothingOwed, s, view.personal, side);
@@ -1110,35 +1110,24 @@ function TotalLine({
   const label = advance ? s.records.advanced : words.balanceLabel;
   const spoken = nothing ?? `${label} ${figure} ${s.common.currency}`;
   return (
-    <div style={scale.inset({ start: 3, end: 3, top: 1, bottom: 1 })}>
-      <TapTarget label={spoken} onTap={onTap}>
-        <span
-          data-kivo-total-line=""
-          style={{
-            display: 'flex',
-            width: '100%',
-            boxSizing: 'border-box',
-            alignItems: 'baseline',
-            gap: scale.across(2),
-            borderRadius: 14,
-            background: `color-mix(in srgb, ${colour} 15%, transparent)`,
-            ...scale.inset({ start: 3, end: 3, top: 2, bottom: 2 }),
-          }}
-        >
-          {nothing !== null ? (
-            <span style={type.body(500, 15, tokens.settles)}>{nothing}</span>
-          ) : (
-            <>
-              <span style={type.body(500, 15, colour)}>{label}</span>
-              <span dir="ltr" style={type.figure(18, colour)}>
-                {figure}
-              </span>
-              <span style={{ ...type.body(400, 13, colour), opacity: 0.7 }}>{s.common.currency}</span>
-            </>
-          )}
-        </span>
-      </TapTarget>
-    </div>
+    <TintedLine
+      label={spoken}
+      onTap={onTap}
+      background={`color-mix(in srgb, ${colour} 15%, transparent)`}
+      data={{ 'data-kivo-total-line': '' }}
+    >
+      {nothing !== null ? (
+        <span style={type.body(500, 15, tokens.settles)}>{nothing}</span>
+      ) : (
+        <>
+          <span style={type.body(500, 15, colour)}>{label}</span>
+          <span dir="ltr" style={type.figure(18, colour)}>
+            {figure}
+          </span>
+          <span style={{ ...type.body(400, 13, colour), opacity: 0.7 }}>{s.common.currency}</span>
+        </>
+      )}
+    </TintedLine>
   );
 }
 

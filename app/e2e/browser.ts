@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 // @ts-expect-error: a plain script shared with the install step, without types.
 import { findChromium } from '../../scripts/browser.mjs';
@@ -80,3 +80,19 @@ export async function accessible(page: Page): Promise<void> {
 
 /** Lets entry and exit motions finish before a picture or a measurement. */
 export const settle = (page: Page) => page.waitForTimeout(400);
+
+/** Keeps preferences on the phone of `context`, as an earlier run of the app would have. */
+export async function keepPrefs(
+  context: BrowserContext,
+  prefs: Readonly<Record<string, unknown>>,
+): Promise<void> {
+  if (Object.keys(prefs).length === 0) return;
+  const page = await context.newPage();
+  await page.goto(new URL('/e2e/pages/local.html', inject('baseUrl')).href);
+  await page.waitForSelector(probe('store'), { timeout: 10_000 });
+  for (const [key, value] of Object.entries(prefs)) {
+    await page.evaluate(([k, v]) => window.kivoLocal?.save(k as string, v as never), [key, value]);
+  }
+  // Only one page may hold the phone's storage.
+  await page.close();
+}

@@ -1,7 +1,7 @@
 import { type Strings, stringsByLanguage } from '@kivo/strings';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { accessible, launch, probe, settle, shoot } from './browser.ts';
+import { accessible, keepPrefs, launch, settle, shoot } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -27,19 +27,6 @@ interface CounterOptions {
   clock?: Date;
   textScale?: string;
   theme?: 'light' | 'dark';
-}
-
-/** Keeps preferences on the phone, as an earlier run of the app would have. */
-async function keepPrefs(context: BrowserContext, prefs: Record<string, unknown>): Promise<void> {
-  if (Object.keys(prefs).length === 0) return;
-  const page = await context.newPage();
-  await page.goto(new URL('/e2e/pages/local.html', inject('baseUrl')).href);
-  await page.waitForSelector(probe('store'), { timeout: 10_000 });
-  for (const [key, value] of Object.entries(prefs)) {
-    await page.evaluate(([k, v]) => window.kivoLocal?.save(k as string, v as never), [key, value]);
-  }
-  // Only one page may hold the phone's storage.
-  await page.close();
 }
 
 /** The sample shop's counter in a phone browser of its own. */

@@ -2,7 +2,7 @@ import { formatAmount, formatDate } from '@kivo/domain';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { accessible, launch, probe, settle, shoot } from './browser.ts';
+import { accessible, keepPrefs, launch, settle, shoot } from './browser.ts';
 
 // The deadlines sheet and the overdue message sheet on the sample shop: the deadlines sheet opened from the
 // side menu, the overdue one on a page of its own; each row leading to its party, the reminder row as the phone's permission answers, and
@@ -30,14 +30,7 @@ async function phone(lang: string, permissions: string[] = []): Promise<Page> {
     timezoneId: 'Europe/Paris',
     permissions,
   });
-  if (lang !== 'en') {
-    const keeper = await context.newPage();
-    await keeper.goto(new URL('/e2e/pages/local.html', inject('baseUrl')).href);
-    await keeper.waitForSelector(probe('store'), { timeout: 10_000 });
-    await keeper.evaluate((l) => window.kivoLocal?.save('kivo.lang', l as never), lang);
-    // Only one page may hold the phone's storage.
-    await keeper.close();
-  }
+  if (lang !== 'en') await keepPrefs(context, { 'kivo.lang': lang });
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   await page.goto(new URL('/?ledger=shop', inject('baseUrl')).href);

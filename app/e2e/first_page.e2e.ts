@@ -1,7 +1,7 @@
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, probe, shoot } from './browser.ts';
+import { keepPrefs, launch, shoot } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -29,16 +29,6 @@ async function openFirstPage(context: BrowserContext, errors: string[], path = '
   return page;
 }
 
-/** Keeps a preference on the phone, as an earlier run of the app would have. */
-async function keepPref(context: BrowserContext, key: string, value: unknown): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(new URL('/e2e/pages/local.html', inject('baseUrl')).href);
-  await page.waitForSelector(probe('store'), { timeout: 10_000 });
-  await page.evaluate(([k, v]) => window.kivoLocal?.save(k as string, v as never), [key, value]);
-  // Only one page may hold the phone's storage.
-  await page.close();
-}
-
 describe('first page', () => {
   const arabic = stringsByLanguage.get('ar') as Strings;
   const english = stringsByLanguage.get('en') as Strings;
@@ -47,7 +37,7 @@ describe('first page', () => {
     ['ar', 'rtl', arabic],
   ])('opens the sample shop book on the shell in the kept language (%s)', async (lang, dir, s) => {
     const context = await browser.newContext();
-    if (lang !== 'en') await keepPref(context, 'kivo.lang', lang);
+    if (lang !== 'en') await keepPrefs(context, { 'kivo.lang': lang });
     const errors: string[] = [];
     const page = await openFirstPage(context, errors, '/?ledger=shop');
     expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([

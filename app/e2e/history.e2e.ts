@@ -1,7 +1,7 @@
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { accessible, box, launch, probe, settle, shoot } from './browser.ts';
+import { accessible, box, keepPrefs, launch, settle, shoot } from './browser.ts';
 
 // The records screen's History view in the sample shop: choosing a day in the range picker, stepping to the
 // day before that has entries, holding a row open on the party's screen and coming back to the same day, a
@@ -21,14 +21,7 @@ async function records(lang: string, s: Strings): Promise<Page> {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
   });
-  if (lang !== 'en') {
-    const keeper = await context.newPage();
-    await keeper.goto(new URL('/e2e/pages/local.html', inject('baseUrl')).href);
-    await keeper.waitForSelector(probe('store'), { timeout: 10_000 });
-    await keeper.evaluate((l) => window.kivoLocal?.save('kivo.lang', l as never), lang);
-    // Only one page may hold the phone's storage.
-    await keeper.close();
-  }
+  if (lang !== 'en') await keepPrefs(context, { 'kivo.lang': lang });
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   page.on('close', () => void context.close());

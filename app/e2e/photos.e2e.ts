@@ -1,7 +1,7 @@
 import { type Strings, stringsByLanguage } from '@kivo/strings';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { accessible, box, launch, openTestPage, probe, settle, shoot } from './browser.ts';
+import { accessible, box, keepPrefs, launch, openTestPage, probe, settle, shoot } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,15 +19,6 @@ afterAll(async () => {
 });
 
 const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
-
-/** Keeps a preference on the phone, as an earlier run of the app would have. */
-async function keepPref(context: BrowserContext, key: string, value: unknown): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(new URL('/e2e/pages/local.html', inject('baseUrl')).href);
-  await page.waitForSelector(probe('store'), { timeout: 10_000 });
-  await page.evaluate(([k, v]) => window.kivoLocal?.save(k as string, v as never), [key, value]);
-  await page.close();
-}
 
 async function openShop(page: Page): Promise<void> {
   await page.goto(new URL('/?ledger=shop', inject('baseUrl')).href);
@@ -154,7 +145,7 @@ describe.each(['en', 'ar'] as const)('receipt photos in %s', (lang) => {
 
   it('adds a photo through the file chooser, shows it waiting, and views it', async () => {
     const context = await browser.newContext(phone);
-    if (lang !== 'en') await keepPref(context, 'kivo.lang', lang);
+    if (lang !== 'en') await keepPrefs(context, { 'kivo.lang': lang });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

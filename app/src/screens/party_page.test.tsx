@@ -174,7 +174,8 @@ const stat = (name: string) => one(`[data-kivo-stat="${name}"] [data-kivo-figure
 const stats = () => ['credited', 'paid', 'entries'].map(stat);
 const button = (name: string) => screen.queryByRole('button', { name });
 
-describe('the party page', () => {
+/** Timers and the clock under the test's hand, from 26 December 2026 at 10:00. */
+function onAFixedMorning(): void {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(new Date(2026, 11, 26, 10, 0));
@@ -184,6 +185,10 @@ describe('the party page', () => {
     resetClock();
     vi.useRealTimers();
   });
+}
+
+describe('the party page', () => {
+  onAFixedMorning();
 
   /** Chooses days through the period sheet's preset. */
   const choose = async (preset: string) => {
@@ -632,15 +637,7 @@ const isoDay = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 describe('the party page as the owner of the entry sheets', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-    vi.setSystemTime(new Date(2026, 11, 26, 10, 0));
-    setClock(() => new Date());
-  });
-  afterEach(() => {
-    resetClock();
-    vi.useRealTimers();
-  });
+  onAFixedMorning();
 
   it('opens the tapped entry, moves it to another party with a new amount, and the undo brings it back', async () => {
     const { store, toasts } = samplePage();

@@ -17,6 +17,7 @@ import { KivoStoreProvider, useKivo } from '../store/react.tsx';
 import { freshDisk, shop, storeOnDisk, turns } from '../store/testing/store_kit.ts';
 import type { ToastState } from '../widgets/toast.tsx';
 import { mayConnect, noEntriesYet, usePartyDanger } from './party_danger.tsx';
+import { ledgerOf } from './party_page.tsx';
 
 const en = stringsByLanguage.get('en') as Strings;
 const pin = '1234';
@@ -101,6 +102,7 @@ interface Seen {
 }
 
 function Danger({ party, seen }: { party: Party; seen: Seen }) {
+  const store = useKivo();
   const pieces = usePartyDanger({
     party,
     onToast: (toast) => seen.toasts.push(toast),
@@ -110,6 +112,7 @@ function Danger({ party, seen }: { party: Party; seen: Seen }) {
     closeEditParty: () => {
       seen.editClosed += 1;
     },
+    entryCount: ledgerOf(store, party.id).length,
   });
   return (
     <>
@@ -438,6 +441,15 @@ describe('the danger zone', () => {
     expect(pills()).toEqual(['id']);
     expect(maybeButton(en.party.restore)).not.toBeNull();
     expect(maybeButton(en.party.deletePermanently)).not.toBeNull();
+  });
+
+  it('says so when the store cannot restore the party', async () => {
+    const store = await bookWith({ archived: true });
+    vi.spyOn(store, 'archiveParty').mockResolvedValue('gone');
+    const seen = mount(store);
+    await tap(en.party.restore);
+    expect(store.archiveParty).toHaveBeenCalledWith('C-1', { archived: false });
+    expect(seen.toasts.map((toast) => toast.text)).toEqual([en.common.notFound]);
   });
 
   it('restores at once, without the PIN and without a notice', async () => {

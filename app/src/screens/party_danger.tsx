@@ -32,7 +32,7 @@ import { useKivo } from '../store/react.tsx';
 import { AttachmentPicker } from '../widgets/attachment_picker.tsx';
 import { ConnectedMark } from '../widgets/sync_badge.tsx';
 import { noticeMicros, type ToastState } from '../widgets/toast.tsx';
-import { answerWords } from '../widgets/write_answer.ts';
+import { answerWords, isUnbacked } from '../widgets/write_answer.ts';
 
 /** How long "Archive" must be held. */
 export const archiveHoldMs = 2000;
@@ -47,19 +47,14 @@ export function mayConnect(store: KivoStore, party: Party): boolean {
   return party.kind === 'customer' && !party.archived && !isPersonal(store) && !store.supplier;
 }
 
-const lagging = new Set(['offline', 'error', 'stuck', 'unsaved']);
-
-/** Changes made now wait to be backed up. */
-function isLagging(store: KivoStore): boolean {
-  return lagging.has(store.syncState);
-}
-
 export interface PartyDangerProps {
   party: Party;
   onToast: (toast: ToastState) => void;
   onLeave: () => void;
   /** Closes the edit-party sheet (the screen's state); the disconnect button calls it. */
   closeEditParty: () => void;
+  /** All of the party's entries, whatever days are chosen: what a delete removes. */
+  entryCount: number;
 }
 
 export interface PartyDanger {
@@ -224,7 +219,13 @@ function _DangerZone({
 
 // ---- The hook ---------------------------------------------------------------------------------------------
 
-export function usePartyDanger({ party, onToast, onLeave, closeEditParty }: PartyDangerProps): PartyDanger {
+export function usePartyDanger({
+  party,
+  onToast,
+  onLeave,
+  closeEditParty,
+  entryCount,
+}: PartyDangerProps): PartyDanger {
   const store = useKivo();
   const s = store.s;
   const scale = KivoScale.live;
@@ -301,7 +302,7 @@ export function usePartyDanger({ party, onToast, onLeave, closeEditParty }: Part
       if (answer === 'cancelled') return;
       setRemoveIdAsked(false);
       if (answer === 'written') {
-        const queued = isLagging(store);
+        const queued = isUnbacked(store);
         tell({
           id: `id-card-removed-${partyId}`,
           text: queued ? store.s.party.idRemovedQueued : store.s.party.idRemoved,
@@ -368,8 +369,8 @@ export function usePartyDanger({ party, onToast, onLeave, closeEditParty }: Part
 
   // ---- Danger zone ----
 
-  const archive = async () => {
-    const answer = await store.archiveParty(party.id);
+  const archive = async (archived: boolean) => {
+    const answer = await store.archiveParty(party.id, { archived });
     if (!shown.current) return;
     tell(answerWords(store, answer));
   };
@@ -384,7 +385,7 @@ export function usePartyDanger({ party, onToast, onLeave, closeEditParty }: Part
       setDeleteAsked(false);
       if (answer === 'written') {
         tell(
-          isLagging(store)
+          isUnbacked(store)
             ? { id: `deleted-${partyId}`, text: store.s.party.deletedQueued, detail: name, tone: 'warn' }
             : { id: `deleted-${partyId}`, text: f(store.s.party.deleted, { name }), tone: 'plain' },
         );
@@ -444,8 +445,8 @@ export function usePartyDanger({ party, onToast, onLeave, closeEditParty }: Part
     <_DangerZone
       party={party}
       s={s}
-      onArchive={() => void archive()}
-      onRestore={() => void store.archiveParty(party.id, { archived: false })}
+      onArchive={() => void archive(true)}
+      onRestore={() => void archive(false)}
       onDelete={() => setDeleteAsked(true)}
     />
   );
@@ -490,12 +491,6 @@ export function usePartyDanger({ party, onToast, onLeave, closeEditParty }: Part
     </>
   );
 
-  const entryCount = () => {
-    let count = 0;
-    for (const txn of store.fixture.txns) if (txn.partyId === party.id) count++;
-    return count;
-  };
-
   const confirmLayers = (
     <>
       {removeIdAsked ? (
@@ -526,7 +521,7 @@ export function usePartyDanger({ party, onToast, onLeave, closeEditParty }: Part
         <DeleteConfirm
           s={s}
           name={party.name}
-          count={entryCount()}
+          count={entryCount}
           onConfirm={deleteNow}
           onKeep={() => setDeleteAsked(false)}
         />

@@ -32,7 +32,6 @@ import {
   Party,
   type PartyBalance,
   Period,
-  partiesOfKind,
   type Settling,
   settlingFor,
   type Txn,
@@ -58,6 +57,7 @@ import { isAllDays, RangeButton, RangeChip, useRangePicking } from '../widgets/r
 import { TintedLine } from '../widgets/tinted_line.tsx';
 import type { ToastState } from '../widgets/toast.tsx';
 import { answerWords } from '../widgets/write_answer.ts';
+import { counterPool, memoKey } from './entry_page.tsx';
 import { noEntriesYet, usePartyDanger } from './party_danger.tsx';
 import { PartyLedger } from './party_ledger.tsx';
 import { pageHeight } from './stand_in.tsx';
@@ -76,8 +76,6 @@ export interface PartyPageProps {
 }
 
 const zeroBand = 0.001;
-
-const memoKey = (...fields: readonly string[]) => JSON.stringify(fields);
 
 /** The party's ledger, newest first, each row with the balance after it over the whole ledger. */
 export function ledgerOf(store: KivoStore, partyId: string): readonly LedgerRow[] {
@@ -202,6 +200,7 @@ function PartyAccount(props: AccountProps): ReactElement {
     onToast,
     onLeave,
     closeEditParty: () => setEditPartyOpen(false),
+    entryCount: ledgerOf(store, partyId).length,
   });
 
   if (found === null) {
@@ -467,13 +466,7 @@ function PartyAccount(props: AccountProps): ReactElement {
                 sideName: words.one,
                 placeholder: words.findOrAdd,
               }}
-              parties={
-                store.canBrowse
-                  ? store.fromBook(memoKey('partiesOfKind', party.kind), () =>
-                      partiesOfKind(store.fixture.parties.rows, party.kind),
-                    )
-                  : null
-              }
+              parties={store.canBrowse ? counterPool(store, party.kind) : null}
               balances={store.balances}
               personal={personal}
               onSave={(next, from) => answered(next.id, store.updateTxn(next, { from }), false)}

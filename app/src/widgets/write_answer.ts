@@ -17,10 +17,15 @@ export interface AnswerOptions {
 
 const unbacked = new Set(['offline', 'error', 'stuck', 'unsaved']);
 
+/** Changes made now wait to be backed up. */
+export function isUnbacked(store: KivoStore): boolean {
+  return unbacked.has(store.syncState);
+}
+
 /** The words of a removal: whether it is still waiting to be backed up. */
 export function removalWords(store: KivoStore, withdrawn: boolean): string {
   const s = store.s;
-  if (!withdrawn && unbacked.has(store.syncState)) return s.party.removedQueued;
+  if (!withdrawn && isUnbacked(store)) return s.party.removedQueued;
   return s.party.removed;
 }
 

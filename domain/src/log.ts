@@ -27,8 +27,8 @@ export function logPeople(
   return people;
 }
 
-// Newest first: date, then creation time, then id, each latest first.
-function _newerFirst(a: Txn, b: Txn): number {
+/** Newest first: by day, then creation time, then id, each latest first. */
+export function newerFirst(a: Txn, b: Txn): number {
   if (a.date !== b.date) return a.date > b.date ? -1 : 1;
   if (a.createdAt !== b.createdAt) return a.createdAt > b.createdAt ? -1 : 1;
   if (a.id !== b.id) return a.id > b.id ? -1 : 1;
@@ -51,7 +51,7 @@ export function logRows(
     rows.push([txn, i]);
   }
   // Entries equal on all three keys keep their book order.
-  rows.sort(([a, i], [b, j]) => _newerFirst(a, b) || i - j);
+  rows.sort(([a, i], [b, j]) => newerFirst(a, b) || i - j);
   return rows.map(([txn]) => txn);
 }
 
@@ -96,7 +96,7 @@ export function logLatest(txns: readonly Txn[], people: ReadonlySet<string>): Tx
   let latest: Txn | null = null;
   for (const txn of txns) {
     if (txn.date === '' || !people.has(txn.partyId)) continue;
-    if (latest === null || _newerFirst(txn, latest) < 0) latest = txn;
+    if (latest === null || newerFirst(txn, latest) < 0) latest = txn;
   }
   return latest;
 }

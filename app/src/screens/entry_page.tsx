@@ -35,6 +35,7 @@ import {
   logPeople,
   type MoneyIn,
   moneyIn,
+  newerFirst,
   type Party,
   PartyBalance,
   type PartyKind,
@@ -149,14 +150,6 @@ export function counterLists(
     people: historyPeople(store, side, personal),
     latest: historyLatest(store, side, personal, chosen),
   };
-}
-
-/** Newest first: by day, then creation time, then id, each latest first. */
-export function newerFirst(a: Txn, b: Txn): number {
-  if (a.date !== b.date) return a.date > b.date ? -1 : 1;
-  if (a.createdAt !== b.createdAt) return a.createdAt > b.createdAt ? -1 : 1;
-  if (a.id !== b.id) return a.id > b.id ? -1 : 1;
-  return 0;
 }
 
 /**

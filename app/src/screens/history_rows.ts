@@ -7,18 +7,17 @@
 import {
   type Category,
   foldDigits,
-  logPeople,
   type MoneyIn,
   moneyIn,
+  newerFirst,
   normalise,
   type Party,
-  type PartyBalance,
   type PartyKind,
   type Period,
   type Txn,
 } from '@kivo/domain';
 import type { KivoStore } from '../store/kivo_store.ts';
-import { memoKey, newerFirst, rowsWithin } from './entry_page.tsx';
+import { historyPeople, memoKey, rowsWithin } from './entry_page.tsx';
 import { partyIndexOf } from './party_index.ts';
 
 /** Which entries a search covers: the side, the book's kind, the category in force and the trimmed query. */
@@ -41,9 +40,8 @@ export interface HistoryRows {
   readonly firstDay: string;
 }
 
-const noBalances: ReadonlyMap<string, PartyBalance> = new Map();
-
-function categoryOf(party: Party): Category {
+/** The category a party is listed under: one without any counts as "other". */
+export function categoryOf(party: Party): Category {
   return party.category === 'none' ? 'other' : party.category;
 }
 
@@ -55,13 +53,7 @@ function coverKey(search: LogSearch): readonly [PartyKind, boolean, Category | n
 export function logCovered(store: KivoStore, search: LogSearch): ReadonlySet<string> {
   return store.fromBook(memoKey('recordsLogIds', ...coverKey(search)), () => {
     const parties = store.fixture.parties.rows;
-    // Only a personal book sorts people by their balances.
-    const people = logPeople(
-      search.personal ? store.balances : noBalances,
-      search.side,
-      parties,
-      search.personal,
-    );
+    const people = historyPeople(store, search.side, search.personal);
     if (search.category === null) return people;
     const kept = new Set<string>();
     for (const party of parties) {
@@ -205,6 +197,9 @@ export function historyRows(store: KivoStore, search: LogSearch, period: Period)
   return { rows, marked: logMarked(store, search), money, firstDay: logFirst(store, search) };
 }
 
+/** One list for no hits, so that the views given it see no change. */
+const noHits: readonly Txn[] = Object.freeze([]);
+
 /** The note hits last worked out for a cover, as book positions newest first. */
 interface NoteHitsFor {
   q: string;
@@ -214,7 +209,7 @@ interface NoteHitsFor {
 /** The people view's note hits: covered entries whose note matches, newest first; none under two characters. */
 export function noteHits(store: KivoStore, search: LogSearch): readonly Txn[] {
   const q = noteQuery(search.query);
-  if (search.query.length < 2 || q.length < 2) return [];
+  if (search.query.length < 2 || q.length < 2) return noHits;
   return store.fromBook(memoKey('recordsNoteRows', ...coverKey(search), search.query), () => {
     const txns = store.fixture.txns.rows;
     const keys = noteKeys(store);

@@ -32,14 +32,9 @@ import { type ReactElement, type RefObject, type UIEvent, useRef } from 'react';
 import type { KivoStore } from '../store/kivo_store.ts';
 import { HangingMenu, MenuRow } from '../widgets/kind_tabs.tsx';
 import { LogRow, LogTable, openPartyIds } from '../widgets/log_table.tsx';
-import { RangeChip } from '../widgets/range_sheet.tsx';
+import { isAllDays, RangeChip } from '../widgets/range_sheet.tsx';
 import { memoKey } from './entry_page.tsx';
 import type { HistoryRows } from './history_rows.ts';
-
-/** A period with either bound set. */
-export function isRanged(period: Period): boolean {
-  return period.from !== '' || period.to !== '';
-}
 
 /** The day a step leads to from the period's first day: the nearest marked day that way, or empty. */
 export function stepDay(period: Period, marked: ReadonlySet<string>, step: number): string {
@@ -50,7 +45,7 @@ export function stepDay(period: Period, marked: ReadonlySet<string>, step: numbe
 export function nothingText(s: Strings, query: string, period: Period): string {
   if (query.trim() !== '') return s.records.noMatch;
   if (isOneDay(period)) return f(s.log.nothingOn, { date: formatDate(period.from) });
-  return isRanged(period) ? s.range.nothingIn : s.log.nothingYet;
+  return !isAllDays(period) ? s.range.nothingIn : s.log.nothingYet;
 }
 
 export interface HistoryListProps {
@@ -124,7 +119,7 @@ export function HistoryList(props: HistoryListProps) {
   }
   const names = store.partiesById;
   const footer =
-    !isRanged(period) && log.firstDay !== '' ? (
+    isAllDays(period) && log.firstDay !== '' ? (
       <div data-kivo-book-starts="" style={{ ...KivoType.live.muted, textAlign: 'center', ...scale.all(3) }}>
         {f(s.log.bookStartsHere, { date: formatDate(log.firstDay) })}
       </div>

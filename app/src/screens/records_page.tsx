@@ -81,16 +81,15 @@ import { filterLabel, ListToolsSheet, sortLabel } from '../widgets/list_tools_sh
 import { openPartyIds } from '../widgets/log_table.tsx';
 import { quickEntryFor } from '../widgets/quick_entry_for.tsx';
 import { RailFold } from '../widgets/rail_fold.tsx';
-import { RangeMoney, useRangePicking } from '../widgets/range_sheet.tsx';
+import { isAllDays, RangeMoney, useRangePicking } from '../widgets/range_sheet.tsx';
 import { RealmBackdrop } from '../widgets/realm_backdrop.tsx';
 import { WindowRow } from '../widgets/sheet_window.tsx';
 import { SyncBadge } from '../widgets/sync_badge.tsx';
 import type { ToastState } from '../widgets/toast.tsx';
-import { historyRows, type LogSearch, noteHits, noteKeys } from './history_rows.ts';
+import { categoryOf, historyRows, type LogSearch, noteHits, noteKeys } from './history_rows.ts';
 import { balancesAt, type PartyIndex, partyIndexOf } from './party_index.ts';
 import {
   HistoryList,
-  isRanged,
   MoneyMenu,
   MoneyPill,
   NoteHit,
@@ -166,10 +165,6 @@ export interface PeopleView {
 
 function listSideOf(side: PartyKind): PersonalSide {
   return side === 'supplier' ? 'owed' : 'owedToYou';
-}
-
-function categoryOf(party: Party): Category {
-  return party.category === 'none' ? 'other' : party.category;
 }
 
 // The last search's answer over every party: a keystroke asks once for the list and the hits.
@@ -476,8 +471,8 @@ export function RecordsPage({
   const logSearch: LogSearch = { side, personal, category: view.category, query: query.trim() };
   // Worked out only while shown; every part is kept in the book memo under its search key.
   const log = history ? historyRows(store, logSearch, logPeriod) : null;
-  const notes = !history && logSearch.query.length >= 2 ? noteHits(store, logSearch) : noNotes;
-  const ranged = isRanged(logPeriod);
+  const notes = history ? noNotes : noteHits(store, logSearch);
+  const ranged = !isAllDays(logPeriod);
   const range = useRangePicking();
   const shown = useRef(true);
   useEffect(() => {

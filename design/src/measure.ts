@@ -186,20 +186,10 @@ export function FitTogether({ children }: { children: ReactNode }): ReactElement
   return createElement(FitBatchContext, { value: batch }, children);
 }
 
-/** Where no `FitTogether` is above: each view's fit runs on its own, at once. */
+/** Where no `FitTogether` is above: each view's fit runs on its own, at once, watched by a batch of its own. */
 const alone = {
   ask: (fit: Fit) => runFits([fit]),
-  mount(fit: Fit, elements: readonly Element[]): () => void {
-    const run = () => runFits([fit]);
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(run) : null;
-    for (const el of elements) observer?.observe(el);
-    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-    fonts?.addEventListener?.('loadingdone', run);
-    return () => {
-      observer?.disconnect();
-      fonts?.removeEventListener?.('loadingdone', run);
-    };
-  },
+  mount: (fit: Fit, elements: readonly Element[]) => new FitBatch().mount(fit, elements),
 };
 
 /**

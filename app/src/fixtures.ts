@@ -29,6 +29,11 @@ function seedText(name: string): string {
   return text;
 }
 
+/** Whether a book id names a sample book, opened from its seed and never kept. */
+export function isSeedBook(id: string): boolean {
+  return id !== 'recurring' && `../../assets/contract/fixtures/${id}.json` in seedTexts;
+}
+
 export type Tracks = 'both' | 'customers' | 'suppliers';
 
 export interface FixtureInit {

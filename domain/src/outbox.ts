@@ -189,6 +189,18 @@ export type SendBatch = (items: readonly OutboxItem[]) => Promise<readonly SendR
 /** Whether a later item may travel in the same call as the head. */
 export type Together = (head: OutboxItem, later: OutboxItem) => boolean;
 
+/**
+ * What lets an item go: only a change that storage already holds, with the sequence and ids that made it, may
+ * reach the backend. Sent before it was stored, a change lost in a crash leaves its sequence free to be handed
+ * out again, and the backend, which knows a push by its device and sequence, takes the next one for a resend.
+ */
+export interface SendGate {
+  /** Whether storage holds the item as it now stands. */
+  stored(item: OutboxItem): boolean;
+  /** Waits for storage to hold what is queued now; false when it could not be written. */
+  settle(): Promise<boolean>;
+}
+
 /** One backend call carries at most this many changes. */
 export const maxBatch = 50;
 
@@ -374,30 +386,45 @@ export class Outbox {
   }
 
   /** Sends the book's items one call each, strictly in queue order. */
-  drain(ledgerId: string, send: SendOne): Promise<DrainReport> {
-    return this.drainMany(ledgerId, async (items) => [await send(items[0] as OutboxItem)]);
+  drain(ledgerId: string, send: SendOne, gate?: SendGate): Promise<DrainReport> {
+    return this.drainMany(ledgerId, async (items) => [await send(items[0] as OutboxItem)], undefined, gate);
   }
 
   /**
    * Sends the book's items in queue order, batching later items with the head while `together` allows.
    * A refused item stops the drain at its place; an unreachable backend changes nothing. While a drain of
    * the book runs, another drain of it answers that drain's report and sends nothing itself: the running
-   * one takes whatever is queued meanwhile.
+   * one takes whatever is queued meanwhile. With a gate, an item goes only once storage holds it: the drain
+   * waits for storage first, and stops as storage-blocked when it cannot be written.
    */
-  drainMany(ledgerId: string, send: SendBatch, together?: Together): Promise<DrainReport> {
+  drainMany(ledgerId: string, send: SendBatch, together?: Together, gate?: SendGate): Promise<DrainReport> {
     const running = this._draining.get(ledgerId);
     if (running !== undefined) return running;
-    const run = this._drainLoop(ledgerId, send, together).finally(() => this._draining.delete(ledgerId));
+    const run = this._drainLoop(ledgerId, send, together, gate).finally(() =>
+      this._draining.delete(ledgerId),
+    );
     this._draining.set(ledgerId, run);
     return run;
   }
 
-  private async _drainLoop(ledgerId: string, send: SendBatch, together?: Together): Promise<DrainReport> {
+  private async _drainLoop(
+    ledgerId: string,
+    send: SendBatch,
+    together: Together | undefined,
+    gate: SendGate | undefined,
+  ): Promise<DrainReport> {
+    let settledFor: OutboxItem | null = null;
     for (;;) {
       const head = this.headFor(ledgerId);
       if (head === null) return DrainReport.done;
+      if (gate !== undefined && !gate.stored(head)) {
+        // Storage that answered written and still lacks the same head will not hold it by waiting again.
+        if (settledFor === head || !(await gate.settle())) return DrainReport.storageBlocked;
+        settledFor = head;
+        continue;
+      }
       // From here on the backend may hold these items whatever the answer says, short of a plain refusal.
-      const batch = this._batchFrom(head, together).map((item) => this._markSent(item));
+      const batch = this._batchFrom(head, together, gate).map((item) => this._markSent(item));
       for (const item of batch) this._inFlight.add(item.seq);
       let results: readonly SendResult[];
       try {
@@ -422,7 +449,11 @@ export class Outbox {
     }
   }
 
-  private _batchFrom(head: OutboxItem, together: Together | undefined): OutboxItem[] {
+  private _batchFrom(
+    head: OutboxItem,
+    together: Together | undefined,
+    gate: SendGate | undefined,
+  ): OutboxItem[] {
     const batch = [head];
     if (together === undefined) return batch;
     const start = this._items.indexOf(head);
@@ -431,6 +462,7 @@ export class Outbox {
       const item = this._items[i] as OutboxItem;
       if (item.ledgerId !== head.ledgerId || !this.isLive(item)) continue;
       if (this._inFlight.has(item.seq) || !together(head, item)) break;
+      if (gate !== undefined && !gate.stored(item)) break;
       batch.push(item);
     }
     return batch;

@@ -187,10 +187,30 @@ const logText = (log: readonly JsonMap[]) =>
 
 // ---- adoptBooks -------------------------------------------------------------------------------------------
 
+/**
+ * An add the backend may hold under an id of its own, its answer not in: the pull would show the record beside
+ * the waiting one under its old id, so the rows wait until the resend is answered.
+ */
+function addMayBeHeld(store: KivoStore, book: string): boolean {
+  for (const item of store.outbox.items) {
+    if (
+      item.ledgerId === book &&
+      item.possiblySent &&
+      (item.kind === 'add-txn' || item.kind === 'add-party')
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+
 export function adoptBooks(store: KivoStore, pull: SpineBooks, ticket: PullTicket): boolean {
   if (ticket.opening !== store.opening) return false;
   const book = store.bookId;
-  const setAside = store.outbox.nextSeq !== ticket.seq || store.outbox.pendingFor(book) < ticket.pending;
+  const setAside =
+    store.outbox.nextSeq !== ticket.seq ||
+    store.outbox.pendingFor(book) < ticket.pending ||
+    addMayBeHeld(store, book);
   // Known only once rows were taken: a book opened empty whose pull was set aside is still unknown.
   if (!setAside) store.contentKnown = true;
   const before = adoptPrint(store);

@@ -272,6 +272,11 @@ export class KivoStore {
     return this.fixture.name;
   }
 
+  /** A sample book: no backend ledger is open and the store does not run against the backend, so nothing is kept. */
+  get isSample(): boolean {
+    return !this.live && this.shopId === null;
+  }
+
   _adoptRoster(): void {
     this.members = [...this.fixture.members];
     this.invites = [...this.fixture.invites];
@@ -318,6 +323,11 @@ export class KivoStore {
       this.attaching = false;
       this.notifyListeners();
     });
+  }
+
+  /** Whether the last completed write-down holds the queued item as it now stands. */
+  _isStored(item: OutboxItem): boolean {
+    return persist.isStored(this, item);
   }
 
   /** Asks for a write-down; the answer is true when the pass that carried this state stored all of it. */

@@ -1,6 +1,7 @@
 import { KivoPalette, KivoTextScale } from '@kivo/design';
 import { isJsonMap, type JsonMap, Outbox, OutboxItem } from '@kivo/domain';
 import { stringsByLanguage } from '@kivo/strings';
+import { isSeedBook } from '../fixtures.ts';
 import type { LocalStore, StoredValue } from '../local/local_store.ts';
 import { encodeStored } from '../local/stored_json.ts';
 import { type SaveTry, ThemeChoice } from '../store_types.ts';
@@ -28,6 +29,9 @@ export interface WriteDown {
   readonly failed: boolean;
   readonly unwritten: ReadonlyMap<string, JsonMap>;
 }
+
+/** The highest next sequence kept: past it a sequence plus one is no longer an exact integer. */
+export const topSeq = Number.MAX_SAFE_INTEGER - 1;
 
 /** The 24 capitals a device tag is drawn from: no I and no O, which read as digits. */
 export const tagLetters = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
@@ -202,13 +206,21 @@ async function attachOutbox(store: KivoStore, local: LocalStore): Promise<void> 
   const isList = Array.isArray(items);
   const read: OutboxItem[] = [];
   const bad: unknown[] = [];
+  let samples = false;
   if (isList) {
     for (const element of items as unknown[]) {
+      let item: OutboxItem;
       try {
-        read.push(OutboxItem.fromJson(element));
+        item = OutboxItem.fromJson(element);
       } catch {
         bad.push(element);
+        continue;
       }
+      // A sequence so high that the next one is no longer exact could never be sent in order.
+      if (item.seq >= topSeq) bad.push(element);
+      // A sample book is never kept, so a change queued for one would count for entries no screen shows.
+      else if (isSeedBook(item.ledgerId)) samples = true;
+      else read.push(item);
     }
   } else if (items !== undefined) {
     bad.push(items);
@@ -219,13 +231,29 @@ async function attachOutbox(store: KivoStore, local: LocalStore): Promise<void> 
   }
 
   let next = 1;
-  if (typeof seq === 'number' && Number.isSafeInteger(seq)) next = Math.max(next, seq);
+  const seqReads = typeof seq === 'number' && Number.isSafeInteger(seq) && seq <= topSeq;
+  if (seqReads) next = Math.max(next, seq as number);
+  else if (seq !== undefined && source === 'kivo.queue') {
+    store.somethingSetAside = true;
+    await local.setAside(source, stored);
+  }
   if (!isList) next = Math.max(next, store.outbox.nextSeq);
   const outbox = new Outbox({ items: isList ? read : store.outbox.allItems, nextSeq: next });
   outbox.account = store.accountId;
   // A send may have been under way when the app stopped, before its mark reached storage.
   outbox.markAllPossiblySent();
   store.outbox = outbox;
+  // What was read cleanly is what is stored: the first drain need not wait for it to be written again.
+  if (
+    source === 'kivo.queue' &&
+    isList &&
+    bad.length === 0 &&
+    !samples &&
+    seqReads &&
+    seq === outbox.nextSeq
+  ) {
+    store._queueWritten = { items: outbox.allItems, seq: outbox.nextSeq };
+  }
 
   if (older) {
     const queue = queueValue(store);
@@ -359,12 +387,45 @@ export async function keep(
 export async function keepQueue(store: KivoStore, local: LocalStore, queue: QueueValue): Promise<boolean> {
   const last = store._queueWritten;
   if (last !== null && last.seq === queue.seq && sameItems(last.items, queue.items)) return true;
+  const generation = queueGeneration.get(store) ?? 0;
   if (!(await local.save('kivo.queue', queue.value))) {
     store._queueWritten = null;
     return false;
   }
-  store._queueWritten = { items: queue.items, seq: queue.seq };
+  // An item rewritten in place while this was written is stored with its old payload: not written yet.
+  store._queueWritten =
+    generation === (queueGeneration.get(store) ?? 0) ? { items: queue.items, seq: queue.seq } : null;
   return true;
+}
+
+// Raised by every rewrite of a queued item in place.
+const queueGeneration = new WeakMap<KivoStore, number>();
+const storedPayloads = new WeakMap<QueueWritten, Map<number, JsonMap>>();
+
+/** Whether the last completed write-down of the outbox holds the item as it now stands. */
+export function isStored(store: KivoStore, item: OutboxItem): boolean {
+  const written = store._queueWritten;
+  if (written === null || item.seq >= written.seq) return false;
+  let bySeq = storedPayloads.get(written);
+  if (bySeq === undefined) {
+    bySeq = new Map();
+    for (const stored of written.items) bySeq.set(stored.seq, stored.payload);
+    storedPayloads.set(written, bySeq);
+  }
+  // A folded edit or a renamed id makes a new payload; the marks of a send keep it.
+  return bySeq.get(item.seq) === item.payload;
+}
+
+/** Waits for the write-down in flight, or asks for one when none runs; false when storage is blocked. */
+export async function settled(store: KivoStore): Promise<boolean> {
+  const running = store.persisting;
+  if (running === null) return store._persist();
+  try {
+    await running;
+  } catch {
+    // A pass that threw left storage blocked.
+  }
+  return !store.storageBlocked;
 }
 
 function sameItems(a: readonly OutboxItem[], b: readonly OutboxItem[]): boolean {
@@ -390,6 +451,7 @@ function jsonOf(item: OutboxItem): JsonMap {
  */
 export function itemChanged(store: KivoStore, item: OutboxItem): void {
   itemJson.delete(item);
+  queueGeneration.set(store, (queueGeneration.get(store) ?? 0) + 1);
   store._queueWritten = null;
 }
 

@@ -152,22 +152,29 @@ describe('drains', () => {
     expect(store.keptBackCount).toBe(1);
   });
 
-  it.each([{ batched: true }, { batched: false }])(
-    'reports the head failed without an attempt when the hook throws (%j)',
-    async (options) => {
-      const store = await unbound();
-      store._queue('add-txn', { id: 'T-1' });
-      const backend = new ScriptedBackend().plan({ throws: 'before' });
-      store.send = backend.send;
-      store.sendMany = options.batched ? backend.sendMany : null;
-      store.markBound();
-      const report = await store.drainToReport();
-      expect(report?.failed?.id).toBe('add-txn-T-1-1');
-      expect(report?.failed?.attempts).toBe(0);
-      expect(store.outbox.items[0]?.attempts).toBe(0);
-      expect(store.syncState).toBe('error');
-    },
-  );
+  it.each([
+    { batched: true, throws: 'before' },
+    { batched: false, throws: 'before' },
+    { batched: true, throws: 'after' },
+    { batched: false, throws: 'after' },
+  ] as const)('reads a hook that throws as not reached, the items possibly sent (%j)', async (options) => {
+    const store = await unbound();
+    store._queue('add-txn', { id: 'T-1' });
+    const backend = new ScriptedBackend().plan({ throws: options.throws });
+    bind(store, backend, { batched: options.batched });
+    const report = await store.drainToReport();
+    expect(report?.offline).toBe(true);
+    expect(report?.failed).toBeNull();
+    const [item] = store.outbox.items;
+    expect(item?.attempts).toBe(0);
+    // The backend may hold it: never folded into, never withdrawn.
+    expect(item?.possiblySent).toBe(true);
+    expect(store.syncState).toBe('offline');
+    // The resend is the same change, which the backend takes once.
+    await store.drainToReport();
+    expect(store.outbox.items).toEqual([]);
+    expect(backend.taken.map((taken) => taken.seq)).toEqual([1]);
+  });
 
   it('leaves the facts of a book opened during the drain alone', async () => {
     const store = await unbound();

@@ -3,6 +3,7 @@ import {
   deriveSyncState,
   type JsonMap,
   type OutboxItem,
+  type SendGate,
   SendResult,
   type SpineReply,
   SyncFacts,
@@ -10,6 +11,7 @@ import {
   spineTogether,
 } from '@kivo/domain';
 import type { KivoStore, SendHook, SendManyHook } from './kivo_store.ts';
+import { settled } from './persist.ts';
 
 // Every change for the backend goes through `queueChange`; the drains send the open book's part of the outbox.
 
@@ -139,7 +141,9 @@ export async function drainTo(
   try {
     report = await store._drainOnce(send, sendMany);
   } catch {
-    report = new DrainReport({ failed: store.outbox.headFor(book) });
+    // A send that threw is no refusal: the backend may have applied it and lost the answer. Its items stay
+    // possibly sent, and the drain reads as not reached.
+    report = DrainReport.unreachable;
   }
 
   if (opening !== store.opening) {
@@ -169,51 +173,59 @@ export async function drainTo(
   return report;
 }
 
-// Thrown by a sender that finds the storage blocked mid-drain: nothing more goes out until it is stored.
-class StorageBlocked extends Error {}
+/**
+ * Lets an item go only once a completed write-down stored it, with the sequence and id floors that minted it:
+ * a drain waits for the write-down in flight, and nothing goes while storage is blocked, also mid-drain.
+ */
+function storedGate(store: KivoStore): SendGate | undefined {
+  if (store.localStore === null) return undefined;
+  return {
+    stored: (item) => !store.storageBlocked && store._isStored(item),
+    settle: () => settled(store),
+  };
+}
 
-export async function drainOnce(
+export function drainOnce(
   store: KivoStore,
   send: SendHook,
   sendMany: SendManyHook | null,
 ): Promise<DrainReport> {
   const book = store.bookId;
-  try {
-    if (sendMany === null) {
-      return await store.outbox.drain(book, async (item) => {
-        if (store.storageBlocked) throw new StorageBlocked();
+  const gate = storedGate(store);
+  if (sendMany === null) {
+    return store.outbox.drain(
+      book,
+      async (item) => {
         const [result, reply] = await send(item);
         const answer = store._answerLetGo(item, result);
         store._took(item, answer, reply);
         return answer;
-      });
-    }
-    return await store.outbox.drainMany(
-      book,
-      async (items) => {
-        if (store.storageBlocked) throw new StorageBlocked();
-        const pairs = await sendMany(items);
-        const n = Math.min(pairs.length, items.length);
-        const answers: SendResult[] = [];
-        for (let i = 0; i < n; i++) {
-          const [result] = pairs[i] as (typeof pairs)[number];
-          answers.push(store._answerLetGo(items[i] as OutboxItem, result));
-        }
-        for (let i = 0; i < n; i++) {
-          store._took(
-            items[i] as OutboxItem,
-            answers[i] as SendResult,
-            (pairs[i] as (typeof pairs)[number])[1],
-          );
-        }
-        return answers;
       },
-      spineTogether,
+      gate,
     );
-  } catch (error) {
-    if (error instanceof StorageBlocked) return DrainReport.storageBlocked;
-    throw error;
   }
+  return store.outbox.drainMany(
+    book,
+    async (items) => {
+      const pairs = await sendMany(items);
+      const n = Math.min(pairs.length, items.length);
+      const answers: SendResult[] = [];
+      for (let i = 0; i < n; i++) {
+        const [result] = pairs[i] as (typeof pairs)[number];
+        answers.push(store._answerLetGo(items[i] as OutboxItem, result));
+      }
+      for (let i = 0; i < n; i++) {
+        store._took(
+          items[i] as OutboxItem,
+          answers[i] as SendResult,
+          (pairs[i] as (typeof pairs)[number])[1],
+        );
+      }
+      return answers;
+    },
+    spineTogether,
+    gate,
+  );
 }
 
 export function answerLetGo(item: OutboxItem, result: SendResult): SendResult {

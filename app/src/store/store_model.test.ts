@@ -155,6 +155,8 @@ class Run {
   /** Ids the record operations made or touched: their changes are checked against the book instead. */
   readonly byOps = new Set<string>(pulled.map((p) => p.id));
   private parties = 0;
+  /** Records of changes queued directly: a reopened book shows them from its outbox, outside the operations' check. */
+  private readonly queuedIds = new Set<string>();
   private batched = true;
   private bound = true;
   sentWhileBlocked = false;
@@ -196,8 +198,14 @@ class Run {
     store.markBound();
   }
 
+  /** The rows the operations may pick: not those that only directly queued changes made. */
+  private opRows<T extends { id: string }>(rows: readonly T[]): T[] {
+    return rows.filter((row) => !this.queuedIds.has(row.id));
+  }
+
   private queue(kind: string, payload: JsonMap): void {
     this.asked.push({ kind, payload });
+    if (typeof payload.id === 'string') this.queuedIds.add(payload.id);
     this.store._queue(kind, payload);
   }
 
@@ -291,7 +299,7 @@ class Run {
         break;
       case 'opAdd': {
         const to = at(
-          this.store.fixture.parties.rows.filter((p) => !p.archived),
+          this.opRows(this.store.fixture.parties.rows).filter((p) => !p.archived),
           cmd.pick,
         );
         if (to === undefined) return;
@@ -329,7 +337,7 @@ class Run {
         break;
       }
       case 'opEditParty': {
-        const p = at(this.store.fixture.parties.rows, cmd.pick);
+        const p = at(this.opRows(this.store.fixture.parties.rows), cmd.pick);
         if (p !== undefined) this.store.editParty(p.copyWith({ note: cmd.note }));
         break;
       }
@@ -400,8 +408,11 @@ class Run {
     const ops = all.filter(byOps);
     const fixture = this.store.fixture;
     const held = backendBook(ops);
-    expect([...held.txns.values()].map(entryView).sort()).toEqual(fixture.txns.map(entryView).sort());
-    const added = fixture.parties.filter((p) => !pulled.some((q) => q.id === p.id));
+    const own = (row: { id: string }) => !this.queuedIds.has(row.id);
+    expect([...held.txns.values()].map(entryView).sort()).toEqual(
+      fixture.txns.filter(own).map(entryView).sort(),
+    );
+    const added = fixture.parties.filter((p) => own(p) && !pulled.some((q) => q.id === p.id));
     expect([...held.parties.values()].map((p) => [p.id, p.note]).sort()).toEqual(
       added.map((p) => [p.id, p.note]).sort(),
     );

@@ -5,6 +5,7 @@ import { LedgerRef } from '../ledger_ref.ts';
 import { keptIndex } from './book_copy.ts';
 import { dropDue, inChain, keptBookOf, keptState, settleOpenBook } from './kept_books.ts';
 import { type KivoStore, newOpening } from './kivo_store.ts';
+import { redoQueued } from './redo.ts';
 
 // Switching the open book, forgetting an account's books, the ledger list, the account and the sides shown.
 
@@ -50,6 +51,8 @@ function switchTo(store: KivoStore, id: string, personal: boolean | null, doc: J
     store._resetBook(entry?.name ?? '');
     store._reckonMe();
   }
+  // The outbox is stored before the document: what it will send shows now, not after the next pull.
+  redoQueued(store, id);
   let flag: boolean | null = personal;
   if (flag === null && entry !== null) flag = entry.profile === 'personal';
   if (flag === null && entry === null && doc !== null && typeof doc.personal === 'boolean')

@@ -104,11 +104,36 @@ async function scenario(store: KivoStore, backend: BookBackend): Promise<void> {
   await settle(store);
 }
 
+// Bound from the start: every change is sent while its write-down runs, so a stop can fall between the two.
+async function boundScenario(store: KivoStore, backend: BookBackend): Promise<void> {
+  bindTo(store, backend);
+  await store.openShop('A', false);
+  const ali = store.addParty(newParty('Ali')) as Party;
+  const first = store.addTxn(10, '2026-12-01', ali, 'credit');
+  store.addTxn(20, '2026-12-02', ali, 'payment');
+  await store.openShop('B', false);
+  const bea = store.addParty(newParty('Bea')) as Party;
+  store.addTxn(5, '2026-12-01', bea, 'credit');
+  await store.openShop('A', false);
+  if (first !== null) await store.updateTxn(first.copyWithAmount(15));
+  store.addTxn(30, '2026-12-03', store.partyById(ali.id) ?? ali, 'credit');
+  await settle(store);
+  await store.drainToReport();
+}
+
+type Scenario = (store: KivoStore, backend: BookBackend) => Promise<void>;
+
 const books = ['A', 'B'];
 
 function rowsOf(store: KivoStore): Record<string, string> {
   const out: Record<string, string> = {};
   for (const txn of store.fixture.txns) out[txn.id] = `${txn.amount}@${txn.partyId}`;
+  return out;
+}
+
+function namesOf(store: KivoStore): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const party of store.fixture.parties) out[party.id] = party.name;
   return out;
 }
 
@@ -119,7 +144,7 @@ interface Run {
   sawBlocked: boolean;
 }
 
-async function run(cut: (disk: FaultDisk) => void): Promise<Run> {
+async function run(cut: (disk: FaultDisk) => void, play: Scenario = scenario): Promise<Run> {
   const disk = new FaultDisk({ prefs: startedPrefs() });
   const backend = new BookBackend();
   backend.renameAdds = true;
@@ -131,7 +156,7 @@ async function run(cut: (disk: FaultDisk) => void): Promise<Run> {
     if (store.storageBlocked) result.sawBlocked = true;
   });
   cut(disk);
-  await Promise.race([scenario(store, backend), disk.halted]);
+  await Promise.race([play(store, backend), disk.halted]);
   await turns();
   return result;
 }
@@ -153,29 +178,40 @@ async function restartAndCheck({ disk, backend, noting }: Run, where: string): P
   bindTo(store, backend);
   for (const id of books) {
     await store.openShop(id, false);
+    // Changes recorded after the restart: a sequence or id handed out before the stop must not come again.
+    const cem = store.addParty(newParty(`Cem ${id}`)) as Party;
+    store.addTxn(1, '2026-12-04', cem, 'credit');
     await store.drainToReport();
     await settle(store);
     expect(await pullInto(store, backend), `${where}: pull of ${id} taken`).toBe(true);
     expect(store.outbox.pendingFor(id), where).toBe(0);
-    // No entry twice, none missing, each with the backend's amount and party.
+    // No entry twice, none missing, each with the backend's amount and party; the same people.
     expect(rowsOf(store), `${where}: ${id}`).toEqual(backend.entries(id));
+    expect(namesOf(store), `${where}: people of ${id}`).toEqual(backend.names(id));
+    expect(Object.values(backend.names(id)), where).toContain(`Cem ${id}`);
   }
+  expect(backend.collisions, `${where}: a sequence handed out twice`).toEqual([]);
   // Every change the phone had stored reached the backend, and none twice.
-  const applied = new Set(backend.applied.map((item) => `${item.device}/${item.id}`));
+  const key = (item: { readonly [field: string]: unknown }) =>
+    `${String(item.ledgerId)}/${String(item.device)}/${String(item.seq)}`;
+  const applied = new Set(backend.applied.map(key));
   expect(applied.size, where).toBe(backend.applied.length);
   for (const item of storedItems) {
-    if (isJsonMap(item)) expect(applied.has(`${String(item.device)}/${String(item.id)}`), where).toBe(true);
+    if (isJsonMap(item)) expect(applied.has(key(item)), where).toBe(true);
   }
 }
 
 describe('the write-down cut anywhere', () => {
-  it('restarts whole after a stop before or after any storage step', async () => {
-    const full = await run(() => {});
-    const start = (await run((disk) => disk.stopAfter(0))).disk.log.length;
+  it.each([
+    ['stored before it is bound', scenario],
+    ['sent while it is written down', boundScenario],
+  ] as const)('restarts whole after a stop before or after any storage step (%s)', async (_name, play) => {
+    const full = await run(() => {}, play);
+    const start = (await run((disk) => disk.stopAfter(0), play)).disk.log.length;
     const steps = full.disk.log.length - start;
     expect(steps).toBeGreaterThan(10);
     for (let stop = 0; stop <= steps; stop++) {
-      const cut = await run((disk) => disk.stopAfter(stop));
+      const cut = await run((disk) => disk.stopAfter(stop), play);
       await restartAndCheck(cut, `stopped after ${stop} of ${steps} steps`);
     }
   });

@@ -11,9 +11,9 @@ import {
 import type { SendHook, SendManyHook } from '../kivo_store.ts';
 import { pullOf } from './book_kit.ts';
 
-// A backend for tests that keeps the books themselves: it applies each push once per (device, item id),
-// answers a repeated push as it answered the first, may give added records ids of its own, serves full and
-// incremental pulls, and lets other phones write into a book.
+// A backend for tests that keeps the books themselves: it applies each push once per (book, device, sequence),
+// the real one's key (a push carries no item id), answers a repeated push as it answered the first, may give
+// added records ids of its own, serves full and incremental pulls, and lets other phones write into a book.
 
 export interface BookPlan {
   /** How many items from the front of the call it takes; all when absent. */
@@ -22,6 +22,8 @@ export interface BookPlan {
   offline?: boolean;
   /** Takes what it takes and never answers. */
   hang?: boolean;
+  /** Takes what it takes, then the answer is lost: the call throws. */
+  throws?: boolean;
   /** Keeps every item of the call back: answered ok and locked, applied nowhere. */
   locked?: boolean;
 }
@@ -48,13 +50,16 @@ export class BookBackend {
   renameAdds = false;
   /** Calls while this answers false find the backend unreachable. */
   reachable: () => boolean = () => true;
-  /** Every item applied, by (device, item id): the answer given. */
+  /** Every item applied, by (book, device, sequence): the answer given. */
   private readonly answered = new Map<string, SpinePair>();
   private readonly books = new Map<string, Book>();
   private clock = 0;
   private plans: BookPlan[] = [];
   /** Items applied, in order, each once. */
   readonly applied: OutboxItem[] = [];
+  /** Items that came under the key of another change already applied: a phone handed its sequence out twice. */
+  readonly collisions: OutboxItem[] = [];
+  private readonly firstIds = new Map<string, string>();
   /** Items kept back, in order. */
   readonly keptBack: OutboxItem[] = [];
 
@@ -95,14 +100,19 @@ export class BookBackend {
       }
     }
     if (plan.hang) return never();
+    if (plan.throws) throw new Error('the answer was lost');
     if (plan.offline) return [];
     return pairs;
   }
 
   private apply(item: OutboxItem): SpinePair {
-    const key = `${item.device}\u0000${item.id}`;
+    const key = `${item.ledgerId}\u0000${item.device}\u0000${item.seq}`;
     const before = this.answered.get(key);
-    if (before !== undefined) return before;
+    if (before !== undefined) {
+      if (this.firstIds.get(key) !== item.id) this.collisions.push(item);
+      return before;
+    }
+    this.firstIds.set(key, item.id);
     this.applied.push(item);
     const book = this.book(item.ledgerId);
     const p = item.payload;
@@ -142,10 +152,18 @@ export class BookBackend {
         book.txns.delete(resolve(p.id));
         book.goneTxns.set(resolve(p.id), at);
         break;
-      case 'delete-party':
-        book.parties.delete(resolve(p.id));
-        book.goneParties.set(resolve(p.id), at);
+      case 'delete-party': {
+        const id = resolve(p.id);
+        book.parties.delete(id);
+        book.goneParties.set(id, at);
+        // A party goes with its entries.
+        for (const [txnId, row] of book.txns) {
+          if (row.map.partyId !== id) continue;
+          book.txns.delete(txnId);
+          book.goneTxns.set(txnId, at);
+        }
         break;
+      }
       case 'set-shop':
         if (typeof p.name === 'string') book.name = p.name;
         break;
@@ -178,6 +196,13 @@ export class BookBackend {
       cursor: BigInt(this.clock),
       name: book.name === '' ? null : book.name,
     });
+  }
+
+  /** The book's parties as id → name. */
+  names(ledger: string): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const [id, row] of this.book(ledger).parties) out[id] = String(row.map.name);
+    return out;
   }
 
   /** The book's entries as id → amount and party. */

@@ -1,7 +1,7 @@
 import { type JsonMap, type OutboxItem, SendResult, type SpinePair, SpineReply } from '@kivo/domain';
 import type { SendHook, SendManyHook } from '../kivo_store.ts';
 
-// A backend for tests that takes pushes in order, once per (device, item id), and answers each call as the
+// A backend for tests that takes pushes in order, once per (book, device, sequence) as the real one does, and answers each call as the
 // test scripts it: take some items then refuse one, go offline before or after taking them, answer fewer
 // results than items, throw, or never answer at all (the app died during the call).
 
@@ -82,9 +82,9 @@ export class ScriptedBackend {
     return plan.answers === undefined ? pairs : pairs.slice(0, plan.answers);
   }
 
-  // Two phones may share a tag and a sequence, so the item id alone does not name a change.
+  // A push carries no item id: the backend knows a change by its book, device and sequence.
   private takeItem(item: OutboxItem): void {
-    const key = `${item.device}\u0000${item.id}`;
+    const key = `${item.ledgerId}\u0000${item.device}\u0000${item.seq}`;
     if (this.seen.has(key)) return;
     this.seen.add(key);
     this.taken.push({

@@ -5,7 +5,8 @@ import { licencesPlugin } from './licences_plugin.ts';
 export default defineConfig({
   plugins: [react(), licencesPlugin()],
   envPrefix: 'VITE_KIVO_',
-  server: { host: '127.0.0.1', port: 5173 },
+  // A taken port is an error rather than a silent move to another one; KIVO_PORT chooses it.
+  server: { host: '127.0.0.1', port: Number(process.env.KIVO_PORT ?? 5173), strictPort: true },
   // The browser tests' pages are scanned up front too, so a cold cache never reloads a page mid-test.
   optimizeDeps: { entries: ['index.html', 'e2e/pages/*.html'] },
 });

@@ -142,6 +142,41 @@ describe('the book store in a phone browser', () => {
     expect(again).toBe(stored);
     await context.close();
   }, 60_000);
+
+  it('keeps one writer without Web Locks (a page that is not a secure context), also across a reload', async () => {
+    const context = await browser.newContext();
+    // As on plain http from a LAN address: the browser gives the page no lock manager.
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined, configurable: true });
+    });
+    const [first, firstKind] = await openStore(context);
+    expect(firstKind).toBe('durable');
+    expect(await first.evaluate(() => navigator.locks === undefined)).toBe(true);
+    const stored = await first.evaluate(async () => {
+      const kivo = window.kivo;
+      if (!kivo) throw new Error('no store');
+      await kivo.open('A');
+      kivo.record(3);
+      await kivo.quiet();
+      return JSON.stringify(kivo.storedQueue());
+    });
+    const [second, secondKind] = await openStore(context);
+    expect(secondKind).toBe('memory');
+    await second.evaluate(async () => {
+      const kivo = window.kivo;
+      if (!kivo) throw new Error('no store');
+      await kivo.open('A');
+      kivo.record(5);
+      await kivo.quiet();
+    });
+    await second.close();
+    // What a page starts in its pagehide does not commit as it unloads; the reloaded page still gets the
+    // lease at once, within its time limit.
+    await first.reload();
+    expect(await kindOf(first)).toBe('durable');
+    expect(await first.evaluate(() => JSON.stringify(window.kivo?.storedQueue()))).toBe(stored);
+    await context.close();
+  }, 60_000);
 });
 
 // ---- A browser killed mid-write -------------------------------------------------------------------------

@@ -1,7 +1,16 @@
 import fc from 'fast-check';
 import { isInteger, isLosslessNumber, isSafeNumber, parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { type CounterPath, decodeWire, encodeWire, wholeOf, wireCounters, wireWhole } from './wire_json.ts';
+import {
+  type CounterPath,
+  decodeWire,
+  encodeWire,
+  maxJsonDepth,
+  nestsWithin,
+  wholeOf,
+  wireCounters,
+  wireWhole,
+} from './wire_json.ts';
 
 const big = '9223372036854775807';
 // What a plain decoder makes of those digits.
@@ -97,13 +106,43 @@ describe('decodeWire keeps only the counters exact', () => {
     const decoded = decodeWire(text) as { cursor: unknown; transactions: { note: string }[] };
     expect([decoded.cursor, decoded.transactions[0]?.note.length]).toEqual([9223372036854775807n, 5_000_000]);
   });
+});
 
-  it.each([20_000, 100_000])('decodes text nested %i levels deep', (depth) => {
-    const text = `{"cursor":${big},"deep":${'['.repeat(depth)}{"cursor":${big}}${']'.repeat(depth)}}`;
-    const decoded = decodeWire(text) as { cursor: unknown; deep: unknown };
+/** A top map with a cursor holding `depth - 2` lists around a map: `depth` levels in all. */
+const nested = (depth: number) =>
+  `{"cursor":${big},"deep":${'['.repeat(depth - 2)}{"cursor":${big}}${']'.repeat(depth - 2)}}`;
+
+describe('decodeWire refuses values nested deeper than any record', () => {
+  it(`decodes text nested ${maxJsonDepth} levels deep, counters kept`, () => {
+    const decoded = decodeWire(nested(maxJsonDepth)) as { cursor: unknown; deep: unknown };
     let inner: unknown = decoded.deep;
-    for (let level = 0; level < depth; level++) inner = (inner as unknown[])[0];
+    for (let level = 2; level < maxJsonDepth; level++) inner = (inner as unknown[])[0];
     expect([decoded.cursor, inner]).toEqual([9223372036854775807n, { cursor: rounded }]);
+  });
+
+  it.each([
+    ['one level more', nested(maxJsonDepth + 1)],
+    [
+      'a pulled row nested 10,000 deep',
+      `{"transactions":[{"id":"T1","lines":${'['.repeat(10_000)}${']'.repeat(10_000)}}]}`,
+    ],
+    ['a list 100,000 deep at the top', `${'['.repeat(100_000)}${']'.repeat(100_000)}`],
+  ])('as text that is not JSON: %s', (_name, text) => {
+    expect(() => decodeWire(text)).toThrow(SyntaxError);
+  });
+
+  it('counts lists and maps alike, a scalar as no level, and a cycle as too deep', () => {
+    const cycle: Record<string, unknown> = {};
+    cycle.self = [cycle];
+    expect([
+      nestsWithin(7, 0),
+      nestsWithin([], 0),
+      nestsWithin([{ a: [1] }], 3),
+      nestsWithin([{ a: [1] }], 2),
+      nestsWithin({ a: 1, b: { c: [] } }, 3),
+      nestsWithin({ a: 1, b: { c: [] } }, 2),
+      nestsWithin(cycle, 1000),
+    ]).toEqual([true, false, true, false, true, false, false]);
   });
 });
 

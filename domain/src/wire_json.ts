@@ -24,11 +24,36 @@ export const wireCounters: readonly CounterPath[] = [
 ];
 
 /**
+ * How deep a value may nest: lists and maps within one another, the outermost at level 1. Records never come
+ * near it; a value nested deeper (a pull row or a kept line written by a broken phone) could be read but
+ * never written again, as the encoders recurse, so it is refused as text that is not JSON is.
+ */
+export const maxJsonDepth = 64;
+
+/**
+ * Whether a value nests no deeper than `limit` levels of lists and maps; a scalar is level 0. The walk
+ * recurses at most `limit + 1` deep and stops at the first place too deep, so a cycle is too deep as well.
+ */
+export function nestsWithin(value: unknown, limit: number = maxJsonDepth): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  if (limit <= 0) return false;
+  // Own enumerable members, as the encoders write them; an indexed loop over them is the quickest walk.
+  const elements: readonly unknown[] = Array.isArray(value) ? value : Object.values(value);
+  for (let i = 0; i < elements.length; i++) {
+    const element = elements[i];
+    if (typeof element === 'object' && element !== null && !nestsWithin(element, limit - 1)) return false;
+  }
+  return true;
+}
+
+/**
  * Decodes JSON text. An integer literal beyond the safe range of a double at one of the `counters` comes back
- * as bigint; every other value is what `JSON.parse` gives. Raises a `SyntaxError` on text that is not JSON.
+ * as bigint; every other value is what `JSON.parse` gives. Raises a `SyntaxError` on text that is not JSON,
+ * and on text nesting deeper than `maxJsonDepth`.
  */
 export function decodeWire(text: string, counters: readonly CounterPath[] = wireCounters): unknown {
   const value: unknown = JSON.parse(text);
+  if (!nestsWithin(value)) throw new SyntaxError(`JSON nested deeper than ${maxJsonDepth} levels`);
   const inexact = inexactCounters(value, counters);
   if (inexact.length === 0) return value;
   const literals = counterLiterals(text, counters);

@@ -1,12 +1,14 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBDatabase as FDBDatabase, IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openWebPlatform, webDatabase, webVersion } from './idb_platform.ts';
+import { leaseStoreName } from './idb_lease.ts';
+import { openWebPlatform, type WebStorageDeps, webDatabase, webVersion } from './idb_platform.ts';
 import { bookFile, bookKey } from './keys.ts';
 import type { LocalPlatform } from './platform.ts';
 import { PrefsStore } from './prefs_store.ts';
 import { fromUtf8, utf8 } from './stored_json.ts';
 import { failNextRequest } from './testing/idb_faults.ts';
+import { MemoryLocks } from './testing/memory_locks.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -166,5 +168,108 @@ describe('the web store on IndexedDB', () => {
     const platform = await openWebPlatform({ indexedDB: new IDBFactory(), storage: { persist } });
     expect(persist).toHaveBeenCalledOnce();
     platform.close();
+  });
+});
+
+/** Lets the fake database finish what it was asked; it runs on setImmediate. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 40; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe('one writer per origin under Web Locks', () => {
+  it('holds the lock while open: a second page opens only once the first closes, then holds it', async () => {
+    const indexedDB = new IDBFactory();
+    const locks = new MemoryLocks();
+    const first = await openWebPlatform({ indexedDB, locks });
+    expect(locks.isHeld('kivo')).toBe(true);
+    let second: LocalPlatform | null = null;
+    void openWebPlatform({ indexedDB, locks }).then((platform) => {
+      second = platform;
+    });
+    await settle();
+    expect(second).toBeNull();
+    first.close();
+    await settle();
+    expect(second).not.toBeNull();
+    expect(locks.isHeld('kivo')).toBe(true);
+    (second as LocalPlatform | null)?.close();
+    await settle();
+    expect(locks.isHeld('kivo')).toBe(false);
+  });
+
+  it('withdraws a request still waiting on an abort, so it never takes the lock', async () => {
+    const indexedDB = new IDBFactory();
+    const locks = new MemoryLocks();
+    const first = await openWebPlatform({ indexedDB, locks });
+    const abort = new AbortController();
+    const waiting = openWebPlatform({ indexedDB, locks }, abort.signal);
+    abort.abort(new Error('too late'));
+    await expect(waiting).rejects.toThrow('too late');
+    first.close();
+    await settle();
+    expect(locks.isHeld('kivo')).toBe(false);
+  });
+
+  it('lets the lock go when the database does not open', async () => {
+    const locks = new MemoryLocks();
+    const indexedDB = new IDBFactory();
+    vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+      throw new DOMException('No storage here.', 'UnknownError');
+    });
+    await expect(openWebPlatform({ indexedDB, locks })).rejects.toThrow('No storage here.');
+    expect(locks.isHeld('kivo')).toBe(false);
+  });
+});
+
+/** Watches every transaction of the fake database: its options, and when it completes. */
+function watchTransactions() {
+  const seen: { stores: string[]; mode: string; durability: string | undefined }[] = [];
+  const events: string[] = [];
+  const original = FDBDatabase.prototype.transaction;
+  vi.spyOn(FDBDatabase.prototype, 'transaction').mockImplementation(function (
+    this: IDBDatabase,
+    stores: string | string[],
+    mode?: IDBTransactionMode,
+    options?: IDBTransactionOptions,
+  ) {
+    const tx = original.call(this, stores, mode, options);
+    const entry = { stores: [stores].flat(), mode: mode ?? 'readonly', durability: options?.durability };
+    // Renewals of the lease run on their own clock; only the store's own transactions count here.
+    if (entry.stores.some((name) => name !== leaseStoreName)) {
+      seen.push(entry);
+      tx.addEventListener('complete', () => events.push(`complete ${entry.mode}`));
+    }
+    return tx;
+  } as never);
+  return { seen, events };
+}
+
+describe('every write is durable before it answers', () => {
+  const bytes = utf8('{"shop":"b1"}');
+  describe.each<[string, () => WebStorageDeps]>([
+    ['under a Web Lock', () => ({ indexedDB: new IDBFactory(), locks: new MemoryLocks() })],
+    ['under the lease', () => ({ indexedDB: new IDBFactory() })],
+  ])('%s', (_name, deps) => {
+    it.each<[string, (p: LocalPlatform) => Promise<unknown>]>([
+      ['a preference put', (p) => p.prefs.put('kivo.lang', '"ar"')],
+      ['a preference removal', (p) => p.prefs.remove('kivo.lang')],
+      ['a document written whole', async (p) => p.shelf?.writeWhole(file, bytes)],
+      [
+        'a document written with a leftover key dropped',
+        async (p) => p.shelf?.writeWhole(file, bytes, bookKey('b1')),
+      ],
+      ['a document removed', async (p) => p.shelf?.remove(file)],
+      ['a document set aside', async (p) => p.shelf?.setAsideOnce(file, bytes)],
+      ['a photo kept', async (p) => p.photos?.put('photo:1', new Uint8Array([1, 2]))],
+      ['a photo dropped', async (p) => p.photos?.remove('photo:1')],
+    ])('%s: one strict readwrite transaction, complete before the answer', async (_op, write) => {
+      const platform = await openWebPlatform(deps());
+      const { seen, events } = watchTransactions();
+      await write(platform);
+      events.push('answer');
+      expect(seen.map(({ mode, durability }) => [mode, durability])).toEqual([['readwrite', 'strict']]);
+      expect(events).toEqual(['complete readwrite', 'answer']);
+      platform.close();
+    });
   });
 });

@@ -1,6 +1,14 @@
 // The stored form of values: JSON text, with the 64-bit counters (pull and inbox cursors) kept digit for digit.
 
-import { type CounterPath, decodeWire, encodeWire, type WireJson, wireCounters } from '@kivo/domain';
+import {
+  type CounterPath,
+  decodeWire,
+  encodeWire,
+  maxJsonDepth,
+  nestsWithin,
+  type WireJson,
+  wireCounters,
+} from '@kivo/domain';
 
 /** A value the local store keeps: anything JSON holds, 64-bit counters as bigint. */
 export type StoredValue = WireJson;
@@ -8,27 +16,50 @@ export type StoredValue = WireJson;
 const ownTexts = new WeakMap<object, () => string>();
 
 /**
+ * How deep a stored value may nest (lists and maps within one another, the outermost at level 1). A value
+ * read deeper is unreadable; one given deeper is not written, so whatever is written can be read back.
+ */
+export const maxStoredDepth = maxJsonDepth;
+
+/**
  * Gives a value its own encoder, which must answer exactly the JSON text of the value as it stands: a large
  * document built from rows encoded earlier joins their texts instead of encoding every row again. A copy of
- * the value does not carry it.
+ * the value does not carry it. The encoder answers for the depth too: `encodeStored` of each part checks it.
  */
 export function withOwnText<T extends object>(value: T, text: () => string): T {
   ownTexts.set(value, text);
   return value;
 }
 
-/** The JSON text of a value; the built-in encoder unless the value holds a bigint, which it cannot write. */
+function ownText(value: unknown): (() => string) | undefined {
+  return typeof value === 'object' && value !== null ? ownTexts.get(value) : undefined;
+}
+
+/**
+ * Whether `encodeStored` can write the value: something other than undefined, a function or a symbol, nested
+ * no deeper than `maxStoredDepth` (a cycle never ends, so it is too deep). A value with its own encoder
+ * counts as writable. One walk over the value, recursing at most `maxStoredDepth + 1` deep.
+ */
+export function encodable(value: unknown): boolean {
+  if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return false;
+  return ownText(value) !== undefined || nestsWithin(value, maxStoredDepth);
+}
+
+/**
+ * The JSON text of a value; the built-in encoder unless the value holds a bigint, which it cannot write.
+ * Throws a TypeError, before any encoder runs, on a value `encodable` refuses.
+ */
 export function encodeStored(value: unknown): string {
-  if (typeof value === 'object' && value !== null) {
-    const own = ownTexts.get(value);
-    if (own !== undefined) return own();
-  }
+  const own = ownText(value);
+  if (own !== undefined) return own();
+  if (!encodable(value))
+    throw new TypeError(`the value has no JSON form nesting at most ${maxStoredDepth} levels`);
   try {
     const text = JSON.stringify(value);
     if (text !== undefined) return text;
   } catch (error) {
     if (!(error instanceof TypeError)) throw error;
-    // A bigint somewhere in the value; a cycle fails again below.
+    // A bigint somewhere in the value.
     return encodeWire(value);
   }
   throw new TypeError('the value has no JSON form');
@@ -46,7 +77,7 @@ export const storedCounters: readonly CounterPath[] = [
   ['inbox', 'requests', '*', 'seq'],
 ];
 
-/** Decodes stored JSON text; throws when the text is not JSON. */
+/** Decodes stored JSON text; throws when the text is not JSON or nests deeper than `maxStoredDepth`. */
 export function decodeStored(text: string): StoredValue {
   return decodeWire(text, storedCounters) as StoredValue;
 }

@@ -353,6 +353,13 @@ export class Outbox {
     return this._items.map((item) => item.toJson());
   }
 
+  /** Takes out, of every account, the items the test names and answers them; not those being sent. */
+  takeOut(test: (item: OutboxItem) => boolean): OutboxItem[] {
+    const out = this._items.filter((item) => !this._inFlight.has(item.seq) && test(item));
+    if (out.length > 0) this._items = this._items.filter((item) => !out.includes(item));
+    return out;
+  }
+
   /**
    * Removes an unsent change: the first live, untried, idle item of this kind for the record `id`. A
    * withdrawn "add-txn" takes its later edits and photo changes along, since they would refer to nothing.

@@ -3,7 +3,7 @@ import { isJsonMap, type JsonMap, Outbox, OutboxItem } from '@kivo/domain';
 import { stringsByLanguage } from '@kivo/strings';
 import { isSeedBook } from '../fixtures.ts';
 import type { LocalStore, StoredValue } from '../local/local_store.ts';
-import { encodeStored } from '../local/stored_json.ts';
+import { encodable, encodeStored } from '../local/stored_json.ts';
 import { type SaveTry, ThemeChoice } from '../store_types.ts';
 import { keptIndex } from './book_copy.ts';
 import { markDue, releaseBooks, takeBooks } from './kept_books.ts';
@@ -303,6 +303,7 @@ async function persistLoop(store: KivoStore): Promise<boolean> {
 export async function persistOnce(store: KivoStore): Promise<boolean> {
   const local = store.localStore;
   if (local === null) return true;
+  dropUnstorable(store);
   let books: Map<string, JsonMap> = new Map();
   let result: WriteDown;
   try {
@@ -360,6 +361,27 @@ export async function writeDown(
     }
   }
   return { failed, unwritten };
+}
+
+const storable = new WeakMap<OutboxItem, boolean>();
+
+/**
+ * A queued change that cannot be written (nested deeper than any record) would fail every write-down after
+ * it, and every later change would be lost with the app: it is taken out, and the set-aside flag tells so.
+ */
+function dropUnstorable(store: KivoStore): void {
+  const fits = (item: OutboxItem) => {
+    let ok = storable.get(item);
+    if (ok === undefined) {
+      ok = encodable(item.payload);
+      storable.set(item, ok);
+    }
+    return ok;
+  };
+  if (store.outbox.takeOut((item) => !fits(item)).length === 0) return;
+  store.somethingSetAside = true;
+  store._syncFromOutbox();
+  store.notifyListeners();
 }
 
 /** Writes a value unless its JSON text is the one last written under the key; false when the write failed. */
@@ -451,6 +473,7 @@ function jsonOf(item: OutboxItem): JsonMap {
  */
 export function itemChanged(store: KivoStore, item: OutboxItem): void {
   itemJson.delete(item);
+  storable.delete(item);
   queueGeneration.set(store, (queueGeneration.get(store) ?? 0) + 1);
   store._queueWritten = null;
 }

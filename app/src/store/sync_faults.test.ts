@@ -233,3 +233,20 @@ describe('the stored outbox at start', () => {
     expect(store.outbox.nextSeq).toBe(3);
   });
 });
+
+describe('a change nested deeper than any record', () => {
+  it('is taken out, so the next write-down stores the rest', async () => {
+    const disk = freshDisk();
+    const { store } = await storeOnDisk(disk);
+    let deep: unknown = 'bottom';
+    for (let i = 0; i < 10_000; i++) deep = [deep];
+    store._queue('add-txn', { id: 'T-1' });
+    store._queue('update-txn', { id: 'T-0', kept: deep as never });
+    store._queue('add-txn', { id: 'T-2' });
+    expect(await store._persist()).toBe(true);
+    expect(store.storageBlocked).toBe(false);
+    expect(store.somethingSetAside).toBe(true);
+    const stored = JSON.parse(disk.image().prefs.get('kivo.queue') as string) as { items: { id: string }[] };
+    expect(stored.items.map((item) => item.id)).toEqual(['add-txn-T-1-1', 'add-txn-T-2-3']);
+  });
+});

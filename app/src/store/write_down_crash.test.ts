@@ -192,7 +192,7 @@ async function restartAndCheck({ disk, backend, noting }: Run, where: string): P
   }
   expect(backend.collisions, `${where}: a sequence handed out twice`).toEqual([]);
   // Every change the phone had stored reached the backend, and none twice.
-  const key = (item: { readonly [field: string]: unknown }) =>
+  const key = (item: { readonly ledgerId?: unknown; readonly device?: unknown; readonly seq?: unknown }) =>
     `${String(item.ledgerId)}/${String(item.device)}/${String(item.seq)}`;
   const applied = new Set(backend.applied.map(key));
   expect(applied.size, where).toBe(backend.applied.length);

@@ -45,7 +45,7 @@ export const groups = [
   ['entry', 'SEntry', 75],
   ['balance', 'SBalance', 8],
   ['records', 'SRecords', 56],
-  ['party', 'SParty', 59],
+  ['party', 'SParty', 63],
   ['exportSheet', 'SExportSheet', 51],
   ['statement', 'SStatement', 36],
   ['settings', 'SSettings', 143],

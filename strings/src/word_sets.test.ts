@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  type Counted,
   categorySet,
   guidanceSet,
   ledgerChoiceSet,
@@ -12,17 +13,38 @@ import {
   settingsVocabSet,
   shopvocabSet,
   staffVocabSet,
+  stringsByLanguage,
   type WordSet,
 } from './index.ts';
 
 const languages = ['en', 'ar', 'fr', 'es'];
 
-// Every text of a set under its path ("customer.title"), in field order.
+const categories = new Set(['zero', 'one', 'two', 'few', 'many', 'other']);
+
+// A counted text: its forms by plural category, "other" among them.
+function isCounted(value: object): value is Counted {
+  return 'other' in value && Object.keys(value).every((key) => categories.has(key));
+}
+
+// Every counted text of a set under its path, in field order.
+function countedOf(set: object, prefix = ''): Map<string, Counted> {
+  const found = new Map<string, Counted>();
+  for (const [key, value] of Object.entries(set)) {
+    if (typeof value !== 'object' || value === null) continue;
+    if (isCounted(value)) found.set(`${prefix}${key}`, value);
+    else for (const [inner, forms] of countedOf(value, `${prefix}${key}.`)) found.set(inner, forms);
+  }
+  return found;
+}
+
+// Every text of a set under its path ("customer.title"), in field order; a counted text by its "other"
+// form, since each language has forms of its own.
 function textsOf(set: object, prefix = ''): Map<string, string> {
   const texts = new Map<string, string>();
   for (const [key, value] of Object.entries(set)) {
     const path = `${prefix}${key}`;
     if (typeof value === 'string') texts.set(path, value);
+    else if (isCounted(value)) texts.set(path, value.other);
     else for (const [inner, text] of textsOf(value as object, `${path}.`)) texts.set(inner, text);
   }
   return texts;
@@ -45,8 +67,14 @@ const sets: [string, WordSet<object>][] = [
   ['recurring', recurringSet],
 ];
 
-// Texts that rightly read as in English in that language.
-const spelledAlike: Record<string, ReadonlySet<string>> = { fr: new Set(['Note', 'Concentration']) };
+// Texts that rightly read as in English in that language: words spelled alike, and templates of
+// punctuation alone that the language writes as English does.
+const sameMarks = ['{label}: {count} — {lifetime}.', '{percent}%'];
+const spelledAlike: Record<string, ReadonlySet<string>> = {
+  ar: new Set(sameMarks),
+  fr: new Set(['Note', 'Concentration', 'Type']),
+  es: new Set(sameMarks),
+};
 
 describe.each(sets)('the %s words', (_name, set) => {
   const english = textsOf(set.english);
@@ -74,6 +102,23 @@ describe.each(sets)('the %s words', (_name, set) => {
     },
   );
 
+  it.runIf(countedOf(set.english).size > 0).each([...set.byLanguage])(
+    'in %s count with the forms of its plural categories, each with no placeholder of its own',
+    (lang, own) => {
+      const known = new Set(new Intl.PluralRules(lang).resolvedOptions().pluralCategories);
+      const faults = [...countedOf(own)].flatMap(([key, forms]) =>
+        Object.entries(forms).flatMap(([category, text]) => {
+          if (!known.has(category as Intl.LDMLPluralRule))
+            return [`${key}.${category}: not a form of ${lang}`];
+          const extra = namesIn(text).filter((name) => !namesIn(forms.other).includes(name));
+          return extra.length > 0 ? [`${key}.${category}: placeholders ${extra}`] : [];
+        }),
+      );
+      expect([...countedOf(own).keys()]).toEqual([...countedOf(set.english).keys()]);
+      expect(faults).toEqual([]);
+    },
+  );
+
   it('answer English for a language without its own set', () => {
     expect(set.get('de')).toBeUndefined();
     expect(set.of('de')).toBe(set.english);
@@ -93,6 +138,10 @@ describe('the sets the store reads itself', () => {
     ['shop vocabulary', shopvocabSet],
     ['ledger choice', ledgerChoiceSet],
     ['till', recetteSet],
+    ['guidance', guidanceSet],
+    ['ledger list', ledgerStringsSet],
+    ['settings', settingsVocabSet],
+    ['categories', categorySet],
   ] as [string, WordSet<object>][])('%s holds all four languages', (_name, set) => {
     expect([...set.byLanguage.keys()]).toEqual(languages);
   });
@@ -171,5 +220,58 @@ describe('typography of the translated sets', () => {
 
   it('Arabic texts use Arabic punctuation', () => {
     expect(inLanguage('ar').filter(([, text]) => /[,;?]/.test(text))).toEqual([]);
+  });
+});
+
+describe('wording a native reader set', () => {
+  const named: Record<string, WordSet<object>> = {
+    guidance: guidanceSet,
+    ledgerChoice: ledgerChoiceSet,
+    ledgerStrings: ledgerStringsSet,
+    recette: recetteSet,
+  };
+  const at = (set: string, lang: string, key: string) => textsOf(named[set]?.of(lang) ?? {}).get(key);
+
+  it.each([
+    ['guidance', 'ar', 'focus', 'الأولوية'],
+    ['guidance', 'ar', 'clearsAround', 'بهذه الوتيرة، تُسدَّد كل ديون الدفتر نحو {month}.'],
+    ['guidance', 'ar', 'topThree', 'الجيوب الثلاثة الأولى تحمل {percent}.'],
+    ['guidance', 'ar', 'payoffLater', 'سيتوفّر تخطيط التسديد في إصدار لاحق.'],
+    ['guidance', 'ar', 'datedNext30', 'يحلّ أجل {amount} خلال الأيام الـ30 القادمة.'],
+    ['ledgerChoice', 'ar', 'title', 'ما الغرض من هذا الدفتر؟'],
+    ['ledgerChoice', 'ar', 'personalBody', 'الإيجار والفواتير والأقساط، والمال بينك وبين الناس.'],
+    ['ledgerStrings', 'ar', 'startShop', 'بدء دفتر محل'],
+    ['ledgerStrings', 'ar', 'startPersonal', 'بدء دفتر شخصي'],
+    [
+      'recette',
+      'ar',
+      'offlineNote',
+      'لا اتصال — الإغلاق محفوظ على هذا الهاتف وسيصل إلى الدفتر تلقائيًا عند عودة الاتصال.',
+    ],
+    ['recette', 'ar', 'notProfit', 'هذه مداخيل ونقد، وليست ربحًا. لا يعرف كيفو كم كلّفتك سلعك.'],
+    ['recette', 'fr', 'noCashMoved', 'Aucun mouvement d’espèces sur ces deux lignes.'],
+    ['guidance', 'fr', 'dueSince', 'En retard depuis le'],
+    ['recette', 'fr', 'noteHint', 'Ce qui mérite d’être noté sur cette journée'],
+    ['ledgerChoice', 'fr', 'personalBody', 'Loyer, factures, versements et argent entre proches.'],
+    ['guidance', 'es', 'comingUp', 'Próximos vencimientos'],
+    [
+      'recette',
+      'es',
+      'offlineNote',
+      'Sin conexión: el cierre está guardado en este teléfono y llegará a la libreta por sí solo en cuanto vuelvas a estar en línea.',
+    ],
+    ['guidance', 'es', 'sixTextsNote', 'Léelos cuando quieras; nada de esto es una regla.'],
+    ['recette', 'es', 'cashSalesHint', 'Pagadas en el momento; no están en la libreta.'],
+    ['guidance', 'es', 'nothingOutstanding', 'Nada pendiente por ninguna de las dos partes.'],
+  ])('%s in %s: %s', (set, lang, key, text) => {
+    expect(at(set, lang, key)).toBe(text);
+  });
+
+  // The help topic of the guidance screen is named as the screen's tab reads.
+  it.each(languages)('names the guidance help topic in %s as its tab', (lang) => {
+    const tree = stringsByLanguage.get(lang);
+    const tab = guidanceSet.of(lang).comingUp;
+    expect(tree?.help.comingUpTitle).toBe(tab);
+    expect(tree?.help.comingUpSteps).toContain(tab);
   });
 });

@@ -9,13 +9,17 @@ import {
   FocusCard,
   PotsCard,
   PulseCard,
+  pulseDaysLine,
   WeekCard,
   weekSentence,
+  ZakatCard,
 } from './guidance_cards.tsx';
 import { bookStore, inLook, plain } from './testing/guidance_kit.tsx';
 
 const en = stringsByLanguage.get('en') as Strings;
+const ar = stringsByLanguage.get('ar') as Strings;
 const g = guidanceSet.of('en');
+const gFr = guidanceSet.of('fr');
 const da = en.common.currency;
 
 afterEach(cleanup);
@@ -71,16 +75,82 @@ describe('the pulse card', () => {
     [7, en.comingUp.pulseFewDays.replace('{days}', '7')],
     [11, 'On average, money returns after 11 days.'],
   ])('words an average of %s days', (days, line) => {
-    draw(<PulseCard pulse={new Pulse({ averageDays: days })} words={g} comingUp={en.comingUp} />);
+    draw(<PulseCard pulse={new Pulse({ averageDays: days })} words={g} comingUp={en.comingUp} lang="en" />);
     expect(plain(card('pulse')?.textContent)).toBe(`${g.pulse.toUpperCase()}${line}`);
   });
 
+  it.each([
+    [0, 'في المتوسط، يعود المال بعد 0 يوم.'],
+    [11, 'في المتوسط، يعود المال بعد 11 يومًا.'],
+    [100, 'في المتوسط، يعود المال بعد 100 يوم.'],
+    [103, 'في المتوسط، يعود المال بعد 103 أيام.'],
+  ])('counts an average of %s days in Arabic with the form of that number', (days, line) => {
+    expect(pulseDaysLine(days, ar.comingUp, guidanceSet.of('ar'), 'ar')).toBe(line);
+  });
+
   it('tells the share collected, and draws nothing without either figure', () => {
-    draw(<PulseCard pulse={new Pulse({ collectedShare: 0.426 })} words={g} comingUp={en.comingUp} />);
+    draw(
+      <PulseCard pulse={new Pulse({ collectedShare: 0.426 })} words={g} comingUp={en.comingUp} lang="en" />,
+    );
     expect(plain(card('pulse')?.textContent)).toContain('43% of the month’s opening book came home.');
     cleanup();
-    draw(<PulseCard pulse={new Pulse({})} words={g} comingUp={en.comingUp} />);
+    draw(<PulseCard pulse={new Pulse({})} words={g} comingUp={en.comingUp} lang="en" />);
     expect(card('pulse')).toBeNull();
+  });
+});
+
+describe('the zakat card', () => {
+  it.each([
+    ['en', 1, '1 day'],
+    ['ar', 2, 'يومان'],
+    ['ar', 40, '40 يومًا'],
+    ['fr', 1, '1 jour'],
+  ])('in %s counts %d days to the turn of the year', (lang, days, text) => {
+    const words = guidanceSet.of(lang);
+    draw(
+      <ZakatCard
+        owed={100}
+        hijri="1 Ramadan 1448"
+        days={days}
+        currency={da}
+        words={words}
+        lang={lang}
+        tag={words.reviewTag}
+        help={null}
+      />,
+    );
+    expect(plain(card('zakat')?.textContent).endsWith(text)).toBe(true);
+  });
+});
+
+describe('percents in French', () => {
+  it('set a narrow no-break space before the sign on every card', () => {
+    draw(
+      <ConcentrationCard
+        concentration={new Concentration({ topShare: 0.5, topThreeShare: 0.9 })}
+        words={gFr}
+      />,
+    );
+    expect(plain(card('concentration')?.textContent)).toContain('50\u202F% de votre carnet.');
+    expect(plain(card('concentration')?.textContent)).toContain('détiennent 90\u202F%.');
+    cleanup();
+    draw(
+      <FocusCard
+        name="Frigo"
+        left={400}
+        total={1000}
+        percentLeft={40}
+        endMonth={null}
+        currency={da}
+        words={gFr}
+      />,
+    );
+    expect(plain(card('focus')?.textContent)).toContain('Il reste 40\u202F%.');
+    cleanup();
+    draw(
+      <PotsCard pots={[new Pot({ name: 'Aïd', target: 100, saved: 40 })]} currency={da} words={gFr} tag="" />,
+    );
+    expect(plain(card('pots')?.textContent).endsWith('40\u202F%')).toBe(true);
   });
 });
 

@@ -20,13 +20,18 @@ import {
   type Pot,
   type Pulse,
 } from '@kivo/domain';
-import { f, type SComingUp, type SGuidanceStrings } from '@kivo/strings';
+import { counted, f, type SComingUp, type SGuidanceStrings } from '@kivo/strings';
 import type { ReactElement, ReactNode } from 'react';
 import { VetPill } from './guidance_drawings.tsx';
 
-/** A whole percent of a share, rounded: "42%". */
-function percent(share: number): string {
-  return `${Math.round(share * 100)}%`;
+/** A whole percent as the language writes it: "42%", « 42 % ». */
+function percentText(words: SGuidanceStrings, whole: number): string {
+  return f(words.percent, { percent: whole });
+}
+
+/** A share as a whole percent, rounded. */
+function percent(words: SGuidanceStrings, share: number): string {
+  return percentText(words, Math.round(share * 100));
 }
 
 export interface GuidanceCardProps {
@@ -117,34 +122,44 @@ export function FocusCard({ name, left, total, percentLeft, endMonth, currency, 
       <div style={{ ...KivoType.live.muted, marginTop: scale.space(1) }}>
         <bdi>{`${formatAmount(total)} ${currency}`}</bdi> {words.original}
       </div>
-      <Line gap={1}>{f(words.remainsClears, { percent: `${percentLeft}%`, month: endMonth ?? '—' })}</Line>
+      <Line gap={1}>
+        {f(words.remainsClears, { percent: percentText(words, percentLeft), month: endMonth ?? '—' })}
+      </Line>
     </GuidanceCard>
   );
 }
 
 // ---- The pulse ---------------------------------------------------------------------------------------------
 
-/** How long money stays out, in the words for its number of days. */
-export function pulseDaysLine(days: number, comingUp: SComingUp, words: SGuidanceStrings): string {
+/** How long money stays out, in the words for its number of days in the language of the words. */
+export function pulseDaysLine(
+  days: number,
+  comingUp: SComingUp,
+  words: SGuidanceStrings,
+  lang: string,
+): string {
   if (days === 1) return comingUp.pulseOneDay;
   if (days === 2) return comingUp.pulseTwoDays;
   if (days >= 3 && days <= 10) return f(comingUp.pulseFewDays, { days });
-  return f(words.averageReturn, { days });
+  return f(counted(words.averageReturn, lang, days), { days });
 }
 
 export function PulseCard({
   pulse,
   words,
   comingUp,
+  lang,
 }: {
   pulse: Pulse;
   words: SGuidanceStrings;
   comingUp: SComingUp;
+  /** The language of the words, which counts the days. */
+  lang: string;
 }): ReactElement | null {
   const lines: string[] = [];
-  if (pulse.averageDays !== null) lines.push(pulseDaysLine(pulse.averageDays, comingUp, words));
+  if (pulse.averageDays !== null) lines.push(pulseDaysLine(pulse.averageDays, comingUp, words, lang));
   if (pulse.collectedShare !== null)
-    lines.push(f(words.cameHome, { percent: percent(pulse.collectedShare) }));
+    lines.push(f(words.cameHome, { percent: percent(words, pulse.collectedShare) }));
   if (lines.length === 0) return null;
   return (
     <GuidanceCard name="pulse" title={words.pulse}>
@@ -171,8 +186,8 @@ export function ConcentrationCard({
   const three = concentration.topThreeShare;
   return (
     <GuidanceCard name="concentration" title={words.concentration}>
-      <Line>{f(words.onePocket, { percent: percent(top) })}</Line>
-      {three !== null && <Line gap={1}>{f(words.topThree, { percent: percent(three) })}</Line>}
+      <Line>{f(words.onePocket, { percent: percent(words, top) })}</Line>
+      {three !== null && <Line gap={1}>{f(words.topThree, { percent: percent(words, three) })}</Line>}
     </GuidanceCard>
   );
 }
@@ -186,11 +201,13 @@ export interface ZakatCardProps {
   days: number | null;
   currency: string;
   words: SGuidanceStrings;
+  /** The language of the words, which counts the days. */
+  lang: string;
   tag: string;
   help: ReactNode;
 }
 
-export function ZakatCard({ owed, hijri, days, currency, words, tag, help }: ZakatCardProps) {
+export function ZakatCard({ owed, hijri, days, currency, words, lang, tag, help }: ZakatCardProps) {
   const tokens = KivoLook.colorsOf();
   const scale = KivoScale.live;
   return (
@@ -209,7 +226,7 @@ export function ZakatCard({ owed, hijri, days, currency, words, tag, help }: Zak
           </div>
           <Line gap={1}>{f(words.aroundHijri, { hijri })}</Line>
           {days !== null && (
-            <div style={KivoType.live.muted}>{f(words.zakatDays, { days: String(days) })}</div>
+            <div style={KivoType.live.muted}>{f(counted(words.zakatDays, lang, days), { days })}</div>
           )}
         </>
       )}
@@ -219,7 +236,7 @@ export function ZakatCard({ owed, hijri, days, currency, words, tag, help }: Zak
 
 // ---- Season pots -------------------------------------------------------------------------------------------
 
-function PotRow({ pot, currency }: { pot: Pot; currency: string }): ReactElement {
+function PotRow({ pot, currency, words }: { pot: Pot; currency: string; words: SGuidanceStrings }) {
   const tokens = KivoLook.colorsOf();
   const scale = KivoScale.live;
   const figure = { ...KivoType.live.figure(13, tokens.ink), fontWeight: 500 };
@@ -254,7 +271,10 @@ function PotRow({ pot, currency }: { pot: Pot; currency: string }): ReactElement
           )}
         </div>
         <div style={{ flex: 'none', marginInlineStart: scale.across(2) }}>
-          <FigureText text={`${Math.floor(share * 100)}%`} style={{ ...figure, color: tokens.inkSoft }} />
+          <FigureText
+            text={percentText(words, Math.floor(share * 100))}
+            style={{ ...figure, color: tokens.inkSoft }}
+          />
         </div>
       </div>
     </div>
@@ -278,7 +298,7 @@ export function PotsCard({
       {pots.map((pot, i) => (
         // Pots have no id of their own, and their order is the screen's.
         // biome-ignore lint/suspicious/noArrayIndexKey: the pots of one setting, in order
-        <PotRow key={i} pot={pot} currency={currency} />
+        <PotRow key={i} pot={pot} currency={currency} words={words} />
       ))}
     </GuidanceCard>
   );

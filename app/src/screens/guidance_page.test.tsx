@@ -98,7 +98,7 @@ describe('the layout of each state', () => {
     const hero = item('hero');
     expect(plain(hero?.querySelector('[data-kivo-guidance-hero]')?.textContent)).toBe(
       `${g.onTheBook.toUpperCase()}1\u202f250${en.common.currency}Across 2 people.` +
-        `${g.whatYouOwe.toUpperCase()}300${en.common.currency}Across 1 people.`,
+        `${g.whatYouOwe.toUpperCase()}300${en.common.currency}Across 1 person.`,
     );
     expect(hero?.querySelector('[data-kivo-guidance-counter]')?.textContent).toBe(
       `${g.pagesClosed}: 0 — ${g.lifetime}.`,
@@ -123,7 +123,7 @@ describe('the layout of each state', () => {
     const book = () =>
       bookStore({ parties: [party('C-1')], txns: [entry('C-1', 'credit', 400, { due: -2 })] });
     const calls = show(book());
-    expect(textOf('overdue')).toBe(`${g.overdueMessage}1 ${g.overdueCount}`);
+    expect(textOf('overdue')).toBe(`${g.overdueMessage}1 overdue`);
     fireEvent.click(screen.getByRole('button', { name: g.overdueMessage }));
     expect(calls.overdue).toBe(1);
     cleanup();
@@ -167,7 +167,7 @@ describe('the layout of each state', () => {
       settings: { incomeKind: 'salary', incomeAmount: '100000', incomePayday: 16 },
     });
     show(store);
-    expect(textOf('hero').startsWith(`${g.beforeSalary} · 0 ${g.days}`.toUpperCase())).toBe(true);
+    expect(textOf('hero').startsWith(`${g.beforeSalary} · 0 days`.toUpperCase())).toBe(true);
   });
 
   it.each([
@@ -317,6 +317,41 @@ describe('the figures', () => {
 });
 
 describe('the words', () => {
+  it.each([
+    ['en', 'Pages closed: 1 — lifetime.'],
+    ['fr', 'Pages refermées\u202F: 1 — depuis le début.'],
+  ])('write the counter line in %s with its own punctuation', (lang, line) => {
+    const store = bookStore({
+      parties: [party('C-1')],
+      txns: [entry('C-1', 'credit', 500, { on: -20 }), entry('C-1', 'payment', 500, { on: -10 })],
+    });
+    store.lang = lang;
+    show(store);
+    expect(item('meter')?.querySelector('[data-kivo-guidance-counter]')?.textContent).toBe(line);
+  });
+
+  it.each([
+    ['ar', 3, 'قبل راتبك · 3 أيام', 'لدى شخص واحد.'],
+    ['fr', 1, 'Avant votre salaire · 1 jour', 'Sur 1 personne.'],
+    ['es', 1, 'Antes de tu sueldo · 1 día', 'Con una sola persona.'],
+  ])('count the days to payday and the people in %s', (lang, days, label, people) => {
+    const book = (settings: Record<string, string | number>) => {
+      const store = bookStore({
+        personal: true,
+        parties: [party('S-1', 'supplier')],
+        txns: [entry('S-1', 'credit', 5000, { due: 3 })],
+        settings,
+      });
+      store.lang = lang;
+      return store;
+    };
+    show(book({ incomeKind: 'salary', incomeAmount: '100000', incomePayday: 16 + days }));
+    expect(textOf('hero').startsWith(label.toUpperCase())).toBe(true);
+    cleanup();
+    show(book({}));
+    expect(textOf('hero')).toContain(people);
+  });
+
   it('follows the language of the store on the same figures', () => {
     const store = bookStore({ parties: [party('C-1')], txns: [entry('C-1', 'credit', 400)] });
     show(store);

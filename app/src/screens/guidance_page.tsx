@@ -78,7 +78,7 @@ import {
   weekDigest,
   zakatAnchorOf,
 } from '@kivo/domain';
-import { f } from '@kivo/strings';
+import { counted, f } from '@kivo/strings';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactElement, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { HelpLine } from '../help/help_line.tsx';
@@ -600,7 +600,11 @@ function itemView(
   const counter = () =>
     figures.state === 'empty' ? null : (
       <div data-kivo-guidance-counter="" style={{ ...type.muted, marginTop: KivoScale.live.space(2) }}>
-        {`${figures.personal ? g.debtsCleared : g.pagesClosed}: ${figures.cleared} — ${g.lifetime}.`}
+        {f(g.counterLine, {
+          label: figures.personal ? g.debtsCleared : g.pagesClosed,
+          count: figures.cleared,
+          lifetime: g.lifetime,
+        })}
       </div>
     );
 
@@ -662,7 +666,7 @@ function itemView(
         );
       case 'pulse':
         return figures.pulse === null ? null : (
-          <PulseCard pulse={figures.pulse} words={g} comingUp={s.comingUp} />
+          <PulseCard pulse={figures.pulse} words={g} comingUp={s.comingUp} lang={lang} />
         );
       case 'concentration':
         return figures.concentration === null ? null : (
@@ -672,7 +676,9 @@ function itemView(
         return (
           <OpenerRow
             title={g.overdueMessage}
-            subtitle={`${figures.overdueOwedToMe} ${g.overdueCount}`}
+            subtitle={f(counted(g.overdueCount, lang, figures.overdueOwedToMe), {
+              count: figures.overdueOwedToMe,
+            })}
             {...(leads.onOverdue !== undefined ? { onTap: leads.onOverdue } : {})}
           />
         );
@@ -685,6 +691,7 @@ function itemView(
             days={zakat.days}
             currency={currency}
             words={g}
+            lang={lang}
             tag={g.reviewTag}
             help={<HelpLine text={s.comingUp.zakatSees} topic="comingUp" />}
           />
@@ -708,6 +715,7 @@ function itemView(
 function Hero({ figures, store }: { figures: GuidanceFigures; store: KivoStore }): ReactElement {
   const s = store.s;
   const g = store.guidance;
+  const across = (count: number) => f(counted(g.acrossPeople, store.lang, count), { count });
   const tokens = KivoLook.colorsOf();
   const scale = KivoScale.live;
   const type = KivoType.live;
@@ -746,14 +754,14 @@ function Hero({ figures, store }: { figures: GuidanceFigures; store: KivoStore }
         <>
           {label(g.onTheBook)}
           {figure(figures.owedToMeTotal)}
-          {caption(f(g.acrossPeople, { count: figures.heroCount }))}
+          {caption(across(figures.heroCount))}
           {figures.owedTotal > 0 && (
             <div data-kivo-hero-owed="" style={{ marginTop: scale.space(3) }}>
               {label(g.whatYouOwe)}
               <div style={{ marginTop: scale.space(1) }}>
                 <MoneyLine amount={figures.owedTotal} currency={currency} size={20} colour={tokens.grows} />
               </div>
-              {caption(f(g.acrossPeople, { count: figures.suppliersOwed }))}
+              {caption(across(figures.suppliersOwed))}
             </div>
           )}
         </>
@@ -765,7 +773,7 @@ function Hero({ figures, store }: { figures: GuidanceFigures; store: KivoStore }
           {label(g.whatYouOwe)}
           {figure(figures.owedTotal)}
           {caption(
-            `${f(g.acrossPeople, { count: figures.heroCount })} ${f(g.datedNext30, {
+            `${across(figures.heroCount)} ${f(g.datedNext30, {
               amount: `${formatAmount(figures.dueByHorizon)} ${currency}`,
             })}`,
           )}
@@ -776,7 +784,9 @@ function Hero({ figures, store }: { figures: GuidanceFigures; store: KivoStore }
       body = (
         <>
           {label(
-            figures.paydayIn === null ? g.whatYouOwe : `${g.beforeSalary} · ${figures.paydayIn} ${g.days}`,
+            figures.paydayIn === null
+              ? g.whatYouOwe
+              : `${g.beforeSalary} · ${f(counted(g.days, store.lang, figures.paydayIn), { days: figures.paydayIn })}`,
           )}
           {figure(figures.dueByHorizon)}
           {caption(f(g.datedBefore, { date: kivoDate(figures.horizon) }))}

@@ -197,7 +197,7 @@ describe('word sets of the app language and of copies', () => {
     store.lang = 'es';
     expect(store.recette.title).toBe('Recaudación del día');
     expect(store.ledgerChoice.shopTitle).toBe('Una tienda');
-    expect(store.guidance.comingUp).toBe('Próximamente');
+    expect(store.guidance.comingUp).toBe('Próximos vencimientos');
     expect(store.rec.rent.title).toBe('Rent');
   });
 

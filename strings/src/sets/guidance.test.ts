@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { type Counted, counted } from '../plural.ts';
+import { f } from '../strings.g.ts';
 import { guidanceSet, type SGuidanceStrings } from './guidance.ts';
 
 const languages = ['en', 'ar', 'fr', 'es'] as const;
@@ -6,15 +8,19 @@ const keys = Object.keys(guidanceSet.english) as (keyof SGuidanceStrings)[];
 const placeholders = (text: string) => Array.from(text.matchAll(/\{(\w+)\}/g), (m) => m[1]).sort();
 const rows = languages.flatMap((lang) => keys.map((key) => [lang, key] as const));
 
+// The text of a row, a counted row by its "other" form; and every form of a row.
+const textOf = (value: string | Counted) => (typeof value === 'string' ? value : value.other);
+const formsOf = (value: string | Counted) => (typeof value === 'string' ? [value] : Object.values(value));
+
 describe('the guidance words', () => {
   it('are built in for the four languages, English first', () => {
     expect([...guidanceSet.byLanguage.keys()]).toEqual([...languages]);
   });
 
   it.each(rows)('in %s keep the placeholders of the English %s', (lang, key) => {
-    const text = guidanceSet.of(lang)[key];
-    expect(text.trim()).not.toBe('');
-    expect(placeholders(text)).toEqual(placeholders(guidanceSet.english[key]));
+    const value = guidanceSet.of(lang)[key];
+    for (const form of formsOf(value)) expect(form.trim()).not.toBe('');
+    expect(placeholders(textOf(value))).toEqual(placeholders(textOf(guidanceSet.english[key])));
   });
 
   it.each(['de', '', 'EN', 'ar-DZ'])('answer English for the language %j', (lang) => {
@@ -33,12 +39,99 @@ describe('the guidance words', () => {
 
   // A Latin run inside right-to-left text needs care with its punctuation; these rows have none to keep.
   it('in Arabic hold no Latin letters outside their placeholders', () => {
-    const latin = keys.filter((key) => /[A-Za-z]/.test(guidanceSet.of('ar')[key].replace(/\{\w+\}/g, '')));
+    const latin = keys.filter((key) =>
+      formsOf(guidanceSet.of('ar')[key]).some((form) => /[A-Za-z]/.test(form.replace(/\{\w+\}/g, ''))),
+    );
     expect(latin).toEqual([]);
   });
 
-  it('in French set a narrow no-break space before : ; ? and !', () => {
-    const loose = keys.filter((key) => /[^\u202F][:;?!]/.test(guidanceSet.of('fr')[key]));
+  it('in French set a narrow no-break space before : ; ? ! and %', () => {
+    const loose = keys.filter((key) =>
+      formsOf(guidanceSet.of('fr')[key]).some((form) => /[^\u202F][:;?!%]/.test(form)),
+    );
     expect(loose).toEqual([]);
+  });
+});
+
+// The number each counted row is joined to, by its placeholder.
+const counts = [0, 1, 2, 3, 11, 100, 101];
+const say = (forms: Counted, lang: string, n: number) => f(counted(forms, lang, n), { days: n, count: n });
+
+describe('the counted guidance words', () => {
+  it.each([
+    ['en', ['0 days', '1 day', '2 days', '3 days', '11 days', '100 days', '101 days']],
+    ['ar', ['0 يوم', 'يوم واحد', 'يومان', '3 أيام', '11 يومًا', '100 يوم', '101 يوم']],
+    ['fr', ['0 jour', '1 jour', '2 jours', '3 jours', '11 jours', '100 jours', '101 jours']],
+    ['es', ['0 días', '1 día', '2 días', '3 días', '11 días', '100 días', '101 días']],
+  ])('in %s count days for 0, 1, 2, 3, 11, 100 and 101', (lang, said) => {
+    const words = guidanceSet.of(lang);
+    expect(counts.map((n) => say(words.days, lang, n))).toEqual(said);
+    expect(counts.map((n) => say(words.zakatDays, lang, n))).toEqual(said);
+    // The pulse sentence holds the same words for its days, but for the Arabic dual after «بعد».
+    const inPulse = said.map((text, i) => (lang === 'ar' && i === 2 ? 'يومين' : text));
+    for (const [i, n] of counts.entries()) expect(say(words.averageReturn, lang, n)).toContain(inPulse[i]);
+  });
+
+  it.each([
+    [
+      'en',
+      ['Across 0 people.', 'Across 1 person.', 'Across 2 people.', 'Across 3 people.'],
+      ['Across 11 people.', 'Across 100 people.', 'Across 101 people.'],
+    ],
+    [
+      'ar',
+      ['لدى 0 شخص.', 'لدى شخص واحد.', 'لدى شخصين.', 'لدى 3 أشخاص.'],
+      ['لدى 11 شخصًا.', 'لدى 100 شخص.', 'لدى 101 شخص.'],
+    ],
+    [
+      'fr',
+      ['Sur 0 personne.', 'Sur 1 personne.', 'Sur 2 personnes.', 'Sur 3 personnes.'],
+      ['Sur 11 personnes.', 'Sur 100 personnes.', 'Sur 101 personnes.'],
+    ],
+    [
+      'es',
+      ['Entre 0 personas.', 'Con una sola persona.', 'Entre 2 personas.', 'Entre 3 personas.'],
+      ['Entre 11 personas.', 'Entre 100 personas.', 'Entre 101 personas.'],
+    ],
+  ])('in %s count people for 0, 1, 2, 3, 11, 100 and 101', (lang, few, more) => {
+    const words = guidanceSet.of(lang);
+    expect(counts.map((n) => say(words.acrossPeople, lang, n))).toEqual([...few, ...more]);
+  });
+
+  it.each([
+    ['en', ['0 overdue', '1 overdue', '2 overdue', '3 overdue', '11 overdue', '100 overdue', '101 overdue']],
+    [
+      'ar',
+      ['0 دَين متأخر', 'دَين واحد متأخر', 'دَينان متأخران', '3 ديون متأخرة'],
+      ['11 دَينًا متأخرًا', '100 دَين متأخر', '101 دَين متأخر'],
+    ],
+    [
+      'fr',
+      ['0 dette en retard', '1 dette en retard', '2 dettes en retard', '3 dettes en retard'],
+      ['11 dettes en retard', '100 dettes en retard', '101 dettes en retard'],
+    ],
+    [
+      'es',
+      ['0 deudas vencidas', '1 deuda vencida', '2 deudas vencidas', '3 deudas vencidas'],
+      ['11 deudas vencidas', '100 deudas vencidas', '101 deudas vencidas'],
+    ],
+  ])('in %s count overdue debts for 0, 1, 2, 3, 11, 100 and 101', (lang, few, more = []) => {
+    const words = guidanceSet.of(lang);
+    expect(counts.map((n) => say(words.overdueCount, lang, n))).toEqual([...few, ...more]);
+  });
+});
+
+describe('the guidance templates', () => {
+  it.each([
+    ['en', 'Debts cleared: 12 — lifetime.', '42%'],
+    ['ar', 'ديون مسدَّدة: 12 — منذ البداية.', '42%'],
+    ['fr', 'Dettes soldées\u202F: 12 — depuis le début.', '42\u202F%'],
+    ['es', 'Deudas saldadas: 12 — desde el inicio.', '42%'],
+  ])('in %s write the counter and a percent', (lang, counter, percent) => {
+    const words = guidanceSet.of(lang);
+    expect(f(words.counterLine, { label: words.debtsCleared, count: 12, lifetime: words.lifetime })).toBe(
+      counter,
+    );
+    expect(f(words.percent, { percent: 42 })).toBe(percent);
   });
 });

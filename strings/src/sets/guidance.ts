@@ -1,7 +1,11 @@
 // The guidance screen's words, with the overdue message sheet's title and the section's navigation label.
+import type { Counted } from '../plural.ts';
 import { WordSet } from '../word_set.ts';
 
-/** The seventy-two guidance texts, in this order. */
+/**
+ * The guidance texts, in this order. A text joined to a number is counted: one form per plural category
+ * of its language (`counted`), each form with the number's placeholder or the number in words.
+ */
 export interface SGuidanceStrings {
   readonly comingUp: string;
   readonly overdue: string;
@@ -10,13 +14,13 @@ export interface SGuidanceStrings {
   readonly later: string;
   readonly payoffLater: string;
   readonly beforeSalary: string;
-  readonly days: string;
+  readonly days: Counted;
   readonly datedBefore: string;
   readonly salary: string;
   readonly aMonth: string;
   readonly whatYouOwe: string;
   readonly onTheBook: string;
-  readonly acrossPeople: string;
+  readonly acrossPeople: Counted;
   readonly datedNext30: string;
   readonly nothingOutstanding: string;
   readonly emptyTrends: string;
@@ -45,24 +49,28 @@ export interface SGuidanceStrings {
   readonly debtsCleared: string;
   readonly pagesClosed: string;
   readonly lifetime: string;
+  /** The counter line: the counter's label, its count and "lifetime". */
+  readonly counterLine: string;
   readonly noDate: string;
   readonly addDate: string;
   readonly focus: string;
   readonly original: string;
   readonly remainsClears: string;
   readonly pulse: string;
-  readonly averageReturn: string;
+  readonly averageReturn: Counted;
   readonly cameHome: string;
   readonly concentration: string;
   readonly onePocket: string;
   readonly topThree: string;
+  /** A whole percent, as the figures of the cards write it. */
+  readonly percent: string;
   readonly overdueMessage: string;
-  readonly overdueCount: string;
+  readonly overdueCount: Counted;
   readonly zakat: string;
   readonly zakatOwed: string;
   readonly yearTurns: string;
   readonly aroundHijri: string;
-  readonly zakatDays: string;
+  readonly zakatDays: Counted;
   readonly sixTextsNote: string;
   readonly newlyWritten: string;
   readonly collected: string;
@@ -86,13 +94,13 @@ export const guidanceSet = new WordSet<SGuidanceStrings>({
     later: 'Later',
     payoffLater: 'Payoff planning arrives in a later version.',
     beforeSalary: 'Before your salary',
-    days: 'days',
+    days: { one: '{days} day', other: '{days} days' },
     datedBefore: 'Dated before {date}.',
     salary: 'salary',
     aMonth: 'a month',
     whatYouOwe: 'What you owe',
     onTheBook: 'On the book',
-    acrossPeople: 'Across {count} people.',
+    acrossPeople: { one: 'Across {count} person.', other: 'Across {count} people.' },
     datedNext30: '{amount} dated in the next 30 days.',
     nothingOutstanding: 'Nothing outstanding on either side.',
     emptyTrends: 'Dates, month totals and trends appear with entries.',
@@ -121,24 +129,29 @@ export const guidanceSet = new WordSet<SGuidanceStrings>({
     debtsCleared: 'Debts cleared',
     pagesClosed: 'Pages closed',
     lifetime: 'lifetime',
+    counterLine: '{label}: {count} — {lifetime}.',
     noDate: 'Debts with no date',
     addDate: 'Add a date',
     focus: 'Focus',
     original: 'original',
     remainsClears: '{percent} remains. Clears around {month}.',
     pulse: 'The pulse',
-    averageReturn: 'On average, money returns after {days} days.',
+    averageReturn: {
+      one: 'On average, money returns after {days} day.',
+      other: 'On average, money returns after {days} days.',
+    },
     cameHome: '{percent} of the month’s opening book came home.',
     concentration: 'Concentration',
     onePocket: 'One pocket holds {percent} of your book.',
     topThree: 'The top three hold {percent}.',
+    percent: '{percent}%',
     overdueMessage: 'A message, written by you',
-    overdueCount: 'overdue',
+    overdueCount: { other: '{count} overdue' },
     zakat: 'Zakat — what the book is owed',
     zakatOwed: 'Owed to you, in the book',
     yearTurns: 'The year turns',
     aroundHijri: 'around {hijri}',
-    zakatDays: '{days} days',
+    zakatDays: { one: '{days} day', other: '{days} days' },
     sixTextsNote: 'Read when you like; nothing here is a rule.',
     newlyWritten: 'Newly written',
     collected: 'Collected',
@@ -158,16 +171,28 @@ export const guidanceSet = new WordSet<SGuidanceStrings>({
     thisWeek: 'هذا الأسبوع',
     laterThisMonth: 'لاحقًا هذا الشهر',
     later: 'لاحقًا',
-    payoffLater: 'تخطيط التسديد يأتي في إصدار لاحق.',
+    payoffLater: 'سيتوفّر تخطيط التسديد في إصدار لاحق.',
     beforeSalary: 'قبل راتبك',
-    days: 'يوم',
+    days: {
+      one: 'يوم واحد',
+      two: 'يومان',
+      few: '{days} أيام',
+      many: '{days} يومًا',
+      other: '{days} يوم',
+    },
     datedBefore: 'ما يحلّ أجله قبل {date}.',
     salary: 'راتب',
     aMonth: 'شهريًا',
     whatYouOwe: 'ما عليك',
     onTheBook: 'في الدفتر',
-    acrossPeople: 'لدى أشخاص عددهم {count}.',
-    datedNext30: '{amount} يحلّ أجله خلال الأيام الـ30 القادمة.',
+    acrossPeople: {
+      one: 'لدى شخص واحد.',
+      two: 'لدى شخصين.',
+      few: 'لدى {count} أشخاص.',
+      many: 'لدى {count} شخصًا.',
+      other: 'لدى {count} شخص.',
+    },
+    datedNext30: 'يحلّ أجل {amount} خلال الأيام الـ30 القادمة.',
     nothingOutstanding: 'لا شيء مستحق على أي من الجانبين.',
     emptyTrends: 'تظهر التواريخ ومجاميع الشهر والاتجاهات مع العمليات.',
     emptyDated: 'تظهر هنا الديون ذات تاريخ الاستحقاق، الأقرب أولًا.',
@@ -179,7 +204,7 @@ export const guidanceSet = new WordSet<SGuidanceStrings>({
     balanced: 'متوازنة',
     heavy: 'ثقيلة',
     strained: 'مُرهِقة',
-    clearsAround: 'بهذه الوتيرة، يُسدَّد الدفتر نحو {month}.',
+    clearsAround: 'بهذه الوتيرة، تُسدَّد كل ديون الدفتر نحو {month}.',
     theMonth: 'الشهر',
     next30Days: 'الأيام الـ30 القادمة',
     remainder: 'الباقي',
@@ -195,24 +220,44 @@ export const guidanceSet = new WordSet<SGuidanceStrings>({
     debtsCleared: 'ديون مسدَّدة',
     pagesClosed: 'صفحات مطويّة',
     lifetime: 'منذ البداية',
+    counterLine: '{label}: {count} — {lifetime}.',
     noDate: 'ديون بلا تاريخ',
     addDate: 'إضافة تاريخ',
-    focus: 'التركيز',
+    focus: 'الأولوية',
     original: 'في الأصل',
     remainsClears: 'يبقى {percent}. يُسدَّد نحو {month}.',
     pulse: 'النبض',
-    averageReturn: 'في المتوسط، يعود المال بعد {days} يومًا.',
+    averageReturn: {
+      one: 'في المتوسط، يعود المال بعد يوم واحد.',
+      two: 'في المتوسط، يعود المال بعد يومين.',
+      few: 'في المتوسط، يعود المال بعد {days} أيام.',
+      many: 'في المتوسط، يعود المال بعد {days} يومًا.',
+      other: 'في المتوسط، يعود المال بعد {days} يوم.',
+    },
     cameHome: 'عاد {percent} مما كان مستحقًا لك في بداية الشهر.',
     concentration: 'التركّز',
     onePocket: 'جيب واحد يحمل {percent} من دفترك.',
-    topThree: 'الثلاثة الأوائل يحملون {percent}.',
+    topThree: 'الجيوب الثلاثة الأولى تحمل {percent}.',
+    percent: '{percent}%',
     overdueMessage: 'رسالة بقلمك',
-    overdueCount: 'متأخرة',
+    overdueCount: {
+      one: 'دَين واحد متأخر',
+      two: 'دَينان متأخران',
+      few: '{count} ديون متأخرة',
+      many: '{count} دَينًا متأخرًا',
+      other: '{count} دَين متأخر',
+    },
     zakat: 'الزكاة — ما هو مستحق للدفتر',
     zakatOwed: 'مستحق لك، في الدفتر',
     yearTurns: 'يحول الحول',
     aroundHijri: 'نحو {hijri}',
-    zakatDays: '{days} يوم',
+    zakatDays: {
+      one: 'يوم واحد',
+      two: 'يومان',
+      few: '{days} أيام',
+      many: '{days} يومًا',
+      other: '{days} يوم',
+    },
     sixTextsNote: 'اقرأها متى شئت؛ لا شيء هنا قاعدة.',
     newlyWritten: 'ديون جديدة',
     collected: 'المحصَّل',
@@ -234,13 +279,13 @@ export const guidanceSet = new WordSet<SGuidanceStrings>({
     later: 'Plus tard',
     payoffLater: 'La planification des remboursements arrive dans une prochaine version.',
     beforeSalary: 'Avant votre salaire',
-    days: 'jours',
+    days: { one: '{days} jour', other: '{days} jours' },
     datedBefore: 'Échéances avant le {date}.',
     salary: 'de salaire',
     aMonth: 'par mois',
     whatYouOwe: 'Ce que vous devez',
     onTheBook: 'Dans le carnet',
-    acrossPeople: 'Sur {count} personnes.',
+    acrossPeople: { one: 'Sur {count} personne.', other: 'Sur {count} personnes.' },
     datedNext30: '{amount} à échéance dans les 30 prochains jours.',
     nothingOutstanding: 'Rien en attente, ni d’un côté ni de l’autre.',
     emptyTrends: 'Les dates, les totaux du mois et les tendances apparaissent avec les opérations.',
@@ -262,31 +307,36 @@ export const guidanceSet = new WordSet<SGuidanceStrings>({
     ringPersonal: 'Ce que vous devez, à échéance dans les 30 prochains jours.',
     expected: 'Prévu',
     whatIsDated: 'Ce qui a une échéance',
-    dueSince: 'Échue depuis le',
+    dueSince: 'En retard depuis le',
     dueOn: 'Échéance le',
     runsOut: 'Prend fin le',
     owedToYou: 'vous doit',
     debtsCleared: 'Dettes soldées',
     pagesClosed: 'Pages refermées',
     lifetime: 'depuis le début',
+    counterLine: '{label}\u202F: {count} — {lifetime}.',
     noDate: 'Dettes sans date',
     addDate: 'Ajouter une date',
     focus: 'Priorité',
     original: 'au départ',
     remainsClears: 'Il reste {percent}. Soldé vers {month}.',
     pulse: 'Le pouls',
-    averageReturn: 'En moyenne, l’argent revient après {days} jours.',
+    averageReturn: {
+      one: 'En moyenne, l’argent revient après {days} jour.',
+      other: 'En moyenne, l’argent revient après {days} jours.',
+    },
     cameHome: '{percent} de ce qu’on vous devait en début de mois est rentré.',
     concentration: 'Concentration',
     onePocket: 'Une seule poche détient {percent} de votre carnet.',
     topThree: 'Les trois premières détiennent {percent}.',
+    percent: '{percent}\u202F%',
     overdueMessage: 'Un message, écrit par vous',
-    overdueCount: 'en retard',
+    overdueCount: { one: '{count} dette en retard', other: '{count} dettes en retard' },
     zakat: 'Zakat — ce que l’on doit au carnet',
     zakatOwed: 'On vous doit, dans le carnet',
     yearTurns: 'L’année se boucle',
     aroundHijri: 'vers {hijri}',
-    zakatDays: '{days} jours',
+    zakatDays: { one: '{days} jour', other: '{days} jours' },
     sixTextsNote: 'À lire quand vous voulez\u202F; rien ici n’est une règle.',
     newlyWritten: 'Nouveau crédit',
     collected: 'Encaissé',
@@ -301,22 +351,22 @@ export const guidanceSet = new WordSet<SGuidanceStrings>({
     notAdvice: 'Mesuré d’après vos carnets, pas un conseil.',
   },
   es: {
-    comingUp: 'Próximamente',
+    comingUp: 'Próximos vencimientos',
     overdue: 'Vencido',
     thisWeek: 'Esta semana',
     laterThisMonth: 'Más adelante este mes',
     later: 'Más adelante',
     payoffLater: 'La planificación de pagos llegará en una versión futura.',
     beforeSalary: 'Antes de tu sueldo',
-    days: 'días',
+    days: { one: '{days} día', other: '{days} días' },
     datedBefore: 'Con vencimiento antes del {date}.',
     salary: 'de sueldo',
     aMonth: 'al mes',
     whatYouOwe: 'Lo que debes',
     onTheBook: 'En la libreta',
-    acrossPeople: 'Entre {count} personas.',
+    acrossPeople: { one: 'Con una sola persona.', other: 'Entre {count} personas.' },
     datedNext30: '{amount} con vencimiento en los próximos 30 días.',
-    nothingOutstanding: 'Nada pendiente en ningún lado.',
+    nothingOutstanding: 'Nada pendiente por ninguna de las dos partes.',
     emptyTrends: 'Las fechas, los totales del mes y las tendencias aparecen con los movimientos.',
     emptyDated: 'Las deudas con fecha aparecen aquí, las más próximas primero.',
     debtHealth: 'Salud de las deudas',
@@ -343,25 +393,30 @@ export const guidanceSet = new WordSet<SGuidanceStrings>({
     debtsCleared: 'Deudas saldadas',
     pagesClosed: 'Páginas cerradas',
     lifetime: 'desde el inicio',
+    counterLine: '{label}: {count} — {lifetime}.',
     noDate: 'Deudas sin fecha',
     addDate: 'Añadir una fecha',
     focus: 'En foco',
     original: 'al inicio',
     remainsClears: 'Queda {percent}. Saldado hacia {month}.',
     pulse: 'El pulso',
-    averageReturn: 'En promedio, el dinero vuelve después de {days} días.',
+    averageReturn: {
+      one: 'En promedio, el dinero vuelve después de {days} día.',
+      other: 'En promedio, el dinero vuelve después de {days} días.',
+    },
     cameHome: 'Volvió {percent} de lo que te debían a principios de mes.',
     concentration: 'Concentración',
     onePocket: 'Un solo bolsillo tiene {percent} de tu libreta.',
     topThree: 'Los tres primeros tienen {percent}.',
+    percent: '{percent}%',
     overdueMessage: 'Un mensaje escrito por ti',
-    overdueCount: 'vencidos',
+    overdueCount: { one: '{count} deuda vencida', other: '{count} deudas vencidas' },
     zakat: 'Zakat — lo que le deben a la libreta',
     zakatOwed: 'Te deben, en la libreta',
     yearTurns: 'Se cumple el año',
     aroundHijri: 'hacia {hijri}',
-    zakatDays: '{days} días',
-    sixTextsNote: 'Léelo cuando quieras; nada de esto es una regla.',
+    zakatDays: { one: '{days} día', other: '{days} días' },
+    sixTextsNote: 'Léelos cuando quieras; nada de esto es una regla.',
     newlyWritten: 'Recién anotado',
     collected: 'Cobrado',
     seasonPots: 'Huchas de temporada',

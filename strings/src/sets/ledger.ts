@@ -23,12 +23,12 @@ export const ledgerChoiceSet = new WordSet<SLedgerChoice>({
     footnote: 'Permanent, but you can add another ledger anytime.',
   },
   ar: {
-    title: 'لماذا هذا الدفتر؟',
+    title: 'ما الغرض من هذا الدفتر؟',
     lead: 'المحل وديونك الخاصة يبقيان منفصلين.',
     shopTitle: 'محل',
     shopBody: 'زبائن مدينون لك، ومورّدون أنت مدين لهم.',
     personalTitle: 'ديوني الخاصة',
-    personalBody: 'الإيجار والفواتير والأقساط، والمال مع الناس.',
+    personalBody: 'الإيجار والفواتير والأقساط، والمال بينك وبين الناس.',
     footnote: 'اختيار دائم، لكن يمكنك إضافة دفتر آخر في أي وقت.',
   },
   fr: {
@@ -37,7 +37,7 @@ export const ledgerChoiceSet = new WordSet<SLedgerChoice>({
     shopTitle: 'Une boutique',
     shopBody: 'Des clients qui vous doivent, et des fournisseurs à qui vous devez.',
     personalTitle: 'Mes propres dettes',
-    personalBody: 'Loyer, factures, versements, et l’argent entre proches.',
+    personalBody: 'Loyer, factures, versements et argent entre proches.',
     footnote: 'Définitif, mais vous pouvez ajouter un autre carnet à tout moment.',
   },
   es: {
@@ -80,8 +80,8 @@ export const ledgerStringsSet = new WordSet<SLedgerStrings>({
     shopLedger: 'دفتر المحل',
     personalLedger: 'دفتر شخصي',
     ledger: 'الدفتر',
-    startShop: 'ابدأ دفتر محل',
-    startPersonal: 'ابدأ دفترًا شخصيًا',
+    startShop: 'بدء دفتر محل',
+    startPersonal: 'بدء دفتر شخصي',
     keptApart: 'الدفتر الثاني منفصل تمامًا عن هذا الدفتر، ولا ينتقل إليه شيء من هنا.',
   },
   fr: {

@@ -154,3 +154,31 @@ describe('the kept-back notice', () => {
     );
   });
 });
+
+describe('the bands over the screen', () => {
+  const band = () => document.querySelector('[data-kivo-error-banner]');
+  const strip = () => document.querySelector('[data-kivo-preview-strip]');
+
+  it.each([
+    ['a sample book on a durable phone', { live: false, memoryOnly: false }, true, ''],
+    ['a sample book in memory', { live: false, memoryOnly: true }, true, 'memory'],
+    ['a live book in memory', { live: true, memoryOnly: true }, false, 'memory'],
+    ['a live book on a durable phone', { live: true, memoryOnly: false }, false, ''],
+  ])('shows for %s', (_name, facts, previewed, warned) => {
+    const store = new KivoStore(Fixture.load('shop'));
+    Object.assign(store, facts);
+    render(
+      <KivoStoreProvider store={store}>
+        <KivoApp />
+      </KivoStoreProvider>,
+    );
+    expect(strip()?.textContent ?? null).toBe(previewed ? en.preview.strip : null);
+    expect(band()?.getAttribute('data-kivo-error-banner')).toBe(warned);
+    // The strip sits over the whole frame, the band between the rail and the page.
+    if (previewed) expect(strip()?.closest('[data-kivo-screen-frame]')).toBeNull();
+    const rail = document.querySelector('[data-kivo-rail]');
+    const area = document.querySelector('[data-kivo-page-area]');
+    expect(rail?.compareDocumentPosition(band() as Node)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(band()?.compareDocumentPosition(area as Node)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+  });
+});

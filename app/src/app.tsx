@@ -30,12 +30,10 @@ import {
   type TabKey,
   type Txn,
   tabsIn,
-  todayISO,
 } from '@kivo/domain';
 import {
   Fragment,
   type ReactElement,
-  type ReactNode,
   useCallback,
   useEffect,
   useMemo,
@@ -47,23 +45,7 @@ import {
 import { HelpTopic } from './help/help_topics.ts';
 import './help/scenes.tsx';
 import { HelpPanel } from './help/help_view.tsx';
-import { DoorstepPage } from './screens/doorstep_page.tsx';
-import { EntryPage } from './screens/entry_page.tsx';
-import { GuidancePage } from './screens/guidance_page.tsx';
-import { PartyPage } from './screens/party_page.tsx';
 import { PinPrompt } from './screens/pin_prompt.tsx';
-import { RecettePage } from './screens/recette_page.tsx';
-import { RecordsPage } from './screens/records_page.tsx';
-import {
-  BillModulePage,
-  CircleModulePage,
-  InstModulePage,
-  PrepaidModulePage,
-  RecurringPage,
-  RentModulePage,
-} from './screens/recurring_page.tsx';
-import { RoundsPage } from './screens/rounds_page.tsx';
-import { SettingsPage } from './screens/settings_page.tsx';
 import {
   defaultDocuments,
   invoiceToDrive,
@@ -90,10 +72,11 @@ import {
   type ShellFacts,
   type ShellState,
 } from './shell/place.ts';
+import { useRoomUnder } from './shell/room.ts';
+import { Page } from './shell/shell_page.tsx';
 import {
   closeHelpOf,
   directionOf,
-  driveReadyOf,
   isPersonal,
   navContextOf,
   resolvedLookOf,
@@ -108,6 +91,7 @@ import { ErrorBanner } from './widgets/error_banner.tsx';
 import { KivoMark } from './widgets/kivo_mark.tsx';
 import { _Menu, menuDot } from './widgets/menu.tsx';
 import { OverdueMessageSheet } from './widgets/overdue_message_sheet.tsx';
+import { PreviewFrame } from './widgets/preview_frame.tsx';
 import { RailFolded, RailFoldScope } from './widgets/rail_fold.tsx';
 import { kivoContextMenu } from './widgets/text_selection.tsx';
 import { KivoToast, type ToastState } from './widgets/toast.tsx';
@@ -115,6 +99,8 @@ import { KivoToast, type ToastState } from './widgets/toast.tsx';
 export type { DebtScreen, ShellState } from './shell/place.ts';
 
 const darkScheme = '(prefers-color-scheme: dark)';
+/** The screen less what the preview strip takes over it. */
+const screenHeight = 'var(--kivo-screen-h, 100dvh)';
 
 function watchScheme(onChange: () => void): () => void {
   const query = window.matchMedia(darkScheme);
@@ -207,6 +193,9 @@ export function KivoApp({ documents = defaultDocuments, onShell }: KivoAppProps 
   const [folded] = useState(() => new RailFolded());
   const alive = useRef(true);
   const busy = useRef({ preview: false, drive: false });
+  const band = useRef<HTMLDivElement>(null);
+  const pageArea = useRef<HTMLElement>(null);
+  useRoomUnder('page', band, pageArea);
 
   const change = useCallback(
     (run: (now: ShellState) => ShellState) => dispatch({ run, facts: factsOf(store) }),
@@ -334,99 +323,104 @@ export function KivoApp({ documents = defaultDocuments, onShell }: KivoAppProps 
 
   const screen = (
     <div dir={direction} lang={lang} data-kivo-shell="" style={{ display: 'contents' }}>
-      <ScreenFrame>
-        <Surface level="page" style={{ minHeight: '100dvh', position: 'relative' }}>
-          <KivoSelectionHost contextMenuBuilder={menuBuilder}>
-            <BackClaim onBack={onBack}>
-              <RailFoldScope folded={folded}>
-                <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
-                  <Rail
-                    folded={folded}
-                    store={store}
-                    state={state}
-                    home={home}
-                    dot={dot}
-                    onTab={(href) => open(href.startsWith('/debt') ? 'records' : 'counter')}
-                    onMenu={() => change((now) => (now.menuOpen ? now : { ...now, menuOpen: true }))}
-                    onMark={() => open(home)}
-                  />
-                  <ErrorBanner />
-                  <main
-                    data-kivo-page-area=""
-                    style={{ flex: '1 1 auto', position: 'relative', minHeight: 0 }}
-                  >
-                    <PageChange page={[where?.opening.opened ?? 0, where?.key ?? '']} travel={state.travel}>
-                      <PageBucket value={state.bucket}>
-                        <Fragment key={store.opening.opened}>{page}</Fragment>
-                      </PageBucket>
-                    </PageChange>
-                  </main>
-                </div>
-                <Presence>
-                  {state.menuOpen && (
-                    <_Menu
-                      onOpenSection={openSection}
-                      onClose={() => change((now) => (now.menuOpen ? { ...now, menuOpen: false } : now))}
-                      onOpenDeadlines={() =>
-                        change((now) => ({ ...now, menuOpen: false, deadlinesOpen: true }))
-                      }
+      <PreviewFrame>
+        <ScreenFrame>
+          <Surface level="page" style={{ minHeight: screenHeight, position: 'relative' }}>
+            <KivoSelectionHost contextMenuBuilder={menuBuilder}>
+              <BackClaim onBack={onBack}>
+                <RailFoldScope folded={folded}>
+                  <div style={{ display: 'flex', flexDirection: 'column', minHeight: screenHeight }}>
+                    <Rail
+                      folded={folded}
+                      store={store}
+                      state={state}
+                      home={home}
                       dot={dot}
-                      say={say}
+                      onTab={(href) => open(href.startsWith('/debt') ? 'records' : 'counter')}
+                      onMenu={() => change((now) => (now.menuOpen ? now : { ...now, menuOpen: true }))}
+                      onMark={() => open(home)}
                     />
-                  )}
-                </Presence>
-                <Presence>
-                  {state.overdueOpen && (
-                    <OverdueMessageSheet onClose={() => change((now) => ({ ...now, overdueOpen: false }))} />
-                  )}
-                </Presence>
-                <Presence>
-                  {state.deadlinesOpen && (
-                    <DeadlinesSheet
-                      split={store.dueSplit}
-                      strings={s}
-                      onClose={() => change((now) => ({ ...now, deadlinesOpen: false }))}
-                      onOpen={(id) => open('party', { partyId: id })}
-                    />
-                  )}
-                </Presence>
-                <Presence>
-                  {helpTopic !== null && (
-                    <HelpPanel
-                      strings={s}
-                      topic={helpTopic}
-                      onClose={() => closeHelpOf(store)}
-                      onAllTopics={openHelp}
-                    />
-                  )}
-                </Presence>
-                <Presence>
-                  {store.pinAsked && (
-                    <OverlayFrame
-                      contract={new DiscardsOnClose(s.common.cancel)}
-                      onClose={() => store.cancelPin()}
-                      edge="bottom"
-                      title={s.pin.promptTitle}
-                      header={
-                        <h2 style={{ ...KivoType.live.body(700, 17), margin: 0 }}>{s.pin.promptTitle}</h2>
-                      }
+                    <ErrorBanner ref={band} />
+                    <main
+                      ref={pageArea}
+                      data-kivo-page-area=""
+                      style={{ flex: '1 1 auto', position: 'relative', minHeight: 0 }}
                     >
-                      <div style={KivoScale.live.inset({ start: 3.5, end: 3.5, bottom: 3 })}>
-                        <PinPrompt
-                          onUnlock={(pin) => store.unlockPin(pin)}
-                          onCancel={() => store.cancelPin()}
-                          startWrong={false}
-                        />
-                      </div>
-                    </OverlayFrame>
-                  )}
-                </Presence>
-                <KivoToast toast={state.toast} onDismiss={onDismiss} actionLabel={s.common.undo} />
-              </RailFoldScope>
-            </BackClaim>
-          </KivoSelectionHost>
-        </Surface>
-      </ScreenFrame>
+                      <PageChange page={[where?.opening.opened ?? 0, where?.key ?? '']} travel={state.travel}>
+                        <PageBucket value={state.bucket}>
+                          <Fragment key={store.opening.opened}>{page}</Fragment>
+                        </PageBucket>
+                      </PageChange>
+                    </main>
+                  </div>
+                  <Presence>
+                    {state.menuOpen && (
+                      <_Menu
+                        onOpenSection={openSection}
+                        onClose={() => change((now) => (now.menuOpen ? { ...now, menuOpen: false } : now))}
+                        onOpenDeadlines={() =>
+                          change((now) => ({ ...now, menuOpen: false, deadlinesOpen: true }))
+                        }
+                        dot={dot}
+                        say={say}
+                      />
+                    )}
+                  </Presence>
+                  <Presence>
+                    {state.overdueOpen && (
+                      <OverdueMessageSheet
+                        onClose={() => change((now) => ({ ...now, overdueOpen: false }))}
+                      />
+                    )}
+                  </Presence>
+                  <Presence>
+                    {state.deadlinesOpen && (
+                      <DeadlinesSheet
+                        split={store.dueSplit}
+                        strings={s}
+                        onClose={() => change((now) => ({ ...now, deadlinesOpen: false }))}
+                        onOpen={(id) => open('party', { partyId: id })}
+                      />
+                    )}
+                  </Presence>
+                  <Presence>
+                    {helpTopic !== null && (
+                      <HelpPanel
+                        strings={s}
+                        topic={helpTopic}
+                        onClose={() => closeHelpOf(store)}
+                        onAllTopics={openHelp}
+                      />
+                    )}
+                  </Presence>
+                  <Presence>
+                    {store.pinAsked && (
+                      <OverlayFrame
+                        contract={new DiscardsOnClose(s.common.cancel)}
+                        onClose={() => store.cancelPin()}
+                        edge="bottom"
+                        title={s.pin.promptTitle}
+                        header={
+                          <h2 style={{ ...KivoType.live.body(700, 17), margin: 0 }}>{s.pin.promptTitle}</h2>
+                        }
+                      >
+                        <div style={KivoScale.live.inset({ start: 3.5, end: 3.5, bottom: 3 })}>
+                          <PinPrompt
+                            onUnlock={(pin) => store.unlockPin(pin)}
+                            onCancel={() => store.cancelPin()}
+                            startWrong={false}
+                          />
+                        </div>
+                      </OverlayFrame>
+                    )}
+                  </Presence>
+                  <KivoToast toast={state.toast} onDismiss={onDismiss} actionLabel={s.common.undo} />
+                </RailFoldScope>
+              </BackClaim>
+            </KivoSelectionHost>
+          </Surface>
+        </ScreenFrame>
+      </PreviewFrame>
     </div>
   );
   return KivoLook.fromPlatform(screen, resolvedLookOf(store, dark));
@@ -483,133 +477,4 @@ function Rail({ folded, store, state, home, dot, onTab, onMenu, onMark }: RailPr
       />
     </div>
   );
-}
-
-interface PageProps {
-  store: KivoStore;
-  state: ShellState;
-  home: DebtScreen;
-  open: (view: DebtScreen, args?: OpenArgs & { side?: PartyKind }) => void;
-  leaveParty: () => void;
-  openEntry: (txn: Txn) => void;
-  openDoorstep: (partyId: string) => void;
-  openSides: () => void;
-  change: (run: (now: ShellState) => ShellState) => void;
-  say: (toast: ToastState) => void;
-  sale: (draft: DoorstepDraft) => void;
-  preview: (draft: DoorstepDraft) => Promise<void>;
-  toDrive: (draft: DoorstepDraft) => void;
-}
-
-const modulePages: Readonly<Record<string, (props: { id: string; onBack: () => void }) => ReactNode>> = {
-  rent: RentModulePage,
-  instalments: InstModulePage,
-  circles: CircleModulePage,
-  prepaid: PrepaidModulePage,
-  bills: BillModulePage,
-};
-
-/** The one page of the place. */
-function Page(props: PageProps): ReactNode {
-  const { store, state, home, open, change, say } = props;
-  const side = sideOf(store);
-  switch (state.section) {
-    case 'debts': {
-      const screen = state.screen ?? home;
-      if (screen === 'counter') {
-        return (
-          <EntryPage
-            preselect={state.preselect}
-            side={side}
-            onPickSide={(kind) => open('counter', { side: kind })}
-            onOpenParty={(id) => open('party', { partyId: id })}
-            onOpenEntry={props.openEntry}
-            onOpenSides={props.openSides}
-          />
-        );
-      }
-      if (screen === 'records') {
-        return (
-          <RecordsPage
-            side={side}
-            onSide={(kind) => open('records', { side: kind })}
-            onOpenParty={(id) => open('party', { partyId: id })}
-            onOpenEntry={props.openEntry}
-            onToast={say}
-          />
-        );
-      }
-      const partyId = state.partyId ?? '';
-      const party = store.partyById(partyId);
-      return (
-        <PartyPage
-          partyId={partyId}
-          onLeave={props.leaveParty}
-          focusTxn={state.focusTxn}
-          onToast={say}
-          onNewEntry={() => open('counter', { preselect: partyId, ...(party ? { side: party.kind } : {}) })}
-          onDoorstep={() => props.openDoorstep(partyId)}
-          onInvoicePreview={(draft) => void props.preview(draft)}
-        />
-      );
-    }
-    case 'guidance':
-      return (
-        <GuidancePage
-          onOpenParty={(id) => open('party', { partyId: id })}
-          onOverdue={() => change((now) => ({ ...now, overdueOpen: true }))}
-          onOpenModule={(kind, id) =>
-            change((now) => ({ ...now, section: 'recurring', module: { kind, id } }))
-          }
-        />
-      );
-    case 'recurring': {
-      const chosen = state.module;
-      const ModulePage = chosen ? modulePages[chosen.kind] : undefined;
-      if (chosen && ModulePage) {
-        return <ModulePage id={chosen.id} onBack={() => change((now) => ({ ...now, module: null }))} />;
-      }
-      return (
-        <RecurringPage onOpenModule={(kind, id) => change((now) => ({ ...now, module: { kind, id } }))} />
-      );
-    }
-    case 'recette':
-      return (
-        <RecettePage
-          onToast={say}
-          openDay={state.tillDay}
-          onDay={(day) => change((now) => ({ ...now, tillDay: day }))}
-        />
-      );
-    case 'rounds': {
-      const party = state.roundsParty === null ? null : store.partyById(state.roundsParty);
-      if (party === null) {
-        return <RoundsPage onOpen={(id) => change((now) => ({ ...now, roundsParty: id }))} />;
-      }
-      return (
-        <DoorstepPage
-          key={party.id}
-          s={store.s}
-          partyId={party.id}
-          partyName={party.name}
-          today={todayISO()}
-          catalog={store.catalog}
-          history={store.doorstepHistory}
-          chargesVat={store.fixture.chargesVat}
-          onBack={() => change((now) => ({ ...now, roundsParty: null }))}
-          onRecord={props.sale}
-          onInvoicePreview={(draft) => void props.preview(draft)}
-          {...(driveReadyOf(store) ? { onInvoiceToDrive: props.toDrive } : {})}
-        />
-      );
-    }
-    case 'settings':
-      return (
-        <SettingsPage
-          section={state.settingsSection}
-          onSection={(section) => change((now) => ({ ...now, settingsSection: section }))}
-          onToast={say}
-        />
-      );
-  }
 }

@@ -1,28 +1,42 @@
 // The band under the top rail that says the phone is not keeping new entries.
 
 import { DirectionalAlignment, Fold, KivoLook, KivoScale, KivoType, PopIn } from '@kivo/design';
-import type { ReactElement } from 'react';
+import type { ReactElement, Ref } from 'react';
 import { useKivo } from '../store/react.tsx';
 
-/** The band's text: only while the last write to the phone's storage failed. */
-export function errorBannerText(syncState: string, notStored: string): string | null {
-  if (syncState !== 'unsaved') return null;
-  return notStored === '' ? null : notStored;
+/**
+ * The band's text: the failed write first, it is the more urgent; else, while the phone keeps nothing (the
+ * store runs in memory, as in a second tab), the memory warning given. An empty text counts as none.
+ */
+export function errorBannerText(
+  syncState: string,
+  notStored: string,
+  memoryWarning: string | null = null,
+): string | null {
+  if (syncState === 'unsaved' && notStored !== '') return notStored;
+  return memoryWarning === '' ? null : memoryWarning;
 }
 
-export function ErrorBanner(): ReactElement {
+export function ErrorBanner({ ref }: { ref?: Ref<HTMLDivElement> }): ReactElement {
   const store = useKivo();
-  const text = errorBannerText(store.syncState, store.s.sync.notStored);
+  const unsaved = store.syncState === 'unsaved' && store.s.sync.notStored !== '';
+  const text = errorBannerText(
+    store.syncState,
+    store.s.sync.notStored,
+    store.memoryOnly ? store.syncVocab.memoryWarning : null,
+  );
   const tokens = KivoLook.colorsOf();
   const scale = KivoScale.live;
+  const kind = text === null ? '' : unsaved ? 'unsaved' : 'memory';
   return (
-    <div data-kivo-error-banner="" style={{ width: '100%' }}>
+    <div ref={ref} data-kivo-error-banner={kind} style={{ width: '100%' }}>
       <Fold open={text !== null}>
         {text !== null && (
           <div style={scale.inset({ start: 3, end: 3, top: 2 })}>
             <PopIn alignment={DirectionalAlignment.topCenter} from={{ dx: 0, dy: -0.5 }}>
               <div
-                role="alert"
+                // A write that just failed is announced at once; the standing memory warning politely.
+                role={unsaved ? 'alert' : 'status'}
                 style={{
                   borderRadius: 14,
                   background: tokens.dangerFill,

@@ -1,5 +1,6 @@
 import { KivoLook, KivoTokens, Look, withAlpha } from '@kivo/design';
 import type { SyncState } from '@kivo/domain';
+import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -19,10 +20,16 @@ interface Facts {
   blocked?: boolean;
   stuck?: boolean;
   memoryOnly?: boolean;
+  /** A sample book: not live and no backend ledger open. */
+  sample?: boolean;
+  lang?: string;
 }
 
 function storeWith(facts: Facts = {}): KivoStore {
   const store = new KivoStore(Fixture.load('shop'));
+  // A book run against the backend unless a sample is asked for; no ledger is bound in either.
+  store.live = !(facts.sample ?? false);
+  if (facts.lang) store.setLanguage(facts.lang);
   store.drainState = facts.drain ?? 'synced';
   store.reached = facts.reached ?? false;
   store.bound = facts.bound ?? false;
@@ -117,6 +124,40 @@ describe('the sync lamp', () => {
     fireEvent.click(getByRole('button'));
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the sync lamp of a sample book', () => {
+  it.each([
+    ['offline', {}],
+    ['memory only', { memoryOnly: true }],
+    ['storage blocked', { blocked: true }],
+    ['with 3 waiting', { ...online, pending: 3 }],
+    ['synced', online],
+  ] as const)('says it is a preview when %s, in every language', (_name, facts) => {
+    for (const lang of ['en', 'ar', 'fr', 'es']) {
+      const s = stringsByLanguage.get(lang) as Strings;
+      const store = storeWith({ ...facts, sample: true, lang });
+      const lamp = lampOf(store, t);
+      expect([lamp.sentence, lamp.dot, lamp.ink]).toEqual([
+        s.preview.strip,
+        withAlpha(t.inkSoft, 0.5),
+        t.inkSoft,
+      ]);
+      const { container } = mount(store, <SyncBadge />);
+      expect(container.textContent).toBe(s.preview.strip);
+      expect(container.textContent).not.toContain(s.sync.offline);
+      expect(container.querySelector('[data-kivo-sync-badge]')?.getAttribute('data-kivo-sync-badge')).toBe(
+        'sample',
+      );
+      cleanup();
+    }
+  });
+
+  it('is a book of the backend once a ledger is open, even before the store is live', () => {
+    const store = storeWith({ sample: true });
+    store.shopId = 'L-1';
+    expect(lampOf(store, t).sentence).toBe('Saved on this phone');
   });
 });
 

@@ -27,8 +27,12 @@ export interface Lamp {
   readonly twoLines: boolean;
 }
 
-/** The lamp's sentence in the current language: disconnection first, then the sync state. */
+/**
+ * The lamp's sentence in the current language: a sample book says it is a preview, whatever its state, since
+ * nothing of it is ever kept; otherwise disconnection first, then the sync state.
+ */
 export function lampSentence(store: KivoStore): string {
+  if (store.isSample) return store.s.preview.strip;
   const vocab = store.syncVocab;
   if (store.lampDisconnected) return vocab.signedOut;
   switch (store.syncState) {
@@ -56,6 +60,7 @@ export function lampOf(store: KivoStore, tokens: KivoTokens): Lamp {
   const sentence = lampSentence(store);
   const twoLines = store.lampNeedsWords;
   const lamp = (dot: Colour, ink: Colour, busy = false): Lamp => ({ sentence, busy, dot, ink, twoLines });
+  if (store.isSample) return lamp(withAlpha(tokens.inkSoft, 0.5), tokens.inkSoft);
   if (store.lampDisconnected) return lamp(tokens.accent, tokens.accent);
   switch (store.syncState) {
     case 'unsaved':
@@ -81,7 +86,9 @@ export function SyncBadge({ onTap }: { onTap?: () => void }): ReactElement {
   return (
     <TapTarget onTap={tap} label={store.lampSpoken}>
       <span
-        data-kivo-sync-badge={store.lampDisconnected ? 'disconnected' : store.syncState}
+        data-kivo-sync-badge={
+          store.isSample ? 'sample' : store.lampDisconnected ? 'disconnected' : store.syncState
+        }
         style={{ display: 'inline-flex', alignItems: 'center', gap: KivoScale.live.xs, minWidth: 0 }}
       >
         {lamp.busy ? (

@@ -1,0 +1,153 @@
+// The one page of the shell's place, with the inputs and callbacks each page is given.
+
+import { type DoorstepDraft, type PartyKind, type Txn, todayISO } from '@kivo/domain';
+import type { ReactNode } from 'react';
+import { DoorstepPage } from '../screens/doorstep_page.tsx';
+import { EntryPage } from '../screens/entry_page.tsx';
+import { GuidancePage } from '../screens/guidance_page.tsx';
+import { PartyPage } from '../screens/party_page.tsx';
+import { RecettePage } from '../screens/recette_page.tsx';
+import { RecordsPage } from '../screens/records_page.tsx';
+import {
+  BillModulePage,
+  CircleModulePage,
+  InstModulePage,
+  PrepaidModulePage,
+  RecurringPage,
+  RentModulePage,
+} from '../screens/recurring_page.tsx';
+import { RoundsPage } from '../screens/rounds_page.tsx';
+import { SettingsPage } from '../screens/settings_page.tsx';
+import type { KivoStore } from '../store/kivo_store.ts';
+import type { ToastState } from '../widgets/toast.tsx';
+import type { DebtScreen, OpenArgs, ShellState } from './place.ts';
+import { driveReadyOf, sideOf } from './store_view.ts';
+
+export interface PageProps {
+  store: KivoStore;
+  state: ShellState;
+  home: DebtScreen;
+  open: (view: DebtScreen, args?: OpenArgs & { side?: PartyKind }) => void;
+  leaveParty: () => void;
+  openEntry: (txn: Txn) => void;
+  openDoorstep: (partyId: string) => void;
+  openSides: () => void;
+  change: (run: (now: ShellState) => ShellState) => void;
+  say: (toast: ToastState) => void;
+  sale: (draft: DoorstepDraft) => void;
+  preview: (draft: DoorstepDraft) => Promise<void>;
+  toDrive: (draft: DoorstepDraft) => void;
+}
+
+const modulePages: Readonly<Record<string, (props: { id: string; onBack: () => void }) => ReactNode>> = {
+  rent: RentModulePage,
+  instalments: InstModulePage,
+  circles: CircleModulePage,
+  prepaid: PrepaidModulePage,
+  bills: BillModulePage,
+};
+
+/** The one page of the place. */
+export function Page(props: PageProps): ReactNode {
+  const { store, state, home, open, change, say } = props;
+  const side = sideOf(store);
+  switch (state.section) {
+    case 'debts': {
+      const screen = state.screen ?? home;
+      if (screen === 'counter') {
+        return (
+          <EntryPage
+            preselect={state.preselect}
+            side={side}
+            onPickSide={(kind) => open('counter', { side: kind })}
+            onOpenParty={(id) => open('party', { partyId: id })}
+            onOpenEntry={props.openEntry}
+            onOpenSides={props.openSides}
+          />
+        );
+      }
+      if (screen === 'records') {
+        return (
+          <RecordsPage
+            side={side}
+            onSide={(kind) => open('records', { side: kind })}
+            onOpenParty={(id) => open('party', { partyId: id })}
+            onOpenEntry={props.openEntry}
+            onToast={say}
+          />
+        );
+      }
+      const partyId = state.partyId ?? '';
+      const party = store.partyById(partyId);
+      return (
+        <PartyPage
+          partyId={partyId}
+          onLeave={props.leaveParty}
+          focusTxn={state.focusTxn}
+          onToast={say}
+          onNewEntry={() => open('counter', { preselect: partyId, ...(party ? { side: party.kind } : {}) })}
+          onDoorstep={() => props.openDoorstep(partyId)}
+          onInvoicePreview={(draft) => void props.preview(draft)}
+        />
+      );
+    }
+    case 'guidance':
+      return (
+        <GuidancePage
+          onOpenParty={(id) => open('party', { partyId: id })}
+          onOverdue={() => change((now) => ({ ...now, overdueOpen: true }))}
+          onOpenModule={(kind, id) =>
+            change((now) => ({ ...now, section: 'recurring', module: { kind, id } }))
+          }
+        />
+      );
+    case 'recurring': {
+      const chosen = state.module;
+      const ModulePage = chosen ? modulePages[chosen.kind] : undefined;
+      if (chosen && ModulePage) {
+        return <ModulePage id={chosen.id} onBack={() => change((now) => ({ ...now, module: null }))} />;
+      }
+      return (
+        <RecurringPage onOpenModule={(kind, id) => change((now) => ({ ...now, module: { kind, id } }))} />
+      );
+    }
+    case 'recette':
+      return (
+        <RecettePage
+          onToast={say}
+          openDay={state.tillDay}
+          onDay={(day) => change((now) => ({ ...now, tillDay: day }))}
+        />
+      );
+    case 'rounds': {
+      const party = state.roundsParty === null ? null : store.partyById(state.roundsParty);
+      if (party === null) {
+        return <RoundsPage onOpen={(id) => change((now) => ({ ...now, roundsParty: id }))} />;
+      }
+      return (
+        <DoorstepPage
+          key={party.id}
+          s={store.s}
+          partyId={party.id}
+          partyName={party.name}
+          today={todayISO()}
+          catalog={store.catalog}
+          history={store.doorstepHistory}
+          chargesVat={store.fixture.chargesVat}
+          onBack={() => change((now) => ({ ...now, roundsParty: null }))}
+          onRecord={props.sale}
+          onInvoicePreview={(draft) => void props.preview(draft)}
+          {...(driveReadyOf(store) ? { onInvoiceToDrive: props.toDrive } : {})}
+        />
+      );
+    }
+    case 'settings':
+      return (
+        <SettingsPage
+          section={state.settingsSection}
+          onSection={(section) => change((now) => ({ ...now, settingsSection: section }))}
+          onToast={say}
+        />
+      );
+  }
+}

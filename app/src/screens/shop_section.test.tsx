@@ -87,7 +87,10 @@ describe('editing an identity field', () => {
     [t.shopName, t.nameUpdated],
     [en.common.phone, en.sync.saved],
   ])('follows the sync state under %s: saving, then “%s”', async (label, done) => {
-    const { store } = mount('shop', (one) => bind(one));
+    const { store } = mount('shop', (one) => {
+      one.live = true;
+      bind(one);
+    });
     const el = fieldOf(label);
     focus(el);
     type(el, 'Changed');
@@ -99,8 +102,20 @@ describe('editing an identity field', () => {
     expect(receipts()).toEqual([done]);
   });
 
+  it('claims no save in a sample book, which keeps nothing', () => {
+    mount();
+    const el = fieldOf(en.common.phone);
+    focus(el);
+    type(el, '0555 00 00 00');
+    blur(el);
+    expect(receipts()).toEqual([en.preview.strip]);
+  });
+
   it('shows a refused change in the danger colour', async () => {
-    const { store } = mount('shop', (one) => bind(one, new ScriptedBackend().plan({ take: 0, refuse: 400 })));
+    const { store } = mount('shop', (one) => {
+      one.live = true;
+      bind(one, new ScriptedBackend().plan({ take: 0, refuse: 400 }));
+    });
     const el = fieldOf(t.rcLabel);
     focus(el);
     type(el, '16/00-7654321B21');

@@ -326,7 +326,10 @@ function Identity({ pickingLogo, logoError, onPickLogo, onShowLogo }: ShopSectio
 
   const receipt = (key: FieldKey, help: ReactNode): ReactNode => {
     if (!sentFields.has(key)) return help;
-    const notice = syncNotice(store.syncState, store.syncWords);
+    // A sample book keeps nothing: its receipt says so rather than claiming a save.
+    const notice = store.isSample
+      ? { text: s.preview.strip, tone: 'muted' }
+      : syncNotice(store.syncState, store.syncWords);
     const colour =
       notice === null
         ? tokens.settles

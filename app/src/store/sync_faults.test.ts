@@ -2,7 +2,7 @@ import type { Party, Txn } from '@kivo/domain';
 import { describe, expect, it } from 'vitest';
 import { FaultDisk } from '../local/testing/fault_disk.ts';
 import type { KivoStore } from './kivo_store.ts';
-import { BookBackend } from './testing/book_backend.ts';
+import { BookBackend, bindTo, pullInto } from './testing/book_backend.ts';
 import { attached, settle } from './testing/book_kit.ts';
 import { ScriptedBackend } from './testing/scripted_backend.ts';
 import { bind, freshDisk, startedPrefs, storedItem, storeOnDisk, turns } from './testing/store_kit.ts';
@@ -18,18 +18,6 @@ const ali = {
   note: '',
   phone: '',
 };
-
-function bindTo(store: KivoStore, backend: BookBackend): void {
-  store.send = backend.send;
-  store.sendMany = backend.sendMany;
-  store.markBound();
-}
-
-async function pullInto(store: KivoStore, backend: BookBackend): Promise<boolean> {
-  const ticket = store.pullTicket;
-  await Promise.resolve();
-  return store.adoptBooks(backend.pull(store.bookId, store.since), ticket);
-}
 
 const entries = (store: KivoStore) =>
   Object.fromEntries(store.fixture.txns.map((txn) => [txn.id, `${txn.amount}@${txn.partyId}`]));

@@ -4,7 +4,7 @@ import type { LocalStore, StoredValue } from '../local/local_store.ts';
 import { encodeStored } from '../local/stored_json.ts';
 import { type DiskStep, FaultDisk } from '../local/testing/fault_disk.ts';
 import type { KivoStore } from './kivo_store.ts';
-import { BookBackend } from './testing/book_backend.ts';
+import { BookBackend, bindTo, pullInto } from './testing/book_backend.ts';
 import { attached, settle, txnOf } from './testing/book_kit.ts';
 import { startedPrefs, turns } from './testing/store_kit.ts';
 
@@ -68,18 +68,6 @@ const newParty = (name: string) => ({
   note: '',
   phone: '',
 });
-
-function bindTo(store: KivoStore, backend: BookBackend): void {
-  store.send = backend.send;
-  store.sendMany = backend.sendMany;
-  store.markBound();
-}
-
-async function pullInto(store: KivoStore, backend: BookBackend): Promise<boolean> {
-  const ticket = store.pullTicket;
-  await Promise.resolve();
-  return store.adoptBooks(backend.pull(store.bookId, store.since), ticket);
-}
 
 async function scenario(store: KivoStore, backend: BookBackend): Promise<void> {
   await store.openShop('A', false);

@@ -8,7 +8,7 @@ import {
   SpineReply,
   Txn,
 } from '@kivo/domain';
-import type { SendHook, SendManyHook } from '../kivo_store.ts';
+import type { KivoStore, SendHook, SendManyHook } from '../kivo_store.ts';
 import { pullOf } from './book_kit.ts';
 
 // A backend for tests that keeps the books themselves: it applies each push once per (book, device, sequence),
@@ -212,4 +212,18 @@ export class BookBackend {
       out[id] = `${String(row.map.amount)}@${String(row.map.partyId)}`;
     return out;
   }
+}
+
+/** Binds the store to the backend, as the sign-in gate does. */
+export function bindTo(store: KivoStore, backend: BookBackend): void {
+  store.send = backend.send;
+  store.sendMany = backend.sendMany;
+  store.markBound();
+}
+
+/** A pull of the open book, taken with its ticket as the scheduler takes it; whether it was adopted. */
+export async function pullInto(store: KivoStore, backend: BookBackend): Promise<boolean> {
+  const ticket = store.pullTicket;
+  await Promise.resolve();
+  return store.adoptBooks(backend.pull(store.bookId, store.since), ticket);
 }

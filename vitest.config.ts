@@ -33,6 +33,19 @@ export default defineConfig({
         },
       },
       {
+        test: {
+          name: 'backend',
+          root: 'backend',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          // Migrates the template database once, before the files that each load a copy of it.
+          globalSetup: ['test/global_setup.ts'],
+          // Files start a database each and hash passwords on purpose; a busy machine needs more than 5 s.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
         // The app's licences module is virtual, as in its own build.
         plugins: [licencesPlugin()],
         test: {

@@ -12,6 +12,7 @@ const projects = [
   'strings/tsconfig.json',
   'design/tsconfig.json',
   'app/tsconfig.json',
+  'backend/tsconfig.json',
 ];
 
 const runs = projects.map(

@@ -1,0 +1,195 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { type Answer, authError, restError, unavailable } from './answer.ts';
+import { type AuthContext, authRoute } from './auth/routes.ts';
+import { sessionAccount } from './auth/sessions.ts';
+import type { AccessClaims } from './auth/tokens.ts';
+import { transactionAt } from './db.ts';
+import { callProcedure, maxBodyOf } from './rpc.ts';
+import { isTable, readTable } from './tables.ts';
+
+// The HTTP face of the backend, on loopback only. Every call must carry the publishable key as `apikey`;
+// the key is public and decides nothing about access, which the session and the SQL procedures decide.
+
+export interface HttpOptions {
+  auth: AuthContext;
+  publishableKey: string;
+  /** Origins whose pages may call (CORS), e.g. the Vite server's address. */
+  origins: readonly string[];
+  log: (line: string) => void;
+}
+
+const MiB = 1024 * 1024;
+const authBodyCap = MiB;
+/** Photo uploads, when the storage road lands. */
+export const photoBodyCap = 8 * MiB;
+
+// A wrong key is the build's fault, never the session's. Its answer is JSON but no object, which the phone
+// reads as "not reached" on every road, renewal included, so it never ends a session over it.
+const wrongKey: Answer = { status: 401, body: JSON.stringify('Invalid API key') };
+const tooLarge: Answer = restError(413, 'PGRST413', 'the request body is too large');
+
+class TooLarge extends Error {}
+
+function readBody(req: IncomingMessage, cap: number): Promise<string> {
+  const declared = Number(req.headers['content-length'] ?? '0');
+  if (declared > cap) return Promise.reject(new TooLarge());
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > cap) {
+        req.removeAllListeners('data');
+        req.resume();
+        reject(new TooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function bearerOf(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  return match?.[1] ?? null;
+}
+
+function corsHeaders(req: IncomingMessage, origins: readonly string[]): Record<string, string> {
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string' || !origins.includes(origin)) return {};
+  return { 'access-control-allow-origin': origin, vary: 'Origin' };
+}
+
+function jsonObject(text: string): Record<string, unknown> | null {
+  if (text.trim() === '') return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export function createHandler(options: HttpOptions): (req: IncomingMessage, res: ServerResponse) => void {
+  const { auth, log } = options;
+
+  async function claimsOf(req: IncomingMessage): Promise<AccessClaims | null> {
+    const token = bearerOf(req);
+    return token === null ? null : auth.tokens.read(token);
+  }
+
+  async function route(req: IncomingMessage, url: URL): Promise<Answer> {
+    const method = req.method ?? 'GET';
+    const path = url.pathname;
+    if (req.headers.apikey !== options.publishableKey) return wrongKey;
+
+    if (path.startsWith('/auth/v1/')) {
+      const body = jsonObject(method === 'GET' ? '' : await readBody(req, authBodyCap));
+      if (body === null) return authError(400, 'bad_json', 'the request body must be one JSON object');
+      return authRoute(
+        auth,
+        method,
+        path.slice('/auth/v1/'.length),
+        url.searchParams,
+        body,
+        await claimsOf(req),
+      );
+    }
+
+    const rpc = /^\/rest\/v1\/rpc\/([^/]+)$/.exec(path);
+    if (rpc) {
+      const name = decodeURIComponent(rpc[1] ?? '');
+      if (method !== 'POST') return restError(405, 'PGRST117', 'remote procedures are called with POST');
+      const body = await readBody(req, maxBodyOf(name));
+      return callProcedure(auth.db, auth.clock(), name, await claimsOf(req), body);
+    }
+
+    const table = /^\/rest\/v1\/([^/]+)$/.exec(path);
+    if (table && isTable(table[1] ?? '')) {
+      if (method !== 'GET') return restError(405, 'PGRST117', 'these tables are read with GET');
+      const claims = await claimsOf(req);
+      const now = auth.clock();
+      const caller =
+        claims === null
+          ? null
+          : await transactionAt(auth.db, now, (tx) => sessionAccount(tx, claims.sid, claims.sub));
+      if (caller === null) return restError(401, 'PGRST301', 'sign in again: the session has ended');
+      return readTable(auth.db, now, table[1] ?? '', url.searchParams, caller);
+    }
+    if (table) return restError(404, 'PGRST205', 'no such table');
+    return restError(404, 'PGRST000', 'not found');
+  }
+
+  return (req, res) => {
+    const started = performance.now();
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const cors = corsHeaders(req, options.origins);
+    const send = (answer: Answer, extra: Record<string, string> = {}) => {
+      const headers: Record<string, string> = { ...cors, ...extra };
+      if (answer.body !== null) headers['content-type'] = 'application/json; charset=utf-8';
+      res.writeHead(answer.status, headers);
+      res.end(answer.body ?? undefined);
+      // Only the method, the path and the status: bodies carry passwords and tokens.
+      log(`${req.method} ${url.pathname} ${answer.status} ${Math.round(performance.now() - started)} ms`);
+    };
+    if (req.method === 'OPTIONS') {
+      const allow: Record<string, string> =
+        'access-control-allow-origin' in cors
+          ? {
+              'access-control-allow-methods': 'GET, POST, PUT, OPTIONS',
+              'access-control-allow-headers': 'apikey, authorization, content-type, x-client-info, prefer',
+              'access-control-max-age': '600',
+            }
+          : {};
+      send({ status: 204, body: null }, allow);
+      return;
+    }
+    route(req, url).then(
+      (answer) => send(answer),
+      (error: unknown) => {
+        if (error instanceof TooLarge) {
+          send(tooLarge, { connection: 'close' });
+          return;
+        }
+        log(
+          `${req.method} ${url.pathname} failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        send(unavailable);
+      },
+    );
+  };
+}
+
+export interface Listening {
+  server: Server;
+  port: number;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves on 127.0.0.1 only; port 0 takes a free one. */
+export function listen(handler: ReturnType<typeof createHandler>, port: number): Promise<Listening> {
+  const server = createServer(handler);
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      const bound = (server.address() as AddressInfo).port;
+      resolve({
+        server,
+        port: bound,
+        url: `http://127.0.0.1:${bound}`,
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}

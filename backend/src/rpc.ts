@@ -1,0 +1,99 @@
+import { type Answer, restError, unavailable } from './answer.ts';
+import { type Db, isSqlError, type Queryable, transactionAt } from './db.ts';
+
+// Remote procedures: /rest/v1/rpc/<name> runs kivo.rpc_<name>(caller, args) for the names listed here and no
+// others. The body goes to SQL as text and the answer comes back as JSON text built by SQL, so no 64-bit
+// number passes through a JavaScript number on the way.
+
+export interface Procedure {
+  /** Whether the call needs an open session; the others get no caller and give no account data. */
+  signedIn: boolean;
+  /** The largest body taken, in bytes. */
+  maxBody: number;
+}
+
+const MiB = 1024 * 1024;
+const signedIn: Procedure = { signedIn: true, maxBody: MiB };
+const open: Procedure = { signedIn: false, maxBody: MiB };
+
+export const procedures: ReadonlyMap<string, Procedure> = new Map([
+  ['create_shop', signedIn],
+  ['delete_shop', signedIn],
+  ['delete_me', signedIn],
+  ['mint_join_code', signedIn],
+  ['accept_invite', signedIn],
+  ['rename_member', signedIn],
+  ['set_member_tier', signedIn],
+  ['remove_member', signedIn],
+  ['app_switches_now', open],
+  ['app_words_for', open],
+]);
+
+/** Body caps of calls that carry more than ordinary arguments. */
+export const bodyCaps: ReadonlyMap<string, number> = new Map([['import_ledger', 64 * MiB]]);
+
+export function maxBodyOf(name: string): number {
+  return bodyCaps.get(name) ?? procedures.get(name)?.maxBody ?? MiB;
+}
+
+/**
+ * The status of a SQL error. Denied is 403, never 401: a 401 makes the phone renew its session and try again,
+ * and a renewal cannot change a refusal. Our own trouble is 503, which the phone takes as not reached.
+ */
+export function statusOf(code: string): number {
+  if (code === '42501') return 403;
+  if (code === '23503' || code === '23505' || /^QX4[0-9]{2}$/.test(code)) return 409;
+  if (code.startsWith('22') || code.startsWith('23')) return 400;
+  return 503;
+}
+
+/** What to answer for a name that is not a procedure here. */
+export function unknownProcedure(name: string): Answer {
+  // The phone reads 404 with PGRST202 on push_many as "send one at a time from now on"; a backend that has
+  // the rest of the push road must never say that, so push_many is answered as trouble until it lands.
+  if (name === 'push_many') return unavailable;
+  return restError(404, 'PGRST202', `Could not find the function kivo.${name} in the schema cache`);
+}
+
+export class Unauthenticated extends Error {}
+
+/** Runs one listed procedure for `caller` (none for the open ones) inside one transaction. */
+export async function callProcedure(
+  db: Db,
+  now: number,
+  name: string,
+  session: { sid: string; sub: string } | null,
+  body: string,
+): Promise<Answer> {
+  const procedure = procedures.get(name);
+  if (procedure === undefined || !/^[a-z_]+$/.test(name)) return unknownProcedure(name);
+  try {
+    const text = await transactionAt(db, now, async (tx: Queryable) => {
+      let caller: string | null = null;
+      if (procedure.signedIn) {
+        if (session === null) throw new Unauthenticated();
+        const rows = await tx.query<{ id: string | null }>(
+          'select kivo.session_account($1::uuid, $2::uuid)::text as id',
+          [session.sid, session.sub],
+        );
+        caller = rows[0]?.id ?? null;
+        if (caller === null) throw new Unauthenticated();
+      }
+      const rows = await tx.query<{ answer: string | null }>(
+        `select kivo.rpc_${name}($1::uuid, kivo.args($2::text))::text as answer`,
+        [caller, body],
+      );
+      return rows[0]?.answer ?? 'null';
+    });
+    return { status: 200, body: text };
+  } catch (error) {
+    if (error instanceof Unauthenticated)
+      return restError(401, 'PGRST301', 'sign in again: the session has ended');
+    if (isSqlError(error)) {
+      const status = statusOf(error.code);
+      if (status === 503) throw error;
+      return restError(status, error.code, error.message, error.hint ?? null);
+    }
+    throw error;
+  }
+}

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { RowList } from './row_list.ts';
+import { type RowChange, RowList } from './row_list.ts';
 
 type Mutator = [string, (list: RowList<number>) => unknown];
 
@@ -119,6 +119,153 @@ describe('RowList versions', () => {
           last = list.version;
         }
         expect(list.toArray()).toEqual(model);
+      }),
+    );
+  });
+});
+
+describe('RowList journal', () => {
+  type Logged = [string, (list: RowList<number>) => unknown, RowChange<number>[]];
+  // Each from the rows 1, 2, 3.
+  const cases: Logged[] = [
+    ['add', (l) => l.add(4), [{ kind: 'insert', at: 3, rows: [4], before: 3, after: undefined }]],
+    [
+      'addAll',
+      (l) => l.addAll([4, 5]),
+      [{ kind: 'insert', at: 3, rows: [4, 5], before: 3, after: undefined }],
+    ],
+    [
+      'insert at the start',
+      (l) => l.insert(0, 9),
+      [{ kind: 'insert', at: 0, rows: [9], before: undefined, after: 1 }],
+    ],
+    [
+      'insert between two',
+      (l) => l.insert(2, 9),
+      [{ kind: 'insert', at: 2, rows: [9], before: 2, after: 3 }],
+    ],
+    ['remove', (l) => l.remove(2), [{ kind: 'remove', rows: [2] }]],
+    ['remove of a row not there', (l) => l.remove(9), []],
+    ['removeAt', (l) => l.removeAt(0), [{ kind: 'remove', rows: [1] }]],
+    ['removeLast', (l) => l.removeLast(), [{ kind: 'remove', rows: [3] }]],
+    ['removeWhere', (l) => l.removeWhere((r) => r !== 2), [{ kind: 'remove', rows: [1, 3] }]],
+    ['removeWhere matching nothing', (l) => l.removeWhere(() => false), []],
+    ['clear', (l) => l.clear(), [{ kind: 'clear', rows: [1, 2, 3] }]],
+    ['set', (l) => l.set(1, 7), [{ kind: 'replace', at: 1, was: 2, now: 7 }]],
+    ['sort', (l) => l.sort((a, b) => b - a), [{ kind: 'reorder' }]],
+    [
+      'setRange',
+      (l) => l.setRange(1, 3, [0, 8, 9], 1),
+      [
+        { kind: 'replace', at: 1, was: 2, now: 8 },
+        { kind: 'replace', at: 2, was: 3, now: 9 },
+      ],
+    ],
+    [
+      'fillRange',
+      (l) => l.fillRange(0, 2, 5),
+      [
+        { kind: 'replace', at: 0, was: 1, now: 5 },
+        { kind: 'replace', at: 1, was: 2, now: 5 },
+      ],
+    ],
+  ];
+
+  it.each(cases)('logs %s', (_name, mutate, logged) => {
+    const list = new RowList([1, 2, 3]);
+    const before = list.version;
+    mutate(list);
+    expect(list.changesSince(before)).toEqual(logged);
+    expect(list.changesSince(list.version)).toEqual([]);
+  });
+
+  it('keeps the rows a clear took away, so a list put back whole can be told apart row by row', () => {
+    const rows = Array.from({ length: 50_000 }, (_, i) => i);
+    const list = new RowList(rows);
+    const before = list.version;
+    list.clear();
+    list.addAll(rows);
+    const changes = list.changesSince(before);
+    expect(changes?.map((change) => change.kind)).toEqual(['clear', 'insert']);
+    expect(changes?.[0]).toMatchObject({ kind: 'clear', rows });
+  });
+
+  it.each<[string, (list: RowList<number>, before: number) => number]>([
+    ['a version of another list', () => new RowList([1]).version],
+    [
+      'a version from before the oldest change kept',
+      (l, before) => {
+        for (let i = 0; i < 5000; i++) l.set(0, i);
+        return before;
+      },
+    ],
+    ['a version yet to come', (l) => l.version + 1],
+  ])('answers null for %s', (_name, pick) => {
+    const list = new RowList([1, 2, 3]);
+    const version = pick(list, list.version);
+    expect(list.changesSince(version)).toBeNull();
+  });
+
+  it('logs nothing for a mutator that throws', () => {
+    const list = new RowList([1]);
+    const before = list.version;
+    expect(() => list.removeAt(3)).toThrow(RangeError);
+    expect(list.changesSince(before)).toEqual([]);
+  });
+
+  // Rows are unique here, so a removal names its row without a place.
+  function replay(rows: number[], changes: readonly RowChange<number>[]): number[] {
+    const out = [...rows];
+    for (const change of changes) {
+      if (change.kind === 'insert') {
+        expect([out[change.at - 1], out[change.at]]).toEqual([change.before, change.after]);
+        out.splice(change.at, 0, ...change.rows);
+      } else if (change.kind === 'remove') {
+        for (const row of change.rows) out.splice(out.indexOf(row), 1);
+      } else if (change.kind === 'replace') {
+        expect(out[change.at]).toBe(change.was);
+        out[change.at] = change.now;
+      } else if (change.kind === 'clear') {
+        expect(change.rows).toEqual(out);
+        out.length = 0;
+      }
+    }
+    return out;
+  }
+
+  it('replays, from any version it reaches back to, into the rows the list has now', () => {
+    const change = fc.oneof(
+      fc.record({ op: fc.constant('add' as const) }),
+      fc.record({ op: fc.constant('insert' as const), at: fc.nat() }),
+      fc.record({ op: fc.constant('removeAt' as const), at: fc.nat() }),
+      fc.record({ op: fc.constant('removeWhere' as const), at: fc.nat({ max: 3 }) }),
+      fc.record({ op: fc.constant('set' as const), at: fc.nat() }),
+      fc.record({ op: fc.constant('putBack' as const) }),
+    );
+    fc.assert(
+      fc.property(fc.nat({ max: 8 }), fc.array(change, { maxLength: 30 }), (size, changes) => {
+        let next = 100;
+        const list = new RowList(Array.from({ length: size }, (_, i) => i));
+        const seen: [number, number[]][] = [[list.version, list.toArray()]];
+        for (const c of changes) {
+          const n = list.length;
+          if (c.op === 'add') list.add(next++);
+          if (c.op === 'insert') list.insert(c.at % (n + 1), next++);
+          if (c.op === 'removeAt' && n > 0) list.removeAt(c.at % n);
+          if (c.op === 'removeWhere') list.removeWhere((r) => r % 4 === c.at);
+          if (c.op === 'set' && n > 0) list.set(c.at % n, next++);
+          if (c.op === 'putBack') {
+            const rows = list.toArray().map((r) => (r % 3 === 0 ? next++ : r));
+            list.clear();
+            list.addAll(rows);
+          }
+          seen.push([list.version, list.toArray()]);
+        }
+        for (const [version, rows] of seen) {
+          const since = list.changesSince(version);
+          expect(since).not.toBeNull();
+          expect(replay(rows, since ?? [])).toEqual(list.toArray());
+        }
       }),
     );
   });

@@ -4,8 +4,11 @@
 
 import { type BenchOptions, bench, describe } from 'vitest';
 
-/** A named case; in a group the first one is the plain pass. */
-export type BenchCase = readonly [name: string, run: () => unknown];
+/**
+ * A named case; in a group the first one is the plain pass. `before`, when given, runs ahead of each run and
+ * outside its time: what the measured work follows on from.
+ */
+export type BenchCase = readonly [name: string, run: () => unknown, before?: () => unknown];
 
 export interface AgainstPlainOptions {
   /** The first line of the printed table. */
@@ -52,13 +55,14 @@ export function benchAgainstPlain(
   };
 
   describe(title, () => {
-    for (const [index, [name, run]] of cases.entries()) {
+    for (const [index, [name, run, before]] of cases.entries()) {
       // Warm-up iterations stay out of the median.
       let recording = false;
       const samples: number[] = [];
       bench(
         name,
         () => {
+          if (before !== undefined) sink = before();
           const start = performance.now();
           sink = run();
           if (recording) samples.push(performance.now() - start);

@@ -11,6 +11,8 @@ import {
   partiesOfKind,
   settlementEffect,
   signedAmount,
+  balanceOf as standingOf,
+  stillOwes,
   summarise,
   toneFor,
 } from './balances.ts';
@@ -178,6 +180,62 @@ describe('computeBalances', () => {
     expect(balances.size).toBe(1);
     expect(balances.get('A')?.party).toBe(first);
     expect(balances.get('A')?.balance).toBe(5);
+  });
+
+  it('judges overdue from the day it is given', () => {
+    const entries = [txn('A', 'credit', 10, { due: '2024-06-16' })];
+    expect(computeBalances([party('A')], entries).get('A')?.overdue).toBe(false);
+    expect(computeBalances([party('A')], entries, '2024-06-16').get('A')?.overdue).toBe(true);
+  });
+});
+
+describe('balanceOf one party', () => {
+  // Sums of these depend on the order they are added in.
+  const amounts = [0.1, 0.2, 0.3, 0.7, 1e16, 49.9995, 50];
+  const types: TxnType[] = ['credit', 'payment', 'bill', 'returned'];
+
+  it('is, figure for figure, what computeBalances gives from the whole book', () => {
+    const entry = fc.record({
+      who: fc.constantFrom('A', 'B'),
+      type: fc.constantFrom(...types),
+      amount: fc.constantFrom(...amounts),
+      day: fc.constantFrom('2024-06-10', '2024-06-15', '2024-06-20', ''),
+      due: fc.constantFrom('', '2024-06-14', '2024-06-15', '2024-06-16'),
+    });
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 20 }), fc.constantFrom(null, 0, 50), (rows, limit) => {
+        const book = rows.map((r) =>
+          txn(r.who, r.type, r.amount, {
+            date: r.day,
+            due: r.due,
+            unpaid: r.type === 'bill' ? r.amount / 2 : 0,
+          }),
+        );
+        const who = party('A', { limit });
+        const expected = computeBalances([who, party('B')], book).get('A');
+        expect(
+          standingOf(
+            who,
+            book.filter((t) => t.partyId === 'A'),
+          ),
+        ).toEqual(expected);
+        expect(
+          standingOf(
+            who,
+            book.filter((t) => t.partyId === 'A'),
+            '2024-06-16',
+          ),
+        ).toEqual(computeBalances([who], book, '2024-06-16').get('A'));
+      }),
+    );
+  });
+
+  it.each([
+    [0.001, false],
+    [0.0011, true],
+    [-5, false],
+  ])('counts a balance of %s as still owing: %s', (balance, owes) => {
+    expect(stillOwes(balance)).toBe(owes);
   });
 });
 

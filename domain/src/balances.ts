@@ -147,65 +147,81 @@ class _Tally {
   lastActivityDate: string | null = null;
 
   constructor(readonly party: Party) {}
+
+  add(txn: Txn): void {
+    const type = txn.type;
+    const date = txn.date;
+    if (txn.due !== '' && canHaveDue(txn) && (this.nextDue === null || txn.due < this.nextDue)) {
+      this.nextDue = txn.due;
+    }
+    if (type === 'credit') {
+      this.totalCredit += txn.amount;
+      if (this.lastCreditDate === null || date > this.lastCreditDate) this.lastCreditDate = date;
+    } else if (type === 'payment') {
+      this.totalPayment += txn.amount;
+    } else if (type === 'returned') {
+      this.totalCredit -= txn.amount;
+    } else if (type === 'bill') {
+      this.billCount += 1;
+      if (txn.unpaid > 0) {
+        this.totalCredit += txn.unpaid;
+        if (this.lastCreditDate === null || date > this.lastCreditDate) this.lastCreditDate = date;
+      }
+    }
+    if (this.lastActivityDate === null || date > this.lastActivityDate) this.lastActivityDate = date;
+    this.txnCount += 1;
+  }
+
+  standing(today: string): PartyBalance {
+    const balance = this.totalCredit - this.totalPayment;
+    const limit = this.party.limit;
+    const nextDue = balance > zeroBand ? this.nextDue : null;
+    return new PartyBalance({
+      party: this.party,
+      balance,
+      totalCredit: this.totalCredit,
+      totalPayment: this.totalPayment,
+      txnCount: this.txnCount,
+      billCount: this.billCount,
+      lastCreditDate: this.lastCreditDate,
+      lastActivityDate: this.lastActivityDate,
+      overLimit: limit !== null && balance > limit,
+      nextDue,
+      overdue: nextDue !== null && !(nextDue > today),
+    });
+  }
 }
 
-/** The standing of every party, keyed by party id in the order of `parties`. */
-export function computeBalances(parties: readonly Party[], txns: readonly Txn[]): Map<string, PartyBalance> {
+/** The standing of every party, keyed by party id in the order of `parties`; overdue counts from `today`. */
+export function computeBalances(
+  parties: readonly Party[],
+  txns: readonly Txn[],
+  today: string = todayISO(),
+): Map<string, PartyBalance> {
   const tallies = new Map<string, _Tally>();
   for (const party of parties) {
     if (!tallies.has(party.id)) tallies.set(party.id, new _Tally(party));
   }
-  for (const txn of txns) {
-    const tally = tallies.get(txn.partyId);
-    if (tally === undefined) continue;
-    const type = txn.type;
-    const date = txn.date;
-    if (txn.due !== '' && canHaveDue(txn) && (tally.nextDue === null || txn.due < tally.nextDue)) {
-      tally.nextDue = txn.due;
-    }
-    if (type === 'credit') {
-      tally.totalCredit += txn.amount;
-      if (tally.lastCreditDate === null || date > tally.lastCreditDate) tally.lastCreditDate = date;
-    } else if (type === 'payment') {
-      tally.totalPayment += txn.amount;
-    } else if (type === 'returned') {
-      tally.totalCredit -= txn.amount;
-    } else if (type === 'bill') {
-      tally.billCount += 1;
-      if (txn.unpaid > 0) {
-        tally.totalCredit += txn.unpaid;
-        if (tally.lastCreditDate === null || date > tally.lastCreditDate) tally.lastCreditDate = date;
-      }
-    }
-    if (tally.lastActivityDate === null || date > tally.lastActivityDate) tally.lastActivityDate = date;
-    tally.txnCount += 1;
-  }
+  for (const txn of txns) tallies.get(txn.partyId)?.add(txn);
 
-  const today = todayISO();
   const balances = new Map<string, PartyBalance>();
-  for (const [id, tally] of tallies) {
-    const balance = tally.totalCredit - tally.totalPayment;
-    const limit = tally.party.limit;
-    const open = balance > zeroBand;
-    const nextDue = open ? tally.nextDue : null;
-    balances.set(
-      id,
-      new PartyBalance({
-        party: tally.party,
-        balance,
-        totalCredit: tally.totalCredit,
-        totalPayment: tally.totalPayment,
-        txnCount: tally.txnCount,
-        billCount: tally.billCount,
-        lastCreditDate: tally.lastCreditDate,
-        lastActivityDate: tally.lastActivityDate,
-        overLimit: limit !== null && balance > limit,
-        nextDue,
-        overdue: nextDue !== null && !(nextDue > today),
-      }),
-    );
-  }
+  for (const [id, tally] of tallies) balances.set(id, tally.standing(today));
   return balances;
+}
+
+/**
+ * The standing of one party from its own entries in book order, figure for figure what `computeBalances`
+ * answers for it: sums are taken in the same order, so they agree to the last bit.
+ */
+export function balanceOf(party: Party, entries: readonly Txn[], today: string = todayISO()): PartyBalance {
+  const tally = new _Tally(party);
+  for (const txn of entries) tally.add(txn);
+  return tally.standing(today);
+}
+
+/** Whether a balance is still open: above the zero band, past which due days count. */
+export function stillOwes(balance: number): boolean {
+  return balance > zeroBand;
 }
 
 // Ledger order: date, then creation time, then place in the book, so the order never depends on the sort

@@ -1,4 +1,4 @@
-import { canHaveDue, type PartyBalance } from './balances.ts';
+import { canHaveDue, type PartyBalance, stillOwes } from './balances.ts';
 import { todayISO } from './dates.ts';
 import type { JsonMap } from './json.ts';
 import { billStillOwed } from './kept.ts';
@@ -51,6 +51,11 @@ export function amountDue(txn: Txn): number {
   return 0;
 }
 
+/** Whether an entry is a due item while its party still owes: an open entry that carries a due day. */
+export function asksByDay(txn: Txn): boolean {
+  return txn.due !== '' && canHaveDue(txn);
+}
+
 /** The open entries that carry a due day, of parties whose balance is still open. */
 export function dueItems(
   txns: readonly Txn[],
@@ -67,10 +72,10 @@ export function dueItems(
   const upcoming: [DueItem, number][] = [];
   for (let i = 0; i < txns.length; i++) {
     const txn = txns[i] as Txn;
-    if (txn.due === '' || !canHaveDue(txn)) continue;
+    if (!asksByDay(txn)) continue;
     const party = partyById.get(txn.partyId);
     if (party === undefined) continue;
-    if (!((balances.get(party.id)?.balance ?? 0) > 0.001)) continue;
+    if (!stillOwes(balances.get(party.id)?.balance ?? 0)) continue;
     const item = new DueItem({ txn, party, amount: amountDue(txn) });
     (txn.due > today ? upcoming : due).push([item, i]);
   }

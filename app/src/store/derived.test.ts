@@ -80,6 +80,29 @@ describe('balances', () => {
     expect(store.balances).toBe(after);
   });
 
+  it('works out again only the parties a change touched', () => {
+    const store = storeWith();
+    const before = store.balances;
+    store.fixture.txns.add(entry('T-2', { amount: 5 }));
+    const after = store.balances;
+    expect(after.get('S-1')).toBe(before.get('S-1'));
+    expect(after.get('C-1')).not.toBe(before.get('C-1'));
+    expect(after.get('C-1')?.balance).toBe(105);
+  });
+
+  it('leaves a view read before a change as it was', () => {
+    const store = storeWith();
+    const before = store.balances;
+    const seen = [...before];
+    store.fixture.txns.add(entry('T-2', { partyId: 'S-1', kind: 'supplier', amount: 5 }));
+    store.fixture.parties.removeWhere((p) => p.id === 'C-1');
+    store.fixture.parties.add(party('C-9'));
+    const after = store.balances;
+    expect([...after.keys()]).toEqual(['S-1', 'C-9']);
+    expect([...before]).toEqual(seen);
+    expect([before.size, before.has('C-9'), before.get('C-1')?.balance]).toEqual([2, false, 100]);
+  });
+
   it('cannot be changed by a reader', () => {
     const view = storeWith().balances as unknown as Record<string, unknown>;
     expect(view.set).toBeUndefined();
@@ -104,6 +127,29 @@ describe('dueSplit', () => {
     expect(store.dueSplit).toBe(evening);
     at('2026-12-11', '00:00');
     expect(dueIds(store)).toEqual({ due: ['T-1'], upcoming: [] });
+  });
+
+  it.each<[string, (store: KivoStore) => void]>([
+    ['an entry added that asks for nothing', (s) => s.fixture.txns.add(entry('T-2', { partyId: 'S-1' }))],
+    ['the day turned', () => at('2026-12-11', '00:00')],
+  ])('answers the same object while nothing changes, a new one after %s', (_change, change) => {
+    const store = dueTomorrow();
+    const before = store.dueSplit;
+    expect(store.dueSplit).toBe(before);
+    change(store);
+    const after = store.dueSplit;
+    expect(after).not.toBe(before);
+    expect(store.dueSplit).toBe(after);
+  });
+
+  it('leaves a split read before a change as it was, and cannot be changed by a reader', () => {
+    const store = dueTomorrow();
+    const before = store.dueSplit;
+    store.fixture.txns.add(entry('T-2', { due: '2026-12-09' }));
+    expect(dueIds(store)).toEqual({ due: ['T-2'], upcoming: ['T-1'] });
+    expect(before.due).toEqual([]);
+    expect(before.upcoming.map((item) => item.txn.id)).toEqual(['T-1']);
+    expect(() => (store.dueSplit.upcoming as unknown[]).push(null)).toThrow(TypeError);
   });
 
   it('follows a payment that settles the party', () => {

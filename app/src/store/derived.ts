@@ -1,11 +1,9 @@
 import {
   CatalogItem,
-  computeBalances,
   type DayBooks,
   type DayClose,
   type DoorstepDraft,
   type DueSplit,
-  dueItems,
   Income,
   type PartyBalance,
   type PartyKind,
@@ -38,6 +36,7 @@ import {
   stringsByLanguage,
 } from '@kivo/strings';
 import { QuickWords, SideWords } from '../side_words.ts';
+import { BalanceKeep } from './balance_keep.ts';
 import type { KivoStore } from './kivo_store.ts';
 
 // What the screens ask of the open book on every rebuild, and the word sets of the language and the book.
@@ -73,65 +72,39 @@ function memoOf<T>(store: KivoStore, day: string, value: T): Memo<T> {
   return { parties: store.fixture.parties.version, txns: store.fixture.txns.version, day, value };
 }
 
-/** A map that can be read and not changed: the balances are shared by every reader of one key. */
-class ReadOnlyMap<K, V> implements ReadonlyMap<K, V> {
-  readonly #map: Map<K, V>;
+// Each store's balances and due items, kept up to date from what changed in its lists.
+const keeps = new WeakMap<KivoStore, BalanceKeep>();
 
-  constructor(map: Map<K, V>) {
-    this.#map = map;
-    Object.freeze(this);
+function keepOf(store: KivoStore): BalanceKeep {
+  let keep = keeps.get(store);
+  if (keep === undefined) {
+    keep = new BalanceKeep();
+    keeps.set(store, keep);
   }
-
-  get size(): number {
-    return this.#map.size;
-  }
-
-  get(key: K): V | undefined {
-    return this.#map.get(key);
-  }
-
-  has(key: K): boolean {
-    return this.#map.has(key);
-  }
-
-  forEach(each: (value: V, key: K, map: ReadonlyMap<K, V>) => void, thisArg?: unknown): void {
-    for (const [key, value] of this.#map) each.call(thisArg, value, key, this);
-  }
-
-  keys(): MapIterator<K> {
-    return this.#map.keys();
-  }
-
-  values(): MapIterator<V> {
-    return this.#map.values();
-  }
-
-  entries(): MapIterator<[K, V]> {
-    return this.#map.entries();
-  }
-
-  [Symbol.iterator](): MapIterator<[K, V]> {
-    return this.#map.entries();
-  }
+  return keep;
 }
 
-/** What each party owes, by party id in the order of the parties list; one object per rows key. */
+/**
+ * What each party owes, by party id in the order of the parties list; one object per rows key. After a change
+ * only the parties it touched are worked out again; the answer is what computeBalances gives over the rows.
+ */
 export function balances(store: KivoStore): ReadonlyMap<string, PartyBalance> {
   const day = todayISO();
   const memo = store.balancesMemo;
   if (current(store, memo, day)) return memo.value;
-  // computeBalances answers a map of its own, so the view needs no copy.
-  const value = new ReadOnlyMap(computeBalances(store.fixture.parties.rows, store.fixture.txns.rows));
+  const { parties, txns } = store.fixture;
+  const value = keepOf(store).balances(parties, txns, day);
   store.balancesMemo = memoOf(store, day, value);
   return value;
 }
 
-/** The open dated entries, due by today or later; worked out again when the day turns. */
+/** The open dated entries, due by today or later, as dueItems gives them; worked out again when the day turns. */
 export function dueSplit(store: KivoStore): DueSplit {
   const day = todayISO();
   const memo = store.dueSplitMemo;
   if (current(store, memo, day)) return memo.value;
-  const value = dueItems(store.fixture.txns.rows, store.fixture.parties.rows, balances(store));
+  const { parties, txns } = store.fixture;
+  const value = keepOf(store).dueSplit(parties, txns, day);
   store.dueSplitMemo = memoOf(store, day, value);
   return value;
 }

@@ -1,15 +1,32 @@
 // Recording one entry on a book of 10,000 parties and 200,000 entries, as the counter's Credit tap does:
-// the id minted above every id of the side, the row added, the balances and memo renewed.
+// the id minted above every id of the side, the row added, then the balances and due split the menu dot and
+// the screens read. Each recording goes to the next of a few hundred customers, as a day's taps would.
 
+import { type Party, setClock } from '@kivo/domain';
 import { benchAgainstPlain } from '../../../domain/bench/against_plain.ts';
 import { bigBook, plainPass } from '../../../domain/bench/big_book.ts';
 import { Fixture } from '../fixtures.ts';
 import { KivoStore } from './kivo_store.ts';
 
 const book = bigBook();
+const [year, month, day] = book.today.split('-').map(Number) as [number, number, number];
+setClock(() => new Date(year, month - 1, day, 12, 0));
+
 const store = new KivoStore(new Fixture({ id: 'big', parties: book.parties, txns: book.txns }));
-const party = store.fixture.parties.rows.find((p) => p.kind === 'customer' && !p.archived);
-if (party === undefined) throw new Error('the big book has no customer');
+const customers = store.fixture.parties.rows
+  .filter((p) => p.kind === 'customer' && !p.archived)
+  .slice(0, 300);
+const first = customers[0];
+if (first === undefined) throw new Error('the big book has no customer');
+const party: Party = first;
+let turn = 0;
+
+function record(): void {
+  const next = customers[turn++ % customers.length] ?? party;
+  if (store.addTxn(125, book.today, next, 'credit') === null) throw new Error('refused');
+}
+
+const derived = () => [store.balances.size, store.dueSplit.due.length];
 
 benchAgainstPlain(
   `recording one entry on ${book.parties.length} parties and ${book.txns.length} entries`,
@@ -17,12 +34,23 @@ benchAgainstPlain(
     ['plain pass', () => plainPass(book.txns)],
     ['addTxn alone', () => store.addTxn(125, book.today, party, 'credit')?.id],
     [
-      'addTxn, then the balances',
+      'addTxn, then the balances and due split',
       () => {
-        if (store.addTxn(125, book.today, party, 'credit') === null) throw new Error('refused');
-        return store.balances.size;
+        record();
+        return derived();
       },
     ],
   ],
   { heading: 'one recorded entry:', bench: { time: 3000 } },
+);
+
+// The recording itself stays out of the time: what is measured is bringing the balances and the due split up
+// to date after it, which should cost a small part of one plain walk over the entries.
+benchAgainstPlain(
+  'balances and due split after one recording',
+  [
+    ['plain pass', () => plainPass(book.txns)],
+    ['balances and dueSplit after one recording', derived, record],
+  ],
+  { heading: 'balances and due split after one recording (at most 0.05×):', bench: { time: 3000 } },
 );

@@ -192,8 +192,24 @@ describe.each(['en', 'ar'] as const)('the counter in %s', (lang) => {
     await page.locator('[data-kivo-recorded-undo]').click();
     await page.waitForSelector(recorded, { state: 'detached' });
     expect(await page.locator(nameInput).inputValue()).toBe('Café El Djazair');
-    expect(figure(await page.locator(amountInput).inputValue())).toBe(150000);
+    // Grouped as typing groups it.
+    expect(await page.locator(amountInput).inputValue()).toBe('150\u202f000');
     expect(await page.locator('[data-kivo-date-field]').getAttribute('data-kivo-date-field')).toBe(day);
+    await page.context().close();
+  });
+
+  it('draws the balance ribbon on a ground of its own: nothing behind it shows through', async () => {
+    const page = await counter({ lang });
+    await pick(page, 'Kar', 'Karim Boudiaf');
+    await settle(page);
+    const ribbon = page.locator('[data-kivo-ribbon]');
+    const over = await ribbon.screenshot();
+    await shoot(page, `counter-ribbon-${lang}`, { fullPage: false });
+    // The same ribbon with the art behind the page taken away.
+    await page.locator('[data-kivo-backdrop]').evaluate((el) => {
+      (el as HTMLElement).style.display = 'none';
+    });
+    expect((await ribbon.screenshot()).equals(over)).toBe(true);
     await page.context().close();
   });
 
@@ -506,5 +522,33 @@ describe.each(['en', 'ar'] as const)('the history in %s', (lang) => {
     await page.waitForSelector('[data-kivo-history="closed"]');
     expect((page as Page & { errors?: string[] }).errors).toEqual([]);
     await page.context().close();
+  });
+});
+
+describe('the app page', () => {
+  it('names an icon that it serves, so that a load asks for nothing missing', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const missing: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().startsWith('Failed to load resource'))
+        missing.push(message.location().url);
+    });
+    page.on('response', (response) => {
+      if (response.status() >= 400) missing.push(response.url());
+    });
+    await page.goto(new URL('/?ledger=shop', inject('baseUrl')).href);
+    await page.waitForSelector('[data-kivo-counter]', { timeout: 15_000 });
+    await page.waitForLoadState('networkidle');
+    const link = page.locator('link[rel="icon"]');
+    expect(await link.count()).toBe(1);
+    const href = (await link.getAttribute('href')) ?? '';
+    const icon = await page.request.get(new URL(href, inject('baseUrl')).href);
+    expect(icon.status()).toBe(200);
+    expect(icon.headers()['content-type']).toContain('image/svg+xml');
+    // The browser asks for the page's icon after the load.
+    await page.waitForTimeout(500);
+    expect(missing).toEqual([]);
+    await context.close();
   });
 });

@@ -20,8 +20,8 @@ const dialog = '[role="dialog"][data-kivo-overlay="bottom"]';
 const line = '[data-probe="page"] [data-kivo-explainer]';
 
 /** A phone-sized help page in a browser context of its own (the accessibility check opens pages in it). */
-async function helpPage(lang: string, query = ''): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+async function helpPage(lang: string, query = '', height = 844): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   await page.goto(
     new URL(`/e2e/pages/help.html?lang=${lang}${query ? `&${query}` : ''}`, inject('baseUrl')).href,
@@ -237,6 +237,65 @@ describe.each(['en', 'ar'] as const)('help in %s', (lang) => {
     await openPanel(page);
     for (const part of parts) expect(await page.locator(`[data-kivo-scene-page] ${part}`).count()).toBe(1);
     await shoot(page, `help-scene-${topic}-${lang}`, { fullPage: false });
+    await page.context().close();
+  });
+
+  it('lets a keyboard reach and scroll a body taller than the panel', async () => {
+    // A short phone, so that the record topic's steps run past the panel.
+    const page = await helpPage(lang, 'topic=record', 600);
+    await openPanel(page);
+    const scroller = page.locator(`${dialog} [data-kivo-overlay-body]`);
+    expect(await scroller.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(60);
+    await accessible(page);
+    await shoot(page, `help-panel-short-${lang}`, { fullPage: false });
+    const onBody = () => page.evaluate(() => document.activeElement?.hasAttribute('data-kivo-help-body'));
+    for (let i = 0; i < 8 && !(await onBody()); i += 1) await page.keyboard.press('Tab');
+    expect(await onBody()).toBe(true);
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await page.context().close();
+  });
+
+  it('reads the example sum of the record steps left to right', async () => {
+    const page = await helpPage(lang, 'topic=record');
+    await openPanel(page);
+    // Where the first figure of "1200+300" and the first of "300" are drawn.
+    const at = await page.evaluate(() => {
+      const walk = document.createTreeWalker(
+        document.querySelector('[data-kivo-help-body]') as Node,
+        NodeFilter.SHOW_TEXT,
+      );
+      for (let node = walk.nextNode(); node !== null; node = walk.nextNode()) {
+        const text = node as Text;
+        const i = text.data.indexOf('1200+300');
+        if (i < 0) continue;
+        const x = (k: number) => {
+          const range = document.createRange();
+          range.setStart(text, i + k);
+          range.setEnd(text, i + k + 1);
+          return range.getBoundingClientRect().x;
+        };
+        return { thousands: x(0), hundreds: x(5) };
+      }
+      return null;
+    });
+    if (at === null) throw new Error('the record steps hold no 1200+300');
+    expect(at.thousands).toBeLessThan(at.hundreds);
+    await page.context().close();
+  });
+
+  it('lays the counter of the record scene out to the foot of its window, the form above the halves', async () => {
+    const page = await helpPage(lang, 'topic=record');
+    await openPanel(page);
+    const scene = await box(page, '[data-kivo-scene-window]');
+    const counter = await box(page, '[data-kivo-scene-page] [data-kivo-counter]');
+    const dates = await box(page, '[data-kivo-scene-page] [data-kivo-date-row]');
+    const bar = await box(page, '[data-kivo-scene-page] [data-kivo-action-bar]');
+    expect(Math.abs(counter.y + counter.height - (scene.y + scene.height))).toBeLessThan(2);
+    expect(dates.y + dates.height).toBeLessThanOrEqual(bar.y + 0.5);
+    await page
+      .locator('[data-kivo-help-scene]')
+      .screenshot({ path: join(shots, `help-scene-record-window-${lang}.png`) });
     await page.context().close();
   });
 

@@ -152,6 +152,75 @@ describe.each(['en', 'ar'])('the History view in %s', (lang) => {
   });
 });
 
+describe.each(['en', 'ar'])('the History rows in %s', (lang) => {
+  const s = stringsByLanguage.get(lang) as Strings;
+
+  /** The sample shop in the test shell, with an entry whose note is a long sum, on the History view. */
+  async function withLongSum(): Promise<{ page: Page; id: string }> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    page.setDefaultTimeout(10_000);
+    page.on('close', () => void context.close());
+    await page.goto(new URL(`/e2e/pages/shell.html?ledger=shop&lang=${lang}`, inject('baseUrl')).href);
+    await page.waitForSelector('[data-kivo-rail]', { timeout: 20_000 });
+    await page.evaluate(() => document.fonts.ready);
+    const id = await page.evaluate(() => {
+      const store = window.kivoShell?.store;
+      const party = store?.partyById('Karim Boudiaf');
+      if (!store || !party) return '';
+      const d = new Date();
+      const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      const txn = store.addTxn(350, day, party, 'credit', { note: '12000+3500+1200+350' });
+      store.settleFresh();
+      return txn?.id ?? '';
+    });
+    await page.getByRole('tab', { name: s.records.title }).click();
+    await page.getByRole('radio', { name: s.log.history }).click();
+    await page.waitForSelector(`[data-kivo-page="in"] [data-kivo-log-row="${id}"]`);
+    await settle(page);
+    return { page, id };
+  }
+
+  /**
+   * Of the first place `text` stands in a row: whether the box that cuts it is too narrow for what it holds,
+   * and whether the text's first letter is drawn inside that box.
+   */
+  const startOf = (page: Page, row: string, text: string) =>
+    page.evaluate(
+      ([id, wanted]) => {
+        const root = document.querySelector(`[data-kivo-page="in"] [data-kivo-log-row="${id}"]`) as Node;
+        const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let node = walk.nextNode(); node !== null; node = walk.nextNode()) {
+          const at = (node as Text).data.indexOf(wanted);
+          if (at < 0) continue;
+          let clip = node.parentElement;
+          while (clip && getComputedStyle(clip).overflowX !== 'hidden') clip = clip.parentElement;
+          if (!clip) return null;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + 1);
+          const letter = range.getBoundingClientRect();
+          const room = clip.getBoundingClientRect();
+          return {
+            cut: clip.scrollWidth > clip.clientWidth,
+            shown: letter.left >= room.left - 0.5 && letter.right <= room.right + 0.5,
+          };
+        }
+        return null;
+      },
+      [row, text] as const,
+    );
+
+  it('cuts a long left-to-right note or author at its end, keeping its start', async () => {
+    const { page, id } = await withLongSum();
+    await shoot(page, `history-cut-${lang}`, { fullPage: false });
+    expect(await startOf(page, id, '12000+3500')).toEqual({ cut: true, shown: true });
+    expect(await startOf(page, 'CT-Y0002', 'yacine.benali@example.dz')).toEqual({ cut: true, shown: true });
+    await accessible(page);
+    await page.close();
+  });
+});
+
 describe('the History view on a large book', () => {
   async function big(): Promise<Page> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });

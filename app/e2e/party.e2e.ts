@@ -1,4 +1,4 @@
-import { type Strings, stringsByLanguage } from '@kivo/strings';
+import { countedText, f, type Strings, stringsByLanguage } from '@kivo/strings';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { accessible, box, launch, settle, shoot } from './browser.ts';
@@ -208,6 +208,20 @@ describe.each(['en', 'ar'])('a party’s account in %s', (lang) => {
     await page.close();
   });
 
+  it('opens the ID card panel with its help line beside the photo button, not inside it', async () => {
+    const page = await karimsAccount(lang, s);
+    await page.locator(`${account(karim)} [data-kivo-pill="id"]`).click();
+    await page.waitForSelector('[data-kivo-id-panel]');
+    await settle(page);
+    await shoot(page, `party-id-panel-${lang}`, { fullPage: false });
+    await accessible(page);
+    // The help line is a control of its own: it opens the help on people, and asks for no photo.
+    await page.locator('[data-kivo-id-panel] [data-kivo-explainer]').click();
+    await expect.poll(() => page.evaluate(() => window.kivoShell?.store.helpTopic)).toBe('people');
+    expect(await page.locator('[data-kivo-capture-menu]').count()).toBe(0);
+    await page.close();
+  });
+
   it('archives on a two-second hold, then restores', async () => {
     const page = await karimsAccount(lang, s);
     const archive = `${account(karim)} [data-kivo-danger-zone="open"] [role="button"]`;
@@ -245,7 +259,7 @@ describe.each(['en', 'ar'])('a party’s account in %s', (lang) => {
     await page.waitForSelector('[data-kivo-confirm="delete"]');
     await settle(page);
     expect(await page.locator('[data-kivo-confirm-message]').textContent()).toBe(
-      s.party.deleteConfirm.replace('{name}', 'Café El Djazair').replace('{count}', '2'),
+      f(countedText(s.party, 'deleteConfirm', lang, 2), { name: 'Café El Djazair', count: 2 }),
     );
     await shoot(page, `party-delete-${lang}`, { fullPage: false });
     await accessible(page);

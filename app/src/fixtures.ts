@@ -34,6 +34,8 @@ export function isSeedBook(id: string): boolean {
   return id !== 'recurring' && `../../assets/contract/fixtures/${id}.json` in seedTexts;
 }
 
+const seedNames = new Map<string, string>();
+
 export type Tracks = 'both' | 'customers' | 'suppliers';
 
 export interface FixtureInit {
@@ -181,6 +183,19 @@ export class Fixture {
       email,
       settings,
     });
+  }
+
+  /**
+   * The name the seed book `name` gives itself (its shop name), read once: the same name whichever book is
+   * open, wherever the book is listed.
+   */
+  static seedName(name: string): string {
+    let found = seedNames.get(name);
+    if (found === undefined) {
+      found = Fixture.load(name).name;
+      seedNames.set(name, found);
+    }
+    return found;
   }
 
   /** The recurring log of the asset "contract/fixtures/recurring.json". */

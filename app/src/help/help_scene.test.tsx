@@ -7,7 +7,14 @@ import { Fixture } from '../fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider, useKivo } from '../store/react.tsx';
 import { HelpSamples, sampleBookFor } from './help_samples.ts';
-import { findTextOffset, HelpScene, helpShot, registerHelpScene, sceneScale } from './help_scene.tsx';
+import {
+  findTextOffset,
+  HelpScene,
+  helpShot,
+  railRoom,
+  registerHelpScene,
+  sceneScale,
+} from './help_scene.tsx';
 import { HelpTopic } from './help_topics.ts';
 
 afterEach(cleanup);
@@ -125,7 +132,8 @@ describe('HelpScene', () => {
     expect(el.style.pointerEvents).toBe('none');
     expect(el.style.transformOrigin).toBe('0 0');
     expect(el.style.transform).toMatch(/^scale\(0?\.\d+\) translateY\(0px\)$/);
-    expect(el.style.getPropertyValue('--kivo-screen-h')).toBe('600px');
+    // The page takes its room as under the shell's rail, so it is laid out 600 tall.
+    expect(el.style.getPropertyValue('--kivo-screen-h')).toBe(`${600 + railRoom}px`);
     expect(windowOf()?.style.opacity).toBe('1');
   });
 

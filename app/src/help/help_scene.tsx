@@ -115,6 +115,12 @@ export function helpShot(topic: HelpTopic): HelpShot {
 /** A page with a text to find is laid out this tall, and never scrolled further. */
 export const findPageHeight = 4000;
 
+/**
+ * Pages leave this much of the screen's height to the shell's rail above them (`pageHeight` of the stand-in
+ * frame). A scene has no rail: its page is told of a screen that much taller, so that it fills the window.
+ */
+export const railRoom = 96;
+
 /** The text found stands this far below the top of the window. */
 const findMargin = 14;
 
@@ -288,7 +294,7 @@ function Miniature({ topic, shot, page, sample, box }: MiniatureProps): ReactEle
     transformOrigin: '0 0',
     pointerEvents: 'none',
     userSelect: 'none',
-    '--kivo-screen-h': `${pageHeight}px`,
+    '--kivo-screen-h': `${pageHeight + railRoom}px`,
   } as CSSProperties;
 
   return (

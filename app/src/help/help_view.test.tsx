@@ -8,7 +8,14 @@ import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { HelpLine } from './help_line.tsx';
 import { type HelpTopic, helpSteps, helpTitle } from './help_topics.ts';
-import { type DragPoint, HelpIndex, HelpPanel, isFlickDown, releaseSpeed } from './help_view.tsx';
+import {
+  type DragPoint,
+  HelpIndex,
+  HelpPanel,
+  isFlickDown,
+  releaseSpeed,
+  withSumsLeftToRight,
+} from './help_view.tsx';
 
 const en = stringsByLanguage.get('en') as Strings;
 
@@ -141,5 +148,31 @@ describe('closing by gesture', () => {
     expect(releaseSpeed(drag(6, 20))).toBeCloseTo(1250);
     expect(releaseSpeed(fastThenStill)).toBe(0);
     expect(isFlickDown(fastThenStill)).toBe(false);
+  });
+});
+
+describe('withSumsLeftToRight', () => {
+  /** The step as markup: each isolated sum in brackets. */
+  function marked(step: string): string {
+    render(<p data-step="">{withSumsLeftToRight(step)}</p>);
+    const p = document.querySelector('[data-step]') as HTMLElement;
+    for (const sum of p.querySelectorAll('bdi')) {
+      expect(sum.getAttribute('dir')).toBe('ltr');
+      sum.textContent = `[${sum.textContent}]`;
+    }
+    return p.textContent ?? '';
+  }
+
+  it.each([
+    ['a sum inside Arabic words', 'جمع صغير مثل 1200+300.', 'جمع صغير مثل [1200+300].'],
+    ['each of two sums, with spaces and other signs', 'a 12 × 3 then 7 − 2', 'a [12 × 3] then [7 − 2]'],
+    ['a decimal figure in a sum', '2,50+1.5 DA', '[2,50+1.5] DA'],
+    [
+      'lone figures: left as they are',
+      'Hold for 3 seconds, 7 or 15 days.',
+      'Hold for 3 seconds, 7 or 15 days.',
+    ],
+  ])('isolates %s', (_name, step, expected) => {
+    expect(marked(step)).toBe(expected);
   });
 });

@@ -176,7 +176,7 @@ export interface HelpPanelProps {
 export function HelpPanel({ strings, topic, onClose, onAllTopics }: HelpPanelProps): ReactElement {
   const scale = KivoScale.live;
   const title = helpTitle(strings, topic);
-  const body = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLElement>(null);
   const headSwipe = useSwipeAway(onClose, false);
   const bodySwipe = useSwipeAway(onClose, true);
   usePullAtTop(body);
@@ -202,9 +202,13 @@ export function HelpPanel({ strings, topic, onClose, onAllTopics }: HelpPanelPro
         </div>
       }
     >
-      <div
+      {/* Focusable, so that a keyboard can scroll the body when the topic is longer than the panel. */}
+      <section
         ref={body}
         data-kivo-help-body=""
+        aria-label={title}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls must be reachable by keyboard
+        tabIndex={0}
         onPointerDown={bodySwipe}
         style={{
           ...scale.inset({ start: 3.5, end: 3.5, top: 1, bottom: 2 }),
@@ -213,12 +217,37 @@ export function HelpPanel({ strings, topic, onClose, onAllTopics }: HelpPanelPro
         }}
       >
         <HelpTopicBody strings={strings} topic={topic} />
-      </div>
+      </section>
     </OverlayFrame>
   );
 }
 
 // ---- A topic ------------------------------------------------------------------------------------------------
+
+// A small sum in a step ("1200+300"): figures joined by operators; a full stop after it is the sentence's.
+const sum = /[0-9]+(?:[.,][0-9]+)*(?:\s*[+\-\u2212×÷]\s*[0-9]+(?:[.,][0-9]+)*)+/g;
+
+/**
+ * A step with each small sum in it isolated left to right. In right-to-left text Latin figures after
+ * Arabic letters read as Arabic numbers, which a plus sign does not join: the sum would read backwards.
+ */
+export function withSumsLeftToRight(step: string): ReactNode {
+  const parts: ReactNode[] = [];
+  let at = 0;
+  for (const found of step.matchAll(sum)) {
+    const start = found.index;
+    if (start > at) parts.push(step.slice(at, start));
+    parts.push(
+      <bdi key={start} dir="ltr" data-kivo-sum="">
+        {found[0]}
+      </bdi>,
+    );
+    at = start + found[0].length;
+  }
+  if (parts.length === 0) return step;
+  if (at < step.length) parts.push(step.slice(at));
+  return parts;
+}
 
 /** A topic's scene and its numbered steps. */
 export function HelpTopicBody({ strings, topic }: { strings: Strings; topic: HelpTopic }): ReactElement {
@@ -244,7 +273,7 @@ export function HelpTopicBody({ strings, topic }: { strings: Strings; topic: Hel
                 </span>
               </div>
               <div style={{ ...type.body(400, 15, tokens.ink, 1.45), flex: '1 1 auto', minWidth: 0 }}>
-                {step}
+                {withSumsLeftToRight(step)}
               </div>
             </li>
           ))}

@@ -1,12 +1,31 @@
 // The pages the help scenes show, each built on the sample store with callbacks that lead nowhere. Kept apart
 // from the scene itself, so that the scene never imports the pages.
 
-import type { Party, SettingsSection, Txn } from '@kivo/domain';
+import {
+  bills,
+  circles,
+  instalments,
+  type Party,
+  prepaid,
+  rent,
+  type SettingsSection,
+  type Txn,
+} from '@kivo/domain';
 import type { ReactElement } from 'react';
 import { usePhotoViews } from '../attach/attachment_image.tsx';
 import { EntryPage } from '../screens/entry_page.tsx';
 import { GuidancePage } from '../screens/guidance_page.tsx';
 import { PartyPage } from '../screens/party_page.tsx';
+import { RecettePage } from '../screens/recette_page.tsx';
+import { RecordsPage } from '../screens/records_page.tsx';
+import {
+  BillModulePage,
+  CircleModulePage,
+  InstModulePage,
+  type ModulePageProps,
+  PrepaidModulePage,
+  RentModulePage,
+} from '../screens/recurring_page.tsx';
 import { SettingsPage } from '../screens/settings_page.tsx';
 import type { KivoStore } from '../store/kivo_store.ts';
 import { useKivo } from '../store/react.tsx';
@@ -68,6 +87,15 @@ function CounterWithRecorded(): ReactElement {
   );
 }
 
+/** The account of the sample's first customer. */
+function FirstAccount(): ReactElement | null {
+  const party = firstCustomer(useKivo());
+  if (party === null) return null;
+  return (
+    <PartyPage partyId={party.id} focusTxn={null} onLeave={nothing} onToast={nothing} onNewEntry={nothing} />
+  );
+}
+
 /** The first customer's account under the files of their first entry with files (else first entry). */
 function AccountWithFiles(): ReactElement {
   const sample = useKivo();
@@ -123,5 +151,36 @@ for (const topic of ['record', 'words'] as const) {
 }
 registerHelpScene('due', () => <CounterWithRecorded />);
 registerHelpScene('photos', () => <AccountWithFiles />);
+
+registerHelpScene('find', (sample) => (
+  <RecordsPage
+    side={sample.side}
+    onSide={nothing}
+    onOpenParty={nothing}
+    onOpenEntry={nothing}
+    onToast={nothing}
+  />
+));
+registerHelpScene('people', () => <FirstAccount />);
+registerHelpScene('till', () => <RecettePage onToast={nothing} openDay={null} onDay={nothing} />);
+
+const asIs = <T,>(entry: T): T => entry;
+
+/** The page of the first item of one recurring kind in the sample's log; none when the log has none. */
+function firstOf(
+  read: (log: rent.LogEntry[]) => readonly { readonly id: string }[],
+  Page: (props: ModulePageProps) => ReactElement,
+) {
+  return (sample: KivoStore) => {
+    const first = sample.recurringRead(asIs, read)[0];
+    return first === undefined ? null : <Page id={first.id} onBack={nothing} />;
+  };
+}
+
+registerHelpScene('rent', firstOf(rent.readAgreements, RentModulePage));
+registerHelpScene('bills', firstOf(bills.readAccounts, BillModulePage));
+registerHelpScene('circles', firstOf(circles.readCircles, CircleModulePage));
+registerHelpScene('instalments', firstOf(instalments.readPlans, InstModulePage));
+registerHelpScene('prepaid', firstOf(prepaid.readSubscriptions, PrepaidModulePage));
 
 registerHelpScene('comingUp', () => <GuidancePage onOpenParty={nothing} onOpenModule={nothing} />);

@@ -571,7 +571,8 @@ describe('the recorded sheet', () => {
     });
     expect(added()).toEqual([]);
     expect(sheet()).toBeNull();
-    expect([nameInput().value, amountInput().value]).toEqual(['Karim Boudiaf', '1500']);
+    // The amount comes back grouped, as it was typed.
+    expect([nameInput().value, amountInput().value]).toEqual(['Karim Boudiaf', '1\u202f500']);
     expect(notice()).toEqual([[`undone-${id}`, expect.stringContaining(en.party.removed)]]);
   });
 

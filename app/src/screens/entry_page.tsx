@@ -662,6 +662,7 @@ export function EntryPage({
   const words = store.sideWords(side);
   const scale = KivoScale.live;
   const tokens = KivoLook.colorsOf();
+  const compactLook = KivoLook.compactOf();
 
   // The chosen party as last picked; the book's current version of it is looked up on every render.
   const [picked, setPicked] = useState<Party | null>(() => (preselect ? store.partyById(preselect) : null));
@@ -1345,14 +1346,20 @@ export function EntryPage({
             <Fold open={party !== null}>
               <div ref={ribbonLink} aria-hidden="true" />
               <div style={{ ...scale.inset({ start: 3, end: 3, bottom: 2 }) }}>
-                <BalanceRibbon
-                  balance={standing ?? (party !== null ? new PartyBalance({ party }) : null)}
-                  strings={s}
-                  {...(party !== null ? { onTap: () => onOpenParty(party.id) } : {})}
-                  {...(note !== undefined ? { note } : {})}
-                  {...(noteColour !== undefined ? { noteColour } : {})}
-                  flagged={limit?.over ?? false}
-                />
+                {/* The ribbon's tint is see-through: on the page colour under it, the backdrop art stays behind. */}
+                <div
+                  data-kivo-ribbon-ground=""
+                  style={{ borderRadius: 14, background: compactLook ? undefined : tokens.page }}
+                >
+                  <BalanceRibbon
+                    balance={standing ?? (party !== null ? new PartyBalance({ party }) : null)}
+                    strings={s}
+                    {...(party !== null ? { onTap: () => onOpenParty(party.id) } : {})}
+                    {...(note !== undefined ? { note } : {})}
+                    {...(noteColour !== undefined ? { noteColour } : {})}
+                    flagged={limit?.over ?? false}
+                  />
+                </div>
               </div>
             </Fold>
             <Fold open={historyOpen}>

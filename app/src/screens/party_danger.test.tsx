@@ -464,12 +464,16 @@ describe('the danger zone', () => {
   });
 
   it.each([
-    ['no entries', 0, f(en.party.deleteConfirmNoEntries, { name: 'Amina' })],
-    ['three entries', 3, f(en.party.deleteConfirm, { name: 'Amina', count: 3 })],
+    ['no entries', 'en', 0, f(en.party.deleteConfirmNoEntries, { name: 'Amina' })],
+    ['one entry', 'en', 1, 'Delete Amina and its one entry for good?'],
+    ['three entries', 'en', 3, 'Delete Amina and 3 entries for good?'],
+    ['two entries, in Arabic', 'ar', 2, 'حذف Amina وعمليتيه نهائيًا؟'],
+    ['eleven entries, in Arabic', 'ar', 11, 'حذف Amina و11 عمليةً نهائيًا؟'],
   ])(
     'asks before deleting a party with %s, counting all of its entries and only its own',
-    async (_name, entries, words) => {
+    async (_name, lang, entries, words) => {
       const store = await bookWith({ archived: true, entries });
+      store.lang = lang;
       store.fixture.txns.add(
         new Txn({
           id: 'ST-1',
@@ -481,7 +485,7 @@ describe('the danger zone', () => {
         }),
       );
       mount(store);
-      await tap(en.party.deletePermanently);
+      await tap(store.s.party.deletePermanently);
       expect(confirmOf('delete')?.querySelector('[data-kivo-confirm-message]')?.textContent).toBe(words);
     },
   );

@@ -18,7 +18,7 @@ import {
   TapTarget,
 } from '@kivo/design';
 import { isolate, type Party, PartyBalance } from '@kivo/domain';
-import { f, type Strings } from '@kivo/strings';
+import { countedText, f, type Strings } from '@kivo/strings';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { usePhotoViews } from '../attach/attachment_image.tsx';
 import { CaptureMenu } from '../attach/capture_menu.tsx';
@@ -321,6 +321,8 @@ export function usePartyDanger({
 
   const unsent = party.idPhoto.startsWith('data:') && !store.idPhotoSent(party.id);
   const share = Math.min(0.9, Math.max(0.6, 0.6 * textScale));
+  // Under the picker's label: past its 64 px tile and the gap after it.
+  const idHelpIndent = `calc(${scale.size(64)} + ${scale.space(3)})`;
   const panel = (
     <Surface level="card" radius={14} padding={scale.all(3)} style={{ width: `${share * 100}%` }}>
       <div data-kivo-id-panel="">
@@ -328,7 +330,6 @@ export function usePartyDanger({
           ref={party.idPhoto === '' ? null : party.idPhoto}
           addLabel={s.party.addIdCard}
           photoLabel={s.party.idCard}
-          about={<HelpLine text={s.party.idCardHint} topic="people" />}
           size={64}
           showNote={unsent}
           note={s.attach.pendingLocal}
@@ -343,6 +344,10 @@ export function usePartyDanger({
           photoBytes={views.photoBytes}
           sign={views.sign}
         />
+        {/* Beside the picker's button, not inside it: a control within a control is not reachable. */}
+        <div data-kivo-id-help="" style={{ ...KivoType.live.muted, paddingInlineStart: idHelpIndent }}>
+          <HelpLine text={s.party.idCardHint} topic="people" />
+        </div>
       </div>
     </Surface>
   );
@@ -556,13 +561,16 @@ function DeleteConfirm({
   onConfirm: () => void;
   onKeep: () => void;
 }): ReactElement {
+  const lang = useKivo().lang;
   return (
     <_Confirm
       s={s}
       data="delete"
       title={s.party.deletePermanently}
       message={
-        count === 0 ? f(s.party.deleteConfirmNoEntries, { name }) : f(s.party.deleteConfirm, { name, count })
+        count === 0
+          ? f(s.party.deleteConfirmNoEntries, { name })
+          : f(countedText(s.party, 'deleteConfirm', lang, count), { name, count })
       }
       confirmLabel={s.party.deleteAction}
       keepLabel={s.party.keepIt}

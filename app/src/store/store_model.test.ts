@@ -29,6 +29,7 @@ type Cmd =
   | { t: 'restart' }
   | { t: 'bound'; on: boolean }
   | { t: 'crashDuringSend'; take: number }
+  | { t: 'stopBeforeStored'; amount: number }
   | { t: 'opAdd'; pick: number; amount: number }
   | { t: 'opAmount'; pick: number; amount: number }
   | { t: 'opNote'; pick: number; note: string }
@@ -84,6 +85,7 @@ const cmdArb: fc.Arbitrary<Cmd> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ t: 'restart' as const }) },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('bound' as const), on: fc.boolean() }) },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('crashDuringSend' as const), take: fc.nat(3) }) },
+  { weight: 2, arbitrary: fc.record({ t: fc.constant('stopBeforeStored' as const), amount: fc.nat(99) }) },
   {
     weight: 4,
     arbitrary: fc.record({
@@ -356,6 +358,26 @@ class Run {
         void this.store.sync();
         await turns();
         await this.restart(before);
+        break;
+      }
+      case 'stopBeforeStored': {
+        // A change recorded while bound, the app dying at the write of the outbox that would hold it: the
+        // change is gone with the app, so the backend must not have it either, and its sequence is free again.
+        await this.healed();
+        const wasBound = this.bound;
+        this.bound = true;
+        this.bind();
+        this.bound = wasBound;
+        this.backend.clearPlans();
+        this.disk.inject({ step: 'prefs.put', kind: 'stop', target: 'kivo.queue' });
+        const asked = this.asked.length;
+        const adds = this.adds.length;
+        this.queue('add-txn', { id: `T-${adds}`, amount: cmd.amount, note: '' });
+        await Promise.race([this.quiet(), this.disk.halted]);
+        await turns();
+        this.asked.length = asked;
+        this.adds.length = adds;
+        await this.restart();
         break;
       }
     }

@@ -156,10 +156,11 @@ export function ledgers(store: KivoStore): LedgerRef[] {
   );
 }
 
-const samples: readonly { id: string; name: string; profile: KivoProfile; supplier: boolean }[] = [
-  { id: 'personal', name: 'Mes comptes', profile: 'personal', supplier: false },
-  { id: 'shop', name: 'Corner Grocery', profile: 'shop', supplier: false },
-  { id: 'supplier', name: 'Atlas Wholesale', profile: 'shop', supplier: true },
+// Each sample is named by its seed, so it reads the same in the list whichever book is open.
+const samples: readonly { id: string; profile: KivoProfile; supplier: boolean }[] = [
+  { id: 'personal', profile: 'personal', supplier: false },
+  { id: 'shop', profile: 'shop', supplier: false },
+  { id: 'supplier', profile: 'shop', supplier: true },
 ];
 
 export function modelBooks(store: KivoStore): LedgerRef[] {
@@ -167,7 +168,7 @@ export function modelBooks(store: KivoStore): LedgerRef[] {
     (sample) =>
       new LedgerRef({
         id: sample.id,
-        name: openName(store, sample.id, sample.name),
+        name: openName(store, sample.id, Fixture.seedName(sample.id)),
         profile: sample.profile,
         pending: store.outbox.pendingFor(sample.id),
         supplier: sample.supplier,

@@ -142,6 +142,13 @@ describe('the amount field', () => {
     expect(document.activeElement).toBe(input());
   });
 
+  it('groups a text the caller hands, at the start and when it puts an amount back', () => {
+    render(<Owner start="150000" replaceWith="1500.50" />);
+    expect(input().value).toBe('150\u202f000');
+    fireEvent.click(screen.getByText('replace'));
+    expect(input().value).toBe('1\u202f500.50');
+  });
+
   it('clears by its control and when the caller hands an empty text', () => {
     const changes = vi.fn();
     render(<Owner start="45" onChanged={changes} replaceWith="" />);

@@ -61,6 +61,11 @@ export interface AmountFieldProps {
 
 const formatter = kivoMoneyFormatter(sanitiseAmountInput);
 
+/** A text handed in by the caller (an amount put back, say), grouped as typing would have grouped it. */
+export function groupedAmount(text: string): string {
+  return formatter(editingValueOf(''), editingValueOf(text)).text;
+}
+
 // The placeholder is a figure, written the same in every language.
 const zero = '0';
 
@@ -111,7 +116,7 @@ export function KeepsFocus({
 export function AmountField(props: AmountFieldProps): ReactElement {
   const { text, unit, clearLabel, attention = false, compact = false } = props;
   const controller = useRef<KivoTextController | null>(null);
-  if (controller.current === null) controller.current = new KivoTextController(text);
+  if (controller.current === null) controller.current = new KivoTextController(groupedAmount(text));
   const c = controller.current;
   const value = useSyncExternalStore(c.subscribe, () => c.value);
   const ownNode = useRef<EditableElement | null>(null);
@@ -123,9 +128,10 @@ export function AmountField(props: AmountFieldProps): ReactElement {
   const scroll = kivoScrollPadding();
   const motion = KivoMotion.of(180);
 
-  // The caller replaces or clears the amount by handing another text.
+  // The caller replaces or clears the amount by handing another text, shown grouped.
   useLayoutEffect(() => {
-    if (c.text !== text) c.value = editingValueOf(text);
+    const shown = groupedAmount(text);
+    if (c.text !== shown) c.value = editingValueOf(shown);
   }, [c, text]);
 
   const attachNode = useCallback(

@@ -224,6 +224,17 @@ const rowLooks: Record<string, CSSProperties> = {
   party: { ...column.party, textAlign: layoutStart },
   name: { ...rowType.bodyStrong, ...userTextBase },
   author: { ...rowType.small, color: rowInk.inkSoft, ...userTextBase },
+  // "by {name}": the words stay whole and the name alone is cut, at the end of its own direction.
+  'author-line': {
+    ...rowType.small,
+    color: rowInk.inkSoft,
+    display: 'flex',
+    alignItems: 'baseline',
+    justifyContent: 'flex-start',
+    minWidth: 0,
+  },
+  'author-words': { flex: 'none', whiteSpace: 'pre' },
+  'author-name': { flex: '0 1 auto', minWidth: 0, ...userTextBase },
   notes: { ...column.notes, display: 'flex', alignItems: 'baseline', gap: scale.space(1) },
   'notes-text': { flex: '1 1 auto', minWidth: 0, textAlign: layoutStart },
   note: { ...rowType.small, color: rowInk.inkSoft, ...userTextBase },
@@ -245,13 +256,45 @@ function RowSheet(): ReactElement {
   );
 }
 
-/** A text a user typed, in its own direction, on the reading side its parent gives, cut to one line. */
+/** The direction a typed text reads in: by its first strong letter; figures and signs alone read left to right. */
+const ownDirection = (text: string) => kivoTextDirection(text, 'ltr');
+
+/**
+ * A text a user typed, on the reading side its parent gives, cut to one line. It is laid out in its own
+ * direction, so that the cut falls at its end: a left-to-right note in an Arabic row keeps its start.
+ */
 function RowText({ text, look }: { text: string; look: string }): ReactElement {
   return (
-    <div dir={kivoTextDirection(text, undefined)} data-kivo-user-text="" className={`kivo-log-${look}`}>
+    <div dir={ownDirection(text)} data-kivo-user-text="" className={`kivo-log-${look}`}>
       {isolateSums(text)}
     </div>
   );
+}
+
+/** Who wrote an entry: the words of `template` around the name, and the name cut at its own end. */
+function AuthorText({ template, name }: { template: string; name: string }): ReactElement {
+  const at = template.indexOf('{name}');
+  const before = template.slice(0, at);
+  const after = template.slice(at + '{name}'.length);
+  return (
+    <div data-kivo-log-author="" className="kivo-log-author-line">
+      {before !== '' && <span className="kivo-log-author-words">{before}</span>}
+      <div dir={ownDirection(name)} data-kivo-user-text="" className="kivo-log-author-name">
+        {name}
+      </div>
+      {after !== '' && <span className="kivo-log-author-words">{after}</span>}
+    </div>
+  );
+}
+
+/** The author line of a row: the name on its own when the line is "by {name}", else the text whole. */
+function Author({ text, txn, s }: { text: string; txn: Txn; s: Strings }): ReactElement {
+  const name = txn.enteredBy.trim();
+  const template = s.log.by;
+  if (name !== '' && template.includes('{name}') && text === f(template, { name })) {
+    return <AuthorText template={template} name={name} />;
+  }
+  return <RowText text={text} look="author" />;
 }
 
 /** One entry: date and time, party and author, notes and marks, figure; held for a second it opens. */
@@ -300,7 +343,7 @@ export function LogRow(props: LogRowProps): ReactElement {
         </div>
         <div className="kivo-log-party">
           <RowText text={partyName} look="name" />
-          {author != null && author !== '' && <RowText text={author} look="author" />}
+          {author != null && author !== '' && <Author text={author} txn={txn} s={s} />}
         </div>
         <div className="kivo-log-notes">
           <div className="kivo-log-notes-text">{notes !== '' && <RowText text={notes} look="note" />}</div>

@@ -53,6 +53,8 @@ export default defineConfig({
           root: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.{ts,tsx}'],
+          // Big-book cases and property runs take seconds when every core is busy; the limit only stops a hang.
+          testTimeout: 20_000,
           benchmark: { include: ['bench/**/*.bench.ts', 'src/**/*.bench.ts'] },
         },
       },

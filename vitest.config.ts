@@ -38,6 +38,7 @@ export default defineConfig({
           root: 'backend',
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          benchmark: { include: ['bench/**/*.bench.ts'] },
           // Migrates the template database once, before the files that each load a copy of it.
           globalSetup: ['test/global_setup.ts'],
           // Files start a database each and hash passwords on purpose; a busy machine needs more than 5 s.

@@ -69,6 +69,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     publishableKey: options.publishableKey,
     origins: options.origins ?? [],
     log,
+    photoKey: subkey(options.secret, 'photo links'),
   });
   const served: Listening = await listen(handler, options.port ?? 0);
   return {

@@ -6,6 +6,7 @@ import { sessionAccount } from './auth/sessions.ts';
 import type { AccessClaims } from './auth/tokens.ts';
 import { transactionAt } from './db.ts';
 import { callProcedure, maxBodyOf } from './rpc.ts';
+import { download, type FileAnswer, photoCap, type StorageContext, signPhoto, upload } from './storage.ts';
 import { isTable, readTable } from './tables.ts';
 
 // The HTTP face of the backend, on loopback only. Every call must carry the publishable key as `apikey`;
@@ -17,12 +18,13 @@ export interface HttpOptions {
   /** Origins whose pages may call (CORS), e.g. the Vite server's address. */
   origins: readonly string[];
   log: (line: string) => void;
+  /** Keys the signed photo addresses. */
+  photoKey: Uint8Array;
 }
 
 const MiB = 1024 * 1024;
 const authBodyCap = MiB;
-/** Photo uploads, when the storage road lands. */
-export const photoBodyCap = 8 * MiB;
+export const photoBodyCap = photoCap;
 
 // A wrong key is the build's fault, never the session's. Its answer is JSON but no object, which the phone
 // reads as "not reached" on every road, renewal included, so it never ends a session over it.
@@ -32,6 +34,10 @@ const tooLarge: Answer = restError(413, 'PGRST413', 'the request body is too lar
 class TooLarge extends Error {}
 
 function readBody(req: IncomingMessage, cap: number): Promise<string> {
+  return readBytes(req, cap).then((bytes) => bytes.toString('utf8'));
+}
+
+function readBytes(req: IncomingMessage, cap: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? '0');
   if (declared > cap) return Promise.reject(new TooLarge());
   return new Promise((resolve, reject) => {
@@ -47,7 +53,7 @@ function readBody(req: IncomingMessage, cap: number): Promise<string> {
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -84,10 +90,40 @@ export function createHandler(options: HttpOptions): (req: IncomingMessage, res:
     return token === null ? null : auth.tokens.read(token);
   }
 
-  async function route(req: IncomingMessage, url: URL): Promise<Answer> {
+  const storage: StorageContext = { db: auth.db, clock: auth.clock, key: options.photoKey };
+
+  /** The account of an open session behind the request, or none. */
+  async function callerOf(req: IncomingMessage): Promise<string | null> {
+    const claims = await claimsOf(req);
+    if (claims === null) return null;
+    return transactionAt(auth.db, auth.clock(), (tx) => sessionAccount(tx, claims.sid, claims.sub));
+  }
+
+  const signedOut = restError(401, 'PGRST301', 'sign in again: the session has ended');
+
+  async function route(req: IncomingMessage, url: URL): Promise<Answer | FileAnswer> {
     const method = req.method ?? 'GET';
     const path = url.pathname;
+    // A signed address is fetched with no backend headers: the signature is the whole permission.
+    const signed = /^\/storage\/v1\/object\/sign\/receipts\/(.+)$/.exec(path);
+    if (signed && method === 'GET') return download(storage, signed[1] ?? '', url.searchParams);
     if (req.headers.apikey !== options.publishableKey) return wrongKey;
+
+    const object = /^\/storage\/v1\/object\/receipts\/(.+)$/.exec(path);
+    if (object) {
+      if (method !== 'POST') return restError(405, 'PGRST117', 'photos are uploaded with POST');
+      const caller = await callerOf(req);
+      if (caller === null) return signedOut;
+      return upload(storage, caller, object[1] ?? '', await readBytes(req, photoCap));
+    }
+    if (path === '/functions/v1/sign-photo') {
+      if (method !== 'POST') return restError(405, 'PGRST117', 'the signing function is called with POST');
+      const caller = await callerOf(req);
+      if (caller === null) return signedOut;
+      const body = jsonObject(await readBody(req, authBodyCap));
+      if (body === null) return restError(400, 'PGRST102', 'the request body must be one JSON object');
+      return signPhoto(storage, caller, body, `http://${req.headers.host ?? '127.0.0.1'}`);
+    }
 
     if (path.startsWith('/auth/v1/')) {
       const body = jsonObject(method === 'GET' ? '' : await readBody(req, authBodyCap));
@@ -130,11 +166,17 @@ export function createHandler(options: HttpOptions): (req: IncomingMessage, res:
     const started = performance.now();
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const cors = corsHeaders(req, options.origins);
-    const send = (answer: Answer, extra: Record<string, string> = {}) => {
+    const send = (answer: Answer | FileAnswer, extra: Record<string, string> = {}) => {
       const headers: Record<string, string> = { ...cors, ...extra };
-      if (answer.body !== null) headers['content-type'] = 'application/json; charset=utf-8';
-      res.writeHead(answer.status, headers);
-      res.end(answer.body ?? undefined);
+      if ('bytes' in answer) {
+        headers['content-type'] = answer.contentType;
+        res.writeHead(answer.status, headers);
+        res.end(answer.bytes);
+      } else {
+        if (answer.body !== null) headers['content-type'] = 'application/json; charset=utf-8';
+        res.writeHead(answer.status, headers);
+        res.end(answer.body ?? undefined);
+      }
       // Only the method, the path and the status: bodies carry passwords and tokens.
       log(`${req.method} ${url.pathname} ${answer.status} ${Math.round(performance.now() - started)} ms`);
     };

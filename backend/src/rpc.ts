@@ -25,6 +25,11 @@ export const procedures: ReadonlyMap<string, Procedure> = new Map([
   ['rename_member', signedIn],
   ['set_member_tier', signedIn],
   ['remove_member', signedIn],
+  ['push', signedIn],
+  ['push_many', signedIn],
+  ['add_party', signedIn],
+  ['pull', signedIn],
+  ['import_ledger', signedIn],
   ['app_switches_now', open],
   ['app_words_for', open],
 ]);
@@ -49,8 +54,8 @@ export function statusOf(code: string): number {
 
 /** What to answer for a name that is not a procedure here. */
 export function unknownProcedure(name: string): Answer {
-  // The phone reads 404 with PGRST202 on push_many as "send one at a time from now on"; a backend that has
-  // the rest of the push road must never say that, so push_many is answered as trouble until it lands.
+  // The phone reads 404 with PGRST202 on push_many as "send one at a time from now on"; push_many is listed,
+  // and this stays so that no change of the list can ever make the backend say that.
   if (name === 'push_many') return unavailable;
   return restError(404, 'PGRST202', `Could not find the function kivo.${name} in the schema cache`);
 }

@@ -6,7 +6,8 @@ import type { Backend } from './backend.ts';
 
 // The demo a first `npm start` makes, through the same HTTP calls a phone makes: the owner of the sample shop
 // with a generated password, a full and an add-only member who joined by join codes, the shop ledger, and a
-// personal ledger of the owner. The people and names come from the sample shop book.
+// personal ledger of the owner. The people, names and the book itself (its shop fields, parties and entries,
+// imported through `import_ledger` as an old book is) come from the sample shop book.
 
 export interface SeedPerson {
   email: string;
@@ -38,12 +39,97 @@ const fixturePath = join(
   'shop.json',
 );
 
-function fixture(): { members: FixtureMember[]; shopName: string } {
+type Fields = Record<string, unknown>;
+
+interface Fixture {
+  members: FixtureMember[];
+  shopName: string;
+  settings: Fields;
+  parties: Fields[];
+  txns: Fields[];
+}
+
+function fixture(): Fixture {
   const book = JSON.parse(readFileSync(fixturePath, 'utf8')) as {
     members: FixtureMember[];
-    snapshot: { settings: { shopName: string } };
+    snapshot: { settings: Fields & { shopName: string }; parties: Fields[]; txns: Fields[] };
   };
-  return { members: book.members, shopName: book.snapshot.settings.shopName };
+  const { settings, parties, txns } = book.snapshot;
+  return { members: book.members, shopName: settings.shopName, settings, parties, txns };
+}
+
+/** A sample day ("T", "T-3", "T+10": days from `today`) as an ISO day; other text as it is. */
+export function sampleDay(text: string, today: Date): string {
+  const m = /^T([+-]\d+)?$/.exec(text);
+  if (m === null) return text;
+  const day = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate()));
+  day.setUTCDate(day.getUTCDate() + Number(m[1] ?? '0'));
+  return day.toISOString().slice(0, 10);
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The sample book as the body of `import_ledger`. */
+export function sampleImport(book: Fixture, today: Date): Record<string, unknown> {
+  const day = (value: unknown) => sampleDay(text(value), today);
+  const stamp = (value: unknown) => (text(value) === '' ? null : `${day(value)}T08:00:00.000Z`);
+  const nameOf = (email: unknown) => book.members.find((m) => m.email === email)?.displayName ?? '';
+  const category = (value: unknown) => (['person', 'shop', 'other'].includes(text(value)) ? text(value) : '');
+  return {
+    p_parties: book.parties.map((p) => ({
+      id: p.id,
+      kind: p.kind,
+      name: p.name,
+      phone: text(p.phone),
+      note: text(p.note),
+      category: category(p.category),
+      credit_limit: typeof p.limit === 'number' ? p.limit : null,
+      id_photo_path: null,
+      archived: p.archived === true,
+      created_at: stamp(p.createdAt),
+      created_label: '',
+      address: text(p.address),
+      nif: text(p.nif),
+      rc: text(p.rc),
+    })),
+    p_txns: book.txns.map((t) => ({
+      id: t.id,
+      party_id: t.partyId,
+      kind: t.kind,
+      type: t.type,
+      amount: t.amount,
+      unpaid: t.type === 'bill' ? t.unpaid : 0,
+      date: day(t.date),
+      due: text(t.due) === '' ? null : day(t.due),
+      note: text(t.note),
+      reference: text(t.reference),
+      entered_label: nameOf(t.enteredBy),
+      edited_label: nameOf(t.editedBy),
+      created_at: stamp(t.createdAt),
+      edited_at: stamp(t.editedAt),
+      ...(Array.isArray(t.kept) ? { lines: t.kept } : {}),
+    })),
+    p_closes: [],
+    p_attachments: [],
+  };
+}
+
+/** The sample shop's own fields, as a set-shop change carries them. */
+function sampleShopFields(settings: Fields): Record<string, unknown> {
+  return {
+    tracks: settings.tracks,
+    sheet_lang: settings.sheetLang,
+    phone: settings.shopPhone,
+    address: settings.shopAddress,
+    map_pin: settings.mapPin,
+    legal_form: settings.legalForm,
+    nif: settings.nif,
+    rc: settings.rc,
+    nis: settings.nis,
+    nin: settings.nin,
+    charges_vat: settings.chargesVat === true,
+    article_imposition: settings.ai,
+  };
 }
 
 async function call(
@@ -77,8 +163,9 @@ async function person(backend: Backend, email: string): Promise<SeedPerson & { t
   return { email, password, account: user.id, token: String(session.access_token) };
 }
 
-export async function seedDemo(backend: Backend): Promise<SeedCredentials> {
-  const { members, shopName } = fixture();
+export async function seedDemo(backend: Backend, today: Date = new Date()): Promise<SeedCredentials> {
+  const book = fixture();
+  const { members, shopName } = book;
   const byTier = (tier: string) => {
     const found = members.find((m) => m.tier === tier);
     if (found === undefined) throw new Error(`the sample shop has no ${tier} member`);
@@ -104,6 +191,14 @@ export async function seedDemo(backend: Backend): Promise<SeedCredentials> {
     const invite = await rpc('mint_join_code', owner.token, { p_shop: shopId, p_tier: seat.tier });
     await rpc('accept_invite', member.token, { p_token: invite.token, p_display_name: seat.displayName });
   }
+  await rpc('import_ledger', owner.token, { p_shop: shopId, ...sampleImport(book, today) });
+  await rpc('push', owner.token, {
+    p_shop: shopId,
+    p_device: 'seed',
+    p_seq: 1,
+    p_kind: 'set-shop',
+    p_data: sampleShopFields(book.settings),
+  });
   const personalName = ownerSeat.displayName;
   const personal = await rpc('create_shop', owner.token, {
     p_name: personalName,

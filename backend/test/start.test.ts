@@ -8,6 +8,7 @@ import { type StartOptions, startBackend } from '../src/start.ts';
 import { pgliteTemplate } from '../src/template.ts';
 import { freshDatabase, testDatabaseUrl } from '../src/testing.ts';
 import { Phone } from './phone.ts';
+import { Till } from './sync.ts';
 
 // The backend `npm start` runs: seeded once, the same keys and accounts at every start, and no start on a
 // database whose applied migrations were edited.
@@ -53,6 +54,16 @@ describe('startBackend', () => {
         { id: seeded?.personal.id, name: 'Yacine', owned: true, personal: true, supplier: false },
       ]);
       expect(await phone.sharedBooks([seeded?.shop.id ?? ''])).toEqual(new Set([seeded?.shop.id]));
+      // the sample book itself, imported as an old book is
+      const { books } = await new Till(phone, seeded?.shop.id ?? '').pull();
+      expect(books.parties.map((p) => p.id)).toContain('Karim Boudiaf');
+      expect(books.txns.find((t) => t.id === 'CT-A0001')).toMatchObject({
+        amount: 3250.5,
+        enteredBy: 'Amina',
+      });
+      expect(books.txns).toHaveLength(9);
+      expect(books.phone).toBe('0555 12 34 56');
+      expect(books.chargesVat).toBe(true);
       for (const [person, owned] of [
         [seeded?.full, false],
         [seeded?.addOnly, false],

@@ -3,17 +3,25 @@ import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type LocalStore, MemoryStore } from './local/local_store.ts';
 import { type ClosableStore, openLocalStore } from './local/open_local_store.ts';
-import { type BuildSettings, backendUsable, buildStore, ledgerParam, main } from './start_up.tsx';
+import {
+  type BuildSettings,
+  backendUsable,
+  buildSettingsOf,
+  buildStore,
+  ledgerParam,
+  main,
+} from './start_up.tsx';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
 
-const samples: BuildSettings = { backendUrl: '', publishableKey: '', samples: true };
+const samples: BuildSettings = { backendUrl: '', publishableKey: '', googleClientId: '', samples: true };
 const configured: BuildSettings = {
   backendUrl: 'https://kivo.example.com',
   publishableKey: 'pk-1',
+  googleClientId: '',
   samples: false,
 };
 
@@ -45,6 +53,21 @@ describe('the backend settings of a build', () => {
     ['http://127.0.0.1:54321', 'pk', true],
   ])('%j with key %j can be used: %s', (backendUrl, publishableKey, usable) => {
     expect(backendUsable({ backendUrl, publishableKey })).toBe(usable);
+  });
+});
+
+describe('the Google client id of a build', () => {
+  const env = (extra: Record<string, string>) =>
+    ({ BASE_URL: '/', MODE: 'test', DEV: true, PROD: false, SSR: false, ...extra }) as ImportMetaEnv;
+
+  it.each([
+    ['given', { VITE_KIVO_GOOGLE_CLIENT_ID: 'kivo-local.apps.test' }, 'kivo-local.apps.test'],
+    ['given with spaces around it', { VITE_KIVO_GOOGLE_CLIENT_ID: ' kivo.apps.test ' }, 'kivo.apps.test'],
+    ['not given', {}, ''],
+    ['blank', { VITE_KIVO_GOOGLE_CLIENT_ID: '  ' }, ''],
+  ])('is read as given when %s', (_name, extra, id) => {
+    const settings = buildSettingsOf(env({ VITE_KIVO_BACKEND_URL: 'https://kivo.example.com', ...extra }));
+    expect([settings.googleClientId, settings.backendUrl]).toEqual([id, 'https://kivo.example.com']);
   });
 });
 
@@ -82,9 +105,12 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['no settings', { backendUrl: '', publishableKey: '', samples: false }],
-    ['an unusable address', { backendUrl: 'kivo', publishableKey: 'pk', samples: false }],
-    ['no key', { backendUrl: 'https://kivo.example.com', publishableKey: '', samples: false }],
+    ['no settings', { backendUrl: '', publishableKey: '', googleClientId: '', samples: false }],
+    ['an unusable address', { backendUrl: 'kivo', publishableKey: 'pk', googleClientId: '', samples: false }],
+    [
+      'no key',
+      { backendUrl: 'https://kivo.example.com', publishableKey: '', googleClientId: '', samples: false },
+    ],
   ])(
     'shows only the not-set-up page, dark, left to right and in English, for %s',
     async (_name, settings) => {

@@ -21,6 +21,8 @@ import { kivoContextMenu } from './widgets/text_selection.tsx';
 export interface BuildSettings {
   readonly backendUrl: string;
   readonly publishableKey: string;
+  /** The app's Google client id for sign-in with Google; empty when the build has none. */
+  readonly googleClientId: string;
   /** Opens the sample books instead of the backend; never honoured in a release build. */
   readonly samples: boolean;
 }
@@ -29,6 +31,7 @@ export function buildSettingsOf(env: ImportMetaEnv): BuildSettings {
   return {
     backendUrl: String(env.VITE_KIVO_BACKEND_URL ?? ''),
     publishableKey: String(env.VITE_KIVO_PUBLISHABLE_KEY ?? ''),
+    googleClientId: String(env.VITE_KIVO_GOOGLE_CLIENT_ID ?? '').trim(),
     samples: !env.PROD && env.VITE_KIVO_SAMPLES === '1',
   };
 }

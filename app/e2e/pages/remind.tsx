@@ -22,7 +22,7 @@ const shown = createRoot(root);
 
 async function start(): Promise<void> {
   const store = await main(
-    { backendUrl: '', publishableKey: '', samples: true },
+    { backendUrl: '', publishableKey: '', googleClientId: '', samples: true },
     { search: '?ledger=fresh-shop', render: () => {}, openLocal: async () => new MemoryStore() },
   );
   if (store === null) throw new Error('The sample build did not start.');

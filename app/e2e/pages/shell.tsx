@@ -35,7 +35,7 @@ const shown = createRoot(root);
 async function start(): Promise<void> {
   if (query.get('mode') === 'notsetup') {
     await main(
-      { backendUrl: 'not an address', publishableKey: '', samples: false },
+      { backendUrl: 'not an address', publishableKey: '', googleClientId: '', samples: false },
       { search: '', render: (node) => shown.render(node) },
     );
     return;

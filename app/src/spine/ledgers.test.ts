@@ -1,0 +1,234 @@
+// @vitest-environment node
+
+import { startTestBackend, type TestBackend } from '@kivo/backend/testing';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StaffAct } from '../staff_act.ts';
+import { signInWithGoogle } from './accounts.ts';
+import type { SpineClient } from './client.ts';
+import { acceptInvite, mintJoinCode } from './codes.ts';
+import {
+  createShop,
+  deleteMe,
+  deleteShop,
+  type ImportAnswer,
+  importLedger,
+  ledgers,
+  removeMember,
+  renameMember,
+  setMemberTier,
+  sharedBooks,
+} from './ledgers.ts';
+import { answer, clientOf, type Fault, FaultyWire, freshEmail, to, watchConsole } from './test_wire.ts';
+
+let backend: TestBackend;
+const console = watchConsole();
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+}, 60_000);
+
+afterAll(async () => {
+  await backend.close();
+  console.restore();
+});
+
+async function person(wire?: FaultyWire): Promise<SpineClient> {
+  const client = clientOf(backend, wire);
+  expect(await signInWithGoogle(client, await backend.issuer.mint({ email: freshEmail() }))).toBe('signedIn');
+  return client;
+}
+
+let requests = 0;
+async function shopOf(owner: SpineClient, name = 'Corner shop', personal = false): Promise<string> {
+  requests += 1;
+  const made = await createShop(owner, 'en', name, personal, `request-${requests}-${Math.random()}`);
+  if (made.book === null) throw new Error('no ledger made');
+  return made.book.id;
+}
+
+async function joined(owner: SpineClient, shop: string, tier: 'full' | 'addOnly', wire?: FaultyWire) {
+  const member = await person(wire);
+  const { invite } = await mintJoinCode(owner, shop, tier);
+  expect((await acceptInvite(member, invite?.token ?? '')).ok).toBe(true);
+  return member;
+}
+
+describe('the ledger list', () => {
+  it('reads owned ledgers as owned and a staff member’s as not, by name', async () => {
+    const owner = await person();
+    const corner = await shopOf(owner, 'Corner shop');
+    const home = await shopOf(owner, 'At home', true);
+    const member = await joined(owner, corner, 'full');
+    expect(await ledgers(owner)).toEqual([
+      { id: home, name: 'At home', owned: true, personal: true, supplier: false },
+      { id: corner, name: 'Corner shop', owned: true, personal: false, supplier: false },
+    ]);
+    expect(await ledgers(member)).toEqual([
+      { id: corner, name: 'Corner shop', owned: false, personal: false, supplier: false },
+    ]);
+  });
+
+  it('reads a row without memberships as not owned', async () => {
+    const wire = new FaultyWire();
+    const client = await person(wire);
+    wire.on(
+      to('/rest/v1/shops'),
+      answer(200, [{ id: 's-1', name: 'A' }, { id: 's-2', memberships: [] }, 'x']),
+    );
+    expect((await ledgers(client))?.map((l) => [l.id, l.owned])).toEqual([
+      ['s-1', false],
+      ['s-2', false],
+    ]);
+  });
+
+  it('gives none without an account id, and asks nothing', async () => {
+    const wire = new FaultyWire();
+    const client = await person(wire);
+    client.session = { ...(client.session as NonNullable<typeof client.session>), account: '' };
+    const before = wire.seen.length;
+    expect(await ledgers(client)).toBeNull();
+    expect(wire.seen.length).toBe(before);
+  });
+
+  it.each([
+    ['a 503', answer(503, '')],
+    ['an object', answer(200, { rows: [] })],
+    ['a page', answer(200, '<html></html>', 'text/html')],
+  ])('gives none for %s', async (_name, fault) => {
+    const wire = new FaultyWire();
+    const client = await person(wire);
+    wire.on(to('/rest/v1/shops'), fault);
+    expect(await ledgers(client)).toBeNull();
+  });
+
+  it('tells which ledgers others share, and asks nothing for none', async () => {
+    const wire = new FaultyWire();
+    const owner = await person(wire);
+    const shared = await shopOf(owner, 'Shared');
+    const alone = await shopOf(owner, 'Alone');
+    await joined(owner, shared, 'addOnly');
+    const before = wire.seen.length;
+    expect(await sharedBooks(owner, [])).toEqual(new Set());
+    expect(wire.seen.length).toBe(before);
+    expect(await sharedBooks(owner, [shared, alone])).toEqual(new Set([shared]));
+    const query = wire.seen.at(-1)?.url.searchParams;
+    expect(query?.get('shop_id')).toBe(`in.("${shared}","${alone}")`);
+  });
+});
+
+describe('creating a ledger', () => {
+  it('makes one ledger for one request id sent twice, personal when asked, without tracks unless given', async () => {
+    const wire = new FaultyWire();
+    const owner = await person(wire);
+    const first = await createShop(owner, 'en', 'Home', true, 'same-request');
+    const again = await createShop(owner, 'en', 'Home', true, 'same-request');
+    expect([first.answered, first.book?.personal, first.book?.owned, again.book?.id]).toEqual([
+      true,
+      true,
+      true,
+      first.book?.id,
+    ]);
+    const body = wire.seen.filter(to('/rpc/create_shop')).at(-1)?.body ?? '';
+    expect([body.includes('"p_profile":"personal"'), body.includes('p_tracks')]).toEqual([true, false]);
+  });
+
+  it.each<[string, Fault, boolean]>([
+    ['409', answer(409, { code: 'QX409' }), true],
+    ['503', answer(503, ''), false],
+    ['522', answer(522, ''), false],
+    ['200 with an empty array', answer(200, []), false],
+  ])('answered %s is answered: %s, with no ledger', async (_name, fault, answered) => {
+    const wire = new FaultyWire();
+    const owner = await person(wire);
+    wire.on(to('/rpc/create_shop'), fault);
+    expect(await createShop(owner, 'en', 'X', false, 'r')).toEqual({ answered, book: null });
+  });
+});
+
+describe('staff acts', () => {
+  it('renames, changes the tier of and removes a member, and refuses a member acting as owner', async () => {
+    const owner = await person();
+    const shop = await shopOf(owner);
+    const member = await joined(owner, shop, 'full');
+    const memberId = member.session?.account ?? '';
+    const ownerId = owner.session?.account ?? '';
+    expect(await renameMember(member, shop, ownerId, 'Boss')).toBe('refused');
+    expect(await removeMember(member, shop, ownerId)).toBe('refused');
+    expect(await renameMember(owner, shop, memberId, 'Amina')).toBe('done');
+    expect(await setMemberTier(owner, shop, memberId, 'addOnly')).toBe('done');
+    expect((await ledgers(member))?.[0]?.owned).toBe(false);
+    expect(await removeMember(owner, shop, memberId)).toBe('done');
+    expect(await ledgers(member)).toEqual([]);
+    expect(await removeMember(owner, shop, ownerId)).toBe('refused');
+  });
+
+  it.each<[string, Fault, StaffAct]>([
+    ['200 with an array holding ok', answer(200, [{ ok: true }]), 'done'],
+    ['200 with ok false', answer(200, { ok: false }), 'refused'],
+    ['200 that is not JSON', answer(200, 'fine', 'text/plain'), 'refused'],
+    ['520', answer(520, ''), 'refused'],
+    ['504', answer(504, ''), 'unreachable'],
+    ['no answer', { kind: 'fail' }, 'unreachable'],
+  ])('answered %s is %s', async (_name, fault, expected) => {
+    const wire = new FaultyWire();
+    const owner = await person(wire);
+    wire.on(to('/rpc/rename_member'), fault);
+    expect(await renameMember(owner, 'shop', 'acct', 'Name')).toBe(expected);
+  });
+
+  it('deletes a ledger only for its owner', async () => {
+    const owner = await person();
+    const shop = await shopOf(owner);
+    const member = await joined(owner, shop, 'full');
+    expect(await deleteShop(member, shop)).toBe('refused');
+    expect(await deleteShop(owner, shop)).toBe('done');
+  });
+});
+
+describe('deleting the account', () => {
+  it('deletes it, after which the session is gone', async () => {
+    const me = await person();
+    expect(await deleteMe(me)).toBe('done');
+    expect(await ledgers(me)).toBeNull();
+  });
+
+  it('reads only a top-level ok', async () => {
+    const wire = new FaultyWire();
+    const me = await person(wire);
+    wire.on(to('/rpc/delete_me'), answer(200, [{ ok: true }]));
+    expect(await deleteMe(me)).toBe('refused');
+  });
+});
+
+describe('the import', () => {
+  const content = { attachments: [], closes: [], parties: [{ id: 'p1' }], txns: [] };
+
+  it.each<[string, Fault, ImportAnswer]>([
+    ['200', answer(200, { ok: true }), 'landed'],
+    ['409 23505 (the ledger is filled)', answer(409, { code: '23505' }), 'notEmpty'],
+    ['400 22P02', answer(400, { code: '22P02' }), 'refusedData'],
+    ['403 42501', answer(403, { code: '42501' }), 'refused'],
+    ['400 text', answer(400, 'bad', 'text/plain'), 'refused'],
+    ['500', answer(500, ''), 'unreachable'],
+  ])('answered %s is %s', async (_name, fault, expected) => {
+    // The local backend has no import yet: the wire answers in its place.
+    const wire = new FaultyWire();
+    const owner = await person(wire);
+    wire.on(to('/rpc/import_ledger'), fault);
+    expect(await importLedger(owner, 'shop', content)).toBe(expected);
+    const body = wire.seen.at(-1)?.body ?? '';
+    expect(Object.keys(JSON.parse(body))).toEqual([
+      'p_shop',
+      'p_parties',
+      'p_txns',
+      'p_closes',
+      'p_attachments',
+    ]);
+  });
+});
+
+describe('secrets', () => {
+  it('printed nothing to the console in this file', () => {
+    expect(console.printed()).toBe('');
+  });
+});

@@ -1,14 +1,18 @@
 import { KivoBack } from '@kivo/design';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KivoApp, type ShellHandle } from './app.tsx';
 import { Fixture } from './fixtures.ts';
+import { preloadScreens } from './shell/lazy_screen.tsx';
 import { KivoStore } from './store/kivo_store.ts';
 import { KivoStoreProvider } from './store/react.tsx';
 import type { ToastState } from './widgets/toast.tsx';
 
 const en = stringsByLanguage.get('en') as Strings;
+
+// These draw every page at once; loading a page's chunk on first use is tested beside the loader.
+beforeAll(() => preloadScreens());
 
 afterEach(() => {
   cleanup();

@@ -1,6 +1,7 @@
 // The signed-in app: the top rail, the page of the place the user is at, and the sheets, panels and notice over
 // it. Pages never navigate themselves; they call what the shell hands them and the shell changes its place in
-// one state change.
+// one state change. A change of place is a transition: a page whose chunk is still loading leaves the one
+// before it on screen until it can be drawn whole.
 
 import {
   BackClaim,
@@ -34,6 +35,8 @@ import {
 import {
   Fragment,
   type ReactElement,
+  Suspense,
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -43,9 +46,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { HelpTopic } from './help/help_topics.ts';
-import './help/scenes.tsx';
-import { HelpPanel } from './help/help_view.tsx';
 import { PinPrompt } from './screens/pin_prompt.tsx';
+import { pageHeight } from './screens/stand_in.tsx';
 import {
   defaultDocuments,
   invoiceToDrive,
@@ -53,6 +55,8 @@ import {
   recordSale,
   type SalePort,
 } from './shell/doorstep.ts';
+import { DeadlinesSheet, HelpPanel, OverdueMessageSheet } from './shell/lazy_pages.ts';
+import { prefetchScreens } from './shell/lazy_screen.tsx';
 import { watchLifecycle } from './shell/lifecycle.ts';
 import { PageBucket } from './shell/page_bucket.ts';
 import {
@@ -86,11 +90,9 @@ import {
 } from './shell/store_view.ts';
 import type { KivoStore } from './store/kivo_store.ts';
 import { useKivo } from './store/react.tsx';
-import { DeadlinesSheet } from './widgets/deadlines_sheet.tsx';
 import { ErrorBanner } from './widgets/error_banner.tsx';
 import { KivoMark } from './widgets/kivo_mark.tsx';
 import { _Menu, menuDot } from './widgets/menu.tsx';
-import { OverdueMessageSheet } from './widgets/overdue_message_sheet.tsx';
 import { PreviewFrame } from './widgets/preview_frame.tsx';
 import { RailFolded, RailFoldScope } from './widgets/rail_fold.tsx';
 import { kivoContextMenu } from './widgets/text_selection.tsx';
@@ -198,12 +200,17 @@ export function KivoApp({ documents = defaultDocuments, onShell }: KivoAppProps 
   useRoomUnder('page', band, pageArea);
 
   const change = useCallback(
+    (run: (now: ShellState) => ShellState) => startTransition(() => dispatch({ run, facts: factsOf(store) })),
+    [store],
+  );
+  // Notices are shown at once, never held back behind a page that is loading.
+  const changeNow = useCallback(
     (run: (now: ShellState) => ShellState) => dispatch({ run, facts: factsOf(store) }),
     [store],
   );
   const say = useCallback(
-    (toast: ToastState) => change((now) => (now.toast?.id === toast.id ? now : { ...now, toast })),
-    [change],
+    (toast: ToastState) => changeNow((now) => (now.toast?.id === toast.id ? now : { ...now, toast })),
+    [changeNow],
   );
 
   useEffect(() => {
@@ -216,6 +223,8 @@ export function KivoApp({ documents = defaultDocuments, onShell }: KivoAppProps 
     folded.revive();
     return () => folded.dispose();
   }, [folded]);
+  // The other screens' chunks, once the first screen is up.
+  useEffect(() => prefetchScreens(), []);
 
   // Leaving the screen locks an unlocked staff PIN again.
   useEffect(() => watchLifecycle(() => store.lockPin()), [store]);
@@ -272,12 +281,12 @@ export function KivoApp({ documents = defaultDocuments, onShell }: KivoAppProps 
   const onDismiss = (id: string) => {
     if (latest.current.toast?.action) store.settleFresh();
     // Only the notice that ended goes: an undo's own answer ("Entry put back.") stays.
-    change((now) => (now.toast?.id === id ? { ...now, toast: null } : now));
+    changeNow((now) => (now.toast?.id === id ? { ...now, toast: null } : now));
   };
   const sale = (draft: DoorstepDraft) => {
     const party = store.partyById(draft.partyId);
     const { written, toast } = recordSale(store, draft, party?.name ?? '', port);
-    change((now) => ({ ...now, roundsParty: written ? null : now.roundsParty, toast }));
+    changeNow((now) => ({ ...now, roundsParty: written ? null : now.roundsParty, toast }));
   };
   const preview = async (draft: DoorstepDraft) => {
     const party = store.partyById(draft.partyId);
@@ -348,7 +357,9 @@ export function KivoApp({ documents = defaultDocuments, onShell }: KivoAppProps 
                     >
                       <PageChange page={[where?.opening.opened ?? 0, where?.key ?? '']} travel={state.travel}>
                         <PageBucket value={state.bucket}>
-                          <Fragment key={store.opening.opened}>{page}</Fragment>
+                          <Fragment key={store.opening.opened}>
+                            <Suspense fallback={<PageLoading />}>{page}</Suspense>
+                          </Fragment>
                         </PageBucket>
                       </PageChange>
                     </main>
@@ -368,29 +379,36 @@ export function KivoApp({ documents = defaultDocuments, onShell }: KivoAppProps 
                   </Presence>
                   <Presence>
                     {state.overdueOpen && (
-                      <OverdueMessageSheet
-                        onClose={() => change((now) => ({ ...now, overdueOpen: false }))}
-                      />
+                      <Suspense>
+                        <OverdueMessageSheet
+                          onClose={() => change((now) => ({ ...now, overdueOpen: false }))}
+                        />
+                      </Suspense>
                     )}
                   </Presence>
                   <Presence>
                     {state.deadlinesOpen && (
-                      <DeadlinesSheet
-                        split={store.dueSplit}
-                        strings={s}
-                        onClose={() => change((now) => ({ ...now, deadlinesOpen: false }))}
-                        onOpen={(id) => open('party', { partyId: id })}
-                      />
+                      <Suspense>
+                        <DeadlinesSheet
+                          split={store.dueSplit}
+                          strings={s}
+                          onClose={() => change((now) => ({ ...now, deadlinesOpen: false }))}
+                          onOpen={(id) => open('party', { partyId: id })}
+                        />
+                      </Suspense>
                     )}
                   </Presence>
                   <Presence>
                     {helpTopic !== null && (
-                      <HelpPanel
-                        strings={s}
-                        topic={helpTopic}
-                        onClose={() => closeHelpOf(store)}
-                        onAllTopics={openHelp}
-                      />
+                      // Opened from the store, never in a transition: the screen stays as it is until it is in.
+                      <Suspense>
+                        <HelpPanel
+                          strings={s}
+                          topic={helpTopic}
+                          onClose={() => closeHelpOf(store)}
+                          onAllTopics={openHelp}
+                        />
+                      </Suspense>
                     )}
                   </Presence>
                   <Presence>
@@ -424,6 +442,14 @@ export function KivoApp({ documents = defaultDocuments, onShell }: KivoAppProps 
     </div>
   );
   return KivoLook.fromPlatform(screen, resolvedLookOf(store, dark));
+}
+
+/**
+ * The page area while a page's chunk loads where no earlier page can stay on screen (the first screen of a
+ * book, a book switched to from the store): the rail and the frame, the page's room left empty.
+ */
+function PageLoading(): ReactElement {
+  return <div data-kivo-page-loading="" style={{ minHeight: pageHeight }} />;
 }
 
 interface RailProps {

@@ -28,7 +28,10 @@ describe('the licence texts of the app', () => {
   );
 
   it('registers only the faces the design kit bundles', () => {
-    const fonts = readFileSync(join(repo, 'design', 'src', 'fonts.ts'), 'utf8');
+    // A script's own face is declared by the language-aware loader beside the kit's faces.
+    const fonts = ['fonts.ts', 'font_faces.ts']
+      .map((file) => readFileSync(join(repo, 'design', 'src', file), 'utf8'))
+      .join('\n');
     for (const font of fontLicences) {
       const pkg = font.name.toLowerCase().replaceAll(' ', '-');
       expect(fonts).toContain(`/${pkg}`);

@@ -1,17 +1,20 @@
 // Start-up, in this order: the licence collector, the start parameter, the build's backend settings (a build
 // without usable ones shows only the not-set-up page), the store on its seed book, the phone's storage (the
 // in-memory store when it does not open within 3 seconds), every kept key read back, and only then the screens.
+// The home view's chunk, when it is not the counter, comes in while the phone's storage opens; the faces of the
+// book's language are declared before the first screen.
 
-import { KivoLook, KivoSelectionHost, KivoType, Look, Surface } from '@kivo/design';
+import { facesFor, KivoLook, KivoSelectionHost, KivoType, Look, Surface } from '@kivo/design';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { type ReactElement, StrictMode } from 'react';
-import { KivoApp } from './app.tsx';
+import { _home, KivoApp } from './app.tsx';
 import { DoorAppIcons } from './doors/door_app_icon.tsx';
 import { WebDoors } from './doors/web_doors.ts';
 import { Fixture } from './fixtures.ts';
 import { registerLicences } from './licences.ts';
 import { type LocalStore, openLocalStore } from './local/local_store.ts';
 import { reminders } from './remind/reminders.ts';
+import { homeReady } from './shell/lazy_pages.ts';
 import { SpineLink } from './spine/spine_link.ts';
 import { KivoStore } from './store/kivo_store.ts';
 import { KivoStoreProvider } from './store/react.tsx';
@@ -113,6 +116,8 @@ export async function main(settings: BuildSettings, deps: StartDeps): Promise<Ki
     return null;
   }
   const store = await buildStore(!settings.samples, ledger);
+  // The seed's home view; the kept book read back below may have another.
+  void homeReady(_home(store)).catch(() => {});
   // The phone services: the web's doors and notifications until the Android wrapping brings its own.
   const doors = new WebDoors();
   store.doors = doors;
@@ -121,6 +126,8 @@ export async function main(settings: BuildSettings, deps: StartDeps): Promise<Ki
   const local = await (deps.openLocal ?? openLocalStore)();
   const link = SpineLink.forEnvironment(local);
   await store.attach(local);
+  facesFor(store.lang);
+  await homeReady(_home(store));
   // Until signing in lands there is no link, so the shell is the root.
   void link;
   deps.render(

@@ -1,12 +1,15 @@
 // The faces of the kit, bundled with the app so text looks the same offline. Each face comes with its
-// unicode ranges, so a browser loads only the files of the scripts a page shows. Eudoxus, the
-// heading face, is not published as a package: headings start their chain at Cairo instead.
+// unicode ranges, so a browser loads only the files of the scripts a page shows. The faces every language
+// draws with are declared here; a script's own face (Zain, for Arabic) is declared once the document's
+// language needs it (font_faces.ts). Eudoxus, the heading face, is not published as a package: headings
+// start their chain at Cairo instead.
 import '@fontsource-variable/lexend/wght.css';
-import '@fontsource/zain/400.css';
-import '@fontsource/zain/700.css';
 import '@fontsource-variable/cairo/wght.css';
 import '@fontsource-variable/inter/wght.css';
 import '@fontsource-variable/google-sans-code/wght.css';
+import { followDocumentLanguage } from './font_faces.ts';
+
+if (typeof document !== 'undefined' && typeof MutationObserver !== 'undefined') followDocumentLanguage();
 
 /** The font stacks of the kit; a browser takes each glyph from the first face that has it. */
 export const KivoFonts = {
@@ -19,3 +22,5 @@ export const KivoFonts = {
   /** Google Sans Code, for figures. */
   figure: '"Google Sans Code Variable", sans-serif',
 } as const;
+
+export { facesFor } from './font_faces.ts';

@@ -1,25 +1,26 @@
-// The one page of the shell's place, with the inputs and callbacks each page is given.
+// The one page of the shell's place, with the inputs and callbacks each page is given. Every page but the
+// counter comes from a chunk of its own (lazy_pages.ts).
 
 import { type DoorstepDraft, type PartyKind, type Txn, todayISO } from '@kivo/domain';
 import type { ReactNode } from 'react';
-import { DoorstepPage } from '../screens/doorstep_page.tsx';
 import { EntryPage } from '../screens/entry_page.tsx';
-import { GuidancePage } from '../screens/guidance_page.tsx';
-import { PartyPage } from '../screens/party_page.tsx';
-import { RecettePage } from '../screens/recette_page.tsx';
-import { RecordsPage } from '../screens/records_page.tsx';
+import type { KivoStore } from '../store/kivo_store.ts';
+import type { ToastState } from '../widgets/toast.tsx';
 import {
   BillModulePage,
   CircleModulePage,
+  DoorstepPage,
+  GuidancePage,
   InstModulePage,
+  PartyPage,
   PrepaidModulePage,
+  RecettePage,
+  RecordsPage,
   RecurringPage,
   RentModulePage,
-} from '../screens/recurring_page.tsx';
-import { RoundsPage } from '../screens/rounds_page.tsx';
-import { SettingsPage } from '../screens/settings_page.tsx';
-import type { KivoStore } from '../store/kivo_store.ts';
-import type { ToastState } from '../widgets/toast.tsx';
+  RoundsPage,
+  SettingsPage,
+} from './lazy_pages.ts';
 import type { DebtScreen, OpenArgs, ShellState } from './place.ts';
 import { driveReadyOf, sideOf } from './store_view.ts';
 

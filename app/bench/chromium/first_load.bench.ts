@@ -1,0 +1,215 @@
+// @vitest-environment node
+// The first load. What the app's production build (its own `vite build`) makes a phone fetch before the first
+// screen: the entry chunk, gzipped, and with everything it imports statically. And a cold start of the sample
+// shop in headless Chromium, each in a fresh profile, from navigation to the first counter frame painted,
+// against an empty page from the same server; at the machine's own speed and with the CPU slowed four times
+// (KIVO_BENCH_SLOWDOWN sets the slowing). Printed for the record; nothing here fails on speed.
+
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { build, preview } from 'vite';
+import { bench, describe } from 'vitest';
+// @ts-expect-error: a plain script shared with the install step, without types.
+import { findChromium } from '../../../scripts/browser.mjs';
+import { launch } from '../../e2e/browser.ts';
+
+const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const configFile = join(appRoot, 'vite.config.ts');
+/** The bounds the first load is held to. */
+const entryBound = 250_000;
+const coldBound = 5;
+const slowdown = Number(process.env.KIVO_BENCH_SLOWDOWN ?? 4);
+const rates = [...new Set([1, slowdown])];
+const runs = 9;
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1] ?? Number.NaN;
+};
+const within = (value: number, bound: number) => (value <= bound ? 'within' : 'OVER');
+
+/** Builds in production mode into a scratch folder, as the app's own config says, with other pages if given. */
+async function built(input?: Record<string, string>): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'kivo-first-load-'));
+  // Vite keeps a NODE_ENV already set (the test runner sets one), and React's build follows it.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: appRoot,
+      configFile,
+      mode: 'production',
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        manifest: true,
+        reportCompressedSize: false,
+        chunkSizeWarningLimit: 10_000,
+        ...(input ? { rollupOptions: { input } } : {}),
+      },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+  return outDir;
+}
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+
+interface Sized {
+  file: string;
+  raw: number;
+  gzip: number;
+}
+
+function sized(outDir: string, file: string): Sized {
+  const bytes = readFileSync(join(outDir, file));
+  return { file, raw: bytes.length, gzip: gzipSync(bytes).length };
+}
+
+/** The entry chunk of the app's page, and what it fetches before it can run: its static imports and styles. */
+function firstLoadOf(outDir: string): { entry: Sized; before: Sized[]; lazy: Sized[] } {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const page = manifest['index.html'];
+  if (page === undefined) throw new Error('the build has no index.html entry');
+  const seen = new Set<string>();
+  const files: string[] = [];
+  const walk = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (chunk === undefined) return;
+    files.push(chunk.file, ...(chunk.css ?? []));
+    for (const next of chunk.imports ?? []) walk(next);
+  };
+  walk('index.html');
+  const before = [...new Set(files)].map((file) => sized(outDir, file));
+  const lazy = Object.entries(manifest)
+    .filter(([key, chunk]) => !seen.has(key) && chunk.file.endsWith('.js'))
+    .map(([, chunk]) => sized(outDir, chunk.file))
+    .sort((a, b) => b.gzip - a.gzip);
+  return { entry: sized(outDir, page.file), before, lazy };
+}
+
+const lines: string[] = [];
+
+describe('first load, production build', () => {
+  bench(
+    'first load: the entry chunk and what loads before the first screen',
+    async () => {
+      const outDir = await built();
+      try {
+        const { entry, before, lazy } = firstLoadOf(outDir);
+        const sum = (list: readonly Sized[], key: 'raw' | 'gzip') => list.reduce((n, one) => n + one[key], 0);
+        const scripts = before.filter((one) => one.file.endsWith('.js'));
+        lines.push(
+          'First load, production build (gzip at zlib level 6; kB of 1,000 bytes)',
+          `  entry chunk ${entry.file}: ${kB(entry.raw)} raw, ${kB(entry.gzip)} gzip; bound ${kB(entryBound)}: ${within(entry.gzip, entryBound)}`,
+          `  before the first screen (${scripts.length} scripts, ${before.length - scripts.length} style sheets): ${kB(sum(before, 'raw'))} raw, ${kB(sum(before, 'gzip'))} gzip`,
+          `  loaded on first use or at idle: ${lazy.length} chunks, ${kB(sum(lazy, 'gzip'))} gzip; largest ${lazy
+            .slice(0, 5)
+            .map((one) => `${one.file.replace(/^assets\//, '')} ${kB(one.gzip)}`)
+            .join(', ')}`,
+        );
+      } finally {
+        rmSync(outDir, { recursive: true, force: true });
+      }
+      console.log(lines.splice(0).join('\n'));
+    },
+    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
+});
+
+// Without chromium the other benchmarks still run; this says why it did not.
+const found = findChromium() !== undefined;
+if (!found) console.log('Cold start timings skipped: chromium is not on PATH (set KIVO_CHROMIUM).');
+
+describe.skipIf(!found)('cold start, production build', () => {
+  let browser: Browser | undefined;
+  let baseUrl = '';
+  let close = async () => {};
+
+  /** From navigation to the first frame painted with what the page waits for, in a profile of its own. */
+  const coldStart = async (page: 'empty' | 'cold_shop', rate: number): Promise<number> => {
+    if (browser === undefined) throw new Error('no browser');
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const tab = await context.newPage();
+    const cdp = await context.newCDPSession(tab);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await tab.goto(new URL(`bench/chromium/pages/${page}.html`, baseUrl).href);
+    const handle = await tab.waitForFunction(() => (window as { kivoPainted?: number }).kivoPainted, null, {
+      timeout: 60_000,
+    });
+    const ms = (await handle.jsonValue()) as number;
+    await context.close();
+    return ms;
+  };
+
+  for (const rate of rates) {
+    const empty: number[] = [];
+    const shop: number[] = [];
+    let round = 0;
+    bench(
+      `first load: cold start of the sample shop against an empty page, CPU slowed ${rate}×`,
+      async () => {
+        if (browser === undefined) {
+          const outDir = await built({
+            cold_shop: join(appRoot, 'bench/chromium/pages/cold_shop.html'),
+            empty: join(appRoot, 'bench/chromium/pages/empty.html'),
+          });
+          const server = await preview({
+            root: appRoot,
+            configFile,
+            logLevel: 'warn',
+            build: { outDir },
+            preview: { host: '127.0.0.1', port: 0, strictPort: false },
+          });
+          const url = server.resolvedUrls?.local[0];
+          if (!url) throw new Error('Vite preview did not report the address it serves on.');
+          baseUrl = url;
+          browser = await launch();
+          close = async () => {
+            await browser?.close();
+            await server.close();
+            rmSync(outDir, { recursive: true, force: true });
+          };
+        }
+        // Taken in turns, so that a busier moment of the machine weighs on both alike; the first two warm up.
+        const e = await coldStart('empty', rate);
+        const s = await coldStart('cold_shop', rate);
+        if (round >= 2) {
+          empty.push(e);
+          shop.push(s);
+        }
+        round += 1;
+        if (round === runs + 2) {
+          const ratio = median(shop) / median(empty);
+          console.log(
+            [
+              `Cold start, production build, CPU slowed ${rate}× (median of ${runs}, each in a fresh profile)`,
+              `  empty page first frame ${median(empty).toFixed(0)} ms; sample shop first counter frame ${median(shop).toFixed(0)} ms`,
+              `  cold start ${ratio.toFixed(2)}× the empty page${rate === 1 ? `; bound ${coldBound}×: ${within(ratio, coldBound)}` : ''}`,
+            ].join('\n'),
+          );
+          if (rate === rates.at(-1)) await close();
+        }
+      },
+      { iterations: runs + 2, time: 0, warmupIterations: 0, warmupTime: 0 },
+    );
+  }
+});

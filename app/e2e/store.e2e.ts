@@ -9,8 +9,9 @@ import { findChromium } from '../../scripts/browser.mjs';
 import { launch, probe } from './browser.ts';
 
 // The real store on the browser's storage: a book survives a reload, a switch while a large document is
-// being written keeps every edit, a browser killed mid-write leaves a whole document, and a second tab
-// runs in memory without touching the first one's outbox.
+// being written keeps every edit, a browser killed mid-write (also inside the transaction of a document's
+// head and runs) leaves a whole document, and a second tab runs in memory without touching the first one's
+// outbox.
 
 const pageUrl = () => new URL('/e2e/pages/store.html', inject('baseUrl')).href;
 
@@ -230,70 +231,101 @@ async function storePageOf(running: Browser): Promise<Page> {
   return page;
 }
 
-describe('a browser killed while it writes a large document', () => {
-  it('starts again on the old or the new document, whole, and the outbox as last stored', async () => {
-    const profile = mkdtempSync(join(tmpdir(), 'kivo-profile-'));
-    try {
-      let { child, browser: running } = await startChromium(profile);
-      let page = await storePageOf(running);
-      const before = await page.evaluate(async () => {
-        const kivo = window.kivo;
-        if (!kivo) throw new Error('no store');
-        await kivo.open('A');
-        kivo.fill(10_000, 200_000, 'old');
-        kivo.record(1);
-        await kivo.quiet();
-        const begun = kivo.booksBegun();
-        // The new document: every note changed, one more queued entry.
-        kivo.fill(10_000, 200_000, 'new');
-        kivo.record(1);
-        return { queue: JSON.stringify(kivo.storedQueue()), begun };
-      });
-      // Killed once the new document's write has begun.
-      await page.waitForFunction((n) => (window.kivo?.booksBegun() ?? 0) > n, before.begun, {
-        polling: 10,
-        timeout: 20_000,
-      });
-      const ended = new Promise((resolve) => child.once('exit', resolve));
-      kill(child);
-      await ended;
-      await running.close().catch(() => {});
+/** Counts the page's readwrite transactions over the books, as `window.kivoBooksWrites`. */
+function countBookWrites(): void {
+  const w = window as { kivoBooksWrites?: number };
+  w.kivoBooksWrites = 0;
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof transaction>) {
+    if (args[1] === 'readwrite' && [args[0]].flat().includes('books'))
+      w.kivoBooksWrites = (w.kivoBooksWrites ?? 0) + 1;
+    return transaction.apply(this, args);
+  } as typeof transaction;
+}
 
-      ({ child, browser: running } = await startChromium(profile));
-      page = await storePageOf(running);
-      const after = await page.evaluate(async () => {
-        const kivo = window.kivo;
-        if (!kivo) throw new Error('no store');
-        const doc = (await kivo.local.readBook('A')) as
-          | { name: string; txns: { note: string }[] }
-          | undefined;
-        const marks = new Set(
-          (doc?.txns ?? []).flatMap((t) => {
-            const found = /(old|new)$/.exec(t.note);
-            return found ? [found[1]] : [];
-          }),
+describe('a browser killed while it writes a large document', () => {
+  it.each([
+    ['once the new document is handed to the store', 'handed'],
+    ['once the transaction of its head and runs is under way', 'transaction'],
+  ])(
+    'killed %s, starts again on the old or the new document, whole, and the outbox as last stored',
+    async (_name, when) => {
+      const profile = mkdtempSync(join(tmpdir(), 'kivo-profile-'));
+      try {
+        let { child, browser: running } = await startChromium(profile);
+        let page = await storePageOf(running);
+        await page.evaluate(countBookWrites);
+        const before = await page.evaluate(async () => {
+          const kivo = window.kivo;
+          if (!kivo) throw new Error('no store');
+          await kivo.open('A');
+          kivo.fill(10_000, 200_000, 'old');
+          kivo.record(1);
+          await kivo.quiet();
+          const begun = kivo.booksBegun();
+          const writes = (window as { kivoBooksWrites?: number }).kivoBooksWrites ?? 0;
+          // The new document: every note changed, one more queued entry.
+          kivo.fill(10_000, 200_000, 'new');
+          kivo.record(1);
+          return { queue: JSON.stringify(kivo.storedQueue()), begun, writes };
+        });
+        // Killed once the new document's write has begun, or once its transaction has.
+        if (when === 'handed') {
+          await page.waitForFunction((n) => (window.kivo?.booksBegun() ?? 0) > n, before.begun, {
+            polling: 10,
+            timeout: 20_000,
+          });
+        } else {
+          await page.waitForFunction(
+            (n) => ((window as { kivoBooksWrites?: number }).kivoBooksWrites ?? 0) > n,
+            before.writes,
+            { polling: 5, timeout: 20_000 },
+          );
+        }
+        const ended = new Promise((resolve) => child.once('exit', resolve));
+        kill(child);
+        await ended;
+        await running.close().catch(() => {});
+
+        ({ child, browser: running } = await startChromium(profile));
+        page = await storePageOf(running);
+        const after = await page.evaluate(async () => {
+          const kivo = window.kivo;
+          if (!kivo) throw new Error('no store');
+          const doc = (await kivo.local.readBook('A')) as
+            | { name: string; txns: { note: string }[] }
+            | undefined;
+          const marks = new Set(
+            (doc?.txns ?? []).flatMap((t) => {
+              const found = /(old|new)$/.exec(t.note);
+              return found ? [found[1]] : [];
+            }),
+          );
+          return {
+            name: doc?.name,
+            count: doc?.txns.length,
+            marks: [...marks],
+            queue: JSON.stringify(kivo.storedQueue()),
+            setAside: kivo.store.somethingSetAside,
+          };
+        });
+        console.log(
+          `killed ${when === 'handed' ? 'mid-write' : 'mid-transaction'}: the ${after.name} document came back whole`,
         );
-        return {
-          name: doc?.name,
-          count: doc?.txns.length,
-          marks: [...marks],
-          queue: JSON.stringify(kivo.storedQueue()),
-          setAside: kivo.store.somethingSetAside,
-        };
-      });
-      console.log(`killed mid-write: the ${after.name} document came back whole`);
-      expect(['old', 'new']).toContain(after.name);
-      expect(after.marks).toEqual([after.name]);
-      // Either holds the generated entries and one recorded entry.
-      expect(after.count).toBe(200_001);
-      expect(after.setAside).toBe(false);
-      // The outbox is whole: the one stored before the last pass, or the one that pass stored.
-      const items = (text: string) => (JSON.parse(text) as { items: unknown[] }).items.length;
-      expect([items(before.queue), items(before.queue) + 1]).toContain(items(after.queue));
-      await running.close();
-      kill(child);
-    } finally {
-      rmSync(profile, { recursive: true, force: true });
-    }
-  }, 60_000);
+        expect(['old', 'new']).toContain(after.name);
+        expect(after.marks).toEqual([after.name]);
+        // Either holds the generated entries and one recorded entry.
+        expect(after.count).toBe(200_001);
+        expect(after.setAside).toBe(false);
+        // The outbox is whole: the one stored before the last pass, or the one that pass stored.
+        const items = (text: string) => (JSON.parse(text) as { items: unknown[] }).items.length;
+        expect([items(before.queue), items(before.queue) + 1]).toContain(items(after.queue));
+        await running.close();
+        kill(child);
+      } finally {
+        rmSync(profile, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
 });

@@ -17,6 +17,7 @@ export const measuredPages = [
   'e2e/pages/ledger',
   'e2e/pages/log_table',
   'bench/chromium/pages/party_big',
+  'bench/chromium/pages/kept_big',
 ] as const;
 
 export interface Served {

@@ -159,7 +159,7 @@ describe('the web store on IndexedDB', () => {
     store.close();
     const check = await platformOn(indexedDB);
     await expect(check.shelf?.read(`${file}.unreadable`)).rejects.toThrow(TypeError);
-    expect(fromUtf8((await check.shelf?.read(file)) as Uint8Array)).toBe(JSON.stringify(newBook));
+    expect(JSON.parse(fromUtf8((await check.shelf?.read(file)) as Uint8Array))).toEqual(newBook);
     check.close();
   });
 

@@ -1,10 +1,13 @@
 // The web's local storage: one IndexedDB database "kivo" with the stores "prefs" (key → JSON text),
-// "books" (file name → the document's UTF-8 bytes), "photos" (pending reference → the photo's bytes) and
-// "lease" (the writer lease of a browser without Web Locks). Every write is one readwrite transaction with
-// strict durability, settled on `complete`: the web's form of writing a ".part" file, flushing it and
-// renaming it.
+// "books" (a document's file name → its head, and "<file name>#<run name>" → the text of each run of its
+// rows; a document written by an earlier version: file name → its UTF-8 bytes), "photos" (pending reference
+// → the photo's bytes) and "lease" (the writer lease of a browser without Web Locks). Every write is one
+// readwrite transaction with strict durability, settled on `complete`: the web's form of writing a ".part"
+// file, flushing it and renaming it. A document's head and its changed runs go in one such transaction, so a
+// reader finds the previous document or the new one, whole.
 
-import { type IDBPDatabase, type IDBPTransaction, wrap } from 'idb';
+import { type IDBPDatabase, type IDBPTransaction, unwrap, wrap } from 'idb';
+import { type DocPieces, joinPieces, type RunPiece } from './doc_runs.ts';
 import {
   type LeaseStore,
   leaseStoreName,
@@ -12,7 +15,8 @@ import {
   type PageEvents,
   WriterLease,
 } from './idb_lease.ts';
-import type { BookShelf, LocalPlatform, PhotoShelf, PrefsPort } from './platform.ts';
+import type { BookShelf, LocalPlatform, PhotoShelf, PrefsPort, RunVisit } from './platform.ts';
+import { utf8 } from './stored_json.ts';
 import { holdLock, type LockManagerLike } from './web_lock.ts';
 
 export const webDatabase = 'kivo';
@@ -130,10 +134,98 @@ function bytesOf(value: unknown): Uint8Array {
 /** A write refused because another page took the writer lease over. */
 const notWriter = () => new DOMException('Another page writes the local store.', 'InvalidStateError');
 
+/** The head of a document kept in runs, under the document's file name. */
+interface HeadRecord {
+  readonly runs: 1;
+  /** The document's text with each list below written as []. */
+  readonly head: string;
+  readonly form: string;
+  readonly lists: readonly { readonly key: string; readonly at: number; readonly names: readonly string[] }[];
+  /** New at every write: what this page knows of the runs holds only while the stamp is the one it wrote. */
+  readonly stamp: string;
+}
+
+/** The head kept under a file name, or none: bytes of a document kept whole, or anything else. */
+function headRecordOf(value: unknown): HeadRecord | null {
+  if (typeof value !== 'object' || value === null || ArrayBuffer.isView(value)) return null;
+  const head = value as Partial<HeadRecord>;
+  if (head.runs !== 1 || typeof head.head !== 'string' || typeof head.form !== 'string') return null;
+  const listed = (list: unknown) => {
+    const { key, at, names } = (list ?? {}) as Partial<HeadRecord['lists'][number]>;
+    return (
+      typeof key === 'string' &&
+      Number.isSafeInteger(at) &&
+      Array.isArray(names) &&
+      names.every((name) => typeof name === 'string')
+    );
+  };
+  return Array.isArray(head.lists) && head.lists.every(listed) ? (head as HeadRecord) : null;
+}
+
+const runKey = (file: string, name: string) => `${file}#${name}`;
+// Every run of the file, and nothing else: "$" follows "#", and no file name holds either.
+const runRange = (file: string) => IDBKeyRange.bound(`${file}#`, `${file}$`, false, true);
+
+/** What this page last wrote or read of a document kept in runs: the head's stamp and each run's mark. */
+interface Known {
+  readonly stamp: string;
+  readonly marks: ReadonlyMap<string, unknown>;
+}
+
+/** Runs read ahead of the one being decoded: the store keeps working, and only these texts wait in memory. */
+const readAhead = 8;
+/** Encoding many runs before a write yields to the page after this much time. */
+const sliceMs = 8;
+
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Waits for every request, each watched from the moment it is made: when one fails, the transaction aborts
+ * and the others fail with it, unlooked-at. A request that throws as it is made fails the whole step.
+ */
+async function requests(make: (ask: (request: Promise<unknown>) => void) => void): Promise<void> {
+  const asked: Promise<unknown>[] = [];
+  make((request) => {
+    request.catch(() => {});
+    asked.push(request);
+  });
+  await Promise.all(asked);
+}
+
+// A text holding a character past Latin-1 is kept two bytes a character, in storage and once read, and so is
+// every text JSON.parse makes from it: each entry's id, dates and notes. Such characters are written as JSON
+// escapes instead, and the text made one byte a character (atob of btoa gives a text of the same characters,
+// one byte each): a run then reads back faster, as the same value, and the book it opens weighs less.
+const wide = /[\u0100-\uffff]/g;
+const escaped = (c: string) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+
+/** The JSON text of a run as it is kept: the same value, one byte a character. */
+function keptText(json: string): string {
+  wide.lastIndex = 0;
+  if (!wide.test(json)) return json;
+  return atob(btoa(json.replace(wide, escaped)));
+}
+
+/** A request's result, or its error. */
+function requested(request: IDBRequest): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+let stamps = 0;
+const stampPrefix = Math.random().toString(36).slice(2);
+
 class IdbPlatform implements LocalPlatform {
   private readonly db: IDBPDatabase;
   private readonly release: () => void;
   private readonly lease: WriterLease | null;
+  private readonly known = new Map<string, Known>();
   private closed = false;
   readonly prefs: PrefsPort;
   readonly shelf: BookShelf;
@@ -163,21 +255,32 @@ class IdbPlatform implements LocalPlatform {
           'readonly',
           async (tx) => (await tx.objectStore(booksName).getKey(file)) !== undefined,
         ),
-      read: (file) =>
-        this.run([booksName], 'readonly', async (tx) => bytesOf(await tx.objectStore(booksName).get(file))),
+      read: (file) => this.run([booksName], 'readonly', (tx) => this.wholeBytes(tx, file)),
       writeWhole: async (file, bytes, dropPref) => {
+        this.known.delete(file);
         await this.change(dropPref, async (tx) => {
-          await tx.objectStore(booksName).put(bytes, file);
+          const books = tx.objectStore(booksName);
+          await requests((ask) => {
+            ask(books.delete(runRange(file)));
+            ask(books.put(bytes, file));
+          });
           return true;
         });
       },
       remove: async (file, dropPref) => {
+        this.known.delete(file);
         await this.change(dropPref, async (tx) => {
-          await tx.objectStore(booksName).delete(file);
+          const books = tx.objectStore(booksName);
+          await requests((ask) => {
+            ask(books.delete(runRange(file)));
+            ask(books.delete(file));
+          });
           return true;
         });
       },
       setAsideOnce: (file, bytes, dropPref) => this.setAsideOnce(file, bytes, dropPref),
+      writeRuns: (file, pieces, dropPref) => this.writeRuns(file, pieces, dropPref),
+      readRuns: (file, visit) => this.readRuns(file, visit),
     };
     this.photos = {
       all: () => this.allPhotos(),
@@ -261,14 +364,142 @@ class IdbPlatform implements LocalPlatform {
       if (bytes === null) {
         const present = await books.get(file);
         if (present !== undefined) {
-          await books.put(present, aside);
-          await books.delete(file);
+          // A document kept in runs is set aside as its whole text, which needs no runs beside it.
+          const head = headRecordOf(present);
+          this.known.delete(file);
+          await books.put(head === null ? present : utf8(await this.joined(tx, head, file, false)), aside);
+          await requests((ask) => {
+            ask(books.delete(runRange(file)));
+            ask(books.delete(file));
+          });
         }
       } else {
         await books.put(bytes, aside);
       }
       return true;
     });
+  }
+
+  /** The document's whole text as bytes: kept whole, or joined from its head and runs. */
+  private async wholeBytes(tx: Tx, file: string): Promise<Uint8Array> {
+    const stored = await tx.objectStore(booksName).get(file);
+    const head = headRecordOf(stored);
+    return head === null ? bytesOf(stored) : utf8(await this.joined(tx, head, file));
+  }
+
+  /** The whole text; a set-aside (`strict` false) keeps what there is of a document missing a run. */
+  private async joined(tx: Tx, head: HeadRecord, file: string, strict = true): Promise<string> {
+    const books = tx.objectStore(booksName);
+    const lists = await Promise.all(
+      head.lists.map(async (list) => {
+        const texts = await Promise.all(list.names.map((name) => books.get(runKey(file, name))));
+        if (strict && texts.some((text) => typeof text !== 'string'))
+          throw new TypeError('A run of the stored document is missing.');
+        return { at: list.at, texts: texts.filter((text): text is string => typeof text === 'string') };
+      }),
+    );
+    return joinPieces(head.head, lists);
+  }
+
+  /**
+   * Writes the head and the runs whose marks differ from those this page knows are stored, and deletes the
+   * runs no longer there, in one transaction. What it knows counts only while the stored head is the one it
+   * last wrote or read; otherwise every run is written. The texts needed are worked out before the
+   * transaction begins, yielding to the page now and then, so that a first write of a large book never
+   * holds the page for long.
+   */
+  private async writeRuns(file: string, pieces: DocPieces, dropPref?: string): Promise<void> {
+    const before = this.known.get(file);
+    const knownAs = (run: RunPiece) =>
+      before?.marks.has(run.name) === true && Object.is(before.marks.get(run.name), run.mark);
+    const texts = new Map<RunPiece, string>();
+    let slice = performance.now();
+    for (const list of pieces.lists) {
+      for (const run of list.runs) {
+        if (knownAs(run)) continue;
+        texts.set(run, keptText(run.text()));
+        if (performance.now() - slice > sliceMs) {
+          await nextTask();
+          slice = performance.now();
+        }
+      }
+    }
+    stamps += 1;
+    const stamp = `${stampPrefix}.${stamps}`;
+    const marks = new Map<string, unknown>();
+    await this.change(dropPref, async (tx) => {
+      const books = tx.objectStore(booksName);
+      const prior = headRecordOf(await books.get(file));
+      const trusted = prior !== null && before !== undefined && prior.stamp === before.stamp;
+      await requests((ask) => {
+        // Written whole before, or never: no run of it may be left behind. Requests run in order, so this
+        // goes before the puts.
+        if (prior === null) ask(books.delete(runRange(file)));
+        const lists = pieces.lists.map((list) => {
+          const names: string[] = [];
+          for (const run of list.runs) {
+            names.push(run.name);
+            marks.set(run.name, run.mark);
+            if (trusted && knownAs(run)) continue;
+            ask(books.put(texts.get(run) ?? keptText(run.text()), runKey(file, run.name)));
+          }
+          return { key: list.key, at: list.at, names };
+        });
+        for (const list of prior?.lists ?? [])
+          for (const name of list.names) if (!marks.has(name)) ask(books.delete(runKey(file, name)));
+        const head: HeadRecord = { runs: 1, head: pieces.head, form: pieces.form, lists, stamp };
+        ask(books.put(head, file));
+      });
+      return true;
+    });
+    this.known.set(file, { stamp, marks });
+  }
+
+  /** Reads a document kept in runs, a few runs ahead of the one `visit` takes. */
+  private async readRuns(file: string, visit: RunVisit): Promise<'runs' | Uint8Array | null> {
+    let read: Known | null = null;
+    const answer = await this.run([booksName], 'readonly', async (tx) => {
+      const books = tx.objectStore(booksName);
+      const stored = await books.get(file);
+      if (stored === undefined) return null;
+      const head = headRecordOf(stored);
+      if (head === null) return bytesOf(stored);
+      visit.head({
+        text: head.head,
+        form: head.form,
+        lists: head.lists.map((list) => ({ key: list.key, at: list.at, runs: list.names.length })),
+      });
+      const known = this.known.get(file);
+      // The same head as this page last wrote or read: the runs keep the marks they had.
+      const knownMarks = known !== undefined && known.stamp === head.stamp ? known.marks : null;
+      const marks = new Map<string, unknown>();
+      const all = head.lists.flatMap((list) => list.names.map((name) => [list.key, name] as const));
+      const waiting: { key: string; name: string; text: Promise<unknown> }[] = [];
+      // The store's own requests: the wrapper's promise per request costs more than the read, run after run.
+      const raw = unwrap(books);
+      let next = 0;
+      const ask = () => {
+        const [key, name] = all[next++] as readonly [string, string];
+        const text = requested(raw.get(runKey(file, name)));
+        // Looked at in turn below; one that fails aborts the transaction meanwhile.
+        text.catch(() => {});
+        waiting.push({ key, name, text });
+      };
+      while (waiting.length < readAhead && next < all.length) ask();
+      while (waiting.length > 0) {
+        const { key, name, text } = waiting.shift() as (typeof waiting)[number];
+        if (next < all.length) ask();
+        const value = await text;
+        if (typeof value !== 'string') throw new TypeError('A run of the stored document is missing.');
+        const mark = knownMarks?.has(name) ? knownMarks.get(name) : {};
+        marks.set(name, mark);
+        visit.run(key, value, mark);
+      }
+      read = { stamp: head.stamp, marks };
+      return 'runs' as const;
+    });
+    if (read !== null) this.known.set(file, read);
+    return answer;
   }
 
   /**

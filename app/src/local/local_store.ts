@@ -1,8 +1,10 @@
 // The one door to the phone's storage: JSON values under text keys, and each book as one whole document.
 
+import type { RunReader } from './doc_runs.ts';
 import { bookFile, bookKey, bookPrefix, wordsKey } from './keys.ts';
 import type { StoredValue } from './stored_json.ts';
 
+export type { RunReader } from './doc_runs.ts';
 export type { StoredValue } from './stored_json.ts';
 
 /**
@@ -20,8 +22,12 @@ export interface LocalStore {
   save(key: string, value: StoredValue | undefined): Promise<boolean>;
   /** Keeps an unreadable raw value once under `<key>.unreadable`; a later one does not replace it. */
   setAside(key: string, raw: unknown): Promise<boolean>;
-  /** The book document of a book id, or undefined. */
-  readBook(id: string): Promise<StoredValue | undefined>;
+  /**
+   * The book document of a book id, or undefined. A store that keeps documents in runs hands the runs of the
+   * reader's lists to the reader as they are decoded, and answers those lists empty, with what the reader
+   * answered for each run noted beside the document (`runsTaken`); any other store ignores the reader.
+   */
+  readBook(id: string, reader?: RunReader): Promise<StoredValue | undefined>;
   /** Writes the book document whole; undefined deletes it. */
   saveBook(id: string, value: StoredValue | undefined): Promise<boolean>;
   /** Keeps an unreadable book document once beside it. */

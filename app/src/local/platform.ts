@@ -1,6 +1,9 @@
 // What the durable local store needs from a platform: a preference store of texts loaded whole at opening,
-// and a shelf that keeps each book document as one whole file. The web, the tests and a wrapped phone app
-// each give their own; the rules on top (time limits, moving books out, unreadable values) are written once.
+// and a shelf that keeps each book document as one whole file, or (the web) as its head and runs of rows.
+// The web, the tests and a wrapped phone app each give their own; the rules on top (time limits, moving
+// books out, unreadable values) are written once.
+
+import type { DocPieces } from './doc_runs.ts';
 
 /** The key-value preference store. */
 export interface PrefsPort {
@@ -28,6 +31,31 @@ export interface BookShelf {
    * False, with nothing changed, when a set-aside is already kept.
    */
   setAsideOnce(file: string, bytes: Uint8Array | null, dropPref?: string): Promise<boolean>;
+  /**
+   * Keeps a document as its head and runs, replacing what the file held in one step, as `writeWhole` does.
+   * Only the runs whose marks differ from those stored are written. A shelf without it keeps documents whole;
+   * `read` of a document kept in runs gives its whole text.
+   */
+  writeRuns?(file: string, pieces: DocPieces, dropPref?: string): Promise<void>;
+  /**
+   * Reads a document kept in runs, handing `visit` its head and then each run's text in order as it arrives;
+   * the bytes of one kept whole; null when there is none. An error thrown by `visit` stops the read.
+   */
+  readRuns?(file: string, visit: RunVisit): Promise<'runs' | Uint8Array | null>;
+}
+
+/** What `readRuns` hands over. */
+export interface RunVisit {
+  head(head: KeptHead): void;
+  /** One run of the list `key`; `mark` stands for its text until the run is written again. */
+  run(key: string, text: string, mark: unknown): void;
+}
+
+/** The head of a document kept in runs. */
+export interface KeptHead {
+  readonly text: string;
+  readonly form: string;
+  readonly lists: readonly { readonly key: string; readonly at: number; readonly runs: number }[];
 }
 
 /** The bytes of photos waiting for their upload, by pending reference. Failures throw. */

@@ -1,5 +1,7 @@
 // The durable local store, over any platform that gives a preference store and a shelf of book files.
 
+import { isJsonMap, type WireMap as StoredMap } from '@kivo/domain';
+import { decodeRun, documentPieces, noteTaken, type RunReader } from './doc_runs.ts';
 import { asideKey, bookFile, bookKey, bookPrefix } from './keys.ts';
 import type { LocalStore } from './local_store.ts';
 import type { BookShelf, LocalPlatform } from './platform.ts';
@@ -12,6 +14,9 @@ import {
   sameBytes,
   utf8,
 } from './stored_json.ts';
+
+/** A reader that could not take the rows it was handed: the document is read again without it. */
+class ReaderFailed extends Error {}
 
 export interface PrefsStoreOptions {
   platform: LocalPlatform;
@@ -115,16 +120,24 @@ export class PrefsStore implements LocalStore {
     return kept;
   }
 
-  async readBook(id: string): Promise<StoredValue | undefined> {
+  async readBook(id: string, reader?: RunReader): Promise<StoredValue | undefined> {
     const shelf = this.shelf;
     if (shelf === null) return this.read(bookKey(id));
     const file = bookFile(id);
     let bytes: Uint8Array;
     try {
-      // A document that never left the preferences is still found there.
-      if (!(await shelf.exists(file))) return this.read(bookKey(id));
-      bytes = await shelf.read(file);
-    } catch {
+      const readRuns = shelf.readRuns?.bind(shelf);
+      if (readRuns !== undefined) {
+        const read = await this.readRuns(shelf, readRuns, id, file, reader);
+        if (read.kind !== 'whole') return read.value;
+        bytes = read.bytes;
+      } else {
+        // A document that never left the preferences is still found there.
+        if (!(await shelf.exists(file))) return this.read(bookKey(id));
+        bytes = await shelf.read(file);
+      }
+    } catch (error) {
+      if (error instanceof ReaderFailed) return this.readBook(id);
       this.unreadable.add(bookKey(id));
       this.unread.add(id);
       return undefined;
@@ -138,6 +151,92 @@ export class PrefsStore implements LocalStore {
       this.keepAside(id, file, bytes);
       return undefined;
     }
+  }
+
+  /**
+   * A document from a shelf that keeps runs: each run decoded as it arrives, and handed to the reader when it
+   * reads that list, so that the text of at most a few runs waits in memory and no list of maps is built
+   * for the rows the reader takes.
+   */
+  private async readRuns(
+    shelf: BookShelf,
+    readRuns: NonNullable<BookShelf['readRuns']>,
+    id: string,
+    file: string,
+    reader: RunReader | undefined,
+  ): Promise<{ kind: 'value'; value: StoredValue | undefined } | { kind: 'whole'; bytes: Uint8Array }> {
+    let doc: StoredMap | null = null;
+    let marksTaken = false;
+    // The decoded runs of each list, or what the reader answered for each.
+    const lists = new Map<string, StoredValue[][]>();
+    const taken = new Map<string, unknown[]>();
+    let unreadable = false;
+    const bad = (): never => {
+      unreadable = true;
+      throw new SyntaxError('The stored document is not JSON.');
+    };
+    let answer: 'runs' | Uint8Array | null;
+    try {
+      answer = await readRuns(file, {
+        head: (head) => {
+          let value: StoredValue;
+          try {
+            value = decodeStored(head.text);
+          } catch {
+            return bad();
+          }
+          if (!isJsonMap(value)) return bad();
+          doc = value;
+          marksTaken = reader !== undefined && head.form === reader.form;
+          for (const list of head.lists) {
+            const held = value[list.key];
+            if (!Array.isArray(held) || held.length > 0) return bad();
+            if (reader?.lists.has(list.key)) taken.set(list.key, []);
+            else lists.set(list.key, []);
+          }
+        },
+        run: (key, text, mark) => {
+          const answers = taken.get(key);
+          let rows: StoredValue[];
+          try {
+            rows = decodeRun(key, text, answers === undefined || reader?.checksDepth !== true);
+          } catch {
+            return bad();
+          }
+          if (answers === undefined) {
+            (lists.get(key) ?? bad()).push(rows);
+            return;
+          }
+          try {
+            answers.push(reader?.read(key, rows, marksTaken ? mark : undefined));
+          } catch {
+            throw new ReaderFailed();
+          }
+        },
+      });
+    } catch (error) {
+      if (!unreadable) throw error;
+      this.unreadable.add(bookKey(id));
+      this.unread.add(id);
+      // The whole text is set aside once it can be had; until then the document is never written over.
+      void shelf.read(file).then(
+        (bytes) => this.keepAside(id, file, bytes),
+        () => {},
+      );
+      return { kind: 'value', value: undefined };
+    }
+    if (answer === null) return { kind: 'value', value: this.read(bookKey(id)) };
+    if (answer !== 'runs') return { kind: 'whole', bytes: answer };
+    const value = doc as StoredMap | null;
+    if (value === null) return { kind: 'value', value: undefined };
+    for (const [key, runs] of lists) {
+      const rows: StoredValue[] = [];
+      for (const run of runs) for (const row of run) rows.push(row);
+      value[key] = rows;
+    }
+    for (const [key, answers] of taken) noteTaken(value, key, answers);
+    this.unread.delete(id);
+    return { kind: 'value', value };
   }
 
   /** Sets unreadable book content aside; until that is done, the file counts as not read. */
@@ -171,15 +270,18 @@ export class PrefsStore implements LocalStore {
     try {
       await this.asides.get(id);
       const file = bookFile(id);
-      const bytes = value === undefined ? null : utf8(encodeStored(value));
+      // A shelf that keeps runs writes the head and the runs that changed; any other the whole text.
+      const pieces = value !== undefined && shelf.writeRuns !== undefined ? documentPieces(value) : null;
+      const bytes = value === undefined || pieces !== null ? null : utf8(encodeStored(value));
       if (this.unread.has(id)) {
         // Never write over a file that could not be read: move it aside first, or refuse.
         if (!(await shelf.setAsideOnce(file, null))) return false;
         this.unread.delete(id);
       }
       const drop = this.prefs.has(key) ? key : undefined;
-      if (bytes === null) await shelf.remove(file, drop);
-      else await shelf.writeWhole(file, bytes, drop);
+      if (pieces !== null) await shelf.writeRuns?.(file, pieces, drop);
+      else if (bytes !== null) await shelf.writeWhole(file, bytes, drop);
+      else await shelf.remove(file, drop);
       if (drop !== undefined) this.prefs.delete(drop);
       return true;
     } catch {

@@ -1,24 +1,56 @@
-import { closesFrom, type DayClose, isJsonMap, type JsonMap, Member, Party, Txn } from '@kivo/domain';
+import {
+  closesFrom,
+  type DayClose,
+  isJsonMap,
+  type JsonMap,
+  Member,
+  nestsWithin,
+  Party,
+  Txn,
+} from '@kivo/domain';
+import {
+  type DocPieces,
+  type ListPieces,
+  type RunPiece,
+  type RunReader,
+  runDepth,
+  runName,
+  runsTaken,
+  startsRun,
+  withOwnPieces,
+} from '../local/doc_runs.ts';
 import type { LocalStore } from '../local/local_store.ts';
-import { encodeStored, withOwnText } from '../local/stored_json.ts';
+import { encodeStored, type StoredValue, withOwnText } from '../local/stored_json.ts';
 import type { KivoStore } from './kivo_store.ts';
 import { resolveTxnId } from './txn_ops.ts';
 
-// The document of one kept book, written whole by the write-down; its keys are read back when the book opens.
+// The document of one kept book, written by the write-down; its keys are read back when the book opens.
 
 // Rows are immutable and replaced on change, so each row's JSON map is worked out once, and so is the text of
-// each run of rows: a write-down after one edit of a large book encodes the run holding the edited row and
-// joins the texts of the others. Runs end where a row's id hashes to a boundary, so an entry added or removed
-// changes only the run around it, not every run after it.
+// each run of rows: a write-down after one edit of a large book encodes the run holding the edited row, and
+// the store writes only that run beside the document's head (or joins the texts of the others, for a whole
+// text). Runs end where a row's id hashes to a boundary (`startsRun`), so an entry added or removed changes
+// only the run around it, not every run after it.
+
+/** A run of rows as last encoded or read: its rows, its text once worked out, and the mark the store keeps. */
+interface RunEntry {
+  readonly rows: readonly unknown[];
+  /** The rows are records, written as their JSON; else JSON maps. */
+  readonly records: boolean;
+  text: string | null;
+  /** Held by the store for the run it keeps; small, so that it never holds a closed book's rows. */
+  readonly mark: object;
+}
+
 let rowMaps = new WeakMap<object, JsonMap>();
 let mapTexts = new WeakMap<object, string>();
-let runTexts = new WeakMap<object, { rows: readonly unknown[]; text: string }>();
+let runEntries = new WeakMap<object, RunEntry>();
 
 /** Forgets every row's kept JSON; for measuring a write-down whose rows were never encoded. */
 export function dropRowCache(): void {
   rowMaps = new WeakMap();
   mapTexts = new WeakMap();
-  runTexts = new WeakMap();
+  runEntries = new WeakMap();
 }
 
 type Row = Party | Txn | Member | DayClose;
@@ -44,46 +76,66 @@ export function rowText(row: Row): string {
   return text;
 }
 
-// A run's text (some hundred KB) is then a large object, which the young-generation collector promotes without
-// copying, as it copies every smaller text the cache keeps; an edit still encodes only about a thousand rows.
-const runEvery = 1024;
+/** How the rows of a run are encoded; a store hands back marks only for runs of this form. */
+const rowsForm = 'rows.1';
 
-/** Whether a run of rows starts at this one: about one row in `runEvery`, by its id. */
-function startsRun(element: unknown): boolean {
-  if (!isJsonMap(element) || typeof element.id !== 'string') return false;
-  const id = element.id;
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < id.length; i++) hash = Math.imul(hash ^ id.charCodeAt(i), 0x01000193);
-  return (hash >>> 0) % runEvery === 0;
-}
-
-function runText(rows: readonly unknown[], start: number, end: number, records: boolean): string {
+/** The entry kept for a run starting at `rows[start]` when the rows from there are still its rows, in order. */
+function keptEntry(rows: readonly unknown[], start: number, records: boolean): RunEntry | undefined {
   const first = rows[start];
-  const key = typeof first === 'object' && first !== null ? first : null;
-  const kept = key === null ? undefined : runTexts.get(key);
-  if (kept !== undefined && kept.rows.length === end - start) {
-    let same = true;
-    for (let i = start; i < end && same; i++) same = kept.rows[i - start] === rows[i];
-    if (same) return kept.text;
-  }
-  const run = rows.slice(start, end);
-  const text = encodeStored(records ? (run as Row[]).map((row) => row.toJson()) : run).slice(1, -1);
-  if (key !== null) runTexts.set(key, { rows: run, text });
-  return text;
+  const kept = typeof first === 'object' && first !== null ? runEntries.get(first) : undefined;
+  if (kept === undefined || kept.records !== records || start + kept.rows.length > rows.length)
+    return undefined;
+  const run = kept.rows;
+  for (let i = 1; i < run.length; i++) if (run[i] !== rows[start + i]) return undefined;
+  return kept;
 }
 
-/** Puts the JSON text of a list of row maps, or of records written as their JSON, onto `parts`. */
-function encodeRows(parts: string[], rows: readonly unknown[], records: boolean): void {
-  parts.push('[');
-  let start = 0;
-  for (let i = 1; i <= rows.length; i++) {
-    if (i === rows.length || startsRun(rows[i])) {
-      if (start > 0) parts.push(',');
-      parts.push(runText(rows, start, i, records));
-      start = i;
+/**
+ * The run's JSON text as a list, worked out once. Throws a TypeError, as `encodeStored` does, on rows nested
+ * deeper than a document holding them may be.
+ */
+function entryText(entry: RunEntry): string {
+  if (entry.text === null) {
+    const rows = entry.records ? (entry.rows as Row[]).map((row) => row.toJson()) : entry.rows;
+    if (!nestsWithin(rows, runDepth)) throw new TypeError(`rows nested deeper than ${runDepth} levels`);
+    // Checked already: the built-in encoder, unless a row holds a bigint, which only the stored one writes.
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(rows);
+    } catch {
+      text = undefined;
     }
+    entry.text = text ?? encodeStored(rows);
   }
-  parts.push(']');
+  return entry.text;
+}
+
+/**
+ * The runs of a list of row maps, or of records written as their JSON. A run whose rows are those of a kept
+ * one is taken whole: its rows, the same at the same places, were no boundaries then and are none now, so
+ * only the row after it is looked at. A write-down after one edit of a large book so hashes one row per run.
+ */
+function runsOf(rows: readonly unknown[], records: boolean): RunEntry[] {
+  const runs: RunEntry[] = [];
+  const n = rows.length;
+  let start = 0;
+  while (start < n) {
+    const kept = keptEntry(rows, start, records);
+    const after = kept === undefined ? n : start + kept.rows.length;
+    if (kept !== undefined && (after === n || startsRun(rows[after], after - start))) {
+      runs.push(kept);
+      start = after;
+      continue;
+    }
+    let end = start + 1;
+    while (end < n && !startsRun(rows[end], end - start)) end++;
+    const entry: RunEntry = { rows: rows.slice(start, end), records, text: null, mark: {} };
+    const first = rows[start];
+    if (typeof first === 'object' && first !== null) runEntries.set(first, entry);
+    runs.push(entry);
+    start = end;
+  }
+  return runs;
 }
 
 /** For a document built from the open book: the records each row list was made of. */
@@ -91,7 +143,7 @@ const recordsOf = new WeakMap<object, Map<string, readonly Row[]>>();
 
 /**
  * A row list of a document, given as the records: their JSON maps are made only when someone reads the list
- * (a switch back reads them; a write-down encodes the records directly).
+ * (a change of a kept book reads them; a write-down encodes the records directly).
  */
 function lazyRows(doc: JsonMap, key: string, rows: readonly Row[]): void {
   let sources = recordsOf.get(doc);
@@ -119,28 +171,177 @@ function lazyRows(doc: JsonMap, key: string, rows: readonly Row[]): void {
 
 const rowKeys: ReadonlySet<string> = new Set(['members', 'parties', 'txns', 'closedDays']);
 
+/** Each member of the document in order: its value, or the runs of a row list. */
+function eachMember(
+  doc: JsonMap,
+  visit: (key: string, member: { runs: RunEntry[] } | { value: unknown }) => void,
+): void {
+  const sources = recordsOf.get(doc);
+  for (const key of Object.keys(doc)) {
+    const records = sources?.get(key);
+    if (records !== undefined) {
+      visit(key, { runs: runsOf(records, true) });
+      continue;
+    }
+    const value = doc[key];
+    if (value === undefined) continue;
+    if (rowKeys.has(key) && Array.isArray(value)) visit(key, { runs: runsOf(value, false) });
+    else visit(key, { value });
+  }
+}
+
 /** The JSON text of a book document, joining the kept texts of its runs of rows; equal to its plain encoding. */
 export function encodeDocument(doc: JsonMap): string {
   // One join over every piece: joining each row list first would copy most of the text twice.
   const parts: string[] = ['{'];
-  const sources = recordsOf.get(doc);
-  for (const key of Object.keys(doc)) {
-    const records = sources?.get(key);
-    const value = records === undefined ? doc[key] : undefined;
-    if (records === undefined && value === undefined) continue;
+  eachMember(doc, (key, member) => {
     if (parts.length > 1) parts.push(',');
     parts.push(JSON.stringify(key), ':');
-    if (records !== undefined) encodeRows(parts, records, true);
-    else if (rowKeys.has(key) && Array.isArray(value)) encodeRows(parts, value, false);
-    else parts.push(encodeStored(value));
-  }
+    if ('value' in member) {
+      parts.push(encodeStored(member.value));
+      return;
+    }
+    parts.push('[');
+    member.runs.forEach((run, i) => {
+      if (i > 0) parts.push(',');
+      parts.push(entryText(run).slice(1, -1));
+    });
+    parts.push(']');
+  });
   parts.push('}');
   return parts.join('');
 }
 
-/** A document that encodes itself from the kept texts of its rows. */
+/**
+ * The document as the head and the runs of its row lists. Only the text of a run that changed since it was
+ * last encoded is worked out, and only when the store asks for it: a store that holds the run under its mark
+ * never does.
+ */
+export function documentPiecesOf(doc: JsonMap): DocPieces {
+  const parts: string[] = ['{'];
+  let length = 1;
+  const push = (text: string) => {
+    parts.push(text);
+    length += text.length;
+  };
+  const lists: ListPieces[] = [];
+  eachMember(doc, (key, member) => {
+    if (parts.length > 1) push(',');
+    push(`${JSON.stringify(key)}:`);
+    if ('value' in member) {
+      push(encodeStored(member.value));
+      return;
+    }
+    if (member.runs.length > 0) {
+      const seen = new Set<string>();
+      const runs = member.runs.map(
+        (run, i): RunPiece => ({
+          name: runName(key, i, run.rows[0], seen),
+          mark: run.mark,
+          text: () => entryText(run),
+        }),
+      );
+      lists.push({ key, at: length, runs });
+    }
+    push('[]');
+  });
+  push('}');
+  return { head: parts.join(''), lists, form: rowsForm };
+}
+
+/** A document that encodes itself from the kept texts of its rows, and keeps its runs apart in a store that can. */
 export function fastDocument(doc: JsonMap): JsonMap {
-  return withOwnText(doc, () => encodeDocument(doc));
+  return withOwnPieces(
+    withOwnText(doc, () => encodeDocument(doc)),
+    () => documentPiecesOf(doc),
+  );
+}
+
+// ---- Reading a kept document to open it -------------------------------------------------------------------
+
+/** Keeps a run as read under the store's mark for it, so that a write-down of the same rows skips it. */
+function keepRead(rows: readonly unknown[], records: boolean, mark: unknown): void {
+  const first = rows[0];
+  if (typeof mark === 'object' && mark !== null && typeof first === 'object' && first !== null)
+    runEntries.set(first, { rows, records, text: null, mark });
+}
+
+/**
+ * Makes records of the row lists' runs as the store reads them, so no list of maps is ever held whole. A run
+ * read as it was written (`mark` given) is kept under that mark: the first write-down after opening the book
+ * writes only what changed since, without encoding the rest again.
+ */
+export const keptReader: RunReader = {
+  lists: rowKeys,
+  form: rowsForm,
+  // Records keep no nested value but an entry's kept lines, which `recordsFrom` checks.
+  checksDepth: true,
+  read(key, rows, mark) {
+    const records = recordsFrom(key, rows);
+    // A close dropped as unreadable leaves the run's records short of its rows: that run is written again.
+    if (records.length === rows.length) keepRead(records, true, mark);
+    return records;
+  },
+};
+
+/** The same for a kept book read to be changed while another is open: its maps, each run kept under its mark. */
+export const keptMapsReader: RunReader = {
+  lists: rowKeys,
+  form: rowsForm,
+  checksDepth: false,
+  read(_key, rows, mark) {
+    keepRead(rows, false, mark);
+    return rows;
+  },
+};
+
+/** A row's members stand two levels below its run. */
+const memberDepth = runDepth - 2;
+
+/**
+ * The records of a run's rows. Of what a row holds, a record keeps nested only an entry's kept lines: those
+ * nested too deep make the run unreadable, as they would any plain read of it.
+ */
+function recordsFrom(key: string, rows: readonly StoredValue[]): Row[] {
+  switch (key) {
+    case 'parties':
+      return rows.map((map) => Party.fromJson(map));
+    case 'txns':
+      return rows.map((map) => {
+        const kept = isJsonMap(map) ? map.kept : undefined;
+        if (typeof kept === 'object' && kept !== null && !nestsWithin(kept, memberDepth))
+          throw new TypeError(`kept lines nested deeper than ${memberDepth} levels`);
+        return Txn.fromJson(map);
+      });
+    case 'members':
+      return rows.map((map) => Member.fromJson(map));
+    default:
+      return closesFrom(rows);
+  }
+}
+
+/** A document read with `keptMapsReader`: its row lists joined from their runs. */
+export function keptMaps(doc: JsonMap): JsonMap {
+  for (const key of rowKeys) {
+    const runs = runsTaken(doc, key) as JsonMap[][] | undefined;
+    if (runs === undefined) continue;
+    const rows: JsonMap[] = [];
+    for (const run of runs) for (const row of run) rows.push(row);
+    doc[key] = rows;
+  }
+  return doc;
+}
+
+/** A document read with `keptReader`: its row lists stand as the records made from their runs. */
+export function keptOpened(doc: JsonMap): JsonMap {
+  for (const key of rowKeys) {
+    const runs = runsTaken(doc, key) as Row[][] | undefined;
+    if (runs === undefined) continue;
+    const records: Row[] = [];
+    for (const run of runs) for (const record of run) records.push(record);
+    lazyRows(doc, key, records);
+  }
+  return doc;
 }
 
 /** The document's fields other than its rows, in the document's order up to "idPhotoSent". */
@@ -234,7 +435,19 @@ function cursorOf(value: unknown): number | bigint {
   return Number.isSafeInteger(value) ? (value as number) : 0;
 }
 
-function firstOfEachId<T extends { readonly id: string }>(rows: T[]): T[] {
+function renamedParty(party: Party, renamedTo: (old: string) => string, map?: JsonMap): Party {
+  const to = renamedTo(party.id);
+  return to === party.id ? party : Party.fromJson({ ...(map ?? party.toJson()), id: to });
+}
+
+function renamedTxn(txn: Txn, renamedTo: (old: string) => string, map?: JsonMap): Txn {
+  const to = renamedTo(txn.id);
+  const party = renamedTo(txn.partyId);
+  if (to === txn.id && party === txn.partyId) return txn;
+  return Txn.fromJson({ ...(map ?? txn.toJson()), id: to, partyId: party });
+}
+
+function firstOfEachId<T extends { readonly id: string }>(rows: readonly T[]): T[] {
   const seen = new Set<string>();
   return rows.filter((row) => !seen.has(row.id) && seen.add(row.id) !== undefined);
 }
@@ -244,35 +457,42 @@ function firstOfEachId<T extends { readonly id: string }>(rows: T[]): T[] {
  * written before the backend renamed a record must not bring the old id back beside the new one.
  */
 export function showKept(store: KivoStore, id: string, doc: JsonMap): boolean {
-  let parties: Party[];
-  let txns: Txn[];
-  let members: Member[];
+  let parties: readonly Party[];
+  let txns: readonly Txn[];
+  let members: readonly Member[];
   let recurring: JsonMap[];
   const renames = store.renamed.get(id);
-  const renamedTo = (old: string) =>
-    renames === undefined || renames.size === 0 ? old : resolveTxnId(store, old, id);
+  const renaming = renames !== undefined && renames.size > 0;
+  const renamedTo = (old: string) => (renaming ? resolveTxnId(store, old, id) : old);
+  // The records a document was built from, or read into, stand for its maps: nothing is made twice.
+  const held = recordsOf.get(doc);
   try {
-    parties = mapList(doc.parties, false).map((map) => {
-      const party = Party.fromJson(map);
-      const to = renamedTo(party.id);
-      return to === party.id ? party : Party.fromJson({ ...map, id: to });
-    });
-    txns = mapList(doc.txns, false).map((map) => {
-      const txn = Txn.fromJson(map);
-      const to = renamedTo(txn.id);
-      const party = renamedTo(txn.partyId);
-      return to === txn.id && party === txn.partyId ? txn : Txn.fromJson({ ...map, id: to, partyId: party });
-    });
-    members = mapList(doc.members, true).map((map) => Member.fromJson(map));
+    const heldParties = held?.get('parties') as readonly Party[] | undefined;
+    parties =
+      heldParties === undefined
+        ? mapList(doc.parties, false).map((map) => renamedParty(Party.fromJson(map), renamedTo, map))
+        : renaming
+          ? heldParties.map((party) => renamedParty(party, renamedTo))
+          : heldParties;
+    const heldTxns = held?.get('txns') as readonly Txn[] | undefined;
+    txns =
+      heldTxns === undefined
+        ? mapList(doc.txns, false).map((map) => renamedTxn(Txn.fromJson(map), renamedTo, map))
+        : renaming
+          ? heldTxns.map((txn) => renamedTxn(txn, renamedTo))
+          : heldTxns;
+    members =
+      (held?.get('members') as readonly Member[] | undefined) ??
+      mapList(doc.members, true).map((map) => Member.fromJson(map));
     recurring = mapList(doc.recurring, true);
   } catch {
     store.somethingSetAside = true;
     void store.localStore?.setAsideBook(id, doc);
     return false;
   }
-  const closes = closesFrom(doc.closedDays);
+  const closes = (held?.get('closedDays') as readonly DayClose[] | undefined) ?? closesFrom(doc.closedDays);
   // A document written while a record showed under both its ids holds it twice once the ids are mapped.
-  if (renames !== undefined && renames.size > 0) {
+  if (renaming) {
     parties = firstOfEachId(parties);
     txns = firstOfEachId(txns);
   }
@@ -298,7 +518,7 @@ export function showKept(store: KivoStore, id: string, doc: JsonMap): boolean {
   for (const close of closes) store.dayCloses.set(close.date, close);
   store.tracks = typeof doc.tracks === 'string' ? doc.tracks : null;
   store.recurring = recurring;
-  store.members = members;
+  store.members = [...members];
   store.rosterKnown = doc.rosterKnown === true;
   store._reckonMe();
   store.since = cursorOf(doc.since);

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '@kivo/domain';
-import { fastDocument } from './book_copy.ts';
+import { fastDocument, keptMaps, keptMapsReader, keptOpened, keptReader } from './book_copy.ts';
 import type { KivoStore } from './kivo_store.ts';
 
 // The kept copies of books: the open book's document, built when a write-down takes it; the documents a
@@ -72,21 +72,26 @@ function heldDocument(store: KivoStore, id: string): JsonMap | null {
 
 /**
  * A book's kept document: the one waiting to be written, else the one a running write-down is writing, else
- * the stored one. Callers never change it in place.
+ * the stored one. Callers never change it in place. To open the book, the stored one is read straight into
+ * records (its row lists give their maps only when asked). Either way the runs read are kept as stored, so
+ * the book's next write-down puts only the runs that changed.
  */
-export async function keptBookOf(store: KivoStore, id: string): Promise<JsonMap | null> {
+export async function keptBookOf(store: KivoStore, id: string, opening = false): Promise<JsonMap | null> {
   const held = heldDocument(store, id);
   if (held !== null) return held;
   const local = store.localStore;
   if (local === null) return null;
   let stored: unknown;
   try {
-    stored = await local.readBook(id);
+    stored = await local.readBook(id, opening ? keptReader : keptMapsReader);
   } catch {
     stored = undefined;
   }
   // A newer one may have been kept while the stored one was read.
-  return heldDocument(store, id) ?? (isJsonMap(stored) ? stored : null);
+  const newer = heldDocument(store, id);
+  if (newer !== null) return newer;
+  if (!isJsonMap(stored)) return null;
+  return opening ? keptOpened(stored) : keptMaps(stored);
 }
 
 export function keepBook(store: KivoStore, id: string, doc: JsonMap): void {

@@ -30,7 +30,7 @@ export async function openShop(store: KivoStore, id: string, personal: boolean |
   if (id === store.shopId) return;
   // In the book's chain: a rename or kept-back change of it queued before this lands first.
   await inChain(store, id, async () => {
-    const doc = await keptBookOf(store, id);
+    const doc = await keptBookOf(store, id, true);
     if (ticket !== keptState(store).switchTicket || id === store.shopId) return;
     switchTo(store, id, personal, doc);
   });

@@ -9,6 +9,29 @@ import { findChromium } from '../../scripts/browser.mjs';
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
 
+/**
+ * Opens `path` of the sample build once and waits for `selector`: a cold server reloads a page once it has
+ * bundled its packages, which must happen before the tests. With `settled`, also waits out a late reload, for
+ * tests whose pages do not hear the server.
+ */
+export async function warmServer(
+  browser: Browser,
+  path: string,
+  selector: string,
+  { settled = false, timeout = 20_000 }: { settled?: boolean; timeout?: number } = {},
+): Promise<void> {
+  const context = await browser.newContext();
+  const warm = await context.newPage();
+  await warm.goto(new URL(path, inject('baseUrl')).href);
+  await warm.waitForEvent('framenavigated', { timeout: 3000 }).catch(() => {});
+  await warm.waitForSelector(selector, { timeout });
+  if (settled) {
+    await warm.waitForLoadState('networkidle');
+    await warm.waitForTimeout(1500);
+  }
+  await context.close();
+}
+
 /** Starts Debian's chromium headless; never a downloaded browser. */
 export async function launch(): Promise<Browser> {
   const executablePath: string | undefined = findChromium();

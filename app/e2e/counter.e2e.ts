@@ -1,20 +1,12 @@
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { accessible, keepPrefs, launch, settle, shoot } from './browser.ts';
+import { accessible, keepPrefs, launch, settle, shoot, warmServer } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
-  // A cold server reloads a page once it has bundled its packages; let that happen before the tests.
-  const context = await browser.newContext();
-  const warm = await context.newPage();
-  await warm.goto(new URL('/?ledger=shop', inject('baseUrl')).href);
-  await warm.waitForEvent('framenavigated', { timeout: 3000 }).catch(() => {});
-  await warm.waitForSelector('[data-kivo-counter]', { timeout: 20_000 });
-  await warm.waitForLoadState('networkidle');
-  await warm.waitForTimeout(1500);
-  await context.close();
+  await warmServer(browser, '/?ledger=shop', '[data-kivo-counter]', { settled: true });
 });
 afterAll(async () => {
   await browser?.close();

@@ -1,18 +1,12 @@
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { keepPrefs, launch, shoot } from './browser.ts';
+import { keepPrefs, launch, shoot, warmServer } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
-  // A cold server reloads a page once it has bundled its packages; let that happen before the tests.
-  const context = await browser.newContext();
-  const warm = await context.newPage();
-  await warm.goto(inject('baseUrl'));
-  await warm.waitForEvent('framenavigated', { timeout: 3000 }).catch(() => {});
-  await warm.waitForSelector('[data-kivo-rail]', { timeout: 15_000 });
-  await context.close();
+  await warmServer(browser, '/', '[data-kivo-rail]', { timeout: 15_000 });
 });
 afterAll(async () => {
   await browser?.close();

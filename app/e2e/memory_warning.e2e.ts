@@ -1,7 +1,7 @@
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { accessible, box, keepPrefs, launch, settle, shoot } from './browser.ts';
+import { accessible, box, keepPrefs, launch, settle, shoot, warmServer } from './browser.ts';
 
 // A second tab of the app: the first one holds the phone's storage, so the second runs in memory for its
 // whole life and must say so on every screen, under the rail, without pushing the page off the screen.
@@ -9,16 +9,7 @@ import { accessible, box, keepPrefs, launch, settle, shoot } from './browser.ts'
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
-  // A cold server reloads a page once it has bundled its packages; let that happen before the tests.
-  const context = await browser.newContext();
-  const warm = await context.newPage();
-  await warm.goto(new URL('/?ledger=shop', inject('baseUrl')).href);
-  await warm.waitForEvent('framenavigated', { timeout: 3000 }).catch(() => {});
-  await warm.waitForSelector('[data-kivo-rail]', { timeout: 20_000 });
-  // The tests' pages do not hear the server, so any late reload of a first run must be over before them.
-  await warm.waitForLoadState('networkidle');
-  await warm.waitForTimeout(1500);
-  await context.close();
+  await warmServer(browser, '/?ledger=shop', '[data-kivo-rail]', { settled: true });
 });
 afterAll(async () => {
   await browser?.close();

@@ -1,18 +1,22 @@
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { accessible, box, keepPrefs, launch, openTestPage, probe, settle, shoot } from './browser.ts';
+import {
+  accessible,
+  box,
+  keepPrefs,
+  launch,
+  openTestPage,
+  probe,
+  settle,
+  shoot,
+  warmServer,
+} from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
-  // A cold server reloads a page once it has bundled its packages; let that happen before the tests.
-  const context = await browser.newContext();
-  const warm = await context.newPage();
-  await warm.goto(new URL('/?ledger=shop', inject('baseUrl')).href);
-  await warm.waitForEvent('framenavigated', { timeout: 3000 }).catch(() => {});
-  await warm.waitForSelector('[data-kivo-rail]', { timeout: 15_000 });
-  await context.close();
+  await warmServer(browser, '/?ledger=shop', '[data-kivo-rail]', { timeout: 15_000 });
 });
 afterAll(async () => {
   await browser?.close();

@@ -1,9 +1,7 @@
 // @vitest-environment node
 
 import { createHash } from 'node:crypto';
-import { startTestBackend, type TestBackend } from '@kivo/backend/testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInWithGoogle } from './accounts.ts';
+import { describe, expect, it } from 'vitest';
 import { SpineClient } from './client.ts';
 import {
   acceptInvite,
@@ -18,41 +16,12 @@ import {
   unlink,
   uploadReceipt,
 } from './codes.ts';
-import { createShop } from './ledgers.ts';
-import {
-  answer,
-  clientOf,
-  type Fault,
-  FaultyWire,
-  freshEmail,
-  type Seen,
-  scriptedFetch,
-  to,
-  watchConsole,
-} from './test_wire.ts';
+import { liveBackend } from './live_backend.ts';
+import { answer, clientOf, type Fault, FaultyWire, type Seen, scriptedFetch, to } from './test_wire.ts';
 
-let backend: TestBackend;
-const console = watchConsole();
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 60_000);
-
-afterAll(async () => {
-  await backend.close();
-  console.restore();
-});
-
-async function person(wire?: FaultyWire): Promise<SpineClient> {
-  const client = clientOf(backend, wire);
-  expect(await signInWithGoogle(client, await backend.issuer.mint({ email: freshEmail() }))).toBe('signedIn');
-  return client;
-}
-
-async function shopOf(owner: SpineClient): Promise<string> {
-  const made = await createShop(owner, 'en', 'Corner shop', false, `r-${Math.random()}`);
-  return made.book?.id ?? '';
-}
+const live = liveBackend();
+const { person } = live;
+const shopOf = (owner: SpineClient) => live.shopOf(owner);
 
 describe('join codes', () => {
   it.each(['full', 'addOnly'] as const)(
@@ -278,7 +247,7 @@ describe('photos', () => {
 describe('words and switches', () => {
   it('reads the words and switches without a session, and sends no bearer', async () => {
     const wire = new FaultyWire();
-    const client = clientOf(backend, wire);
+    const client = clientOf(live.backend, wire);
     const words = await appWords(client, 'en', 0);
     expect(typeof words?.version).toBe('number');
     expect(await appSwitches(client)).toBeInstanceOf(Map);
@@ -299,18 +268,18 @@ describe('words and switches', () => {
   ])('reads words answered with %s', async (_name, fault, expected) => {
     const wire = new FaultyWire();
     wire.on(to('app_words_for'), fault);
-    expect(await appWords(clientOf(backend, wire, { shortLimit: 200 }), 'en', 0)).toEqual(expected);
+    expect(await appWords(clientOf(live.backend, wire, { shortLimit: 200 }), 'en', 0)).toEqual(expected);
   });
 
   it('keeps only the boolean switches', async () => {
     const wire = new FaultyWire();
     wire.on(to('app_switches_now'), answer(200, { connect: true, colour: 'blue' }));
-    expect(await appSwitches(clientOf(backend, wire))).toEqual(new Map([['connect', true]]));
+    expect(await appSwitches(clientOf(live.backend, wire))).toEqual(new Map([['connect', true]]));
   });
 });
 
 describe('secrets', () => {
   it('printed nothing to the console in this file', () => {
-    expect(console.printed()).toBe('');
+    expect(live.printed()).toBe('');
   });
 });

@@ -1,9 +1,7 @@
 // @vitest-environment node
 
-import { startTestBackend, type TestBackend } from '@kivo/backend/testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { StaffAct } from '../staff_act.ts';
-import { signInWithGoogle } from './accounts.ts';
 import type { SpineClient } from './client.ts';
 import { acceptInvite, mintJoinCode } from './codes.ts';
 import {
@@ -18,33 +16,11 @@ import {
   setMemberTier,
   sharedBooks,
 } from './ledgers.ts';
-import { answer, clientOf, type Fault, FaultyWire, freshEmail, to, watchConsole } from './test_wire.ts';
+import { liveBackend } from './live_backend.ts';
+import { answer, type Fault, FaultyWire, to } from './test_wire.ts';
 
-let backend: TestBackend;
-const console = watchConsole();
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 60_000);
-
-afterAll(async () => {
-  await backend.close();
-  console.restore();
-});
-
-async function person(wire?: FaultyWire): Promise<SpineClient> {
-  const client = clientOf(backend, wire);
-  expect(await signInWithGoogle(client, await backend.issuer.mint({ email: freshEmail() }))).toBe('signedIn');
-  return client;
-}
-
-let requests = 0;
-async function shopOf(owner: SpineClient, name = 'Corner shop', personal = false): Promise<string> {
-  requests += 1;
-  const made = await createShop(owner, 'en', name, personal, `request-${requests}-${Math.random()}`);
-  if (made.book === null) throw new Error('no ledger made');
-  return made.book.id;
-}
+const live = liveBackend();
+const { person, shopOf } = live;
 
 async function joined(owner: SpineClient, shop: string, tier: 'full' | 'addOnly', wire?: FaultyWire) {
   const member = await person(wire);
@@ -229,6 +205,6 @@ describe('the import', () => {
 
 describe('secrets', () => {
   it('printed nothing to the console in this file', () => {
-    expect(console.printed()).toBe('');
+    expect(live.printed()).toBe('');
   });
 });

@@ -280,3 +280,25 @@ describe('the seek', () => {
     frames.mockRestore();
   });
 });
+
+describe('the author line', () => {
+  const ar = stringsByLanguage.get('ar') as Strings;
+  it.each([
+    ['a left-to-right name in Arabic', ar, 'Karim B.', 'ltr', 'بواسطة '],
+    ['an Arabic name in English', en, 'كريم', 'rtl', 'by '],
+  ])('keeps the words whole and lays out %s in its own direction', (_, strings, name, dir, words) => {
+    const txn = entry('credit', 100, '2026-03-02', { enteredBy: name });
+    shown([txn], { strings, authorOf: () => strings.log.by.replace('{name}', name) });
+    const line = rowOf(txn.id)?.querySelector('[data-kivo-ledger-author]');
+    expect(line?.querySelector('span')?.textContent).toBe(words);
+    const named = line?.querySelector('[data-kivo-user-text]');
+    expect([named?.getAttribute('dir'), named?.textContent]).toEqual([dir, name]);
+  });
+
+  it('shows another text whole', () => {
+    const txn = entry('credit', 100, '2026-03-02', { enteredBy: 'Karim' });
+    shown([txn], { authorOf: () => en.log.byYou });
+    expect(rowOf(txn.id)?.querySelector('[data-kivo-ledger-author]')).toBeNull();
+    expect(textOf(rowOf(txn.id))).toContain(en.log.byYou);
+  });
+});

@@ -30,6 +30,7 @@ import {
 import { f, type Strings } from '@kivo/strings';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
+  type CSSProperties,
   memo,
   type ReactElement,
   type ReactNode,
@@ -39,7 +40,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { entryFigure } from '../widgets/log_table.tsx';
+import { authorSplit, entryFigure } from '../widgets/log_table.tsx';
 import { WindowRow } from '../widgets/sheet_window.tsx';
 
 export interface PartyLedgerProps {
@@ -188,6 +189,26 @@ function _Clip({ colour, faint }: { colour: string; faint: boolean }): ReactElem
   );
 }
 
+/** Who wrote the entry, "by {name}" with the name alone cut at the end of its own direction. */
+function LedgerAuthor(props: { text: string; txn: Txn; s: Strings; style: CSSProperties }): ReactElement {
+  const { text, txn, s, style } = props;
+  const split = authorSplit(text, txn, s.log.by);
+  if (split === null) return <KivoUserText text={text} style={style} maxLines={1} overflow="ellipsis" />;
+  const words: CSSProperties = { flex: 'none', whiteSpace: 'pre' };
+  return (
+    <div
+      data-kivo-ledger-author=""
+      style={{ ...style, display: 'flex', alignItems: 'baseline', minWidth: 0 }}
+    >
+      {split.before !== '' && <span style={words}>{split.before}</span>}
+      <div style={{ flex: '0 1 auto', minWidth: 0 }}>
+        <KivoUserText text={split.name} style={style} maxLines={1} overflow="ellipsis" />
+      </div>
+      {split.after !== '' && <span style={words}>{split.after}</span>}
+    </div>
+  );
+}
+
 interface LedgerRowViewProps {
   row: LedgerRow;
   author: string | null;
@@ -246,9 +267,7 @@ function _LedgerRow({ row, author, strings: s, onEdit, onFiles }: LedgerRowViewP
             {txn.note !== '' && (
               <KivoUserText text={txn.note} style={small} maxLines={2} overflow="ellipsis" />
             )}
-            {author !== null && author !== '' && (
-              <KivoUserText text={author} style={small} maxLines={1} overflow="ellipsis" />
-            )}
+            {author !== null && author !== '' && <LedgerAuthor text={author} txn={txn} s={s} style={small} />}
           </div>
           <span data-kivo-key="running-balance" style={{ flex: 'none', display: 'flex' }}>
             <FigureText text={formatAmount(row.runningBalance)} style={{ ...type.figure(14), ...oneLine }} />

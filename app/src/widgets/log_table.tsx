@@ -271,11 +271,23 @@ function RowText({ text, look }: { text: string; look: string }): ReactElement {
   );
 }
 
-/** Who wrote an entry: the words of `template` around the name, and the name cut at its own end. */
-function AuthorText({ template, name }: { template: string; name: string }): ReactElement {
+/** "by {name}" as the words before the name, the name and the words after it; none for another text. */
+export function authorSplit(
+  text: string,
+  txn: Txn,
+  template: string,
+): { before: string; name: string; after: string } | null {
+  const name = txn.enteredBy.trim();
+  if (name === '' || !template.includes('{name}') || text !== f(template, { name })) return null;
   const at = template.indexOf('{name}');
-  const before = template.slice(0, at);
-  const after = template.slice(at + '{name}'.length);
+  return { before: template.slice(0, at), name, after: template.slice(at + '{name}'.length) };
+}
+
+/** Who wrote an entry: the words stay whole and the name alone is cut, at the end of its own direction. */
+function Author({ text, txn, s }: { text: string; txn: Txn; s: Strings }): ReactElement {
+  const split = authorSplit(text, txn, s.log.by);
+  if (split === null) return <RowText text={text} look="author" />;
+  const { before, name, after } = split;
   return (
     <div data-kivo-log-author="" className="kivo-log-author-line">
       {before !== '' && <span className="kivo-log-author-words">{before}</span>}
@@ -285,16 +297,6 @@ function AuthorText({ template, name }: { template: string; name: string }): Rea
       {after !== '' && <span className="kivo-log-author-words">{after}</span>}
     </div>
   );
-}
-
-/** The author line of a row: the name on its own when the line is "by {name}", else the text whole. */
-function Author({ text, txn, s }: { text: string; txn: Txn; s: Strings }): ReactElement {
-  const name = txn.enteredBy.trim();
-  const template = s.log.by;
-  if (name !== '' && template.includes('{name}') && text === f(template, { name })) {
-    return <AuthorText template={template} name={name} />;
-  }
-  return <RowText text={text} look="author" />;
 }
 
 /** One entry: date and time, party and author, notes and marks, figure; held for a second it opens. */

@@ -33,6 +33,12 @@ if (seeded !== null) {
 
 process.env.VITE_KIVO_BACKEND_URL = backend.url;
 process.env.VITE_KIVO_PUBLISHABLE_KEY = backend.publishableKey;
+// The backend's test client id (a `.test` name) makes the app sign in "with Google" through the stand-in.
+process.env.VITE_KIVO_GOOGLE_CLIENT_ID = backend.googleAudience;
+console.log(
+  "Google sign-in: the local stand-in, as google.tester@example.test unless this tab's sessionStorage " +
+    `"kivo.standin.google" names another ({"email": "…"}), "cancel" or "error".`,
+);
 const { createServer } = await import('vite');
 const app = await createServer({
   root: join(root, 'app'),

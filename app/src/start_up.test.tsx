@@ -51,6 +51,17 @@ describe('the backend settings of a build', () => {
     ['javascript:alert(1)', 'pk', false],
     ['https://kivo.example.com', 'pk', true],
     ['http://127.0.0.1:54321', 'pk', true],
+    ['http://127.8.9.10:54321', 'pk', true],
+    ['http://localhost:54321', 'pk', true],
+    ['http://[::1]:54321', 'pk', true],
+    // Tokens would travel in the clear.
+    ['http://kivo.example.com', 'pk', false],
+    ['http://192.168.1.20:54321', 'pk', false],
+    ['http://128.0.0.1', 'pk', false],
+    ['http://localhost.kivo.example.com', 'pk', false],
+    ['http://[::2]', 'pk', false],
+    // Credentials in the address would go with every request.
+    ['https://user:secret@kivo.example.com', 'pk', false],
   ])('%j with key %j can be used: %s', (backendUrl, publishableKey, usable) => {
     expect(backendUsable({ backendUrl, publishableKey })).toBe(usable);
   });

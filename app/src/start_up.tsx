@@ -15,6 +15,7 @@ import { registerLicences } from './licences.ts';
 import { type LocalStore, openLocalStore } from './local/local_store.ts';
 import { reminders } from './remind/reminders.ts';
 import { homeReady } from './shell/lazy_pages.ts';
+import { usableConfigOf } from './spine/backend_address.ts';
 import { SpineLink } from './spine/spine_link.ts';
 import { KivoStore } from './store/kivo_store.ts';
 import { KivoStoreProvider } from './store/react.tsx';
@@ -40,17 +41,12 @@ export function buildSettingsOf(env: ImportMetaEnv): BuildSettings {
 }
 
 /**
- * Settings a backend can be reached with: an absolute http(s) address and a key. Anything less opens no book,
+ * Settings a backend can be reached with: an absolute address and a key, over https unless the host is a
+ * loopback one (the local stand-in), so that tokens never travel in the clear. Anything less opens no book,
  * so that nobody records entries that no server will ever receive.
  */
 export function backendUsable(settings: Pick<BuildSettings, 'backendUrl' | 'publishableKey'>): boolean {
-  if (settings.publishableKey.trim() === '') return false;
-  try {
-    const url = new URL(settings.backendUrl.trim());
-    return (url.protocol === 'https:' || url.protocol === 'http:') && url.host !== '';
-  } catch {
-    return false;
-  }
+  return usableConfigOf(settings) !== null;
 }
 
 const startBooks = new Set(['shop', 'fresh-shop', 'personal']);
@@ -124,7 +120,7 @@ export async function main(settings: BuildSettings, deps: StartDeps): Promise<Ki
   store.reminders = reminders;
   DoorAppIcons.setSource((app) => doors.appIcon(app));
   const local = await (deps.openLocal ?? openLocalStore)();
-  const link = SpineLink.forEnvironment(local);
+  const link = SpineLink.forEnvironment(local, settings);
   await store.attach(local);
   facesFor(store.lang);
   await homeReady(_home(store));

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { Codes } from './auth/codes.ts';
-import type { GoogleConfig } from './auth/google.ts';
+import { trustsIssuer } from './auth/dev_google.ts';
+import type { GoogleConfig, TestIssuer } from './auth/google.ts';
 import { Mailbox } from './auth/mail.ts';
 import { type Kdf, nodeScrypt, Passwords } from './auth/passwords.ts';
 import type { AuthContext } from './auth/routes.ts';
@@ -20,6 +21,8 @@ export interface BackendOptions {
   origins?: readonly string[];
   clock?: Clock;
   google?: GoogleConfig | null;
+  /** The local stand-in's Google issuer: serves its token route; `google` must trust it and nothing else. */
+  devIssuer?: TestIssuer | null;
   mailbox?: Mailbox;
   log?: (line: string) => void;
   /** The password hash function; tests count its calls. */
@@ -52,6 +55,10 @@ function subkey(secret: Uint8Array, purpose: string): Uint8Array {
 /** Serves an already migrated database. */
 export async function createBackend(options: BackendOptions): Promise<Backend> {
   if (options.secret.length < 32) throw new Error('the backend secret must have at least 32 bytes');
+  const devIssuer = options.devIssuer ?? null;
+  if (devIssuer !== null && !trustsIssuer(options.google ?? null, devIssuer)) {
+    throw new Error('a stand-in Google issuer is served only beside its own keys');
+  }
   const log = options.log ?? ((line: string) => console.log(line));
   const clock = options.clock ?? systemClock;
   const mailbox = options.mailbox ?? new Mailbox(log);
@@ -70,6 +77,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     origins: options.origins ?? [],
     log,
     photoKey: subkey(options.secret, 'photo links'),
+    devIssuer,
   });
   const served: Listening = await listen(handler, options.port ?? 0);
   return {

@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type Answer, authError, restError, unavailable } from './answer.ts';
+import { devGoogleToken, devGoogleTokenPath } from './auth/dev_google.ts';
+import type { TestIssuer } from './auth/google.ts';
 import { type AuthContext, authRoute } from './auth/routes.ts';
 import { sessionAccount } from './auth/sessions.ts';
 import type { AccessClaims } from './auth/tokens.ts';
@@ -20,6 +22,8 @@ export interface HttpOptions {
   log: (line: string) => void;
   /** Keys the signed photo addresses. */
   photoKey: Uint8Array;
+  /** The local stand-in's Google issuer, whose token route is served only when it is given. */
+  devIssuer?: TestIssuer | null;
 }
 
 const MiB = 1024 * 1024;
@@ -123,6 +127,13 @@ export function createHandler(options: HttpOptions): (req: IncomingMessage, res:
       const body = jsonObject(await readBody(req, authBodyCap));
       if (body === null) return restError(400, 'PGRST102', 'the request body must be one JSON object');
       return signPhoto(storage, caller, body, `http://${req.headers.host ?? '127.0.0.1'}`);
+    }
+
+    if (path === devGoogleTokenPath && options.devIssuer) {
+      if (method !== 'POST') return restError(405, 'PGRST117', 'tokens are asked for with POST');
+      const body = jsonObject(await readBody(req, authBodyCap));
+      if (body === null) return authError(400, 'bad_json', 'the request body must be one JSON object');
+      return devGoogleToken(options.devIssuer, body);
     }
 
     if (path.startsWith('/auth/v1/')) {

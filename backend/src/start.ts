@@ -90,6 +90,7 @@ export async function startBackend(options: StartOptions): Promise<StartedBacken
     port: options.port,
     origins: options.origins ?? [],
     google: issuer.config(),
+    devIssuer: issuer,
     log,
   });
   let seeded: SeedCredentials | null = null;

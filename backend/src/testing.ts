@@ -73,6 +73,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     origins: options.origins ?? [],
     clock: clock.now,
     google: issuer.config(),
+    devIssuer: issuer,
     mailbox: new Mailbox(log),
     log,
     kdf,

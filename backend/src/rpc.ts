@@ -30,12 +30,22 @@ export const procedures: ReadonlyMap<string, Procedure> = new Map([
   ['add_party', signedIn],
   ['pull', signedIn],
   ['import_ledger', signedIn],
+  ['mint_link_code', signedIn],
+  ['redeem_link', signedIn],
+  ['unlink', signedIn],
+  ['pull_requests', signedIn],
   ['app_switches_now', open],
   ['app_words_for', open],
 ]);
 
 /** Body caps of calls that carry more than ordinary arguments. */
 export const bodyCaps: ReadonlyMap<string, number> = new Map([['import_ledger', 64 * MiB]]);
+
+/**
+ * Calls counted before they run, in a transaction of their own (kivo.<counter>(caller)), so that a refused
+ * attempt still counts: guessing link codes meets the limit however the guesses are answered.
+ */
+export const counted: ReadonlyMap<string, string> = new Map([['redeem_link', 'count_redeem']]);
 
 export function maxBodyOf(name: string): number {
   return bodyCaps.get(name) ?? procedures.get(name)?.maxBody ?? MiB;
@@ -72,18 +82,26 @@ export async function callProcedure(
 ): Promise<Answer> {
   const procedure = procedures.get(name);
   if (procedure === undefined || !/^[a-z_]+$/.test(name)) return unknownProcedure(name);
+  const callerIn = async (tx: Queryable): Promise<string | null> => {
+    if (!procedure.signedIn) return null;
+    if (session === null) throw new Unauthenticated();
+    const rows = await tx.query<{ id: string | null }>(
+      'select kivo.session_account($1::uuid, $2::uuid)::text as id',
+      [session.sid, session.sub],
+    );
+    const caller = rows[0]?.id ?? null;
+    if (caller === null) throw new Unauthenticated();
+    return caller;
+  };
   try {
+    const counter = counted.get(name);
+    if (counter !== undefined) {
+      await transactionAt(db, now, async (tx) => {
+        await tx.query(`select kivo.${counter}($1::uuid)`, [await callerIn(tx)]);
+      });
+    }
     const text = await transactionAt(db, now, async (tx: Queryable) => {
-      let caller: string | null = null;
-      if (procedure.signedIn) {
-        if (session === null) throw new Unauthenticated();
-        const rows = await tx.query<{ id: string | null }>(
-          'select kivo.session_account($1::uuid, $2::uuid)::text as id',
-          [session.sid, session.sub],
-        );
-        caller = rows[0]?.id ?? null;
-        if (caller === null) throw new Unauthenticated();
-      }
+      const caller = await callerIn(tx);
       const rows = await tx.query<{ answer: string | null }>(
         `select kivo.rpc_${name}($1::uuid, kivo.args($2::text))::text as answer`,
         [caller, body],

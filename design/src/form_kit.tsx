@@ -238,6 +238,13 @@ interface KivoFieldProps {
   obscure?: boolean;
   /** The label only names the text for accessibility; the caller shows its own above the field. */
   labelHidden?: boolean;
+  /** What the browser and password managers may fill in (`username`, `current-password`, `one-time-code`). */
+  autoComplete?: string;
+}
+
+// An e-mail input has no selection to read or set: the browser answers null and throws on setting one.
+function selectable(el: EditableElement): boolean {
+  return el.selectionStart !== null;
 }
 
 function editingValueIn(el: EditableElement, composing: boolean): KivoEditingValue {
@@ -296,7 +303,7 @@ export function useKivoEditing(
   // selection the caller set), but only while it has the focus, so nothing steals it.
   useLayoutEffect(() => {
     const el = node.current;
-    if (!el || el.value !== value.text || document.activeElement !== el) return;
+    if (!el || el.value !== value.text || document.activeElement !== el || !selectable(el)) return;
     const start = Math.min(value.selection.base, value.selection.extent);
     const end = Math.max(value.selection.base, value.selection.extent);
     if (el.selectionStart !== start || el.selectionEnd !== end) {
@@ -357,6 +364,7 @@ export function KivoField(props: KivoFieldProps): ReactElement {
       dir,
       autoFocus: autofocus,
       inputMode: keyboard,
+      autoComplete: props.autoComplete,
       onChange,
       onCompositionStart,
       onCompositionEnd,
@@ -374,7 +382,7 @@ export function KivoField(props: KivoFieldProps): ReactElement {
     return maxLines > 1 ? (
       <textarea {...shared} rows={maxLines} />
     ) : (
-      <input {...shared} type={obscure ? 'password' : 'text'} />
+      <input {...shared} type={obscure ? 'password' : keyboard === 'email' ? 'email' : 'text'} />
     );
   };
 
@@ -385,7 +393,7 @@ export function KivoField(props: KivoFieldProps): ReactElement {
     e.preventDefault();
     if (document.activeElement === el) return;
     el.focus();
-    el.setSelectionRange(el.value.length, el.value.length);
+    if (selectable(el)) el.setSelectionRange(el.value.length, el.value.length);
   };
 
   const under =

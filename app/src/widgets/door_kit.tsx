@@ -4,23 +4,32 @@ import { KivoButtonColours, KivoLook, KivoScale, KivoType, TapTarget } from '@ki
 import type { ReactElement } from 'react';
 import { KivoMark } from './kivo_mark.tsx';
 
-export function PrimaryButton({ label, onTap }: { label: string; onTap: () => void }): ReactElement {
+export function PrimaryButton({
+  label,
+  onTap,
+  enabled = true,
+}: {
+  label: string;
+  onTap: () => void;
+  /** A disabled button is drawn in the disabled colours and does nothing. */
+  enabled?: boolean;
+}): ReactElement {
   const colours = KivoButtonColours.of();
   const scale = KivoScale.live;
   return (
-    <TapTarget label={label} onTap={onTap} style={{ width: '100%' }}>
+    <TapTarget label={label} enabled={enabled} onTap={enabled ? onTap : undefined} style={{ width: '100%' }}>
       <span
         style={{
           flex: 1,
           borderRadius: 14,
-          background: colours.primaryFill,
+          background: enabled ? colours.primaryFill : colours.disabledFill,
           paddingTop: scale.space(3.5),
           paddingBottom: scale.space(3.5),
           textAlign: 'center',
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          ...KivoType.live.body(600, 15, colours.onPrimary),
+          ...KivoType.live.body(600, 15, enabled ? colours.onPrimary : colours.disabledInk),
         }}
       >
         {label}

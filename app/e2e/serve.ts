@@ -1,6 +1,9 @@
+import { createServer as createHttpServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startTestBackend } from '@kivo/backend/testing';
+import { testAudience } from '@kivo/backend';
+import { startTestBackend, type TestBackend } from '@kivo/backend/testing';
 import { createServer, type ViteDevServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 
@@ -15,6 +18,8 @@ declare module 'vitest' {
     /** The test backend the live build speaks to, and its publishable key. */
     backendUrl: string;
     publishableKey: string;
+    /** What a test does to the test backend from outside: read its mailbox, end an account's sessions. */
+    controlUrl: string;
   }
 }
 
@@ -40,24 +45,73 @@ export default async function setup(project: TestProject) {
   // The live page's origin is known only once its server listens; the backend reads the list at each request.
   const origins: string[] = [];
   const backend = await startTestBackend({ origins });
-  const saved = { url: process.env.VITE_KIVO_BACKEND_URL, key: process.env.VITE_KIVO_PUBLISHABLE_KEY };
+  const saved = {
+    url: process.env.VITE_KIVO_BACKEND_URL,
+    key: process.env.VITE_KIVO_PUBLISHABLE_KEY,
+    google: process.env.VITE_KIVO_GOOGLE_CLIENT_ID,
+  };
   process.env.VITE_KIVO_BACKEND_URL = backend.url;
   process.env.VITE_KIVO_PUBLISHABLE_KEY = backend.publishableKey;
+  // Google sign-in through the backend's stand-in, as `npm start` has it.
+  process.env.VITE_KIVO_GOOGLE_CLIENT_ID = testAudience;
   let live: Awaited<ReturnType<typeof serve>>;
   try {
     live = await serve('development');
   } finally {
     restore('VITE_KIVO_BACKEND_URL', saved.url);
     restore('VITE_KIVO_PUBLISHABLE_KEY', saved.key);
+    restore('VITE_KIVO_GOOGLE_CLIENT_ID', saved.google);
   }
+  const control = await controlOf(backend);
   const liveOrigin = new URL(live.url).origin;
   origins.push(liveOrigin, liveOrigin.replace('127.0.0.1', 'localhost'));
   project.provide('liveUrl', live.url);
   project.provide('backendUrl', backend.url);
   project.provide('publishableKey', backend.publishableKey);
+  project.provide('controlUrl', control.url);
   return async () => {
-    await Promise.allSettled([samples.server.close(), live.server.close(), backend.close()]);
+    await Promise.allSettled([
+      samples.server.close(),
+      live.server.close(),
+      new Promise((done) => control.server.close(done)),
+      backend.close(),
+    ]);
   };
+}
+
+/**
+ * On loopback, for the browser tests only: `GET /code?to=…` answers the latest code mailed to an address,
+ * `POST /revoke?email=…` ends every session of that account, as the backend does when a grant is withdrawn.
+ */
+async function controlOf(backend: TestBackend): Promise<{ server: Server; url: string }> {
+  const server = createHttpServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const email = (url.searchParams.get('to') ?? url.searchParams.get('email') ?? '').toLowerCase();
+    const answer = (status: number, body: unknown) => {
+      response.writeHead(status, { 'content-type': 'application/json' });
+      response.end(JSON.stringify(body));
+    };
+    if (request.method === 'GET' && url.pathname === '/code') {
+      answer(200, { code: backend.mailbox.lastCode(email) });
+      return;
+    }
+    if (request.method === 'POST' && url.pathname === '/revoke') {
+      backend.db
+        .query(
+          `update kivo.sessions set revoked_at = kivo.now(), revoked_why = 'test'
+           where account_id = (select id from kivo.accounts where email = $1) and revoked_at is null`,
+          [email],
+        )
+        .then(
+          () => answer(200, { ok: true }),
+          (error: unknown) => answer(500, { error: String(error) }),
+        );
+      return;
+    }
+    answer(404, {});
+  });
+  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
 
 function restore(name: string, value: string | undefined): void {

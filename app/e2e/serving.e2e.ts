@@ -24,8 +24,8 @@ describe('the served builds', () => {
   it('builds the live app with the test backend’s address and key, which answers the page’s origin', async () => {
     const page = await browser.newPage();
     await page.goto(inject('liveUrl'));
-    await page.waitForSelector('[data-kivo-rail]', { timeout: 20_000 });
-    // No samples flag: the shell opens on the empty seed, with no preview strip.
+    // No samples flag: the sign-in gate opens, and no sample book is previewed.
+    await page.waitForSelector('[data-kivo-welcome]', { timeout: 20_000 });
     expect(await page.locator('[data-kivo-preview-strip]').count()).toBe(0);
     const answer = await page.evaluate(
       async ([url, key]) => {

@@ -1,8 +1,11 @@
 import { cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KivoApp } from './app.tsx';
+import { SpineGate } from './gate.tsx';
 import { type LocalStore, MemoryStore } from './local/local_store.ts';
 import { type ClosableStore, openLocalStore } from './local/open_local_store.ts';
+import type { Fetch } from './spine/http.ts';
 import {
   type BuildSettings,
   backendUsable,
@@ -86,6 +89,13 @@ function closable(): ClosableStore {
   return Object.assign(new MemoryStore(), { close() {} });
 }
 
+/** The backend of a configured build, as far as start-up reaches it: every request noted, none answered. */
+const asked: string[] = [];
+const noBackend: Fetch = async (input) => {
+  asked.push(new URL(input).pathname);
+  return new Response(null, { status: 503 });
+};
+
 async function start(
   settings: BuildSettings,
   search: string,
@@ -96,8 +106,10 @@ async function start(
   const store = await main(settings, {
     search,
     openLocal,
+    fetch: noBackend,
     render: (node) => {
       shown = node;
+      asked.push('render');
     },
   });
   attachedFirst = store === null || store.localStore !== null;
@@ -161,6 +173,30 @@ describe('start-up', () => {
       .mockResolvedValueOnce(second);
     const { store } = await start(samples, '', () => openLocalStore(opener));
     expect([opener.mock.calls.length, store?.localStore === second]).toEqual([2, true]);
+  });
+});
+
+describe('the root of start-up', () => {
+  /** The screen under the store's provider. */
+  const rootOf = (shown: ReactElement | null) => {
+    if (shown === null) throw new Error('nothing was shown');
+    const provider = (shown.props as { children: ReactElement }).children;
+    return (provider.props as { children: ReactElement }).children.type;
+  };
+
+  it('puts the gate under the store with usable settings, and asks for the words last', async () => {
+    asked.length = 0;
+    const { store, shown } = await start(configured, '');
+    expect(rootOf(shown)).toBe(SpineGate);
+    expect(store?.wordsFetcher).not.toBeNull();
+    expect(asked).toEqual(['render', '/rest/v1/rpc/app_words_for']);
+  });
+
+  it('keeps the shell as the root of the sample build, which asks no backend', async () => {
+    asked.length = 0;
+    const { store, shown } = await start(samples, '?ledger=shop');
+    expect(rootOf(shown)).toBe(KivoApp);
+    expect([store?.wordsFetcher, asked]).toEqual([null, ['render']]);
   });
 });
 

@@ -11,11 +11,14 @@ import { _home, KivoApp } from './app.tsx';
 import { DoorAppIcons } from './doors/door_app_icon.tsx';
 import { WebDoors } from './doors/web_doors.ts';
 import { Fixture } from './fixtures.ts';
+import { SpineGate } from './gate.tsx';
 import { registerLicences } from './licences.ts';
 import { type LocalStore, openLocalStore } from './local/local_store.ts';
 import { reminders } from './remind/reminders.ts';
 import { homeReady } from './shell/lazy_pages.ts';
 import { usableConfigOf } from './spine/backend_address.ts';
+import { appWords } from './spine/codes.ts';
+import type { Fetch } from './spine/http.ts';
 import { SpineLink } from './spine/spine_link.ts';
 import { KivoStore } from './store/kivo_store.ts';
 import { KivoStoreProvider } from './store/react.tsx';
@@ -97,6 +100,8 @@ export interface StartDeps {
   search: string;
   render: (root: ReactElement) => void;
   openLocal?: () => Promise<LocalStore>;
+  /** The wire the backend client speaks over; the global fetch by default. */
+  fetch?: Fetch;
 }
 
 /** Runs start-up; answers the store it started the screens on, or none for the not-set-up page. */
@@ -120,18 +125,21 @@ export async function main(settings: BuildSettings, deps: StartDeps): Promise<Ki
   store.reminders = reminders;
   DoorAppIcons.setSource((app) => doors.appIcon(app));
   const local = await (deps.openLocal ?? openLocalStore)();
-  const link = SpineLink.forEnvironment(local, settings);
+  // The sample books never reach a backend.
+  const link = settings.samples
+    ? null
+    : SpineLink.forEnvironment(local, settings, deps.fetch === undefined ? {} : { fetch: deps.fetch });
   await store.attach(local);
   facesFor(store.lang);
   await homeReady(_home(store));
-  // Until signing in lands there is no link, so the shell is the root.
-  void link;
   deps.render(
     <StrictMode>
       <KivoStoreProvider store={store}>
-        <KivoApp />
+        {link === null ? <KivoApp /> : <SpineGate link={link} />}
       </KivoStoreProvider>
     </StrictMode>,
   );
+  // Last: the backend's words for the current language, which replace the built-in ones when newer.
+  if (link !== null) void store.fetchWordsWith((lang, since) => appWords(link.client, lang, since));
   return store;
 }

@@ -66,7 +66,7 @@ async function start(): Promise<void> {
   if (lang) await local.save('kivo.lang', lang);
   await store.attach(local);
   if (query.get('scale') === 'largest') store.setTextScale('largest');
-  if (query.get('doors') === '1') store.doors = { openMap: async () => false };
+  if (query.get('doors') === '1') store.doors = { openMap: async () => false } as never;
   window.kivoIdentity = { store, closed: 0 };
   createRoot(root as HTMLElement).render(
     <StrictMode>

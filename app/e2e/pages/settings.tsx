@@ -51,7 +51,7 @@ async function start(): Promise<void> {
   window.kivoSettings = seen;
   if (query.get('hooks') === '1') {
     store.email = 'yacine.benali@example.dz';
-    store.signOut = () => {
+    store.signOut = async () => {
       seen.signedOut += 1;
     };
     store.deletionPlan = async () =>

@@ -600,7 +600,7 @@ describe('the recorded sheet', () => {
     cleanup();
     const calendar = vi.fn(async () => true);
     const withDoors = mount();
-    withDoors.store.doors = { addToCalendar: calendar };
+    withDoors.store.doors = { addToCalendar: calendar } as never;
     pick('Karim Boudiaf');
     typeInto(amountInput(), '100');
     tap('credit');

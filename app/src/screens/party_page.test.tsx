@@ -596,7 +596,7 @@ function samplePage({
   doors = null as unknown,
 } = {}) {
   const store = new KivoStore(Fixture.load(book));
-  store.doors = doors;
+  store.doors = doors as never;
   return show(store, { partyId });
 }
 

@@ -171,7 +171,7 @@ describe('when the last copy landed', () => {
 });
 
 type Hooks = {
-  signOut?: () => void;
+  signOut?: () => Promise<void>;
   plan?: () => Promise<DeletionPlan | null>;
   remove?: () => Promise<StaffAct>;
 };
@@ -180,7 +180,7 @@ type Hooks = {
 function signedIn(hooks: Hooks = {}, name = 'shop') {
   const store = book(name);
   store.email = 'owner@example.com';
-  store.signOut = hooks.signOut ?? vi.fn();
+  store.signOut = hooks.signOut ?? vi.fn(async () => {});
   store.deletionPlan = hooks.plan ?? (async () => new DeletionPlan());
   store.deleteAccount = hooks.remove ?? (async (): Promise<StaffAct> => 'done');
   return store;
@@ -311,7 +311,7 @@ describe('the account section', () => {
     ],
     [0, 0, `${en.settings.signOutWarnBase} ${en.settings.signOutWarnSafe}`],
   ])('warns before signing out with %i waiting here and %i elsewhere', async (here, elsewhere, words) => {
-    const signOut = vi.fn();
+    const signOut = vi.fn(async () => {});
     const store = signedIn({ signOut });
     const items = [
       ...Array.from({ length: here }, (_, i) => item(store.bookId, i + 1, 'add-txn')),

@@ -380,15 +380,11 @@ export function _landedAt(s: Strings, instant: Date): string | null {
 
 type Deleting = 'closed' | 'checking' | 'asking' | 'deleting';
 
-type SignOutHook = () => unknown;
-type PlanHook = () => Promise<DeletionPlan | null>;
-type DeleteHook = () => Promise<StaffAct>;
-
 function hooksOf(store: KivoStore) {
   return {
-    signOut: store.signOut as SignOutHook | null,
-    plan: store.deletionPlan as PlanHook | null,
-    remove: store.deleteAccount as DeleteHook | null,
+    signOut: store.signOut,
+    plan: store.deletionPlan,
+    remove: store.deleteAccount,
   };
 }
 

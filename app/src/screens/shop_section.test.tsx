@@ -281,7 +281,7 @@ describe('the rows of a book', () => {
     ['a readable pin', {}, '36.7650,3.0500', t.openInMaps],
   ])('follows the map pin with %s', (_what, doors, pin, line) => {
     mount('shop', (store) => {
-      store.doors = doors;
+      store.doors = doors as never;
       store.fixture.mapPin = pin;
     });
     const row = fieldOf(t.mapPin).closest('[data-kivo-settings-row]') as HTMLElement;
@@ -293,7 +293,7 @@ describe('the rows of a book', () => {
     let answer: (took: boolean) => void = () => {};
     const openMap = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
     mount('shop', (store) => {
-      store.doors = { openMap };
+      store.doors = { openMap } as never;
     });
     const pill = screen.getByRole('button', { name: t.openInMaps });
     fireEvent.click(pill);

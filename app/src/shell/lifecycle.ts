@@ -1,30 +1,64 @@
-// The app's lifecycle as the shell needs it: leaving the screen locks an unlocked staff PIN again, and on the
-// phone the system back button goes to the back claims first.
+// The app's lifecycle as the shell and the sync need it: leaving the screen locks an unlocked staff PIN again
+// and sends the sync to the background, coming back runs a round at once, and on the phone the system back
+// button goes to the back claims first.
 
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { KivoBack } from '@kivo/design';
 
-/** Starts watching; answers the call that stops it. */
-export function watchLifecycle(lock: () => void): () => void {
-  const hidden = () => {
-    if (document.visibilityState === 'hidden') lock();
-  };
-  document.addEventListener('visibilitychange', hidden);
-  window.addEventListener('pagehide', lock);
+/** Where the app stands: on screen, or behind another app or a locked screen. */
+export type LifecycleState = 'resumed' | 'paused';
+
+export interface LifecycleWatch {
+  /** Told of every move to the foreground or away from it; the same state may come twice in a row. */
+  changed(state: LifecycleState): void;
+  /** Takes the phone's back button (the shell alone does). */
+  back?: boolean;
+}
+
+/**
+ * Starts watching; answers the call that stops it. A bare function is the shell's PIN lock: it runs on every
+ * pause and the watch takes the back button.
+ */
+export function watchLifecycle(watch: LifecycleWatch | (() => void)): () => void {
+  const { changed, back } =
+    typeof watch === 'function'
+      ? {
+          changed: (state: LifecycleState) => {
+            if (state === 'paused') watch();
+          },
+          back: true,
+        }
+      : watch;
+  const paused = () => changed('paused');
+  const resumed = () => changed('resumed');
+  const visibility = () => changed(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+  document.addEventListener('visibilitychange', visibility);
+  window.addEventListener('pagehide', paused);
+  window.addEventListener('pageshow', resumed);
   const native: Promise<{ remove: () => Promise<void> }>[] = [];
   if (Capacitor.isNativePlatform()) {
-    native.push(App.addListener('pause', lock));
+    // The web events do not always come inside the wrapped app; its own state change always does.
+    native.push(App.addListener('pause', paused));
     native.push(
-      App.addListener('backButton', () => {
-        // Nothing of the app took it: the phone does what it does on a first screen.
-        if (!KivoBack.press()) void App.minimizeApp();
-      }),
+      App.addListener('appStateChange', ({ isActive }) => changed(isActive ? 'resumed' : 'paused')),
     );
+    if (back === true) {
+      native.push(
+        App.addListener('backButton', () => {
+          // Nothing of the app took it: the phone does what it does on a first screen.
+          if (!KivoBack.press()) void App.minimizeApp();
+        }),
+      );
+    }
   }
+  let stopped = false;
   return () => {
-    document.removeEventListener('visibilitychange', hidden);
-    window.removeEventListener('pagehide', lock);
+    if (stopped) return;
+    stopped = true;
+    document.removeEventListener('visibilitychange', visibility);
+    window.removeEventListener('pagehide', paused);
+    window.removeEventListener('pageshow', resumed);
     for (const handle of native) void handle.then((h) => h.remove());
   };
 }

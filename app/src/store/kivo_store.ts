@@ -7,6 +7,7 @@ import {
   Inbox,
   type Invite,
   type JsonMap,
+  type LinkCode,
   type Member,
   Outbox,
   type OutboxItem,
@@ -24,12 +25,14 @@ import {
   type TxnType,
 } from '@kivo/domain';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
+import type { DeletionPlan } from '../account_deletion.ts';
+import type { PhoneDoors } from '../doors/phone_doors.ts';
 import type { Fixture } from '../fixtures.ts';
 import type { LedgerRef } from '../ledger_ref.ts';
 import type { LocalStore } from '../local/local_store.ts';
 import { idleReminders, type Reminders, type RemindState } from '../remind/reminders.ts';
 import type { MemberRemover, MemberRenamer, MemberTierSetter, StaffAct } from '../staff_act.ts';
-import type { SaveTry, ThemeChoice, Wrote } from '../store_types.ts';
+import type { BookKind, SaveTry, ThemeChoice, Wrote } from '../store_types.ts';
 import type { SyncVocab } from '../sync_vocab.ts';
 import * as adopt from './adopt.ts';
 import { bookCopy, keptIndex, resetBook, showKept } from './book_copy.ts';
@@ -66,8 +69,13 @@ export type WordsFetcher = (
   lang: string,
   since: number,
 ) => Promise<{ version: number; words: Record<string, string> } | null>;
-/** A hook whose arguments the operations that use it define. */
-export type LaterHook = ((...args: never[]) => unknown) | null;
+/** Mints a staff invitation for the open ledger; `reached` false when the backend gave no answer. */
+export type JoinCodeMinter = (tier: StaffTier) => Promise<{ invite: Invite | null; reached: boolean }>;
+/** Mints a link code for one party of the open ledger; `refusal` is the backend's code when it said no. */
+export type LinkCodeMinter = (
+  partyId: string,
+) => Promise<{ code: LinkCode | null; reached: boolean; refusal: string | null }>;
+export type UnlinkHook = (linkId: string) => Promise<settings.Unlinked>;
 
 /** What a pull is adopted against: the book, its waiting items and the queue's next sequence when it began. */
 export interface PullTicket {
@@ -200,7 +208,7 @@ export class KivoStore {
   backingUp = false;
   driveGeneration = 0;
   /** The phone services; none where the platform has none. */
-  doors: unknown = null;
+  doors: PhoneDoors | null = null;
   /** The local-notification service; an idle one until the shell brings the platform's. */
   reminders: Reminders = idleReminders;
 
@@ -221,19 +229,20 @@ export class KivoStore {
   upload: UploadHook | null = null;
   _urlSigner: UrlSigner | null = null;
   receiptBytes: ReceiptBytes | null = null;
-  mintJoinCode: LaterHook = null;
-  mintLinkCode: LaterHook = null;
-  unlink: LaterHook = null;
-  pullInbox: LaterHook = null;
+  mintJoinCode: JoinCodeMinter | null = null;
+  mintLinkCode: LinkCodeMinter | null = null;
+  unlink: UnlinkHook | null = null;
+  pullInbox: (() => Promise<void>) | null = null;
   memberRemover: MemberRemover | null = null;
   memberTierSetter: MemberTierSetter | null = null;
   memberRenamer: MemberRenamer | null = null;
-  bindLedger: LaterHook = null;
-  startNaming: LaterHook = null;
-  startImport: LaterHook = null;
-  signOut: LaterHook = null;
-  deletionPlan: LaterHook = null;
-  deleteAccount: LaterHook = null;
+  /** Opens another ledger; a throw means it could not be opened. */
+  bindLedger: ((id: string) => Promise<void>) | null = null;
+  startNaming: ((kind: BookKind) => void) | null = null;
+  startImport: (() => void) | null = null;
+  signOut: (() => Promise<void>) | null = null;
+  deletionPlan: (() => Promise<DeletionPlan | null>) | null = null;
+  deleteAccount: (() => Promise<StaffAct>) | null = null;
 
   /** Raised at every notify; the React binding reads it as the store's snapshot. */
   version = 0;
@@ -358,6 +367,13 @@ export class KivoStore {
   markBound(): void {
     this.bound = true;
     this.reached = true;
+    this.notifyListeners();
+  }
+
+  /** The binding ended: the lamp says so until a ledger is bound again. */
+  markUnbound(): void {
+    if (!this.bound) return;
+    this.bound = false;
     this.notifyListeners();
   }
 

@@ -702,7 +702,7 @@ describe('the phone services', () => {
     const store = new KivoStore(seedBook());
     store.fixture.parties.add(new Party({ id: 'C-1', kind: 'customer', name: 'Samir', createdAt: '' }));
     const doors = fakeDoors();
-    store.doors = doors;
+    store.doors = doors as never;
     expect(await store.dueToCalendar(txn, day(3))).toBe(true);
     expect(doors.given).toEqual([
       {
@@ -718,7 +718,7 @@ describe('the phone services', () => {
     ['a calendar that fails', { calendar: new Error('no calendar') }, day(3)],
   ])('answers false for %s', async (_name, answers, when) => {
     const store = new KivoStore(seedBook());
-    store.doors = fakeDoors(answers);
+    store.doors = fakeDoors(answers) as never;
     expect(await store.dueToCalendar(txn, when)).toBe(false);
   });
 
@@ -729,7 +729,7 @@ describe('the phone services', () => {
     ['a failing picker', new Error('denied'), null],
   ])('gives %s as picked', async (_name, contact, expected) => {
     const store = new KivoStore(seedBook());
-    store.doors = fakeDoors({ contact });
+    store.doors = fakeDoors({ contact }) as never;
     expect(await store.pickContact()).toEqual(expected);
   });
 
@@ -738,7 +738,7 @@ describe('the phone services', () => {
     store.fixture.name = ' Corner Shop ';
     store.fixture.mapPin = 'https://maps.example/place/@36.7538,3.0588,17z';
     const doors = fakeDoors();
-    store.doors = doors;
+    store.doors = doors as never;
     expect(await store.openShopMap()).toBe(true);
     expect(doors.given).toEqual([['Corner Shop', 36.7538, 3.0588]]);
     store.fixture.mapPin = 'https://short.example/abc';

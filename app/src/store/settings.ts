@@ -363,8 +363,7 @@ export async function refreshReminders(store: KivoStore): Promise<void> {
 export type { CalendarNote, MapPoint, PickedContact } from '../doors/phone_doors.ts';
 
 function doorsOf(store: KivoStore): PhoneDoors | null {
-  const doors = store.doors as Partial<PhoneDoors> | null | undefined;
-  return doors === null || doors === undefined ? null : (doors as PhoneDoors);
+  return store.doors;
 }
 
 export async function dueToCalendar(store: KivoStore, txn: Txn, day: string): Promise<boolean> {
@@ -533,12 +532,9 @@ export interface Unlinked {
   readonly reached: boolean;
 }
 
-type UnlinkHook = (linkId: string) => Promise<Unlinked>;
-type PullInboxHook = () => Promise<unknown>;
-
 export async function disconnect(store: KivoStore, partyId: string): Promise<Unlinked> {
   const link = connectionOf(store, partyId);
-  const unlink = store.unlink as UnlinkHook | null;
+  const unlink = store.unlink;
   if (link === null || unlink === null) return { ok: false, reached: true };
   let answer: Unlinked;
   try {
@@ -546,7 +542,7 @@ export async function disconnect(store: KivoStore, partyId: string): Promise<Unl
   } catch {
     return { ok: false, reached: false };
   }
-  const pullInbox = store.pullInbox as PullInboxHook | null;
+  const pullInbox = store.pullInbox;
   if (answer.ok && pullInbox !== null) {
     try {
       await pullInbox();

@@ -69,8 +69,6 @@ export function sectionTitle(store: KivoStore, section: NavSection): string {
   }
 }
 
-type Hook = ((...args: unknown[]) => unknown) | null;
-
 /**
  * Opens a book of the list: the sign-in gate's binding when a backend ledger is open, else the sample book of
  * that id. A failed open keeps the book that is open and says so.
@@ -80,7 +78,7 @@ export async function openBook(
   book: LedgerRef,
   say: (toast: ToastState) => void,
 ): Promise<void> {
-  const bind = store.bindLedger as Hook;
+  const bind = store.bindLedger;
   try {
     if (bind === null) await loadFixtureOf(store, book.id);
     else await bind(book.id);
@@ -109,8 +107,8 @@ function ShellMenu({ onOpenSection, onClose, onOpenDeadlines, dot, say }: MenuPr
   const scale = KivoScale.live;
   const tokens = KivoLook.colorsOf();
   const sections = sectionsOf(store);
-  const naming = store.startNaming as Hook;
-  const importing = store.startImport as Hook;
+  const naming = store.startNaming;
+  const importing = store.startImport;
   return (
     <OverlayFrame
       contract={new DiscardsOnClose(s.common.back)}

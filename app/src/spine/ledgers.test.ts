@@ -177,29 +177,56 @@ describe('deleting the account', () => {
 });
 
 describe('the import', () => {
-  const content = { attachments: [], closes: [], parties: [{ id: 'p1' }], txns: [] };
+  const book = {
+    attachments: [],
+    closes: [{ date: '2025-03-02', entries: 1 }],
+    parties: [{ id: 'C-1', kind: 'customer', name: 'Amina' }],
+    txns: [{ id: 'T-1', party_id: 'C-1', kind: 'customer', type: 'credit', amount: 50, date: '2025-03-02' }],
+  };
+  const imports = to('/rpc/import_ledger');
 
-  it.each<[string, Fault, ImportAnswer]>([
-    ['200', answer(200, { ok: true }), 'landed'],
-    ['409 23505 (the ledger is filled)', answer(409, { code: '23505' }), 'notEmpty'],
-    ['400 22P02', answer(400, { code: '22P02' }), 'refusedData'],
-    ['403 42501', answer(403, { code: '42501' }), 'refused'],
-    ['400 text', answer(400, 'bad', 'text/plain'), 'refused'],
-    ['500', answer(500, ''), 'unreachable'],
-  ])('answered %s is %s', async (_name, fault, expected) => {
-    // The local backend has no import yet: the wire answers in its place.
+  it('fills an empty ledger once, with its parameters in order, and then finds it filled', async () => {
     const wire = new FaultyWire();
     const owner = await person(wire);
-    wire.on(to('/rpc/import_ledger'), fault);
-    expect(await importLedger(owner, 'shop', content)).toBe(expected);
-    const body = wire.seen.at(-1)?.body ?? '';
-    expect(Object.keys(JSON.parse(body))).toEqual([
+    const shop = await shopOf(owner);
+    expect(await importLedger(owner, shop, book)).toBe('landed');
+    expect(Object.keys(JSON.parse(wire.seen.filter(imports).at(-1)?.body ?? '{}'))).toEqual([
       'p_shop',
       'p_parties',
       'p_txns',
       'p_closes',
       'p_attachments',
     ]);
+    expect(await importLedger(owner, shop, book)).toBe('notEmpty');
+  });
+
+  it.each<[string, (owner: SpineClient, shop: string) => Promise<SpineClient>, typeof book, ImportAnswer]>([
+    ['an entry that names no party', async (owner) => owner, { ...book, parties: [] }, 'refusedData'],
+    [
+      'a day closed twice',
+      async (owner) => owner,
+      { ...book, closes: [...book.closes, ...book.closes] },
+      'refusedData',
+    ],
+    ['a staff member of the ledger', (owner, shop) => joined(owner, shop, 'full'), book, 'refused'],
+  ])('refuses %s and leaves the ledger empty', async (_name, caller, content, expected) => {
+    const owner = await person();
+    const shop = await shopOf(owner);
+    expect(await importLedger(await caller(owner, shop), shop, content)).toBe(expected);
+    expect(await importLedger(owner, shop, book)).toBe('landed');
+  });
+
+  // Answers the backend never gives on purpose.
+  it.each<[string, Fault, ImportAnswer]>([
+    ['400 text', answer(400, 'bad', 'text/plain'), 'refused'],
+    ['500', answer(500, ''), 'unreachable'],
+    ['no answer', { kind: 'fail' }, 'unreachable'],
+  ])('answered %s is %s', async (_name, fault, expected) => {
+    const wire = new FaultyWire();
+    const owner = await person(wire);
+    const shop = await shopOf(owner);
+    wire.on(imports, fault);
+    expect(await importLedger(owner, shop, book)).toBe(expected);
   });
 });
 

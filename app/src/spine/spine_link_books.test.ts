@@ -2,6 +2,7 @@
 
 import { Inbox, OutboxItem } from '@kivo/domain';
 import { describe, expect, it } from 'vitest';
+import type { CarryPayload, CarrySent } from './carry.ts';
 import { acceptInvite, mintJoinCode } from './codes.ts';
 import { liveBackend } from './live_backend.ts';
 import { ledgersKey, SpineLink, shopKey } from './spine_link.ts';
@@ -192,7 +193,22 @@ describe('the deletion plan', () => {
 });
 
 describe('carrying an old book', () => {
-  it('makes the ledger, sends once, reads back the counts and discards it', async () => {
+  // An old book in the import form: two customers, three entries, one day close and one photo.
+  const payload: CarryPayload = {
+    parties: [
+      { id: 'C-1', kind: 'customer', name: 'Amina', phone: '0550 00 00 01', address: 'Rue 5' },
+      { id: 'C-2', kind: 'customer', name: 'Sami', credit_limit: 5000 },
+    ],
+    txns: [
+      { id: 'T-1', party_id: 'C-1', kind: 'customer', type: 'credit', amount: 1200, date: '2025-03-01' },
+      { id: 'T-2', party_id: 'C-1', kind: 'customer', type: 'payment', amount: 200, date: '2025-03-04' },
+      { id: 'T-3', party_id: 'C-2', kind: 'customer', type: 'credit', amount: 75.5, date: '2025-03-05' },
+    ],
+    closes: [{ date: '2025-03-05', credit_given: 1275.5, received_in: 200, entries: 3 }],
+    attachments: [{ txn_id: 'T-1', path: 'https://old.example/receipt-1.jpg', mime: 'image/jpeg' }],
+  };
+
+  it('makes the ledger, fills it once, reads back what landed and discards it', async () => {
     const { wire, link } = await signedLink();
     const carry = link.carryServer('ar');
     const made = await carry.makeBook('personal', 'Old notebook', `book-${'a'.repeat(16)}`);
@@ -201,22 +217,52 @@ describe('carrying an old book', () => {
     expect(link.ledgers.find((l) => l.id === shop)?.personal).toBe(true);
     const creation = JSON.parse(wire.seen.filter(creations).at(-1)?.body ?? '{}') as Record<string, unknown>;
     expect([creation.p_lang, creation.p_profile]).toEqual(['ar', 'personal']);
-    // The local backend has no import: the wire answers for it, and the parties go in as pushes.
-    wire
-      .on(to('/rpc/import_ledger'), answer(200, { ok: true }))
-      .on(to('/rpc/import_ledger'), answer(409, { code: '23505', message: 'not empty' }));
-    const payload = { parties: [{ id: 'p' }], txns: [], closes: [], attachments: [] };
     expect([await carry.send(shop, payload), await carry.send(shop, payload)]).toEqual([
       'landed',
       'alreadyFilled',
     ]);
-    await link.bind('carried', shop);
-    await link.send(partyItem('carried', 1, 'Amina'));
-    await link.send(partyItem('carried', 2, 'Sami'));
     const pulled = await carry.pull(shop);
-    expect([pulled?.parties.length, pulled?.txns.length]).toEqual([2, 0]);
+    expect(pulled?.closes).toBe(1);
+    expect(pulled?.parties.map((p) => p.name).sort()).toEqual(['Amina', 'Sami']);
+    expect(pulled?.txns.map((t) => [t.id, t.amount]).sort()).toEqual([
+      ['T-1', 1200],
+      ['T-2', 200],
+      ['T-3', 75.5],
+    ]);
     expect(await carry.discard(shop)).toBe(true);
     expect(link.ledgers.some((l) => l.id === shop)).toBe(false);
+    await link.refreshLedgers();
+    expect(link.ledgers.some((l) => l.id === shop)).toBe(false);
+  });
+
+  it.each<[string, CarryPayload, CarrySent]>([
+    ['a book whose entry names no party', { ...payload, parties: [] }, 'refusedData'],
+    [
+      'a book with an id twice',
+      { ...payload, txns: [...payload.txns, ...payload.txns.slice(0, 1)] },
+      'refusedData',
+    ],
+  ])('refuses %s as its data, leaving the ledger empty', async (_name, book, expected) => {
+    const { link } = await signedLink();
+    const carry = link.carryServer('en');
+    const shop = (await carry.makeBook('shop', 'Old', `book-${'b'.repeat(16)}`))?.id ?? '';
+    expect(await carry.send(shop, book)).toBe(expected);
+    const pulled = await carry.pull(shop);
+    expect([pulled?.parties.length, pulled?.txns.length, pulled?.closes]).toEqual([0, 0, 0]);
+    expect(await carry.send(shop, payload)).toBe('landed');
+  });
+
+  it('fills only a ledger this account owns, and keeps a discard it cannot do in the list', async () => {
+    const { link } = await signedLink();
+    const owner = await live.person();
+    const theirs = await live.shopOf(owner, 'Not mine');
+    const { invite } = await mintJoinCode(owner, theirs, 'full');
+    expect((await acceptInvite(link.client, invite?.token ?? '')).ok).toBe(true);
+    await link.refreshLedgers();
+    const carry = link.carryServer('en');
+    expect(await carry.send(theirs, payload)).toBe('refused');
+    expect(await carry.discard(theirs)).toBe(false);
+    expect(link.ledgers.some((l) => l.id === theirs)).toBe(true);
   });
 
   it('makes no ledger when the backend gives none', async () => {

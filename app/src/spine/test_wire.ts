@@ -1,5 +1,5 @@
-// Test support: a thin faulty wire in front of the local backend, a scripted stand-in for procedures the
-// local backend does not have, accounts made through the client, and a watch on the console for secrets.
+// Test support: a thin faulty wire in front of the local backend, a scripted stand-in for answers the
+// local backend never gives, clients made for it, and a watch on the console for secrets.
 
 import type { TestBackend } from '@kivo/backend/testing';
 import { vi } from 'vitest';

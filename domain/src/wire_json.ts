@@ -53,7 +53,8 @@ export function nestsWithin(value: unknown, limit: number = maxJsonDepth): boole
  */
 export function decodeWire(text: string, counters: readonly CounterPath[] = wireCounters): unknown {
   const value: unknown = JSON.parse(text);
-  if (!nestsWithin(value)) throw new SyntaxError(`JSON nested deeper than ${maxJsonDepth} levels`);
+  if (!parsedWithin(value, maxJsonDepth))
+    throw new SyntaxError(`JSON nested deeper than ${maxJsonDepth} levels`);
   const inexact = inexactCounters(value, counters);
   if (inexact.length === 0) return value;
   const literals = counterLiterals(text, counters);
@@ -62,6 +63,28 @@ export function decodeWire(text: string, counters: readonly CounterPath[] = wire
     if (literal !== undefined && integerLiteral.test(literal)) holder[key] = BigInt(literal);
   }
   return value;
+}
+
+/**
+ * `nestsWithin` for a value `JSON.parse` made, which has no cycles and no members but its own: the same
+ * answer without a list of each map's values, which for a pulled book's rows is most of the walk's time.
+ */
+function parsedWithin(value: unknown, limit: number): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  if (limit <= 0) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const element: unknown = value[i];
+      if (typeof element === 'object' && element !== null && !parsedWithin(element, limit - 1)) return false;
+    }
+    return true;
+  }
+  const map = value as Record<string, unknown>;
+  for (const key in map) {
+    const element = map[key];
+    if (typeof element === 'object' && element !== null && !parsedWithin(element, limit - 1)) return false;
+  }
+  return true;
 }
 
 /** Encodes a value as JSON text, writing bigint values as plain integer digits. */

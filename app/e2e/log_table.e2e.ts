@@ -149,13 +149,13 @@ describe.each(['en', 'ar'] as const)('the history table in %s', (lang) => {
     await page.context().close();
   });
 
-  it('says that connecting needs the internet', async () => {
+  it('says that no code can be made while no backend ledger is bound', async () => {
     const page = await logPage(`lang=${lang}&sheet=connect`);
     await page.waitForSelector('[data-kivo-connect-said]');
     await settle(page);
     await accessible(page);
-    expect(await page.locator('[data-kivo-connect-said]').textContent()).toBe(s.link.needsInternet);
-    await shoot(page, `connect-stand-in-${lang}`, { fullPage: false });
+    expect(await page.locator('[data-kivo-connect-said]').textContent()).toBe(s.link.cantMake);
+    await shoot(page, `connect-unbound-${lang}`, { fullPage: false });
     await page.getByRole('button', { name: s.common.done, exact: true }).click();
     await page.waitForSelector('[data-kivo-connect]', { state: 'detached' });
     await page.context().close();

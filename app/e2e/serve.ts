@@ -44,7 +44,8 @@ export default async function setup(project: TestProject) {
 
   // The live page's origin is known only once its server listens; the backend reads the list at each request.
   const origins: string[] = [];
-  const backend = await startTestBackend({ origins });
+  // Its clock starts at the browser's now, so that a code's time left reads right on the page.
+  const backend = await startTestBackend({ origins, startAt: Date.now() });
   const saved = {
     url: process.env.VITE_KIVO_BACKEND_URL,
     key: process.env.VITE_KIVO_PUBLISHABLE_KEY,

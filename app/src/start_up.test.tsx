@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KivoApp } from './app.tsx';
 import { SpineGate } from './gate.tsx';
+import { defaultWebHost } from './join_link.ts';
 import { type LocalStore, MemoryStore } from './local/local_store.ts';
 import { type ClosableStore, openLocalStore } from './local/open_local_store.ts';
 import type { Fetch } from './spine/http.ts';
@@ -82,6 +83,19 @@ describe('the Google client id of a build', () => {
   ])('is read as given when %s', (_name, extra, id) => {
     const settings = buildSettingsOf(env({ VITE_KIVO_BACKEND_URL: 'https://kivo.example.com', ...extra }));
     expect([settings.googleClientId, settings.backendUrl]).toEqual([id, 'https://kivo.example.com']);
+  });
+});
+
+describe('the web host of a build', () => {
+  const env = (extra: Record<string, string>) =>
+    ({ BASE_URL: '/', MODE: 'test', DEV: true, PROD: false, SSR: false, ...extra }) as ImportMetaEnv;
+
+  it.each([
+    ['given', { VITE_KIVO_WEB_HOST: 'kivo.test' }, 'kivo.test'],
+    ['given with www. and a scheme', { VITE_KIVO_WEB_HOST: ' https://www.Kivo.test/ ' }, 'kivo.test'],
+    ['not given', {}, defaultWebHost],
+  ])('is read when %s', (_name, extra, host) => {
+    expect(buildSettingsOf(env(extra)).webHost).toBe(host);
   });
 });
 

@@ -12,6 +12,7 @@ import { DoorAppIcons } from './doors/door_app_icon.tsx';
 import { WebDoors } from './doors/web_doors.ts';
 import { Fixture } from './fixtures.ts';
 import { SpineGate } from './gate.tsx';
+import { webHostOf } from './join_link.ts';
 import { registerLicences } from './licences.ts';
 import { type LocalStore, openLocalStore } from './local/local_store.ts';
 import { reminders } from './remind/reminders.ts';
@@ -32,6 +33,8 @@ export interface BuildSettings {
   readonly googleClientId: string;
   /** Opens the sample books instead of the backend; never honoured in a release build. */
   readonly samples: boolean;
+  /** The host of the app's web links (`/j/…`, `/l/…`); the default host when absent. */
+  readonly webHost?: string;
 }
 
 export function buildSettingsOf(env: ImportMetaEnv): BuildSettings {
@@ -40,6 +43,7 @@ export function buildSettingsOf(env: ImportMetaEnv): BuildSettings {
     publishableKey: String(env.VITE_KIVO_PUBLISHABLE_KEY ?? ''),
     googleClientId: String(env.VITE_KIVO_GOOGLE_CLIENT_ID ?? '').trim(),
     samples: !env.PROD && env.VITE_KIVO_SAMPLES === '1',
+    webHost: webHostOf(env.VITE_KIVO_WEB_HOST),
   };
 }
 

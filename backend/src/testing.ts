@@ -16,6 +16,8 @@ export interface TestBackendOptions {
   databaseUrl?: string;
   /** Also print the log, for a test being debugged. */
   echo?: boolean;
+  /** Where the standing clock starts; a browser's own clock reads expiries against it. */
+  startAt?: number | string;
 }
 
 export interface TestBackend extends Backend {
@@ -59,7 +61,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     logs.push(line);
     if (options.echo) console.log(line);
   };
-  const clock = new FakeClock();
+  const clock = new FakeClock(options.startAt);
   const issuer = await testIssuer(clock);
   const hashWork: ScryptCost[] = [];
   const kdf: Kdf = (password, salt, cost) => {

@@ -19,11 +19,8 @@ async function settle() {
   for (let i = 0; i < 6; i += 1) await act(async () => {});
 }
 
-// The link page, where two books are joined by a code, is not in the app yet: its scene stays blank.
-const withPages = HelpTopic.values.filter((topic) => topic !== 'link');
-
 describe.each(['shop', 'personal'])('the help scenes beside the %s book', (book) => {
-  it.each(withPages)('%s draws its page', async (topic) => {
+  it.each(HelpTopic.values)('%s draws its page', async (topic) => {
     const user = new KivoStore(Fixture.load(book));
     render(
       <KivoStoreProvider store={user}>

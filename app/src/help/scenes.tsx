@@ -13,6 +13,7 @@ import {
 } from '@kivo/domain';
 import type { ReactElement } from 'react';
 import { usePhotoViews } from '../attach/attachment_image.tsx';
+import { LinkConnectPage } from '../join/link_connect_page.tsx';
 import { EntryPage } from '../screens/entry_page.tsx';
 import { GuidancePage } from '../screens/guidance_page.tsx';
 import { PartyPage } from '../screens/party_page.tsx';
@@ -162,6 +163,10 @@ registerHelpScene('find', (sample) => (
   />
 ));
 registerHelpScene('people', () => <FirstAccount />);
+// A live sample of the page a customer's link code opens; its controls lead nowhere.
+registerHelpScene('link', () => (
+  <LinkConnectPage onConnect={nothing} onDrop={nothing} stage="idle" otherName="" />
+));
 registerHelpScene('till', () => <RecettePage onToast={nothing} openDay={null} onDay={nothing} />);
 
 const asIs = <T,>(entry: T): T => entry;

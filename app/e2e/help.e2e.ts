@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { helpSteps, helpTitle } from '../src/help/help_topics.ts';
+import { HelpTopic, helpSteps, helpTitle } from '../src/help/help_topics.ts';
 import { accessible, box, launch, settle, shoot } from './browser.ts';
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
@@ -232,6 +232,7 @@ describe.each(['en', 'ar'] as const)('help in %s', (lang) => {
     ['record', ['[data-kivo-standin="counter"]']],
     ['due', ['[data-kivo-standin="counter"]', '[data-kivo-recorded]']],
     ['photos', ['[data-kivo-ledger-list]', '[data-kivo-attachments]']],
+    ['link', ['[data-kivo-link-page]']],
   ] as const)('shows the real pages of the %s scene', async (topic, parts) => {
     const page = await helpPage(lang, `topic=${topic}`);
     await openPanel(page);
@@ -298,6 +299,47 @@ describe.each(['en', 'ar'] as const)('help in %s', (lang) => {
       .screenshot({ path: join(shots, `help-scene-record-window-${lang}.png`) });
     await page.context().close();
   });
+
+  it("draws every topic's scene unscrollable, with nothing an accessibility check objects to", async () => {
+    const page = await helpPage(lang);
+    await openPanel(page);
+    const failures: string[] = [];
+    for (const topic of HelpTopic.values) {
+      // Asked again until the panel shows it: a server that reloads the page drops the first ask.
+      await expect
+        .poll(
+          () =>
+            page.evaluate((t) => {
+              window.kivoHelp?.store.openHelp(t);
+              return document.querySelector('[role="dialog"] h2')?.textContent ?? null;
+            }, topic),
+          { timeout: 20_000 },
+        )
+        .toBe(helpTitle(s, topic));
+      // A scene is drawn once its sample is made; a topic without a page keeps a blank card.
+      await page.waitForFunction(
+        (t) =>
+          document.querySelector(`[data-kivo-help-scene="${t}"][data-kivo-scene-blank]`) !== null ||
+          document.querySelector<HTMLElement>(`[data-kivo-help-scene="${t}"] [data-kivo-scene-window]`)?.style
+            .opacity === '1',
+        topic,
+      );
+      await settle(page);
+      // Nothing in a miniature offers to scroll: it takes no touch, and no focus could reach it.
+      const scrollers = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-kivo-scene-page] *')]
+          .filter((el) => {
+            const style = getComputedStyle(el);
+            return /auto|scroll/.test(`${style.overflowX} ${style.overflowY}`);
+          })
+          .map((el) => el.outerHTML.slice(0, 80)),
+      );
+      if (scrollers.length > 0) failures.push(`${topic} scrolls: ${scrollers.join(' | ')}`);
+      await accessible(page).catch((e: unknown) => failures.push(`${topic}: ${String(e)}`));
+    }
+    expect(failures).toEqual([]);
+    await page.context().close();
+  }, 240_000);
 
   it('scrolls a scene to its text, 14 page pixels below the top of the window', async () => {
     const page = await helpPage(lang, 'topic=pin&find=1');

@@ -46,7 +46,7 @@ async function previewed(page: Page, s: Strings, dir: 'ltr' | 'rtl'): Promise<vo
   expect(said).not.toContain(s.sync.saved);
   for (const badge of await page.locator('[data-kivo-sync-badge]').all()) {
     expect(await badge.getAttribute('data-kivo-sync-badge')).toBe('sample');
-    expect(await badge.textContent()).toBe(s.preview.strip);
+    expect(await badge.textContent()).toBe(s.sync.sampleOffline);
   }
   // The strip takes its room off the page: nothing is pushed below the screen.
   const overflow = await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);
@@ -101,7 +101,7 @@ describe.each([
     await page.locator(recorded).waitFor();
     expect(figure(await page.locator(ribbonFigure).textContent())).toBeCloseTo(before + 1550, 2);
     await settle(page);
-    expect(await page.locator(`${recorded} [data-kivo-sync-badge]`).textContent()).toBe(s.preview.strip);
+    expect(await page.locator(`${recorded} [data-kivo-sync-badge]`).textContent()).toBe(s.sync.sampleOffline);
     await previewed(page, s, dir);
     await accessible(page);
     await shoot(page, `preview-recorded-${lang}`, { fullPage: false });

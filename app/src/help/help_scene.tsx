@@ -164,6 +164,17 @@ function watchResize(onChange: () => void): () => void {
   return () => window.removeEventListener('resize', onChange);
 }
 
+/**
+ * A miniature is never scrolled by hand, so its page's scroll views are made plain clipped boxes: nothing
+ * offers to scroll what cannot be reached. Scripts still set their offsets. Pages style their scrollers inline;
+ * text areas scroll by the browser's own style.
+ */
+const stillScrollers = ['overflow', 'overflow-x', 'overflow-y']
+  .flatMap((side) => ['auto', 'scroll'].map((how) => `[data-kivo-scene-page] [style*="${side}: ${how}"]`))
+  .concat('[data-kivo-scene-page] textarea')
+  .join(',\n');
+const stillScrollerStyle = `${stillScrollers} { overflow: hidden !important; }`;
+
 const screenWidth = () => window.innerWidth;
 const screenHeight = () => window.innerHeight;
 
@@ -315,6 +326,7 @@ function Miniature({ topic, shot, page, sample, box }: MiniatureProps): ReactEle
             opacity: shown ? 1 : 0,
           }}
         >
+          <style>{stillScrollerStyle}</style>
           <div ref={pageRef} data-kivo-scene-page="" inert aria-hidden="true" style={pageStyle}>
             <KivoStoreProvider store={sample}>
               <PageBucket value={bucket}>

@@ -134,19 +134,21 @@ describe('the sync lamp of a sample book', () => {
     ['storage blocked', { blocked: true }],
     ['with 3 waiting', { ...online, pending: 3 }],
     ['synced', online],
-  ] as const)('says it is a preview when %s, in every language', (_name, facts) => {
+  ] as const)('says nothing is saved when %s, in every language', (_name, facts) => {
     for (const lang of ['en', 'ar', 'fr', 'es']) {
       const s = stringsByLanguage.get(lang) as Strings;
       const store = storeWith({ ...facts, sample: true, lang });
       const lamp = lampOf(store, t);
       expect([lamp.sentence, lamp.dot, lamp.ink]).toEqual([
-        s.preview.strip,
+        s.sync.sampleOffline,
         withAlpha(t.inkSoft, 0.5),
         t.inkSoft,
       ]);
       const { container } = mount(store, <SyncBadge />);
-      expect(container.textContent).toBe(s.preview.strip);
+      expect(container.textContent).toBe(s.sync.sampleOffline);
       expect(container.textContent).not.toContain(s.sync.offline);
+      // The preview strip stands right above the badge: the badge does not say it again.
+      expect(container.textContent).not.toContain(s.preview.strip);
       expect(container.querySelector('[data-kivo-sync-badge]')?.getAttribute('data-kivo-sync-badge')).toBe(
         'sample',
       );

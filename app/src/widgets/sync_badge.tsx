@@ -28,11 +28,12 @@ export interface Lamp {
 }
 
 /**
- * The lamp's sentence in the current language: a sample book says it is a preview, whatever its state, since
- * nothing of it is ever kept; otherwise disconnection first, then the sync state.
+ * The lamp's sentence in the current language: a sample book says that nothing is saved, whatever its state,
+ * since nothing of it is ever kept (the preview strip above already names it a preview); otherwise
+ * disconnection first, then the sync state.
  */
 export function lampSentence(store: KivoStore): string {
-  if (store.isSample) return store.s.preview.strip;
+  if (store.isSample) return store.s.sync.sampleOffline;
   const vocab = store.syncVocab;
   if (store.lampDisconnected) return vocab.signedOut;
   switch (store.syncState) {

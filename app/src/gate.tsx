@@ -1,8 +1,16 @@
 // The app's root when it runs against its backend: it resumes the kept session, shows the door screens
 // (welcome and sign-in, the ledger choice, naming a new ledger) until a ledger is bound, then the shell.
-// The binding itself lives in gate_bind.ts; this file decides what shows and keeps the door's own state.
+// The binding itself lives in gate_bind.ts, the doors of incoming invitations and link codes in gate_doors.tsx;
+// this file decides what shows and keeps the door screens' own state.
 
-import { BackClaim, KivoLook, KivoSelectionHost, KivoTextController, Surface } from '@kivo/design';
+import {
+  BackAction,
+  BackClaim,
+  KivoLook,
+  KivoSelectionHost,
+  KivoTextController,
+  Surface,
+} from '@kivo/design';
 import {
   type ReactElement,
   useEffect,
@@ -14,6 +22,8 @@ import {
 } from 'react';
 import { KivoApp } from './app.tsx';
 import { type Exit, GateBinding, refsOf } from './gate_bind.ts';
+import { doorPage, useDoors } from './gate_doors.tsx';
+import type { _AppLinks } from './join/app_links.ts';
 import type { LedgerRef } from './ledger_ref.ts';
 import { ChooseShopPage } from './screens/choose_shop_page.tsx';
 import { NameBookPage, type NamingFault } from './screens/name_book_page.tsx';
@@ -32,12 +42,16 @@ export interface SpineGateProps {
   readOldBookAside?: null;
   /** Makes the sync scheduler of a binding; tests hand in their own. */
   syncerOf?: (store: KivoStore, link: SpineLink) => SpineSyncer;
+  /** The phone's app links (the one that started the app, then later ones); the process's own by default. */
+  links?: () => _AppLinks;
 }
 
 /** The gate's own state; the binding's (resuming, deleting, waiting for an account) is read from it. */
 export interface GateState {
   /** The naming form is open for a new ledger of this kind. */
   readonly naming: BookKind | null;
+  /** The ledger choice stands in front of a bound ledger (a door had no ledger to open). */
+  readonly choosing: boolean;
   readonly creating: boolean;
   /** Why the last creation made no ledger. */
   readonly fault: NamingFault | null;
@@ -50,12 +64,21 @@ export interface GateState {
 export type GateAction =
   | { readonly type: 'startNaming'; readonly kind: BookKind }
   | { readonly type: 'closeNaming' }
+  | { readonly type: 'choose' }
+  | { readonly type: 'closeChoice' }
   | { readonly type: 'creating' }
   | { readonly type: 'created'; readonly fault: NamingFault | null }
   | { readonly type: 'unbound'; readonly exit: Exit }
   | { readonly type: 'changed' };
 
-export const initialGate: GateState = { naming: null, creating: false, fault: null, tick: 0, round: 0 };
+export const initialGate: GateState = {
+  naming: null,
+  choosing: false,
+  creating: false,
+  fault: null,
+  tick: 0,
+  round: 0,
+};
 
 export function gateReducer(state: GateState, action: GateAction): GateState {
   switch (action.type) {
@@ -63,6 +86,10 @@ export function gateReducer(state: GateState, action: GateAction): GateState {
       return { ...state, naming: action.kind, fault: null };
     case 'closeNaming':
       return state.creating ? state : { ...state, naming: null, fault: null };
+    case 'choose':
+      return { ...state, choosing: true, tick: state.tick + 1 };
+    case 'closeChoice':
+      return { ...state, choosing: false };
     case 'creating':
       return { ...state, creating: true, fault: null };
     case 'created':
@@ -91,8 +118,8 @@ export function _gate(
   binding: GateBinding,
   state: GateState,
 ): GateScreenKind {
-  if (store.send !== null && state.naming === null) return 'app';
-  if (binding.resuming) return 'resuming';
+  if (store.send !== null && state.naming === null && !(state.choosing && link.signedIn)) return 'app';
+  if (binding.resuming && !state.choosing) return 'resuming';
   if (!link.signedIn) return 'welcome';
   if (binding.waitingAccount || (link.loading && state.naming === null)) return 'busy';
   return state.naming === null ? 'choose' : 'naming';
@@ -103,10 +130,13 @@ export function _gate(
  * own; a creation under way swallows it; the naming form closes.
  */
 export function _back(store: KivoStore, state: GateState, dispatch: (action: GateAction) => void): boolean {
-  if (store.send !== null && state.naming === null) return false;
   if (state.creating) return true;
   if (state.naming !== null) {
     dispatch({ type: 'closeNaming' });
+    return true;
+  }
+  if (state.choosing && store.send !== null) {
+    dispatch({ type: 'closeChoice' });
     return true;
   }
   return false;
@@ -118,7 +148,7 @@ async function _askSwitches(store: KivoStore, link: SpineLink, alive: () => bool
   if (switches !== null && alive()) store.adoptSwitches(switches);
 }
 
-export function SpineGate({ link, syncerOf }: SpineGateProps): ReactElement {
+export function SpineGate({ link, syncerOf, links }: SpineGateProps): ReactElement {
   const store = useKivo();
   useSyncExternalStore(
     (listener) => link.subscribe(listener),
@@ -128,8 +158,20 @@ export function SpineGate({ link, syncerOf }: SpineGateProps): ReactElement {
   // The e-mail survives every step of the form and every binding; the password and the code do not.
   const [email] = useState(() => new KivoTextController(''));
   const binding = useBinding(store, link, dispatch, syncerOf);
+  const bindingNow = useRef(binding);
+  bindingNow.current = binding;
+  const [doorScreen] = useState(() => ({
+    choose: () => dispatch({ type: 'choose' }),
+    changed: () => dispatch({ type: 'changed' }),
+  }));
+  const gateDoors = useDoors(store, link, () => bindingNow.current, doorScreen, links);
+  const doors = gateDoors.doors;
   const latest = useRef(state);
   latest.current = state;
+  const open = (id: string) => {
+    dispatch({ type: 'closeChoice' });
+    return binding.bind(id);
+  };
 
   const create = async (name: string) => {
     const kind = latest.current.naming;
@@ -143,14 +185,44 @@ export function SpineGate({ link, syncerOf }: SpineGateProps): ReactElement {
       if (!binding.alive) return;
     }
     dispatch({ type: 'created', fault: id !== null ? null : made === null ? 'unreachable' : 'refused' });
-    if (id !== null) await binding.bind(id);
+    if (id !== null) await open(id);
   };
 
   const afterSignedIn = async () => {
+    // A held door comes back once a session exists; it, not the account's only ledger, decides what opens.
+    if (doors.door !== null || doors.joinToken !== null || doors.linkCode !== null) {
+      doors.signedIn();
+      return;
+    }
     const only = link.ledgers.length === 1 ? link.ledgers[0] : undefined;
     if (binding.alive && only !== undefined) await binding.bind(only.id);
   };
 
+  // A held door stands in front of everything: the start-up resume, the door screens and a bound ledger.
+  const door = doors.door;
+  if (door !== null) {
+    return (
+      <GateFrame store={store}>
+        <BackClaim onBack={() => doors.back()}>
+          {doorPage(gateDoors, link) ?? (
+            <div>
+              {/* The way back to the door where no back gesture is at hand. */}
+              <nav aria-label={store.s.common.back} style={{ display: 'flex', paddingInline: 24 }}>
+                <BackAction label={store.s.common.back} onTap={() => doors.back()} />
+              </nav>
+              <WelcomePage
+                key={state.round}
+                link={link}
+                signedIn={false}
+                onSignedIn={afterSignedIn}
+                email={email}
+              />
+            </div>
+          )}
+        </BackClaim>
+      </GateFrame>
+    );
+  }
   const screen = _gate(store, link, binding, state);
   if (screen === 'app') return <KivoApp />;
   if (screen === 'resuming') return <div data-kivo-gate-resuming="" />;
@@ -171,7 +243,7 @@ export function SpineGate({ link, syncerOf }: SpineGateProps): ReactElement {
             ledgers={refsOf(store, link.ledgers)}
             email={link.email}
             onCreate={(kind) => binding.startNaming(kind)}
-            onOpen={(ledger: LedgerRef) => void binding.bind(ledger.id)}
+            onOpen={(ledger: LedgerRef) => void open(ledger.id)}
             onSwitchAccount={() => void binding.unbind('switchAccount')}
           />
         ) : (

@@ -15,6 +15,8 @@ const action: fc.Arbitrary<GateAction> = fc.oneof(
     .constantFrom('signOut', 'switchAccount', 'ended', 'deleted')
     .map((exit) => ({ type: 'unbound', exit }) as const),
   fc.constant({ type: 'changed' } as const),
+  fc.constant({ type: 'choose' } as const),
+  fc.constant({ type: 'closeChoice' } as const),
 );
 
 describe('the door state', () => {
@@ -37,6 +39,9 @@ describe('the door state', () => {
             expect({ ...state, tick: 0, round: 0 }).toEqual({ ...initialGate, tick: 0, round: 0 });
             expect(state.round).toBe(before.round + 1);
           }
+          if (next.type === 'choose')
+            expect(state).toEqual({ ...before, choosing: true, tick: before.tick + 1 });
+          if (next.type === 'closeChoice') expect(state).toEqual({ ...before, choosing: false });
           if (next.type === 'unbound' && next.exit === 'ended') {
             expect({ ...state, tick: 0 }).toEqual({ ...before, tick: 0 });
           }
@@ -58,6 +63,14 @@ describe('the back gesture at the gate', () => {
     ['a creation under way', bound, { ...naming, creating: true }, true, 0],
     ['the naming form over the shell', bound, naming, true, 1],
     ['the naming form before any binding', () => new KivoStore(Fixture.load('fresh-shop')), naming, true, 1],
+    ['the choice over the shell', bound, { ...initialGate, choosing: true }, true, 1],
+    [
+      'the choice before any binding',
+      () => new KivoStore(Fixture.load('fresh-shop')),
+      { ...initialGate, choosing: true },
+      false,
+      0,
+    ],
     [
       'the sign-in form or the choice',
       () => new KivoStore(Fixture.load('fresh-shop')),

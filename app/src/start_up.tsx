@@ -12,6 +12,7 @@ import { DoorAppIcons } from './doors/door_app_icon.tsx';
 import { WebDoors } from './doors/web_doors.ts';
 import { Fixture } from './fixtures.ts';
 import { SpineGate } from './gate.tsx';
+import { incomingLinks } from './join/app_links.ts';
 import { webHostOf } from './join_link.ts';
 import { registerLicences } from './licences.ts';
 import { type LocalStore, openLocalStore } from './local/local_store.ts';
@@ -120,6 +121,8 @@ export async function main(settings: BuildSettings, deps: StartDeps): Promise<Ki
     deps.render(<NotSetUp />);
     return null;
   }
+  // Made before anything writes the address: on the web it takes a start link out of the address bar.
+  const links = settings.samples ? null : incomingLinks();
   const store = await buildStore(!settings.samples, ledger);
   // The seed's home view; the kept book read back below may have another.
   void homeReady(_home(store)).catch(() => {});
@@ -139,7 +142,7 @@ export async function main(settings: BuildSettings, deps: StartDeps): Promise<Ki
   deps.render(
     <StrictMode>
       <KivoStoreProvider store={store}>
-        {link === null ? <KivoApp /> : <SpineGate link={link} />}
+        {link === null || links === null ? <KivoApp /> : <SpineGate link={link} links={() => links} />}
       </KivoStoreProvider>
     </StrictMode>,
   );

@@ -9,6 +9,7 @@ import { bigBook, plainPass } from '../../domain/bench/big_book.ts';
 import { Fixture } from '../src/fixtures.ts';
 import { historyMarks, historyView } from '../src/screens/entry_page.tsx';
 import { KivoStore } from '../src/store/kivo_store.ts';
+import { forgetParties } from '../src/store/parties_memo.ts';
 
 const book = bigBook();
 const [year, month, day] = book.today.split('-').map(Number) as [number, number, number];
@@ -40,8 +41,14 @@ const limited = (name: string, limit: number, run: () => unknown) => {
   cases.push([name, run]);
 };
 
-limited('opening the history on all days, one side', 4, () => {
+// Opened afresh: nothing kept of the book, not even what its parties alone give.
+const afresh = () => {
   store.bookMemo.clear();
+  forgetParties(store);
+};
+
+limited('opening the history on all days, one side', 4, () => {
+  afresh();
   const view = historyView(store, 'customer', false, null, Period.all);
   return [view, historyMarks(store, 'customer', false, null)];
 });
@@ -51,7 +58,7 @@ limited('the open history after one recording', 4.5, () => {
   return historyView(store, 'customer', false, null, Period.all);
 });
 limited('one month with its money', 1, () => {
-  store.bookMemo.clear();
+  afresh();
   return historyView(store, 'customer', false, null, lastMonth);
 });
 

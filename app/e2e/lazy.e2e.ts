@@ -165,6 +165,120 @@ describe.each(['en', 'ar'] as const)('every section opened once in %s', (lang) =
   }, 90_000);
 });
 
+/** The counter's parts that come from chunks of their own, by their module's name. */
+type CounterPart = 'recorded_sheet' | 'add_party_sheet' | 'date_sheet' | 'log_table';
+
+/**
+ * The shell with the chunks of the counter's own parts held back until each is released, as on a phone whose
+ * network is slow at the first tap: the counter must stay drawn meanwhile and each part come whole.
+ */
+async function heldParts(lang: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) {
+      errors.push(message.text());
+    }
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.addInitScript(watchBlankFrames);
+  const gates = new Map<string, { open: Promise<void>; release: () => void }>();
+  const gate = (part: string) => {
+    let found = gates.get(part);
+    if (found === undefined) {
+      let release = () => {};
+      const open = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      found = { open, release };
+      gates.set(part, found);
+    }
+    return found;
+  };
+  const asked = new Set<string>();
+  await context.route(
+    /\/src\/widgets\/(recorded_sheet|add_party_sheet|date_sheet|log_table)\.tsx/,
+    async (route) => {
+      const part = /\/(\w+)\.tsx/.exec(new URL(route.request().url()).pathname)?.[1] ?? '';
+      asked.add(part);
+      await gate(part).open;
+      await route.continue();
+    },
+  );
+  await page.goto(new URL(`/e2e/pages/shell.html?ledger=shop&lang=${lang}`, inject('baseUrl')).href);
+  await page.waitForSelector('[data-kivo-standin="counter"]');
+  const blank = () => page.evaluate(() => (window as unknown as { kivoBlank: () => number }).kivoBlank());
+  /** Waits a while with the part held: it has been asked for, and nothing of it stands on screen. */
+  const whileHeld = async (part: CounterPart) => {
+    await page.waitForTimeout(pageChangeMs * 2);
+    expect(asked.has(part), part).toBe(true);
+    expect(await page.getByRole('dialog').count(), part).toBe(0);
+    expect(await page.locator('[data-kivo-counter]').first().isVisible(), part).toBe(true);
+  };
+  return { page, errors, blank, whileHeld, release: (part: CounterPart) => gate(part).release() };
+}
+
+describe.each(['en', 'ar'] as const)("the counter's own parts loaded on demand in %s", (lang) => {
+  it('keeps the counter drawn while a part is on its way, then shows it whole', async () => {
+    const { page, errors, blank, whileHeld, release } = await heldParts(lang);
+    await page.locator('[data-kivo-name-input]').click();
+    await page.keyboard.type('Kar');
+    await page.locator('[data-kivo-suggestion="Karim Boudiaf"]').click();
+    await page.locator('[data-kivo-amount-field] input').click();
+    await page.keyboard.type('1200');
+    await page.locator('[data-kivo-half="grows"]:not([aria-disabled])').click();
+    // The entry is written at once; its sheet waits for its chunk.
+    await whileHeld('recorded_sheet');
+    expect(await page.locator('[data-kivo-recorded]').count()).toBe(0);
+    release('recorded_sheet');
+    const sheet = page.locator('[data-kivo-recorded]').last();
+    await sheet.waitFor();
+    expect(Number(await sheet.getAttribute('data-kivo-recorded-amount'))).toBe(1200);
+    await settle(page);
+    await accessible(page);
+    await page.locator('[data-kivo-button="primary"]', { hasText: /./ }).last().click();
+    await page.waitForSelector('[data-kivo-recorded]', { state: 'detached' });
+
+    // A name the book does not know opens the new party's sheet.
+    await page.locator('[data-kivo-name-input]').click();
+    await page.keyboard.type('Nadir Haddad');
+    await page.locator('[data-kivo-add-row]').click();
+    await whileHeld('add_party_sheet');
+    release('add_party_sheet');
+    await page.waitForSelector('[data-kivo-add-party]');
+    expect(await page.locator('[data-kivo-add-party] input').first().inputValue()).toBe('Nadir Haddad');
+    await settle(page);
+    await accessible(page);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-kivo-add-party]', { state: 'detached' });
+
+    await page.locator('[data-kivo-date-field]').click();
+    await whileHeld('date_sheet');
+    release('date_sheet');
+    await page.waitForSelector('[data-kivo-date-sheet]');
+    await settle(page);
+    await accessible(page);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-kivo-date-sheet]', { state: 'detached' });
+
+    // The history stays shut on its pill until its table is in, rather than opening on an empty card.
+    await page.locator('[data-kivo-history-pill]').click();
+    await whileHeld('log_table');
+    expect(await page.locator('[data-kivo-history="open"]').count()).toBe(0);
+    expect(await page.locator('[data-kivo-history-pill]').isVisible()).toBe(true);
+    release('log_table');
+    await page.waitForSelector('[data-kivo-log-list] [data-kivo-log-row]');
+    await settle(page);
+    await accessible(page);
+
+    expect(await blank()).toBeLessThanOrEqual(pageChangeMs);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 90_000);
+});
+
 /** The families declared in the page, as the browser knows them, each once. */
 const declaredFamilies = (page: Page) =>
   page.evaluate(() => [...new Set([...document.fonts].map((face) => face.family.replace(/"/g, '')))].sort());

@@ -12,6 +12,7 @@ import { bench, describe } from 'vitest';
 import { findChromium } from '../../../scripts/browser.mjs';
 import { launch } from '../../e2e/browser.ts';
 import type { KeptHooks } from './pages/kept_big.tsx';
+import { profiled } from './profile.ts';
 import { pageUrl, type Served, servedBuild } from './served.ts';
 
 const found = findChromium() !== undefined;
@@ -20,6 +21,10 @@ const rates = [...new Set([1, slowdown])];
 const openings = 3;
 const edits = 6;
 const taps = 3;
+// KIVO_BENCH_PROFILE=1 also prints where the time of the last opening and of a tap went (unminified build;
+// KIVO_BENCH_PROFILE_TAP picks the tap, the last by default).
+const profiling = process.env.KIVO_BENCH_PROFILE === '1';
+const profiledTap = Number(process.env.KIVO_BENCH_PROFILE_TAP ?? taps) - 1;
 
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -79,13 +84,17 @@ describe.skipIf(!found)('Chromium, production build: a kept book of 200,000 entr
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     let page: Page | null = null;
     // Each page on its own: the one before is closed, so that neither its heap nor its work is counted.
-    const started = async (query: string) => {
+    const started = async (query: string, profile = false) => {
       await page?.close();
-      page = await context.newPage();
-      page.setDefaultTimeout(300_000);
-      const cdp = await context.newCDPSession(page);
-      await load(page, on, query);
-      return { page, cdp };
+      const next = await context.newPage();
+      page = next;
+      next.setDefaultTimeout(300_000);
+      const cdp = await context.newCDPSession(next);
+      if (profile) {
+        const top = await profiled(cdp, () => load(next, on, query));
+        lines.push(`    where the opening went (own time, ${form}):`, ...top.map((line) => `      ${line}`));
+      } else await load(next, on, query);
+      return { page: next, cdp };
     };
     const whole = form === 'whole' ? '&whole' : '';
     const emptyHeap = await heapUsed((await started(`empty${whole}`)).cdp);
@@ -101,7 +110,7 @@ describe.skipIf(!found)('Chromium, production build: a kept book of 200,000 entr
     let first = Number.NaN;
     let last: Page | null = null;
     for (let i = 0; i < openings; i++) {
-      const { page: opened, cdp } = await started(`open${whole}`);
+      const { page: opened, cdp } = await started(`open${whole}`, profiling && i === openings - 1);
       last = opened;
       const { opened: timing, entries: count } = await hooks(opened);
       if (timing === null) throw new Error('the book did not open');
@@ -135,7 +144,7 @@ describe.skipIf(!found)('Chromium, production build: a kept book of 200,000 entr
   bench(
     'kept big book: opened at start, written after one edit, a Credit tap',
     async () => {
-      served = await servedBuild();
+      served = await servedBuild({ readable: profiling });
       browser = await launch();
       const lines = ['Chromium, production build: a kept book of 10,000 parties and 200,000 entries'];
       await (await kept('whole', lines)).context().close();
@@ -148,15 +157,26 @@ describe.skipIf(!found)('Chromium, production build: a kept book of 200,000 entr
         for (let i = 0; i < taps; i++) {
           await ready(page);
           await page.waitForTimeout(500);
-          runs.push(
-            await page.evaluate(async () => {
+          const tap = () =>
+            page.evaluate(async () => {
               const kept = (window as { kivoKeptBig?: Hooks }).kivoKeptBig;
               if (kept === undefined) throw new Error('no hooks');
               const run = await kept.tapCredit();
               return { ...run, longTasks: run.longTasks.map(([at, long]) => [at, long] as const) };
-            }),
-          );
+            });
+          if (profiling && i === profiledTap) {
+            let run: Awaited<ReturnType<typeof tap>> | undefined;
+            const top = await profiled(cdp, async () => {
+              run = await tap();
+            });
+            lines.push(
+              `  where a Credit tap went, CPU slowed ${rate}× (own time):`,
+              ...top.map((l) => `    ${l}`),
+            );
+            if (run !== undefined) runs.push(run);
+          } else runs.push(await tap());
           await page.keyboard.press('Escape');
+          await page.waitForSelector('[data-kivo-scrim]', { state: 'detached' });
           await page.waitForTimeout(500);
         }
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

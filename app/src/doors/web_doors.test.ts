@@ -1,7 +1,8 @@
 import { exportFileName } from '@kivo/domain';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { calendarFile } from './calendar_file.ts';
 import { largestSheetBytes, SheetNotRead } from './phone_doors.ts';
-import { calendarFile, mapsAddress, mapUrl, WebDoors } from './web_doors.ts';
+import { mapsAddress, mapUrl, WebDoors } from './web_doors.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -2,7 +2,7 @@
 // sheet (or downloaded), a file input for spreadsheets and a maps address opened in a new tab. No app icons.
 
 import { exportFileName } from '@kivo/domain';
-import { createEvent } from 'ics';
+import { chunk } from '../shell/lazy_screen.tsx';
 import {
   type CalendarNote,
   type DoorApp,
@@ -25,39 +25,8 @@ interface ContactsManager {
 /** Where the maps address points; only the two numbers and the label go into it. */
 export const mapsAddress = 'https://maps.google.com/maps';
 
-const dayShape = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** The day as [year, month, day] and the day after it, or none when it is not a real calendar day. */
-function allDay(day: string): [[number, number, number], [number, number, number]] | null {
-  const m = dayShape.exec(day);
-  if (m === null) return null;
-  const [year, month, date] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const start = new Date(year, month - 1, date, 12);
-  if (start.getFullYear() !== year || start.getMonth() !== month - 1 || start.getDate() !== date) return null;
-  const end = new Date(year, month - 1, date + 1, 12);
-  return [
-    [year, month, date],
-    [end.getFullYear(), end.getMonth() + 1, end.getDate()],
-  ];
-}
-
-/** A lone carriage return would survive the calendar writer's escaping and break a line. */
-const oneLineBreak = (text: string) => text.replace(/\r\n?/g, '\n');
-
-/** The calendar file of one all-day note, or none when it cannot be written. */
-export function calendarFile(note: CalendarNote): string | null {
-  const days = allDay(note.day);
-  if (days === null) return null;
-  const description = oneLineBreak(note.description);
-  const { error, value } = createEvent({
-    productId: 'kivo',
-    start: days[0],
-    end: days[1],
-    title: oneLineBreak(note.title),
-    ...(description.trim() === '' ? {} : { description }),
-  });
-  return error === null || error === undefined ? (value ?? null) : null;
-}
+// The calendar writer and its schema checks are only needed once a note is added: loaded then, or at idle.
+const calendarWriter = chunk(() => import('./calendar_file.ts'));
 
 /** The maps address of a point: the two numbers and the label, each encoded; none for a point off the globe. */
 export function mapUrl(label: string, latitude: number, longitude: number): string | null {
@@ -89,7 +58,13 @@ export class WebDoors implements PhoneDoors {
   }
 
   async addToCalendar(note: CalendarNote): Promise<boolean> {
-    const text = calendarFile(note);
+    let text: string | null;
+    try {
+      text = (await calendarWriter()).calendarFile(note);
+    } catch {
+      // The writer's chunk did not load: nothing was added.
+      return false;
+    }
     if (text === null) return false;
     const name = exportFileName('ics', '', note.title);
     const bytes = new TextEncoder().encode(text);

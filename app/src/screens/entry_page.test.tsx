@@ -13,9 +13,10 @@ import {
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bigBook } from '../../../domain/bench/big_book.ts';
 import { Fixture } from '../fixtures.ts';
+import { preloadScreens } from '../shell/lazy_screen.tsx';
 import { PageBucket } from '../shell/page_bucket.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
@@ -34,6 +35,9 @@ import {
   rowsWithin,
   whyBlocked,
 } from './entry_page.tsx';
+
+// The counter's sheets and history table come from chunks of their own; these tests draw them at once.
+beforeAll(() => preloadScreens());
 
 const en = stringsByLanguage.get('en') as Strings;
 

@@ -30,7 +30,6 @@ import {
   isolate,
   keepTill,
   localMidnight,
-  logLatest,
   logMarkedDays,
   logPeople,
   type MoneyIn,
@@ -51,6 +50,7 @@ import {
   type ReactElement,
   type ReactNode,
   type RefObject,
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -58,24 +58,25 @@ import {
   useRef,
   useState,
 } from 'react';
+import { AddPartySheet, DateSheet, LogTable, RecordedSheet } from '../shell/lazy_pages.ts';
 import { usePageBucket } from '../shell/page_bucket.ts';
 import { isPersonal } from '../shell/store_view.ts';
 import type { SideWords } from '../side_words.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
+import { fromParties } from '../store/parties_memo.ts';
 import { useKivo } from '../store/react.tsx';
+import { latestEntry } from '../store/txn_keeps.ts';
 import { type SaveTry, Wrote } from '../store_types.ts';
 import { ActionBar, type HalfType, holdHint, largeAmount } from '../widgets/action_bar.tsx';
-import { AddPartySheet, type NewPartyAnswer } from '../widgets/add_party_sheet.tsx';
+import type { NewPartyAnswer } from '../widgets/add_party_sheet.tsx';
 import { AmountField } from '../widgets/amount_field.tsx';
 import { BalanceRibbon } from '../widgets/balance_ribbon.tsx';
-import { DateSheet } from '../widgets/date_sheet.tsx';
 import { KindTabs, SideChooser, SideMenu } from '../widgets/kind_tabs.tsx';
-import { entryFigure, LogTable, openPartyIds } from '../widgets/log_table.tsx';
+import { entryFigure, openPartyIds } from '../widgets/log_figures.ts';
 import { NameField } from '../widgets/name_field.tsx';
 import { RailFold } from '../widgets/rail_fold.tsx';
 import { RangeMoney, RangeShowing, useRangePicking } from '../widgets/range_sheet.tsx';
 import { RealmBackdrop } from '../widgets/realm_backdrop.tsx';
-import { RecordedSheet } from '../widgets/recorded_sheet.tsx';
 import { SyncBadge } from '../widgets/sync_badge.tsx';
 import { KivoToast, type ToastState } from '../widgets/toast.tsx';
 import { answerWords, removalWords } from '../widgets/write_answer.ts';
@@ -110,14 +111,19 @@ export function memoKey(...fields: readonly (string | boolean | null)[]): string
 
 /** The parties the name field offers. */
 export function counterPool(store: KivoStore, side: PartyKind): readonly Party[] {
-  return store.fromBook(memoKey('pool', side), () => partiesOfKind(store.fixture.parties.rows, side));
+  return fromParties(store, memoKey('pool', side), () => partiesOfKind(store.fixture.parties.rows, side));
 }
 
 /** The parties whose entries the history shows when no party is chosen. */
 export function historyPeople(store: KivoStore, side: PartyKind, personal: boolean): ReadonlySet<string> {
-  // Only a personal book sorts people by their balances; a shop book's sides need none worked out.
+  // Only a personal book sorts people by their balances; a shop book's sides need none worked out, and
+  // stay the same set while the parties do.
+  if (!personal)
+    return fromParties(store, memoKey('logPeople', side), () =>
+      logPeople(noBalances, side, store.fixture.parties.rows, false),
+    );
   return store.fromBook(memoKey('logPeople', side, personal), () =>
-    logPeople(personal ? store.balances : noBalances, side, store.fixture.parties.rows, personal),
+    logPeople(store.balances, side, store.fixture.parties.rows, true),
   );
 }
 
@@ -133,9 +139,9 @@ export function historyLatest(
   personal: boolean,
   chosen: string | null,
 ): Txn | null {
-  return store.fromBook(memoKey('logLatest', side, personal, chosen), () =>
-    logLatest(store.fixture.txns.rows, logIds(store, side, personal, chosen)),
-  );
+  const key = memoKey('logLatest', side, personal, chosen);
+  // Followed from the entries' journal: a recording looks at its own entry, not at the book.
+  return store.fromBook(key, () => latestEntry(store, key, logIds(store, side, personal, chosen)));
 }
 
 /** The counter's lists, each kept in the book memo until the book's rows change. */
@@ -153,28 +159,37 @@ export function counterLists(
 }
 
 /**
- * The rows `logRows` gives, made without its index pairs: the sort is stable, so entries equal on all three
- * keys still keep their book order, and a history of 100,000 rows opens in two thirds of the time.
+ * The rows `logRows` gives, made without its index pairs: gathered by day, the days put newest first and each
+ * day's entries sorted on their own, by time and id. A day's few hundred entries sort far faster than the
+ * whole history at once, and a history of 100,000 rows opens in a fraction of the time.
  */
 export function historyRows(txns: readonly Txn[], ids: ReadonlySet<string>, period: Period): Txn[] {
   const { from, to } = period;
-  // Gathered latest position first: a book kept in the order it was recorded is then nearly sorted, and
-  // the sort runs through it in about one pass. Entries equal on all three keys then stand in reverse
-  // book order, and are turned back afterwards.
-  const rows: Txn[] = [];
+  // Gathered latest position first: a book kept in the order it was recorded then gives each day nearly
+  // sorted, and the sort runs through it in about one pass. Entries equal on all three keys then stand in
+  // reverse book order, and are turned back afterwards.
+  const byDay = new Map<string, Txn[]>();
   for (let i = txns.length - 1; i >= 0; i--) {
     const txn = txns[i] as Txn;
     const day = txn.date;
     if (day === '' || !ids.has(txn.partyId)) continue;
     if ((from !== '' && day < from) || (to !== '' && day > to)) continue;
-    rows.push(txn);
+    const rows = byDay.get(day);
+    if (rows === undefined) byDay.set(day, [txn]);
+    else rows.push(txn);
   }
-  rows.sort(newerFirst);
-  for (let i = 0; i < rows.length - 1; i++) {
-    let end = i + 1;
-    while (end < rows.length && newerFirst(rows[i] as Txn, rows[end] as Txn) === 0) end++;
-    if (end - i > 1) reverseRun(rows, i, end - 1);
-    i = end - 1;
+  const days = [...byDay.keys()].sort((a, b) => (a > b ? -1 : a < b ? 1 : 0));
+  const rows: Txn[] = [];
+  for (const day of days) {
+    const ofDay = byDay.get(day) as Txn[];
+    ofDay.sort(newerFirst);
+    for (let i = 0; i < ofDay.length - 1; i++) {
+      let end = i + 1;
+      while (end < ofDay.length && newerFirst(ofDay[i] as Txn, ofDay[end] as Txn) === 0) end++;
+      if (end - i > 1) reverseRun(ofDay, i, end - 1);
+      i = end - 1;
+    }
+    for (let i = 0; i < ofDay.length; i++) rows.push(ofDay[i] as Txn);
   }
   return rows;
 }
@@ -1030,6 +1045,17 @@ export function EntryPage({
 
   // ---- The history -------------------------------------------------------------------------------------
 
+  // The table comes from a chunk of its own, in by now unless the phone was never idle: until it is, the pill
+  // stays as it is rather than opening on an empty card. A chunk that fails to come leaves the history shut.
+  const openHistory = () => {
+    if (LogTable.ready()) setHistoryOpen(true);
+    else
+      void LogTable.preload().then(
+        () => setHistoryOpen(true),
+        () => {},
+      );
+  };
+
   const foldHistory = () => {
     setHistoryOpen(false);
     setPeriod(Period.all);
@@ -1155,6 +1181,11 @@ export function EntryPage({
   const recordedParty = recorded === null ? null : (store.partyById(recorded.partyId) ?? picked);
   const doors = store.doors !== null;
   const riseOver = useAnchorRise(page, party !== null ? ribbonLink : barLink);
+  // The sheet that follows every recording is fetched as soon as the counter is up, before the idle moments
+  // that bring the rest: a first tap finds it in.
+  useEffect(() => {
+    void RecordedSheet.preload().catch(() => {});
+  }, []);
   const syncVocab = store.syncVocab;
   const showSaveNote = saveTry !== null && store.syncState !== 'synced';
   const nudgeAdd = store.fixture.txns.length === 0 && pool.length === 0;
@@ -1314,7 +1345,7 @@ export function EntryPage({
                   showDate={party === null}
                   latest={latest}
                   emptyText={s.log.nothingYet}
-                  onTap={() => setHistoryOpen(true)}
+                  onTap={openHistory}
                 />
                 {showSaveNote && (
                   <div style={{ marginTop: scale.space(4) }}>
@@ -1340,7 +1371,9 @@ export function EntryPage({
                   ...scale.inset({ start: 3, end: 3, bottom: 2 }),
                 }}
               >
-                <PopIn from={{ dx: 0, dy: 0.04 }}>{historyList}</PopIn>
+                <Suspense>
+                  <PopIn from={{ dx: 0, dy: 0.04 }}>{historyList}</PopIn>
+                </Suspense>
               </div>
             )}
             <Fold open={party !== null}>
@@ -1426,82 +1459,90 @@ export function EntryPage({
           </Presence>
           <Presence>
             {dateSheetOpen && (
-              <DateSheet
-                day={date}
-                lang={store.lang}
-                pastOnly
-                strings={s}
-                onPick={(day) => setDayChosen(day === todayISO() ? null : day)}
-                onClose={() => setDateSheetOpen(false)}
-              />
+              <Suspense>
+                <DateSheet
+                  day={date}
+                  lang={store.lang}
+                  pastOnly
+                  strings={s}
+                  onPick={(day) => setDayChosen(day === todayISO() ? null : day)}
+                  onClose={() => setDateSheetOpen(false)}
+                />
+              </Suspense>
             )}
           </Presence>
           <Presence>
             {adding !== null && (
-              <AddPartySheet
-                kind={side}
-                initialName={adding}
-                parties={store.fixture.parties.rows}
-                strings={s}
-                personal={personal}
-                categoryStrings={store.categoryStrings}
-                sideWords={words}
-                side={side === 'supplier' ? 'owed' : 'owedToYou'}
-                {...(store.doors !== null ? { onPickContact: () => store.pickContact() } : {})}
-                onSave={addParty}
-                onClose={() => setAdding(null)}
-              />
+              <Suspense>
+                <AddPartySheet
+                  kind={side}
+                  initialName={adding}
+                  parties={store.fixture.parties.rows}
+                  strings={s}
+                  personal={personal}
+                  categoryStrings={store.categoryStrings}
+                  sideWords={words}
+                  side={side === 'supplier' ? 'owed' : 'owedToYou'}
+                  {...(store.doors !== null ? { onPickContact: () => store.pickContact() } : {})}
+                  onSave={addParty}
+                  onClose={() => setAdding(null)}
+                />
+              </Suspense>
             )}
           </Presence>
           <Presence>
             {recorded !== null && recordedParty !== null && (
-              <RecordedSheet
-                entry={recorded}
-                party={recordedParty}
-                personal={personal}
-                strings={s}
-                balance={store.balances.get(recorded.partyId)?.balance ?? 0}
-                onUndo={() => void undo()}
-                onDone={finish}
-                onDue={(due) => details({ due })}
-                pickDue={pickDeadlineFor}
-                onBillAnswer={billAnswer}
-                onGoods={goodsTaken}
-                onNote={(note) => details({ note })}
-                onReference={(reference) => details({ reference })}
-                {...(doors
-                  ? {
-                      onPhoto: (bytes: Uint8Array, mime: string) => {
-                        const entry = held.current;
-                        return entry === null
-                          ? Promise.resolve(false)
-                          : store.addTxnPhoto(entry.id, bytes, mime);
-                      },
-                      onCalendar: (day: string) => {
-                        const entry = held.current;
-                        return entry === null ? Promise.resolve(false) : store.dueToCalendar(entry, day);
-                      },
-                    }
-                  : {})}
-              />
+              <Suspense>
+                <RecordedSheet
+                  entry={recorded}
+                  party={recordedParty}
+                  personal={personal}
+                  strings={s}
+                  balance={store.balances.get(recorded.partyId)?.balance ?? 0}
+                  onUndo={() => void undo()}
+                  onDone={finish}
+                  onDue={(due) => details({ due })}
+                  pickDue={pickDeadlineFor}
+                  onBillAnswer={billAnswer}
+                  onGoods={goodsTaken}
+                  onNote={(note) => details({ note })}
+                  onReference={(reference) => details({ reference })}
+                  {...(doors
+                    ? {
+                        onPhoto: (bytes: Uint8Array, mime: string) => {
+                          const entry = held.current;
+                          return entry === null
+                            ? Promise.resolve(false)
+                            : store.addTxnPhoto(entry.id, bytes, mime);
+                        },
+                        onCalendar: (day: string) => {
+                          const entry = held.current;
+                          return entry === null ? Promise.resolve(false) : store.dueToCalendar(entry, day);
+                        },
+                      }
+                    : {})}
+                />
+              </Suspense>
             )}
           </Presence>
           <Presence>
             {dueAsk !== null && (
-              <DateSheet
-                day={dueAsk.initial}
-                lang={store.lang}
-                pastOnly={false}
-                strings={s}
-                onPick={(day) => {
-                  dueAsk.answer(day);
-                  setDueAsk(null);
-                }}
-                onClose={() => {
-                  dueAsk.answer(null);
-                  setDueAsk(null);
-                }}
-              />
+              <Suspense>
+                <DateSheet
+                  day={dueAsk.initial}
+                  lang={store.lang}
+                  pastOnly={false}
+                  strings={s}
+                  onPick={(day) => {
+                    dueAsk.answer(day);
+                    setDueAsk(null);
+                  }}
+                  onClose={() => {
+                    dueAsk.answer(null);
+                    setDueAsk(null);
+                  }}
+                />
+              </Suspense>
             )}
           </Presence>
           {ranges.rangePicker(store.lang, s.log.dayHasEntries, s)}

@@ -1,12 +1,12 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { type ReactElement, Suspense } from 'react';
+import { type ReactElement, Suspense, useDeferredValue } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KivoApp } from '../app.tsx';
 import { Fixture } from '../fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { RecordsPage } from './lazy_pages.ts';
-import { chunk, lazyScreen, prefetchScreens } from './lazy_screen.tsx';
+import { chunk, type LazyScreen, lazyScreen, prefetchScreens } from './lazy_screen.tsx';
 
 afterEach(() => {
   cleanup();
@@ -25,6 +25,17 @@ function deferred<T>() {
 
 const Hello = ({ name }: { name: string }): ReactElement => <p>hello {name}</p>;
 const waitingMark = <i data-testid="waiting" />;
+
+/** Draws the screen first with no name, then with the name in a deferred render, as a windowed list does. */
+function Deferred({
+  screen: Screen,
+  name,
+}: {
+  screen: LazyScreen<{ name: string }>;
+  name: string;
+}): ReactElement {
+  return <Screen name={useDeferredValue(name, '')} />;
+}
 
 describe('a lazy screen', () => {
   it('waits for its chunk the first time, then draws at once', async () => {
@@ -56,6 +67,18 @@ describe('a lazy screen', () => {
     await Lazy.preload();
     render(<Suspense fallback={waitingMark}>{<Lazy name="c" />}</Suspense>);
     expect(screen.queryByTestId('waiting')).toBeNull();
+  });
+
+  it('once in, is drawn within a synchronous act as any component is, deferred renders included', async () => {
+    const Lazy = lazyScreen(
+      async () => ({ Hello }),
+      (m) => m.Hello,
+    );
+    expect(Lazy.ready()).toBe(false);
+    await Lazy.preload();
+    expect(Lazy.ready()).toBe(true);
+    render(<Suspense fallback={waitingMark}>{<Deferred screen={Lazy} name="e" />}</Suspense>);
+    expect(screen.getByText('hello e')).toBeTruthy();
   });
 
   it('loads a chunk that failed again at its next use', async () => {

@@ -8,6 +8,8 @@ export interface LazyScreen<P> {
   (props: P): ReactElement;
   /** Loads the chunk; answers once the screen draws without waiting. */
   preload(): Promise<void>;
+  /** Whether the chunk is in, so that the screen draws at once. */
+  ready(): boolean;
 }
 
 type Loader = () => Promise<unknown>;
@@ -56,15 +58,24 @@ export function lazyScreen<M, P extends object>(
     waiting = started;
     return started;
   };
+  let waited = false;
   // Made once per screen at module level, as React's own lazy components are.
   // biome-ignore lint/correctness/noComponentHookFactories: one component per chunk, never one per render
   function Screen(props: P): ReactElement {
-    // A loaded chunk is read at once; until then every render hands React the same promise.
-    const Loaded = use<ComponentType<P>>(loading() as Promise<ComponentType<P>>);
+    // Until the chunk is in, every render hands React the same promise. A chunk in before the screen was
+    // ever drawn is drawn at once, with no promise for React to track (inside a test's `act` even a settled
+    // one defers the flush); once a draw has waited, React expects `use` from every draw after it.
+    const shown = waiting?.status === 'fulfilled' ? waiting.value : undefined;
+    if (shown === undefined) waited = true;
+    const Loaded =
+      shown !== undefined && !waited ? shown : use<ComponentType<P>>(loading() as Promise<ComponentType<P>>);
     return <Loaded {...props} />;
   }
   loaders.add(() => loading());
-  return Object.assign(Screen, { preload: () => loading().then(() => {}) });
+  return Object.assign(Screen, {
+    preload: () => loading().then(() => {}),
+    ready: () => waiting?.status === 'fulfilled',
+  });
 }
 
 /** Loads every lazy chunk now; for tests that draw the screens at once. */

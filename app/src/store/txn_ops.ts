@@ -16,7 +16,9 @@ import {
 } from '@kivo/domain';
 import type { Wrote } from '../store_types.ts';
 import type { KivoStore } from './kivo_store.ts';
+import { fromParties } from './parties_memo.ts';
 import { runAct } from './pin_gate.ts';
+import { sideIds } from './txn_keeps.ts';
 
 // Recording, correcting, removing and putting back the entries of the open book, and the ids they get.
 
@@ -105,18 +107,7 @@ export function mint(store: KivoStore, prefix: string, ids: readonly string[], c
 
 function mintTxnId(store: KivoStore, kind: Txn['kind']): string {
   const prefix = kind === 'customer' ? 'CT' : 'ST';
-  // One pass over the side's entries per book change, without copying them.
-  const seen = store.fromBook(`txnIds:${kind}`, () => {
-    let count = 0;
-    let highest = 0;
-    for (const txn of store.fixture.txns) {
-      if (txn.kind !== kind) continue;
-      count += 1;
-      const n = idSequence(prefix, txn.id);
-      if (n !== null && n > highest) highest = n;
-    }
-    return { count, highest };
-  });
+  const seen = sideIds(store, kind);
   return mint(store, prefix, [], Math.max(seen.count, seen.highest));
 }
 
@@ -129,7 +120,7 @@ export function isFresh(store: KivoStore, id: string): boolean {
 // ---- Lookups ----------------------------------------------------------------------------------------------
 
 export function partiesById(store: KivoStore): ReadonlyMap<string, Party> {
-  return store.fromBook('partiesById', () => {
+  return fromParties(store, 'partiesById', () => {
     const byId = new Map<string, Party>();
     for (const party of store.fixture.parties) byId.set(party.id, party);
     return byId as ReadonlyMap<string, Party>;

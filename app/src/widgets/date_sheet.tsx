@@ -16,6 +16,9 @@ import { dayParts, isValidDate, localMidnight, todayISO } from '@kivo/domain';
 import type { Strings } from '@kivo/strings';
 import { type HTMLAttributes, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { MonthGrid } from './month_grid.tsx';
+import { sheetKeyOf } from './sheet_key.ts';
+
+export { sheetKeyOf } from './sheet_key.ts';
 
 export interface DateSheetProps {
   /** The initial day: drawn chosen, and its month shown first. */
@@ -197,20 +200,4 @@ export function useDatePicking(): DatePicking {
   );
 
   return { pickDate, datePicker };
-}
-
-const keys = new WeakMap<object, number>();
-let nextKey = 0;
-/**
- * A key of its own for each pending pick: each pick gets a sheet of its own, so a new pick starts afresh
- * (on its own month, from its own period with no first tap).
- */
-export function sheetKeyOf(pick: object): number {
-  let key = keys.get(pick);
-  if (key === undefined) {
-    nextKey += 1;
-    key = nextKey;
-    keys.set(pick, key);
-  }
-  return key;
 }

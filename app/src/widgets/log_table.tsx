@@ -22,15 +22,7 @@ import {
   Rule,
   Surface,
 } from '@kivo/design';
-import {
-  billStillOwed,
-  canHaveDue,
-  entryTime,
-  formatAmount,
-  formatDate,
-  signedAmount,
-  type Txn,
-} from '@kivo/domain';
+import { billStillOwed, canHaveDue, entryTime, formatAmount, formatDate, type Txn } from '@kivo/domain';
 import { f, type Strings } from '@kivo/strings';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -46,25 +38,10 @@ import {
   useRef,
 } from 'react';
 import { useKeptOffset } from '../shell/page_bucket.ts';
-import type { KivoStore } from '../store/kivo_store.ts';
+import { entryFigure } from './log_figures.ts';
 import { WindowRow } from './sheet_window.tsx';
 
-/** The amount text of an entry and its colour: a bill unsigned in the soft ink, others by their effect. */
-export function entryFigure(txn: Txn, tokens: KivoTokens): readonly [string, string] {
-  if (txn.type === 'bill') return [formatAmount(txn.amount), tokens.inkSoft];
-  const v = signedAmount(txn);
-  const text = `${v > 0 ? '+' : '\u2212'}${formatAmount(Math.abs(v))}`;
-  return [text, v > 0 ? tokens.grows : tokens.settles];
-}
-
-/** The ids of the parties whose balance is above 0.001, memoised for the book's rows. */
-export function openPartyIds(store: KivoStore): ReadonlySet<string> {
-  return store.fromBook('log-open-parties', () => {
-    const open = new Set<string>();
-    for (const [id, standing] of store.balances) if (standing.balance > 0.001) open.add(id);
-    return open;
-  });
-}
+export { entryFigure, openPartyIds } from './log_figures.ts';
 
 /** Whether an entry still asks for money on `day`: an unpaid bill, or a debt whose due day is past. */
 function wants(txn: Txn, day: string): boolean {

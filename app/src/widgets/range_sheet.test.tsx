@@ -4,17 +4,21 @@ import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import fc from 'fast-check';
 import { type ReactElement, type ReactNode, useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { preloadScreens } from '../shell/lazy_screen.tsx';
+import { RangeSheet } from './range_picker_sheet.tsx';
 import {
   RangeButton,
   RangeChip,
   RangeMoney,
   type RangePicking,
-  RangeSheet,
   RangeShowing,
   rangeText,
   useRangePicking,
 } from './range_sheet.tsx';
+
+// The picker's sheet comes from a chunk of its own; these tests draw it at once.
+beforeAll(() => preloadScreens());
 
 const en = stringsByLanguage.get('en') as Strings;
 const look = new Look({

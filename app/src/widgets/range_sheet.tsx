@@ -1,47 +1,38 @@
-// The sheet that picks a span of days (presets, or two taps on the month grid), the hook that makes it an
-// awaitable call, the label of a period, and the small views that show and change a list's period.
+// The hook that makes the sheet picking a span of days an awaitable call, the label of a period, and the small
+// views that show and change a list's period.
 
 import {
   type Colour,
-  CommitsOnClose,
-  FigureText,
   IconTheme,
-  KivoButton,
   KivoIcon,
   KivoLook,
   KivoScale,
   KivoType,
   MoneyText,
-  OverlayFrame,
   Presence,
   Surface,
   TapTarget,
 } from '@kivo/design';
-import {
-  formatAmount,
-  formatDate,
-  isOneDay,
-  localMidnight,
-  type MoneyIn,
-  type Period,
-  presetOf,
-  presetPeriod,
-  RangePreset,
-  rangeTap,
-  todayISO,
-} from '@kivo/domain';
+import { formatAmount, formatDate, isOneDay, type MoneyIn, type Period, todayISO } from '@kivo/domain';
 import type { Strings } from '@kivo/strings';
 import {
   type CSSProperties,
   type ReactElement,
   type ReactNode,
+  Suspense,
   useCallback,
   useEffect,
   useRef,
   useState,
 } from 'react';
-import { MonthHead, monthOfDay, sheetKeyOf, stepMonth } from './date_sheet.tsx';
-import { MonthGrid, MonthKey } from './month_grid.tsx';
+import { chunk, lazyScreen } from '../shell/lazy_screen.tsx';
+import { sheetKeyOf } from './sheet_key.ts';
+
+// The sheet itself, with its month grid, is in a chunk of its own: loaded when first opened, or at idle.
+const RangeSheet = lazyScreen(
+  chunk(() => import('./range_picker_sheet.tsx')),
+  (m) => m.RangeSheet,
+);
 
 /** A period as a short label: one date, or two joined by an en dash; within this year, day and month only. */
 export function rangeText(period: Period, { short = false }: { short?: boolean } = {}): string {
@@ -55,193 +46,6 @@ export function rangeText(period: Period, { short = false }: { short?: boolean }
 /** Both ends open: the whole book. */
 export function isAllDays(period: Period): boolean {
   return period.from === '' && period.to === '';
-}
-
-export interface RangeSheetProps {
-  /** The period the sheet opens with. */
-  period: Period;
-  lang: string;
-  strings: Strings;
-  /** Receives the committed period. */
-  onPick: (period: Period) => void;
-  /** After `onPick`, and when the sheet closes. */
-  onClose: () => void;
-  marked: ReadonlySet<string>;
-  /** Disc of the marked days; the accent fill when absent. */
-  markFill?: Colour;
-  markInk?: Colour;
-  /** The legend's text for the marked days. */
-  markLabel: string;
-}
-
-interface Shown {
-  /** The first tapped day while the second tap is awaited. */
-  readonly first: string | null;
-  readonly period: Period;
-}
-
-const presetWords = (s: Strings): Readonly<Record<RangePreset, string>> => ({
-  today: s.entry.today,
-  thisWeek: s.range.thisWeek,
-  thisMonth: s.range.thisMonth,
-  lastMonth: s.range.lastMonth,
-  all: s.range.all,
-});
-
-interface QuickChoiceProps {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}
-
-function QuickChoice({ label, selected, onTap }: QuickChoiceProps): ReactElement {
-  const tokens = KivoLook.colorsOf();
-  return (
-    <TapTarget label={label} selected={selected} onTap={onTap}>
-      <div
-        data-kivo-quick-choice={selected ? 'selected' : ''}
-        style={{
-          ...KivoType.live.body(500, 15, selected ? tokens.onInverse : tokens.ink),
-          background: selected ? tokens.inverse : tokens.well,
-          minHeight: 44,
-          borderRadius: 22,
-          display: 'flex',
-          alignItems: 'center',
-          boxSizing: 'border-box',
-          whiteSpace: 'nowrap',
-          ...KivoScale.live.inset({ start: 4, end: 4 }),
-        }}
-      >
-        {label}
-      </div>
-    </TapTarget>
-  );
-}
-
-export function RangeSheet({
-  period,
-  lang,
-  strings,
-  onPick,
-  onClose,
-  marked,
-  markFill,
-  markInk,
-  markLabel,
-}: RangeSheetProps): ReactElement {
-  const [shown, setShown] = useState<Shown>({ first: null, period });
-  const [month, setMonth] = useState(() => monthOfDay(period.to));
-  // Every way out (a preset, Done, the close control, the scrim, back) commits once and closes once,
-  // whichever of them comes after another.
-  const current = useRef(shown.period);
-  current.current = shown.period;
-  const picked = useRef(false);
-  const closed = useRef(false);
-  const commit = (chosen: Period) => {
-    if (picked.current || closed.current) return;
-    picked.current = true;
-    onPick(chosen);
-  };
-  const close = () => {
-    if (closed.current) return;
-    closed.current = true;
-    onClose();
-  };
-  const finish = (chosen: Period) => {
-    commit(chosen);
-    close();
-  };
-
-  const today = todayISO();
-  const tokens = KivoLook.colorsOf();
-  const fill = markFill ?? tokens.accentFill;
-  const ink = markInk ?? tokens.onAccent;
-  const words = presetWords(strings);
-  const selectedPreset = presetOf(shown.period, today);
-  const { from, to } = shown.period;
-  const step = KivoScale.live.space(1);
-  const closedLine = shown.first === null && !isAllDays(shown.period);
-
-  return (
-    <OverlayFrame
-      contract={new CommitsOnClose(strings.common.done, () => commit(current.current))}
-      onClose={close}
-      edge="bottom"
-      title={strings.range.title}
-      header={<h2 style={{ ...KivoType.live.body(700, 17), margin: 0 }}>{strings.range.title}</h2>}
-    >
-      <div
-        data-kivo-range-sheet=""
-        style={{
-          ...KivoScale.live.inset({ start: 4, end: 4, bottom: 4 }),
-          display: 'flex',
-          flexDirection: 'column',
-          gap: KivoScale.live.space(2),
-        }}
-      >
-        <MonthHead
-          data-kivo-range-month=""
-          month={month}
-          strings={strings}
-          onStep={(by) => setMonth((now) => stepMonth(now, by))}
-        />
-        <div
-          data-kivo-quick-choices=""
-          style={{ display: 'flex', flexWrap: 'wrap', columnGap: KivoScale.live.across(1), rowGap: step }}
-        >
-          {RangePreset.values.map((preset) => (
-            <QuickChoice
-              key={preset}
-              label={words[preset]}
-              selected={preset === selectedPreset}
-              onTap={() => finish(presetPeriod(preset, today))}
-            />
-          ))}
-        </div>
-        <MonthGrid
-          month={localMidnight(month.year, month.month, 1)}
-          today={today}
-          marked={marked}
-          lang={lang}
-          markFill={fill}
-          markInk={ink}
-          lastDay={today}
-          from={from === '' ? undefined : from}
-          to={to === '' ? undefined : to}
-          onTap={(day) => {
-            if (closed.current) return;
-            setShown((now) => {
-              const tapped = rangeTap(now.first, day);
-              return { first: tapped.pending, period: tapped.period };
-            });
-          }}
-        />
-        <div data-kivo-range-line="" aria-live="polite">
-          {closedLine ? (
-            <FigureText
-              text={rangeText(shown.period)}
-              style={KivoType.live.figure(15, tokens.ink)}
-              textAlign="center"
-            />
-          ) : (
-            <div style={{ ...KivoType.live.muted, textAlign: 'center' }}>{strings.range.hint}</div>
-          )}
-        </div>
-        {marked.size > 0 && (
-          <div data-kivo-range-legend="" style={{ display: 'flex', flexDirection: 'column', gap: step }}>
-            <MonthKey ring={tokens.ink} label={strings.entry.today} figure={formatDate(today)} />
-            <MonthKey fill={fill} label={markLabel} />
-          </div>
-        )}
-        <KivoButton
-          label={strings.common.done}
-          tone="primary"
-          enabled
-          onTap={() => finish(current.current)}
-        />
-      </div>
-    </OverlayFrame>
-  );
 }
 
 interface PendingRange {
@@ -317,18 +121,20 @@ export function useRangePicking(): RangePicking {
     (lang: string, markLabel: string, strings: Strings, markFill?: Colour, markInk?: Colour) => (
       <Presence>
         {open && (
-          <RangeSheet
-            key={sheetKeyOf(open)}
-            period={open.initial}
-            lang={lang}
-            strings={strings}
-            marked={open.marked}
-            markLabel={markLabel}
-            markFill={markFill}
-            markInk={markInk}
-            onPick={(period) => answer(open, period)}
-            onClose={() => leave(open)}
-          />
+          <Suspense>
+            <RangeSheet
+              key={sheetKeyOf(open)}
+              period={open.initial}
+              lang={lang}
+              strings={strings}
+              marked={open.marked}
+              markLabel={markLabel}
+              markFill={markFill}
+              markInk={markInk}
+              onPick={(period) => answer(open, period)}
+              onClose={() => leave(open)}
+            />
+          </Suspense>
         )}
       </Presence>
     ),

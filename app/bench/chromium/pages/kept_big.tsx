@@ -15,6 +15,7 @@ import type { LocalStore } from '../../../src/local/local_store.ts';
 import type { BookShelf } from '../../../src/local/platform.ts';
 import { PrefsStore } from '../../../src/local/prefs_store.ts';
 import { EntryPage } from '../../../src/screens/entry_page.tsx';
+import { AddPartySheet, RecordedSheet } from '../../../src/shell/lazy_pages.ts';
 import { KivoStore } from '../../../src/store/kivo_store.ts';
 import { KivoStoreProvider } from '../../../src/store/react.tsx';
 
@@ -128,6 +129,8 @@ async function durableStore(whole: boolean): Promise<LocalStore> {
 }
 
 async function start(): Promise<void> {
+  // The counter's sheets are in before the first tap, as the app brings them in while idle after its first paint.
+  await Promise.all([RecordedSheet.preload(), AddPartySheet.preload()]);
   const local = await durableStore(query.has('whole'));
   const store = new KivoStore(new Fixture({ id: 'fresh-shop', name: 'Big shop' }));
   await store.attach(local);

@@ -1,0 +1,240 @@
+import { idSequence, logLatest, Txn } from '@kivo/domain';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { Fixture } from '../fixtures.ts';
+import { RowList } from '../row_list.ts';
+import { KivoStore } from './kivo_store.ts';
+import { RowFollower } from './row_follow.ts';
+import { latestEntry, latestRule, sequenceOf, sideIds, sideIdsRule } from './txn_keeps.ts';
+
+// The kept figures must be, after any run of changes, what a walk over the rows gives: the same latest
+// entry (the very row, the first in book order among equals) and the same count and highest id number.
+
+const people = new Set(['C-1', 'C-2']);
+// Few values, so that days, times and ids often tie and the highest id is often held twice.
+const days = ['', '2026-12-01', '2026-12-02'];
+const times = ['2026-12-01T09:00:00.000Z', '2026-12-01T10:00:00.000Z'];
+const ids = [
+  'CT-0002',
+  'CT-0002',
+  'CT-0001',
+  'CT-0002',
+  'CT-A0002',
+  'CT-0010',
+  'ST-0003',
+  'ST-0010',
+  'X-1',
+  'CT-abc',
+];
+const partyIds = ['C-1', 'C-2', 'C-3'];
+
+const txnArb = fc
+  .record({
+    id: fc.constantFrom(...ids),
+    kind: fc.constantFrom('customer' as const, 'supplier' as const),
+    partyId: fc.constantFrom(...partyIds),
+    date: fc.constantFrom(...days),
+    createdAt: fc.constantFrom(...times),
+  })
+  .map((f) => new Txn({ ...f, type: 'credit', amount: 1 }));
+
+type Op =
+  | { op: 'add' | 'insert' | 'set'; txn: Txn; at: number }
+  | { op: 'again' | 'removeAt' | 'removeLast' | 'removeParty' | 'pull' | 'sort'; at: number };
+
+const opArb: fc.Arbitrary<Op> = fc.oneof(
+  fc.record({
+    op: fc.constantFrom('add' as const, 'insert' as const, 'set' as const),
+    txn: txnArb,
+    at: fc.nat(),
+  }),
+  fc.record({
+    op: fc.constantFrom(
+      'again' as const,
+      'removeAt' as const,
+      'removeLast' as const,
+      'removeParty' as const,
+      'pull' as const,
+      'sort' as const,
+    ),
+    at: fc.nat(),
+  }),
+);
+
+function apply(list: RowList<Txn>, step: Op): void {
+  const n = list.length;
+  switch (step.op) {
+    case 'add':
+      list.add(step.txn);
+      return;
+    case 'insert':
+      list.insert(step.at % (n + 1), step.txn);
+      return;
+    case 'set':
+      if (n > 0) list.set(step.at % n, step.txn);
+      return;
+    // The same row held twice, as a list may hold it.
+    case 'again':
+      if (n > 0) list.insert(step.at % (n + 1), list.at(step.at % n) as Txn);
+      return;
+    case 'removeAt':
+      if (n > 0) list.removeAt(step.at % n);
+      return;
+    case 'removeLast':
+      if (n > 0) list.removeLast();
+      return;
+    case 'removeParty': {
+      const id = partyIds[step.at % partyIds.length];
+      list.removeWhere((txn) => txn.partyId === id);
+      return;
+    }
+    // A pull: the list taken away and put back with one row fewer.
+    case 'pull': {
+      const rows = list.toArray();
+      if (n > 0) rows.splice(step.at % n, 1);
+      list.clear();
+      list.addAll(rows);
+      return;
+    }
+    // Rows equal on day, time and id but of other parties change places.
+    case 'sort':
+      list.sort((a, b) => (a.partyId < b.partyId ? 1 : a.partyId > b.partyId ? -1 : 0));
+      return;
+  }
+}
+
+const startArb = fc.array(txnArb, { maxLength: 12 });
+const opsArb = fc.array(opArb, { minLength: 1, maxLength: 40 });
+
+describe('figures kept from the entries journal', () => {
+  it('the latest entry is the one logLatest finds, after every change', () => {
+    fc.assert(
+      fc.property(startArb, opsArb, (start, ops) => {
+        const list = new RowList(start);
+        const kept = new RowFollower(latestRule(people));
+        expect(kept.of(list).latest).toBe(logLatest(list.rows, people));
+        for (const step of ops) {
+          apply(list, step);
+          expect(kept.of(list).latest).toBe(logLatest(list.rows, people));
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('two entries equal on day, time and id: the first in book order, after a sort that swaps them', () => {
+    const twin = (partyId: string) =>
+      new Txn({
+        id: 'CT-0002',
+        kind: 'customer',
+        partyId,
+        date: days[1],
+        createdAt: times[0],
+        type: 'credit',
+        amount: 1,
+      });
+    const list = new RowList([twin('C-1'), twin('C-2')]);
+    const kept = new RowFollower(latestRule(people));
+    expect(kept.of(list).latest).toBe(list.at(0));
+    list.sort((a, b) => (a.partyId < b.partyId ? 1 : -1));
+    expect(kept.of(list).latest?.partyId).toBe('C-2');
+  });
+
+  it.each([
+    ['customer', 'CT'],
+    ['supplier', 'ST'],
+  ] as const)(
+    'the %s ids: count and highest number as a walk gives them, after every change',
+    (kind, prefix) => {
+      const rule = sideIdsRule(kind, prefix);
+      fc.assert(
+        fc.property(startArb, opsArb, (start, ops) => {
+          const list = new RowList(start);
+          const kept = new RowFollower(rule);
+          for (const step of ops) {
+            apply(list, step);
+            expect(kept.of(list)).toEqual(rule.whole(list.rows));
+          }
+        }),
+      );
+    },
+  );
+
+  it('starts over on another list and on a journal that no longer reaches back', () => {
+    const rule = sideIdsRule('customer', 'CT');
+    const kept = new RowFollower(rule);
+    const first = new RowList([
+      new Txn({ id: 'CT-0005', kind: 'customer', partyId: 'C-1', type: 'credit', amount: 1 }),
+    ]);
+    expect(kept.of(first).highest).toBe(5);
+    const other = new RowList<Txn>();
+    expect(kept.of(other)).toEqual({ count: 0, highest: 0, atHighest: 0 });
+    // Far more changes than the journal keeps for so short a list.
+    for (let i = 1; i <= 6000; i++) {
+      first.add(new Txn({ id: `CT-${i}`, kind: 'customer', partyId: 'C-1', type: 'credit', amount: 1 }));
+      first.removeAt(0);
+    }
+    expect(kept.of(first)).toEqual(rule.whole(first.rows));
+  });
+});
+
+describe('the store keeps', () => {
+  const txn = (id: string, partyId: string, date: string) =>
+    new Txn({
+      id,
+      kind: 'customer',
+      partyId,
+      date,
+      type: 'credit',
+      amount: 1,
+      createdAt: `${date}T09:00:00.000Z`,
+    });
+
+  it('a latest entry per set of people, told apart by what the set holds', () => {
+    const store = new KivoStore(
+      new Fixture({
+        id: 'b',
+        txns: [txn('CT-0001', 'C-1', '2026-12-01'), txn('CT-0002', 'C-2', '2026-12-03')],
+      }),
+    );
+    expect(latestEntry(store, 'k', new Set(['C-1']))?.id).toBe('CT-0001');
+    // The same key with other people: the entries of those people, not the ones kept.
+    expect(latestEntry(store, 'k', new Set(['C-2']))?.id).toBe('CT-0002');
+    store.fixture.txns.add(txn('CT-0003', 'C-1', '2026-12-02'));
+    expect(latestEntry(store, 'k', new Set(['C-1']))?.id).toBe('CT-0003');
+    expect(latestEntry(store, 'k', new Set(['C-1', 'C-2']))?.id).toBe('CT-0002');
+  });
+
+  it('the ids of the book open now, after another book replaced its entries', () => {
+    const store = new KivoStore(new Fixture({ id: 'a', txns: [txn('CT-0040', 'C-1', '2026-12-01')] }));
+    expect(sideIds(store, 'customer')).toMatchObject({ count: 1, highest: 40 });
+    store.fixture = new Fixture({ id: 'b', txns: [txn('CT-0002', 'C-1', '2026-12-01')] });
+    expect(sideIds(store, 'customer')).toMatchObject({ count: 1, highest: 2 });
+  });
+});
+
+it('reads an id number as idSequence does', () => {
+  const part = fc.constantFrom(
+    'CT',
+    'ST',
+    'C',
+    '-',
+    'K',
+    'a',
+    '0',
+    '7',
+    '9',
+    '00000000',
+    '9007199254740993',
+    ' ',
+    '\n',
+  );
+  fc.assert(
+    fc.property(fc.constantFrom('CT', 'ST'), fc.array(part, { maxLength: 6 }), (prefix, parts) => {
+      const id = parts.join('');
+      for (const text of [id, `${prefix}-${id}`, `${prefix}-K${id}`])
+        expect(sequenceOf(prefix, text)).toBe(idSequence(prefix, text));
+    }),
+    { numRuns: 500 },
+  );
+});

@@ -3,11 +3,12 @@ import { Party, resetClock, setClock, Txn, type TxnType } from '@kivo/domain';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PickedPhoto, setPhotoPicker } from '../attach/pick_photo.ts';
 import { ShareRecorder, setShareSheet } from '../doors/share_sheet.ts';
 import { Fixture } from '../fixtures.ts';
 import type { FaultDisk } from '../local/testing/fault_disk.ts';
+import { preloadScreens } from '../shell/lazy_screen.tsx';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { freshDisk, shop, storeOnDisk, turns } from '../store/testing/store_kit.ts';
@@ -16,6 +17,9 @@ import { layOutList } from '../widgets/testing/lay_out.ts';
 import type { ToastState } from '../widgets/toast.tsx';
 import type { PartyLedgerProps } from './party_ledger.tsx';
 import { PartyPage, type PartyPageProps } from './party_page.tsx';
+
+// The days sheet comes from a chunk of its own; these tests open it at once.
+beforeAll(() => preloadScreens());
 
 // The page's two children that matter most are watched through their props: what the ledger list is given
 // (its rows, and the scroll reports that fold the head), and the day pickers handed to the edit sheet.

@@ -433,8 +433,57 @@ const renamesInOneBatch: Scenario = {
   ],
 };
 
-// While the two faults above are open, fresh schedules give each phone its own tag, so nothing is renamed.
-const oneTagInFreshRuns = false;
+/**
+ * Found by the model: a phone stopped after a renamed add was answered and before it was let go sends the add
+ * again; sent under the new id it is another change under the same key, refused for good.
+ */
+const resendAfterRename: Scenario = {
+  phones: 3,
+  sameTag: true,
+  cmds: [
+    { k: 'edit', p: 1, pick: 1184551615 },
+    { k: 'edit', p: 0, pick: 540406741 },
+    { k: 'storm', p: 2, times: 1 },
+    { k: 'hide', p: 2 },
+    { k: 'record', p: 0 },
+    { k: 'hide', p: 1 },
+    { k: 'show', p: 1 },
+    { k: 'fault', p: 0, fault: 'fail', times: 2 },
+    { k: 'remove', p: 2, pick: 1478622423 },
+    { k: 'record', p: 2 },
+    { k: 'restart', p: 2 },
+    { k: 'advance', ms: 20_000 },
+    { k: 'fault', p: 1, fault: 'fail', times: 2 },
+  ],
+};
+
+/**
+ * Found by the model: pulls while a phone's own party and entry waited under ids another phone's records
+ * held left those records out, and once renamed, later pulls from the cursor never brought them.
+ */
+const pulledUnderWaitingIds: Scenario = {
+  phones: 3,
+  sameTag: true,
+  cmds: [
+    { k: 'storm', p: 2, times: 4 },
+    { k: 'record', p: 0 },
+    { k: 'record', p: 2 },
+    { k: 'advance', ms: 60_000 },
+    { k: 'storm', p: 1, times: 3 },
+    { k: 'fault', p: 0, fault: 'stall', times: 3 },
+    { k: 'edit', p: 1, pick: 1709555692 },
+    { k: 'edit', p: 2, pick: 1625008523 },
+    { k: 'advance', ms: 3000 },
+    { k: 'advance', ms: 3000 },
+    { k: 'hide', p: 2 },
+    { k: 'advance', ms: 20_000 },
+    { k: 'record', p: 2 },
+    { k: 'edit', p: 2, pick: 665075739 },
+  ],
+};
+
+// Fresh schedules also share one tag between phones, so their records clash and get renamed.
+const oneTagInFreshRuns = true;
 
 const property = fc.asyncProperty(scenario, ({ phones, sameTag, cmds }) =>
   runScenario(phones, sameTag && oneTagInFreshRuns, cmds),
@@ -442,14 +491,15 @@ const property = fc.asyncProperty(scenario, ({ phones, sameTag, cmds }) =>
 
 describe('phones syncing one shop', () => {
   it('holds for the kept schedules', async () => {
-    for (const kept of [renamesAndRevocation]) await runScenario(kept.phones, kept.sameTag, kept.cmds);
+    for (const kept of [renamesAndRevocation, resendAfterRename, pulledUnderWaitingIds])
+      await runScenario(kept.phones, kept.sameTag, kept.cmds);
   }, 60_000);
 
-  it.fails('holds when a phone with renamed records starts again', async () => {
+  it('holds when a phone with renamed records starts again', async () => {
     await runScenario(restartAfterRenames.phones, restartAfterRenames.sameTag, restartAfterRenames.cmds);
   }, 60_000);
 
-  it.fails('holds when one batch is renamed onto its own old ids', async () => {
+  it('holds when one batch is renamed onto its own old ids', async () => {
     await runScenario(renamesInOneBatch.phones, renamesInOneBatch.sameTag, renamesInOneBatch.cmds);
   }, 60_000);
 

@@ -22,7 +22,7 @@ import {
 import type { LocalStore } from '../local/local_store.ts';
 import { encodeStored, type StoredValue, withOwnText } from '../local/stored_json.ts';
 import type { KivoStore } from './kivo_store.ts';
-import { resolveTxnId } from './txn_ops.ts';
+import { renamedRows, renamerOf, renamesHeld } from './renames.ts';
 
 // The document of one kept book, written by the write-down; its keys are read back when the book opens.
 
@@ -370,6 +370,8 @@ export function bookHead(store: KivoStore, id: string): JsonMap {
   // A cursor beyond a double's exact range stays a bigint; the stored encoder writes its digits.
   doc.since = store.since as number;
   doc.idPhotoSent = [...(store.idPhotosSent.get(id) ?? [])];
+  // The renames its rows already hold: a later reading takes only the ones after.
+  doc.renamesHeld = renamesHeld(store, id);
   return doc;
 }
 
@@ -435,52 +437,38 @@ function cursorOf(value: unknown): number | bigint {
   return Number.isSafeInteger(value) ? (value as number) : 0;
 }
 
-function renamedParty(party: Party, renamedTo: (old: string) => string, map?: JsonMap): Party {
+function renamedParty(party: Party, renamedTo: (old: string) => string): Party {
   const to = renamedTo(party.id);
-  return to === party.id ? party : Party.fromJson({ ...(map ?? party.toJson()), id: to });
+  return to === party.id ? party : Party.fromJson({ ...party.toJson(), id: to });
 }
 
-function renamedTxn(txn: Txn, renamedTo: (old: string) => string, map?: JsonMap): Txn {
+function renamedTxn(txn: Txn, renamedTo: (old: string) => string): Txn {
   const to = renamedTo(txn.id);
   const party = renamedTo(txn.partyId);
   if (to === txn.id && party === txn.partyId) return txn;
-  return Txn.fromJson({ ...(map ?? txn.toJson()), id: to, partyId: party });
-}
-
-function firstOfEachId<T extends { readonly id: string }>(rows: readonly T[]): T[] {
-  const seen = new Set<string>();
-  return rows.filter((row) => !seen.has(row.id) && seen.add(row.id) !== undefined);
+  return Txn.fromJson({ ...txn.toJson(), id: to, partyId: party });
 }
 
 /**
- * Reads a kept document into the open book. Ids go through the book's recorded renames first: a document
- * written before the backend renamed a record must not bring the old id back beside the new one.
+ * Reads a kept document into the open book. Ids go through the renames the document does not hold yet: one
+ * written before the backend renamed a record must not bring the old id back beside the new one, and an old
+ * id a later copy holds is another phone's record, never the renamed one.
  */
 export function showKept(store: KivoStore, id: string, doc: JsonMap): boolean {
   let parties: readonly Party[];
   let txns: readonly Txn[];
   let members: readonly Member[];
   let recurring: JsonMap[];
-  const renames = store.renamed.get(id);
-  const renaming = renames !== undefined && renames.size > 0;
-  const renamedTo = (old: string) => (renaming ? resolveTxnId(store, old, id) : old);
+  const renamer = renamerOf(store, id, typeof doc.renamesHeld === 'number' ? doc.renamesHeld : 0);
   // The records a document was built from, or read into, stand for its maps: nothing is made twice.
   const held = recordsOf.get(doc);
   try {
-    const heldParties = held?.get('parties') as readonly Party[] | undefined;
     parties =
-      heldParties === undefined
-        ? mapList(doc.parties, false).map((map) => renamedParty(Party.fromJson(map), renamedTo, map))
-        : renaming
-          ? heldParties.map((party) => renamedParty(party, renamedTo))
-          : heldParties;
-    const heldTxns = held?.get('txns') as readonly Txn[] | undefined;
+      (held?.get('parties') as readonly Party[] | undefined) ??
+      mapList(doc.parties, false).map((map) => Party.fromJson(map));
     txns =
-      heldTxns === undefined
-        ? mapList(doc.txns, false).map((map) => renamedTxn(Txn.fromJson(map), renamedTo, map))
-        : renaming
-          ? heldTxns.map((txn) => renamedTxn(txn, renamedTo))
-          : heldTxns;
+      (held?.get('txns') as readonly Txn[] | undefined) ??
+      mapList(doc.txns, false).map((map) => Txn.fromJson(map));
     members =
       (held?.get('members') as readonly Member[] | undefined) ??
       mapList(doc.members, true).map((map) => Member.fromJson(map));
@@ -491,10 +479,10 @@ export function showKept(store: KivoStore, id: string, doc: JsonMap): boolean {
     return false;
   }
   const closes = (held?.get('closedDays') as readonly DayClose[] | undefined) ?? closesFrom(doc.closedDays);
-  // A document written while a record showed under both its ids holds it twice once the ids are mapped.
-  if (renaming) {
-    parties = firstOfEachId(parties);
-    txns = firstOfEachId(txns);
+  const renamedTo = renamer ?? ((old: string) => old);
+  if (renamer !== null) {
+    parties = renamedRows(parties, (party) => renamedParty(party, renamer));
+    txns = renamedRows(txns, (txn) => renamedTxn(txn, renamer));
   }
 
   resetBook(store, text(doc.name));
@@ -521,7 +509,8 @@ export function showKept(store: KivoStore, id: string, doc: JsonMap): boolean {
   store.members = [...members];
   store.rosterKnown = doc.rosterKnown === true;
   store._reckonMe();
-  store.since = cursorOf(doc.since);
+  // A copy short of a rename was written while pulls left out another phone's record under the old id.
+  store.since = renamer === null ? cursorOf(doc.since) : 0;
   let sent = store.idPhotosSent.get(id);
   if (sent === undefined) {
     sent = new Set();

@@ -10,6 +10,7 @@ import {
   type SyncState,
   spineTogether,
 } from '@kivo/domain';
+import { type AnsweredRename, adoptRenames } from './adopt.ts';
 import type { KivoStore, SendHook, SendManyHook } from './kivo_store.ts';
 import { settled } from './persist.ts';
 
@@ -214,13 +215,18 @@ export function drainOnce(
         const [result] = pairs[i] as (typeof pairs)[number];
         answers.push(store._answerLetGo(items[i] as OutboxItem, result));
       }
+      const renames: AnsweredRename[] = [];
       for (let i = 0; i < n; i++) {
-        store._took(
+        took(
+          store,
           items[i] as OutboxItem,
           answers[i] as SendResult,
           (pairs[i] as (typeof pairs)[number])[1],
+          renames,
         );
       }
+      // One call's new ids may be old ids of the same call: taken one by one, a rename would hit another record.
+      if (renames.length > 0) adoptRenames(store, renames);
       return answers;
     },
     spineTogether,
@@ -240,7 +246,17 @@ export function answerLetGo(item: OutboxItem, result: SendResult): SendResult {
   return result;
 }
 
-export function took(store: KivoStore, item: OutboxItem, result: SendResult, reply: SpineReply | null): void {
+/**
+ * Takes one answer. A rename goes into `renames` when given, to be adopted with the rest of its call's
+ * renames in one step; else it is adopted now.
+ */
+export function took(
+  store: KivoStore,
+  item: OutboxItem,
+  result: SendResult,
+  reply: SpineReply | null,
+  renames?: AnsweredRename[],
+): void {
   if (result.outcome === 'ok' && reply?.locked) {
     store._keptBack(item.ledgerId);
     return;
@@ -251,10 +267,12 @@ export function took(store: KivoStore, item: OutboxItem, result: SendResult, rep
   }
   if (result.outcome !== 'ok' || reply === null) return;
   if (!reply.wasRenamed) return;
-  const from = reply.renamedFrom ?? '';
-  const to = reply.renamedTo ?? '';
-  if (item.kind === 'add-party') store._adoptPartyRename(item.ledgerId, from, to);
-  else store._adoptRename(item.ledgerId, from, to);
+  // The record is the one the add names: its payload is as sent, so a resend is the same change.
+  const sent = item.payload.id;
+  const from = typeof sent === 'string' && sent !== '' ? sent : (reply.renamedFrom ?? '');
+  const rename: AnsweredRename = { item, from, to: reply.renamedTo ?? '' };
+  if (renames !== undefined) renames.push(rename);
+  else adoptRenames(store, [rename]);
 }
 
 export function keptBack(store: KivoStore, ledger: string): void {

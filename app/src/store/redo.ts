@@ -36,11 +36,15 @@ export function redoQueued(store: KivoStore, bookId: string): boolean {
 function redoOne(store: KivoStore, item: OutboxItem): boolean {
   const { parties, txns } = store.fixture;
   const p = item.payload;
-  const id = typeof p.id === 'string' ? p.id : '';
+  let id = typeof p.id === 'string' ? p.id : '';
+  // An add stored before its rename was: its record stands under the new id.
+  if (item.kind === 'add-txn' || item.kind === 'add-party')
+    id = store.renamed.get(item.ledgerId)?.get(id) ?? id;
   switch (item.kind) {
     case 'add-txn': {
       if (id === '' || txns.some((txn) => txn.id === id)) return false;
       const { moveTo, ...add } = p;
+      add.id = id;
       if (typeof moveTo === 'string' && moveTo !== '') add.partyId = moveTo;
       txns.add(Txn.fromJson(add));
       return true;
@@ -60,7 +64,7 @@ function redoOne(store: KivoStore, item: OutboxItem): boolean {
     }
     case 'add-party': {
       if (id === '' || parties.some((party) => party.id === id)) return false;
-      parties.add(Party.fromJson(p));
+      parties.add(Party.fromJson({ ...p, id }));
       return true;
     }
     case 'update-party': {

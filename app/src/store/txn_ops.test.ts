@@ -106,12 +106,30 @@ describe('ids', () => {
     expect(sent(again, 3).id).toBe('CT-K0003');
   });
 
-  it('follows a chain of renames for at most 8 steps', async () => {
+  it('follows a chain of renames forward only, so even a cycle ends', async () => {
     const store = await shopStore();
     store.renamed.set(shop, new Map(Array.from({ length: 10 }, (_, i) => [`T-${i}`, `T-${i + 1}`])));
-    expect(store.resolveTxnId('T-0')).toBe('T-8');
+    expect(store.resolveTxnId('T-0')).toBe('T-10');
     expect(store.resolveTxnId('T-9')).toBe('T-10');
     expect(store.resolveTxnId('T-0', { inBook: 'other' })).toBe('T-0');
+    store.renamed.set(
+      shop,
+      new Map([
+        ['T-1', 'T-2'],
+        ['T-2', 'T-1'],
+      ]),
+    );
+    expect(store.resolveTxnId('T-1')).toBe('T-1');
+    // Recorded earlier than the step that reached T-3, the rename from T-3 is of a record that held it before.
+    store.renamed.set(
+      shop,
+      new Map([
+        ['T-3', 'T-5'],
+        ['T-1', 'T-3'],
+      ]),
+    );
+    expect(store.resolveTxnId('T-1')).toBe('T-3');
+    expect(store.resolveTxnId('T-3')).toBe('T-5');
   });
 
   it('mints above the highest sequence of any tag, the floor and the row count', async () => {

@@ -18,6 +18,7 @@ import type { Wrote } from '../store_types.ts';
 import type { KivoStore } from './kivo_store.ts';
 import { fromParties } from './parties_memo.ts';
 import { runAct } from './pin_gate.ts';
+import { followRenames } from './renames.ts';
 import { sideIds } from './txn_keeps.ts';
 
 // Recording, correcting, removing and putting back the entries of the open book, and the ids they get.
@@ -52,8 +53,6 @@ export interface AddTxnOptions {
 // The fields an edit may change, in the order an update sends them.
 const editKeys = ['type', 'amount', 'unpaid', 'date', 'due', 'note', 'reference', 'kept'] as const;
 
-const renameSteps = 8;
-
 /** Cents, as every figure shows them; -0 becomes 0 so the stored value reads as it shows. */
 export function cents(value: number): number {
   const rounded = round2(value);
@@ -70,23 +69,24 @@ export function moneyOk(amount: number, unpaid: number, type: TxnType): boolean 
 
 // ---- Ids --------------------------------------------------------------------------------------------------
 
+/**
+ * The entry an id names now. An id a live entry holds names that entry, even when this phone's own entry was
+ * renamed away from it: the id is then another phone's. Only an id no entry holds follows the renames.
+ */
 export function resolveTxnId(store: KivoStore, id: string, inBook?: string): string {
-  const renames = store.renamed.get(inBook ?? store.bookId);
-  let current = id;
-  for (let step = 0; step < renameSteps && renames !== undefined; step++) {
-    const next = renames.get(current);
-    if (next === undefined) break;
-    current = next;
-  }
-  return current;
+  const book = inBook ?? store.bookId;
+  const log = store.renamed.get(book);
+  if (log === undefined || log.size === 0) return id;
+  if (book !== store.bookId) return followRenames(log, id);
+  const txns = store.fixture.txns;
+  return followRenames(log, id, 0, (held) => txns.some((txn) => txn.id === held));
 }
 
-export function floor(store: KivoStore, prefix: string): number {
-  return store.minted.get(store.bookId)?.get(prefix) ?? 0;
+export function floor(store: KivoStore, prefix: string, book = store.bookId): number {
+  return store.minted.get(book)?.get(prefix) ?? 0;
 }
 
-export function mark(store: KivoStore, prefix: string, seq: number): void {
-  const book = store.bookId;
+export function mark(store: KivoStore, prefix: string, seq: number, book = store.bookId): void {
   let floors = store.minted.get(book);
   if (floors === undefined) {
     floors = new Map();
@@ -98,10 +98,16 @@ export function mark(store: KivoStore, prefix: string, seq: number): void {
   void store._persist();
 }
 
-export function mint(store: KivoStore, prefix: string, ids: readonly string[], count: number): string {
-  const id = nextSequentialId(prefix, ids, Math.max(floor(store, prefix), count), store.deviceTag);
+export function mint(
+  store: KivoStore,
+  prefix: string,
+  ids: readonly string[],
+  count: number,
+  book = store.bookId,
+): string {
+  const id = nextSequentialId(prefix, ids, Math.max(floor(store, prefix, book), count), store.deviceTag);
   const seq = idSequence(prefix, id);
-  if (seq !== null) mark(store, prefix, seq);
+  if (seq !== null) mark(store, prefix, seq, book);
   return id;
 }
 

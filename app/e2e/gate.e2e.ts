@@ -2,6 +2,7 @@ import { ledgerChoiceSet, type Strings, stringsByLanguage } from '@kivo/strings'
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { accessible, launch, settle, shoot } from './browser.ts';
+import { control, Mailbox, phonePage, signUpByEmail } from './live_pages.ts';
 
 // The app as it runs against its backend: signing up with an e-mailed code, naming a first shop, recording
 // in it, starting again with and without the backend, and the ways a session ends.
@@ -14,23 +15,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const control = (path: string, method = 'GET') =>
-  fetch(new URL(path, inject('controlUrl')), { method }).then((r) => r.json() as Promise<{ code?: string }>);
-
-/** Every code read from the mailbox: none of them may reach the page's console. */
-const codes: string[] = [];
-
-async function mailedCode(email: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const { code } = await control(`/code?to=${encodeURIComponent(email)}`);
-    if (code) {
-      codes.push(code);
-      return code;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no code mailed to ${email}`);
-}
+const mailbox = new Mailbox();
 
 const rail = '[data-kivo-rail]';
 const welcome = '[data-kivo-welcome]';
@@ -80,12 +65,7 @@ describe.each(['en', 'ar'])('the sign-in gate in %s', (lang) => {
   const rtl = lang === 'ar';
 
   it('signs up, opens a first shop, keeps it across starts with and without the backend, and signs out', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    const page = await context.newPage();
-    page.setDefaultTimeout(10_000);
-    const printed: string[] = [];
-    page.on('console', (message) => printed.push(message.text()));
-    page.on('pageerror', (error) => printed.push(error.message));
+    const { context, page, printed } = await phonePage(browser, 10_000);
     const email = `gate.${lang}.${Date.now()}@example.test`;
     const password = 'corner shop 2026';
 
@@ -112,7 +92,7 @@ describe.each(['en', 'ar'])('the sign-in gate in %s', (lang) => {
     const code = page.getByRole('textbox', { name: s.door.code, exact: true });
     await code.waitFor();
     await look(page, 'confirm', lang);
-    await code.fill(await mailedCode(email));
+    await code.fill(await mailbox.code(email));
     await page.getByRole('button', { name: s.door.confirm }).click();
 
     await page.waitForSelector('[data-kivo-choose-shop]');
@@ -192,13 +172,7 @@ describe.each(['en', 'ar'])('the sign-in gate in %s', (lang) => {
 
     // Another account on this phone, with no ledger: the choice warns that the last one was another.
     const other = `other.${email}`;
-    await page.getByRole('button', { name: s.door.continueEmail }).click();
-    await page.getByRole('button', { name: s.door.createAccount }).click();
-    await page.getByRole('textbox', { name: s.door.email, exact: true }).fill(other);
-    await page.locator('input[type=password]').fill(password);
-    await page.getByRole('button', { name: s.door.createButton }).click();
-    await page.getByRole('textbox', { name: s.door.code, exact: true }).fill(await mailedCode(other));
-    await page.getByRole('button', { name: s.door.confirm }).click();
+    await signUpByEmail(page, s, mailbox, other, password);
     await page.waitForSelector('[data-kivo-choose-shop]');
     await page.getByText(s.door.noBooksHere.split('{email}')[0]?.trim() ?? '', { exact: false }).waitFor();
     await look(page, 'wrong-account', lang);
@@ -219,7 +193,7 @@ describe.each(['en', 'ar'])('the sign-in gate in %s', (lang) => {
     const log = printed.join('\n');
     expect(log).not.toContain(password);
     expect(log).not.toMatch(/eyJ[\w-]+\.[\w-]+/);
-    for (const code of codes) expect(log).not.toContain(code);
+    for (const code of mailbox.codes) expect(log).not.toContain(code);
     await context.close();
   }, 120_000);
 });

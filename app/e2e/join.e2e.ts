@@ -1,8 +1,9 @@
 import { type Strings, stringsByLanguage } from '@kivo/strings';
-import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { JoinStage, LinkStage } from '../src/join/stages.ts';
 import { accessible, launch, settle, shoot, warmServer } from './browser.ts';
+import { readSymbol } from './read_symbol.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -24,29 +25,6 @@ async function joinPage(query: string, ready: string): Promise<Page> {
   await page.waitForSelector(ready, { timeout: 30_000 });
   await page.evaluate(() => document.fonts.ready);
   return page;
-}
-
-/** Reads the painted symbol back from a screenshot of it. */
-async function readSymbol(page: Page): Promise<string | null> {
-  const png = await page.locator('svg[data-kivo-qr]').screenshot();
-  const pixels = await page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d');
-    if (context === null) throw new Error('no canvas');
-    context.drawImage(image, 0, 0);
-    return {
-      width: image.width,
-      height: image.height,
-      data: [...context.getImageData(0, 0, image.width, image.height).data],
-    };
-  }, png.toString('base64'));
-  const read = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
-  return read === null ? null : read.data;
 }
 
 const shared = (page: Page) => page.evaluate(() => window.kivoJoin?.shared.texts.map((t) => t.text) ?? []);
@@ -106,61 +84,30 @@ describe.each(['en', 'ar'] as const)('the code sheets in %s', (lang) => {
   });
 });
 
-const joinStages = [
-  'idle',
-  'connecting',
-  'verifying',
-  'opening',
-  'already',
-  'expired',
-  'used',
-  'elsewhere',
-  'offline',
-  'error',
-];
-const linkStages = [
-  'idle',
-  'connecting',
-  'linking',
-  'linked',
-  'already',
-  'expired',
-  'refused',
-  'taken',
-  'offline',
-  'error',
-];
-
 describe.each(['en', 'ar'] as const)('the join and link pages in %s', (lang) => {
-  it('draws every stage of the join page', async () => {
-    const page = await joinPage(`lang=${lang}&view=join&stage=idle`, '[data-kivo-join-page]');
-    for (const stage of joinStages) {
-      await page.goto(
-        new URL(`/e2e/pages/join_sheets.html?lang=${lang}&view=join&stage=${stage}`, inject('baseUrl')).href,
-      );
-      await page.waitForSelector('[data-kivo-join-page]');
-      await page.evaluate(() => document.fonts.ready);
-      await settle(page);
-      await accessible(page);
-      await shoot(page, `join-page-${stage}-${lang}`, { fullPage: false });
-    }
-    await page.context().close();
-  }, 90_000);
-
-  it('draws every stage of the link-connect page', async () => {
-    const page = await joinPage(`lang=${lang}&view=link&stage=idle`, '[data-kivo-link-page]');
-    for (const stage of linkStages) {
-      await page.goto(
-        new URL(`/e2e/pages/join_sheets.html?lang=${lang}&view=link&stage=${stage}`, inject('baseUrl')).href,
-      );
-      await page.waitForSelector('[data-kivo-link-page]');
-      await page.evaluate(() => document.fonts.ready);
-      await settle(page);
-      await accessible(page);
-      await shoot(page, `link-page-${stage}-${lang}`, { fullPage: false });
-    }
-    await page.context().close();
-  }, 90_000);
+  it.each([
+    ['join', 'join', JoinStage.values],
+    ['link-connect', 'link', LinkStage.values],
+  ] as const)(
+    'draws every stage of the %s page',
+    async (_name, view, stages) => {
+      const marker = `[data-kivo-${view}-page]`;
+      const page = await joinPage(`lang=${lang}&view=${view}&stage=idle`, marker);
+      for (const stage of stages) {
+        await page.goto(
+          new URL(`/e2e/pages/join_sheets.html?lang=${lang}&view=${view}&stage=${stage}`, inject('baseUrl'))
+            .href,
+        );
+        await page.waitForSelector(marker);
+        await page.evaluate(() => document.fonts.ready);
+        await settle(page);
+        await accessible(page);
+        await shoot(page, `${view}-page-${stage}-${lang}`, { fullPage: false });
+      }
+      await page.context().close();
+    },
+    90_000,
+  );
 });
 
 describe('an incoming link path', () => {

@@ -2,6 +2,7 @@ import { f, type Strings, stringsByLanguage } from '@kivo/strings';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { accessible, launch, settle, shoot } from './browser.ts';
+import { Mailbox, phonePage } from './live_pages.ts';
 
 // The sync badge of a book bound through the real link to the test backend, as the rounds move it: backed up,
 // waiting, sending, without the backend, and backed up again after the page is shown again.
@@ -14,17 +15,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const control = (path: string) =>
-  fetch(new URL(path, inject('controlUrl'))).then((r) => r.json() as Promise<{ code?: string }>);
-
-async function mailedCode(email: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const { code } = await control(`/code?to=${encodeURIComponent(email)}`);
-    if (code) return code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no code mailed to ${email}`);
-}
+const mailbox = new Mailbox();
 
 const badge = (state: string) => `[data-kivo-sync-badge="${state}"]`;
 
@@ -54,12 +45,7 @@ describe.each(['en', 'ar'])('the sync badge on the real link in %s', (lang) => {
   const s = stringsByLanguage.get(lang) as Strings;
 
   it('tells backed up, waiting, sending and no connection, and backs up again once shown', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    const page = await context.newPage();
-    page.setDefaultTimeout(10_000);
-    const printed: string[] = [];
-    page.on('console', (message) => printed.push(message.text()));
-    page.on('pageerror', (error) => printed.push(error.message));
+    const { context, page, printed } = await phonePage(browser, 10_000);
     const backend = inject('backendUrl').replace(/\/+$/, '');
     const query = new URLSearchParams({ lang, backend, key: inject('publishableKey') });
     await page.goto(new URL(`/e2e/pages/sync_link.html?${query}`, inject('liveUrl')).href);
@@ -71,7 +57,7 @@ describe.each(['en', 'ar'])('the sync badge on the real link in %s', (lang) => {
     expect(await page.evaluate(([e, p]) => window.kivoSync?.signUp(e, p), [email, password] as const)).toBe(
       'codeSent',
     );
-    const code = await mailedCode(email);
+    const code = await mailbox.code(email);
     expect(await page.evaluate(([e, c]) => window.kivoSync?.confirm(e, c), [email, code] as const)).toBe(
       'signedIn',
     );

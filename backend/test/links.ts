@@ -107,6 +107,12 @@ export async function pullRequests(phone: Phone, params: WireMap): Promise<LinkA
   return linkCall(phone, new SpineCall({ name: 'pull_requests', params }));
 }
 
+/** The account's whole first page of links and requests, as the backend lists them. */
+export async function requestsPage(phone: Phone): Promise<{ links: WireMap[]; requests: WireMap[] }> {
+  const page = (await pullRequests(phone, { p_since: 0, p_limit: 200 })).body as WireMap;
+  return { links: page.links as WireMap[], requests: page.requests as WireMap[] };
+}
+
 /** A shop with one customer and the shop's till, ready to mint a code for that customer. */
 export interface ShopWithCustomer {
   owner: Phone;

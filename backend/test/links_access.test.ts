@@ -1,13 +1,13 @@
-import { type JsonMap, SpineCall, type WireMap } from '@kivo/domain';
+import { type JsonMap, SpineCall } from '@kivo/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../src/testing.ts';
 import {
   linkCall,
   linked,
   mint,
-  pullRequests,
   redeem,
   requestRecord,
+  requestsPage,
   shopWithCustomer,
   unlink,
 } from './links.ts';
@@ -24,20 +24,13 @@ beforeAll(async () => {
 });
 afterAll(() => backend?.close());
 
-async function rowsOf(
-  phone: Parameters<typeof pullRequests>[0],
-): Promise<{ links: WireMap[]; requests: WireMap[] }> {
-  const page = (await pullRequests(phone, { p_since: 0, p_limit: 200 })).body as WireMap;
-  return { links: page.links as WireMap[], requests: page.requests as WireMap[] };
-}
-
 describe('a third account', () => {
   it('sees no link or request, answers none, cancels none and ends no link', async () => {
     const link = await linked(backend);
     await link.till.take(link.till.item('request-record', requestRecord('RQ-1', link.linkId, 'CT-1')));
     const stranger = await googlePerson(backend, 'stranger');
     const own = new Till(stranger, await newShop(stranger, 'Elsewhere'));
-    expect(await rowsOf(stranger)).toEqual({ links: [], requests: [] });
+    expect(await requestsPage(stranger)).toEqual({ links: [], requests: [] });
 
     // from the stranger's own book the request is not there; in the others' books the stranger is no member
     const answers = [
@@ -62,7 +55,7 @@ describe('a third account', () => {
     ]);
     expect((await unlink(stranger, link.linkId)).refusal).toBe('42501');
     // nothing changed for the two sides
-    const seen = await rowsOf(link.other);
+    const seen = await requestsPage(link.other);
     expect(seen.requests.map((r) => [r.id, r.state])).toEqual([['RQ-1', 'sent']]);
     expect(seen.links.map((l) => l.unlinked_at)).toEqual([null]);
   });
@@ -142,11 +135,11 @@ describe('members of a linked book', () => {
       link.otherTill.item('request-record', requestRecord('RQ-B', link.linkId, 'CT-B')),
     );
 
-    expect((await rowsOf(full)).requests.map((r) => [r.id, r.mine])).toEqual([
+    expect((await requestsPage(full)).requests.map((r) => [r.id, r.mine])).toEqual([
       ['RQ-1', true],
       ['RQ-B', false],
     ]);
-    expect(await rowsOf(adder)).toEqual({ links: [], requests: [] });
+    expect(await requestsPage(adder)).toEqual({ links: [], requests: [] });
 
     const till = new Till(adder, link.shop);
     const kinds: [string, JsonMap][] = [
@@ -163,7 +156,7 @@ describe('members of a linked book', () => {
     const byFull = new Till(full, link.shop);
     const confirmed = await byFull.send(byFull.item('confirm-record', { requestId: 'RQ-B', version: 1 }));
     expect(confirmed.pairs[0]?.[1]?.state).toBe('confirmed');
-    const seen = await rowsOf(link.other);
+    const seen = await requestsPage(link.other);
     expect(seen.requests.map((r) => [r.id, r.state])).toEqual([
       ['RQ-1', 'sent'],
       ['RQ-B', 'confirmed'],

@@ -9,6 +9,7 @@ import {
   redeem,
   redeemWord,
   requestRecord,
+  requestsPage,
   shopWithCustomer,
   unlink,
 } from './links.ts';
@@ -136,9 +137,9 @@ describe('pull_requests through the phone’s inbox loop', () => {
       [link.owner, 'a', link.shop, link.customer],
       [link.other, 'b', link.book, link.party],
     ] as const) {
-      const page = (await pullRequests(phone, { p_since: 0, p_limit: 200 })).body as WireMap;
-      const [l] = page.links as WireMap[];
-      const [r] = page.requests as WireMap[];
+      const page = await requestsPage(phone);
+      const [l] = page.links;
+      const [r] = page.requests;
       expect(typesOf(l as WireMap, linkKeys)).toEqual(allTrue(linkKeys));
       expect(typesOf(r as WireMap, requestKeys)).toEqual(allTrue(requestKeys));
       expect(l).toMatchObject({

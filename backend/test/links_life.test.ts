@@ -9,6 +9,7 @@ import {
   pullRequests,
   redeem,
   requestRecord,
+  requestsPage,
   shopWithCustomer,
   unlink,
 } from './links.ts';
@@ -27,13 +28,11 @@ beforeAll(async () => {
 afterAll(() => backend?.close());
 
 async function requestRow(phone: Phone, id: string): Promise<WireMap | undefined> {
-  const page = (await pullRequests(phone, { p_since: 0, p_limit: 200 })).body as WireMap;
-  return (page.requests as WireMap[]).find((r) => r.id === id);
+  return (await requestsPage(phone)).requests.find((r) => r.id === id);
 }
 
 async function linkRow(phone: Phone): Promise<WireMap | undefined> {
-  const page = (await pullRequests(phone, { p_since: 0, p_limit: 200 })).body as WireMap;
-  return (page.links as WireMap[])[0];
+  return (await requestsPage(phone)).links[0];
 }
 
 describe('what a redeem makes', () => {

@@ -6,7 +6,7 @@
 // kind=personal|shop|supplier, fault=refused|unreachable.
 
 import { KivoLook } from '@kivo/design';
-import { StrictMode, useEffect } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Fixture } from '../../src/fixtures.ts';
 import { LedgerRef } from '../../src/ledger_ref.ts';
@@ -17,8 +17,9 @@ import { WelcomePage } from '../../src/screens/welcome_page.tsx';
 import { SpineClient } from '../../src/spine/client.ts';
 import { type SignInFailure, SpineLink } from '../../src/spine/spine_link.ts';
 import { KivoStore } from '../../src/store/kivo_store.ts';
-import { KivoStoreProvider, useKivo, useResolvedLook } from '../../src/store/react.tsx';
+import { KivoStoreProvider } from '../../src/store/react.tsx';
 import type { BookKind } from '../../src/store_types.ts';
+import { usePageLanguage } from './page_language.ts';
 
 declare global {
   interface Window {
@@ -48,14 +49,7 @@ const ledgers =
     : [];
 
 function Door() {
-  const store = useKivo();
-  const look = useResolvedLook();
-  const direction = store.direction;
-  useEffect(() => {
-    document.documentElement.lang = store.lang;
-    document.documentElement.dir = direction;
-    document.body.style.margin = '0';
-  }, [store.lang, direction]);
+  const { store, look, direction } = usePageLanguage();
   const screen = query.get('screen') ?? 'welcome';
   const shown =
     screen === 'choose' ? (

@@ -4,15 +4,16 @@
 // doors=1 (phone services whose map call finds no maps app).
 
 import { KivoLook, KivoScale, ScreenFrame, Surface } from '@kivo/design';
-import { StrictMode, useEffect } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Fixture } from '../../src/fixtures.ts';
 import { registerLicences } from '../../src/licences.ts';
 import { MemoryStore } from '../../src/local/local_store.ts';
 import { ShopSection } from '../../src/screens/shop_section.tsx';
 import { KivoStore } from '../../src/store/kivo_store.ts';
-import { KivoStoreProvider, useKivo, useResolvedLook } from '../../src/store/react.tsx';
+import { KivoStoreProvider } from '../../src/store/react.tsx';
 import { LicencesView } from '../../src/widgets/licences_view.tsx';
+import { usePageLanguage } from './page_language.ts';
 
 declare global {
   interface Window {
@@ -25,14 +26,7 @@ const root = document.getElementById('root');
 if (!root) throw new Error('The identity page has no #root element.');
 
 function Page({ view }: { view: string }) {
-  const store = useKivo();
-  const look = useResolvedLook();
-  const direction = store.direction;
-  useEffect(() => {
-    document.documentElement.lang = store.lang;
-    document.documentElement.dir = direction;
-    document.body.style.margin = '0';
-  }, [store.lang, direction]);
+  const { store, look, direction } = usePageLanguage();
   const shown =
     view === 'licences' ? (
       <LicencesView

@@ -4,14 +4,15 @@
 
 import { KivoLook, ScreenFrame, Surface } from '@kivo/design';
 import { Party, Txn } from '@kivo/domain';
-import { StrictMode, useEffect } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Fixture } from '../../src/fixtures.ts';
 import { type LocalStore, openLocalStore } from '../../src/local/local_store.ts';
 import { PartyPage } from '../../src/screens/party_page.tsx';
 import { KivoStore } from '../../src/store/kivo_store.ts';
-import { KivoStoreProvider, useKivo, useResolvedLook } from '../../src/store/react.tsx';
+import { KivoStoreProvider } from '../../src/store/react.tsx';
 import { BookBackend } from '../../src/store/testing/book_backend.ts';
+import { usePageLanguage } from './page_language.ts';
 
 declare global {
   interface Window {
@@ -56,14 +57,7 @@ async function quiet(store: KivoStore): Promise<void> {
 }
 
 function Page() {
-  const store = useKivo();
-  const look = useResolvedLook();
-  const direction = store.direction;
-  useEffect(() => {
-    document.documentElement.lang = store.lang;
-    document.documentElement.dir = direction;
-    document.body.style.margin = '0';
-  }, [store.lang, direction]);
+  const { store, look, direction } = usePageLanguage();
   return KivoLook.fromPlatform(
     <div dir={direction} lang={store.lang} style={{ display: 'contents' }}>
       <ScreenFrame>

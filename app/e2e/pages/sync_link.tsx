@@ -5,7 +5,7 @@
 
 import { KivoLook, KivoScale } from '@kivo/design';
 import type { Party } from '@kivo/domain';
-import { StrictMode, useEffect } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Fixture } from '../../src/fixtures.ts';
 import { openLocalStore } from '../../src/local/local_store.ts';
@@ -14,8 +14,9 @@ import { SpineClient } from '../../src/spine/client.ts';
 import { SpineLink } from '../../src/spine/spine_link.ts';
 import { SpineSyncer } from '../../src/spine/syncer.ts';
 import { KivoStore } from '../../src/store/kivo_store.ts';
-import { KivoStoreProvider, useKivo, useResolvedLook } from '../../src/store/react.tsx';
+import { KivoStoreProvider, useKivo } from '../../src/store/react.tsx';
 import { ConnectedMark, SyncBadge } from '../../src/widgets/sync_badge.tsx';
+import { usePageLanguage } from './page_language.ts';
 
 interface SyncPage {
   store: KivoStore;
@@ -40,14 +41,7 @@ const root = document.getElementById('root');
 if (!root) throw new Error('The sync page has no #root element.');
 
 function Bar() {
-  const store = useKivo();
-  const look = useResolvedLook();
-  const direction = store.direction;
-  useEffect(() => {
-    document.documentElement.lang = store.lang;
-    document.documentElement.dir = direction;
-    document.body.style.margin = '0';
-  }, [store.lang, direction]);
+  const { look } = usePageLanguage();
   return KivoLook.fromPlatform(<Framed />, look);
 }
 

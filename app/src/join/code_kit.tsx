@@ -1,7 +1,11 @@
-// What the two code sheets share: the m:ss clock, the one-second ticker, the shown check and the copy road.
+// What the two code sheets share: the m:ss clock, the one-second ticker, the shown check, the copy road and
+// the body that shows a code with its clock and its buttons.
 
 import { KivoButton, KivoLook, KivoScale, KivoType } from '@kivo/design';
-import { type ReactElement, type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { f } from '@kivo/strings';
+import { type ReactElement, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { shareText } from '../doors/share_sheet.ts';
+import { QrCode } from './qr_code.tsx';
 
 /** Whole seconds as m:ss; there is no hours part, so an hour reads 60:00. */
 export function clockText(seconds: number): string {
@@ -117,6 +121,86 @@ export function PreparingColumn({
         {preparing}
       </p>
       <KivoButton label={cancel} tone="ghost" enabled onTap={onCancel} />
+    </CodeColumn>
+  );
+}
+
+/** The words of a shown code, in the current language; `validFor` holds a `{time}` place. */
+export interface CodeWords {
+  validFor: string;
+  ranOut: string;
+  share: string;
+  copyLink: string;
+  copied: string;
+  makeAnother: string;
+  done: string;
+}
+
+/**
+ * A code that is ready: its symbol, the line of who it makes them, its clock, then share and copy while it
+ * works or make another once it has run out. `lead` stands under the heading, `caption` under the buttons.
+ */
+export function CodeShownColumn({
+  heading,
+  marker,
+  link,
+  left,
+  lead,
+  who,
+  caption,
+  words,
+  onMakeAnother,
+  onClose,
+}: {
+  heading: string;
+  marker: string;
+  link: string;
+  /** Whole seconds the code still works. */
+  left: number;
+  lead?: ReactNode;
+  who: ReactNode;
+  caption?: ReactNode;
+  words: CodeWords;
+  onMakeAnother: () => void;
+  onClose: () => void;
+}): ReactElement {
+  const shown = useShown();
+  const [copied, setCopied] = useState(false);
+  const copy = async () => {
+    if ((await copyText(link)) && shown.current) setCopied(true);
+  };
+  return (
+    <CodeColumn heading={heading} marker={marker}>
+      {lead}
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <QrCode text={link} expired={left < 1} label={heading} />
+      </div>
+      {who}
+      {left > 0 ? (
+        <CodeLine text={f(words.validFor, { time: clockText(left) })} tone="small" marker="code-clock" />
+      ) : (
+        <CodeLine text={words.ranOut} tone="grows" marker="code-ran-out" />
+      )}
+      {left > 0 ? (
+        <>
+          <KivoButton
+            label={words.share}
+            tone="primary"
+            enabled
+            onTap={() => void shareText(link).catch(() => {})}
+          />
+          <KivoButton
+            label={copied ? words.copied : words.copyLink}
+            tone="ghost"
+            enabled
+            onTap={() => void copy()}
+          />
+          {caption}
+        </>
+      ) : (
+        <KivoButton label={words.makeAnother} tone="primary" enabled onTap={onMakeAnother} />
+      )}
+      <KivoButton label={words.done} tone="ghost" enabled onTap={onClose} />
     </CodeColumn>
   );
 }

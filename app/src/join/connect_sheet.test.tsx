@@ -2,30 +2,19 @@ import { KivoLook } from '@kivo/design';
 import { LinkCode, RecordLink, SpineRequests } from '@kivo/domain';
 import { f } from '@kivo/strings';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShareRecorder, setShareSheet } from '../doors/share_sheet.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setShareSheet } from '../doors/share_sheet.ts';
 import { Fixture } from '../fixtures.ts';
 import { linkCodeUrl } from '../link_code_url.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { ConnectSheet, connectPollMs } from './connect_sheet.tsx';
+import { ahead, fakeSheetClock } from './sheet_clock.ts';
 
-const now = new Date('2026-03-02T10:00:00.000Z');
-const ahead = (seconds: number) => new Date(now.getTime() + seconds * 1000).toISOString();
+const recorded = fakeSheetClock();
+afterEach(cleanup);
 
 type MintAnswer = { code: LinkCode | null; reached: boolean; refusal: string | null };
-
-let recorder: ShareRecorder;
-beforeEach(() => {
-  vi.useFakeTimers({ now, toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
-  recorder = new ShareRecorder();
-  setShareSheet(recorder);
-});
-afterEach(() => {
-  cleanup();
-  setShareSheet(null);
-  vi.useRealTimers();
-});
 
 function open(lang = 'en', answers: (() => Promise<MintAnswer>)[] = []) {
   const store = new KivoStore(Fixture.load('shop'));
@@ -202,7 +191,7 @@ describe('the connect sheet', () => {
     await flush();
     act(() => button(store.s.link.share)?.click());
     await flush();
-    expect(recorder.texts).toEqual([{ text: linkCodeUrl('SH'), subject: undefined }]);
+    expect(recorded().texts).toEqual([{ text: linkCodeUrl('SH'), subject: undefined }]);
   });
 });
 

@@ -2,28 +2,16 @@ import { KivoLook } from '@kivo/design';
 import { Invite, type StaffTier } from '@kivo/domain';
 import { f, staffVocabSet } from '@kivo/strings';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShareRecorder, setShareSheet } from '../doors/share_sheet.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Fixture } from '../fixtures.ts';
 import { joinLink } from '../join_link.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { JoinCodeSheet } from './join_code_sheet.tsx';
+import { ahead, fakeSheetClock } from './sheet_clock.ts';
 
-const now = new Date('2026-03-02T10:00:00.000Z');
-const ahead = (seconds: number) => new Date(now.getTime() + seconds * 1000).toISOString();
-
-let recorder: ShareRecorder;
-beforeEach(() => {
-  vi.useFakeTimers({ now, toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
-  recorder = new ShareRecorder();
-  setShareSheet(recorder);
-});
-afterEach(() => {
-  cleanup();
-  setShareSheet(null);
-  vi.useRealTimers();
-});
+const recorded = fakeSheetClock();
+afterEach(cleanup);
 
 const invite = (token: string, expiresAt: string, tier: StaffTier = 'addOnly') =>
   new Invite({ token, expiresAt, tier });
@@ -119,7 +107,7 @@ describe('the join code sheet', () => {
     act(() => button(store.s.join.share)?.click());
     act(() => button(store.s.join.copyLink)?.click());
     await act(async () => {});
-    expect(recorder.texts.map((t) => t.text)).toEqual([joinLink('ONE')]);
+    expect(recorded().texts.map((t) => t.text)).toEqual([joinLink('ONE')]);
     expect(written).toEqual([joinLink('ONE')]);
     expect(button(store.s.join.copied)).not.toBeNull();
     await tick(5000);

@@ -2,25 +2,14 @@
 // long it still works, and share, copy or make another. The staff card shows it in its body, keyed by the
 // invitation's token, so a new invitation starts with the copied flag cleared.
 
-import { KivoButton } from '@kivo/design';
 import { clockNow, type Invite } from '@kivo/domain';
 import { f } from '@kivo/strings';
-import { type ReactElement, useState } from 'react';
-import { shareText } from '../doors/share_sheet.ts';
+import type { ReactElement } from 'react';
 import { HelpLine } from '../help/help_line.tsx';
 import { joinLink } from '../join_link.ts';
 import { StaffWords } from '../staff_words.ts';
 import { useKivo } from '../store/react.tsx';
-import {
-  CodeColumn,
-  CodeLine,
-  clockText,
-  copyText,
-  PreparingColumn,
-  useSecondTicker,
-  useShown,
-} from './code_kit.tsx';
-import { QrCode } from './qr_code.tsx';
+import { CodeLine, CodeShownColumn, PreparingColumn, useSecondTicker } from './code_kit.tsx';
 
 export interface JoinCodeSheetProps {
   invite: Invite;
@@ -33,8 +22,6 @@ export interface JoinCodeSheetProps {
 export function JoinCodeSheet({ invite, onClose, onMakeAnother, busy }: JoinCodeSheetProps): ReactElement {
   const store = useKivo();
   const s = store.s;
-  const shown = useShown();
-  const [copied, setCopied] = useState(false);
   useSecondTicker(busy);
   if (busy) {
     return (
@@ -46,47 +33,32 @@ export function JoinCodeSheet({ invite, onClose, onMakeAnother, busy }: JoinCode
       />
     );
   }
-  const left = invite.secondsLeft(clockNow());
-  const link = joinLink(invite.token);
-  const copy = async () => {
-    if ((await copyText(link)) && shown.current) setCopied(true);
-  };
   return (
-    <CodeColumn heading={s.join.codeTitle} marker="join-code">
-      <HelpLine text={s.join.codeLead} topic="staff" centred />
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <QrCode text={link} expired={left < 1} label={s.join.codeTitle} />
-      </div>
-      <CodeLine
-        text={f(s.join.joinsAs, { tier: StaffWords.of(store).tier(invite.tier) })}
-        tone="strong"
-        marker="join-tier"
-      />
-      {left > 0 ? (
-        <CodeLine text={f(s.join.validFor, { time: clockText(left) })} tone="small" marker="code-clock" />
-      ) : (
-        <CodeLine text={s.join.codeRanOut} tone="grows" marker="code-ran-out" />
-      )}
-      {left > 0 ? (
-        <>
-          <KivoButton
-            label={s.join.share}
-            tone="primary"
-            enabled
-            onTap={() => void shareText(link).catch(() => {})}
-          />
-          <KivoButton
-            label={copied ? s.join.copied : s.join.copyLink}
-            tone="ghost"
-            enabled
-            onTap={() => void copy()}
-          />
-          <HelpLine text={s.join.codeCaption} topic="staff" centred />
-        </>
-      ) : (
-        <KivoButton label={s.join.makeAnother} tone="primary" enabled onTap={onMakeAnother} />
-      )}
-      <KivoButton label={s.common.done} tone="ghost" enabled onTap={onClose} />
-    </CodeColumn>
+    <CodeShownColumn
+      heading={s.join.codeTitle}
+      marker="join-code"
+      link={joinLink(invite.token)}
+      left={invite.secondsLeft(clockNow())}
+      lead={<HelpLine text={s.join.codeLead} topic="staff" centred />}
+      who={
+        <CodeLine
+          text={f(s.join.joinsAs, { tier: StaffWords.of(store).tier(invite.tier) })}
+          tone="strong"
+          marker="join-tier"
+        />
+      }
+      caption={<HelpLine text={s.join.codeCaption} topic="staff" centred />}
+      words={{
+        validFor: s.join.validFor,
+        ranOut: s.join.codeRanOut,
+        share: s.join.share,
+        copyLink: s.join.copyLink,
+        copied: s.join.copied,
+        makeAnother: s.join.makeAnother,
+        done: s.common.done,
+      }}
+      onMakeAnother={onMakeAnother}
+      onClose={onClose}
+    />
   );
 }

@@ -17,7 +17,7 @@ import {
   withAlpha,
 } from '@kivo/design';
 import { f } from '@kivo/strings';
-import { Fragment, type ReactElement } from 'react';
+import { Fragment, type ReactElement, type ReactNode } from 'react';
 import type { LedgerRef } from '../ledger_ref.ts';
 import { useKivo } from '../store/react.tsx';
 import { BookKind } from '../store_types.ts';
@@ -136,6 +136,55 @@ export function ChooseShopPage(props: ChooseShopPageProps): ReactElement {
   );
 }
 
+/** A tappable card: a kind's icon at the start, then a column of lines marked with `marker`. */
+function ChoiceCard({
+  label,
+  onTap,
+  glyph,
+  iconColour,
+  align,
+  marker,
+  children,
+}: {
+  label: string;
+  onTap: () => void;
+  glyph: (typeof kindGlyph)[BookKind];
+  iconColour: string;
+  align: 'center' | 'flex-start';
+  marker: Readonly<Record<string, string>>;
+  children: ReactNode;
+}): ReactElement {
+  const scale = KivoScale.live;
+  return (
+    <TapTarget label={label} onTap={onTap} style={{ justifyContent: 'stretch' }}>
+      <Surface
+        level="card"
+        radius={14}
+        padding={scale.all(4)}
+        style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: align, gap: scale.across(3) }}
+      >
+        <span aria-hidden="true" style={{ display: 'flex', flex: 'none' }}>
+          <IconTheme size={24} colour={iconColour}>
+            <KivoIcon glyph={glyph} />
+          </IconTheme>
+        </span>
+        <span
+          {...marker}
+          style={{
+            flex: '1 1 0',
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+          }}
+        >
+          {children}
+        </span>
+      </Surface>
+    </TapTarget>
+  );
+}
+
 function LedgerRow({
   ledger,
   kindWord,
@@ -147,47 +196,30 @@ function LedgerRow({
 }): ReactElement {
   const tokens = KivoLook.colorsOf();
   const type = KivoType.live;
-  const scale = KivoScale.live;
   return (
-    <TapTarget label={ledger.name} onTap={onOpen} style={{ justifyContent: 'stretch' }}>
-      <Surface
-        level="card"
-        radius={14}
-        padding={scale.all(4)}
-        style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: scale.across(3) }}
+    <ChoiceCard
+      label={ledger.name}
+      onTap={onOpen}
+      glyph={kindGlyph[kindOf(ledger)]}
+      iconColour={KivoInk.mutedInk(tokens)}
+      align="center"
+      marker={{ 'data-kivo-ledger': ledger.id }}
+    >
+      <span
+        dir="auto"
+        style={{
+          ...type.cardTitle,
+          color: tokens.ink,
+          maxWidth: '100%',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
       >
-        <span aria-hidden="true" style={{ display: 'flex', flex: 'none' }}>
-          <IconTheme size={24} colour={KivoInk.mutedInk(tokens)}>
-            <KivoIcon glyph={kindGlyph[kindOf(ledger)]} />
-          </IconTheme>
-        </span>
-        <span
-          data-kivo-ledger={ledger.id}
-          style={{
-            flex: '1 1 0',
-            minWidth: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-start',
-          }}
-        >
-          <span
-            dir="auto"
-            style={{
-              ...type.cardTitle,
-              color: tokens.ink,
-              maxWidth: '100%',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {ledger.name}
-          </span>
-          <span style={type.muted}>{kindWord}</span>
-        </span>
-      </Surface>
-    </TapTarget>
+        {ledger.name}
+      </span>
+      <span style={type.muted}>{kindWord}</span>
+    </ChoiceCard>
   );
 }
 
@@ -204,34 +236,17 @@ function KindRow({
 }): ReactElement {
   const tokens = KivoLook.colorsOf();
   const type = KivoType.live;
-  const scale = KivoScale.live;
   return (
-    <TapTarget label={title} onTap={onTap} style={{ justifyContent: 'stretch' }}>
-      <Surface
-        level="card"
-        radius={14}
-        padding={scale.all(4)}
-        style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'flex-start', gap: scale.across(3) }}
-      >
-        <span aria-hidden="true" style={{ display: 'flex', flex: 'none' }}>
-          <IconTheme size={24} colour={tokens.accent}>
-            <KivoIcon glyph={kindGlyph[kind]} />
-          </IconTheme>
-        </span>
-        <span
-          data-kivo-kind={kind}
-          style={{
-            flex: '1 1 0',
-            minWidth: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-start',
-          }}
-        >
-          <span style={{ ...type.cardTitle, color: tokens.accent }}>{title}</span>
-          <span style={type.body(400, 15, tokens.inkSoft, 1.45)}>{body}</span>
-        </span>
-      </Surface>
-    </TapTarget>
+    <ChoiceCard
+      label={title}
+      onTap={onTap}
+      glyph={kindGlyph[kind]}
+      iconColour={tokens.accent}
+      align="flex-start"
+      marker={{ 'data-kivo-kind': kind }}
+    >
+      <span style={{ ...type.cardTitle, color: tokens.accent }}>{title}</span>
+      <span style={type.body(400, 15, tokens.inkSoft, 1.45)}>{body}</span>
+    </ChoiceCard>
   );
 }

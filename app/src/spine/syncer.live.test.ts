@@ -1,11 +1,12 @@
 // @vitest-environment node
 
 import type { Party } from '@kivo/domain';
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { newCustomer } from '../store/testing/new_party.ts';
 import { liveBackend } from './live_backend.ts';
 import { newShop, type SyncPhone, syncPhone } from './sync_phone.ts';
 import type { SyncLink } from './syncer.ts';
-import { delayOf } from './syncer_kit.ts';
+import { delayOf, fakeSyncerTimers } from './syncer_kit.ts';
 import { answer, type Fault, type Seen, to } from './test_wire.ts';
 
 // The syncer over the real link and store, against the local backend behind the faulty wire.
@@ -14,27 +15,9 @@ const live = liveBackend();
 const down: Fault = { kind: 'fail' };
 const always = Number.POSITIVE_INFINITY;
 
-const ali = {
-  category: 'none' as const,
-  typedId: '',
-  kind: 'customer' as const,
-  limit: null,
-  name: 'Ali',
-  note: '',
-  phone: '',
-};
+const ali = newCustomer('Ali');
 
-let setTimeoutSpy: MockInstance<typeof setTimeout>;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  setTimeoutSpy = vi.spyOn(globalThis, 'setTimeout');
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const setTimeoutSpy = fakeSyncerTimers({ performance: false });
 
 /** Real time passes until `done` holds: the backend answers over real sockets. */
 async function until(done: () => boolean, what = 'the condition'): Promise<void> {
@@ -78,7 +61,7 @@ describe('the syncer over the real link', () => {
     await b.syncer.start();
     expect(amounts(b)).toEqual([25]);
     expect(b.store.pendingCount).toBe(0);
-    expect(delayOf(b.syncer, setTimeoutSpy)).toBe(60_000);
+    expect(delayOf(b.syncer, setTimeoutSpy())).toBe(60_000);
     expect(b.wire.count(to('/rpc/app_switches_now'))).toBe(1);
     expect(b.wire.count(to('/rpc/pull_requests'))).toBeGreaterThan(0);
   });
@@ -91,7 +74,7 @@ describe('the syncer over the real link', () => {
     recordOn(p, 10);
     await p.syncer.start();
     expect(p.wire.seen.slice(rule).filter(pulls)).toEqual([]);
-    expect(delayOf(p.syncer, setTimeoutSpy)).toBe(20_000);
+    expect(delayOf(p.syncer, setTimeoutSpy())).toBe(20_000);
     expect(p.store.lampDisconnected).toBe(false);
 
     isDown = false;
@@ -100,7 +83,7 @@ describe('the syncer over the real link', () => {
     await p.syncer.round;
     expect(amounts(p)).toEqual([10]);
     expect(p.wire.count(pulls)).toBe(1);
-    expect(delayOf(p.syncer, setTimeoutSpy)).toBe(60_000);
+    expect(delayOf(p.syncer, setTimeoutSpy())).toBe(60_000);
   });
 
   it('waits longer after each refused round', async () => {
@@ -108,10 +91,10 @@ describe('the syncer over the real link', () => {
     p.wire.on(to('/rpc/push'), answer(500, { message: 'broken' }), 3);
     recordOn(p, 10);
     await p.syncer.start();
-    const delays = [delayOf(p.syncer, setTimeoutSpy)];
+    const delays = [delayOf(p.syncer, setTimeoutSpy())];
     for (let i = 0; i < 3; i++) {
       await p.syncer.run();
-      delays.push(delayOf(p.syncer, setTimeoutSpy));
+      delays.push(delayOf(p.syncer, setTimeoutSpy()));
     }
     expect(delays).toEqual([30_000, 60_000, 120_000, 60_000]);
     expect(p.store.pendingCount).toBe(0);

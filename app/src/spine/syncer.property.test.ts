@@ -1,10 +1,10 @@
 import { retryDelay, SendResult } from '@kivo/domain';
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BookBackend, bindTo } from '../store/testing/book_backend.ts';
 import { freshDisk, storeOnDisk } from '../store/testing/store_kit.ts';
 import { SpineSyncer } from './syncer.ts';
-import { account, BookLink, delayOf, queueQuietly } from './syncer_kit.ts';
+import { account, BookLink, delayOf, fakeSyncerTimers, queueQuietly } from './syncer_kit.ts';
 
 // The scheduler against a small model of its rule: any run of rounds of each outcome, in the foreground or
 // the background, leaves the failure count and the pending timer's delay the model names.
@@ -66,17 +66,7 @@ function expected(model: Model, step: Step): Model {
   }
 }
 
-let setTimeoutSpy: MockInstance<typeof setTimeout>;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-  setTimeoutSpy = vi.spyOn(globalThis, 'setTimeout');
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const setTimeoutSpy = fakeSyncerTimers();
 
 describe('the scheduler', () => {
   it('keeps the failure count and the next delay of its rule over any run of rounds', async () => {
@@ -136,7 +126,7 @@ describe('the scheduler', () => {
               break;
           }
           model = expected(model, step);
-          expect({ step, failures: syncer.failures, delay: delayOf(syncer, setTimeoutSpy) }).toEqual({
+          expect({ step, failures: syncer.failures, delay: delayOf(syncer, setTimeoutSpy()) }).toEqual({
             step,
             failures: model.failures,
             delay: model.delay,

@@ -1,23 +1,13 @@
 import { SendResult, type SpineBooks } from '@kivo/domain';
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BookBackend, bindTo } from '../store/testing/book_backend.ts';
 import { txnOf } from '../store/testing/book_kit.ts';
 import { freshDisk, shop, storeOnDisk, turns } from '../store/testing/store_kit.ts';
 import { SpineSyncer } from './syncer.ts';
-import { account, BookLink, delayOf, queueQuietly } from './syncer_kit.ts';
+import { account, BookLink, delayOf, fakeSyncerTimers, queueQuietly } from './syncer_kit.ts';
 
-let setTimeoutSpy: MockInstance<typeof setTimeout>;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-  setTimeoutSpy = vi.spyOn(globalThis, 'setTimeout');
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  showPage();
-});
+const setTimeoutSpy = fakeSyncerTimers();
+afterEach(showPage);
 
 /** A bound phone with the book `shop` open, its backend, the link over it and a syncer not yet started. */
 async function phone() {
@@ -27,7 +17,7 @@ async function phone() {
   bindTo(store, backend);
   const link = new BookLink(backend);
   const syncer = new SpineSyncer(store, link);
-  return { store, backend, link, syncer, delay: () => delayOf(syncer, setTimeoutSpy) };
+  return { store, backend, link, syncer, delay: () => delayOf(syncer, setTimeoutSpy()) };
 }
 
 type Phone = Awaited<ReturnType<typeof phone>>;

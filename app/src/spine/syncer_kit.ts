@@ -2,7 +2,7 @@
 // a client that answers the feature switches without a network, and the delay of the syncer's pending timer.
 
 import { Inbox, type SpineBooks } from '@kivo/domain';
-import type { MockInstance } from 'vitest';
+import { afterEach, beforeEach, type MockInstance, vi } from 'vitest';
 import type { KivoStore } from '../store/kivo_store.ts';
 import type { BookBackend } from '../store/testing/book_backend.ts';
 import { recordEntry } from '../store/testing/store_kit.ts';
@@ -73,4 +73,26 @@ export function delayOf(syncer: SpineSyncer, setTimeoutSpy: MockInstance<typeof 
     if (results[i]?.value === syncer.timer) return Number(setTimeoutSpy.mock.calls[i]?.[1]);
   }
   throw new Error('the timer was not set through the watched setTimeout');
+}
+
+/**
+ * Fakes the timers the syncer schedules on (and `performance` unless told otherwise) around every test of
+ * the file, with a spy on `setTimeout` for `delayOf`; answers the current spy.
+ */
+export function fakeSyncerTimers({ performance = true } = {}): () => MockInstance<typeof setTimeout> {
+  let spy: MockInstance<typeof setTimeout> | null = null;
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: performance ? ['setTimeout', 'clearTimeout', 'performance'] : ['setTimeout', 'clearTimeout'],
+    });
+    spy = vi.spyOn(globalThis, 'setTimeout');
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return () => {
+    if (spy === null) throw new Error('the syncer timers are faked in a test only');
+    return spy;
+  };
 }

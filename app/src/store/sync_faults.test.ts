@@ -4,20 +4,13 @@ import { FaultDisk } from '../local/testing/fault_disk.ts';
 import type { KivoStore } from './kivo_store.ts';
 import { BookBackend, bindTo, pullInto } from './testing/book_backend.ts';
 import { attached, settle } from './testing/book_kit.ts';
+import { newCustomer } from './testing/new_party.ts';
 import { ScriptedBackend } from './testing/scripted_backend.ts';
 import { bind, freshDisk, startedPrefs, storedItem, storeOnDisk, turns } from './testing/store_kit.ts';
 
 // What a stop, a lost answer or a failed write does between the outbox, the book's document and the backend.
 
-const ali = {
-  category: 'none' as const,
-  typedId: '',
-  kind: 'customer' as const,
-  limit: null,
-  name: 'Ali',
-  note: '',
-  phone: '',
-};
+const ali = newCustomer('Ali');
 
 const entries = (store: KivoStore) =>
   Object.fromEntries(store.fixture.txns.map((txn) => [txn.id, `${txn.amount}@${txn.partyId}`]));

@@ -11,6 +11,7 @@ import { googleAs, TestPhone } from '../spine/test_phone.ts';
 import { answer, clientOf, FaultyWire, freshEmail, to, watchConsole } from '../spine/test_wire.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
+import { newCustomer } from '../store/testing/new_party.ts';
 import { lampOf, SyncBadge } from './sync_badge.tsx';
 
 // The badge over the real store, bound by the gate's binding through the real link to the local backend:
@@ -117,15 +118,7 @@ function show(p: Phone) {
 }
 
 function recordParty(p: Phone, name: string): void {
-  p.store.addParty({
-    category: 'none',
-    typedId: '',
-    kind: 'customer',
-    limit: null,
-    name,
-    note: '',
-    phone: '',
-  });
+  p.store.addParty(newCustomer(name));
 }
 
 interface Seen {
@@ -171,6 +164,15 @@ describe.each(['en', 'ar'])('the sync badge on the real link, in %s', (lang) => 
     ink: String(t.inkSoft),
   });
 
+  /** A signed-in phone bound to its new ledger, with its badge drawn and backed up. */
+  async function backedUp() {
+    const { p, shop } = await signedIn(lang);
+    await p.binding.bind(shop);
+    const { container } = show(p);
+    await reads(container, p.store, synced());
+    return { p, container };
+  }
+
   it('says not backed up yet once bound, before the first round, and backed up after it', async () => {
     const { p, shop } = await signedIn(lang, { holdFirstRound: true });
     const { container } = show(p);
@@ -191,10 +193,7 @@ describe.each(['en', 'ar'])('the sync badge on the real link, in %s', (lang) => 
   });
 
   it('pulses while a change is on its way, and is backed up once the backend took it', async () => {
-    const { p, shop } = await signedIn(lang);
-    await p.binding.bind(shop);
-    const { container } = show(p);
-    await reads(container, p.store, synced());
+    const { p, container } = await backedUp();
     let release = () => {};
     p.wire.on(partyPushes, { kind: 'hold', until: new Promise<void>((go) => (release = go)) });
     act(() => recordParty(p, 'Amina'));
@@ -217,10 +216,7 @@ describe.each(['en', 'ar'])('the sync badge on the real link, in %s', (lang) => 
   });
 
   it('says saved on this phone, spoken as no connection, while a bound book cannot reach the backend', async () => {
-    const { p, shop } = await signedIn(lang);
-    await p.binding.bind(shop);
-    const { container } = show(p);
-    await reads(container, p.store, synced());
+    const { p, container } = await backedUp();
     p.wire.on(everything, { kind: 'fail' }, always);
     act(() => recordParty(p, 'Amina'));
     await reads(container, p.store, {
@@ -272,10 +268,7 @@ describe.each(['en', 'ar'])('the sync badge on the real link, in %s', (lang) => 
   });
 
   it('tells a refused change, then a stuck queue, and backs it up once the backend takes it', async () => {
-    const { p, shop } = await signedIn(lang);
-    await p.binding.bind(shop);
-    const { container } = show(p);
-    await reads(container, p.store, synced());
+    const { p, container } = await backedUp();
     // The backend answers, and declines the change: refused, not a lost network.
     p.wire.on(partyPushes, answer(500, { code: 'XX000', message: 'declined' }), 2);
     act(() => recordParty(p, 'Amina'));
@@ -296,10 +289,7 @@ describe.each(['en', 'ar'])('the sync badge on the real link, in %s', (lang) => 
   });
 
   it('says not saved while the phone cannot store, and sends nothing meanwhile', async () => {
-    const { p, shop } = await signedIn(lang);
-    await p.binding.bind(shop);
-    const { container } = show(p);
-    await reads(container, p.store, synced());
+    const { p, container } = await backedUp();
     const local = p.phone.local;
     const full = async () => false;
     const save = vi.spyOn(local, 'save').mockImplementation(full);
@@ -324,10 +314,7 @@ describe.each(['en', 'ar'])('the sync badge on the real link, in %s', (lang) => 
   });
 
   it('says not signed in once the backend ended the session and the binding let go', async () => {
-    const { p, shop } = await signedIn(lang);
-    await p.binding.bind(shop);
-    const { container } = show(p);
-    await reads(container, p.store, synced());
+    const { p, container } = await backedUp();
     await backend.db.query(
       `update kivo.sessions set revoked_at = kivo.now(), revoked_why = 'test'
        where account_id = (select id from kivo.accounts where email = $1) and revoked_at is null`,

@@ -159,6 +159,7 @@ describe('spineBooksFrom: transactions', () => {
   const members = [
     { account_id: 'u1', display_name: '  ', account_name: '  Samir  ' },
     { account_id: 'u2', display_name: ' Lina ' },
+    { account_id: 'u3', display_name: '', account_name: '', email: 'nadia@shop.dz' },
   ];
 
   function onlyTxn(row: object, extra: object = {}): Txn {
@@ -190,6 +191,7 @@ describe('spineBooksFrom: transactions', () => {
       { enteredBy: 'Samir' },
     ],
     ['an author by display name', { id: 'T1', entered_by: 'u2' }, { enteredBy: 'Lina' }],
+    ['an author who gave no name', { id: 'T1', entered_by: 'u3' }, { enteredBy: 'nadia@shop.dz' }],
     ['an author who is no member', { id: 'T1', entered_by: 'u9' }, { enteredBy: '' }],
     ['an author given as a number', { id: 'T1', entered_by: 5 }, { enteredBy: '' }],
     [

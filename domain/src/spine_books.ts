@@ -244,9 +244,10 @@ function namesFrom(rows: unknown): Map<string, string> {
   if (!Array.isArray(rows)) return names;
   for (const row of rows) {
     if (!isJsonMap(row) || typeof row.account_id !== 'string') continue;
-    const display = typeof row.display_name === 'string' ? row.display_name.trim() : '';
-    const account = typeof row.account_name === 'string' ? row.account_name.trim() : '';
-    names.set(row.account_id, display !== '' ? display : account);
+    // A member who never gave a name is known by e-mail, so that an entry of theirs is never left unsigned
+    // (an unsigned entry reads as the reader's own).
+    const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+    names.set(row.account_id, text(row.display_name) || text(row.account_name) || text(row.email));
   }
   return names;
 }

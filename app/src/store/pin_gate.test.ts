@@ -267,8 +267,10 @@ describe('author and unseen marks', () => {
     ['one member and only my entries', 1, '', [null, null]],
     ['two members', 2, '', ['by you', 'by you']],
     ['an entry by somebody else', 1, 'Nadia', ['by you', 'by Nadia']],
+    ['my own entry signed by a pull', 2, 'me@shop.dz', ['by you', 'by you']],
+    ['an entry by a member known by e-mail', 2, 'n@shop.dz', ['by you', 'by n@shop.dz']],
   ])('with %s', (_name, members, other, expected) => {
-    const me = new Member({ email: 'me@shop.dz', tier: 'owner', displayName: 'Me' });
+    const me = new Member({ email: 'me@shop.dz', tier: 'owner' });
     const roster = [me, new Member({ email: 'n@shop.dz', displayName: 'Nadia' })].slice(0, members);
     const store = new KivoStore(new Fixture({ id: 'sample', email: 'me@shop.dz', members: roster }));
     store.fixture.txns.addAll([entry('CT-1'), new Txn({ ...entry('CT-2'), enteredBy: other })]);

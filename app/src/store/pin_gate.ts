@@ -219,7 +219,7 @@ export function reckonMe(store: KivoStore): void {
 function myAuthorName(store: KivoStore): string {
   const mine = store.me;
   if (mine === null) return '';
-  return (mine.displayName.trim() !== '' ? mine.displayName : mine.name).trim();
+  return mine.displayName.trim() || mine.name.trim() || mine.email.trim();
 }
 
 export function showsAuthors(store: KivoStore): boolean {
@@ -233,7 +233,8 @@ export function showsAuthors(store: KivoStore): boolean {
 export function authorOf(store: KivoStore, txn: Txn): string | null {
   if (!showsAuthors(store)) return null;
   const by = txn.enteredBy.trim();
-  return by === '' ? store.s.log.byYou : f(store.s.log.by, { name: by });
+  // Mine when made here (unsigned) or signed with my own name, as a pull signs them.
+  return by === '' || by === myAuthorName(store) ? store.s.log.byYou : f(store.s.log.by, { name: by });
 }
 
 export function logClientLabel(store: KivoStore, kind: PartyKind): string {

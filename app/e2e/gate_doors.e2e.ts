@@ -108,10 +108,10 @@ describe.each(['en', 'ar'])('an invitation opened by its link in %s', (lang) => 
     await staff.page.getByRole('button', { name: s.door.continueEmail }).waitFor();
     await look(staff.page, 'join-signed-out', lang);
 
+    // One tap: the form opens on its e-mail fields, the choice of e-mail already made on the door.
     await staff.page.getByRole('button', { name: s.door.continueEmail }).click();
-    await staff.page.waitForSelector(welcome);
+    await staff.page.waitForSelector(`${welcome} [data-kivo-sign-in="signIn"]`);
     await look(staff.page, 'join-form', lang);
-    await staff.page.getByRole('button', { name: s.door.continueEmail }).click();
     const email = `staff.${lang}.${stamp}@example.test`;
     await signUp(staff.page, s, email, password);
 

@@ -98,7 +98,7 @@ describe.each(['en', 'ar'])('two phones on one shop in %s', (lang) => {
     await pickLanguage(staff.page, lang);
     await staff.page.goto(new URL(joinPath, inject('liveUrl')).href);
     await staff.page.waitForSelector('[data-kivo-join-page]', { timeout: 30_000 });
-    await staff.page.getByRole('button', { name: s.door.continueEmail }).click();
+    // The door's "Continue with email" is the tap the sign-up begins with.
     await signUpByEmail(staff.page, s, mailbox, staffEmail, password);
     await staff.page.waitForSelector('[data-kivo-join-page]');
     await look(staff.page, 'join-page', lang);
@@ -166,7 +166,7 @@ describe.each(['en', 'ar'])('two phones on one shop in %s', (lang) => {
     await pickLanguage(buyer.page, lang);
     await buyer.page.goto(new URL(linkPath, inject('liveUrl')).href);
     await buyer.page.waitForSelector('[data-kivo-link-page]', { timeout: 30_000 });
-    await buyer.page.getByRole('button', { name: s.door.continueEmail }).click();
+    // The door's "Continue with email" is the tap the sign-up begins with.
     await signUpByEmail(buyer.page, s, mailbox, buyerEmail, password);
     await buyer.page.waitForSelector('[data-kivo-link-page]');
     await look(buyer.page, 'link-page', lang);

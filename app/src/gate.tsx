@@ -216,6 +216,7 @@ export function SpineGate({ link, syncerOf, links }: SpineGateProps): ReactEleme
                 signedIn={false}
                 onSignedIn={afterSignedIn}
                 email={email}
+                startAt="email"
               />
             </div>
           )}

@@ -1,4 +1,5 @@
 import { startTestBackend, type TestBackend } from '@kivo/backend/testing';
+import { KivoBack } from '@kivo/design';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -36,7 +37,11 @@ interface Phone {
   wire: FaultyWire;
 }
 
-async function phone(email: string = freshEmail(), withGoogle = true): Promise<Phone> {
+/** A phone whose Google sign-in gives a token for `email` (true), is missing (false), or is the one given. */
+async function phone(
+  email: string = freshEmail(),
+  withGoogle: boolean | GoogleAccess = true,
+): Promise<Phone> {
   const local = new MemoryStore();
   const wire = new FaultyWire();
   const store = new KivoStore(Fixture.load('fresh-shop'));
@@ -46,7 +51,7 @@ async function phone(email: string = freshEmail(), withGoogle = true): Promise<P
   const link = new SpineLink({
     client: clientOf(backend, wire),
     local,
-    googleAccess: withGoogle ? google : null,
+    googleAccess: withGoogle === true ? google : withGoogle === false ? null : withGoogle,
   });
   return { store, link, wire };
 }
@@ -167,6 +172,35 @@ describe('the join door', () => {
     });
     fireEvent.click(await button(s.join.buttonGeneric));
     await waitFor(() => expect(staff.store.shopId).toBe(o.shop), { timeout: 10_000 });
+  });
+
+  it('continues by e-mail in one tap: the form on its fields, Google’s failure cleared, back to the door', async () => {
+    const o = await owner();
+    const token = await joinCode(o, 'full');
+    const failing: GoogleAccess = {
+      idToken: async () => {
+        throw new Error('no Google on this phone');
+      },
+      signOut: async () => {},
+    };
+    const staff = await phone(freshEmail(), failing);
+    show(staff, joinLink(token));
+    fireEvent.click(await button(s.join.buttonGeneric));
+    await button(s.staff.retry);
+    expect(staff.link.failure).toBe('googleFailed');
+    fireEvent.click(screen.getByRole('button', { name: s.door.continueEmail }));
+    await waitFor(() => expect(page('sign-in')?.getAttribute('data-kivo-sign-in')).toBe('signIn'));
+    expect(document.querySelector('[data-kivo-notice]')).toBeNull();
+    const password = () =>
+      document.querySelector(`input[aria-label="${s.door.password}"]`) as HTMLInputElement | null;
+    fireEvent.change(password() as HTMLInputElement, { target: { value: 'typed secret' } });
+    // The back gesture from the form's first step returns to the door, the token still held.
+    act(() => {
+      expect(KivoBack.press()).toBe(true);
+    });
+    expect([page('sign-in'), page('join-page') !== null]).toEqual([null, true]);
+    fireEvent.click(await button(s.door.continueEmail));
+    expect(password()?.value).toBe('');
   });
 
   it('binds the joined shop when the refresh right after accepting fails, never the account’s other ledger', async () => {

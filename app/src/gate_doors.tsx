@@ -123,8 +123,16 @@ export function useDoors(
 /** The page of the held door; none when no door is held or the sign-in form stands in front of it. */
 export function doorPage({ doors, host }: GateDoors, link: SpineLink): ReactElement | null {
   const door = doors.door;
-  // Signed out, a door also offers the sign-in form, for an e-mail account or a phone without Google.
-  const byEmail = link.signedIn ? {} : { onContinueEmail: () => doors.continueByEmail() };
+  // Signed out, a door also offers the sign-in form, for an e-mail account or a phone without Google. The
+  // tap chooses e-mail as the form's first screen would, so what went wrong before (Google) is cleared too.
+  const byEmail = link.signedIn
+    ? {}
+    : {
+        onContinueEmail: () => {
+          link.failure = null;
+          doors.continueByEmail();
+        },
+      };
   if (door === 'join') {
     return (
       <JoinPage

@@ -27,9 +27,10 @@ interface Setup {
   onSignedIn?: () => Promise<void>;
   email?: KivoTextController;
   lang?: string;
+  startAt?: 'first' | 'email';
 }
 
-function form({ google = false, onSignedIn = async () => {}, email, lang = 'en' }: Setup = {}) {
+function form({ google = false, onSignedIn = async () => {}, email, lang = 'en', startAt }: Setup = {}) {
   const wire = new FaultyWire();
   const link = new SpineLink({
     client: clientOf(backend, wire),
@@ -42,7 +43,12 @@ function form({ google = false, onSignedIn = async () => {}, email, lang = 'en' 
   const view = render(
     <KivoStoreProvider store={store}>
       {KivoLook.fromPlatform(
-        <SignInForm link={link} onSignedIn={signedIn} {...(email ? { email } : {})} />,
+        <SignInForm
+          link={link}
+          onSignedIn={signedIn}
+          {...(email ? { email } : {})}
+          {...(startAt ? { startAt } : {})}
+        />,
         store.resolvedLook(false),
       )}
     </KivoStoreProvider>,
@@ -333,4 +339,35 @@ describe('Google on the first screen', () => {
       expect(screen.queryByRole('button', { name: en.door.continueGoogle }) !== null).toBe(offered);
     },
   );
+});
+
+describe('a form opened on the e-mail fields', () => {
+  it('shows no first screen and no way back to one, yet offers Google under an e-mail outage', () => {
+    const { link } = form({ google: true, startAt: 'email' });
+    expect(step()).toBe('signIn');
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      en.door.signIn,
+      en.door.forgot,
+      en.door.createAccount,
+    ]);
+    act(() => {
+      link.failure = 'mailDown';
+    });
+    expect(notice()?.textContent).toBe(en.door.mailDown);
+    expect(screen.getByRole('button', { name: en.door.continueGoogle })).toBeTruthy();
+  });
+
+  it('goes back inside its steps, emptying the password, then leaves the back to its caller', () => {
+    form({ google: true, startAt: 'email' });
+    type(en.door.email, 'nadia@example.com');
+    press(en.door.createAccount);
+    type(en.door.password, 'typed secret');
+    expect(goBack()).toBe(true);
+    expect(step()).toBe('signIn');
+    expect([input(en.door.email)?.value, input(en.door.password)?.value]).toEqual(['nadia@example.com', '']);
+    type(en.door.password, 'typed secret');
+    expect(goBack()).toBe(false);
+    expect(step()).toBe('signIn');
+    expect(input(en.door.password)?.value).toBe('typed secret');
+  });
 });

@@ -60,6 +60,11 @@ export interface SignInFormProps {
   onSignedIn: () => Promise<void>;
   /** The e-mail field, when the caller keeps it across the form's comings and goings. */
   email?: KivoTextController;
+  /**
+   * `email` when the user already chose e-mail elsewhere (a door's "Continue with email"): the form opens on
+   * the e-mail fields with no first screen behind them, so a back from the sign-in step is left to the caller.
+   */
+  startAt?: 'first' | 'email';
 }
 
 /** The text of a failure. A refusal names the password only where one was checked: at the sign-in step. */
@@ -97,7 +102,12 @@ export function failureSentence(failure: SignInFailure, step: SignInStep, s: Str
   }
 }
 
-export function SignInForm({ link, onSignedIn, email: givenEmail }: SignInFormProps): ReactElement {
+export function SignInForm({
+  link,
+  onSignedIn,
+  email: givenEmail,
+  startAt = 'first',
+}: SignInFormProps): ReactElement {
   const store = useKivo();
   const follow = useCallback((listener: () => void) => link.subscribe(listener), [link]);
   useSyncExternalStore(follow, () => link.version);
@@ -114,7 +124,9 @@ export function SignInForm({ link, onSignedIn, email: givenEmail }: SignInFormPr
   const [step, setStep] = useState<SignInStep>('signIn');
   const [busy, setBusy] = useState(false);
   const [resent, setResent] = useState(false);
-  const [withEmail, setWithEmail] = useState(false);
+  const [withEmail, setWithEmail] = useState(startAt === 'email');
+  // Decided once: a form opened on the e-mail fields never grows a first screen.
+  const [startedAtEmail] = useState(startAt === 'email');
   // A failure written here (cleared, or the form's own length check) is not a change of the link.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(true);
@@ -130,7 +142,8 @@ export function SignInForm({ link, onSignedIn, email: givenEmail }: SignInFormPr
   }, [password, code]);
 
   const google = link.googleAccess !== null;
-  const firstScreen = google && !withEmail && step === 'signIn';
+  const hasFirstScreen = google && !startedAtEmail;
+  const firstScreen = hasFirstScreen && !withEmail && step === 'signIn';
 
   const setFailure = (failure: SignInFailure | null) => {
     link.failure = failure;
@@ -227,14 +240,14 @@ export function SignInForm({ link, onSignedIn, email: givenEmail }: SignInFormPr
     });
 
   // Back steps inside the form: a running request swallows it, another step returns to signing in, and the
-  // e-mail form returns to the first screen.
+  // e-mail form returns to the first screen, when there is one.
   const back = (): boolean => {
     if (busy) return true;
     if (step !== 'signIn') {
       go('signIn');
       return true;
     }
-    if (withEmail && google) {
+    if (withEmail && hasFirstScreen) {
       toFirstScreen();
       return true;
     }
@@ -345,7 +358,7 @@ export function SignInForm({ link, onSignedIn, email: givenEmail }: SignInFormPr
     signIn: [
       textLink(door.forgot, () => go('forgot')),
       textLink(door.createAccount, () => go('create')),
-      ...(google ? [textLink(s.common.back, toFirstScreen)] : []),
+      ...(hasFirstScreen ? [textLink(s.common.back, toFirstScreen)] : []),
     ],
     create: [textLink(door.haveAccount, () => go('signIn'))],
     confirm: [textLink(door.resend, () => void resend()), textLink(s.common.back, () => go('signIn'))],

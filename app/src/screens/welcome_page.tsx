@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 import { useKivo } from '../store/react.tsx';
 import { KivoTile, LanguagePicker } from '../widgets/door_kit.tsx';
 import { DoorPage } from './door_parts.tsx';
-import { type SignInAccount, SignInForm } from './sign_in_form.tsx';
+import { type SignInAccount, SignInForm, type SignInFormProps } from './sign_in_form.tsx';
 
 export interface WelcomePageProps {
   link: SignInAccount;
@@ -16,9 +16,11 @@ export interface WelcomePageProps {
   onSignedIn: () => Promise<void>;
   /** See `SignInFormProps.email`. */
   email?: KivoTextController;
+  /** See `SignInFormProps.startAt`. */
+  startAt?: SignInFormProps['startAt'];
 }
 
-export function WelcomePage({ link, signedIn, onSignedIn, email }: WelcomePageProps): ReactElement {
+export function WelcomePage({ link, signedIn, onSignedIn, email, startAt }: WelcomePageProps): ReactElement {
   const store = useKivo();
   const s = store.s;
   const tokens = KivoLook.colorsOf();
@@ -48,7 +50,12 @@ export function WelcomePage({ link, signedIn, onSignedIn, email }: WelcomePagePr
           <span>{s.connect.busy}</span>
         </div>
       ) : (
-        <SignInForm link={link} onSignedIn={onSignedIn} {...(email ? { email } : {})} />
+        <SignInForm
+          link={link}
+          onSignedIn={onSignedIn}
+          {...(email ? { email } : {})}
+          {...(startAt ? { startAt } : {})}
+        />
       )}
       {notDurable && (
         <p data-kivo-storage-trouble="" style={{ margin: 0, ...type.body(400, 13, tokens.danger) }}>

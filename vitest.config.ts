@@ -1,8 +1,12 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { licencesPlugin } from './app/licences_plugin.ts';
 
 // Day arithmetic must hold across daylight-saving changes, so every test runs in a zone that has them.
 process.env.TZ = 'Europe/Paris';
+
+// Languages other than English load on demand in the app; tests read any of them at once.
+const everyLanguage = fileURLToPath(new URL('./strings/test/every_language.ts', import.meta.url));
 
 export default defineConfig({
   test: {
@@ -21,6 +25,7 @@ export default defineConfig({
           name: 'strings',
           root: 'strings',
           environment: 'node',
+          setupFiles: [everyLanguage],
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
@@ -53,6 +58,7 @@ export default defineConfig({
           name: 'app',
           root: 'app',
           environment: 'happy-dom',
+          setupFiles: [everyLanguage],
           include: ['src/**/*.test.{ts,tsx}'],
           // Big-book cases and property runs take seconds when every core is busy; the limit only stops a hang.
           testTimeout: 20_000,

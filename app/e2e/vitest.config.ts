@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 process.env.TZ = 'Europe/Paris';
@@ -8,6 +9,8 @@ export default defineConfig({
     root: 'app/e2e',
     include: ['**/*.e2e.ts'],
     environment: 'node',
+    // The expected texts of every language, read synchronously by the tests.
+    setupFiles: [fileURLToPath(new URL('../../strings/test/every_language.ts', import.meta.url))],
     globalSetup: ['./serve.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,

@@ -5,7 +5,7 @@
 // book's language are declared before the first screen.
 
 import { facesFor, KivoLook, KivoSelectionHost, KivoType, Look, Surface } from '@kivo/design';
-import { type Strings, stringsByLanguage } from '@kivo/strings';
+import { builtInLanguages, loadLanguage, type Strings, stringsByLanguage } from '@kivo/strings';
 import { type ReactElement, StrictMode } from 'react';
 import { _home, KivoApp } from './app.tsx';
 import { DoorAppIcons } from './doors/door_app_icon.tsx';
@@ -132,6 +132,10 @@ export async function main(settings: BuildSettings, deps: StartDeps): Promise<Ki
   store.reminders = reminders;
   DoorAppIcons.setSource((app) => doors.appIcon(app));
   const local = await (deps.openLocal ?? openLocalStore)();
+  // The kept language's texts start coming while the book is read back; `attach` waits for them.
+  const keptLang = local.read('kivo.lang');
+  if (typeof keptLang === 'string' && builtInLanguages.includes(keptLang))
+    void loadLanguage(keptLang).catch(() => {});
   // The sample books never reach a backend.
   const link = settings.samples
     ? null
@@ -146,6 +150,8 @@ export async function main(settings: BuildSettings, deps: StartDeps): Promise<Ki
       </KivoStoreProvider>
     </StrictMode>,
   );
+  // Copies are written in the book's sheet language, which may differ from the screens'.
+  void loadLanguage(store.sheetLangShown).catch(() => {});
   // Last: the backend's words for the current language, which replace the built-in ones when newer.
   if (link !== null) void store.fetchWordsWith((lang, since) => appWords(link.client, lang, since));
   return store;

@@ -1,6 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { generate as generateFrom, groups, outputFile, readTables, TextsError } from './generate.mjs';
+import {
+  generate as generateFrom,
+  groups,
+  languageFile,
+  outputFile,
+  readTables,
+  TextsError,
+} from './generate.mjs';
 
 type Tables = Map<string, string>;
 
@@ -48,9 +55,25 @@ function problemsOf(tables: Tables, partial = false): readonly string[] {
 
 describe('the generated strings file', () => {
   it('is current with the tables', () => {
-    const { source } = generateFrom(readTables());
+    const { source, languageSources } = generateFrom(readTables());
     const current = source === readFileSync(outputFile, 'utf8');
     expect(current, 'src/strings.g.ts is stale: run `npm run generate -w @kivo/strings`').toBe(true);
+    for (const [language, text] of languageSources) {
+      const same = text === readFileSync(languageFile(language), 'utf8');
+      expect(same, `src/lang/${language}.g.ts is stale: run \`npm run generate -w @kivo/strings\``).toBe(
+        true,
+      );
+    }
+  });
+
+  it('keeps only English in the main file and every other language in its own', () => {
+    const { source, languageSources } = generateFrom(readTables());
+    expect([...languageSources.keys()]).toEqual(['ar', 'fr', 'es']);
+    expect(source).not.toMatch(/[\u0600-\u06FF]/);
+    expect(languageSources.get('ar')).toMatch(/[\u0600-\u06FF]/);
+    for (const language of languageSources.keys()) {
+      expect(source).toContain(`${language}: () => import('./lang/${language}.g.ts'),`);
+    }
   });
 });
 
@@ -65,10 +88,12 @@ describe('generate', () => {
   it('writes invisible marks as escapes', () => {
     const tables = fixture();
     firstField('"k1": { "en": "A\\u00A0B", "ar": "\\u0645\\u200F", "fr": "A\\u202FB", "es": "A B" }')(tables);
-    const { source } = generate(tables);
+    const { source, languageSources } = generate(tables);
+    const arabic = languageSources.get('ar') ?? '';
     expect(source).toContain('k1: "A\\u00A0B",');
-    expect(source).toContain('k1: "\u0645\\u200F",');
+    expect(arabic).toContain('k1: "\u0645\\u200F",');
     expect(source).not.toMatch(/[\u00A0\u200F]/);
+    expect(arabic).not.toMatch(/[\u00A0\u200F]/);
   });
 
   it.each<[string, (tables: Tables) => void, string]>([

@@ -2,6 +2,7 @@
 // and hands the test `window.kivoPaint`: the benchmarks' plain pass and the timed interactions,
 // each ending when the frame after the change has been painted.
 
+import './every_language.ts';
 import { KivoLook } from '@kivo/design';
 import { createRoot } from 'react-dom/client';
 import { bigBook, plainPass } from '../../../domain/bench/big_book.ts';

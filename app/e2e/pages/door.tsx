@@ -5,6 +5,7 @@
 // wrong=1 (the phone held another account; no ledgers), ledgers=1 (three ledgers of each kind but supplier),
 // kind=personal|shop|supplier, fault=refused|unreachable.
 
+import './every_language.ts';
 import { KivoLook } from '@kivo/design';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

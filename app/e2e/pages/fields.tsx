@@ -2,6 +2,7 @@
 // the browser tests and for a person to look at. Query: lang=en|ar (the direction follows it),
 // day=YYYY-MM-DD (where the picker opens), theme=light|dark.
 
+import './every_language.ts';
 import { KivoLook, KivoScale, KivoType, Look, Surface, TapTarget } from '@kivo/design';
 import { localMidnight, Party, PartyBalance } from '@kivo/domain';
 import { stringsByLanguage } from '@kivo/strings';

@@ -4,6 +4,7 @@
 // Query: ledger=shop|personal, lang=en|ar (kept before the store reads the phone), live=1 (a store run
 // against the backend), dated=<n> (n more dated debts, so the list is long).
 
+import './every_language.ts';
 import { KivoLook, KivoSelectionHost, ScreenFrame, Surface } from '@kivo/design';
 import { StrictMode, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';

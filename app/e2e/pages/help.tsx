@@ -4,6 +4,7 @@
 // a page under an open bottom sheet, to see that sheets stay inside the miniature), find=1 (the pin scene's page
 // holds its text far down).
 
+import './every_language.ts';
 import {
   DiscardsOnClose,
   KivoLook,

@@ -3,6 +3,7 @@
 // Query: lang=en|ar, view=identity|licences, ledger=shop|personal, scale=largest (the largest text),
 // doors=1 (phone services whose map call finds no maps app).
 
+import './every_language.ts';
 import { KivoLook, KivoScale, ScreenFrame, Surface } from '@kivo/design';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

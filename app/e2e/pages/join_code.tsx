@@ -2,6 +2,7 @@
 // invitation through the store and shows its join code, until the staff card gets a code stage of its own.
 // Query: tier=full|addOnly (full by default).
 
+import './every_language.ts';
 import { KivoButton, KivoLook, Surface } from '@kivo/design';
 import { Invite, StaffTier } from '@kivo/domain';
 import { type ReactElement, useState } from 'react';

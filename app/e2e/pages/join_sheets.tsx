@@ -4,6 +4,7 @@
 // shop=<the inviting shop's name>. Hands the tests the store, the mints, the pulls and what was shared as
 // `window.kivoJoin`.
 
+import './every_language.ts';
 import { KivoLook, Surface } from '@kivo/design';
 import { Invite, LinkCode, StaffTier } from '@kivo/domain';
 import { StrictMode, useState } from 'react';

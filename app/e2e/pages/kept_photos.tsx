@@ -2,6 +2,7 @@
 // pulled once from a scripted backend, which is out of reach from then on, so photos added wait on the phone.
 // Hands the tests the store as `window.kivoKept`. Query: lang=en|ar (kept before the store reads the phone).
 
+import './every_language.ts';
 import { KivoLook, ScreenFrame, Surface } from '@kivo/design';
 import { Party, Txn } from '@kivo/domain';
 import { StrictMode } from 'react';

@@ -2,6 +2,7 @@
 // to look at. Query: theme=light|dark, dir=ltr|rtl (rtl shows the Arabic texts), compact=1,
 // lang=en|ar|fr|es (the texts; the direction follows dir), profile=shop|personal.
 
+import './every_language.ts';
 import {
   ChoiceOption,
   ChoiceRow,

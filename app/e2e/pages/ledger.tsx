@@ -6,6 +6,7 @@
 // id> (a fake link of that party to another account's book), day=<ISO day> (the pinned clock's day),
 // scale=small|normal|large|largest (the text scale).
 
+import './every_language.ts';
 import { KivoLook, KivoSelectionHost, ScreenFrame, Surface } from '@kivo/design';
 import { type PartyKind, RecordLink, SpineRequests, setClock } from '@kivo/domain';
 import { StrictMode, useMemo, useState } from 'react';

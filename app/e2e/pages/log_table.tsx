@@ -2,6 +2,7 @@
 // browser tests and for a person to look at. Hands the tests the store, the entries opened and the parties
 // saved as `window.kivoLog`. Query: lang=en|ar, book=shop|big, sheet=edit|connect (over the table).
 
+import './every_language.ts';
 import { KivoLook, KivoScale, ScreenFrame, Surface } from '@kivo/design';
 import { logRows, namePeers, type Party, Txn, todayISO } from '@kivo/domain';
 import { StrictMode, useEffect, useState } from 'react';

@@ -4,6 +4,7 @@
 // Query: sheet=overdue|deadlines, lang=en|ar (kept before the store reads the phone), many=<n> (n more
 // customers with a debt that fell due, so the lists are long).
 
+import './every_language.ts';
 import { KivoLook, KivoSelectionHost, Presence, ScreenFrame, Surface } from '@kivo/design';
 import { StrictMode, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';

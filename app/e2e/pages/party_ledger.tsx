@@ -3,6 +3,7 @@
 // as `window.kivoPartyLedger`. Query: lang=en|ar, focus=<row number, 0 the newest>|outside (an entry outside
 // the chosen days), days=1 (a month in the middle of the ledger is chosen), reduced=1 (reduced motion).
 
+import './every_language.ts';
 import { KivoLook, ReducedMotionContext, ScreenFrame, Surface, TopBar } from '@kivo/design';
 import { type LedgerRow, ledgerFor, Party, settlingFor, Txn, type TxnType } from '@kivo/domain';
 import { StrictMode, useEffect, useMemo, useState } from 'react';

@@ -4,6 +4,7 @@
 // Query: sheet=tabs|add|export, book=shop|personal, lang=en|ar (kept before the store reads the phone),
 // scale=small|normal|large|largest (the text size).
 
+import './every_language.ts';
 import {
   KivoLook,
   KivoSelectionHost,

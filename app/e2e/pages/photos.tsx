@@ -1,6 +1,7 @@
 // A page with one button that picks a photo through the app's picker, for the browser tests: the answer is
 // left on `window.kivoPicked` (its kind, type and bytes in Base64).
 
+import './every_language.ts';
 import { createRoot } from 'react-dom/client';
 import { base64Of, PickedPhoto, PickRefused, pickPhoto } from '../../src/attach/pick_photo.ts';
 

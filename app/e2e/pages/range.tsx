@@ -2,6 +2,7 @@
 // from them, for the browser tests and for a person to look at. Hands the tests the store and the periods
 // picked as `window.kivoRange`. Query: lang=en|ar, ledger=shop|personal.
 
+import './every_language.ts';
 import { KivoLook, KivoScale, ScreenFrame, Surface } from '@kivo/design';
 import { logMarkedDays, logRows, moneyIn, Period } from '@kivo/domain';
 import { StrictMode, useEffect, useState } from 'react';

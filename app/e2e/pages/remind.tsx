@@ -3,6 +3,7 @@
 // turning reminders on, adding the due day to the calendar and opening the shop's map pin.
 // Query: lang=en|ar, pin=<the shop's map pin text>, shop=<the shop's name>.
 
+import './every_language.ts';
 import { addDaysIso, todayISO } from '@kivo/domain';
 import { createRoot } from 'react-dom/client';
 import { MemoryStore } from '../../src/local/local_store.ts';

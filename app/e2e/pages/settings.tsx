@@ -3,6 +3,7 @@
 // deletion plan and the deletion. Hands the store to the tests as `window.kivoSettings`.
 // Query: ledger=shop|personal, lang=en|ar, hooks=1, drive=off (the Drive copy offered but not connected).
 
+import './every_language.ts';
 import { Outbox, OutboxItem } from '@kivo/domain';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -3,6 +3,7 @@
 // its own date sheets, and the notices. Hands the store to the browser tests as `window.kivoSheets`.
 // Query: lang=en|ar.
 
+import './every_language.ts';
 import { KivoLook, KivoScale, KivoType, Presence, Surface, TapTarget } from '@kivo/design';
 import {
   formatAmount,

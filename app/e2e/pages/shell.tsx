@@ -4,6 +4,7 @@
 // whose writes fail), pin=<digits> (a staff PIN set), hooks=1 (new books and the old-book import offered),
 // mode=notsetup (start-up of a build without its server).
 
+import './every_language.ts';
 import { DoorstepDraft, DoorstepLine, todayISO } from '@kivo/domain';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

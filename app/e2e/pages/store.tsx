@@ -1,6 +1,7 @@
 // A page with the real store on the browser's local store and a scripted backend, handed to the browser
 // tests as `window.kivo`. Its probe tells which local store it got: "durable" or "memory".
 
+import './every_language.ts';
 import { type JsonMap, Party, syncNotice, Txn } from '@kivo/domain';
 import { Fixture } from '../../src/fixtures.ts';
 import { type LocalStore, openLocalStore } from '../../src/local/local_store.ts';

@@ -3,6 +3,7 @@
 // `window.kivoSync`: sign up, confirm the mailed code, open a new shop, record.
 // Query: lang=en|ar, backend=<the backend's address>, key=<its publishable key>.
 
+import './every_language.ts';
 import { KivoLook, KivoScale } from '@kivo/design';
 import type { Party } from '@kivo/domain';
 import { StrictMode } from 'react';

@@ -17,6 +17,7 @@ import {
   guidanceSet,
   ledgerChoiceSet,
   ledgerStringsSet,
+  loadLanguage,
   personalSet,
   quickTexts,
   type Recurring,
@@ -296,7 +297,12 @@ function sheetLangOf(store: KivoStore): string {
 
 /** The built-in texts of the sheet language, without the backend's words. */
 export function copyWords(store: KivoStore): Strings {
-  return stringsByLanguage.get(sheetLangOf(store)) ?? store.s;
+  const lang = sheetLangOf(store);
+  const texts = stringsByLanguage.get(lang);
+  if (texts !== undefined) return texts;
+  // Normally loaded at start-up or when chosen; until it is in, the screens' texts stand in.
+  void loadLanguage(lang).catch(() => {});
+  return store.s;
 }
 
 /** The till words of the sheet language. */

@@ -502,8 +502,9 @@ export class KivoStore {
   setLook(given: Look): void {
     settings.setLook(this, given);
   }
+  /** Takes effect once the language's texts are in; see `settings.setLanguage`. */
   setLanguage(lang: string): void {
-    settings.setLanguage(this, lang);
+    void settings.setLanguage(this, lang);
   }
   _keptWords(lang: string) {
     return words.keptWords(this, lang);

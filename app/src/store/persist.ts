@@ -1,6 +1,6 @@
 import { KivoPalette, KivoTextScale } from '@kivo/design';
 import { isJsonMap, type JsonMap, Outbox, OutboxItem } from '@kivo/domain';
-import { stringsByLanguage } from '@kivo/strings';
+import { builtInLanguages, loadLanguage, stringsByLanguage } from '@kivo/strings';
 import { isSeedBook } from '../fixtures.ts';
 import type { LocalStore, StoredValue } from '../local/local_store.ts';
 import { encodable, encodeStored } from '../local/stored_json.ts';
@@ -101,7 +101,11 @@ export async function attach(store: KivoStore, local: LocalStore): Promise<void>
   if (typeof openOn === 'string' && openOn !== '') store.openOn = openOn;
 
   const lang = local.read('kivo.lang');
-  if (typeof lang === 'string' && stringsByLanguage.has(lang)) store.lang = lang;
+  if (typeof lang === 'string' && builtInLanguages.includes(lang)) {
+    // Its texts come in before the language is taken; without them the language in use stays.
+    await loadLanguage(lang).catch(() => {});
+    if (stringsByLanguage.has(lang)) store.lang = lang;
+  }
 
   store.stringsByLang.clear();
   store._applyKeptWords();

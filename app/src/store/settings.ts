@@ -17,7 +17,7 @@ import {
   Txn,
   todayISO,
 } from '@kivo/domain';
-import { f, type Strings, stringsByLanguage } from '@kivo/strings';
+import { f, loadLanguage, type Strings, stringsByLanguage } from '@kivo/strings';
 import { readMapPin } from '../doors/map_pin.ts';
 import type { CalendarNote, MapPoint, PhoneDoors, PickedContact } from '../doors/phone_doors.ts';
 import { byTime, type RemindState, remindersFor } from '../remind/reminders.ts';
@@ -135,8 +135,30 @@ export function setLook(store: KivoStore, given: Look): void {
 
 const builtInLanguages: ReadonlySet<string> = new Set(['en', 'ar', 'fr', 'es']);
 
-export function setLanguage(store: KivoStore, lang: string): void {
-  if (lang === store.lang || !builtInLanguages.has(lang) || !stringsByLanguage.has(lang)) return;
+// The language each store last asked for, so that a slow load finishing late cannot undo a later pick.
+const wantedLanguage = new WeakMap<KivoStore, string>();
+
+/**
+ * Switches to a built-in language once its texts are in; until then the current language and texts stay.
+ * A load that fails leaves everything as it was. Answers when the switch has taken effect or was dropped.
+ */
+export function setLanguage(store: KivoStore, lang: string): Promise<void> {
+  if (!builtInLanguages.has(lang)) return Promise.resolve();
+  wantedLanguage.set(store, lang);
+  if (stringsByLanguage.has(lang)) {
+    switchLanguage(store, lang);
+    return Promise.resolve();
+  }
+  return loadLanguage(lang).then(
+    () => {
+      if (wantedLanguage.get(store) === lang) switchLanguage(store, lang);
+    },
+    () => {},
+  );
+}
+
+function switchLanguage(store: KivoStore, lang: string): void {
+  if (lang === store.lang) return;
   store.lang = lang;
   keep(store, 'kivo.lang', lang);
   store._applyKeptWords();
@@ -484,6 +506,8 @@ const sheetLanguages: ReadonlySet<string> = new Set(['en', 'fr', 'ar']);
 
 export function setSheetLang(store: KivoStore, code: string): void {
   if (!sheetLanguages.has(code) || code === store.fixture.sheetLang) return;
+  // Copies are written in it later; its texts come in meanwhile.
+  void loadLanguage(code).catch(() => {});
   store.fixture.sheetLang = code;
   store.notifyListeners();
   store._queue('set-shop', { sheet_lang: code });

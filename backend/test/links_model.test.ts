@@ -199,88 +199,103 @@ async function serverView(phone: Phone): Promise<Inbox> {
   return pulled;
 }
 
-it('two accounts with two phones each agree with the backend at quiescence', {
-  timeout: 240_000,
-}, async () => {
-  await fc.assert(
-    fc.asyncProperty(
-      fc.array(command, { minLength: 40, maxLength: 80, size: 'max' }),
-      fc.array(fault, { minLength: 6, maxLength: 6 }),
-      async (commands, linking) => {
-        const [shopMail, customerMail] = [freshEmail('shop'), freshEmail('customer')];
-        const shopPhones = [await samePerson(shopMail), await samePerson(shopMail)] as const;
-        const customerPhones = [await samePerson(customerMail), await samePerson(customerMail)] as const;
-        const made = await shopWithCustomer(backend, shopPhones[0]);
+// Fresh runs, and the runs of faults the model found, replayed every time.
+const runs: [string, fc.Parameters<unknown>][] = [
+  ['fresh', { numRuns: 12 }],
+  // a resent answer came back with the state stored when it first landed, about a version since left
+  [
+    'a stale resent answer',
+    {
+      seed: -924698369,
+      path: '0:0:0:0:0:0:0:0:0:2:4:2:2:0:0:0:0:0:1:1:3:0:0:0:0:2:4:2:2:0:0:1:1:1:1:0:1:1:0:0:0:0:0:0:0:2:0:1:1:1:1:0:0:0:0:0:0:0:0:0:0:0:0:0:0:0:0:0',
+      endOnFailure: true,
+    },
+  ],
+];
 
-        // the link made through the same wire: a lost mint is minted again, a lost redeem redeemed again
-        let token = '';
-        for (const f of linking.slice(0, 3)) {
-          if (token !== '') break;
-          const minted = f === 'fail' ? null : await mint(shopPhones[0], made.shop, made.customer);
-          if (f !== 'lose' && minted?.code != null) token = minted.code.token;
-        }
-        if (token === '') token = (await mint(shopPhones[0], made.shop, made.customer)).code?.token ?? '';
-        let link: RecordLink | null = null;
-        for (const f of linking.slice(3)) {
-          if (link !== null) break;
-          const redeemed = f === 'fail' ? null : await redeem(customerPhones[0], token);
-          if (f !== 'lose') link = redeemed?.result?.link ?? null;
-        }
-        link ??= (await redeem(customerPhones[0], token)).result?.link ?? null;
-        const linkId = link?.id ?? '';
-        const book = link?.book ?? '';
-        expect(linkId).not.toBe('');
+for (const [run, parameters] of runs)
+  it(`two accounts with two phones each agree with the backend at quiescence (${run})`, {
+    timeout: 240_000,
+  }, async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(command, { minLength: 40, maxLength: 80, size: 'max' }),
+        fc.array(fault, { minLength: 6, maxLength: 6 }),
+        async (commands, linking) => {
+          const [shopMail, customerMail] = [freshEmail('shop'), freshEmail('customer')];
+          const shopPhones = [await samePerson(shopMail), await samePerson(shopMail)] as const;
+          const customerPhones = [await samePerson(customerMail), await samePerson(customerMail)] as const;
+          const made = await shopWithCustomer(backend, shopPhones[0]);
 
-        const askedIds = new Set<string>();
-        const devices = [
-          new Device('S1', new Till(shopPhones[0], made.shop), linkId, askedIds),
-          new Device('S2', new Till(shopPhones[1], made.shop), linkId, askedIds),
-          new Device('C1', new Till(customerPhones[0], book), linkId, askedIds),
-          new Device('C2', new Till(customerPhones[1], book), linkId, askedIds),
-        ];
-        for (const c of commands) {
-          const device = devices[c.who] as Device;
-          if (c.op === 'ask') device.ask(c.txn);
-          else if (c.op === 'reask') device.reask(c.pick);
-          else if (c.op === 'answer') device.answer(c.kind, c.pick);
-          else if (c.op === 'pull') await device.pull(c.fault);
-          else {
-            // the fault meets the first send; the rest of the queue goes while the wire holds
-            let sent = await device.drain(c.fault);
-            while (sent === 'sent') sent = await device.drain('none');
-            expect(sent).not.toBe('stuck');
+          // the link made through the same wire: a lost mint is minted again, a lost redeem redeemed again
+          let token = '';
+          for (const f of linking.slice(0, 3)) {
+            if (token !== '') break;
+            const minted = f === 'fail' ? null : await mint(shopPhones[0], made.shop, made.customer);
+            if (f !== 'lose' && minted?.code != null) token = minted.code.token;
           }
-        }
-        for (const device of devices) {
-          for (let n = 0; device.queue.length > 0; n += 1) {
-            expect(n).toBeLessThan(200);
-            expect(await device.drain('none')).toBe('sent');
+          if (token === '') token = (await mint(shopPhones[0], made.shop, made.customer)).code?.token ?? '';
+          let link: RecordLink | null = null;
+          for (const f of linking.slice(3)) {
+            if (link !== null) break;
+            const redeemed = f === 'fail' ? null : await redeem(customerPhones[0], token);
+            if (f !== 'lose') link = redeemed?.result?.link ?? null;
           }
-        }
-        for (const device of devices) await device.pull('none');
+          link ??= (await redeem(customerPhones[0], token)).result?.link ?? null;
+          const linkId = link?.id ?? '';
+          const book = link?.book ?? '';
+          expect(linkId).not.toBe('');
 
-        const views = [await serverView(shopPhones[0]), await serverView(customerPhones[0])];
-        for (const [i, device] of devices.entries()) {
-          const view = views[i < 2 ? 0 : 1] as Inbox;
-          expect(device.requests()).toEqual(view.read());
-        }
-        const [shopView, customerView] = views.map((v) => v.read()) as [SpineRequests, SpineRequests];
-        // every request asked landed once, on both sides
-        for (const view of views) expect(new Set(view.requests.keys())).toEqual(askedIds);
-        // what one side counts as agreed is what the other side confirmed
-        const confirmedBy = (view: SpineRequests) =>
-          new Set(view.requests.filter((r) => !r.mine && r.state === 'confirmed').map((r) => r.txnId));
-        const [s1, s2, c1, c2] = devices as [Device, Device, Device, Device];
-        for (const device of [s1, s2]) {
-          const { links, requests } = device.requests();
-          expect(agreedEntries(made.shop, links, requests)).toEqual(confirmedBy(customerView));
-        }
-        for (const device of [c1, c2]) {
-          const { links, requests } = device.requests();
-          expect(agreedEntries(book, links, requests)).toEqual(confirmedBy(shopView));
-        }
-      },
-    ),
-    { numRuns: 12 },
-  );
-});
+          const askedIds = new Set<string>();
+          const devices = [
+            new Device('S1', new Till(shopPhones[0], made.shop), linkId, askedIds),
+            new Device('S2', new Till(shopPhones[1], made.shop), linkId, askedIds),
+            new Device('C1', new Till(customerPhones[0], book), linkId, askedIds),
+            new Device('C2', new Till(customerPhones[1], book), linkId, askedIds),
+          ];
+          for (const c of commands) {
+            const device = devices[c.who] as Device;
+            if (c.op === 'ask') device.ask(c.txn);
+            else if (c.op === 'reask') device.reask(c.pick);
+            else if (c.op === 'answer') device.answer(c.kind, c.pick);
+            else if (c.op === 'pull') await device.pull(c.fault);
+            else {
+              // the fault meets the first send; the rest of the queue goes while the wire holds
+              let sent = await device.drain(c.fault);
+              while (sent === 'sent') sent = await device.drain('none');
+              expect(sent).not.toBe('stuck');
+            }
+          }
+          for (const device of devices) {
+            for (let n = 0; device.queue.length > 0; n += 1) {
+              expect(n).toBeLessThan(200);
+              expect(await device.drain('none')).toBe('sent');
+            }
+          }
+          for (const device of devices) await device.pull('none');
+
+          const views = [await serverView(shopPhones[0]), await serverView(customerPhones[0])];
+          for (const [i, device] of devices.entries()) {
+            const view = views[i < 2 ? 0 : 1] as Inbox;
+            expect(device.requests()).toEqual(view.read());
+          }
+          const [shopView, customerView] = views.map((v) => v.read()) as [SpineRequests, SpineRequests];
+          // every request asked landed once, on both sides
+          for (const view of views) expect(new Set(view.requests.keys())).toEqual(askedIds);
+          // what one side counts as agreed is what the other side confirmed
+          const confirmedBy = (view: SpineRequests) =>
+            new Set(view.requests.filter((r) => !r.mine && r.state === 'confirmed').map((r) => r.txnId));
+          const [s1, s2, c1, c2] = devices as [Device, Device, Device, Device];
+          for (const device of [s1, s2]) {
+            const { links, requests } = device.requests();
+            expect(agreedEntries(made.shop, links, requests)).toEqual(confirmedBy(customerView));
+          }
+          for (const device of [c1, c2]) {
+            const { links, requests } = device.requests();
+            expect(agreedEntries(book, links, requests)).toEqual(confirmedBy(shopView));
+          }
+        },
+      ),
+      parameters,
+    );
+  });

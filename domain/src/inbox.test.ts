@@ -81,6 +81,8 @@ describe('Inbox.answered', () => {
     ['locked', new SpineReply({ ok: true, locked: true, id: 'R1', state: 'confirmed' })],
     ['without a state', new SpineReply({ ok: true, id: 'R1' })],
     ['for an unknown request', new SpineReply({ ok: true, id: 'R9', state: 'confirmed' })],
+    // a resend is answered as when it first landed, about a version the request has since left
+    ['about an older version', new SpineReply({ ok: true, id: 'R1', state: 'confirmed', version: 1 })],
   ])('changes nothing for a reply %s', (_, reply) => {
     expect(inbox.answered(reply)).toBe(inbox);
   });

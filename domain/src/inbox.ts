@@ -57,6 +57,9 @@ export class Inbox {
     if (reply.id === null || reply.state === null) return this;
     const row = this.requests.get(reply.id);
     if (row === undefined) return this;
+    // A resend gets the answer stored when it first landed: about a version the request has since left.
+    const held = wholeOf(row.version);
+    if (reply.version !== null && held !== null && reply.version < Number(held)) return this;
     const changed: WireMap = { ...row, state: RequestState.toJson(reply.state) };
     if (reply.version !== null) changed.version = reply.version;
     changed.answered_here = true;

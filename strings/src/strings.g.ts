@@ -4693,6 +4693,13 @@ export function loadLanguage(lang: string): Promise<Strings> {
       (module) => {
         pending.delete(lang);
         loaded.set(lang, module.default);
+        // In the languages' own order, whichever chunk came first.
+        const inOrder = builtInLanguages.flatMap((code) => {
+          const texts = loaded.get(code);
+          return texts === undefined ? [] : [[code, texts] as const];
+        });
+        loaded.clear();
+        for (const [code, texts] of inOrder) loaded.set(code, texts);
         return module.default;
       },
       (error: unknown) => {

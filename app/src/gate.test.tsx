@@ -11,6 +11,7 @@ import { SpineSyncer } from './spine/syncer.ts';
 import { clientOf, FaultyWire, freshEmail, to, watchConsole } from './spine/test_wire.ts';
 import { KivoStore } from './store/kivo_store.ts';
 import { KivoStoreProvider } from './store/react.tsx';
+import { newCustomer } from './store/testing/new_party.ts';
 
 // The gate over the real store, the real link and the local backend in-process: each phone is a store and a
 // link on one local store, and a restart is a new store and link on the same local store.
@@ -237,15 +238,7 @@ describe('the ways out of a binding', () => {
   it('signs out: the queue dropped, the books forgotten, the session and the three keys gone', async () => {
     const { p, id } = await boundPhone();
     p.wire.on(to('/rpc/'), { kind: 'fail' }, 100);
-    p.store.addParty({
-      category: 'none',
-      typedId: '',
-      kind: 'customer',
-      limit: null,
-      name: 'Mona',
-      note: '',
-      phone: '',
-    });
+    p.store.addParty(newCustomer('Mona'));
     await act(() => (p.store.signOut as () => Promise<void>)());
     expect(hooksOf(p.store).every((hook) => hook === null)).toBe(true);
     expect(p.store.outbox.allItems).toEqual([]);
@@ -262,15 +255,7 @@ describe('the ways out of a binding', () => {
   it('switches account from the choice: the books forgotten, the unsent changes kept in the queue', async () => {
     const { p, id } = await boundPhone();
     p.wire.on(to('/rpc/'), { kind: 'fail' }, 100);
-    p.store.addParty({
-      category: 'none',
-      typedId: '',
-      kind: 'customer',
-      limit: null,
-      name: 'Mona',
-      note: '',
-      phone: '',
-    });
+    p.store.addParty(newCustomer('Mona'));
     await revoke(p.email);
     await act(() => p.link.client.renew());
     await screen.findByText(p.store.s.door.ended);
@@ -287,15 +272,7 @@ describe('the ways out of a binding', () => {
   it('keeps everything when the session ends by itself, and the same account finds its book open', async () => {
     const { p, id } = await boundPhone();
     p.wire.on(to('/rpc/'), { kind: 'fail' }, 100);
-    p.store.addParty({
-      category: 'none',
-      typedId: '',
-      kind: 'customer',
-      limit: null,
-      name: 'Mona',
-      note: '',
-      phone: '',
-    });
+    p.store.addParty(newCustomer('Mona'));
     await revoke(p.email);
     await act(() => p.link.client.renew());
     expect(await screen.findByText(p.store.s.door.ended)).toBeTruthy();
@@ -422,15 +399,7 @@ describe('binding', () => {
     await waitFor(() => expect(p.store.bound).toBe(true));
     const first = syncers.at(-1) as SpineSyncer;
     p.wire.on(to('/rpc/add_party'), { kind: 'fail' }, 5);
-    p.store.addParty({
-      category: 'none',
-      typedId: '',
-      kind: 'customer',
-      limit: null,
-      name: 'Mona',
-      note: '',
-      phone: '',
-    });
+    p.store.addParty(newCustomer('Mona'));
     await act(() => (p.store.bindLedger as (id: string) => Promise<void>)(stall as string));
     expect(first.started).toBe(false);
     expect(syncers.filter((syncer) => syncer.started)).toEqual([syncers.at(-1)]);

@@ -1,7 +1,7 @@
 // A language other than English arrives in a chunk of its own. While it is on its way the page shows nothing
 // in another language: the first page waits for the kept language's texts, a switch keeps the current texts.
 
-import { type Strings, stringsByLanguage } from '@kivo/strings';
+import { type Strings, shopvocabSet, stringsByLanguage } from '@kivo/strings';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { accessible, keepPrefs, launch, settle, shoot, warmServer } from './browser.ts';
@@ -44,6 +44,20 @@ function englishOnly(other: Strings): string[] {
   return found;
 }
 
+/** The shop vocabulary's texts that read differently in `lang`, as [English, theirs]. */
+function vocabPairs(lang: string): [string, string][] {
+  const en = shopvocabSet.english;
+  const them = shopvocabSet.of(lang);
+  return (['customer', 'supplier', 'quick'] as const).flatMap((side) => {
+    const own: Record<string, unknown> = { ...them[side] };
+    return Object.entries(en[side]).flatMap(([key, text]): [string, string][] => {
+      const theirs = own[key];
+      if (typeof text !== 'string' || typeof theirs !== 'string') return [];
+      return text.length >= 4 && !text.includes('{') && text !== theirs ? [[text, theirs]] : [];
+    });
+  });
+}
+
 describe('a language in its own chunk', () => {
   it('draws the first page in the kept Arabic only once its texts are in, with no English and no blank frame', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -81,6 +95,10 @@ describe('a language in its own chunk', () => {
     ).toEqual([]);
     const stray = englishOnly(arabic).filter((text) => shown.some((frame) => frame.includes(text)));
     expect(stray).toEqual([]);
+    // The word sets come in the same chunk: the book's vocabulary is drawn in Arabic from the first frame.
+    const vocab = vocabPairs('ar');
+    expect(vocab.filter(([en]) => shown.some((frame) => frame.includes(en))).map(([en]) => en)).toEqual([]);
+    expect(vocab.some(([, ar]) => shown[0]?.includes(ar))).toBe(true);
     expect(errors).toEqual([]);
     await accessible(page);
     await shoot(page, 'language-chunk-first-page-ar', { fullPage: false });

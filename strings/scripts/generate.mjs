@@ -2,7 +2,9 @@
 // group's member, whose keys are the group's field names in field order and whose values hold the
 // field's text in every language, each with the English text's placeholders and none left in English.
 // English is written into src/strings.g.ts itself; every other language into src/lang/<code>.g.ts, a
-// chunk of its own that the app loads only when that language is used.
+// chunk of its own that the app loads only when that language is used, together with the language's word
+// sets (src/sets/lang/<code>.ts). Texts are written as lists in field order; each group class names its
+// fields once, for the runtime in src/text_group.ts.
 //
 //   node strings/scripts/generate.mjs            fails on any problem, writes nothing
 //   node strings/scripts/generate.mjs --partial  while groups are still being written: missing group
@@ -303,102 +305,73 @@ function literal(text) {
   );
 }
 
-const runtime = String.raw`/** Replacement texts by key ("group.field"), as the backend delivers them. */
-export type Words = Readonly<Record<string, string>>;
+// The generic runtime lives in text_group.ts; this file only declares the groups and holds the texts.
+const runtime = `import { addWordSets, type LanguageSets } from './sets/by_name.ts';
+import { groupsFrom, shapeGroup, TextGroup, type TextLists, type Words } from './text_group.ts';
 
-type TextsOf<T> = { readonly [K in Exclude<keyof T, 'withWords'>]: string };
-
-function placeholderNames(text: string): Set<string> {
-  return new Set(Array.from(text.matchAll(/\{(\w+)\}/g), (m) => m[1] ?? ''));
-}
-
-function wordOf(words: Words, key: string): string | undefined {
-  return Object.hasOwn(words, key) ? words[key] : undefined;
-}
-
-/**
- * The word when it may stand for the default text: not blank, and holding exactly the default's set of
- * placeholder names (order and repeats aside); otherwise the default. Words come from the network, so
- * anything that is not a text is refused too.
- */
-export function pickWord(word: string | undefined, fallback: string): string {
-  if (typeof word !== 'string' || word.trim() === '') return fallback;
-  const wanted = placeholderNames(fallback);
-  const given = placeholderNames(word);
-  if (given.size !== wanted.size) return fallback;
-  for (const name of given) {
-    if (!wanted.has(name)) return fallback;
-  }
-  return word;
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  // Whole numbers in plain digits, never in exponent form.
-  if (typeof value === 'number' && Number.isInteger(value)) return BigInt(value).toString();
-  return String(value);
-}
-
-/**
- * Fills the placeholders of a text with the values named by them; a placeholder without a value stays
- * as written, and inserted values are not scanned again.
- */
-export function f(template: string, values: Readonly<Record<string, unknown>>): string {
-  return template.replace(/\{(\w+)\}/g, (match: string, name: string) =>
-    Object.hasOwn(values, name) ? textOf(values[name]) : match,
-  );
-}
+export { f, pickWord, type Words } from './text_group.ts';
 `;
 
 function renderGroup({ member, className, fields }) {
-  const lines = [`export class ${className} {`];
-  for (const { key } of fields) lines.push(`  readonly ${key}: string;`);
-  // A group still empty in a partial run reads nothing from its argument.
-  const param = fields.length === 0 ? '_texts' : 'texts';
-  lines.push('', `  constructor(${param}: TextsOf<${className}>) {`);
-  for (const { key } of fields) lines.push(`    this.${key} = texts.${key};`);
-  lines.push('    Object.freeze(this);', '  }', '');
-  if (fields.length === 0) {
-    lines.push(`  withWords(_words: Words): ${className} {`, `    return new ${className}({});`, '  }');
-  } else {
-    lines.push(`  withWords(words: Words): ${className} {`, `    return new ${className}({`);
-    for (const { key } of fields) {
-      lines.push(`      ${key}: pickWord(wordOf(words, '${member}.${key}'), this.${key}),`);
-    }
-    lines.push('    });', '  }');
-  }
+  const lines = [`export class ${className} extends TextGroup<${className}> {`];
+  for (const { key } of fields) lines.push(`  declare readonly ${key}: string;`);
+  if (fields.length > 0) lines.push('');
+  lines.push(
+    '  static {',
+    `    shapeGroup(${className}, '${member}', '${fields.map(({ key }) => key).join(' ')}');`,
+    '  }',
+  );
   lines.push('}', '');
   return lines.join('\n');
 }
 
 function renderRoot(read) {
   const lines = ['/** The whole tree of interface texts of one language. */', 'export class Strings {'];
-  for (const { member, className } of read) lines.push(`  readonly ${member}: ${className};`);
-  lines.push('', '  constructor(groups: TextsOfGroups) {');
-  for (const { member } of read) lines.push(`    this.${member} = groups.${member};`);
-  lines.push('    Object.freeze(this);', '  }', '');
+  for (const { member, className } of read) lines.push(`  declare readonly ${member}: ${className};`);
   lines.push(
+    '',
+    '  constructor(groups: TextsOfGroups) {',
+    '    const own = this as unknown as Record<string, unknown>;',
+    '    for (const member of members) own[member] = groups[member];',
+    '    Object.freeze(this);',
+    '  }',
+    '',
     '  /** This tree with the backend words laid over it; the tree itself when there are none. */',
     '  withWords(words: Words): Strings {',
     '    if (Object.keys(words).length === 0) return this;',
-    '    return new Strings({',
+    '    const groups: Record<string, unknown> = {};',
+    '    for (const member of members) groups[member] = this[member].withWords(words);',
+    '    return new Strings(groups as TextsOfGroups);',
+    '  }',
+    '}',
+    '',
   );
-  for (const { member } of read) lines.push(`      ${member}: this.${member}.withWords(words),`);
-  lines.push('    });', '  }', '}', '');
   lines.push('type TextsOfGroups = {');
   for (const { member, className } of read) lines.push(`  readonly ${member}: ${className};`);
   lines.push('};', '');
+  lines.push(
+    '// The groups in member order, as the texts of every language list them.',
+    `const groupClasses = [${read.map(({ className }) => className).join(', ')}];`,
+    `const members = '${read.map(({ member }) => member).join(' ')}'.split(' ') as readonly (keyof TextsOfGroups)[];`,
+    '',
+    "/** The tree of one language from its texts, each group's in field order. */",
+    'function treeFrom(lists: TextLists): Strings {',
+    '  return new Strings(groupsFrom(groupClasses, lists) as TextsOfGroups);',
+    '}',
+    '',
+  );
   return lines.join('\n');
 }
 
-function renderTree(read, language, head = `const ${language} = new Strings({`) {
+// The texts of every group in member order, each group's in field order, one a line with its field named.
+function renderLists(read, language, head, tail) {
   const lines = [head];
-  for (const { member, className, fields } of read) {
-    lines.push(`  ${member}: new ${className}({`);
-    for (const { key, texts } of fields) lines.push(`    ${key}: ${literal(texts[language])},`);
-    lines.push('  }),');
+  for (const { member, fields } of read) {
+    lines.push(`  // ${member}`, '  [');
+    for (const { key, texts } of fields) lines.push(`    ${literal(texts[language])}, // ${key}`);
+    lines.push('  ],');
   }
-  lines.push('});', '');
+  lines.push(tail, '');
   return lines.join('\n');
 }
 
@@ -415,7 +388,7 @@ function render(read) {
     runtime,
     ...read.map(renderGroup),
     renderRoot(read),
-    renderTree(read, 'en'),
+    renderLists(read, 'en', 'const en = treeFrom([', ']);'),
     `/** The built-in languages: ${languages.map((language) => `"${language}"`).join(', ')}; no other code has texts. */`,
     `export const builtInLanguages: readonly string[] = [${languages.map((language) => `'${language}'`).join(', ')}];`,
     '',
@@ -425,7 +398,7 @@ function render(read) {
     'export const stringsByLanguage: ReadonlyMap<string, Strings> = loaded;',
     '',
     '// Every language but English comes in a chunk of its own, so the first load carries one language only.',
-    'const chunks: Readonly<Record<string, () => Promise<{ default: Strings }>>> = {',
+    'const chunks: Readonly<Record<string, () => Promise<{ default: TextLists; sets: LanguageSets }>>> = {',
     ...others.map((language) => `  ${language}: () => import('./lang/${language}.g.ts'),`),
     '};',
     '',
@@ -442,24 +415,22 @@ function render(read) {
     `  if (chunk === undefined) return Promise.reject(new Error(\`no built-in texts for "\${lang}"\`));`,
     '  let load = pending.get(lang);',
     '  if (load === undefined) {',
-    '    load = chunk().then(',
-    '      (module) => {',
-    '        pending.delete(lang);',
-    '        loaded.set(lang, module.default);',
+    '    load = chunk()',
+    '      .then((module) => {',
+    '        const texts = treeFrom(module.default);',
+    '        // The word sets of the language come in the same chunk and are taken with its texts.',
+    '        addWordSets(lang, module.sets, builtInLanguages);',
+    '        loaded.set(lang, texts);',
     "        // In the languages' own order, whichever chunk came first.",
     '        const inOrder = builtInLanguages.flatMap((code) => {',
-    '          const texts = loaded.get(code);',
-    '          return texts === undefined ? [] : [[code, texts] as const];',
+    '          const tree = loaded.get(code);',
+    '          return tree === undefined ? [] : [[code, tree] as const];',
     '        });',
     '        loaded.clear();',
-    '        for (const [code, texts] of inOrder) loaded.set(code, texts);',
-    '        return module.default;',
-    '      },',
-    '      (error: unknown) => {',
-    '        pending.delete(lang);',
-    '        throw error;',
-    '      },',
-    '    );',
+    '        for (const [code, tree] of inOrder) loaded.set(code, tree);',
+    '        return texts;',
+    '      })',
+    '      .finally(() => pending.delete(lang));',
     '    pending.set(lang, load);',
     '  }',
     '  return load;',
@@ -476,10 +447,13 @@ function render(read) {
 function renderLanguage(read, language) {
   return [
     header,
-    `// The texts of "${language}", loaded on first use through \`loadLanguage\`.`,
-    `import { ${[...read.map((group) => group.className), 'Strings'].sort().join(', ')} } from '../strings.g.ts';`,
+    `// The texts and word sets of "${language}", loaded on first use through \`loadLanguage\`.`,
+    "import type { TextLists } from '../text_group.ts';",
     '',
-    renderTree(read, language, 'export default new Strings({'),
+    `export { sets } from '../sets/lang/${language}.ts';`,
+    '',
+    renderLists(read, language, 'const texts: TextLists = [', '];'),
+    'export default texts;',
   ].join('\n');
 }
 

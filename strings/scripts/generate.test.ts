@@ -81,8 +81,9 @@ describe('generate', () => {
   it('accepts a complete set of sound tables', () => {
     const { source, warnings } = generate(fixture());
     expect(warnings).toEqual([]);
-    expect(source).toContain('export class SRange {');
-    expect(source).toContain("k1: pickWord(wordOf(words, 'common.k1'), this.k1),");
+    expect(source).toContain('export class SRange extends TextGroup<SRange> {');
+    const commonKeys = Array.from({ length: 37 }, (_, i) => `k${i + 1}`).join(' ');
+    expect(source).toContain(`shapeGroup(SCommon, 'common', '${commonKeys}');`);
   });
 
   it('writes invisible marks as escapes', () => {
@@ -90,8 +91,8 @@ describe('generate', () => {
     firstField('"k1": { "en": "A\\u00A0B", "ar": "\\u0645\\u200F", "fr": "A\\u202FB", "es": "A B" }')(tables);
     const { source, languageSources } = generate(tables);
     const arabic = languageSources.get('ar') ?? '';
-    expect(source).toContain('k1: "A\\u00A0B",');
-    expect(arabic).toContain('k1: "\u0645\\u200F",');
+    expect(source).toContain('"A\\u00A0B", // k1');
+    expect(arabic).toContain('"\u0645\\u200F", // k1');
     expect(source).not.toMatch(/[\u00A0\u200F]/);
     expect(arabic).not.toMatch(/[\u00A0\u200F]/);
   });
@@ -199,7 +200,7 @@ describe('generate', () => {
     tables.set('edit.json', `{ "k1": ${texts('1')} }`);
     const { source, warnings } = generate(tables, { partial: true });
     expect(warnings).toEqual(['edit.json: holds 1 keys, the group has 4', 'missing group files: help.json']);
-    expect(source).toContain('export class SHelp {');
+    expect(source).toContain("shapeGroup(SHelp, 'help', '');");
   });
 
   it('still refuses unsound texts in a partial run', () => {

@@ -2,3556 +2,1286 @@
 // Run `npm run generate -w @kivo/strings` after changing the texts.
 // 32 groups, 1004 keys, languages en, ar, fr, es.
 
-/** Replacement texts by key ("group.field"), as the backend delivers them. */
-export type Words = Readonly<Record<string, string>>;
+import { addWordSets, type LanguageSets } from './sets/by_name.ts';
+import { groupsFrom, shapeGroup, TextGroup, type TextLists, type Words } from './text_group.ts';
 
-type TextsOf<T> = { readonly [K in Exclude<keyof T, 'withWords'>]: string };
+export { f, pickWord, type Words } from './text_group.ts';
 
-function placeholderNames(text: string): Set<string> {
-  return new Set(Array.from(text.matchAll(/\{(\w+)\}/g), (m) => m[1] ?? ''));
-}
+export class SCommon extends TextGroup<SCommon> {
+  declare readonly appName: string;
+  declare readonly currency: string;
+  declare readonly save: string;
+  declare readonly add: string;
+  declare readonly cancel: string;
+  declare readonly close: string;
+  declare readonly back: string;
+  declare readonly undo: string;
+  declare readonly done: string;
+  declare readonly dismiss: string;
+  declare readonly failed: string;
+  declare readonly remove: string;
+  declare readonly optional: string;
+  declare readonly beta: string;
+  declare readonly name: string;
+  declare readonly phone: string;
+  declare readonly note: string;
+  declare readonly date: string;
+  declare readonly amount: string;
+  declare readonly customers: string;
+  declare readonly suppliers: string;
+  declare readonly customer: string;
+  declare readonly supplier: string;
+  declare readonly home: string;
+  declare readonly menu: string;
+  declare readonly debt: string;
+  declare readonly recurring: string;
+  declare readonly me: string;
+  declare readonly meSoon: string;
+  declare readonly loading: string;
+  declare readonly notFound: string;
+  declare readonly clearIt: string;
+  declare readonly next: string;
+  declare readonly buildNotSetUp: string;
+  declare readonly yes: string;
+  declare readonly no: string;
+  declare readonly chooseDate: string;
 
-function wordOf(words: Words, key: string): string | undefined {
-  return Object.hasOwn(words, key) ? words[key] : undefined;
-}
-
-/**
- * The word when it may stand for the default text: not blank, and holding exactly the default's set of
- * placeholder names (order and repeats aside); otherwise the default. Words come from the network, so
- * anything that is not a text is refused too.
- */
-export function pickWord(word: string | undefined, fallback: string): string {
-  if (typeof word !== 'string' || word.trim() === '') return fallback;
-  const wanted = placeholderNames(fallback);
-  const given = placeholderNames(word);
-  if (given.size !== wanted.size) return fallback;
-  for (const name of given) {
-    if (!wanted.has(name)) return fallback;
-  }
-  return word;
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  // Whole numbers in plain digits, never in exponent form.
-  if (typeof value === 'number' && Number.isInteger(value)) return BigInt(value).toString();
-  return String(value);
-}
-
-/**
- * Fills the placeholders of a text with the values named by them; a placeholder without a value stays
- * as written, and inserted values are not scanned again.
- */
-export function f(template: string, values: Readonly<Record<string, unknown>>): string {
-  return template.replace(/\{(\w+)\}/g, (match: string, name: string) =>
-    Object.hasOwn(values, name) ? textOf(values[name]) : match,
-  );
-}
-
-export class SCommon {
-  readonly appName: string;
-  readonly currency: string;
-  readonly save: string;
-  readonly add: string;
-  readonly cancel: string;
-  readonly close: string;
-  readonly back: string;
-  readonly undo: string;
-  readonly done: string;
-  readonly dismiss: string;
-  readonly failed: string;
-  readonly remove: string;
-  readonly optional: string;
-  readonly beta: string;
-  readonly name: string;
-  readonly phone: string;
-  readonly note: string;
-  readonly date: string;
-  readonly amount: string;
-  readonly customers: string;
-  readonly suppliers: string;
-  readonly customer: string;
-  readonly supplier: string;
-  readonly home: string;
-  readonly menu: string;
-  readonly debt: string;
-  readonly recurring: string;
-  readonly me: string;
-  readonly meSoon: string;
-  readonly loading: string;
-  readonly notFound: string;
-  readonly clearIt: string;
-  readonly next: string;
-  readonly buildNotSetUp: string;
-  readonly yes: string;
-  readonly no: string;
-  readonly chooseDate: string;
-
-  constructor(texts: TextsOf<SCommon>) {
-    this.appName = texts.appName;
-    this.currency = texts.currency;
-    this.save = texts.save;
-    this.add = texts.add;
-    this.cancel = texts.cancel;
-    this.close = texts.close;
-    this.back = texts.back;
-    this.undo = texts.undo;
-    this.done = texts.done;
-    this.dismiss = texts.dismiss;
-    this.failed = texts.failed;
-    this.remove = texts.remove;
-    this.optional = texts.optional;
-    this.beta = texts.beta;
-    this.name = texts.name;
-    this.phone = texts.phone;
-    this.note = texts.note;
-    this.date = texts.date;
-    this.amount = texts.amount;
-    this.customers = texts.customers;
-    this.suppliers = texts.suppliers;
-    this.customer = texts.customer;
-    this.supplier = texts.supplier;
-    this.home = texts.home;
-    this.menu = texts.menu;
-    this.debt = texts.debt;
-    this.recurring = texts.recurring;
-    this.me = texts.me;
-    this.meSoon = texts.meSoon;
-    this.loading = texts.loading;
-    this.notFound = texts.notFound;
-    this.clearIt = texts.clearIt;
-    this.next = texts.next;
-    this.buildNotSetUp = texts.buildNotSetUp;
-    this.yes = texts.yes;
-    this.no = texts.no;
-    this.chooseDate = texts.chooseDate;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SCommon {
-    return new SCommon({
-      appName: pickWord(wordOf(words, 'common.appName'), this.appName),
-      currency: pickWord(wordOf(words, 'common.currency'), this.currency),
-      save: pickWord(wordOf(words, 'common.save'), this.save),
-      add: pickWord(wordOf(words, 'common.add'), this.add),
-      cancel: pickWord(wordOf(words, 'common.cancel'), this.cancel),
-      close: pickWord(wordOf(words, 'common.close'), this.close),
-      back: pickWord(wordOf(words, 'common.back'), this.back),
-      undo: pickWord(wordOf(words, 'common.undo'), this.undo),
-      done: pickWord(wordOf(words, 'common.done'), this.done),
-      dismiss: pickWord(wordOf(words, 'common.dismiss'), this.dismiss),
-      failed: pickWord(wordOf(words, 'common.failed'), this.failed),
-      remove: pickWord(wordOf(words, 'common.remove'), this.remove),
-      optional: pickWord(wordOf(words, 'common.optional'), this.optional),
-      beta: pickWord(wordOf(words, 'common.beta'), this.beta),
-      name: pickWord(wordOf(words, 'common.name'), this.name),
-      phone: pickWord(wordOf(words, 'common.phone'), this.phone),
-      note: pickWord(wordOf(words, 'common.note'), this.note),
-      date: pickWord(wordOf(words, 'common.date'), this.date),
-      amount: pickWord(wordOf(words, 'common.amount'), this.amount),
-      customers: pickWord(wordOf(words, 'common.customers'), this.customers),
-      suppliers: pickWord(wordOf(words, 'common.suppliers'), this.suppliers),
-      customer: pickWord(wordOf(words, 'common.customer'), this.customer),
-      supplier: pickWord(wordOf(words, 'common.supplier'), this.supplier),
-      home: pickWord(wordOf(words, 'common.home'), this.home),
-      menu: pickWord(wordOf(words, 'common.menu'), this.menu),
-      debt: pickWord(wordOf(words, 'common.debt'), this.debt),
-      recurring: pickWord(wordOf(words, 'common.recurring'), this.recurring),
-      me: pickWord(wordOf(words, 'common.me'), this.me),
-      meSoon: pickWord(wordOf(words, 'common.meSoon'), this.meSoon),
-      loading: pickWord(wordOf(words, 'common.loading'), this.loading),
-      notFound: pickWord(wordOf(words, 'common.notFound'), this.notFound),
-      clearIt: pickWord(wordOf(words, 'common.clearIt'), this.clearIt),
-      next: pickWord(wordOf(words, 'common.next'), this.next),
-      buildNotSetUp: pickWord(wordOf(words, 'common.buildNotSetUp'), this.buildNotSetUp),
-      yes: pickWord(wordOf(words, 'common.yes'), this.yes),
-      no: pickWord(wordOf(words, 'common.no'), this.no),
-      chooseDate: pickWord(wordOf(words, 'common.chooseDate'), this.chooseDate),
-    });
+  static {
+    shapeGroup(SCommon, 'common', 'appName currency save add cancel close back undo done dismiss failed remove optional beta name phone note date amount customers suppliers customer supplier home menu debt recurring me meSoon loading notFound clearIt next buildNotSetUp yes no chooseDate');
   }
 }
 
-export class SConnect {
-  readonly tagline: string;
-  readonly point3: string;
-  readonly button: string;
-  readonly busy: string;
-  readonly consent: string;
-  readonly setupTitle: string;
-  readonly setupBody: string;
+export class SConnect extends TextGroup<SConnect> {
+  declare readonly tagline: string;
+  declare readonly point3: string;
+  declare readonly button: string;
+  declare readonly busy: string;
+  declare readonly consent: string;
+  declare readonly setupTitle: string;
+  declare readonly setupBody: string;
 
-  constructor(texts: TextsOf<SConnect>) {
-    this.tagline = texts.tagline;
-    this.point3 = texts.point3;
-    this.button = texts.button;
-    this.busy = texts.busy;
-    this.consent = texts.consent;
-    this.setupTitle = texts.setupTitle;
-    this.setupBody = texts.setupBody;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SConnect {
-    return new SConnect({
-      tagline: pickWord(wordOf(words, 'connect.tagline'), this.tagline),
-      point3: pickWord(wordOf(words, 'connect.point3'), this.point3),
-      button: pickWord(wordOf(words, 'connect.button'), this.button),
-      busy: pickWord(wordOf(words, 'connect.busy'), this.busy),
-      consent: pickWord(wordOf(words, 'connect.consent'), this.consent),
-      setupTitle: pickWord(wordOf(words, 'connect.setupTitle'), this.setupTitle),
-      setupBody: pickWord(wordOf(words, 'connect.setupBody'), this.setupBody),
-    });
+  static {
+    shapeGroup(SConnect, 'connect', 'tagline point3 button busy consent setupTitle setupBody');
   }
 }
 
-export class SChooseShop {
-  readonly signedInAs: string;
-  readonly sharedShop: string;
-  readonly sharedShopBody: string;
-  readonly creating: string;
-  readonly existingHeading: string;
-  readonly pickerTitle: string;
-  readonly pickerUnavailable: string;
-  readonly notALedger: string;
-  readonly viewOnly: string;
-  readonly switchAccount: string;
+export class SChooseShop extends TextGroup<SChooseShop> {
+  declare readonly signedInAs: string;
+  declare readonly sharedShop: string;
+  declare readonly sharedShopBody: string;
+  declare readonly creating: string;
+  declare readonly existingHeading: string;
+  declare readonly pickerTitle: string;
+  declare readonly pickerUnavailable: string;
+  declare readonly notALedger: string;
+  declare readonly viewOnly: string;
+  declare readonly switchAccount: string;
 
-  constructor(texts: TextsOf<SChooseShop>) {
-    this.signedInAs = texts.signedInAs;
-    this.sharedShop = texts.sharedShop;
-    this.sharedShopBody = texts.sharedShopBody;
-    this.creating = texts.creating;
-    this.existingHeading = texts.existingHeading;
-    this.pickerTitle = texts.pickerTitle;
-    this.pickerUnavailable = texts.pickerUnavailable;
-    this.notALedger = texts.notALedger;
-    this.viewOnly = texts.viewOnly;
-    this.switchAccount = texts.switchAccount;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SChooseShop {
-    return new SChooseShop({
-      signedInAs: pickWord(wordOf(words, 'chooseShop.signedInAs'), this.signedInAs),
-      sharedShop: pickWord(wordOf(words, 'chooseShop.sharedShop'), this.sharedShop),
-      sharedShopBody: pickWord(wordOf(words, 'chooseShop.sharedShopBody'), this.sharedShopBody),
-      creating: pickWord(wordOf(words, 'chooseShop.creating'), this.creating),
-      existingHeading: pickWord(wordOf(words, 'chooseShop.existingHeading'), this.existingHeading),
-      pickerTitle: pickWord(wordOf(words, 'chooseShop.pickerTitle'), this.pickerTitle),
-      pickerUnavailable: pickWord(wordOf(words, 'chooseShop.pickerUnavailable'), this.pickerUnavailable),
-      notALedger: pickWord(wordOf(words, 'chooseShop.notALedger'), this.notALedger),
-      viewOnly: pickWord(wordOf(words, 'chooseShop.viewOnly'), this.viewOnly),
-      switchAccount: pickWord(wordOf(words, 'chooseShop.switchAccount'), this.switchAccount),
-    });
+  static {
+    shapeGroup(SChooseShop, 'chooseShop', 'signedInAs sharedShop sharedShopBody creating existingHeading pickerTitle pickerUnavailable notALedger viewOnly switchAccount');
   }
 }
 
-export class SJoin {
-  readonly invitedBy: string;
-  readonly invitedByGeneric: string;
-  readonly forAddress: string;
-  readonly point1: string;
-  readonly point2: string;
-  readonly button: string;
-  readonly buttonGeneric: string;
-  readonly notNow: string;
-  readonly connecting: string;
-  readonly verifying: string;
-  readonly opening: string;
-  readonly openManually: string;
-  readonly offline: string;
-  readonly cancelled: string;
-  readonly wrongFile: string;
-  readonly wrongAccountTitle: string;
-  readonly wrongAccountBody: string;
-  readonly useInvited: string;
-  readonly sendMyAddress: string;
-  readonly sendMyAddressBody: string;
-  readonly viewOnly: string;
-  readonly codeTitle: string;
-  readonly codeLead: string;
-  readonly share: string;
-  readonly copied: string;
-  readonly codeCaption: string;
-  readonly showAgain: string;
-  readonly preparing: string;
-  readonly trust: string;
-  readonly expired: string;
-  readonly already: string;
-  readonly validFor: string;
-  readonly joinsAs: string;
-  readonly usedUp: string;
-  readonly used: string;
-  readonly elsewhere: string;
-  readonly makeAnother: string;
-  readonly codeRanOut: string;
-  readonly youWillBeAble: string;
-  readonly openShop: string;
-  readonly copyLink: string;
-  readonly noSignal: string;
-  readonly joiningAs: string;
+export class SJoin extends TextGroup<SJoin> {
+  declare readonly invitedBy: string;
+  declare readonly invitedByGeneric: string;
+  declare readonly forAddress: string;
+  declare readonly point1: string;
+  declare readonly point2: string;
+  declare readonly button: string;
+  declare readonly buttonGeneric: string;
+  declare readonly notNow: string;
+  declare readonly connecting: string;
+  declare readonly verifying: string;
+  declare readonly opening: string;
+  declare readonly openManually: string;
+  declare readonly offline: string;
+  declare readonly cancelled: string;
+  declare readonly wrongFile: string;
+  declare readonly wrongAccountTitle: string;
+  declare readonly wrongAccountBody: string;
+  declare readonly useInvited: string;
+  declare readonly sendMyAddress: string;
+  declare readonly sendMyAddressBody: string;
+  declare readonly viewOnly: string;
+  declare readonly codeTitle: string;
+  declare readonly codeLead: string;
+  declare readonly share: string;
+  declare readonly copied: string;
+  declare readonly codeCaption: string;
+  declare readonly showAgain: string;
+  declare readonly preparing: string;
+  declare readonly trust: string;
+  declare readonly expired: string;
+  declare readonly already: string;
+  declare readonly validFor: string;
+  declare readonly joinsAs: string;
+  declare readonly usedUp: string;
+  declare readonly used: string;
+  declare readonly elsewhere: string;
+  declare readonly makeAnother: string;
+  declare readonly codeRanOut: string;
+  declare readonly youWillBeAble: string;
+  declare readonly openShop: string;
+  declare readonly copyLink: string;
+  declare readonly noSignal: string;
+  declare readonly joiningAs: string;
 
-  constructor(texts: TextsOf<SJoin>) {
-    this.invitedBy = texts.invitedBy;
-    this.invitedByGeneric = texts.invitedByGeneric;
-    this.forAddress = texts.forAddress;
-    this.point1 = texts.point1;
-    this.point2 = texts.point2;
-    this.button = texts.button;
-    this.buttonGeneric = texts.buttonGeneric;
-    this.notNow = texts.notNow;
-    this.connecting = texts.connecting;
-    this.verifying = texts.verifying;
-    this.opening = texts.opening;
-    this.openManually = texts.openManually;
-    this.offline = texts.offline;
-    this.cancelled = texts.cancelled;
-    this.wrongFile = texts.wrongFile;
-    this.wrongAccountTitle = texts.wrongAccountTitle;
-    this.wrongAccountBody = texts.wrongAccountBody;
-    this.useInvited = texts.useInvited;
-    this.sendMyAddress = texts.sendMyAddress;
-    this.sendMyAddressBody = texts.sendMyAddressBody;
-    this.viewOnly = texts.viewOnly;
-    this.codeTitle = texts.codeTitle;
-    this.codeLead = texts.codeLead;
-    this.share = texts.share;
-    this.copied = texts.copied;
-    this.codeCaption = texts.codeCaption;
-    this.showAgain = texts.showAgain;
-    this.preparing = texts.preparing;
-    this.trust = texts.trust;
-    this.expired = texts.expired;
-    this.already = texts.already;
-    this.validFor = texts.validFor;
-    this.joinsAs = texts.joinsAs;
-    this.usedUp = texts.usedUp;
-    this.used = texts.used;
-    this.elsewhere = texts.elsewhere;
-    this.makeAnother = texts.makeAnother;
-    this.codeRanOut = texts.codeRanOut;
-    this.youWillBeAble = texts.youWillBeAble;
-    this.openShop = texts.openShop;
-    this.copyLink = texts.copyLink;
-    this.noSignal = texts.noSignal;
-    this.joiningAs = texts.joiningAs;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SJoin {
-    return new SJoin({
-      invitedBy: pickWord(wordOf(words, 'join.invitedBy'), this.invitedBy),
-      invitedByGeneric: pickWord(wordOf(words, 'join.invitedByGeneric'), this.invitedByGeneric),
-      forAddress: pickWord(wordOf(words, 'join.forAddress'), this.forAddress),
-      point1: pickWord(wordOf(words, 'join.point1'), this.point1),
-      point2: pickWord(wordOf(words, 'join.point2'), this.point2),
-      button: pickWord(wordOf(words, 'join.button'), this.button),
-      buttonGeneric: pickWord(wordOf(words, 'join.buttonGeneric'), this.buttonGeneric),
-      notNow: pickWord(wordOf(words, 'join.notNow'), this.notNow),
-      connecting: pickWord(wordOf(words, 'join.connecting'), this.connecting),
-      verifying: pickWord(wordOf(words, 'join.verifying'), this.verifying),
-      opening: pickWord(wordOf(words, 'join.opening'), this.opening),
-      openManually: pickWord(wordOf(words, 'join.openManually'), this.openManually),
-      offline: pickWord(wordOf(words, 'join.offline'), this.offline),
-      cancelled: pickWord(wordOf(words, 'join.cancelled'), this.cancelled),
-      wrongFile: pickWord(wordOf(words, 'join.wrongFile'), this.wrongFile),
-      wrongAccountTitle: pickWord(wordOf(words, 'join.wrongAccountTitle'), this.wrongAccountTitle),
-      wrongAccountBody: pickWord(wordOf(words, 'join.wrongAccountBody'), this.wrongAccountBody),
-      useInvited: pickWord(wordOf(words, 'join.useInvited'), this.useInvited),
-      sendMyAddress: pickWord(wordOf(words, 'join.sendMyAddress'), this.sendMyAddress),
-      sendMyAddressBody: pickWord(wordOf(words, 'join.sendMyAddressBody'), this.sendMyAddressBody),
-      viewOnly: pickWord(wordOf(words, 'join.viewOnly'), this.viewOnly),
-      codeTitle: pickWord(wordOf(words, 'join.codeTitle'), this.codeTitle),
-      codeLead: pickWord(wordOf(words, 'join.codeLead'), this.codeLead),
-      share: pickWord(wordOf(words, 'join.share'), this.share),
-      copied: pickWord(wordOf(words, 'join.copied'), this.copied),
-      codeCaption: pickWord(wordOf(words, 'join.codeCaption'), this.codeCaption),
-      showAgain: pickWord(wordOf(words, 'join.showAgain'), this.showAgain),
-      preparing: pickWord(wordOf(words, 'join.preparing'), this.preparing),
-      trust: pickWord(wordOf(words, 'join.trust'), this.trust),
-      expired: pickWord(wordOf(words, 'join.expired'), this.expired),
-      already: pickWord(wordOf(words, 'join.already'), this.already),
-      validFor: pickWord(wordOf(words, 'join.validFor'), this.validFor),
-      joinsAs: pickWord(wordOf(words, 'join.joinsAs'), this.joinsAs),
-      usedUp: pickWord(wordOf(words, 'join.usedUp'), this.usedUp),
-      used: pickWord(wordOf(words, 'join.used'), this.used),
-      elsewhere: pickWord(wordOf(words, 'join.elsewhere'), this.elsewhere),
-      makeAnother: pickWord(wordOf(words, 'join.makeAnother'), this.makeAnother),
-      codeRanOut: pickWord(wordOf(words, 'join.codeRanOut'), this.codeRanOut),
-      youWillBeAble: pickWord(wordOf(words, 'join.youWillBeAble'), this.youWillBeAble),
-      openShop: pickWord(wordOf(words, 'join.openShop'), this.openShop),
-      copyLink: pickWord(wordOf(words, 'join.copyLink'), this.copyLink),
-      noSignal: pickWord(wordOf(words, 'join.noSignal'), this.noSignal),
-      joiningAs: pickWord(wordOf(words, 'join.joiningAs'), this.joiningAs),
-    });
+  static {
+    shapeGroup(SJoin, 'join', 'invitedBy invitedByGeneric forAddress point1 point2 button buttonGeneric notNow connecting verifying opening openManually offline cancelled wrongFile wrongAccountTitle wrongAccountBody useInvited sendMyAddress sendMyAddressBody viewOnly codeTitle codeLead share copied codeCaption showAgain preparing trust expired already validFor joinsAs usedUp used elsewhere makeAnother codeRanOut youWillBeAble openShop copyLink noSignal joiningAs');
   }
 }
 
-export class SStaff {
-  readonly title: string;
-  readonly help: string;
-  readonly add: string;
-  readonly emailLabel: string;
-  readonly emailPlaceholder: string;
-  readonly emailHelp: string;
-  readonly inviteMessage: string;
-  readonly invite: string;
-  readonly adding: string;
-  readonly badgeOwner: string;
-  readonly badgeYou: string;
-  readonly badgePending: string;
-  readonly empty: string;
-  readonly loading: string;
-  readonly retry: string;
-  readonly remove: string;
-  readonly removeConfirm: string;
-  readonly keep: string;
-  readonly offline: string;
-  readonly onlyOwner: string;
-  readonly pinBody: string;
-  readonly manageInDrive: string;
-  readonly errBadEmail: string;
-  readonly errNotFound: string;
-  readonly errRateLimit: string;
-  readonly errInherited: string;
-  readonly errReauth: string;
-  readonly errAlready: string;
-  readonly guardReal: string;
-  readonly codeExpires: string;
-  readonly makeCode: string;
-  readonly loadFailed: string;
-  readonly saveName: string;
-  readonly working: string;
-  readonly refused: string;
-  readonly codeRefused: string;
-  readonly addOnlyShop: string;
-  readonly addOnlyPersonal: string;
+export class SStaff extends TextGroup<SStaff> {
+  declare readonly title: string;
+  declare readonly help: string;
+  declare readonly add: string;
+  declare readonly emailLabel: string;
+  declare readonly emailPlaceholder: string;
+  declare readonly emailHelp: string;
+  declare readonly inviteMessage: string;
+  declare readonly invite: string;
+  declare readonly adding: string;
+  declare readonly badgeOwner: string;
+  declare readonly badgeYou: string;
+  declare readonly badgePending: string;
+  declare readonly empty: string;
+  declare readonly loading: string;
+  declare readonly retry: string;
+  declare readonly remove: string;
+  declare readonly removeConfirm: string;
+  declare readonly keep: string;
+  declare readonly offline: string;
+  declare readonly onlyOwner: string;
+  declare readonly pinBody: string;
+  declare readonly manageInDrive: string;
+  declare readonly errBadEmail: string;
+  declare readonly errNotFound: string;
+  declare readonly errRateLimit: string;
+  declare readonly errInherited: string;
+  declare readonly errReauth: string;
+  declare readonly errAlready: string;
+  declare readonly guardReal: string;
+  declare readonly codeExpires: string;
+  declare readonly makeCode: string;
+  declare readonly loadFailed: string;
+  declare readonly saveName: string;
+  declare readonly working: string;
+  declare readonly refused: string;
+  declare readonly codeRefused: string;
+  declare readonly addOnlyShop: string;
+  declare readonly addOnlyPersonal: string;
 
-  constructor(texts: TextsOf<SStaff>) {
-    this.title = texts.title;
-    this.help = texts.help;
-    this.add = texts.add;
-    this.emailLabel = texts.emailLabel;
-    this.emailPlaceholder = texts.emailPlaceholder;
-    this.emailHelp = texts.emailHelp;
-    this.inviteMessage = texts.inviteMessage;
-    this.invite = texts.invite;
-    this.adding = texts.adding;
-    this.badgeOwner = texts.badgeOwner;
-    this.badgeYou = texts.badgeYou;
-    this.badgePending = texts.badgePending;
-    this.empty = texts.empty;
-    this.loading = texts.loading;
-    this.retry = texts.retry;
-    this.remove = texts.remove;
-    this.removeConfirm = texts.removeConfirm;
-    this.keep = texts.keep;
-    this.offline = texts.offline;
-    this.onlyOwner = texts.onlyOwner;
-    this.pinBody = texts.pinBody;
-    this.manageInDrive = texts.manageInDrive;
-    this.errBadEmail = texts.errBadEmail;
-    this.errNotFound = texts.errNotFound;
-    this.errRateLimit = texts.errRateLimit;
-    this.errInherited = texts.errInherited;
-    this.errReauth = texts.errReauth;
-    this.errAlready = texts.errAlready;
-    this.guardReal = texts.guardReal;
-    this.codeExpires = texts.codeExpires;
-    this.makeCode = texts.makeCode;
-    this.loadFailed = texts.loadFailed;
-    this.saveName = texts.saveName;
-    this.working = texts.working;
-    this.refused = texts.refused;
-    this.codeRefused = texts.codeRefused;
-    this.addOnlyShop = texts.addOnlyShop;
-    this.addOnlyPersonal = texts.addOnlyPersonal;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SStaff {
-    return new SStaff({
-      title: pickWord(wordOf(words, 'staff.title'), this.title),
-      help: pickWord(wordOf(words, 'staff.help'), this.help),
-      add: pickWord(wordOf(words, 'staff.add'), this.add),
-      emailLabel: pickWord(wordOf(words, 'staff.emailLabel'), this.emailLabel),
-      emailPlaceholder: pickWord(wordOf(words, 'staff.emailPlaceholder'), this.emailPlaceholder),
-      emailHelp: pickWord(wordOf(words, 'staff.emailHelp'), this.emailHelp),
-      inviteMessage: pickWord(wordOf(words, 'staff.inviteMessage'), this.inviteMessage),
-      invite: pickWord(wordOf(words, 'staff.invite'), this.invite),
-      adding: pickWord(wordOf(words, 'staff.adding'), this.adding),
-      badgeOwner: pickWord(wordOf(words, 'staff.badgeOwner'), this.badgeOwner),
-      badgeYou: pickWord(wordOf(words, 'staff.badgeYou'), this.badgeYou),
-      badgePending: pickWord(wordOf(words, 'staff.badgePending'), this.badgePending),
-      empty: pickWord(wordOf(words, 'staff.empty'), this.empty),
-      loading: pickWord(wordOf(words, 'staff.loading'), this.loading),
-      retry: pickWord(wordOf(words, 'staff.retry'), this.retry),
-      remove: pickWord(wordOf(words, 'staff.remove'), this.remove),
-      removeConfirm: pickWord(wordOf(words, 'staff.removeConfirm'), this.removeConfirm),
-      keep: pickWord(wordOf(words, 'staff.keep'), this.keep),
-      offline: pickWord(wordOf(words, 'staff.offline'), this.offline),
-      onlyOwner: pickWord(wordOf(words, 'staff.onlyOwner'), this.onlyOwner),
-      pinBody: pickWord(wordOf(words, 'staff.pinBody'), this.pinBody),
-      manageInDrive: pickWord(wordOf(words, 'staff.manageInDrive'), this.manageInDrive),
-      errBadEmail: pickWord(wordOf(words, 'staff.errBadEmail'), this.errBadEmail),
-      errNotFound: pickWord(wordOf(words, 'staff.errNotFound'), this.errNotFound),
-      errRateLimit: pickWord(wordOf(words, 'staff.errRateLimit'), this.errRateLimit),
-      errInherited: pickWord(wordOf(words, 'staff.errInherited'), this.errInherited),
-      errReauth: pickWord(wordOf(words, 'staff.errReauth'), this.errReauth),
-      errAlready: pickWord(wordOf(words, 'staff.errAlready'), this.errAlready),
-      guardReal: pickWord(wordOf(words, 'staff.guardReal'), this.guardReal),
-      codeExpires: pickWord(wordOf(words, 'staff.codeExpires'), this.codeExpires),
-      makeCode: pickWord(wordOf(words, 'staff.makeCode'), this.makeCode),
-      loadFailed: pickWord(wordOf(words, 'staff.loadFailed'), this.loadFailed),
-      saveName: pickWord(wordOf(words, 'staff.saveName'), this.saveName),
-      working: pickWord(wordOf(words, 'staff.working'), this.working),
-      refused: pickWord(wordOf(words, 'staff.refused'), this.refused),
-      codeRefused: pickWord(wordOf(words, 'staff.codeRefused'), this.codeRefused),
-      addOnlyShop: pickWord(wordOf(words, 'staff.addOnlyShop'), this.addOnlyShop),
-      addOnlyPersonal: pickWord(wordOf(words, 'staff.addOnlyPersonal'), this.addOnlyPersonal),
-    });
+  static {
+    shapeGroup(SStaff, 'staff', 'title help add emailLabel emailPlaceholder emailHelp inviteMessage invite adding badgeOwner badgeYou badgePending empty loading retry remove removeConfirm keep offline onlyOwner pinBody manageInDrive errBadEmail errNotFound errRateLimit errInherited errReauth errAlready guardReal codeExpires makeCode loadFailed saveName working refused codeRefused addOnlyShop addOnlyPersonal');
   }
 }
 
-export class SPin {
-  readonly title: string;
-  readonly help: string;
-  readonly set: string;
-  readonly change: string;
-  readonly clear: string;
-  readonly isSet: string;
-  readonly notSet: string;
-  readonly enterNew: string;
-  readonly save: string;
-  readonly promptTitle: string;
-  readonly promptBody: string;
-  readonly unlock: string;
-  readonly wrong: string;
-  readonly saving: string;
+export class SPin extends TextGroup<SPin> {
+  declare readonly title: string;
+  declare readonly help: string;
+  declare readonly set: string;
+  declare readonly change: string;
+  declare readonly clear: string;
+  declare readonly isSet: string;
+  declare readonly notSet: string;
+  declare readonly enterNew: string;
+  declare readonly save: string;
+  declare readonly promptTitle: string;
+  declare readonly promptBody: string;
+  declare readonly unlock: string;
+  declare readonly wrong: string;
+  declare readonly saving: string;
 
-  constructor(texts: TextsOf<SPin>) {
-    this.title = texts.title;
-    this.help = texts.help;
-    this.set = texts.set;
-    this.change = texts.change;
-    this.clear = texts.clear;
-    this.isSet = texts.isSet;
-    this.notSet = texts.notSet;
-    this.enterNew = texts.enterNew;
-    this.save = texts.save;
-    this.promptTitle = texts.promptTitle;
-    this.promptBody = texts.promptBody;
-    this.unlock = texts.unlock;
-    this.wrong = texts.wrong;
-    this.saving = texts.saving;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SPin {
-    return new SPin({
-      title: pickWord(wordOf(words, 'pin.title'), this.title),
-      help: pickWord(wordOf(words, 'pin.help'), this.help),
-      set: pickWord(wordOf(words, 'pin.set'), this.set),
-      change: pickWord(wordOf(words, 'pin.change'), this.change),
-      clear: pickWord(wordOf(words, 'pin.clear'), this.clear),
-      isSet: pickWord(wordOf(words, 'pin.isSet'), this.isSet),
-      notSet: pickWord(wordOf(words, 'pin.notSet'), this.notSet),
-      enterNew: pickWord(wordOf(words, 'pin.enterNew'), this.enterNew),
-      save: pickWord(wordOf(words, 'pin.save'), this.save),
-      promptTitle: pickWord(wordOf(words, 'pin.promptTitle'), this.promptTitle),
-      promptBody: pickWord(wordOf(words, 'pin.promptBody'), this.promptBody),
-      unlock: pickWord(wordOf(words, 'pin.unlock'), this.unlock),
-      wrong: pickWord(wordOf(words, 'pin.wrong'), this.wrong),
-      saving: pickWord(wordOf(words, 'pin.saving'), this.saving),
-    });
+  static {
+    shapeGroup(SPin, 'pin', 'title help set change clear isSet notSet enterNew save promptTitle promptBody unlock wrong saving');
   }
 }
 
-export class SExplain {
-  readonly title: string;
-  readonly lead: string;
-  readonly driveTitle: string;
-  readonly driveBody: string;
-  readonly noServerTitle: string;
-  readonly noServerBody: string;
-  readonly onlyFileTitle: string;
-  readonly onlyFileBody: string;
-  readonly nextScreen: string;
-  readonly mockTitle: string;
-  readonly mockAccount: string;
-  readonly mockPermission: string;
-  readonly mockCancel: string;
-  readonly mockAllow: string;
-  readonly mockCaption: string;
-  readonly continue: string;
-  readonly back: string;
+export class SExplain extends TextGroup<SExplain> {
+  declare readonly title: string;
+  declare readonly lead: string;
+  declare readonly driveTitle: string;
+  declare readonly driveBody: string;
+  declare readonly noServerTitle: string;
+  declare readonly noServerBody: string;
+  declare readonly onlyFileTitle: string;
+  declare readonly onlyFileBody: string;
+  declare readonly nextScreen: string;
+  declare readonly mockTitle: string;
+  declare readonly mockAccount: string;
+  declare readonly mockPermission: string;
+  declare readonly mockCancel: string;
+  declare readonly mockAllow: string;
+  declare readonly mockCaption: string;
+  declare readonly continue: string;
+  declare readonly back: string;
 
-  constructor(texts: TextsOf<SExplain>) {
-    this.title = texts.title;
-    this.lead = texts.lead;
-    this.driveTitle = texts.driveTitle;
-    this.driveBody = texts.driveBody;
-    this.noServerTitle = texts.noServerTitle;
-    this.noServerBody = texts.noServerBody;
-    this.onlyFileTitle = texts.onlyFileTitle;
-    this.onlyFileBody = texts.onlyFileBody;
-    this.nextScreen = texts.nextScreen;
-    this.mockTitle = texts.mockTitle;
-    this.mockAccount = texts.mockAccount;
-    this.mockPermission = texts.mockPermission;
-    this.mockCancel = texts.mockCancel;
-    this.mockAllow = texts.mockAllow;
-    this.mockCaption = texts.mockCaption;
-    this.continue = texts.continue;
-    this.back = texts.back;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SExplain {
-    return new SExplain({
-      title: pickWord(wordOf(words, 'explain.title'), this.title),
-      lead: pickWord(wordOf(words, 'explain.lead'), this.lead),
-      driveTitle: pickWord(wordOf(words, 'explain.driveTitle'), this.driveTitle),
-      driveBody: pickWord(wordOf(words, 'explain.driveBody'), this.driveBody),
-      noServerTitle: pickWord(wordOf(words, 'explain.noServerTitle'), this.noServerTitle),
-      noServerBody: pickWord(wordOf(words, 'explain.noServerBody'), this.noServerBody),
-      onlyFileTitle: pickWord(wordOf(words, 'explain.onlyFileTitle'), this.onlyFileTitle),
-      onlyFileBody: pickWord(wordOf(words, 'explain.onlyFileBody'), this.onlyFileBody),
-      nextScreen: pickWord(wordOf(words, 'explain.nextScreen'), this.nextScreen),
-      mockTitle: pickWord(wordOf(words, 'explain.mockTitle'), this.mockTitle),
-      mockAccount: pickWord(wordOf(words, 'explain.mockAccount'), this.mockAccount),
-      mockPermission: pickWord(wordOf(words, 'explain.mockPermission'), this.mockPermission),
-      mockCancel: pickWord(wordOf(words, 'explain.mockCancel'), this.mockCancel),
-      mockAllow: pickWord(wordOf(words, 'explain.mockAllow'), this.mockAllow),
-      mockCaption: pickWord(wordOf(words, 'explain.mockCaption'), this.mockCaption),
-      continue: pickWord(wordOf(words, 'explain.continue'), this.continue),
-      back: pickWord(wordOf(words, 'explain.back'), this.back),
-    });
+  static {
+    shapeGroup(SExplain, 'explain', 'title lead driveTitle driveBody noServerTitle noServerBody onlyFileTitle onlyFileBody nextScreen mockTitle mockAccount mockPermission mockCancel mockAllow mockCaption continue back');
   }
 }
 
-export class SEntry {
-  readonly namePlaceholderCustomer: string;
-  readonly namePlaceholderSupplier: string;
-  readonly clearName: string;
-  readonly clearAmount: string;
-  readonly addToAmount: string;
-  readonly addNewCustomer: string;
-  readonly addNewSupplier: string;
-  readonly addNamed: string;
-  readonly duplicateName: string;
-  readonly settled: string;
-  readonly ahead: string;
-  readonly today: string;
-  readonly yesterday: string;
-  readonly backdated: string;
-  readonly postdated: string;
-  readonly credit: string;
-  readonly payment: string;
-  readonly creditCaptionCustomer: string;
-  readonly creditCaptionSupplier: string;
-  readonly paymentCaptionCustomer: string;
-  readonly paymentCaptionSupplier: string;
-  readonly confirmLarge: string;
-  readonly correctionEffect: string;
-  readonly hintChooseCustomer: string;
-  readonly hintChooseSupplier: string;
-  readonly hintEnterAmount: string;
-  readonly hintFirstPair: string;
-  readonly hintBadAmount: string;
-  readonly emptyCustomers: string;
-  readonly emptySuppliers: string;
-  readonly creditRecorded: string;
-  readonly paymentRecorded: string;
-  readonly ledgerUpdated: string;
-  readonly bill: string;
-  readonly billCaption: string;
-  readonly billRecorded: string;
-  readonly largeGoods: string;
-  readonly sameName: string;
-  readonly goodsLost: string;
-  readonly billNoEffect: string;
-  readonly paidInFull: string;
-  readonly unpaidAmount: string;
-  readonly unpaidHelp: string;
-  readonly unpaidShort: string;
-  readonly editedTag: string;
-  readonly withGoods: string;
-  readonly withGoodsHelp: string;
-  readonly withGoodsBreakdown: string;
-  readonly withGoodsNothing: string;
-  readonly reference: string;
-  readonly referencePlaceholder: string;
-  readonly referenceOptional: string;
-  readonly dueDate: string;
-  readonly dueDateHint: string;
-  readonly removeDue: string;
-  readonly addNote: string;
-  readonly notePlaceholder: string;
-  readonly openRecord: string;
-  readonly overLimit: string;
-  readonly nearLimit: string;
-  readonly pickDue: string;
-  readonly dueFar: string;
-  readonly dueExtended: string;
-  readonly tillQuestion: string;
-  readonly fromTill: string;
-  readonly fromElsewhere: string;
-  readonly tillHelp: string;
-  readonly returned: string;
-  readonly returnedRecorded: string;
-  readonly dueToCalendar: string;
-  readonly dueToCalendarNone: string;
-  readonly calendarTitle: string;
-  readonly calendarDetails: string;
-  readonly alreadyOver: string;
-  readonly paidAboveBill: string;
+export class SEntry extends TextGroup<SEntry> {
+  declare readonly namePlaceholderCustomer: string;
+  declare readonly namePlaceholderSupplier: string;
+  declare readonly clearName: string;
+  declare readonly clearAmount: string;
+  declare readonly addToAmount: string;
+  declare readonly addNewCustomer: string;
+  declare readonly addNewSupplier: string;
+  declare readonly addNamed: string;
+  declare readonly duplicateName: string;
+  declare readonly settled: string;
+  declare readonly ahead: string;
+  declare readonly today: string;
+  declare readonly yesterday: string;
+  declare readonly backdated: string;
+  declare readonly postdated: string;
+  declare readonly credit: string;
+  declare readonly payment: string;
+  declare readonly creditCaptionCustomer: string;
+  declare readonly creditCaptionSupplier: string;
+  declare readonly paymentCaptionCustomer: string;
+  declare readonly paymentCaptionSupplier: string;
+  declare readonly confirmLarge: string;
+  declare readonly correctionEffect: string;
+  declare readonly hintChooseCustomer: string;
+  declare readonly hintChooseSupplier: string;
+  declare readonly hintEnterAmount: string;
+  declare readonly hintFirstPair: string;
+  declare readonly hintBadAmount: string;
+  declare readonly emptyCustomers: string;
+  declare readonly emptySuppliers: string;
+  declare readonly creditRecorded: string;
+  declare readonly paymentRecorded: string;
+  declare readonly ledgerUpdated: string;
+  declare readonly bill: string;
+  declare readonly billCaption: string;
+  declare readonly billRecorded: string;
+  declare readonly largeGoods: string;
+  declare readonly sameName: string;
+  declare readonly goodsLost: string;
+  declare readonly billNoEffect: string;
+  declare readonly paidInFull: string;
+  declare readonly unpaidAmount: string;
+  declare readonly unpaidHelp: string;
+  declare readonly unpaidShort: string;
+  declare readonly editedTag: string;
+  declare readonly withGoods: string;
+  declare readonly withGoodsHelp: string;
+  declare readonly withGoodsBreakdown: string;
+  declare readonly withGoodsNothing: string;
+  declare readonly reference: string;
+  declare readonly referencePlaceholder: string;
+  declare readonly referenceOptional: string;
+  declare readonly dueDate: string;
+  declare readonly dueDateHint: string;
+  declare readonly removeDue: string;
+  declare readonly addNote: string;
+  declare readonly notePlaceholder: string;
+  declare readonly openRecord: string;
+  declare readonly overLimit: string;
+  declare readonly nearLimit: string;
+  declare readonly pickDue: string;
+  declare readonly dueFar: string;
+  declare readonly dueExtended: string;
+  declare readonly tillQuestion: string;
+  declare readonly fromTill: string;
+  declare readonly fromElsewhere: string;
+  declare readonly tillHelp: string;
+  declare readonly returned: string;
+  declare readonly returnedRecorded: string;
+  declare readonly dueToCalendar: string;
+  declare readonly dueToCalendarNone: string;
+  declare readonly calendarTitle: string;
+  declare readonly calendarDetails: string;
+  declare readonly alreadyOver: string;
+  declare readonly paidAboveBill: string;
 
-  constructor(texts: TextsOf<SEntry>) {
-    this.namePlaceholderCustomer = texts.namePlaceholderCustomer;
-    this.namePlaceholderSupplier = texts.namePlaceholderSupplier;
-    this.clearName = texts.clearName;
-    this.clearAmount = texts.clearAmount;
-    this.addToAmount = texts.addToAmount;
-    this.addNewCustomer = texts.addNewCustomer;
-    this.addNewSupplier = texts.addNewSupplier;
-    this.addNamed = texts.addNamed;
-    this.duplicateName = texts.duplicateName;
-    this.settled = texts.settled;
-    this.ahead = texts.ahead;
-    this.today = texts.today;
-    this.yesterday = texts.yesterday;
-    this.backdated = texts.backdated;
-    this.postdated = texts.postdated;
-    this.credit = texts.credit;
-    this.payment = texts.payment;
-    this.creditCaptionCustomer = texts.creditCaptionCustomer;
-    this.creditCaptionSupplier = texts.creditCaptionSupplier;
-    this.paymentCaptionCustomer = texts.paymentCaptionCustomer;
-    this.paymentCaptionSupplier = texts.paymentCaptionSupplier;
-    this.confirmLarge = texts.confirmLarge;
-    this.correctionEffect = texts.correctionEffect;
-    this.hintChooseCustomer = texts.hintChooseCustomer;
-    this.hintChooseSupplier = texts.hintChooseSupplier;
-    this.hintEnterAmount = texts.hintEnterAmount;
-    this.hintFirstPair = texts.hintFirstPair;
-    this.hintBadAmount = texts.hintBadAmount;
-    this.emptyCustomers = texts.emptyCustomers;
-    this.emptySuppliers = texts.emptySuppliers;
-    this.creditRecorded = texts.creditRecorded;
-    this.paymentRecorded = texts.paymentRecorded;
-    this.ledgerUpdated = texts.ledgerUpdated;
-    this.bill = texts.bill;
-    this.billCaption = texts.billCaption;
-    this.billRecorded = texts.billRecorded;
-    this.largeGoods = texts.largeGoods;
-    this.sameName = texts.sameName;
-    this.goodsLost = texts.goodsLost;
-    this.billNoEffect = texts.billNoEffect;
-    this.paidInFull = texts.paidInFull;
-    this.unpaidAmount = texts.unpaidAmount;
-    this.unpaidHelp = texts.unpaidHelp;
-    this.unpaidShort = texts.unpaidShort;
-    this.editedTag = texts.editedTag;
-    this.withGoods = texts.withGoods;
-    this.withGoodsHelp = texts.withGoodsHelp;
-    this.withGoodsBreakdown = texts.withGoodsBreakdown;
-    this.withGoodsNothing = texts.withGoodsNothing;
-    this.reference = texts.reference;
-    this.referencePlaceholder = texts.referencePlaceholder;
-    this.referenceOptional = texts.referenceOptional;
-    this.dueDate = texts.dueDate;
-    this.dueDateHint = texts.dueDateHint;
-    this.removeDue = texts.removeDue;
-    this.addNote = texts.addNote;
-    this.notePlaceholder = texts.notePlaceholder;
-    this.openRecord = texts.openRecord;
-    this.overLimit = texts.overLimit;
-    this.nearLimit = texts.nearLimit;
-    this.pickDue = texts.pickDue;
-    this.dueFar = texts.dueFar;
-    this.dueExtended = texts.dueExtended;
-    this.tillQuestion = texts.tillQuestion;
-    this.fromTill = texts.fromTill;
-    this.fromElsewhere = texts.fromElsewhere;
-    this.tillHelp = texts.tillHelp;
-    this.returned = texts.returned;
-    this.returnedRecorded = texts.returnedRecorded;
-    this.dueToCalendar = texts.dueToCalendar;
-    this.dueToCalendarNone = texts.dueToCalendarNone;
-    this.calendarTitle = texts.calendarTitle;
-    this.calendarDetails = texts.calendarDetails;
-    this.alreadyOver = texts.alreadyOver;
-    this.paidAboveBill = texts.paidAboveBill;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SEntry {
-    return new SEntry({
-      namePlaceholderCustomer: pickWord(wordOf(words, 'entry.namePlaceholderCustomer'), this.namePlaceholderCustomer),
-      namePlaceholderSupplier: pickWord(wordOf(words, 'entry.namePlaceholderSupplier'), this.namePlaceholderSupplier),
-      clearName: pickWord(wordOf(words, 'entry.clearName'), this.clearName),
-      clearAmount: pickWord(wordOf(words, 'entry.clearAmount'), this.clearAmount),
-      addToAmount: pickWord(wordOf(words, 'entry.addToAmount'), this.addToAmount),
-      addNewCustomer: pickWord(wordOf(words, 'entry.addNewCustomer'), this.addNewCustomer),
-      addNewSupplier: pickWord(wordOf(words, 'entry.addNewSupplier'), this.addNewSupplier),
-      addNamed: pickWord(wordOf(words, 'entry.addNamed'), this.addNamed),
-      duplicateName: pickWord(wordOf(words, 'entry.duplicateName'), this.duplicateName),
-      settled: pickWord(wordOf(words, 'entry.settled'), this.settled),
-      ahead: pickWord(wordOf(words, 'entry.ahead'), this.ahead),
-      today: pickWord(wordOf(words, 'entry.today'), this.today),
-      yesterday: pickWord(wordOf(words, 'entry.yesterday'), this.yesterday),
-      backdated: pickWord(wordOf(words, 'entry.backdated'), this.backdated),
-      postdated: pickWord(wordOf(words, 'entry.postdated'), this.postdated),
-      credit: pickWord(wordOf(words, 'entry.credit'), this.credit),
-      payment: pickWord(wordOf(words, 'entry.payment'), this.payment),
-      creditCaptionCustomer: pickWord(wordOf(words, 'entry.creditCaptionCustomer'), this.creditCaptionCustomer),
-      creditCaptionSupplier: pickWord(wordOf(words, 'entry.creditCaptionSupplier'), this.creditCaptionSupplier),
-      paymentCaptionCustomer: pickWord(wordOf(words, 'entry.paymentCaptionCustomer'), this.paymentCaptionCustomer),
-      paymentCaptionSupplier: pickWord(wordOf(words, 'entry.paymentCaptionSupplier'), this.paymentCaptionSupplier),
-      confirmLarge: pickWord(wordOf(words, 'entry.confirmLarge'), this.confirmLarge),
-      correctionEffect: pickWord(wordOf(words, 'entry.correctionEffect'), this.correctionEffect),
-      hintChooseCustomer: pickWord(wordOf(words, 'entry.hintChooseCustomer'), this.hintChooseCustomer),
-      hintChooseSupplier: pickWord(wordOf(words, 'entry.hintChooseSupplier'), this.hintChooseSupplier),
-      hintEnterAmount: pickWord(wordOf(words, 'entry.hintEnterAmount'), this.hintEnterAmount),
-      hintFirstPair: pickWord(wordOf(words, 'entry.hintFirstPair'), this.hintFirstPair),
-      hintBadAmount: pickWord(wordOf(words, 'entry.hintBadAmount'), this.hintBadAmount),
-      emptyCustomers: pickWord(wordOf(words, 'entry.emptyCustomers'), this.emptyCustomers),
-      emptySuppliers: pickWord(wordOf(words, 'entry.emptySuppliers'), this.emptySuppliers),
-      creditRecorded: pickWord(wordOf(words, 'entry.creditRecorded'), this.creditRecorded),
-      paymentRecorded: pickWord(wordOf(words, 'entry.paymentRecorded'), this.paymentRecorded),
-      ledgerUpdated: pickWord(wordOf(words, 'entry.ledgerUpdated'), this.ledgerUpdated),
-      bill: pickWord(wordOf(words, 'entry.bill'), this.bill),
-      billCaption: pickWord(wordOf(words, 'entry.billCaption'), this.billCaption),
-      billRecorded: pickWord(wordOf(words, 'entry.billRecorded'), this.billRecorded),
-      largeGoods: pickWord(wordOf(words, 'entry.largeGoods'), this.largeGoods),
-      sameName: pickWord(wordOf(words, 'entry.sameName'), this.sameName),
-      goodsLost: pickWord(wordOf(words, 'entry.goodsLost'), this.goodsLost),
-      billNoEffect: pickWord(wordOf(words, 'entry.billNoEffect'), this.billNoEffect),
-      paidInFull: pickWord(wordOf(words, 'entry.paidInFull'), this.paidInFull),
-      unpaidAmount: pickWord(wordOf(words, 'entry.unpaidAmount'), this.unpaidAmount),
-      unpaidHelp: pickWord(wordOf(words, 'entry.unpaidHelp'), this.unpaidHelp),
-      unpaidShort: pickWord(wordOf(words, 'entry.unpaidShort'), this.unpaidShort),
-      editedTag: pickWord(wordOf(words, 'entry.editedTag'), this.editedTag),
-      withGoods: pickWord(wordOf(words, 'entry.withGoods'), this.withGoods),
-      withGoodsHelp: pickWord(wordOf(words, 'entry.withGoodsHelp'), this.withGoodsHelp),
-      withGoodsBreakdown: pickWord(wordOf(words, 'entry.withGoodsBreakdown'), this.withGoodsBreakdown),
-      withGoodsNothing: pickWord(wordOf(words, 'entry.withGoodsNothing'), this.withGoodsNothing),
-      reference: pickWord(wordOf(words, 'entry.reference'), this.reference),
-      referencePlaceholder: pickWord(wordOf(words, 'entry.referencePlaceholder'), this.referencePlaceholder),
-      referenceOptional: pickWord(wordOf(words, 'entry.referenceOptional'), this.referenceOptional),
-      dueDate: pickWord(wordOf(words, 'entry.dueDate'), this.dueDate),
-      dueDateHint: pickWord(wordOf(words, 'entry.dueDateHint'), this.dueDateHint),
-      removeDue: pickWord(wordOf(words, 'entry.removeDue'), this.removeDue),
-      addNote: pickWord(wordOf(words, 'entry.addNote'), this.addNote),
-      notePlaceholder: pickWord(wordOf(words, 'entry.notePlaceholder'), this.notePlaceholder),
-      openRecord: pickWord(wordOf(words, 'entry.openRecord'), this.openRecord),
-      overLimit: pickWord(wordOf(words, 'entry.overLimit'), this.overLimit),
-      nearLimit: pickWord(wordOf(words, 'entry.nearLimit'), this.nearLimit),
-      pickDue: pickWord(wordOf(words, 'entry.pickDue'), this.pickDue),
-      dueFar: pickWord(wordOf(words, 'entry.dueFar'), this.dueFar),
-      dueExtended: pickWord(wordOf(words, 'entry.dueExtended'), this.dueExtended),
-      tillQuestion: pickWord(wordOf(words, 'entry.tillQuestion'), this.tillQuestion),
-      fromTill: pickWord(wordOf(words, 'entry.fromTill'), this.fromTill),
-      fromElsewhere: pickWord(wordOf(words, 'entry.fromElsewhere'), this.fromElsewhere),
-      tillHelp: pickWord(wordOf(words, 'entry.tillHelp'), this.tillHelp),
-      returned: pickWord(wordOf(words, 'entry.returned'), this.returned),
-      returnedRecorded: pickWord(wordOf(words, 'entry.returnedRecorded'), this.returnedRecorded),
-      dueToCalendar: pickWord(wordOf(words, 'entry.dueToCalendar'), this.dueToCalendar),
-      dueToCalendarNone: pickWord(wordOf(words, 'entry.dueToCalendarNone'), this.dueToCalendarNone),
-      calendarTitle: pickWord(wordOf(words, 'entry.calendarTitle'), this.calendarTitle),
-      calendarDetails: pickWord(wordOf(words, 'entry.calendarDetails'), this.calendarDetails),
-      alreadyOver: pickWord(wordOf(words, 'entry.alreadyOver'), this.alreadyOver),
-      paidAboveBill: pickWord(wordOf(words, 'entry.paidAboveBill'), this.paidAboveBill),
-    });
+  static {
+    shapeGroup(SEntry, 'entry', 'namePlaceholderCustomer namePlaceholderSupplier clearName clearAmount addToAmount addNewCustomer addNewSupplier addNamed duplicateName settled ahead today yesterday backdated postdated credit payment creditCaptionCustomer creditCaptionSupplier paymentCaptionCustomer paymentCaptionSupplier confirmLarge correctionEffect hintChooseCustomer hintChooseSupplier hintEnterAmount hintFirstPair hintBadAmount emptyCustomers emptySuppliers creditRecorded paymentRecorded ledgerUpdated bill billCaption billRecorded largeGoods sameName goodsLost billNoEffect paidInFull unpaidAmount unpaidHelp unpaidShort editedTag withGoods withGoodsHelp withGoodsBreakdown withGoodsNothing reference referencePlaceholder referenceOptional dueDate dueDateHint removeDue addNote notePlaceholder openRecord overLimit nearLimit pickDue dueFar dueExtended tillQuestion fromTill fromElsewhere tillHelp returned returnedRecorded dueToCalendar dueToCalendarNone calendarTitle calendarDetails alreadyOver paidAboveBill');
   }
 }
 
-export class SBalance {
-  readonly owesYou: string;
-  readonly inAdvance: string;
-  readonly youOwe: string;
-  readonly paidAhead: string;
-  readonly settledUp: string;
-  readonly noEntries: string;
-  readonly entriesAndLast: string;
-  readonly entriesOnly: string;
+export class SBalance extends TextGroup<SBalance> {
+  declare readonly owesYou: string;
+  declare readonly inAdvance: string;
+  declare readonly youOwe: string;
+  declare readonly paidAhead: string;
+  declare readonly settledUp: string;
+  declare readonly noEntries: string;
+  declare readonly entriesAndLast: string;
+  declare readonly entriesOnly: string;
 
-  constructor(texts: TextsOf<SBalance>) {
-    this.owesYou = texts.owesYou;
-    this.inAdvance = texts.inAdvance;
-    this.youOwe = texts.youOwe;
-    this.paidAhead = texts.paidAhead;
-    this.settledUp = texts.settledUp;
-    this.noEntries = texts.noEntries;
-    this.entriesAndLast = texts.entriesAndLast;
-    this.entriesOnly = texts.entriesOnly;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SBalance {
-    return new SBalance({
-      owesYou: pickWord(wordOf(words, 'balance.owesYou'), this.owesYou),
-      inAdvance: pickWord(wordOf(words, 'balance.inAdvance'), this.inAdvance),
-      youOwe: pickWord(wordOf(words, 'balance.youOwe'), this.youOwe),
-      paidAhead: pickWord(wordOf(words, 'balance.paidAhead'), this.paidAhead),
-      settledUp: pickWord(wordOf(words, 'balance.settledUp'), this.settledUp),
-      noEntries: pickWord(wordOf(words, 'balance.noEntries'), this.noEntries),
-      entriesAndLast: pickWord(wordOf(words, 'balance.entriesAndLast'), this.entriesAndLast),
-      entriesOnly: pickWord(wordOf(words, 'balance.entriesOnly'), this.entriesOnly),
-    });
+  static {
+    shapeGroup(SBalance, 'balance', 'owesYou inAdvance youOwe paidAhead settledUp noEntries entriesAndLast entriesOnly');
   }
 }
 
-export class SRecords {
-  readonly foundElsewhere: string;
-  readonly badgeSettled: string;
-  readonly badgeArchived: string;
-  readonly title: string;
-  readonly owedToYou: string;
-  readonly youOwe: string;
-  readonly allPaidUp: string;
-  readonly inAdvance: string;
-  readonly paidAhead: string;
-  readonly across: string;
-  readonly searchCustomers: string;
-  readonly searchSuppliers: string;
-  readonly emptyQuery: string;
-  readonly emptyFilter: string;
-  readonly emptyBoth: string;
-  readonly clearSearch: string;
-  readonly showAll: string;
-  readonly scopeFoot: string;
-  readonly scopeShowAll: string;
-  readonly nothingOutstandingHere: string;
-  readonly filterAll: string;
-  readonly filterOwing: string;
-  readonly filterAdvance: string;
-  readonly filterSettled: string;
-  readonly filterQuiet: string;
-  readonly filterArchived: string;
-  readonly filterBy: string;
-  readonly sortBy: string;
-  readonly sortBalance: string;
-  readonly sortName: string;
-  readonly sortRecent: string;
-  readonly viewOptions: string;
-  readonly lastCredit: string;
-  readonly noCredit: string;
-  readonly elapsedDay: string;
-  readonly elapsedWeek: string;
-  readonly elapsedMonth: string;
-  readonly emptyCustomers: string;
-  readonly emptySuppliers: string;
-  readonly noMatch: string;
-  readonly share: string;
-  readonly shareTitleCustomers: string;
-  readonly shareTitleSuppliers: string;
-  readonly shareFailed: string;
-  readonly statusOwesYou: string;
-  readonly statusYouOwe: string;
-  readonly statusInAdvance: string;
-  readonly statusSettled: string;
-  readonly emptyPeople: string;
-  readonly noneCustomers: string;
-  readonly noneSuppliers: string;
-  readonly nonePeople: string;
-  readonly hiddenByFilter: string;
-  readonly removeNarrowing: string;
-  readonly foundInNotes: string;
-  readonly advanced: string;
+export class SRecords extends TextGroup<SRecords> {
+  declare readonly foundElsewhere: string;
+  declare readonly badgeSettled: string;
+  declare readonly badgeArchived: string;
+  declare readonly title: string;
+  declare readonly owedToYou: string;
+  declare readonly youOwe: string;
+  declare readonly allPaidUp: string;
+  declare readonly inAdvance: string;
+  declare readonly paidAhead: string;
+  declare readonly across: string;
+  declare readonly searchCustomers: string;
+  declare readonly searchSuppliers: string;
+  declare readonly emptyQuery: string;
+  declare readonly emptyFilter: string;
+  declare readonly emptyBoth: string;
+  declare readonly clearSearch: string;
+  declare readonly showAll: string;
+  declare readonly scopeFoot: string;
+  declare readonly scopeShowAll: string;
+  declare readonly nothingOutstandingHere: string;
+  declare readonly filterAll: string;
+  declare readonly filterOwing: string;
+  declare readonly filterAdvance: string;
+  declare readonly filterSettled: string;
+  declare readonly filterQuiet: string;
+  declare readonly filterArchived: string;
+  declare readonly filterBy: string;
+  declare readonly sortBy: string;
+  declare readonly sortBalance: string;
+  declare readonly sortName: string;
+  declare readonly sortRecent: string;
+  declare readonly viewOptions: string;
+  declare readonly lastCredit: string;
+  declare readonly noCredit: string;
+  declare readonly elapsedDay: string;
+  declare readonly elapsedWeek: string;
+  declare readonly elapsedMonth: string;
+  declare readonly emptyCustomers: string;
+  declare readonly emptySuppliers: string;
+  declare readonly noMatch: string;
+  declare readonly share: string;
+  declare readonly shareTitleCustomers: string;
+  declare readonly shareTitleSuppliers: string;
+  declare readonly shareFailed: string;
+  declare readonly statusOwesYou: string;
+  declare readonly statusYouOwe: string;
+  declare readonly statusInAdvance: string;
+  declare readonly statusSettled: string;
+  declare readonly emptyPeople: string;
+  declare readonly noneCustomers: string;
+  declare readonly noneSuppliers: string;
+  declare readonly nonePeople: string;
+  declare readonly hiddenByFilter: string;
+  declare readonly removeNarrowing: string;
+  declare readonly foundInNotes: string;
+  declare readonly advanced: string;
 
-  constructor(texts: TextsOf<SRecords>) {
-    this.foundElsewhere = texts.foundElsewhere;
-    this.badgeSettled = texts.badgeSettled;
-    this.badgeArchived = texts.badgeArchived;
-    this.title = texts.title;
-    this.owedToYou = texts.owedToYou;
-    this.youOwe = texts.youOwe;
-    this.allPaidUp = texts.allPaidUp;
-    this.inAdvance = texts.inAdvance;
-    this.paidAhead = texts.paidAhead;
-    this.across = texts.across;
-    this.searchCustomers = texts.searchCustomers;
-    this.searchSuppliers = texts.searchSuppliers;
-    this.emptyQuery = texts.emptyQuery;
-    this.emptyFilter = texts.emptyFilter;
-    this.emptyBoth = texts.emptyBoth;
-    this.clearSearch = texts.clearSearch;
-    this.showAll = texts.showAll;
-    this.scopeFoot = texts.scopeFoot;
-    this.scopeShowAll = texts.scopeShowAll;
-    this.nothingOutstandingHere = texts.nothingOutstandingHere;
-    this.filterAll = texts.filterAll;
-    this.filterOwing = texts.filterOwing;
-    this.filterAdvance = texts.filterAdvance;
-    this.filterSettled = texts.filterSettled;
-    this.filterQuiet = texts.filterQuiet;
-    this.filterArchived = texts.filterArchived;
-    this.filterBy = texts.filterBy;
-    this.sortBy = texts.sortBy;
-    this.sortBalance = texts.sortBalance;
-    this.sortName = texts.sortName;
-    this.sortRecent = texts.sortRecent;
-    this.viewOptions = texts.viewOptions;
-    this.lastCredit = texts.lastCredit;
-    this.noCredit = texts.noCredit;
-    this.elapsedDay = texts.elapsedDay;
-    this.elapsedWeek = texts.elapsedWeek;
-    this.elapsedMonth = texts.elapsedMonth;
-    this.emptyCustomers = texts.emptyCustomers;
-    this.emptySuppliers = texts.emptySuppliers;
-    this.noMatch = texts.noMatch;
-    this.share = texts.share;
-    this.shareTitleCustomers = texts.shareTitleCustomers;
-    this.shareTitleSuppliers = texts.shareTitleSuppliers;
-    this.shareFailed = texts.shareFailed;
-    this.statusOwesYou = texts.statusOwesYou;
-    this.statusYouOwe = texts.statusYouOwe;
-    this.statusInAdvance = texts.statusInAdvance;
-    this.statusSettled = texts.statusSettled;
-    this.emptyPeople = texts.emptyPeople;
-    this.noneCustomers = texts.noneCustomers;
-    this.noneSuppliers = texts.noneSuppliers;
-    this.nonePeople = texts.nonePeople;
-    this.hiddenByFilter = texts.hiddenByFilter;
-    this.removeNarrowing = texts.removeNarrowing;
-    this.foundInNotes = texts.foundInNotes;
-    this.advanced = texts.advanced;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SRecords {
-    return new SRecords({
-      foundElsewhere: pickWord(wordOf(words, 'records.foundElsewhere'), this.foundElsewhere),
-      badgeSettled: pickWord(wordOf(words, 'records.badgeSettled'), this.badgeSettled),
-      badgeArchived: pickWord(wordOf(words, 'records.badgeArchived'), this.badgeArchived),
-      title: pickWord(wordOf(words, 'records.title'), this.title),
-      owedToYou: pickWord(wordOf(words, 'records.owedToYou'), this.owedToYou),
-      youOwe: pickWord(wordOf(words, 'records.youOwe'), this.youOwe),
-      allPaidUp: pickWord(wordOf(words, 'records.allPaidUp'), this.allPaidUp),
-      inAdvance: pickWord(wordOf(words, 'records.inAdvance'), this.inAdvance),
-      paidAhead: pickWord(wordOf(words, 'records.paidAhead'), this.paidAhead),
-      across: pickWord(wordOf(words, 'records.across'), this.across),
-      searchCustomers: pickWord(wordOf(words, 'records.searchCustomers'), this.searchCustomers),
-      searchSuppliers: pickWord(wordOf(words, 'records.searchSuppliers'), this.searchSuppliers),
-      emptyQuery: pickWord(wordOf(words, 'records.emptyQuery'), this.emptyQuery),
-      emptyFilter: pickWord(wordOf(words, 'records.emptyFilter'), this.emptyFilter),
-      emptyBoth: pickWord(wordOf(words, 'records.emptyBoth'), this.emptyBoth),
-      clearSearch: pickWord(wordOf(words, 'records.clearSearch'), this.clearSearch),
-      showAll: pickWord(wordOf(words, 'records.showAll'), this.showAll),
-      scopeFoot: pickWord(wordOf(words, 'records.scopeFoot'), this.scopeFoot),
-      scopeShowAll: pickWord(wordOf(words, 'records.scopeShowAll'), this.scopeShowAll),
-      nothingOutstandingHere: pickWord(wordOf(words, 'records.nothingOutstandingHere'), this.nothingOutstandingHere),
-      filterAll: pickWord(wordOf(words, 'records.filterAll'), this.filterAll),
-      filterOwing: pickWord(wordOf(words, 'records.filterOwing'), this.filterOwing),
-      filterAdvance: pickWord(wordOf(words, 'records.filterAdvance'), this.filterAdvance),
-      filterSettled: pickWord(wordOf(words, 'records.filterSettled'), this.filterSettled),
-      filterQuiet: pickWord(wordOf(words, 'records.filterQuiet'), this.filterQuiet),
-      filterArchived: pickWord(wordOf(words, 'records.filterArchived'), this.filterArchived),
-      filterBy: pickWord(wordOf(words, 'records.filterBy'), this.filterBy),
-      sortBy: pickWord(wordOf(words, 'records.sortBy'), this.sortBy),
-      sortBalance: pickWord(wordOf(words, 'records.sortBalance'), this.sortBalance),
-      sortName: pickWord(wordOf(words, 'records.sortName'), this.sortName),
-      sortRecent: pickWord(wordOf(words, 'records.sortRecent'), this.sortRecent),
-      viewOptions: pickWord(wordOf(words, 'records.viewOptions'), this.viewOptions),
-      lastCredit: pickWord(wordOf(words, 'records.lastCredit'), this.lastCredit),
-      noCredit: pickWord(wordOf(words, 'records.noCredit'), this.noCredit),
-      elapsedDay: pickWord(wordOf(words, 'records.elapsedDay'), this.elapsedDay),
-      elapsedWeek: pickWord(wordOf(words, 'records.elapsedWeek'), this.elapsedWeek),
-      elapsedMonth: pickWord(wordOf(words, 'records.elapsedMonth'), this.elapsedMonth),
-      emptyCustomers: pickWord(wordOf(words, 'records.emptyCustomers'), this.emptyCustomers),
-      emptySuppliers: pickWord(wordOf(words, 'records.emptySuppliers'), this.emptySuppliers),
-      noMatch: pickWord(wordOf(words, 'records.noMatch'), this.noMatch),
-      share: pickWord(wordOf(words, 'records.share'), this.share),
-      shareTitleCustomers: pickWord(wordOf(words, 'records.shareTitleCustomers'), this.shareTitleCustomers),
-      shareTitleSuppliers: pickWord(wordOf(words, 'records.shareTitleSuppliers'), this.shareTitleSuppliers),
-      shareFailed: pickWord(wordOf(words, 'records.shareFailed'), this.shareFailed),
-      statusOwesYou: pickWord(wordOf(words, 'records.statusOwesYou'), this.statusOwesYou),
-      statusYouOwe: pickWord(wordOf(words, 'records.statusYouOwe'), this.statusYouOwe),
-      statusInAdvance: pickWord(wordOf(words, 'records.statusInAdvance'), this.statusInAdvance),
-      statusSettled: pickWord(wordOf(words, 'records.statusSettled'), this.statusSettled),
-      emptyPeople: pickWord(wordOf(words, 'records.emptyPeople'), this.emptyPeople),
-      noneCustomers: pickWord(wordOf(words, 'records.noneCustomers'), this.noneCustomers),
-      noneSuppliers: pickWord(wordOf(words, 'records.noneSuppliers'), this.noneSuppliers),
-      nonePeople: pickWord(wordOf(words, 'records.nonePeople'), this.nonePeople),
-      hiddenByFilter: pickWord(wordOf(words, 'records.hiddenByFilter'), this.hiddenByFilter),
-      removeNarrowing: pickWord(wordOf(words, 'records.removeNarrowing'), this.removeNarrowing),
-      foundInNotes: pickWord(wordOf(words, 'records.foundInNotes'), this.foundInNotes),
-      advanced: pickWord(wordOf(words, 'records.advanced'), this.advanced),
-    });
+  static {
+    shapeGroup(SRecords, 'records', 'foundElsewhere badgeSettled badgeArchived title owedToYou youOwe allPaidUp inAdvance paidAhead across searchCustomers searchSuppliers emptyQuery emptyFilter emptyBoth clearSearch showAll scopeFoot scopeShowAll nothingOutstandingHere filterAll filterOwing filterAdvance filterSettled filterQuiet filterArchived filterBy sortBy sortBalance sortName sortRecent viewOptions lastCredit noCredit elapsedDay elapsedWeek elapsedMonth emptyCustomers emptySuppliers noMatch share shareTitleCustomers shareTitleSuppliers shareFailed statusOwesYou statusYouOwe statusInAdvance statusSettled emptyPeople noneCustomers noneSuppliers nonePeople hiddenByFilter removeNarrowing foundInNotes advanced');
   }
 }
 
-export class SParty {
-  readonly credited: string;
-  readonly paid: string;
-  readonly entries: string;
-  readonly newEntry: string;
-  readonly ledger: string;
-  readonly colDate: string;
-  readonly colCredit: string;
-  readonly colPayment: string;
-  readonly colBalance: string;
-  readonly nothingYet: string;
-  readonly editEntry: string;
-  readonly deleteEntry: string;
-  readonly idNumber: string;
-  readonly idNumberHint: string;
-  readonly idNumberTaken: string;
-  readonly idCard: string;
-  readonly addIdCard: string;
-  readonly replaceIdCard: string;
-  readonly removeIdCard: string;
-  readonly removeIdCardConfirm: string;
-  readonly idCardHint: string;
-  readonly removeConfirm: string;
-  readonly keepIt: string;
-  readonly removed: string;
-  readonly removedQueued: string;
-  readonly editTitle: string;
-  readonly editDetails: string;
-  readonly exportOrPrint: string;
-  readonly statementFor: string;
-  readonly share: string;
-  readonly preparingPdf: string;
-  readonly shareFailed: string;
-  readonly pageOf: string;
-  readonly archive: string;
-  readonly restore: string;
-  readonly archivedNote: string;
-  readonly archiveConfirm: string;
-  readonly deletePermanently: string;
-  readonly deleteConfirm: string;
-  readonly deleteConfirmOne: string;
-  readonly deleteConfirmTwo: string;
-  readonly deleteConfirmFew: string;
-  readonly deleteConfirmMany: string;
-  readonly deleteConfirmNoEntries: string;
-  readonly deleteAction: string;
-  readonly deleted: string;
-  readonly creditLimit: string;
-  readonly creditLimitHelp: string;
-  readonly limitBadge: string;
-  readonly settledSameDay: string;
-  readonly settledNextDay: string;
-  readonly settledInDays: string;
-  readonly settledByDate: string;
-  readonly buyerNifHelp: string;
-  readonly buyerDetails: string;
-  readonly fromContacts: string;
-  readonly deletedQueued: string;
-  readonly idRemoved: string;
-  readonly idRemovedQueued: string;
-  readonly changed: string;
-  readonly restored: string;
-  readonly recordedAt: string;
-  readonly recordedOn: string;
+export class SParty extends TextGroup<SParty> {
+  declare readonly credited: string;
+  declare readonly paid: string;
+  declare readonly entries: string;
+  declare readonly newEntry: string;
+  declare readonly ledger: string;
+  declare readonly colDate: string;
+  declare readonly colCredit: string;
+  declare readonly colPayment: string;
+  declare readonly colBalance: string;
+  declare readonly nothingYet: string;
+  declare readonly editEntry: string;
+  declare readonly deleteEntry: string;
+  declare readonly idNumber: string;
+  declare readonly idNumberHint: string;
+  declare readonly idNumberTaken: string;
+  declare readonly idCard: string;
+  declare readonly addIdCard: string;
+  declare readonly replaceIdCard: string;
+  declare readonly removeIdCard: string;
+  declare readonly removeIdCardConfirm: string;
+  declare readonly idCardHint: string;
+  declare readonly removeConfirm: string;
+  declare readonly keepIt: string;
+  declare readonly removed: string;
+  declare readonly removedQueued: string;
+  declare readonly editTitle: string;
+  declare readonly editDetails: string;
+  declare readonly exportOrPrint: string;
+  declare readonly statementFor: string;
+  declare readonly share: string;
+  declare readonly preparingPdf: string;
+  declare readonly shareFailed: string;
+  declare readonly pageOf: string;
+  declare readonly archive: string;
+  declare readonly restore: string;
+  declare readonly archivedNote: string;
+  declare readonly archiveConfirm: string;
+  declare readonly deletePermanently: string;
+  declare readonly deleteConfirm: string;
+  declare readonly deleteConfirmOne: string;
+  declare readonly deleteConfirmTwo: string;
+  declare readonly deleteConfirmFew: string;
+  declare readonly deleteConfirmMany: string;
+  declare readonly deleteConfirmNoEntries: string;
+  declare readonly deleteAction: string;
+  declare readonly deleted: string;
+  declare readonly creditLimit: string;
+  declare readonly creditLimitHelp: string;
+  declare readonly limitBadge: string;
+  declare readonly settledSameDay: string;
+  declare readonly settledNextDay: string;
+  declare readonly settledInDays: string;
+  declare readonly settledByDate: string;
+  declare readonly buyerNifHelp: string;
+  declare readonly buyerDetails: string;
+  declare readonly fromContacts: string;
+  declare readonly deletedQueued: string;
+  declare readonly idRemoved: string;
+  declare readonly idRemovedQueued: string;
+  declare readonly changed: string;
+  declare readonly restored: string;
+  declare readonly recordedAt: string;
+  declare readonly recordedOn: string;
 
-  constructor(texts: TextsOf<SParty>) {
-    this.credited = texts.credited;
-    this.paid = texts.paid;
-    this.entries = texts.entries;
-    this.newEntry = texts.newEntry;
-    this.ledger = texts.ledger;
-    this.colDate = texts.colDate;
-    this.colCredit = texts.colCredit;
-    this.colPayment = texts.colPayment;
-    this.colBalance = texts.colBalance;
-    this.nothingYet = texts.nothingYet;
-    this.editEntry = texts.editEntry;
-    this.deleteEntry = texts.deleteEntry;
-    this.idNumber = texts.idNumber;
-    this.idNumberHint = texts.idNumberHint;
-    this.idNumberTaken = texts.idNumberTaken;
-    this.idCard = texts.idCard;
-    this.addIdCard = texts.addIdCard;
-    this.replaceIdCard = texts.replaceIdCard;
-    this.removeIdCard = texts.removeIdCard;
-    this.removeIdCardConfirm = texts.removeIdCardConfirm;
-    this.idCardHint = texts.idCardHint;
-    this.removeConfirm = texts.removeConfirm;
-    this.keepIt = texts.keepIt;
-    this.removed = texts.removed;
-    this.removedQueued = texts.removedQueued;
-    this.editTitle = texts.editTitle;
-    this.editDetails = texts.editDetails;
-    this.exportOrPrint = texts.exportOrPrint;
-    this.statementFor = texts.statementFor;
-    this.share = texts.share;
-    this.preparingPdf = texts.preparingPdf;
-    this.shareFailed = texts.shareFailed;
-    this.pageOf = texts.pageOf;
-    this.archive = texts.archive;
-    this.restore = texts.restore;
-    this.archivedNote = texts.archivedNote;
-    this.archiveConfirm = texts.archiveConfirm;
-    this.deletePermanently = texts.deletePermanently;
-    this.deleteConfirm = texts.deleteConfirm;
-    this.deleteConfirmOne = texts.deleteConfirmOne;
-    this.deleteConfirmTwo = texts.deleteConfirmTwo;
-    this.deleteConfirmFew = texts.deleteConfirmFew;
-    this.deleteConfirmMany = texts.deleteConfirmMany;
-    this.deleteConfirmNoEntries = texts.deleteConfirmNoEntries;
-    this.deleteAction = texts.deleteAction;
-    this.deleted = texts.deleted;
-    this.creditLimit = texts.creditLimit;
-    this.creditLimitHelp = texts.creditLimitHelp;
-    this.limitBadge = texts.limitBadge;
-    this.settledSameDay = texts.settledSameDay;
-    this.settledNextDay = texts.settledNextDay;
-    this.settledInDays = texts.settledInDays;
-    this.settledByDate = texts.settledByDate;
-    this.buyerNifHelp = texts.buyerNifHelp;
-    this.buyerDetails = texts.buyerDetails;
-    this.fromContacts = texts.fromContacts;
-    this.deletedQueued = texts.deletedQueued;
-    this.idRemoved = texts.idRemoved;
-    this.idRemovedQueued = texts.idRemovedQueued;
-    this.changed = texts.changed;
-    this.restored = texts.restored;
-    this.recordedAt = texts.recordedAt;
-    this.recordedOn = texts.recordedOn;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SParty {
-    return new SParty({
-      credited: pickWord(wordOf(words, 'party.credited'), this.credited),
-      paid: pickWord(wordOf(words, 'party.paid'), this.paid),
-      entries: pickWord(wordOf(words, 'party.entries'), this.entries),
-      newEntry: pickWord(wordOf(words, 'party.newEntry'), this.newEntry),
-      ledger: pickWord(wordOf(words, 'party.ledger'), this.ledger),
-      colDate: pickWord(wordOf(words, 'party.colDate'), this.colDate),
-      colCredit: pickWord(wordOf(words, 'party.colCredit'), this.colCredit),
-      colPayment: pickWord(wordOf(words, 'party.colPayment'), this.colPayment),
-      colBalance: pickWord(wordOf(words, 'party.colBalance'), this.colBalance),
-      nothingYet: pickWord(wordOf(words, 'party.nothingYet'), this.nothingYet),
-      editEntry: pickWord(wordOf(words, 'party.editEntry'), this.editEntry),
-      deleteEntry: pickWord(wordOf(words, 'party.deleteEntry'), this.deleteEntry),
-      idNumber: pickWord(wordOf(words, 'party.idNumber'), this.idNumber),
-      idNumberHint: pickWord(wordOf(words, 'party.idNumberHint'), this.idNumberHint),
-      idNumberTaken: pickWord(wordOf(words, 'party.idNumberTaken'), this.idNumberTaken),
-      idCard: pickWord(wordOf(words, 'party.idCard'), this.idCard),
-      addIdCard: pickWord(wordOf(words, 'party.addIdCard'), this.addIdCard),
-      replaceIdCard: pickWord(wordOf(words, 'party.replaceIdCard'), this.replaceIdCard),
-      removeIdCard: pickWord(wordOf(words, 'party.removeIdCard'), this.removeIdCard),
-      removeIdCardConfirm: pickWord(wordOf(words, 'party.removeIdCardConfirm'), this.removeIdCardConfirm),
-      idCardHint: pickWord(wordOf(words, 'party.idCardHint'), this.idCardHint),
-      removeConfirm: pickWord(wordOf(words, 'party.removeConfirm'), this.removeConfirm),
-      keepIt: pickWord(wordOf(words, 'party.keepIt'), this.keepIt),
-      removed: pickWord(wordOf(words, 'party.removed'), this.removed),
-      removedQueued: pickWord(wordOf(words, 'party.removedQueued'), this.removedQueued),
-      editTitle: pickWord(wordOf(words, 'party.editTitle'), this.editTitle),
-      editDetails: pickWord(wordOf(words, 'party.editDetails'), this.editDetails),
-      exportOrPrint: pickWord(wordOf(words, 'party.exportOrPrint'), this.exportOrPrint),
-      statementFor: pickWord(wordOf(words, 'party.statementFor'), this.statementFor),
-      share: pickWord(wordOf(words, 'party.share'), this.share),
-      preparingPdf: pickWord(wordOf(words, 'party.preparingPdf'), this.preparingPdf),
-      shareFailed: pickWord(wordOf(words, 'party.shareFailed'), this.shareFailed),
-      pageOf: pickWord(wordOf(words, 'party.pageOf'), this.pageOf),
-      archive: pickWord(wordOf(words, 'party.archive'), this.archive),
-      restore: pickWord(wordOf(words, 'party.restore'), this.restore),
-      archivedNote: pickWord(wordOf(words, 'party.archivedNote'), this.archivedNote),
-      archiveConfirm: pickWord(wordOf(words, 'party.archiveConfirm'), this.archiveConfirm),
-      deletePermanently: pickWord(wordOf(words, 'party.deletePermanently'), this.deletePermanently),
-      deleteConfirm: pickWord(wordOf(words, 'party.deleteConfirm'), this.deleteConfirm),
-      deleteConfirmOne: pickWord(wordOf(words, 'party.deleteConfirmOne'), this.deleteConfirmOne),
-      deleteConfirmTwo: pickWord(wordOf(words, 'party.deleteConfirmTwo'), this.deleteConfirmTwo),
-      deleteConfirmFew: pickWord(wordOf(words, 'party.deleteConfirmFew'), this.deleteConfirmFew),
-      deleteConfirmMany: pickWord(wordOf(words, 'party.deleteConfirmMany'), this.deleteConfirmMany),
-      deleteConfirmNoEntries: pickWord(wordOf(words, 'party.deleteConfirmNoEntries'), this.deleteConfirmNoEntries),
-      deleteAction: pickWord(wordOf(words, 'party.deleteAction'), this.deleteAction),
-      deleted: pickWord(wordOf(words, 'party.deleted'), this.deleted),
-      creditLimit: pickWord(wordOf(words, 'party.creditLimit'), this.creditLimit),
-      creditLimitHelp: pickWord(wordOf(words, 'party.creditLimitHelp'), this.creditLimitHelp),
-      limitBadge: pickWord(wordOf(words, 'party.limitBadge'), this.limitBadge),
-      settledSameDay: pickWord(wordOf(words, 'party.settledSameDay'), this.settledSameDay),
-      settledNextDay: pickWord(wordOf(words, 'party.settledNextDay'), this.settledNextDay),
-      settledInDays: pickWord(wordOf(words, 'party.settledInDays'), this.settledInDays),
-      settledByDate: pickWord(wordOf(words, 'party.settledByDate'), this.settledByDate),
-      buyerNifHelp: pickWord(wordOf(words, 'party.buyerNifHelp'), this.buyerNifHelp),
-      buyerDetails: pickWord(wordOf(words, 'party.buyerDetails'), this.buyerDetails),
-      fromContacts: pickWord(wordOf(words, 'party.fromContacts'), this.fromContacts),
-      deletedQueued: pickWord(wordOf(words, 'party.deletedQueued'), this.deletedQueued),
-      idRemoved: pickWord(wordOf(words, 'party.idRemoved'), this.idRemoved),
-      idRemovedQueued: pickWord(wordOf(words, 'party.idRemovedQueued'), this.idRemovedQueued),
-      changed: pickWord(wordOf(words, 'party.changed'), this.changed),
-      restored: pickWord(wordOf(words, 'party.restored'), this.restored),
-      recordedAt: pickWord(wordOf(words, 'party.recordedAt'), this.recordedAt),
-      recordedOn: pickWord(wordOf(words, 'party.recordedOn'), this.recordedOn),
-    });
+  static {
+    shapeGroup(SParty, 'party', 'credited paid entries newEntry ledger colDate colCredit colPayment colBalance nothingYet editEntry deleteEntry idNumber idNumberHint idNumberTaken idCard addIdCard replaceIdCard removeIdCard removeIdCardConfirm idCardHint removeConfirm keepIt removed removedQueued editTitle editDetails exportOrPrint statementFor share preparingPdf shareFailed pageOf archive restore archivedNote archiveConfirm deletePermanently deleteConfirm deleteConfirmOne deleteConfirmTwo deleteConfirmFew deleteConfirmMany deleteConfirmNoEntries deleteAction deleted creditLimit creditLimitHelp limitBadge settledSameDay settledNextDay settledInDays settledByDate buyerNifHelp buyerDetails fromContacts deletedQueued idRemoved idRemovedQueued changed restored recordedAt recordedOn');
   }
 }
 
-export class SExportSheet {
-  readonly titleList: string;
-  readonly titleParty: string;
-  readonly xlsx: string;
-  readonly xlsxDesc: string;
-  readonly csv: string;
-  readonly csvDesc: string;
-  readonly print: string;
-  readonly printDesc: string;
-  readonly preparing: string;
-  readonly colName: string;
-  readonly colPhone: string;
-  readonly colBalance: string;
-  readonly colStatus: string;
-  readonly colTotalCredit: string;
-  readonly colTotalPaid: string;
-  readonly colEntries: string;
-  readonly colLastCredit: string;
-  readonly colLastActivity: string;
-  readonly colNote: string;
-  readonly colType: string;
-  readonly colEntered: string;
-  readonly colFiles: string;
-  readonly colEnteredBy: string;
-  readonly typeCredit: string;
-  readonly typePayment: string;
-  readonly period: string;
-  readonly periodFrom: string;
-  readonly periodTo: string;
-  readonly periodHint: string;
-  readonly periodClear: string;
-  readonly detailLevel: string;
-  readonly levelSummary: string;
-  readonly levelSummaryDesc: string;
-  readonly levelDetailed: string;
-  readonly levelDetailedDesc: string;
-  readonly colContact: string;
-  readonly colCredit: string;
-  readonly colPayment: string;
-  readonly colReference: string;
-  readonly typeBill: string;
-  readonly detailNoEntries: string;
-  readonly continued: string;
-  readonly typeReturned: string;
-  readonly drive: string;
-  readonly driveDesc: string;
-  readonly driveSaving: string;
-  readonly driveSaved: string;
-  readonly driveFailed: string;
-  readonly sendPdf: string;
-  readonly sendPdfDesc: string;
-  readonly failed: string;
+export class SExportSheet extends TextGroup<SExportSheet> {
+  declare readonly titleList: string;
+  declare readonly titleParty: string;
+  declare readonly xlsx: string;
+  declare readonly xlsxDesc: string;
+  declare readonly csv: string;
+  declare readonly csvDesc: string;
+  declare readonly print: string;
+  declare readonly printDesc: string;
+  declare readonly preparing: string;
+  declare readonly colName: string;
+  declare readonly colPhone: string;
+  declare readonly colBalance: string;
+  declare readonly colStatus: string;
+  declare readonly colTotalCredit: string;
+  declare readonly colTotalPaid: string;
+  declare readonly colEntries: string;
+  declare readonly colLastCredit: string;
+  declare readonly colLastActivity: string;
+  declare readonly colNote: string;
+  declare readonly colType: string;
+  declare readonly colEntered: string;
+  declare readonly colFiles: string;
+  declare readonly colEnteredBy: string;
+  declare readonly typeCredit: string;
+  declare readonly typePayment: string;
+  declare readonly period: string;
+  declare readonly periodFrom: string;
+  declare readonly periodTo: string;
+  declare readonly periodHint: string;
+  declare readonly periodClear: string;
+  declare readonly detailLevel: string;
+  declare readonly levelSummary: string;
+  declare readonly levelSummaryDesc: string;
+  declare readonly levelDetailed: string;
+  declare readonly levelDetailedDesc: string;
+  declare readonly colContact: string;
+  declare readonly colCredit: string;
+  declare readonly colPayment: string;
+  declare readonly colReference: string;
+  declare readonly typeBill: string;
+  declare readonly detailNoEntries: string;
+  declare readonly continued: string;
+  declare readonly typeReturned: string;
+  declare readonly drive: string;
+  declare readonly driveDesc: string;
+  declare readonly driveSaving: string;
+  declare readonly driveSaved: string;
+  declare readonly driveFailed: string;
+  declare readonly sendPdf: string;
+  declare readonly sendPdfDesc: string;
+  declare readonly failed: string;
 
-  constructor(texts: TextsOf<SExportSheet>) {
-    this.titleList = texts.titleList;
-    this.titleParty = texts.titleParty;
-    this.xlsx = texts.xlsx;
-    this.xlsxDesc = texts.xlsxDesc;
-    this.csv = texts.csv;
-    this.csvDesc = texts.csvDesc;
-    this.print = texts.print;
-    this.printDesc = texts.printDesc;
-    this.preparing = texts.preparing;
-    this.colName = texts.colName;
-    this.colPhone = texts.colPhone;
-    this.colBalance = texts.colBalance;
-    this.colStatus = texts.colStatus;
-    this.colTotalCredit = texts.colTotalCredit;
-    this.colTotalPaid = texts.colTotalPaid;
-    this.colEntries = texts.colEntries;
-    this.colLastCredit = texts.colLastCredit;
-    this.colLastActivity = texts.colLastActivity;
-    this.colNote = texts.colNote;
-    this.colType = texts.colType;
-    this.colEntered = texts.colEntered;
-    this.colFiles = texts.colFiles;
-    this.colEnteredBy = texts.colEnteredBy;
-    this.typeCredit = texts.typeCredit;
-    this.typePayment = texts.typePayment;
-    this.period = texts.period;
-    this.periodFrom = texts.periodFrom;
-    this.periodTo = texts.periodTo;
-    this.periodHint = texts.periodHint;
-    this.periodClear = texts.periodClear;
-    this.detailLevel = texts.detailLevel;
-    this.levelSummary = texts.levelSummary;
-    this.levelSummaryDesc = texts.levelSummaryDesc;
-    this.levelDetailed = texts.levelDetailed;
-    this.levelDetailedDesc = texts.levelDetailedDesc;
-    this.colContact = texts.colContact;
-    this.colCredit = texts.colCredit;
-    this.colPayment = texts.colPayment;
-    this.colReference = texts.colReference;
-    this.typeBill = texts.typeBill;
-    this.detailNoEntries = texts.detailNoEntries;
-    this.continued = texts.continued;
-    this.typeReturned = texts.typeReturned;
-    this.drive = texts.drive;
-    this.driveDesc = texts.driveDesc;
-    this.driveSaving = texts.driveSaving;
-    this.driveSaved = texts.driveSaved;
-    this.driveFailed = texts.driveFailed;
-    this.sendPdf = texts.sendPdf;
-    this.sendPdfDesc = texts.sendPdfDesc;
-    this.failed = texts.failed;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SExportSheet {
-    return new SExportSheet({
-      titleList: pickWord(wordOf(words, 'exportSheet.titleList'), this.titleList),
-      titleParty: pickWord(wordOf(words, 'exportSheet.titleParty'), this.titleParty),
-      xlsx: pickWord(wordOf(words, 'exportSheet.xlsx'), this.xlsx),
-      xlsxDesc: pickWord(wordOf(words, 'exportSheet.xlsxDesc'), this.xlsxDesc),
-      csv: pickWord(wordOf(words, 'exportSheet.csv'), this.csv),
-      csvDesc: pickWord(wordOf(words, 'exportSheet.csvDesc'), this.csvDesc),
-      print: pickWord(wordOf(words, 'exportSheet.print'), this.print),
-      printDesc: pickWord(wordOf(words, 'exportSheet.printDesc'), this.printDesc),
-      preparing: pickWord(wordOf(words, 'exportSheet.preparing'), this.preparing),
-      colName: pickWord(wordOf(words, 'exportSheet.colName'), this.colName),
-      colPhone: pickWord(wordOf(words, 'exportSheet.colPhone'), this.colPhone),
-      colBalance: pickWord(wordOf(words, 'exportSheet.colBalance'), this.colBalance),
-      colStatus: pickWord(wordOf(words, 'exportSheet.colStatus'), this.colStatus),
-      colTotalCredit: pickWord(wordOf(words, 'exportSheet.colTotalCredit'), this.colTotalCredit),
-      colTotalPaid: pickWord(wordOf(words, 'exportSheet.colTotalPaid'), this.colTotalPaid),
-      colEntries: pickWord(wordOf(words, 'exportSheet.colEntries'), this.colEntries),
-      colLastCredit: pickWord(wordOf(words, 'exportSheet.colLastCredit'), this.colLastCredit),
-      colLastActivity: pickWord(wordOf(words, 'exportSheet.colLastActivity'), this.colLastActivity),
-      colNote: pickWord(wordOf(words, 'exportSheet.colNote'), this.colNote),
-      colType: pickWord(wordOf(words, 'exportSheet.colType'), this.colType),
-      colEntered: pickWord(wordOf(words, 'exportSheet.colEntered'), this.colEntered),
-      colFiles: pickWord(wordOf(words, 'exportSheet.colFiles'), this.colFiles),
-      colEnteredBy: pickWord(wordOf(words, 'exportSheet.colEnteredBy'), this.colEnteredBy),
-      typeCredit: pickWord(wordOf(words, 'exportSheet.typeCredit'), this.typeCredit),
-      typePayment: pickWord(wordOf(words, 'exportSheet.typePayment'), this.typePayment),
-      period: pickWord(wordOf(words, 'exportSheet.period'), this.period),
-      periodFrom: pickWord(wordOf(words, 'exportSheet.periodFrom'), this.periodFrom),
-      periodTo: pickWord(wordOf(words, 'exportSheet.periodTo'), this.periodTo),
-      periodHint: pickWord(wordOf(words, 'exportSheet.periodHint'), this.periodHint),
-      periodClear: pickWord(wordOf(words, 'exportSheet.periodClear'), this.periodClear),
-      detailLevel: pickWord(wordOf(words, 'exportSheet.detailLevel'), this.detailLevel),
-      levelSummary: pickWord(wordOf(words, 'exportSheet.levelSummary'), this.levelSummary),
-      levelSummaryDesc: pickWord(wordOf(words, 'exportSheet.levelSummaryDesc'), this.levelSummaryDesc),
-      levelDetailed: pickWord(wordOf(words, 'exportSheet.levelDetailed'), this.levelDetailed),
-      levelDetailedDesc: pickWord(wordOf(words, 'exportSheet.levelDetailedDesc'), this.levelDetailedDesc),
-      colContact: pickWord(wordOf(words, 'exportSheet.colContact'), this.colContact),
-      colCredit: pickWord(wordOf(words, 'exportSheet.colCredit'), this.colCredit),
-      colPayment: pickWord(wordOf(words, 'exportSheet.colPayment'), this.colPayment),
-      colReference: pickWord(wordOf(words, 'exportSheet.colReference'), this.colReference),
-      typeBill: pickWord(wordOf(words, 'exportSheet.typeBill'), this.typeBill),
-      detailNoEntries: pickWord(wordOf(words, 'exportSheet.detailNoEntries'), this.detailNoEntries),
-      continued: pickWord(wordOf(words, 'exportSheet.continued'), this.continued),
-      typeReturned: pickWord(wordOf(words, 'exportSheet.typeReturned'), this.typeReturned),
-      drive: pickWord(wordOf(words, 'exportSheet.drive'), this.drive),
-      driveDesc: pickWord(wordOf(words, 'exportSheet.driveDesc'), this.driveDesc),
-      driveSaving: pickWord(wordOf(words, 'exportSheet.driveSaving'), this.driveSaving),
-      driveSaved: pickWord(wordOf(words, 'exportSheet.driveSaved'), this.driveSaved),
-      driveFailed: pickWord(wordOf(words, 'exportSheet.driveFailed'), this.driveFailed),
-      sendPdf: pickWord(wordOf(words, 'exportSheet.sendPdf'), this.sendPdf),
-      sendPdfDesc: pickWord(wordOf(words, 'exportSheet.sendPdfDesc'), this.sendPdfDesc),
-      failed: pickWord(wordOf(words, 'exportSheet.failed'), this.failed),
-    });
+  static {
+    shapeGroup(SExportSheet, 'exportSheet', 'titleList titleParty xlsx xlsxDesc csv csvDesc print printDesc preparing colName colPhone colBalance colStatus colTotalCredit colTotalPaid colEntries colLastCredit colLastActivity colNote colType colEntered colFiles colEnteredBy typeCredit typePayment period periodFrom periodTo periodHint periodClear detailLevel levelSummary levelSummaryDesc levelDetailed levelDetailedDesc colContact colCredit colPayment colReference typeBill detailNoEntries continued typeReturned drive driveDesc driveSaving driveSaved driveFailed sendPdf sendPdfDesc failed');
   }
 }
 
-export class SStatement {
-  readonly title: string;
-  readonly listTitle: string;
-  readonly openingBalance: string;
-  readonly credited: string;
-  readonly paid: string;
-  readonly entries: string;
-  readonly accounts: string;
-  readonly balanceDue: string;
-  readonly owedBy: string;
-  readonly owedTo: string;
-  readonly inAdvance: string;
-  readonly settled: string;
-  readonly colDate: string;
-  readonly colDetail: string;
-  readonly colCredit: string;
-  readonly colPayment: string;
-  readonly colBalance: string;
-  readonly colName: string;
-  readonly totalOwed: string;
-  readonly totalAdvance: string;
-  readonly issued: string;
-  readonly noEntries: string;
-  readonly periodRange: string;
-  readonly periodFrom: string;
-  readonly periodUpTo: string;
-  readonly detailEntries: string;
-  readonly detailBills: string;
-  readonly detailLimit: string;
-  readonly detailOverLimit: string;
-  readonly detailLast: string;
-  readonly detailDue: string;
-  readonly detailOverdue: string;
-  readonly detailArchived: string;
-  readonly sigReceivedBy: string;
-  readonly sigDate: string;
-  readonly detailTitle: string;
+export class SStatement extends TextGroup<SStatement> {
+  declare readonly title: string;
+  declare readonly listTitle: string;
+  declare readonly openingBalance: string;
+  declare readonly credited: string;
+  declare readonly paid: string;
+  declare readonly entries: string;
+  declare readonly accounts: string;
+  declare readonly balanceDue: string;
+  declare readonly owedBy: string;
+  declare readonly owedTo: string;
+  declare readonly inAdvance: string;
+  declare readonly settled: string;
+  declare readonly colDate: string;
+  declare readonly colDetail: string;
+  declare readonly colCredit: string;
+  declare readonly colPayment: string;
+  declare readonly colBalance: string;
+  declare readonly colName: string;
+  declare readonly totalOwed: string;
+  declare readonly totalAdvance: string;
+  declare readonly issued: string;
+  declare readonly noEntries: string;
+  declare readonly periodRange: string;
+  declare readonly periodFrom: string;
+  declare readonly periodUpTo: string;
+  declare readonly detailEntries: string;
+  declare readonly detailBills: string;
+  declare readonly detailLimit: string;
+  declare readonly detailOverLimit: string;
+  declare readonly detailLast: string;
+  declare readonly detailDue: string;
+  declare readonly detailOverdue: string;
+  declare readonly detailArchived: string;
+  declare readonly sigReceivedBy: string;
+  declare readonly sigDate: string;
+  declare readonly detailTitle: string;
 
-  constructor(texts: TextsOf<SStatement>) {
-    this.title = texts.title;
-    this.listTitle = texts.listTitle;
-    this.openingBalance = texts.openingBalance;
-    this.credited = texts.credited;
-    this.paid = texts.paid;
-    this.entries = texts.entries;
-    this.accounts = texts.accounts;
-    this.balanceDue = texts.balanceDue;
-    this.owedBy = texts.owedBy;
-    this.owedTo = texts.owedTo;
-    this.inAdvance = texts.inAdvance;
-    this.settled = texts.settled;
-    this.colDate = texts.colDate;
-    this.colDetail = texts.colDetail;
-    this.colCredit = texts.colCredit;
-    this.colPayment = texts.colPayment;
-    this.colBalance = texts.colBalance;
-    this.colName = texts.colName;
-    this.totalOwed = texts.totalOwed;
-    this.totalAdvance = texts.totalAdvance;
-    this.issued = texts.issued;
-    this.noEntries = texts.noEntries;
-    this.periodRange = texts.periodRange;
-    this.periodFrom = texts.periodFrom;
-    this.periodUpTo = texts.periodUpTo;
-    this.detailEntries = texts.detailEntries;
-    this.detailBills = texts.detailBills;
-    this.detailLimit = texts.detailLimit;
-    this.detailOverLimit = texts.detailOverLimit;
-    this.detailLast = texts.detailLast;
-    this.detailDue = texts.detailDue;
-    this.detailOverdue = texts.detailOverdue;
-    this.detailArchived = texts.detailArchived;
-    this.sigReceivedBy = texts.sigReceivedBy;
-    this.sigDate = texts.sigDate;
-    this.detailTitle = texts.detailTitle;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SStatement {
-    return new SStatement({
-      title: pickWord(wordOf(words, 'statement.title'), this.title),
-      listTitle: pickWord(wordOf(words, 'statement.listTitle'), this.listTitle),
-      openingBalance: pickWord(wordOf(words, 'statement.openingBalance'), this.openingBalance),
-      credited: pickWord(wordOf(words, 'statement.credited'), this.credited),
-      paid: pickWord(wordOf(words, 'statement.paid'), this.paid),
-      entries: pickWord(wordOf(words, 'statement.entries'), this.entries),
-      accounts: pickWord(wordOf(words, 'statement.accounts'), this.accounts),
-      balanceDue: pickWord(wordOf(words, 'statement.balanceDue'), this.balanceDue),
-      owedBy: pickWord(wordOf(words, 'statement.owedBy'), this.owedBy),
-      owedTo: pickWord(wordOf(words, 'statement.owedTo'), this.owedTo),
-      inAdvance: pickWord(wordOf(words, 'statement.inAdvance'), this.inAdvance),
-      settled: pickWord(wordOf(words, 'statement.settled'), this.settled),
-      colDate: pickWord(wordOf(words, 'statement.colDate'), this.colDate),
-      colDetail: pickWord(wordOf(words, 'statement.colDetail'), this.colDetail),
-      colCredit: pickWord(wordOf(words, 'statement.colCredit'), this.colCredit),
-      colPayment: pickWord(wordOf(words, 'statement.colPayment'), this.colPayment),
-      colBalance: pickWord(wordOf(words, 'statement.colBalance'), this.colBalance),
-      colName: pickWord(wordOf(words, 'statement.colName'), this.colName),
-      totalOwed: pickWord(wordOf(words, 'statement.totalOwed'), this.totalOwed),
-      totalAdvance: pickWord(wordOf(words, 'statement.totalAdvance'), this.totalAdvance),
-      issued: pickWord(wordOf(words, 'statement.issued'), this.issued),
-      noEntries: pickWord(wordOf(words, 'statement.noEntries'), this.noEntries),
-      periodRange: pickWord(wordOf(words, 'statement.periodRange'), this.periodRange),
-      periodFrom: pickWord(wordOf(words, 'statement.periodFrom'), this.periodFrom),
-      periodUpTo: pickWord(wordOf(words, 'statement.periodUpTo'), this.periodUpTo),
-      detailEntries: pickWord(wordOf(words, 'statement.detailEntries'), this.detailEntries),
-      detailBills: pickWord(wordOf(words, 'statement.detailBills'), this.detailBills),
-      detailLimit: pickWord(wordOf(words, 'statement.detailLimit'), this.detailLimit),
-      detailOverLimit: pickWord(wordOf(words, 'statement.detailOverLimit'), this.detailOverLimit),
-      detailLast: pickWord(wordOf(words, 'statement.detailLast'), this.detailLast),
-      detailDue: pickWord(wordOf(words, 'statement.detailDue'), this.detailDue),
-      detailOverdue: pickWord(wordOf(words, 'statement.detailOverdue'), this.detailOverdue),
-      detailArchived: pickWord(wordOf(words, 'statement.detailArchived'), this.detailArchived),
-      sigReceivedBy: pickWord(wordOf(words, 'statement.sigReceivedBy'), this.sigReceivedBy),
-      sigDate: pickWord(wordOf(words, 'statement.sigDate'), this.sigDate),
-      detailTitle: pickWord(wordOf(words, 'statement.detailTitle'), this.detailTitle),
-    });
+  static {
+    shapeGroup(SStatement, 'statement', 'title listTitle openingBalance credited paid entries accounts balanceDue owedBy owedTo inAdvance settled colDate colDetail colCredit colPayment colBalance colName totalOwed totalAdvance issued noEntries periodRange periodFrom periodUpTo detailEntries detailBills detailLimit detailOverLimit detailLast detailDue detailOverdue detailArchived sigReceivedBy sigDate detailTitle');
   }
 }
 
-export class SSettings {
-  readonly title: string;
-  readonly shopName: string;
-  readonly address: string;
-  readonly mapPin: string;
-  readonly mapPinPlaceholder: string;
-  readonly useMyLocation: string;
-  readonly locationFailed: string;
-  readonly contactHelp: string;
-  readonly shopNamePlaceholder: string;
-  readonly shopNameHelp: string;
-  readonly nameUpdated: string;
-  readonly contactUpdated: string;
-  readonly language: string;
-  readonly languageHelp: string;
-  readonly sheetLanguage: string;
-  readonly sheetLanguageHelp: string;
-  readonly appearance: string;
-  readonly appearanceHelp: string;
-  readonly theme: string;
-  readonly themeSystem: string;
-  readonly themeLight: string;
-  readonly themeDark: string;
-  readonly textSize: string;
-  readonly textSizeHelp: string;
-  readonly palette: string;
-  readonly paletteHelp: string;
-  readonly paletteCool: string;
-  readonly paletteWarm: string;
-  readonly paletteNotes: string;
-  readonly textSmall: string;
-  readonly textNormal: string;
-  readonly textLarge: string;
-  readonly textLargest: string;
-  readonly logo: string;
-  readonly logoHelp: string;
-  readonly logoRemove: string;
-  readonly logoFailed: string;
-  readonly yourShop: string;
-  readonly display: string;
-  readonly theBooks: string;
-  readonly access: string;
-  readonly thisPhone: string;
-  readonly tracks: string;
-  readonly tracksHelp: string;
-  readonly tracksBoth: string;
-  readonly tracksCustomers: string;
-  readonly tracksSuppliers: string;
-  readonly intros: string;
-  readonly introsHelp: string;
-  readonly spreadsheet: string;
-  readonly spreadsheetHelp: string;
-  readonly spreadsheetCaution: string;
-  readonly notSet: string;
-  readonly openInSheets: string;
-  readonly connectFirst: string;
-  readonly syncNow: string;
-  readonly onThisPhone: string;
-  readonly partiesCount: string;
-  readonly entriesCount: string;
-  readonly waitingToSave: string;
-  readonly storageBlocked: string;
-  readonly signedInAs: string;
-  readonly account: string;
-  readonly googleAccount: string;
-  readonly accountConnected: string;
-  readonly accountDisconnected: string;
-  readonly notConnectedNote: string;
-  readonly disconnect: string;
-  readonly disconnectWarnBase: string;
-  readonly disconnectWarnSafe: string;
-  readonly disconnectWarnPending: string;
-  readonly disconnectWarnPendingElsewhere: string;
-  readonly keepConnected: string;
-  readonly help: string;
-  readonly diagnostics: string;
-  readonly diagnosticsHelp: string;
-  readonly betaReport: string;
-  readonly diagnosticsCopied: string;
-  readonly diagnosticsFailed: string;
-  readonly replayIntros: string;
-  readonly replayIntrosDone: string;
-  readonly install: string;
-  readonly chooseSection: string;
-  readonly installHelp: string;
-  readonly apk: string;
-  readonly apkHelp: string;
-  readonly signOut: string;
-  readonly stayIn: string;
-  readonly signOutWarnBase: string;
-  readonly signOutWarnSafe: string;
-  readonly signOutWarnPending: string;
-  readonly signOutWarnPendingElsewhere: string;
-  readonly signOutWarnLoses: string;
-  readonly logoRemoveConfirm: string;
-  readonly behaviour: string;
-  readonly openOnTitle: string;
-  readonly openOnLast: string;
-  readonly openOnHelp: string;
-  readonly invoiceDetails: string;
-  readonly invoiceDetailsHelp: string;
-  readonly legalForm: string;
-  readonly legalFormHint: string;
-  readonly nifLabel: string;
-  readonly nifHelp: string;
-  readonly rcLabel: string;
-  readonly rcHelp: string;
-  readonly nisLabel: string;
-  readonly nisHelp: string;
-  readonly aiLabel: string;
-  readonly aiHelp: string;
-  readonly ninLabel: string;
-  readonly ninHelp: string;
-  readonly digitsNeeded: string;
-  readonly backUpNow: string;
-  readonly backingUp: string;
-  readonly lastCopy: string;
-  readonly lastCopyNone: string;
-  readonly lastCopyAt: string;
-  readonly copyFailed: string;
-  readonly openInMaps: string;
-  readonly mapNone: string;
-  readonly mapPinNeedsNumbers: string;
-  readonly keptUnreadable: string;
-  readonly chargesVat: string;
-  readonly chargesVatHelp: string;
-  readonly licences: string;
-  readonly groupYou: string;
-  readonly groupBook: string;
-  readonly helpDoor: string;
-  readonly deleteAccount: string;
-  readonly keepAccount: string;
-  readonly deleteLead: string;
-  readonly deletePasses: string;
-  readonly deleteErased: string;
-  readonly deleteStays: string;
-  readonly deleteChecking: string;
-  readonly deleteRefused: string;
-  readonly remind: string;
-  readonly remindHelp: string;
-  readonly copiedNow: string;
-  readonly copyNowFailed: string;
-  readonly compact: string;
-  readonly compactHelp: string;
+export class SSettings extends TextGroup<SSettings> {
+  declare readonly title: string;
+  declare readonly shopName: string;
+  declare readonly address: string;
+  declare readonly mapPin: string;
+  declare readonly mapPinPlaceholder: string;
+  declare readonly useMyLocation: string;
+  declare readonly locationFailed: string;
+  declare readonly contactHelp: string;
+  declare readonly shopNamePlaceholder: string;
+  declare readonly shopNameHelp: string;
+  declare readonly nameUpdated: string;
+  declare readonly contactUpdated: string;
+  declare readonly language: string;
+  declare readonly languageHelp: string;
+  declare readonly sheetLanguage: string;
+  declare readonly sheetLanguageHelp: string;
+  declare readonly appearance: string;
+  declare readonly appearanceHelp: string;
+  declare readonly theme: string;
+  declare readonly themeSystem: string;
+  declare readonly themeLight: string;
+  declare readonly themeDark: string;
+  declare readonly textSize: string;
+  declare readonly textSizeHelp: string;
+  declare readonly palette: string;
+  declare readonly paletteHelp: string;
+  declare readonly paletteCool: string;
+  declare readonly paletteWarm: string;
+  declare readonly paletteNotes: string;
+  declare readonly textSmall: string;
+  declare readonly textNormal: string;
+  declare readonly textLarge: string;
+  declare readonly textLargest: string;
+  declare readonly logo: string;
+  declare readonly logoHelp: string;
+  declare readonly logoRemove: string;
+  declare readonly logoFailed: string;
+  declare readonly yourShop: string;
+  declare readonly display: string;
+  declare readonly theBooks: string;
+  declare readonly access: string;
+  declare readonly thisPhone: string;
+  declare readonly tracks: string;
+  declare readonly tracksHelp: string;
+  declare readonly tracksBoth: string;
+  declare readonly tracksCustomers: string;
+  declare readonly tracksSuppliers: string;
+  declare readonly intros: string;
+  declare readonly introsHelp: string;
+  declare readonly spreadsheet: string;
+  declare readonly spreadsheetHelp: string;
+  declare readonly spreadsheetCaution: string;
+  declare readonly notSet: string;
+  declare readonly openInSheets: string;
+  declare readonly connectFirst: string;
+  declare readonly syncNow: string;
+  declare readonly onThisPhone: string;
+  declare readonly partiesCount: string;
+  declare readonly entriesCount: string;
+  declare readonly waitingToSave: string;
+  declare readonly storageBlocked: string;
+  declare readonly signedInAs: string;
+  declare readonly account: string;
+  declare readonly googleAccount: string;
+  declare readonly accountConnected: string;
+  declare readonly accountDisconnected: string;
+  declare readonly notConnectedNote: string;
+  declare readonly disconnect: string;
+  declare readonly disconnectWarnBase: string;
+  declare readonly disconnectWarnSafe: string;
+  declare readonly disconnectWarnPending: string;
+  declare readonly disconnectWarnPendingElsewhere: string;
+  declare readonly keepConnected: string;
+  declare readonly help: string;
+  declare readonly diagnostics: string;
+  declare readonly diagnosticsHelp: string;
+  declare readonly betaReport: string;
+  declare readonly diagnosticsCopied: string;
+  declare readonly diagnosticsFailed: string;
+  declare readonly replayIntros: string;
+  declare readonly replayIntrosDone: string;
+  declare readonly install: string;
+  declare readonly chooseSection: string;
+  declare readonly installHelp: string;
+  declare readonly apk: string;
+  declare readonly apkHelp: string;
+  declare readonly signOut: string;
+  declare readonly stayIn: string;
+  declare readonly signOutWarnBase: string;
+  declare readonly signOutWarnSafe: string;
+  declare readonly signOutWarnPending: string;
+  declare readonly signOutWarnPendingElsewhere: string;
+  declare readonly signOutWarnLoses: string;
+  declare readonly logoRemoveConfirm: string;
+  declare readonly behaviour: string;
+  declare readonly openOnTitle: string;
+  declare readonly openOnLast: string;
+  declare readonly openOnHelp: string;
+  declare readonly invoiceDetails: string;
+  declare readonly invoiceDetailsHelp: string;
+  declare readonly legalForm: string;
+  declare readonly legalFormHint: string;
+  declare readonly nifLabel: string;
+  declare readonly nifHelp: string;
+  declare readonly rcLabel: string;
+  declare readonly rcHelp: string;
+  declare readonly nisLabel: string;
+  declare readonly nisHelp: string;
+  declare readonly aiLabel: string;
+  declare readonly aiHelp: string;
+  declare readonly ninLabel: string;
+  declare readonly ninHelp: string;
+  declare readonly digitsNeeded: string;
+  declare readonly backUpNow: string;
+  declare readonly backingUp: string;
+  declare readonly lastCopy: string;
+  declare readonly lastCopyNone: string;
+  declare readonly lastCopyAt: string;
+  declare readonly copyFailed: string;
+  declare readonly openInMaps: string;
+  declare readonly mapNone: string;
+  declare readonly mapPinNeedsNumbers: string;
+  declare readonly keptUnreadable: string;
+  declare readonly chargesVat: string;
+  declare readonly chargesVatHelp: string;
+  declare readonly licences: string;
+  declare readonly groupYou: string;
+  declare readonly groupBook: string;
+  declare readonly helpDoor: string;
+  declare readonly deleteAccount: string;
+  declare readonly keepAccount: string;
+  declare readonly deleteLead: string;
+  declare readonly deletePasses: string;
+  declare readonly deleteErased: string;
+  declare readonly deleteStays: string;
+  declare readonly deleteChecking: string;
+  declare readonly deleteRefused: string;
+  declare readonly remind: string;
+  declare readonly remindHelp: string;
+  declare readonly copiedNow: string;
+  declare readonly copyNowFailed: string;
+  declare readonly compact: string;
+  declare readonly compactHelp: string;
 
-  constructor(texts: TextsOf<SSettings>) {
-    this.title = texts.title;
-    this.shopName = texts.shopName;
-    this.address = texts.address;
-    this.mapPin = texts.mapPin;
-    this.mapPinPlaceholder = texts.mapPinPlaceholder;
-    this.useMyLocation = texts.useMyLocation;
-    this.locationFailed = texts.locationFailed;
-    this.contactHelp = texts.contactHelp;
-    this.shopNamePlaceholder = texts.shopNamePlaceholder;
-    this.shopNameHelp = texts.shopNameHelp;
-    this.nameUpdated = texts.nameUpdated;
-    this.contactUpdated = texts.contactUpdated;
-    this.language = texts.language;
-    this.languageHelp = texts.languageHelp;
-    this.sheetLanguage = texts.sheetLanguage;
-    this.sheetLanguageHelp = texts.sheetLanguageHelp;
-    this.appearance = texts.appearance;
-    this.appearanceHelp = texts.appearanceHelp;
-    this.theme = texts.theme;
-    this.themeSystem = texts.themeSystem;
-    this.themeLight = texts.themeLight;
-    this.themeDark = texts.themeDark;
-    this.textSize = texts.textSize;
-    this.textSizeHelp = texts.textSizeHelp;
-    this.palette = texts.palette;
-    this.paletteHelp = texts.paletteHelp;
-    this.paletteCool = texts.paletteCool;
-    this.paletteWarm = texts.paletteWarm;
-    this.paletteNotes = texts.paletteNotes;
-    this.textSmall = texts.textSmall;
-    this.textNormal = texts.textNormal;
-    this.textLarge = texts.textLarge;
-    this.textLargest = texts.textLargest;
-    this.logo = texts.logo;
-    this.logoHelp = texts.logoHelp;
-    this.logoRemove = texts.logoRemove;
-    this.logoFailed = texts.logoFailed;
-    this.yourShop = texts.yourShop;
-    this.display = texts.display;
-    this.theBooks = texts.theBooks;
-    this.access = texts.access;
-    this.thisPhone = texts.thisPhone;
-    this.tracks = texts.tracks;
-    this.tracksHelp = texts.tracksHelp;
-    this.tracksBoth = texts.tracksBoth;
-    this.tracksCustomers = texts.tracksCustomers;
-    this.tracksSuppliers = texts.tracksSuppliers;
-    this.intros = texts.intros;
-    this.introsHelp = texts.introsHelp;
-    this.spreadsheet = texts.spreadsheet;
-    this.spreadsheetHelp = texts.spreadsheetHelp;
-    this.spreadsheetCaution = texts.spreadsheetCaution;
-    this.notSet = texts.notSet;
-    this.openInSheets = texts.openInSheets;
-    this.connectFirst = texts.connectFirst;
-    this.syncNow = texts.syncNow;
-    this.onThisPhone = texts.onThisPhone;
-    this.partiesCount = texts.partiesCount;
-    this.entriesCount = texts.entriesCount;
-    this.waitingToSave = texts.waitingToSave;
-    this.storageBlocked = texts.storageBlocked;
-    this.signedInAs = texts.signedInAs;
-    this.account = texts.account;
-    this.googleAccount = texts.googleAccount;
-    this.accountConnected = texts.accountConnected;
-    this.accountDisconnected = texts.accountDisconnected;
-    this.notConnectedNote = texts.notConnectedNote;
-    this.disconnect = texts.disconnect;
-    this.disconnectWarnBase = texts.disconnectWarnBase;
-    this.disconnectWarnSafe = texts.disconnectWarnSafe;
-    this.disconnectWarnPending = texts.disconnectWarnPending;
-    this.disconnectWarnPendingElsewhere = texts.disconnectWarnPendingElsewhere;
-    this.keepConnected = texts.keepConnected;
-    this.help = texts.help;
-    this.diagnostics = texts.diagnostics;
-    this.diagnosticsHelp = texts.diagnosticsHelp;
-    this.betaReport = texts.betaReport;
-    this.diagnosticsCopied = texts.diagnosticsCopied;
-    this.diagnosticsFailed = texts.diagnosticsFailed;
-    this.replayIntros = texts.replayIntros;
-    this.replayIntrosDone = texts.replayIntrosDone;
-    this.install = texts.install;
-    this.chooseSection = texts.chooseSection;
-    this.installHelp = texts.installHelp;
-    this.apk = texts.apk;
-    this.apkHelp = texts.apkHelp;
-    this.signOut = texts.signOut;
-    this.stayIn = texts.stayIn;
-    this.signOutWarnBase = texts.signOutWarnBase;
-    this.signOutWarnSafe = texts.signOutWarnSafe;
-    this.signOutWarnPending = texts.signOutWarnPending;
-    this.signOutWarnPendingElsewhere = texts.signOutWarnPendingElsewhere;
-    this.signOutWarnLoses = texts.signOutWarnLoses;
-    this.logoRemoveConfirm = texts.logoRemoveConfirm;
-    this.behaviour = texts.behaviour;
-    this.openOnTitle = texts.openOnTitle;
-    this.openOnLast = texts.openOnLast;
-    this.openOnHelp = texts.openOnHelp;
-    this.invoiceDetails = texts.invoiceDetails;
-    this.invoiceDetailsHelp = texts.invoiceDetailsHelp;
-    this.legalForm = texts.legalForm;
-    this.legalFormHint = texts.legalFormHint;
-    this.nifLabel = texts.nifLabel;
-    this.nifHelp = texts.nifHelp;
-    this.rcLabel = texts.rcLabel;
-    this.rcHelp = texts.rcHelp;
-    this.nisLabel = texts.nisLabel;
-    this.nisHelp = texts.nisHelp;
-    this.aiLabel = texts.aiLabel;
-    this.aiHelp = texts.aiHelp;
-    this.ninLabel = texts.ninLabel;
-    this.ninHelp = texts.ninHelp;
-    this.digitsNeeded = texts.digitsNeeded;
-    this.backUpNow = texts.backUpNow;
-    this.backingUp = texts.backingUp;
-    this.lastCopy = texts.lastCopy;
-    this.lastCopyNone = texts.lastCopyNone;
-    this.lastCopyAt = texts.lastCopyAt;
-    this.copyFailed = texts.copyFailed;
-    this.openInMaps = texts.openInMaps;
-    this.mapNone = texts.mapNone;
-    this.mapPinNeedsNumbers = texts.mapPinNeedsNumbers;
-    this.keptUnreadable = texts.keptUnreadable;
-    this.chargesVat = texts.chargesVat;
-    this.chargesVatHelp = texts.chargesVatHelp;
-    this.licences = texts.licences;
-    this.groupYou = texts.groupYou;
-    this.groupBook = texts.groupBook;
-    this.helpDoor = texts.helpDoor;
-    this.deleteAccount = texts.deleteAccount;
-    this.keepAccount = texts.keepAccount;
-    this.deleteLead = texts.deleteLead;
-    this.deletePasses = texts.deletePasses;
-    this.deleteErased = texts.deleteErased;
-    this.deleteStays = texts.deleteStays;
-    this.deleteChecking = texts.deleteChecking;
-    this.deleteRefused = texts.deleteRefused;
-    this.remind = texts.remind;
-    this.remindHelp = texts.remindHelp;
-    this.copiedNow = texts.copiedNow;
-    this.copyNowFailed = texts.copyNowFailed;
-    this.compact = texts.compact;
-    this.compactHelp = texts.compactHelp;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SSettings {
-    return new SSettings({
-      title: pickWord(wordOf(words, 'settings.title'), this.title),
-      shopName: pickWord(wordOf(words, 'settings.shopName'), this.shopName),
-      address: pickWord(wordOf(words, 'settings.address'), this.address),
-      mapPin: pickWord(wordOf(words, 'settings.mapPin'), this.mapPin),
-      mapPinPlaceholder: pickWord(wordOf(words, 'settings.mapPinPlaceholder'), this.mapPinPlaceholder),
-      useMyLocation: pickWord(wordOf(words, 'settings.useMyLocation'), this.useMyLocation),
-      locationFailed: pickWord(wordOf(words, 'settings.locationFailed'), this.locationFailed),
-      contactHelp: pickWord(wordOf(words, 'settings.contactHelp'), this.contactHelp),
-      shopNamePlaceholder: pickWord(wordOf(words, 'settings.shopNamePlaceholder'), this.shopNamePlaceholder),
-      shopNameHelp: pickWord(wordOf(words, 'settings.shopNameHelp'), this.shopNameHelp),
-      nameUpdated: pickWord(wordOf(words, 'settings.nameUpdated'), this.nameUpdated),
-      contactUpdated: pickWord(wordOf(words, 'settings.contactUpdated'), this.contactUpdated),
-      language: pickWord(wordOf(words, 'settings.language'), this.language),
-      languageHelp: pickWord(wordOf(words, 'settings.languageHelp'), this.languageHelp),
-      sheetLanguage: pickWord(wordOf(words, 'settings.sheetLanguage'), this.sheetLanguage),
-      sheetLanguageHelp: pickWord(wordOf(words, 'settings.sheetLanguageHelp'), this.sheetLanguageHelp),
-      appearance: pickWord(wordOf(words, 'settings.appearance'), this.appearance),
-      appearanceHelp: pickWord(wordOf(words, 'settings.appearanceHelp'), this.appearanceHelp),
-      theme: pickWord(wordOf(words, 'settings.theme'), this.theme),
-      themeSystem: pickWord(wordOf(words, 'settings.themeSystem'), this.themeSystem),
-      themeLight: pickWord(wordOf(words, 'settings.themeLight'), this.themeLight),
-      themeDark: pickWord(wordOf(words, 'settings.themeDark'), this.themeDark),
-      textSize: pickWord(wordOf(words, 'settings.textSize'), this.textSize),
-      textSizeHelp: pickWord(wordOf(words, 'settings.textSizeHelp'), this.textSizeHelp),
-      palette: pickWord(wordOf(words, 'settings.palette'), this.palette),
-      paletteHelp: pickWord(wordOf(words, 'settings.paletteHelp'), this.paletteHelp),
-      paletteCool: pickWord(wordOf(words, 'settings.paletteCool'), this.paletteCool),
-      paletteWarm: pickWord(wordOf(words, 'settings.paletteWarm'), this.paletteWarm),
-      paletteNotes: pickWord(wordOf(words, 'settings.paletteNotes'), this.paletteNotes),
-      textSmall: pickWord(wordOf(words, 'settings.textSmall'), this.textSmall),
-      textNormal: pickWord(wordOf(words, 'settings.textNormal'), this.textNormal),
-      textLarge: pickWord(wordOf(words, 'settings.textLarge'), this.textLarge),
-      textLargest: pickWord(wordOf(words, 'settings.textLargest'), this.textLargest),
-      logo: pickWord(wordOf(words, 'settings.logo'), this.logo),
-      logoHelp: pickWord(wordOf(words, 'settings.logoHelp'), this.logoHelp),
-      logoRemove: pickWord(wordOf(words, 'settings.logoRemove'), this.logoRemove),
-      logoFailed: pickWord(wordOf(words, 'settings.logoFailed'), this.logoFailed),
-      yourShop: pickWord(wordOf(words, 'settings.yourShop'), this.yourShop),
-      display: pickWord(wordOf(words, 'settings.display'), this.display),
-      theBooks: pickWord(wordOf(words, 'settings.theBooks'), this.theBooks),
-      access: pickWord(wordOf(words, 'settings.access'), this.access),
-      thisPhone: pickWord(wordOf(words, 'settings.thisPhone'), this.thisPhone),
-      tracks: pickWord(wordOf(words, 'settings.tracks'), this.tracks),
-      tracksHelp: pickWord(wordOf(words, 'settings.tracksHelp'), this.tracksHelp),
-      tracksBoth: pickWord(wordOf(words, 'settings.tracksBoth'), this.tracksBoth),
-      tracksCustomers: pickWord(wordOf(words, 'settings.tracksCustomers'), this.tracksCustomers),
-      tracksSuppliers: pickWord(wordOf(words, 'settings.tracksSuppliers'), this.tracksSuppliers),
-      intros: pickWord(wordOf(words, 'settings.intros'), this.intros),
-      introsHelp: pickWord(wordOf(words, 'settings.introsHelp'), this.introsHelp),
-      spreadsheet: pickWord(wordOf(words, 'settings.spreadsheet'), this.spreadsheet),
-      spreadsheetHelp: pickWord(wordOf(words, 'settings.spreadsheetHelp'), this.spreadsheetHelp),
-      spreadsheetCaution: pickWord(wordOf(words, 'settings.spreadsheetCaution'), this.spreadsheetCaution),
-      notSet: pickWord(wordOf(words, 'settings.notSet'), this.notSet),
-      openInSheets: pickWord(wordOf(words, 'settings.openInSheets'), this.openInSheets),
-      connectFirst: pickWord(wordOf(words, 'settings.connectFirst'), this.connectFirst),
-      syncNow: pickWord(wordOf(words, 'settings.syncNow'), this.syncNow),
-      onThisPhone: pickWord(wordOf(words, 'settings.onThisPhone'), this.onThisPhone),
-      partiesCount: pickWord(wordOf(words, 'settings.partiesCount'), this.partiesCount),
-      entriesCount: pickWord(wordOf(words, 'settings.entriesCount'), this.entriesCount),
-      waitingToSave: pickWord(wordOf(words, 'settings.waitingToSave'), this.waitingToSave),
-      storageBlocked: pickWord(wordOf(words, 'settings.storageBlocked'), this.storageBlocked),
-      signedInAs: pickWord(wordOf(words, 'settings.signedInAs'), this.signedInAs),
-      account: pickWord(wordOf(words, 'settings.account'), this.account),
-      googleAccount: pickWord(wordOf(words, 'settings.googleAccount'), this.googleAccount),
-      accountConnected: pickWord(wordOf(words, 'settings.accountConnected'), this.accountConnected),
-      accountDisconnected: pickWord(wordOf(words, 'settings.accountDisconnected'), this.accountDisconnected),
-      notConnectedNote: pickWord(wordOf(words, 'settings.notConnectedNote'), this.notConnectedNote),
-      disconnect: pickWord(wordOf(words, 'settings.disconnect'), this.disconnect),
-      disconnectWarnBase: pickWord(wordOf(words, 'settings.disconnectWarnBase'), this.disconnectWarnBase),
-      disconnectWarnSafe: pickWord(wordOf(words, 'settings.disconnectWarnSafe'), this.disconnectWarnSafe),
-      disconnectWarnPending: pickWord(wordOf(words, 'settings.disconnectWarnPending'), this.disconnectWarnPending),
-      disconnectWarnPendingElsewhere: pickWord(wordOf(words, 'settings.disconnectWarnPendingElsewhere'), this.disconnectWarnPendingElsewhere),
-      keepConnected: pickWord(wordOf(words, 'settings.keepConnected'), this.keepConnected),
-      help: pickWord(wordOf(words, 'settings.help'), this.help),
-      diagnostics: pickWord(wordOf(words, 'settings.diagnostics'), this.diagnostics),
-      diagnosticsHelp: pickWord(wordOf(words, 'settings.diagnosticsHelp'), this.diagnosticsHelp),
-      betaReport: pickWord(wordOf(words, 'settings.betaReport'), this.betaReport),
-      diagnosticsCopied: pickWord(wordOf(words, 'settings.diagnosticsCopied'), this.diagnosticsCopied),
-      diagnosticsFailed: pickWord(wordOf(words, 'settings.diagnosticsFailed'), this.diagnosticsFailed),
-      replayIntros: pickWord(wordOf(words, 'settings.replayIntros'), this.replayIntros),
-      replayIntrosDone: pickWord(wordOf(words, 'settings.replayIntrosDone'), this.replayIntrosDone),
-      install: pickWord(wordOf(words, 'settings.install'), this.install),
-      chooseSection: pickWord(wordOf(words, 'settings.chooseSection'), this.chooseSection),
-      installHelp: pickWord(wordOf(words, 'settings.installHelp'), this.installHelp),
-      apk: pickWord(wordOf(words, 'settings.apk'), this.apk),
-      apkHelp: pickWord(wordOf(words, 'settings.apkHelp'), this.apkHelp),
-      signOut: pickWord(wordOf(words, 'settings.signOut'), this.signOut),
-      stayIn: pickWord(wordOf(words, 'settings.stayIn'), this.stayIn),
-      signOutWarnBase: pickWord(wordOf(words, 'settings.signOutWarnBase'), this.signOutWarnBase),
-      signOutWarnSafe: pickWord(wordOf(words, 'settings.signOutWarnSafe'), this.signOutWarnSafe),
-      signOutWarnPending: pickWord(wordOf(words, 'settings.signOutWarnPending'), this.signOutWarnPending),
-      signOutWarnPendingElsewhere: pickWord(wordOf(words, 'settings.signOutWarnPendingElsewhere'), this.signOutWarnPendingElsewhere),
-      signOutWarnLoses: pickWord(wordOf(words, 'settings.signOutWarnLoses'), this.signOutWarnLoses),
-      logoRemoveConfirm: pickWord(wordOf(words, 'settings.logoRemoveConfirm'), this.logoRemoveConfirm),
-      behaviour: pickWord(wordOf(words, 'settings.behaviour'), this.behaviour),
-      openOnTitle: pickWord(wordOf(words, 'settings.openOnTitle'), this.openOnTitle),
-      openOnLast: pickWord(wordOf(words, 'settings.openOnLast'), this.openOnLast),
-      openOnHelp: pickWord(wordOf(words, 'settings.openOnHelp'), this.openOnHelp),
-      invoiceDetails: pickWord(wordOf(words, 'settings.invoiceDetails'), this.invoiceDetails),
-      invoiceDetailsHelp: pickWord(wordOf(words, 'settings.invoiceDetailsHelp'), this.invoiceDetailsHelp),
-      legalForm: pickWord(wordOf(words, 'settings.legalForm'), this.legalForm),
-      legalFormHint: pickWord(wordOf(words, 'settings.legalFormHint'), this.legalFormHint),
-      nifLabel: pickWord(wordOf(words, 'settings.nifLabel'), this.nifLabel),
-      nifHelp: pickWord(wordOf(words, 'settings.nifHelp'), this.nifHelp),
-      rcLabel: pickWord(wordOf(words, 'settings.rcLabel'), this.rcLabel),
-      rcHelp: pickWord(wordOf(words, 'settings.rcHelp'), this.rcHelp),
-      nisLabel: pickWord(wordOf(words, 'settings.nisLabel'), this.nisLabel),
-      nisHelp: pickWord(wordOf(words, 'settings.nisHelp'), this.nisHelp),
-      aiLabel: pickWord(wordOf(words, 'settings.aiLabel'), this.aiLabel),
-      aiHelp: pickWord(wordOf(words, 'settings.aiHelp'), this.aiHelp),
-      ninLabel: pickWord(wordOf(words, 'settings.ninLabel'), this.ninLabel),
-      ninHelp: pickWord(wordOf(words, 'settings.ninHelp'), this.ninHelp),
-      digitsNeeded: pickWord(wordOf(words, 'settings.digitsNeeded'), this.digitsNeeded),
-      backUpNow: pickWord(wordOf(words, 'settings.backUpNow'), this.backUpNow),
-      backingUp: pickWord(wordOf(words, 'settings.backingUp'), this.backingUp),
-      lastCopy: pickWord(wordOf(words, 'settings.lastCopy'), this.lastCopy),
-      lastCopyNone: pickWord(wordOf(words, 'settings.lastCopyNone'), this.lastCopyNone),
-      lastCopyAt: pickWord(wordOf(words, 'settings.lastCopyAt'), this.lastCopyAt),
-      copyFailed: pickWord(wordOf(words, 'settings.copyFailed'), this.copyFailed),
-      openInMaps: pickWord(wordOf(words, 'settings.openInMaps'), this.openInMaps),
-      mapNone: pickWord(wordOf(words, 'settings.mapNone'), this.mapNone),
-      mapPinNeedsNumbers: pickWord(wordOf(words, 'settings.mapPinNeedsNumbers'), this.mapPinNeedsNumbers),
-      keptUnreadable: pickWord(wordOf(words, 'settings.keptUnreadable'), this.keptUnreadable),
-      chargesVat: pickWord(wordOf(words, 'settings.chargesVat'), this.chargesVat),
-      chargesVatHelp: pickWord(wordOf(words, 'settings.chargesVatHelp'), this.chargesVatHelp),
-      licences: pickWord(wordOf(words, 'settings.licences'), this.licences),
-      groupYou: pickWord(wordOf(words, 'settings.groupYou'), this.groupYou),
-      groupBook: pickWord(wordOf(words, 'settings.groupBook'), this.groupBook),
-      helpDoor: pickWord(wordOf(words, 'settings.helpDoor'), this.helpDoor),
-      deleteAccount: pickWord(wordOf(words, 'settings.deleteAccount'), this.deleteAccount),
-      keepAccount: pickWord(wordOf(words, 'settings.keepAccount'), this.keepAccount),
-      deleteLead: pickWord(wordOf(words, 'settings.deleteLead'), this.deleteLead),
-      deletePasses: pickWord(wordOf(words, 'settings.deletePasses'), this.deletePasses),
-      deleteErased: pickWord(wordOf(words, 'settings.deleteErased'), this.deleteErased),
-      deleteStays: pickWord(wordOf(words, 'settings.deleteStays'), this.deleteStays),
-      deleteChecking: pickWord(wordOf(words, 'settings.deleteChecking'), this.deleteChecking),
-      deleteRefused: pickWord(wordOf(words, 'settings.deleteRefused'), this.deleteRefused),
-      remind: pickWord(wordOf(words, 'settings.remind'), this.remind),
-      remindHelp: pickWord(wordOf(words, 'settings.remindHelp'), this.remindHelp),
-      copiedNow: pickWord(wordOf(words, 'settings.copiedNow'), this.copiedNow),
-      copyNowFailed: pickWord(wordOf(words, 'settings.copyNowFailed'), this.copyNowFailed),
-      compact: pickWord(wordOf(words, 'settings.compact'), this.compact),
-      compactHelp: pickWord(wordOf(words, 'settings.compactHelp'), this.compactHelp),
-    });
+  static {
+    shapeGroup(SSettings, 'settings', 'title shopName address mapPin mapPinPlaceholder useMyLocation locationFailed contactHelp shopNamePlaceholder shopNameHelp nameUpdated contactUpdated language languageHelp sheetLanguage sheetLanguageHelp appearance appearanceHelp theme themeSystem themeLight themeDark textSize textSizeHelp palette paletteHelp paletteCool paletteWarm paletteNotes textSmall textNormal textLarge textLargest logo logoHelp logoRemove logoFailed yourShop display theBooks access thisPhone tracks tracksHelp tracksBoth tracksCustomers tracksSuppliers intros introsHelp spreadsheet spreadsheetHelp spreadsheetCaution notSet openInSheets connectFirst syncNow onThisPhone partiesCount entriesCount waitingToSave storageBlocked signedInAs account googleAccount accountConnected accountDisconnected notConnectedNote disconnect disconnectWarnBase disconnectWarnSafe disconnectWarnPending disconnectWarnPendingElsewhere keepConnected help diagnostics diagnosticsHelp betaReport diagnosticsCopied diagnosticsFailed replayIntros replayIntrosDone install chooseSection installHelp apk apkHelp signOut stayIn signOutWarnBase signOutWarnSafe signOutWarnPending signOutWarnPendingElsewhere signOutWarnLoses logoRemoveConfirm behaviour openOnTitle openOnLast openOnHelp invoiceDetails invoiceDetailsHelp legalForm legalFormHint nifLabel nifHelp rcLabel rcHelp nisLabel nisHelp aiLabel aiHelp ninLabel ninHelp digitsNeeded backUpNow backingUp lastCopy lastCopyNone lastCopyAt copyFailed openInMaps mapNone mapPinNeedsNumbers keptUnreadable chargesVat chargesVatHelp licences groupYou groupBook helpDoor deleteAccount keepAccount deleteLead deletePasses deleteErased deleteStays deleteChecking deleteRefused remind remindHelp copiedNow copyNowFailed compact compactHelp');
   }
 }
 
-export class SSync {
-  readonly saved: string;
-  readonly saving: string;
-  readonly pending: string;
-  readonly pendingCount: string;
-  readonly offline: string;
-  readonly error: string;
-  readonly unsaved: string;
-  readonly notStored: string;
-  readonly stuck: string;
-  readonly stuckNote: string;
-  readonly connect: string;
-  readonly tapToSync: string;
-  readonly noConnection: string;
-  readonly firstUnsynced: string;
-  readonly ledgerGone: string;
-  readonly cannotRead: string;
-  readonly cannotUpgrade: string;
-  readonly cannotConnect: string;
-  readonly rowGone: string;
-  readonly cannotSave: string;
-  readonly problemOffline: string;
-  readonly problemRefused: string;
-  readonly sampleOffline: string;
-  readonly problemOfflineMemory: string;
-  readonly problemRefusedMemory: string;
+export class SSync extends TextGroup<SSync> {
+  declare readonly saved: string;
+  declare readonly saving: string;
+  declare readonly pending: string;
+  declare readonly pendingCount: string;
+  declare readonly offline: string;
+  declare readonly error: string;
+  declare readonly unsaved: string;
+  declare readonly notStored: string;
+  declare readonly stuck: string;
+  declare readonly stuckNote: string;
+  declare readonly connect: string;
+  declare readonly tapToSync: string;
+  declare readonly noConnection: string;
+  declare readonly firstUnsynced: string;
+  declare readonly ledgerGone: string;
+  declare readonly cannotRead: string;
+  declare readonly cannotUpgrade: string;
+  declare readonly cannotConnect: string;
+  declare readonly rowGone: string;
+  declare readonly cannotSave: string;
+  declare readonly problemOffline: string;
+  declare readonly problemRefused: string;
+  declare readonly sampleOffline: string;
+  declare readonly problemOfflineMemory: string;
+  declare readonly problemRefusedMemory: string;
 
-  constructor(texts: TextsOf<SSync>) {
-    this.saved = texts.saved;
-    this.saving = texts.saving;
-    this.pending = texts.pending;
-    this.pendingCount = texts.pendingCount;
-    this.offline = texts.offline;
-    this.error = texts.error;
-    this.unsaved = texts.unsaved;
-    this.notStored = texts.notStored;
-    this.stuck = texts.stuck;
-    this.stuckNote = texts.stuckNote;
-    this.connect = texts.connect;
-    this.tapToSync = texts.tapToSync;
-    this.noConnection = texts.noConnection;
-    this.firstUnsynced = texts.firstUnsynced;
-    this.ledgerGone = texts.ledgerGone;
-    this.cannotRead = texts.cannotRead;
-    this.cannotUpgrade = texts.cannotUpgrade;
-    this.cannotConnect = texts.cannotConnect;
-    this.rowGone = texts.rowGone;
-    this.cannotSave = texts.cannotSave;
-    this.problemOffline = texts.problemOffline;
-    this.problemRefused = texts.problemRefused;
-    this.sampleOffline = texts.sampleOffline;
-    this.problemOfflineMemory = texts.problemOfflineMemory;
-    this.problemRefusedMemory = texts.problemRefusedMemory;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SSync {
-    return new SSync({
-      saved: pickWord(wordOf(words, 'sync.saved'), this.saved),
-      saving: pickWord(wordOf(words, 'sync.saving'), this.saving),
-      pending: pickWord(wordOf(words, 'sync.pending'), this.pending),
-      pendingCount: pickWord(wordOf(words, 'sync.pendingCount'), this.pendingCount),
-      offline: pickWord(wordOf(words, 'sync.offline'), this.offline),
-      error: pickWord(wordOf(words, 'sync.error'), this.error),
-      unsaved: pickWord(wordOf(words, 'sync.unsaved'), this.unsaved),
-      notStored: pickWord(wordOf(words, 'sync.notStored'), this.notStored),
-      stuck: pickWord(wordOf(words, 'sync.stuck'), this.stuck),
-      stuckNote: pickWord(wordOf(words, 'sync.stuckNote'), this.stuckNote),
-      connect: pickWord(wordOf(words, 'sync.connect'), this.connect),
-      tapToSync: pickWord(wordOf(words, 'sync.tapToSync'), this.tapToSync),
-      noConnection: pickWord(wordOf(words, 'sync.noConnection'), this.noConnection),
-      firstUnsynced: pickWord(wordOf(words, 'sync.firstUnsynced'), this.firstUnsynced),
-      ledgerGone: pickWord(wordOf(words, 'sync.ledgerGone'), this.ledgerGone),
-      cannotRead: pickWord(wordOf(words, 'sync.cannotRead'), this.cannotRead),
-      cannotUpgrade: pickWord(wordOf(words, 'sync.cannotUpgrade'), this.cannotUpgrade),
-      cannotConnect: pickWord(wordOf(words, 'sync.cannotConnect'), this.cannotConnect),
-      rowGone: pickWord(wordOf(words, 'sync.rowGone'), this.rowGone),
-      cannotSave: pickWord(wordOf(words, 'sync.cannotSave'), this.cannotSave),
-      problemOffline: pickWord(wordOf(words, 'sync.problemOffline'), this.problemOffline),
-      problemRefused: pickWord(wordOf(words, 'sync.problemRefused'), this.problemRefused),
-      sampleOffline: pickWord(wordOf(words, 'sync.sampleOffline'), this.sampleOffline),
-      problemOfflineMemory: pickWord(wordOf(words, 'sync.problemOfflineMemory'), this.problemOfflineMemory),
-      problemRefusedMemory: pickWord(wordOf(words, 'sync.problemRefusedMemory'), this.problemRefusedMemory),
-    });
+  static {
+    shapeGroup(SSync, 'sync', 'saved saving pending pendingCount offline error unsaved notStored stuck stuckNote connect tapToSync noConnection firstUnsynced ledgerGone cannotRead cannotUpgrade cannotConnect rowGone cannotSave problemOffline problemRefused sampleOffline problemOfflineMemory problemRefusedMemory');
   }
 }
 
-export class SAttach {
-  readonly add: string;
-  readonly takePhoto: string;
-  readonly fromGallery: string;
-  readonly pdfFile: string;
-  readonly uploading: string;
-  readonly opening: string;
-  readonly adding: string;
-  readonly pendingLocal: string;
-  readonly filesTitle: string;
-  readonly open: string;
-  readonly photo: string;
-  readonly document: string;
-  readonly tooBig: string;
-  readonly remove: string;
-  readonly empty: string;
-  readonly hint: string;
-  readonly lost: string;
-  readonly removeConfirm: string;
-  readonly readFailed: string;
-  readonly addedToEntry: string;
+export class SAttach extends TextGroup<SAttach> {
+  declare readonly add: string;
+  declare readonly takePhoto: string;
+  declare readonly fromGallery: string;
+  declare readonly pdfFile: string;
+  declare readonly uploading: string;
+  declare readonly opening: string;
+  declare readonly adding: string;
+  declare readonly pendingLocal: string;
+  declare readonly filesTitle: string;
+  declare readonly open: string;
+  declare readonly photo: string;
+  declare readonly document: string;
+  declare readonly tooBig: string;
+  declare readonly remove: string;
+  declare readonly empty: string;
+  declare readonly hint: string;
+  declare readonly lost: string;
+  declare readonly removeConfirm: string;
+  declare readonly readFailed: string;
+  declare readonly addedToEntry: string;
 
-  constructor(texts: TextsOf<SAttach>) {
-    this.add = texts.add;
-    this.takePhoto = texts.takePhoto;
-    this.fromGallery = texts.fromGallery;
-    this.pdfFile = texts.pdfFile;
-    this.uploading = texts.uploading;
-    this.opening = texts.opening;
-    this.adding = texts.adding;
-    this.pendingLocal = texts.pendingLocal;
-    this.filesTitle = texts.filesTitle;
-    this.open = texts.open;
-    this.photo = texts.photo;
-    this.document = texts.document;
-    this.tooBig = texts.tooBig;
-    this.remove = texts.remove;
-    this.empty = texts.empty;
-    this.hint = texts.hint;
-    this.lost = texts.lost;
-    this.removeConfirm = texts.removeConfirm;
-    this.readFailed = texts.readFailed;
-    this.addedToEntry = texts.addedToEntry;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SAttach {
-    return new SAttach({
-      add: pickWord(wordOf(words, 'attach.add'), this.add),
-      takePhoto: pickWord(wordOf(words, 'attach.takePhoto'), this.takePhoto),
-      fromGallery: pickWord(wordOf(words, 'attach.fromGallery'), this.fromGallery),
-      pdfFile: pickWord(wordOf(words, 'attach.pdfFile'), this.pdfFile),
-      uploading: pickWord(wordOf(words, 'attach.uploading'), this.uploading),
-      opening: pickWord(wordOf(words, 'attach.opening'), this.opening),
-      adding: pickWord(wordOf(words, 'attach.adding'), this.adding),
-      pendingLocal: pickWord(wordOf(words, 'attach.pendingLocal'), this.pendingLocal),
-      filesTitle: pickWord(wordOf(words, 'attach.filesTitle'), this.filesTitle),
-      open: pickWord(wordOf(words, 'attach.open'), this.open),
-      photo: pickWord(wordOf(words, 'attach.photo'), this.photo),
-      document: pickWord(wordOf(words, 'attach.document'), this.document),
-      tooBig: pickWord(wordOf(words, 'attach.tooBig'), this.tooBig),
-      remove: pickWord(wordOf(words, 'attach.remove'), this.remove),
-      empty: pickWord(wordOf(words, 'attach.empty'), this.empty),
-      hint: pickWord(wordOf(words, 'attach.hint'), this.hint),
-      lost: pickWord(wordOf(words, 'attach.lost'), this.lost),
-      removeConfirm: pickWord(wordOf(words, 'attach.removeConfirm'), this.removeConfirm),
-      readFailed: pickWord(wordOf(words, 'attach.readFailed'), this.readFailed),
-      addedToEntry: pickWord(wordOf(words, 'attach.addedToEntry'), this.addedToEntry),
-    });
+  static {
+    shapeGroup(SAttach, 'attach', 'add takePhoto fromGallery pdfFile uploading opening adding pendingLocal filesTitle open photo document tooBig remove empty hint lost removeConfirm readFailed addedToEntry');
   }
 }
 
-export class SIntro {
-  readonly watch: string;
-  readonly placeholder: string;
-  readonly gotIt: string;
-  readonly skipAll: string;
-  readonly entryTitle: string;
-  readonly entryBody: string;
-  readonly suppliersTitle: string;
-  readonly suppliersBody: string;
-  readonly recordsTitle: string;
-  readonly recordsBody: string;
-  readonly partyTitle: string;
-  readonly partyBody: string;
-  readonly exportTitle: string;
-  readonly exportBody: string;
-  readonly settingsTitle: string;
-  readonly settingsBody: string;
-  readonly attachTitle: string;
-  readonly attachBody: string;
+export class SIntro extends TextGroup<SIntro> {
+  declare readonly watch: string;
+  declare readonly placeholder: string;
+  declare readonly gotIt: string;
+  declare readonly skipAll: string;
+  declare readonly entryTitle: string;
+  declare readonly entryBody: string;
+  declare readonly suppliersTitle: string;
+  declare readonly suppliersBody: string;
+  declare readonly recordsTitle: string;
+  declare readonly recordsBody: string;
+  declare readonly partyTitle: string;
+  declare readonly partyBody: string;
+  declare readonly exportTitle: string;
+  declare readonly exportBody: string;
+  declare readonly settingsTitle: string;
+  declare readonly settingsBody: string;
+  declare readonly attachTitle: string;
+  declare readonly attachBody: string;
 
-  constructor(texts: TextsOf<SIntro>) {
-    this.watch = texts.watch;
-    this.placeholder = texts.placeholder;
-    this.gotIt = texts.gotIt;
-    this.skipAll = texts.skipAll;
-    this.entryTitle = texts.entryTitle;
-    this.entryBody = texts.entryBody;
-    this.suppliersTitle = texts.suppliersTitle;
-    this.suppliersBody = texts.suppliersBody;
-    this.recordsTitle = texts.recordsTitle;
-    this.recordsBody = texts.recordsBody;
-    this.partyTitle = texts.partyTitle;
-    this.partyBody = texts.partyBody;
-    this.exportTitle = texts.exportTitle;
-    this.exportBody = texts.exportBody;
-    this.settingsTitle = texts.settingsTitle;
-    this.settingsBody = texts.settingsBody;
-    this.attachTitle = texts.attachTitle;
-    this.attachBody = texts.attachBody;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SIntro {
-    return new SIntro({
-      watch: pickWord(wordOf(words, 'intro.watch'), this.watch),
-      placeholder: pickWord(wordOf(words, 'intro.placeholder'), this.placeholder),
-      gotIt: pickWord(wordOf(words, 'intro.gotIt'), this.gotIt),
-      skipAll: pickWord(wordOf(words, 'intro.skipAll'), this.skipAll),
-      entryTitle: pickWord(wordOf(words, 'intro.entryTitle'), this.entryTitle),
-      entryBody: pickWord(wordOf(words, 'intro.entryBody'), this.entryBody),
-      suppliersTitle: pickWord(wordOf(words, 'intro.suppliersTitle'), this.suppliersTitle),
-      suppliersBody: pickWord(wordOf(words, 'intro.suppliersBody'), this.suppliersBody),
-      recordsTitle: pickWord(wordOf(words, 'intro.recordsTitle'), this.recordsTitle),
-      recordsBody: pickWord(wordOf(words, 'intro.recordsBody'), this.recordsBody),
-      partyTitle: pickWord(wordOf(words, 'intro.partyTitle'), this.partyTitle),
-      partyBody: pickWord(wordOf(words, 'intro.partyBody'), this.partyBody),
-      exportTitle: pickWord(wordOf(words, 'intro.exportTitle'), this.exportTitle),
-      exportBody: pickWord(wordOf(words, 'intro.exportBody'), this.exportBody),
-      settingsTitle: pickWord(wordOf(words, 'intro.settingsTitle'), this.settingsTitle),
-      settingsBody: pickWord(wordOf(words, 'intro.settingsBody'), this.settingsBody),
-      attachTitle: pickWord(wordOf(words, 'intro.attachTitle'), this.attachTitle),
-      attachBody: pickWord(wordOf(words, 'intro.attachBody'), this.attachBody),
-    });
+  static {
+    shapeGroup(SIntro, 'intro', 'watch placeholder gotIt skipAll entryTitle entryBody suppliersTitle suppliersBody recordsTitle recordsBody partyTitle partyBody exportTitle exportBody settingsTitle settingsBody attachTitle attachBody');
   }
 }
 
-export class SDeadlines {
-  readonly title: string;
-  readonly dueNow: string;
-  readonly upcoming: string;
-  readonly empty: string;
-  readonly dueOn: string;
-  readonly dueToday: string;
-  readonly dueSince: string;
-  readonly notifyDueToday: string;
-  readonly notifyDueSince: string;
-  readonly enable: string;
-  readonly enabled: string;
-  readonly denied: string;
-  readonly unsupported: string;
-  readonly channelName: string;
-  readonly messageDefault: string;
-  readonly messageLabel: string;
-  readonly messageHelp: string;
-  readonly send: string;
-  readonly offWhere: string;
+export class SDeadlines extends TextGroup<SDeadlines> {
+  declare readonly title: string;
+  declare readonly dueNow: string;
+  declare readonly upcoming: string;
+  declare readonly empty: string;
+  declare readonly dueOn: string;
+  declare readonly dueToday: string;
+  declare readonly dueSince: string;
+  declare readonly notifyDueToday: string;
+  declare readonly notifyDueSince: string;
+  declare readonly enable: string;
+  declare readonly enabled: string;
+  declare readonly denied: string;
+  declare readonly unsupported: string;
+  declare readonly channelName: string;
+  declare readonly messageDefault: string;
+  declare readonly messageLabel: string;
+  declare readonly messageHelp: string;
+  declare readonly send: string;
+  declare readonly offWhere: string;
 
-  constructor(texts: TextsOf<SDeadlines>) {
-    this.title = texts.title;
-    this.dueNow = texts.dueNow;
-    this.upcoming = texts.upcoming;
-    this.empty = texts.empty;
-    this.dueOn = texts.dueOn;
-    this.dueToday = texts.dueToday;
-    this.dueSince = texts.dueSince;
-    this.notifyDueToday = texts.notifyDueToday;
-    this.notifyDueSince = texts.notifyDueSince;
-    this.enable = texts.enable;
-    this.enabled = texts.enabled;
-    this.denied = texts.denied;
-    this.unsupported = texts.unsupported;
-    this.channelName = texts.channelName;
-    this.messageDefault = texts.messageDefault;
-    this.messageLabel = texts.messageLabel;
-    this.messageHelp = texts.messageHelp;
-    this.send = texts.send;
-    this.offWhere = texts.offWhere;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SDeadlines {
-    return new SDeadlines({
-      title: pickWord(wordOf(words, 'deadlines.title'), this.title),
-      dueNow: pickWord(wordOf(words, 'deadlines.dueNow'), this.dueNow),
-      upcoming: pickWord(wordOf(words, 'deadlines.upcoming'), this.upcoming),
-      empty: pickWord(wordOf(words, 'deadlines.empty'), this.empty),
-      dueOn: pickWord(wordOf(words, 'deadlines.dueOn'), this.dueOn),
-      dueToday: pickWord(wordOf(words, 'deadlines.dueToday'), this.dueToday),
-      dueSince: pickWord(wordOf(words, 'deadlines.dueSince'), this.dueSince),
-      notifyDueToday: pickWord(wordOf(words, 'deadlines.notifyDueToday'), this.notifyDueToday),
-      notifyDueSince: pickWord(wordOf(words, 'deadlines.notifyDueSince'), this.notifyDueSince),
-      enable: pickWord(wordOf(words, 'deadlines.enable'), this.enable),
-      enabled: pickWord(wordOf(words, 'deadlines.enabled'), this.enabled),
-      denied: pickWord(wordOf(words, 'deadlines.denied'), this.denied),
-      unsupported: pickWord(wordOf(words, 'deadlines.unsupported'), this.unsupported),
-      channelName: pickWord(wordOf(words, 'deadlines.channelName'), this.channelName),
-      messageDefault: pickWord(wordOf(words, 'deadlines.messageDefault'), this.messageDefault),
-      messageLabel: pickWord(wordOf(words, 'deadlines.messageLabel'), this.messageLabel),
-      messageHelp: pickWord(wordOf(words, 'deadlines.messageHelp'), this.messageHelp),
-      send: pickWord(wordOf(words, 'deadlines.send'), this.send),
-      offWhere: pickWord(wordOf(words, 'deadlines.offWhere'), this.offWhere),
-    });
+  static {
+    shapeGroup(SDeadlines, 'deadlines', 'title dueNow upcoming empty dueOn dueToday dueSince notifyDueToday notifyDueSince enable enabled denied unsupported channelName messageDefault messageLabel messageHelp send offWhere');
   }
 }
 
-export class SEdit {
-  readonly cut: string;
-  readonly copy: string;
-  readonly paste: string;
-  readonly selectAll: string;
+export class SEdit extends TextGroup<SEdit> {
+  declare readonly cut: string;
+  declare readonly copy: string;
+  declare readonly paste: string;
+  declare readonly selectAll: string;
 
-  constructor(texts: TextsOf<SEdit>) {
-    this.cut = texts.cut;
-    this.copy = texts.copy;
-    this.paste = texts.paste;
-    this.selectAll = texts.selectAll;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SEdit {
-    return new SEdit({
-      cut: pickWord(wordOf(words, 'edit.cut'), this.cut),
-      copy: pickWord(wordOf(words, 'edit.copy'), this.copy),
-      paste: pickWord(wordOf(words, 'edit.paste'), this.paste),
-      selectAll: pickWord(wordOf(words, 'edit.selectAll'), this.selectAll),
-    });
+  static {
+    shapeGroup(SEdit, 'edit', 'cut copy paste selectAll');
   }
 }
 
-export class SDoor {
-  readonly email: string;
-  readonly password: string;
-  readonly signIn: string;
-  readonly refused: string;
-  readonly unreachable: string;
-  readonly ended: string;
-  readonly nameShop: string;
-  readonly namePersonal: string;
-  readonly personalDefault: string;
-  readonly create: string;
-  readonly createAccount: string;
-  readonly createButton: string;
-  readonly haveAccount: string;
-  readonly forgot: string;
-  readonly passwordRule: string;
-  readonly tooShort: string;
-  readonly exists: string;
-  readonly weak: string;
-  readonly samePassword: string;
-  readonly badEmail: string;
-  readonly notConfirmed: string;
-  readonly codeSent: string;
-  readonly code: string;
-  readonly confirm: string;
-  readonly resend: string;
-  readonly resent: string;
-  readonly wrongCode: string;
-  readonly forgotLead: string;
-  readonly sendCode: string;
-  readonly newPassword: string;
-  readonly setPassword: string;
-  readonly tooMany: string;
-  readonly continueGoogle: string;
-  readonly continueEmail: string;
-  readonly googleFailed: string;
-  readonly noBooksHere: string;
-  readonly storageTrouble: string;
-  readonly mailDown: string;
-  readonly deleted: string;
+export class SDoor extends TextGroup<SDoor> {
+  declare readonly email: string;
+  declare readonly password: string;
+  declare readonly signIn: string;
+  declare readonly refused: string;
+  declare readonly unreachable: string;
+  declare readonly ended: string;
+  declare readonly nameShop: string;
+  declare readonly namePersonal: string;
+  declare readonly personalDefault: string;
+  declare readonly create: string;
+  declare readonly createAccount: string;
+  declare readonly createButton: string;
+  declare readonly haveAccount: string;
+  declare readonly forgot: string;
+  declare readonly passwordRule: string;
+  declare readonly tooShort: string;
+  declare readonly exists: string;
+  declare readonly weak: string;
+  declare readonly samePassword: string;
+  declare readonly badEmail: string;
+  declare readonly notConfirmed: string;
+  declare readonly codeSent: string;
+  declare readonly code: string;
+  declare readonly confirm: string;
+  declare readonly resend: string;
+  declare readonly resent: string;
+  declare readonly wrongCode: string;
+  declare readonly forgotLead: string;
+  declare readonly sendCode: string;
+  declare readonly newPassword: string;
+  declare readonly setPassword: string;
+  declare readonly tooMany: string;
+  declare readonly continueGoogle: string;
+  declare readonly continueEmail: string;
+  declare readonly googleFailed: string;
+  declare readonly noBooksHere: string;
+  declare readonly storageTrouble: string;
+  declare readonly mailDown: string;
+  declare readonly deleted: string;
 
-  constructor(texts: TextsOf<SDoor>) {
-    this.email = texts.email;
-    this.password = texts.password;
-    this.signIn = texts.signIn;
-    this.refused = texts.refused;
-    this.unreachable = texts.unreachable;
-    this.ended = texts.ended;
-    this.nameShop = texts.nameShop;
-    this.namePersonal = texts.namePersonal;
-    this.personalDefault = texts.personalDefault;
-    this.create = texts.create;
-    this.createAccount = texts.createAccount;
-    this.createButton = texts.createButton;
-    this.haveAccount = texts.haveAccount;
-    this.forgot = texts.forgot;
-    this.passwordRule = texts.passwordRule;
-    this.tooShort = texts.tooShort;
-    this.exists = texts.exists;
-    this.weak = texts.weak;
-    this.samePassword = texts.samePassword;
-    this.badEmail = texts.badEmail;
-    this.notConfirmed = texts.notConfirmed;
-    this.codeSent = texts.codeSent;
-    this.code = texts.code;
-    this.confirm = texts.confirm;
-    this.resend = texts.resend;
-    this.resent = texts.resent;
-    this.wrongCode = texts.wrongCode;
-    this.forgotLead = texts.forgotLead;
-    this.sendCode = texts.sendCode;
-    this.newPassword = texts.newPassword;
-    this.setPassword = texts.setPassword;
-    this.tooMany = texts.tooMany;
-    this.continueGoogle = texts.continueGoogle;
-    this.continueEmail = texts.continueEmail;
-    this.googleFailed = texts.googleFailed;
-    this.noBooksHere = texts.noBooksHere;
-    this.storageTrouble = texts.storageTrouble;
-    this.mailDown = texts.mailDown;
-    this.deleted = texts.deleted;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SDoor {
-    return new SDoor({
-      email: pickWord(wordOf(words, 'door.email'), this.email),
-      password: pickWord(wordOf(words, 'door.password'), this.password),
-      signIn: pickWord(wordOf(words, 'door.signIn'), this.signIn),
-      refused: pickWord(wordOf(words, 'door.refused'), this.refused),
-      unreachable: pickWord(wordOf(words, 'door.unreachable'), this.unreachable),
-      ended: pickWord(wordOf(words, 'door.ended'), this.ended),
-      nameShop: pickWord(wordOf(words, 'door.nameShop'), this.nameShop),
-      namePersonal: pickWord(wordOf(words, 'door.namePersonal'), this.namePersonal),
-      personalDefault: pickWord(wordOf(words, 'door.personalDefault'), this.personalDefault),
-      create: pickWord(wordOf(words, 'door.create'), this.create),
-      createAccount: pickWord(wordOf(words, 'door.createAccount'), this.createAccount),
-      createButton: pickWord(wordOf(words, 'door.createButton'), this.createButton),
-      haveAccount: pickWord(wordOf(words, 'door.haveAccount'), this.haveAccount),
-      forgot: pickWord(wordOf(words, 'door.forgot'), this.forgot),
-      passwordRule: pickWord(wordOf(words, 'door.passwordRule'), this.passwordRule),
-      tooShort: pickWord(wordOf(words, 'door.tooShort'), this.tooShort),
-      exists: pickWord(wordOf(words, 'door.exists'), this.exists),
-      weak: pickWord(wordOf(words, 'door.weak'), this.weak),
-      samePassword: pickWord(wordOf(words, 'door.samePassword'), this.samePassword),
-      badEmail: pickWord(wordOf(words, 'door.badEmail'), this.badEmail),
-      notConfirmed: pickWord(wordOf(words, 'door.notConfirmed'), this.notConfirmed),
-      codeSent: pickWord(wordOf(words, 'door.codeSent'), this.codeSent),
-      code: pickWord(wordOf(words, 'door.code'), this.code),
-      confirm: pickWord(wordOf(words, 'door.confirm'), this.confirm),
-      resend: pickWord(wordOf(words, 'door.resend'), this.resend),
-      resent: pickWord(wordOf(words, 'door.resent'), this.resent),
-      wrongCode: pickWord(wordOf(words, 'door.wrongCode'), this.wrongCode),
-      forgotLead: pickWord(wordOf(words, 'door.forgotLead'), this.forgotLead),
-      sendCode: pickWord(wordOf(words, 'door.sendCode'), this.sendCode),
-      newPassword: pickWord(wordOf(words, 'door.newPassword'), this.newPassword),
-      setPassword: pickWord(wordOf(words, 'door.setPassword'), this.setPassword),
-      tooMany: pickWord(wordOf(words, 'door.tooMany'), this.tooMany),
-      continueGoogle: pickWord(wordOf(words, 'door.continueGoogle'), this.continueGoogle),
-      continueEmail: pickWord(wordOf(words, 'door.continueEmail'), this.continueEmail),
-      googleFailed: pickWord(wordOf(words, 'door.googleFailed'), this.googleFailed),
-      noBooksHere: pickWord(wordOf(words, 'door.noBooksHere'), this.noBooksHere),
-      storageTrouble: pickWord(wordOf(words, 'door.storageTrouble'), this.storageTrouble),
-      mailDown: pickWord(wordOf(words, 'door.mailDown'), this.mailDown),
-      deleted: pickWord(wordOf(words, 'door.deleted'), this.deleted),
-    });
+  static {
+    shapeGroup(SDoor, 'door', 'email password signIn refused unreachable ended nameShop namePersonal personalDefault create createAccount createButton haveAccount forgot passwordRule tooShort exists weak samePassword badEmail notConfirmed codeSent code confirm resend resent wrongCode forgotLead sendCode newPassword setPassword tooMany continueGoogle continueEmail googleFailed noBooksHere storageTrouble mailDown deleted');
   }
 }
 
-export class SPreview {
-  readonly strip: string;
+export class SPreview extends TextGroup<SPreview> {
+  declare readonly strip: string;
 
-  constructor(texts: TextsOf<SPreview>) {
-    this.strip = texts.strip;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SPreview {
-    return new SPreview({
-      strip: pickWord(wordOf(words, 'preview.strip'), this.strip),
-    });
+  static {
+    shapeGroup(SPreview, 'preview', 'strip');
   }
 }
 
-export class SLog {
-  readonly history: string;
-  readonly people: string;
-  readonly historyOf: string;
-  readonly sideHistory: string;
-  readonly nothingYet: string;
-  readonly nothingOn: string;
-  readonly bookStartsHere: string;
-  readonly pickDay: string;
-  readonly clearDay: string;
-  readonly collapse: string;
-  readonly dayHasEntries: string;
-  readonly chooseSide: string;
-  readonly markFile: string;
-  readonly markOwed: string;
-  readonly holdOpens: string;
-  readonly by: string;
-  readonly byYou: string;
+export class SLog extends TextGroup<SLog> {
+  declare readonly history: string;
+  declare readonly people: string;
+  declare readonly historyOf: string;
+  declare readonly sideHistory: string;
+  declare readonly nothingYet: string;
+  declare readonly nothingOn: string;
+  declare readonly bookStartsHere: string;
+  declare readonly pickDay: string;
+  declare readonly clearDay: string;
+  declare readonly collapse: string;
+  declare readonly dayHasEntries: string;
+  declare readonly chooseSide: string;
+  declare readonly markFile: string;
+  declare readonly markOwed: string;
+  declare readonly holdOpens: string;
+  declare readonly by: string;
+  declare readonly byYou: string;
 
-  constructor(texts: TextsOf<SLog>) {
-    this.history = texts.history;
-    this.people = texts.people;
-    this.historyOf = texts.historyOf;
-    this.sideHistory = texts.sideHistory;
-    this.nothingYet = texts.nothingYet;
-    this.nothingOn = texts.nothingOn;
-    this.bookStartsHere = texts.bookStartsHere;
-    this.pickDay = texts.pickDay;
-    this.clearDay = texts.clearDay;
-    this.collapse = texts.collapse;
-    this.dayHasEntries = texts.dayHasEntries;
-    this.chooseSide = texts.chooseSide;
-    this.markFile = texts.markFile;
-    this.markOwed = texts.markOwed;
-    this.holdOpens = texts.holdOpens;
-    this.by = texts.by;
-    this.byYou = texts.byYou;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SLog {
-    return new SLog({
-      history: pickWord(wordOf(words, 'log.history'), this.history),
-      people: pickWord(wordOf(words, 'log.people'), this.people),
-      historyOf: pickWord(wordOf(words, 'log.historyOf'), this.historyOf),
-      sideHistory: pickWord(wordOf(words, 'log.sideHistory'), this.sideHistory),
-      nothingYet: pickWord(wordOf(words, 'log.nothingYet'), this.nothingYet),
-      nothingOn: pickWord(wordOf(words, 'log.nothingOn'), this.nothingOn),
-      bookStartsHere: pickWord(wordOf(words, 'log.bookStartsHere'), this.bookStartsHere),
-      pickDay: pickWord(wordOf(words, 'log.pickDay'), this.pickDay),
-      clearDay: pickWord(wordOf(words, 'log.clearDay'), this.clearDay),
-      collapse: pickWord(wordOf(words, 'log.collapse'), this.collapse),
-      dayHasEntries: pickWord(wordOf(words, 'log.dayHasEntries'), this.dayHasEntries),
-      chooseSide: pickWord(wordOf(words, 'log.chooseSide'), this.chooseSide),
-      markFile: pickWord(wordOf(words, 'log.markFile'), this.markFile),
-      markOwed: pickWord(wordOf(words, 'log.markOwed'), this.markOwed),
-      holdOpens: pickWord(wordOf(words, 'log.holdOpens'), this.holdOpens),
-      by: pickWord(wordOf(words, 'log.by'), this.by),
-      byYou: pickWord(wordOf(words, 'log.byYou'), this.byYou),
-    });
+  static {
+    shapeGroup(SLog, 'log', 'history people historyOf sideHistory nothingYet nothingOn bookStartsHere pickDay clearDay collapse dayHasEntries chooseSide markFile markOwed holdOpens by byYou');
   }
 }
 
-export class STill {
-  readonly closedHead: string;
-  readonly closedBy: string;
-  readonly correct: string;
-  readonly booksAsClosed: string;
-  readonly monthToSheet: string;
-  readonly monthToSheetDesc: string;
-  readonly monthToSheetSaved: string;
-  readonly monthTotal: string;
-  readonly showMonth: string;
-  readonly done: string;
-  readonly statsTitle: string;
-  readonly statDaysClosed: string;
-  readonly statDaysOf: string;
-  readonly statSold: string;
-  readonly statAverage: string;
-  readonly statBest: string;
-  readonly statDaysOff: string;
-  readonly notProfit: string;
-  readonly rangeStatsTitle: string;
+export class STill extends TextGroup<STill> {
+  declare readonly closedHead: string;
+  declare readonly closedBy: string;
+  declare readonly correct: string;
+  declare readonly booksAsClosed: string;
+  declare readonly monthToSheet: string;
+  declare readonly monthToSheetDesc: string;
+  declare readonly monthToSheetSaved: string;
+  declare readonly monthTotal: string;
+  declare readonly showMonth: string;
+  declare readonly done: string;
+  declare readonly statsTitle: string;
+  declare readonly statDaysClosed: string;
+  declare readonly statDaysOf: string;
+  declare readonly statSold: string;
+  declare readonly statAverage: string;
+  declare readonly statBest: string;
+  declare readonly statDaysOff: string;
+  declare readonly notProfit: string;
+  declare readonly rangeStatsTitle: string;
 
-  constructor(texts: TextsOf<STill>) {
-    this.closedHead = texts.closedHead;
-    this.closedBy = texts.closedBy;
-    this.correct = texts.correct;
-    this.booksAsClosed = texts.booksAsClosed;
-    this.monthToSheet = texts.monthToSheet;
-    this.monthToSheetDesc = texts.monthToSheetDesc;
-    this.monthToSheetSaved = texts.monthToSheetSaved;
-    this.monthTotal = texts.monthTotal;
-    this.showMonth = texts.showMonth;
-    this.done = texts.done;
-    this.statsTitle = texts.statsTitle;
-    this.statDaysClosed = texts.statDaysClosed;
-    this.statDaysOf = texts.statDaysOf;
-    this.statSold = texts.statSold;
-    this.statAverage = texts.statAverage;
-    this.statBest = texts.statBest;
-    this.statDaysOff = texts.statDaysOff;
-    this.notProfit = texts.notProfit;
-    this.rangeStatsTitle = texts.rangeStatsTitle;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): STill {
-    return new STill({
-      closedHead: pickWord(wordOf(words, 'till.closedHead'), this.closedHead),
-      closedBy: pickWord(wordOf(words, 'till.closedBy'), this.closedBy),
-      correct: pickWord(wordOf(words, 'till.correct'), this.correct),
-      booksAsClosed: pickWord(wordOf(words, 'till.booksAsClosed'), this.booksAsClosed),
-      monthToSheet: pickWord(wordOf(words, 'till.monthToSheet'), this.monthToSheet),
-      monthToSheetDesc: pickWord(wordOf(words, 'till.monthToSheetDesc'), this.monthToSheetDesc),
-      monthToSheetSaved: pickWord(wordOf(words, 'till.monthToSheetSaved'), this.monthToSheetSaved),
-      monthTotal: pickWord(wordOf(words, 'till.monthTotal'), this.monthTotal),
-      showMonth: pickWord(wordOf(words, 'till.showMonth'), this.showMonth),
-      done: pickWord(wordOf(words, 'till.done'), this.done),
-      statsTitle: pickWord(wordOf(words, 'till.statsTitle'), this.statsTitle),
-      statDaysClosed: pickWord(wordOf(words, 'till.statDaysClosed'), this.statDaysClosed),
-      statDaysOf: pickWord(wordOf(words, 'till.statDaysOf'), this.statDaysOf),
-      statSold: pickWord(wordOf(words, 'till.statSold'), this.statSold),
-      statAverage: pickWord(wordOf(words, 'till.statAverage'), this.statAverage),
-      statBest: pickWord(wordOf(words, 'till.statBest'), this.statBest),
-      statDaysOff: pickWord(wordOf(words, 'till.statDaysOff'), this.statDaysOff),
-      notProfit: pickWord(wordOf(words, 'till.notProfit'), this.notProfit),
-      rangeStatsTitle: pickWord(wordOf(words, 'till.rangeStatsTitle'), this.rangeStatsTitle),
-    });
+  static {
+    shapeGroup(STill, 'till', 'closedHead closedBy correct booksAsClosed monthToSheet monthToSheetDesc monthToSheetSaved monthTotal showMonth done statsTitle statDaysClosed statDaysOf statSold statAverage statBest statDaysOff notProfit rangeStatsTitle');
   }
 }
 
-export class SDoorstep {
-  readonly title: string;
-  readonly searchLabel: string;
-  readonly searchHint: string;
-  readonly freeText: string;
-  readonly repeatLast: string;
-  readonly repeatDropped: string;
-  readonly kindSale: string;
-  readonly kindReturned: string;
-  readonly kindCrateOut: string;
-  readonly kindCrateBack: string;
-  readonly holding: string;
-  readonly qty: string;
-  readonly price: string;
-  readonly unit: string;
-  readonly name: string;
-  readonly remove: string;
-  readonly ht: string;
-  readonly tax: string;
-  readonly exempt: string;
-  readonly noVat: string;
-  readonly ttc: string;
-  readonly paidNow: string;
-  readonly leftToPay: string;
-  readonly creditNote: string;
-  readonly record: string;
-  readonly recordCredit: string;
-  readonly pEmpty: string;
-  readonly pUnit: string;
-  readonly pDescription: string;
-  readonly pQuantity: string;
-  readonly pPrice: string;
-  readonly pPayment: string;
-  readonly pOverpaid: string;
-  readonly pPaidOnCredit: string;
+export class SDoorstep extends TextGroup<SDoorstep> {
+  declare readonly title: string;
+  declare readonly searchLabel: string;
+  declare readonly searchHint: string;
+  declare readonly freeText: string;
+  declare readonly repeatLast: string;
+  declare readonly repeatDropped: string;
+  declare readonly kindSale: string;
+  declare readonly kindReturned: string;
+  declare readonly kindCrateOut: string;
+  declare readonly kindCrateBack: string;
+  declare readonly holding: string;
+  declare readonly qty: string;
+  declare readonly price: string;
+  declare readonly unit: string;
+  declare readonly name: string;
+  declare readonly remove: string;
+  declare readonly ht: string;
+  declare readonly tax: string;
+  declare readonly exempt: string;
+  declare readonly noVat: string;
+  declare readonly ttc: string;
+  declare readonly paidNow: string;
+  declare readonly leftToPay: string;
+  declare readonly creditNote: string;
+  declare readonly record: string;
+  declare readonly recordCredit: string;
+  declare readonly pEmpty: string;
+  declare readonly pUnit: string;
+  declare readonly pDescription: string;
+  declare readonly pQuantity: string;
+  declare readonly pPrice: string;
+  declare readonly pPayment: string;
+  declare readonly pOverpaid: string;
+  declare readonly pPaidOnCredit: string;
 
-  constructor(texts: TextsOf<SDoorstep>) {
-    this.title = texts.title;
-    this.searchLabel = texts.searchLabel;
-    this.searchHint = texts.searchHint;
-    this.freeText = texts.freeText;
-    this.repeatLast = texts.repeatLast;
-    this.repeatDropped = texts.repeatDropped;
-    this.kindSale = texts.kindSale;
-    this.kindReturned = texts.kindReturned;
-    this.kindCrateOut = texts.kindCrateOut;
-    this.kindCrateBack = texts.kindCrateBack;
-    this.holding = texts.holding;
-    this.qty = texts.qty;
-    this.price = texts.price;
-    this.unit = texts.unit;
-    this.name = texts.name;
-    this.remove = texts.remove;
-    this.ht = texts.ht;
-    this.tax = texts.tax;
-    this.exempt = texts.exempt;
-    this.noVat = texts.noVat;
-    this.ttc = texts.ttc;
-    this.paidNow = texts.paidNow;
-    this.leftToPay = texts.leftToPay;
-    this.creditNote = texts.creditNote;
-    this.record = texts.record;
-    this.recordCredit = texts.recordCredit;
-    this.pEmpty = texts.pEmpty;
-    this.pUnit = texts.pUnit;
-    this.pDescription = texts.pDescription;
-    this.pQuantity = texts.pQuantity;
-    this.pPrice = texts.pPrice;
-    this.pPayment = texts.pPayment;
-    this.pOverpaid = texts.pOverpaid;
-    this.pPaidOnCredit = texts.pPaidOnCredit;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SDoorstep {
-    return new SDoorstep({
-      title: pickWord(wordOf(words, 'doorstep.title'), this.title),
-      searchLabel: pickWord(wordOf(words, 'doorstep.searchLabel'), this.searchLabel),
-      searchHint: pickWord(wordOf(words, 'doorstep.searchHint'), this.searchHint),
-      freeText: pickWord(wordOf(words, 'doorstep.freeText'), this.freeText),
-      repeatLast: pickWord(wordOf(words, 'doorstep.repeatLast'), this.repeatLast),
-      repeatDropped: pickWord(wordOf(words, 'doorstep.repeatDropped'), this.repeatDropped),
-      kindSale: pickWord(wordOf(words, 'doorstep.kindSale'), this.kindSale),
-      kindReturned: pickWord(wordOf(words, 'doorstep.kindReturned'), this.kindReturned),
-      kindCrateOut: pickWord(wordOf(words, 'doorstep.kindCrateOut'), this.kindCrateOut),
-      kindCrateBack: pickWord(wordOf(words, 'doorstep.kindCrateBack'), this.kindCrateBack),
-      holding: pickWord(wordOf(words, 'doorstep.holding'), this.holding),
-      qty: pickWord(wordOf(words, 'doorstep.qty'), this.qty),
-      price: pickWord(wordOf(words, 'doorstep.price'), this.price),
-      unit: pickWord(wordOf(words, 'doorstep.unit'), this.unit),
-      name: pickWord(wordOf(words, 'doorstep.name'), this.name),
-      remove: pickWord(wordOf(words, 'doorstep.remove'), this.remove),
-      ht: pickWord(wordOf(words, 'doorstep.ht'), this.ht),
-      tax: pickWord(wordOf(words, 'doorstep.tax'), this.tax),
-      exempt: pickWord(wordOf(words, 'doorstep.exempt'), this.exempt),
-      noVat: pickWord(wordOf(words, 'doorstep.noVat'), this.noVat),
-      ttc: pickWord(wordOf(words, 'doorstep.ttc'), this.ttc),
-      paidNow: pickWord(wordOf(words, 'doorstep.paidNow'), this.paidNow),
-      leftToPay: pickWord(wordOf(words, 'doorstep.leftToPay'), this.leftToPay),
-      creditNote: pickWord(wordOf(words, 'doorstep.creditNote'), this.creditNote),
-      record: pickWord(wordOf(words, 'doorstep.record'), this.record),
-      recordCredit: pickWord(wordOf(words, 'doorstep.recordCredit'), this.recordCredit),
-      pEmpty: pickWord(wordOf(words, 'doorstep.pEmpty'), this.pEmpty),
-      pUnit: pickWord(wordOf(words, 'doorstep.pUnit'), this.pUnit),
-      pDescription: pickWord(wordOf(words, 'doorstep.pDescription'), this.pDescription),
-      pQuantity: pickWord(wordOf(words, 'doorstep.pQuantity'), this.pQuantity),
-      pPrice: pickWord(wordOf(words, 'doorstep.pPrice'), this.pPrice),
-      pPayment: pickWord(wordOf(words, 'doorstep.pPayment'), this.pPayment),
-      pOverpaid: pickWord(wordOf(words, 'doorstep.pOverpaid'), this.pOverpaid),
-      pPaidOnCredit: pickWord(wordOf(words, 'doorstep.pPaidOnCredit'), this.pPaidOnCredit),
-    });
+  static {
+    shapeGroup(SDoorstep, 'doorstep', 'title searchLabel searchHint freeText repeatLast repeatDropped kindSale kindReturned kindCrateOut kindCrateBack holding qty price unit name remove ht tax exempt noVat ttc paidNow leftToPay creditNote record recordCredit pEmpty pUnit pDescription pQuantity pPrice pPayment pOverpaid pPaidOnCredit');
   }
 }
 
-export class SRounds {
-  readonly title: string;
-  readonly pick: string;
-  readonly empty: string;
-  readonly bill: string;
-  readonly recorded: string;
-  readonly invoicePreview: string;
-  readonly invoiceToDrive: string;
-  readonly invoiceSaved: string;
-  readonly invoiceFailed: string;
-  readonly notRecorded: string;
-  readonly invoicePreviewFailed: string;
+export class SRounds extends TextGroup<SRounds> {
+  declare readonly title: string;
+  declare readonly pick: string;
+  declare readonly empty: string;
+  declare readonly bill: string;
+  declare readonly recorded: string;
+  declare readonly invoicePreview: string;
+  declare readonly invoiceToDrive: string;
+  declare readonly invoiceSaved: string;
+  declare readonly invoiceFailed: string;
+  declare readonly notRecorded: string;
+  declare readonly invoicePreviewFailed: string;
 
-  constructor(texts: TextsOf<SRounds>) {
-    this.title = texts.title;
-    this.pick = texts.pick;
-    this.empty = texts.empty;
-    this.bill = texts.bill;
-    this.recorded = texts.recorded;
-    this.invoicePreview = texts.invoicePreview;
-    this.invoiceToDrive = texts.invoiceToDrive;
-    this.invoiceSaved = texts.invoiceSaved;
-    this.invoiceFailed = texts.invoiceFailed;
-    this.notRecorded = texts.notRecorded;
-    this.invoicePreviewFailed = texts.invoicePreviewFailed;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SRounds {
-    return new SRounds({
-      title: pickWord(wordOf(words, 'rounds.title'), this.title),
-      pick: pickWord(wordOf(words, 'rounds.pick'), this.pick),
-      empty: pickWord(wordOf(words, 'rounds.empty'), this.empty),
-      bill: pickWord(wordOf(words, 'rounds.bill'), this.bill),
-      recorded: pickWord(wordOf(words, 'rounds.recorded'), this.recorded),
-      invoicePreview: pickWord(wordOf(words, 'rounds.invoicePreview'), this.invoicePreview),
-      invoiceToDrive: pickWord(wordOf(words, 'rounds.invoiceToDrive'), this.invoiceToDrive),
-      invoiceSaved: pickWord(wordOf(words, 'rounds.invoiceSaved'), this.invoiceSaved),
-      invoiceFailed: pickWord(wordOf(words, 'rounds.invoiceFailed'), this.invoiceFailed),
-      notRecorded: pickWord(wordOf(words, 'rounds.notRecorded'), this.notRecorded),
-      invoicePreviewFailed: pickWord(wordOf(words, 'rounds.invoicePreviewFailed'), this.invoicePreviewFailed),
-    });
+  static {
+    shapeGroup(SRounds, 'rounds', 'title pick empty bill recorded invoicePreview invoiceToDrive invoiceSaved invoiceFailed notRecorded invoicePreviewFailed');
   }
 }
 
-export class SBook {
-  readonly business: string;
-  readonly supplier: string;
-  readonly supplierBody: string;
-  readonly startSupplier: string;
-  readonly nameSupplier: string;
-  readonly newBook: string;
+export class SBook extends TextGroup<SBook> {
+  declare readonly business: string;
+  declare readonly supplier: string;
+  declare readonly supplierBody: string;
+  declare readonly startSupplier: string;
+  declare readonly nameSupplier: string;
+  declare readonly newBook: string;
 
-  constructor(texts: TextsOf<SBook>) {
-    this.business = texts.business;
-    this.supplier = texts.supplier;
-    this.supplierBody = texts.supplierBody;
-    this.startSupplier = texts.startSupplier;
-    this.nameSupplier = texts.nameSupplier;
-    this.newBook = texts.newBook;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SBook {
-    return new SBook({
-      business: pickWord(wordOf(words, 'book.business'), this.business),
-      supplier: pickWord(wordOf(words, 'book.supplier'), this.supplier),
-      supplierBody: pickWord(wordOf(words, 'book.supplierBody'), this.supplierBody),
-      startSupplier: pickWord(wordOf(words, 'book.startSupplier'), this.startSupplier),
-      nameSupplier: pickWord(wordOf(words, 'book.nameSupplier'), this.nameSupplier),
-      newBook: pickWord(wordOf(words, 'book.newBook'), this.newBook),
-    });
+  static {
+    shapeGroup(SBook, 'book', 'business supplier supplierBody startSupplier nameSupplier newBook');
   }
 }
 
-export class SLink {
-  readonly codeTitle: string;
-  readonly codeLead: string;
-  readonly theyWillBeYourCustomer: string;
-  readonly youWillBeTheirSupplier: string;
-  readonly validFor: string;
-  readonly usedUp: string;
-  readonly codeRanOut: string;
-  readonly makeAnother: string;
-  readonly share: string;
-  readonly copied: string;
-  readonly invitedGeneric: string;
-  readonly youAreTheirCustomer: string;
-  readonly theyAreYourSupplier: string;
-  readonly trust: string;
-  readonly connecting: string;
-  readonly linking: string;
-  readonly alreadyOpen: string;
-  readonly expired: string;
-  readonly notNow: string;
-  readonly refused: string;
-  readonly taken: string;
-  readonly connected: string;
-  readonly disconnect: string;
-  readonly disconnectAsk: string;
-  readonly disconnected: string;
-  readonly nowConnected: string;
-  readonly cantMake: string;
-  readonly needsInternet: string;
-  readonly cantDisconnect: string;
-  readonly bookName: string;
+export class SLink extends TextGroup<SLink> {
+  declare readonly codeTitle: string;
+  declare readonly codeLead: string;
+  declare readonly theyWillBeYourCustomer: string;
+  declare readonly youWillBeTheirSupplier: string;
+  declare readonly validFor: string;
+  declare readonly usedUp: string;
+  declare readonly codeRanOut: string;
+  declare readonly makeAnother: string;
+  declare readonly share: string;
+  declare readonly copied: string;
+  declare readonly invitedGeneric: string;
+  declare readonly youAreTheirCustomer: string;
+  declare readonly theyAreYourSupplier: string;
+  declare readonly trust: string;
+  declare readonly connecting: string;
+  declare readonly linking: string;
+  declare readonly alreadyOpen: string;
+  declare readonly expired: string;
+  declare readonly notNow: string;
+  declare readonly refused: string;
+  declare readonly taken: string;
+  declare readonly connected: string;
+  declare readonly disconnect: string;
+  declare readonly disconnectAsk: string;
+  declare readonly disconnected: string;
+  declare readonly nowConnected: string;
+  declare readonly cantMake: string;
+  declare readonly needsInternet: string;
+  declare readonly cantDisconnect: string;
+  declare readonly bookName: string;
 
-  constructor(texts: TextsOf<SLink>) {
-    this.codeTitle = texts.codeTitle;
-    this.codeLead = texts.codeLead;
-    this.theyWillBeYourCustomer = texts.theyWillBeYourCustomer;
-    this.youWillBeTheirSupplier = texts.youWillBeTheirSupplier;
-    this.validFor = texts.validFor;
-    this.usedUp = texts.usedUp;
-    this.codeRanOut = texts.codeRanOut;
-    this.makeAnother = texts.makeAnother;
-    this.share = texts.share;
-    this.copied = texts.copied;
-    this.invitedGeneric = texts.invitedGeneric;
-    this.youAreTheirCustomer = texts.youAreTheirCustomer;
-    this.theyAreYourSupplier = texts.theyAreYourSupplier;
-    this.trust = texts.trust;
-    this.connecting = texts.connecting;
-    this.linking = texts.linking;
-    this.alreadyOpen = texts.alreadyOpen;
-    this.expired = texts.expired;
-    this.notNow = texts.notNow;
-    this.refused = texts.refused;
-    this.taken = texts.taken;
-    this.connected = texts.connected;
-    this.disconnect = texts.disconnect;
-    this.disconnectAsk = texts.disconnectAsk;
-    this.disconnected = texts.disconnected;
-    this.nowConnected = texts.nowConnected;
-    this.cantMake = texts.cantMake;
-    this.needsInternet = texts.needsInternet;
-    this.cantDisconnect = texts.cantDisconnect;
-    this.bookName = texts.bookName;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SLink {
-    return new SLink({
-      codeTitle: pickWord(wordOf(words, 'link.codeTitle'), this.codeTitle),
-      codeLead: pickWord(wordOf(words, 'link.codeLead'), this.codeLead),
-      theyWillBeYourCustomer: pickWord(wordOf(words, 'link.theyWillBeYourCustomer'), this.theyWillBeYourCustomer),
-      youWillBeTheirSupplier: pickWord(wordOf(words, 'link.youWillBeTheirSupplier'), this.youWillBeTheirSupplier),
-      validFor: pickWord(wordOf(words, 'link.validFor'), this.validFor),
-      usedUp: pickWord(wordOf(words, 'link.usedUp'), this.usedUp),
-      codeRanOut: pickWord(wordOf(words, 'link.codeRanOut'), this.codeRanOut),
-      makeAnother: pickWord(wordOf(words, 'link.makeAnother'), this.makeAnother),
-      share: pickWord(wordOf(words, 'link.share'), this.share),
-      copied: pickWord(wordOf(words, 'link.copied'), this.copied),
-      invitedGeneric: pickWord(wordOf(words, 'link.invitedGeneric'), this.invitedGeneric),
-      youAreTheirCustomer: pickWord(wordOf(words, 'link.youAreTheirCustomer'), this.youAreTheirCustomer),
-      theyAreYourSupplier: pickWord(wordOf(words, 'link.theyAreYourSupplier'), this.theyAreYourSupplier),
-      trust: pickWord(wordOf(words, 'link.trust'), this.trust),
-      connecting: pickWord(wordOf(words, 'link.connecting'), this.connecting),
-      linking: pickWord(wordOf(words, 'link.linking'), this.linking),
-      alreadyOpen: pickWord(wordOf(words, 'link.alreadyOpen'), this.alreadyOpen),
-      expired: pickWord(wordOf(words, 'link.expired'), this.expired),
-      notNow: pickWord(wordOf(words, 'link.notNow'), this.notNow),
-      refused: pickWord(wordOf(words, 'link.refused'), this.refused),
-      taken: pickWord(wordOf(words, 'link.taken'), this.taken),
-      connected: pickWord(wordOf(words, 'link.connected'), this.connected),
-      disconnect: pickWord(wordOf(words, 'link.disconnect'), this.disconnect),
-      disconnectAsk: pickWord(wordOf(words, 'link.disconnectAsk'), this.disconnectAsk),
-      disconnected: pickWord(wordOf(words, 'link.disconnected'), this.disconnected),
-      nowConnected: pickWord(wordOf(words, 'link.nowConnected'), this.nowConnected),
-      cantMake: pickWord(wordOf(words, 'link.cantMake'), this.cantMake),
-      needsInternet: pickWord(wordOf(words, 'link.needsInternet'), this.needsInternet),
-      cantDisconnect: pickWord(wordOf(words, 'link.cantDisconnect'), this.cantDisconnect),
-      bookName: pickWord(wordOf(words, 'link.bookName'), this.bookName),
-    });
+  static {
+    shapeGroup(SLink, 'link', 'codeTitle codeLead theyWillBeYourCustomer youWillBeTheirSupplier validFor usedUp codeRanOut makeAnother share copied invitedGeneric youAreTheirCustomer theyAreYourSupplier trust connecting linking alreadyOpen expired notNow refused taken connected disconnect disconnectAsk disconnected nowConnected cantMake needsInternet cantDisconnect bookName');
   }
 }
 
-export class SAgree {
-  readonly title: string;
-  readonly toAnswer: string;
-  readonly awaiting: string;
-  readonly redo: string;
-  readonly nothing: string;
-  readonly confirm: string;
-  readonly refute: string;
-  readonly askEdit: string;
-  readonly withdraw: string;
-  readonly markAwaiting: string;
-  readonly markConfirmed: string;
-  readonly markRefuted: string;
-  readonly markEdit: string;
-  readonly revisit: string;
-  readonly keptAsAgreed: string;
+export class SAgree extends TextGroup<SAgree> {
+  declare readonly title: string;
+  declare readonly toAnswer: string;
+  declare readonly awaiting: string;
+  declare readonly redo: string;
+  declare readonly nothing: string;
+  declare readonly confirm: string;
+  declare readonly refute: string;
+  declare readonly askEdit: string;
+  declare readonly withdraw: string;
+  declare readonly markAwaiting: string;
+  declare readonly markConfirmed: string;
+  declare readonly markRefuted: string;
+  declare readonly markEdit: string;
+  declare readonly revisit: string;
+  declare readonly keptAsAgreed: string;
 
-  constructor(texts: TextsOf<SAgree>) {
-    this.title = texts.title;
-    this.toAnswer = texts.toAnswer;
-    this.awaiting = texts.awaiting;
-    this.redo = texts.redo;
-    this.nothing = texts.nothing;
-    this.confirm = texts.confirm;
-    this.refute = texts.refute;
-    this.askEdit = texts.askEdit;
-    this.withdraw = texts.withdraw;
-    this.markAwaiting = texts.markAwaiting;
-    this.markConfirmed = texts.markConfirmed;
-    this.markRefuted = texts.markRefuted;
-    this.markEdit = texts.markEdit;
-    this.revisit = texts.revisit;
-    this.keptAsAgreed = texts.keptAsAgreed;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SAgree {
-    return new SAgree({
-      title: pickWord(wordOf(words, 'agree.title'), this.title),
-      toAnswer: pickWord(wordOf(words, 'agree.toAnswer'), this.toAnswer),
-      awaiting: pickWord(wordOf(words, 'agree.awaiting'), this.awaiting),
-      redo: pickWord(wordOf(words, 'agree.redo'), this.redo),
-      nothing: pickWord(wordOf(words, 'agree.nothing'), this.nothing),
-      confirm: pickWord(wordOf(words, 'agree.confirm'), this.confirm),
-      refute: pickWord(wordOf(words, 'agree.refute'), this.refute),
-      askEdit: pickWord(wordOf(words, 'agree.askEdit'), this.askEdit),
-      withdraw: pickWord(wordOf(words, 'agree.withdraw'), this.withdraw),
-      markAwaiting: pickWord(wordOf(words, 'agree.markAwaiting'), this.markAwaiting),
-      markConfirmed: pickWord(wordOf(words, 'agree.markConfirmed'), this.markConfirmed),
-      markRefuted: pickWord(wordOf(words, 'agree.markRefuted'), this.markRefuted),
-      markEdit: pickWord(wordOf(words, 'agree.markEdit'), this.markEdit),
-      revisit: pickWord(wordOf(words, 'agree.revisit'), this.revisit),
-      keptAsAgreed: pickWord(wordOf(words, 'agree.keptAsAgreed'), this.keptAsAgreed),
-    });
+  static {
+    shapeGroup(SAgree, 'agree', 'title toAnswer awaiting redo nothing confirm refute askEdit withdraw markAwaiting markConfirmed markRefuted markEdit revisit keptAsAgreed');
   }
 }
 
-export class SOldBook {
-  readonly row: string;
-  readonly rowBody: string;
-  readonly title: string;
-  readonly lead: string;
-  readonly untouched: string;
-  readonly choose: string;
-  readonly reading: string;
-  readonly notASpreadsheet: string;
-  readonly notKivo: string;
-  readonly kindShop: string;
-  readonly kindPersonal: string;
-  readonly kindSupplier: string;
-  readonly people: string;
-  readonly entries: string;
-  readonly days: string;
-  readonly addsUp: string;
-  readonly nameLabel: string;
-  readonly go: string;
-  readonly carrying: string;
-  readonly stays: string;
-  readonly leftStaff: string;
-  readonly leftPin: string;
-  readonly leftLogo: string;
-  readonly leftIdCards: string;
-  readonly leftReceipts: string;
-  readonly leftRecurring: string;
-  readonly leftOrphans: string;
-  readonly leftRepeated: string;
-  readonly cannot: string;
-  readonly cannotLead: string;
-  readonly probTotal: string;
-  readonly probDate: string;
-  readonly probAmount: string;
-  readonly probUnpaid: string;
-  readonly unreachable: string;
-  readonly refused: string;
-  readonly doneTitle: string;
-  readonly doneBody: string;
-  readonly open: string;
-  readonly differsTitle: string;
-  readonly differsLead: string;
-  readonly differsLine: string;
-  readonly differsMissing: string;
-  readonly differsExtra: string;
-  readonly whatBalance: string;
-  readonly whatCredit: string;
-  readonly whatPaid: string;
-  readonly whatEntries: string;
-  readonly whatBills: string;
-  readonly whatReceipts: string;
-  readonly whatDue: string;
-  readonly whatAll: string;
-  readonly sentUnchecked: string;
-  readonly refusedData: string;
-  readonly uncheckedPeople: string;
-  readonly leftRenumbered: string;
-  readonly leftDaysUnreadable: string;
-  readonly leftDaysRepeated: string;
-  readonly leftFigures: string;
-  readonly probName: string;
-  readonly tooLarge: string;
-  readonly unreadable: string;
-  readonly googleSheet: string;
-  readonly leadDrive: string;
-  readonly findInDrive: string;
-  readonly chooseFile: string;
-  readonly whichBook: string;
-  readonly driveRefused: string;
-  readonly driveUnreachable: string;
-  readonly driveNone: string;
-  readonly madeAs: string;
-  readonly before: string;
-  readonly whatDays: string;
+export class SOldBook extends TextGroup<SOldBook> {
+  declare readonly row: string;
+  declare readonly rowBody: string;
+  declare readonly title: string;
+  declare readonly lead: string;
+  declare readonly untouched: string;
+  declare readonly choose: string;
+  declare readonly reading: string;
+  declare readonly notASpreadsheet: string;
+  declare readonly notKivo: string;
+  declare readonly kindShop: string;
+  declare readonly kindPersonal: string;
+  declare readonly kindSupplier: string;
+  declare readonly people: string;
+  declare readonly entries: string;
+  declare readonly days: string;
+  declare readonly addsUp: string;
+  declare readonly nameLabel: string;
+  declare readonly go: string;
+  declare readonly carrying: string;
+  declare readonly stays: string;
+  declare readonly leftStaff: string;
+  declare readonly leftPin: string;
+  declare readonly leftLogo: string;
+  declare readonly leftIdCards: string;
+  declare readonly leftReceipts: string;
+  declare readonly leftRecurring: string;
+  declare readonly leftOrphans: string;
+  declare readonly leftRepeated: string;
+  declare readonly cannot: string;
+  declare readonly cannotLead: string;
+  declare readonly probTotal: string;
+  declare readonly probDate: string;
+  declare readonly probAmount: string;
+  declare readonly probUnpaid: string;
+  declare readonly unreachable: string;
+  declare readonly refused: string;
+  declare readonly doneTitle: string;
+  declare readonly doneBody: string;
+  declare readonly open: string;
+  declare readonly differsTitle: string;
+  declare readonly differsLead: string;
+  declare readonly differsLine: string;
+  declare readonly differsMissing: string;
+  declare readonly differsExtra: string;
+  declare readonly whatBalance: string;
+  declare readonly whatCredit: string;
+  declare readonly whatPaid: string;
+  declare readonly whatEntries: string;
+  declare readonly whatBills: string;
+  declare readonly whatReceipts: string;
+  declare readonly whatDue: string;
+  declare readonly whatAll: string;
+  declare readonly sentUnchecked: string;
+  declare readonly refusedData: string;
+  declare readonly uncheckedPeople: string;
+  declare readonly leftRenumbered: string;
+  declare readonly leftDaysUnreadable: string;
+  declare readonly leftDaysRepeated: string;
+  declare readonly leftFigures: string;
+  declare readonly probName: string;
+  declare readonly tooLarge: string;
+  declare readonly unreadable: string;
+  declare readonly googleSheet: string;
+  declare readonly leadDrive: string;
+  declare readonly findInDrive: string;
+  declare readonly chooseFile: string;
+  declare readonly whichBook: string;
+  declare readonly driveRefused: string;
+  declare readonly driveUnreachable: string;
+  declare readonly driveNone: string;
+  declare readonly madeAs: string;
+  declare readonly before: string;
+  declare readonly whatDays: string;
 
-  constructor(texts: TextsOf<SOldBook>) {
-    this.row = texts.row;
-    this.rowBody = texts.rowBody;
-    this.title = texts.title;
-    this.lead = texts.lead;
-    this.untouched = texts.untouched;
-    this.choose = texts.choose;
-    this.reading = texts.reading;
-    this.notASpreadsheet = texts.notASpreadsheet;
-    this.notKivo = texts.notKivo;
-    this.kindShop = texts.kindShop;
-    this.kindPersonal = texts.kindPersonal;
-    this.kindSupplier = texts.kindSupplier;
-    this.people = texts.people;
-    this.entries = texts.entries;
-    this.days = texts.days;
-    this.addsUp = texts.addsUp;
-    this.nameLabel = texts.nameLabel;
-    this.go = texts.go;
-    this.carrying = texts.carrying;
-    this.stays = texts.stays;
-    this.leftStaff = texts.leftStaff;
-    this.leftPin = texts.leftPin;
-    this.leftLogo = texts.leftLogo;
-    this.leftIdCards = texts.leftIdCards;
-    this.leftReceipts = texts.leftReceipts;
-    this.leftRecurring = texts.leftRecurring;
-    this.leftOrphans = texts.leftOrphans;
-    this.leftRepeated = texts.leftRepeated;
-    this.cannot = texts.cannot;
-    this.cannotLead = texts.cannotLead;
-    this.probTotal = texts.probTotal;
-    this.probDate = texts.probDate;
-    this.probAmount = texts.probAmount;
-    this.probUnpaid = texts.probUnpaid;
-    this.unreachable = texts.unreachable;
-    this.refused = texts.refused;
-    this.doneTitle = texts.doneTitle;
-    this.doneBody = texts.doneBody;
-    this.open = texts.open;
-    this.differsTitle = texts.differsTitle;
-    this.differsLead = texts.differsLead;
-    this.differsLine = texts.differsLine;
-    this.differsMissing = texts.differsMissing;
-    this.differsExtra = texts.differsExtra;
-    this.whatBalance = texts.whatBalance;
-    this.whatCredit = texts.whatCredit;
-    this.whatPaid = texts.whatPaid;
-    this.whatEntries = texts.whatEntries;
-    this.whatBills = texts.whatBills;
-    this.whatReceipts = texts.whatReceipts;
-    this.whatDue = texts.whatDue;
-    this.whatAll = texts.whatAll;
-    this.sentUnchecked = texts.sentUnchecked;
-    this.refusedData = texts.refusedData;
-    this.uncheckedPeople = texts.uncheckedPeople;
-    this.leftRenumbered = texts.leftRenumbered;
-    this.leftDaysUnreadable = texts.leftDaysUnreadable;
-    this.leftDaysRepeated = texts.leftDaysRepeated;
-    this.leftFigures = texts.leftFigures;
-    this.probName = texts.probName;
-    this.tooLarge = texts.tooLarge;
-    this.unreadable = texts.unreadable;
-    this.googleSheet = texts.googleSheet;
-    this.leadDrive = texts.leadDrive;
-    this.findInDrive = texts.findInDrive;
-    this.chooseFile = texts.chooseFile;
-    this.whichBook = texts.whichBook;
-    this.driveRefused = texts.driveRefused;
-    this.driveUnreachable = texts.driveUnreachable;
-    this.driveNone = texts.driveNone;
-    this.madeAs = texts.madeAs;
-    this.before = texts.before;
-    this.whatDays = texts.whatDays;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SOldBook {
-    return new SOldBook({
-      row: pickWord(wordOf(words, 'oldBook.row'), this.row),
-      rowBody: pickWord(wordOf(words, 'oldBook.rowBody'), this.rowBody),
-      title: pickWord(wordOf(words, 'oldBook.title'), this.title),
-      lead: pickWord(wordOf(words, 'oldBook.lead'), this.lead),
-      untouched: pickWord(wordOf(words, 'oldBook.untouched'), this.untouched),
-      choose: pickWord(wordOf(words, 'oldBook.choose'), this.choose),
-      reading: pickWord(wordOf(words, 'oldBook.reading'), this.reading),
-      notASpreadsheet: pickWord(wordOf(words, 'oldBook.notASpreadsheet'), this.notASpreadsheet),
-      notKivo: pickWord(wordOf(words, 'oldBook.notKivo'), this.notKivo),
-      kindShop: pickWord(wordOf(words, 'oldBook.kindShop'), this.kindShop),
-      kindPersonal: pickWord(wordOf(words, 'oldBook.kindPersonal'), this.kindPersonal),
-      kindSupplier: pickWord(wordOf(words, 'oldBook.kindSupplier'), this.kindSupplier),
-      people: pickWord(wordOf(words, 'oldBook.people'), this.people),
-      entries: pickWord(wordOf(words, 'oldBook.entries'), this.entries),
-      days: pickWord(wordOf(words, 'oldBook.days'), this.days),
-      addsUp: pickWord(wordOf(words, 'oldBook.addsUp'), this.addsUp),
-      nameLabel: pickWord(wordOf(words, 'oldBook.nameLabel'), this.nameLabel),
-      go: pickWord(wordOf(words, 'oldBook.go'), this.go),
-      carrying: pickWord(wordOf(words, 'oldBook.carrying'), this.carrying),
-      stays: pickWord(wordOf(words, 'oldBook.stays'), this.stays),
-      leftStaff: pickWord(wordOf(words, 'oldBook.leftStaff'), this.leftStaff),
-      leftPin: pickWord(wordOf(words, 'oldBook.leftPin'), this.leftPin),
-      leftLogo: pickWord(wordOf(words, 'oldBook.leftLogo'), this.leftLogo),
-      leftIdCards: pickWord(wordOf(words, 'oldBook.leftIdCards'), this.leftIdCards),
-      leftReceipts: pickWord(wordOf(words, 'oldBook.leftReceipts'), this.leftReceipts),
-      leftRecurring: pickWord(wordOf(words, 'oldBook.leftRecurring'), this.leftRecurring),
-      leftOrphans: pickWord(wordOf(words, 'oldBook.leftOrphans'), this.leftOrphans),
-      leftRepeated: pickWord(wordOf(words, 'oldBook.leftRepeated'), this.leftRepeated),
-      cannot: pickWord(wordOf(words, 'oldBook.cannot'), this.cannot),
-      cannotLead: pickWord(wordOf(words, 'oldBook.cannotLead'), this.cannotLead),
-      probTotal: pickWord(wordOf(words, 'oldBook.probTotal'), this.probTotal),
-      probDate: pickWord(wordOf(words, 'oldBook.probDate'), this.probDate),
-      probAmount: pickWord(wordOf(words, 'oldBook.probAmount'), this.probAmount),
-      probUnpaid: pickWord(wordOf(words, 'oldBook.probUnpaid'), this.probUnpaid),
-      unreachable: pickWord(wordOf(words, 'oldBook.unreachable'), this.unreachable),
-      refused: pickWord(wordOf(words, 'oldBook.refused'), this.refused),
-      doneTitle: pickWord(wordOf(words, 'oldBook.doneTitle'), this.doneTitle),
-      doneBody: pickWord(wordOf(words, 'oldBook.doneBody'), this.doneBody),
-      open: pickWord(wordOf(words, 'oldBook.open'), this.open),
-      differsTitle: pickWord(wordOf(words, 'oldBook.differsTitle'), this.differsTitle),
-      differsLead: pickWord(wordOf(words, 'oldBook.differsLead'), this.differsLead),
-      differsLine: pickWord(wordOf(words, 'oldBook.differsLine'), this.differsLine),
-      differsMissing: pickWord(wordOf(words, 'oldBook.differsMissing'), this.differsMissing),
-      differsExtra: pickWord(wordOf(words, 'oldBook.differsExtra'), this.differsExtra),
-      whatBalance: pickWord(wordOf(words, 'oldBook.whatBalance'), this.whatBalance),
-      whatCredit: pickWord(wordOf(words, 'oldBook.whatCredit'), this.whatCredit),
-      whatPaid: pickWord(wordOf(words, 'oldBook.whatPaid'), this.whatPaid),
-      whatEntries: pickWord(wordOf(words, 'oldBook.whatEntries'), this.whatEntries),
-      whatBills: pickWord(wordOf(words, 'oldBook.whatBills'), this.whatBills),
-      whatReceipts: pickWord(wordOf(words, 'oldBook.whatReceipts'), this.whatReceipts),
-      whatDue: pickWord(wordOf(words, 'oldBook.whatDue'), this.whatDue),
-      whatAll: pickWord(wordOf(words, 'oldBook.whatAll'), this.whatAll),
-      sentUnchecked: pickWord(wordOf(words, 'oldBook.sentUnchecked'), this.sentUnchecked),
-      refusedData: pickWord(wordOf(words, 'oldBook.refusedData'), this.refusedData),
-      uncheckedPeople: pickWord(wordOf(words, 'oldBook.uncheckedPeople'), this.uncheckedPeople),
-      leftRenumbered: pickWord(wordOf(words, 'oldBook.leftRenumbered'), this.leftRenumbered),
-      leftDaysUnreadable: pickWord(wordOf(words, 'oldBook.leftDaysUnreadable'), this.leftDaysUnreadable),
-      leftDaysRepeated: pickWord(wordOf(words, 'oldBook.leftDaysRepeated'), this.leftDaysRepeated),
-      leftFigures: pickWord(wordOf(words, 'oldBook.leftFigures'), this.leftFigures),
-      probName: pickWord(wordOf(words, 'oldBook.probName'), this.probName),
-      tooLarge: pickWord(wordOf(words, 'oldBook.tooLarge'), this.tooLarge),
-      unreadable: pickWord(wordOf(words, 'oldBook.unreadable'), this.unreadable),
-      googleSheet: pickWord(wordOf(words, 'oldBook.googleSheet'), this.googleSheet),
-      leadDrive: pickWord(wordOf(words, 'oldBook.leadDrive'), this.leadDrive),
-      findInDrive: pickWord(wordOf(words, 'oldBook.findInDrive'), this.findInDrive),
-      chooseFile: pickWord(wordOf(words, 'oldBook.chooseFile'), this.chooseFile),
-      whichBook: pickWord(wordOf(words, 'oldBook.whichBook'), this.whichBook),
-      driveRefused: pickWord(wordOf(words, 'oldBook.driveRefused'), this.driveRefused),
-      driveUnreachable: pickWord(wordOf(words, 'oldBook.driveUnreachable'), this.driveUnreachable),
-      driveNone: pickWord(wordOf(words, 'oldBook.driveNone'), this.driveNone),
-      madeAs: pickWord(wordOf(words, 'oldBook.madeAs'), this.madeAs),
-      before: pickWord(wordOf(words, 'oldBook.before'), this.before),
-      whatDays: pickWord(wordOf(words, 'oldBook.whatDays'), this.whatDays),
-    });
+  static {
+    shapeGroup(SOldBook, 'oldBook', 'row rowBody title lead untouched choose reading notASpreadsheet notKivo kindShop kindPersonal kindSupplier people entries days addsUp nameLabel go carrying stays leftStaff leftPin leftLogo leftIdCards leftReceipts leftRecurring leftOrphans leftRepeated cannot cannotLead probTotal probDate probAmount probUnpaid unreachable refused doneTitle doneBody open differsTitle differsLead differsLine differsMissing differsExtra whatBalance whatCredit whatPaid whatEntries whatBills whatReceipts whatDue whatAll sentUnchecked refusedData uncheckedPeople leftRenumbered leftDaysUnreadable leftDaysRepeated leftFigures probName tooLarge unreadable googleSheet leadDrive findInDrive chooseFile whichBook driveRefused driveUnreachable driveNone madeAs before whatDays');
   }
 }
 
-export class SComingUp {
-  readonly owedDated30: string;
-  readonly pulseOneDay: string;
-  readonly pulseTwoDays: string;
-  readonly pulseFewDays: string;
-  readonly notAdvice: string;
-  readonly zakatSees: string;
+export class SComingUp extends TextGroup<SComingUp> {
+  declare readonly owedDated30: string;
+  declare readonly pulseOneDay: string;
+  declare readonly pulseTwoDays: string;
+  declare readonly pulseFewDays: string;
+  declare readonly notAdvice: string;
+  declare readonly zakatSees: string;
 
-  constructor(texts: TextsOf<SComingUp>) {
-    this.owedDated30 = texts.owedDated30;
-    this.pulseOneDay = texts.pulseOneDay;
-    this.pulseTwoDays = texts.pulseTwoDays;
-    this.pulseFewDays = texts.pulseFewDays;
-    this.notAdvice = texts.notAdvice;
-    this.zakatSees = texts.zakatSees;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SComingUp {
-    return new SComingUp({
-      owedDated30: pickWord(wordOf(words, 'comingUp.owedDated30'), this.owedDated30),
-      pulseOneDay: pickWord(wordOf(words, 'comingUp.pulseOneDay'), this.pulseOneDay),
-      pulseTwoDays: pickWord(wordOf(words, 'comingUp.pulseTwoDays'), this.pulseTwoDays),
-      pulseFewDays: pickWord(wordOf(words, 'comingUp.pulseFewDays'), this.pulseFewDays),
-      notAdvice: pickWord(wordOf(words, 'comingUp.notAdvice'), this.notAdvice),
-      zakatSees: pickWord(wordOf(words, 'comingUp.zakatSees'), this.zakatSees),
-    });
+  static {
+    shapeGroup(SComingUp, 'comingUp', 'owedDated30 pulseOneDay pulseTwoDays pulseFewDays notAdvice zakatSees');
   }
 }
 
-export class SHelp {
-  readonly search: string;
-  readonly allTopics: string;
-  readonly more: string;
-  readonly noMatch: string;
-  readonly groupMoney: string;
-  readonly groupSafe: string;
-  readonly groupApp: string;
-  readonly recordTitle: string;
-  readonly recordSteps: string;
-  readonly findTitle: string;
-  readonly findSteps: string;
-  readonly wordsTitle: string;
-  readonly wordsSteps: string;
-  readonly reportTitle: string;
-  readonly reportSteps: string;
-  readonly helpTitle: string;
-  readonly helpSteps: string;
-  readonly groupShop: string;
-  readonly lookTitle: string;
-  readonly lookSteps: string;
-  readonly openingTitle: string;
-  readonly openingSteps: string;
-  readonly remindersTitle: string;
-  readonly remindersSteps: string;
-  readonly sidesTitle: string;
-  readonly sidesSteps: string;
-  readonly shopTitle: string;
-  readonly shopSteps: string;
-  readonly invoiceTitle: string;
-  readonly invoiceSteps: string;
-  readonly driveTitle: string;
-  readonly driveSteps: string;
-  readonly staffTitle: string;
-  readonly staffSteps: string;
-  readonly pinTitle: string;
-  readonly pinSteps: string;
-  readonly linkTitle: string;
-  readonly linkSteps: string;
-  readonly peopleTitle: string;
-  readonly peopleSteps: string;
-  readonly photosTitle: string;
-  readonly photosSteps: string;
-  readonly tillTitle: string;
-  readonly tillSteps: string;
-  readonly dueTitle: string;
-  readonly dueSteps: string;
-  readonly comingUpTitle: string;
-  readonly comingUpSteps: string;
-  readonly groupRegular: string;
-  readonly rentTitle: string;
-  readonly rentSteps: string;
-  readonly billsTitle: string;
-  readonly billsSteps: string;
-  readonly circlesTitle: string;
-  readonly circlesSteps: string;
-  readonly instalmentsTitle: string;
-  readonly instalmentsSteps: string;
-  readonly prepaidTitle: string;
-  readonly prepaidSteps: string;
+export class SHelp extends TextGroup<SHelp> {
+  declare readonly search: string;
+  declare readonly allTopics: string;
+  declare readonly more: string;
+  declare readonly noMatch: string;
+  declare readonly groupMoney: string;
+  declare readonly groupSafe: string;
+  declare readonly groupApp: string;
+  declare readonly recordTitle: string;
+  declare readonly recordSteps: string;
+  declare readonly findTitle: string;
+  declare readonly findSteps: string;
+  declare readonly wordsTitle: string;
+  declare readonly wordsSteps: string;
+  declare readonly reportTitle: string;
+  declare readonly reportSteps: string;
+  declare readonly helpTitle: string;
+  declare readonly helpSteps: string;
+  declare readonly groupShop: string;
+  declare readonly lookTitle: string;
+  declare readonly lookSteps: string;
+  declare readonly openingTitle: string;
+  declare readonly openingSteps: string;
+  declare readonly remindersTitle: string;
+  declare readonly remindersSteps: string;
+  declare readonly sidesTitle: string;
+  declare readonly sidesSteps: string;
+  declare readonly shopTitle: string;
+  declare readonly shopSteps: string;
+  declare readonly invoiceTitle: string;
+  declare readonly invoiceSteps: string;
+  declare readonly driveTitle: string;
+  declare readonly driveSteps: string;
+  declare readonly staffTitle: string;
+  declare readonly staffSteps: string;
+  declare readonly pinTitle: string;
+  declare readonly pinSteps: string;
+  declare readonly linkTitle: string;
+  declare readonly linkSteps: string;
+  declare readonly peopleTitle: string;
+  declare readonly peopleSteps: string;
+  declare readonly photosTitle: string;
+  declare readonly photosSteps: string;
+  declare readonly tillTitle: string;
+  declare readonly tillSteps: string;
+  declare readonly dueTitle: string;
+  declare readonly dueSteps: string;
+  declare readonly comingUpTitle: string;
+  declare readonly comingUpSteps: string;
+  declare readonly groupRegular: string;
+  declare readonly rentTitle: string;
+  declare readonly rentSteps: string;
+  declare readonly billsTitle: string;
+  declare readonly billsSteps: string;
+  declare readonly circlesTitle: string;
+  declare readonly circlesSteps: string;
+  declare readonly instalmentsTitle: string;
+  declare readonly instalmentsSteps: string;
+  declare readonly prepaidTitle: string;
+  declare readonly prepaidSteps: string;
 
-  constructor(texts: TextsOf<SHelp>) {
-    this.search = texts.search;
-    this.allTopics = texts.allTopics;
-    this.more = texts.more;
-    this.noMatch = texts.noMatch;
-    this.groupMoney = texts.groupMoney;
-    this.groupSafe = texts.groupSafe;
-    this.groupApp = texts.groupApp;
-    this.recordTitle = texts.recordTitle;
-    this.recordSteps = texts.recordSteps;
-    this.findTitle = texts.findTitle;
-    this.findSteps = texts.findSteps;
-    this.wordsTitle = texts.wordsTitle;
-    this.wordsSteps = texts.wordsSteps;
-    this.reportTitle = texts.reportTitle;
-    this.reportSteps = texts.reportSteps;
-    this.helpTitle = texts.helpTitle;
-    this.helpSteps = texts.helpSteps;
-    this.groupShop = texts.groupShop;
-    this.lookTitle = texts.lookTitle;
-    this.lookSteps = texts.lookSteps;
-    this.openingTitle = texts.openingTitle;
-    this.openingSteps = texts.openingSteps;
-    this.remindersTitle = texts.remindersTitle;
-    this.remindersSteps = texts.remindersSteps;
-    this.sidesTitle = texts.sidesTitle;
-    this.sidesSteps = texts.sidesSteps;
-    this.shopTitle = texts.shopTitle;
-    this.shopSteps = texts.shopSteps;
-    this.invoiceTitle = texts.invoiceTitle;
-    this.invoiceSteps = texts.invoiceSteps;
-    this.driveTitle = texts.driveTitle;
-    this.driveSteps = texts.driveSteps;
-    this.staffTitle = texts.staffTitle;
-    this.staffSteps = texts.staffSteps;
-    this.pinTitle = texts.pinTitle;
-    this.pinSteps = texts.pinSteps;
-    this.linkTitle = texts.linkTitle;
-    this.linkSteps = texts.linkSteps;
-    this.peopleTitle = texts.peopleTitle;
-    this.peopleSteps = texts.peopleSteps;
-    this.photosTitle = texts.photosTitle;
-    this.photosSteps = texts.photosSteps;
-    this.tillTitle = texts.tillTitle;
-    this.tillSteps = texts.tillSteps;
-    this.dueTitle = texts.dueTitle;
-    this.dueSteps = texts.dueSteps;
-    this.comingUpTitle = texts.comingUpTitle;
-    this.comingUpSteps = texts.comingUpSteps;
-    this.groupRegular = texts.groupRegular;
-    this.rentTitle = texts.rentTitle;
-    this.rentSteps = texts.rentSteps;
-    this.billsTitle = texts.billsTitle;
-    this.billsSteps = texts.billsSteps;
-    this.circlesTitle = texts.circlesTitle;
-    this.circlesSteps = texts.circlesSteps;
-    this.instalmentsTitle = texts.instalmentsTitle;
-    this.instalmentsSteps = texts.instalmentsSteps;
-    this.prepaidTitle = texts.prepaidTitle;
-    this.prepaidSteps = texts.prepaidSteps;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SHelp {
-    return new SHelp({
-      search: pickWord(wordOf(words, 'help.search'), this.search),
-      allTopics: pickWord(wordOf(words, 'help.allTopics'), this.allTopics),
-      more: pickWord(wordOf(words, 'help.more'), this.more),
-      noMatch: pickWord(wordOf(words, 'help.noMatch'), this.noMatch),
-      groupMoney: pickWord(wordOf(words, 'help.groupMoney'), this.groupMoney),
-      groupSafe: pickWord(wordOf(words, 'help.groupSafe'), this.groupSafe),
-      groupApp: pickWord(wordOf(words, 'help.groupApp'), this.groupApp),
-      recordTitle: pickWord(wordOf(words, 'help.recordTitle'), this.recordTitle),
-      recordSteps: pickWord(wordOf(words, 'help.recordSteps'), this.recordSteps),
-      findTitle: pickWord(wordOf(words, 'help.findTitle'), this.findTitle),
-      findSteps: pickWord(wordOf(words, 'help.findSteps'), this.findSteps),
-      wordsTitle: pickWord(wordOf(words, 'help.wordsTitle'), this.wordsTitle),
-      wordsSteps: pickWord(wordOf(words, 'help.wordsSteps'), this.wordsSteps),
-      reportTitle: pickWord(wordOf(words, 'help.reportTitle'), this.reportTitle),
-      reportSteps: pickWord(wordOf(words, 'help.reportSteps'), this.reportSteps),
-      helpTitle: pickWord(wordOf(words, 'help.helpTitle'), this.helpTitle),
-      helpSteps: pickWord(wordOf(words, 'help.helpSteps'), this.helpSteps),
-      groupShop: pickWord(wordOf(words, 'help.groupShop'), this.groupShop),
-      lookTitle: pickWord(wordOf(words, 'help.lookTitle'), this.lookTitle),
-      lookSteps: pickWord(wordOf(words, 'help.lookSteps'), this.lookSteps),
-      openingTitle: pickWord(wordOf(words, 'help.openingTitle'), this.openingTitle),
-      openingSteps: pickWord(wordOf(words, 'help.openingSteps'), this.openingSteps),
-      remindersTitle: pickWord(wordOf(words, 'help.remindersTitle'), this.remindersTitle),
-      remindersSteps: pickWord(wordOf(words, 'help.remindersSteps'), this.remindersSteps),
-      sidesTitle: pickWord(wordOf(words, 'help.sidesTitle'), this.sidesTitle),
-      sidesSteps: pickWord(wordOf(words, 'help.sidesSteps'), this.sidesSteps),
-      shopTitle: pickWord(wordOf(words, 'help.shopTitle'), this.shopTitle),
-      shopSteps: pickWord(wordOf(words, 'help.shopSteps'), this.shopSteps),
-      invoiceTitle: pickWord(wordOf(words, 'help.invoiceTitle'), this.invoiceTitle),
-      invoiceSteps: pickWord(wordOf(words, 'help.invoiceSteps'), this.invoiceSteps),
-      driveTitle: pickWord(wordOf(words, 'help.driveTitle'), this.driveTitle),
-      driveSteps: pickWord(wordOf(words, 'help.driveSteps'), this.driveSteps),
-      staffTitle: pickWord(wordOf(words, 'help.staffTitle'), this.staffTitle),
-      staffSteps: pickWord(wordOf(words, 'help.staffSteps'), this.staffSteps),
-      pinTitle: pickWord(wordOf(words, 'help.pinTitle'), this.pinTitle),
-      pinSteps: pickWord(wordOf(words, 'help.pinSteps'), this.pinSteps),
-      linkTitle: pickWord(wordOf(words, 'help.linkTitle'), this.linkTitle),
-      linkSteps: pickWord(wordOf(words, 'help.linkSteps'), this.linkSteps),
-      peopleTitle: pickWord(wordOf(words, 'help.peopleTitle'), this.peopleTitle),
-      peopleSteps: pickWord(wordOf(words, 'help.peopleSteps'), this.peopleSteps),
-      photosTitle: pickWord(wordOf(words, 'help.photosTitle'), this.photosTitle),
-      photosSteps: pickWord(wordOf(words, 'help.photosSteps'), this.photosSteps),
-      tillTitle: pickWord(wordOf(words, 'help.tillTitle'), this.tillTitle),
-      tillSteps: pickWord(wordOf(words, 'help.tillSteps'), this.tillSteps),
-      dueTitle: pickWord(wordOf(words, 'help.dueTitle'), this.dueTitle),
-      dueSteps: pickWord(wordOf(words, 'help.dueSteps'), this.dueSteps),
-      comingUpTitle: pickWord(wordOf(words, 'help.comingUpTitle'), this.comingUpTitle),
-      comingUpSteps: pickWord(wordOf(words, 'help.comingUpSteps'), this.comingUpSteps),
-      groupRegular: pickWord(wordOf(words, 'help.groupRegular'), this.groupRegular),
-      rentTitle: pickWord(wordOf(words, 'help.rentTitle'), this.rentTitle),
-      rentSteps: pickWord(wordOf(words, 'help.rentSteps'), this.rentSteps),
-      billsTitle: pickWord(wordOf(words, 'help.billsTitle'), this.billsTitle),
-      billsSteps: pickWord(wordOf(words, 'help.billsSteps'), this.billsSteps),
-      circlesTitle: pickWord(wordOf(words, 'help.circlesTitle'), this.circlesTitle),
-      circlesSteps: pickWord(wordOf(words, 'help.circlesSteps'), this.circlesSteps),
-      instalmentsTitle: pickWord(wordOf(words, 'help.instalmentsTitle'), this.instalmentsTitle),
-      instalmentsSteps: pickWord(wordOf(words, 'help.instalmentsSteps'), this.instalmentsSteps),
-      prepaidTitle: pickWord(wordOf(words, 'help.prepaidTitle'), this.prepaidTitle),
-      prepaidSteps: pickWord(wordOf(words, 'help.prepaidSteps'), this.prepaidSteps),
-    });
+  static {
+    shapeGroup(SHelp, 'help', 'search allTopics more noMatch groupMoney groupSafe groupApp recordTitle recordSteps findTitle findSteps wordsTitle wordsSteps reportTitle reportSteps helpTitle helpSteps groupShop lookTitle lookSteps openingTitle openingSteps remindersTitle remindersSteps sidesTitle sidesSteps shopTitle shopSteps invoiceTitle invoiceSteps driveTitle driveSteps staffTitle staffSteps pinTitle pinSteps linkTitle linkSteps peopleTitle peopleSteps photosTitle photosSteps tillTitle tillSteps dueTitle dueSteps comingUpTitle comingUpSteps groupRegular rentTitle rentSteps billsTitle billsSteps circlesTitle circlesSteps instalmentsTitle instalmentsSteps prepaidTitle prepaidSteps');
   }
 }
 
-export class SRange {
-  readonly title: string;
-  readonly thisWeek: string;
-  readonly thisMonth: string;
-  readonly lastMonth: string;
-  readonly all: string;
-  readonly hint: string;
-  readonly change: string;
-  readonly nothingIn: string;
-  readonly showingAll: string;
-  readonly showing: string;
+export class SRange extends TextGroup<SRange> {
+  declare readonly title: string;
+  declare readonly thisWeek: string;
+  declare readonly thisMonth: string;
+  declare readonly lastMonth: string;
+  declare readonly all: string;
+  declare readonly hint: string;
+  declare readonly change: string;
+  declare readonly nothingIn: string;
+  declare readonly showingAll: string;
+  declare readonly showing: string;
 
-  constructor(texts: TextsOf<SRange>) {
-    this.title = texts.title;
-    this.thisWeek = texts.thisWeek;
-    this.thisMonth = texts.thisMonth;
-    this.lastMonth = texts.lastMonth;
-    this.all = texts.all;
-    this.hint = texts.hint;
-    this.change = texts.change;
-    this.nothingIn = texts.nothingIn;
-    this.showingAll = texts.showingAll;
-    this.showing = texts.showing;
-    Object.freeze(this);
-  }
-
-  withWords(words: Words): SRange {
-    return new SRange({
-      title: pickWord(wordOf(words, 'range.title'), this.title),
-      thisWeek: pickWord(wordOf(words, 'range.thisWeek'), this.thisWeek),
-      thisMonth: pickWord(wordOf(words, 'range.thisMonth'), this.thisMonth),
-      lastMonth: pickWord(wordOf(words, 'range.lastMonth'), this.lastMonth),
-      all: pickWord(wordOf(words, 'range.all'), this.all),
-      hint: pickWord(wordOf(words, 'range.hint'), this.hint),
-      change: pickWord(wordOf(words, 'range.change'), this.change),
-      nothingIn: pickWord(wordOf(words, 'range.nothingIn'), this.nothingIn),
-      showingAll: pickWord(wordOf(words, 'range.showingAll'), this.showingAll),
-      showing: pickWord(wordOf(words, 'range.showing'), this.showing),
-    });
+  static {
+    shapeGroup(SRange, 'range', 'title thisWeek thisMonth lastMonth all hint change nothingIn showingAll showing');
   }
 }
 
 /** The whole tree of interface texts of one language. */
 export class Strings {
-  readonly common: SCommon;
-  readonly connect: SConnect;
-  readonly chooseShop: SChooseShop;
-  readonly join: SJoin;
-  readonly staff: SStaff;
-  readonly pin: SPin;
-  readonly explain: SExplain;
-  readonly entry: SEntry;
-  readonly balance: SBalance;
-  readonly records: SRecords;
-  readonly party: SParty;
-  readonly exportSheet: SExportSheet;
-  readonly statement: SStatement;
-  readonly settings: SSettings;
-  readonly sync: SSync;
-  readonly attach: SAttach;
-  readonly intro: SIntro;
-  readonly deadlines: SDeadlines;
-  readonly edit: SEdit;
-  readonly door: SDoor;
-  readonly preview: SPreview;
-  readonly log: SLog;
-  readonly till: STill;
-  readonly doorstep: SDoorstep;
-  readonly rounds: SRounds;
-  readonly book: SBook;
-  readonly link: SLink;
-  readonly agree: SAgree;
-  readonly oldBook: SOldBook;
-  readonly comingUp: SComingUp;
-  readonly help: SHelp;
-  readonly range: SRange;
+  declare readonly common: SCommon;
+  declare readonly connect: SConnect;
+  declare readonly chooseShop: SChooseShop;
+  declare readonly join: SJoin;
+  declare readonly staff: SStaff;
+  declare readonly pin: SPin;
+  declare readonly explain: SExplain;
+  declare readonly entry: SEntry;
+  declare readonly balance: SBalance;
+  declare readonly records: SRecords;
+  declare readonly party: SParty;
+  declare readonly exportSheet: SExportSheet;
+  declare readonly statement: SStatement;
+  declare readonly settings: SSettings;
+  declare readonly sync: SSync;
+  declare readonly attach: SAttach;
+  declare readonly intro: SIntro;
+  declare readonly deadlines: SDeadlines;
+  declare readonly edit: SEdit;
+  declare readonly door: SDoor;
+  declare readonly preview: SPreview;
+  declare readonly log: SLog;
+  declare readonly till: STill;
+  declare readonly doorstep: SDoorstep;
+  declare readonly rounds: SRounds;
+  declare readonly book: SBook;
+  declare readonly link: SLink;
+  declare readonly agree: SAgree;
+  declare readonly oldBook: SOldBook;
+  declare readonly comingUp: SComingUp;
+  declare readonly help: SHelp;
+  declare readonly range: SRange;
 
   constructor(groups: TextsOfGroups) {
-    this.common = groups.common;
-    this.connect = groups.connect;
-    this.chooseShop = groups.chooseShop;
-    this.join = groups.join;
-    this.staff = groups.staff;
-    this.pin = groups.pin;
-    this.explain = groups.explain;
-    this.entry = groups.entry;
-    this.balance = groups.balance;
-    this.records = groups.records;
-    this.party = groups.party;
-    this.exportSheet = groups.exportSheet;
-    this.statement = groups.statement;
-    this.settings = groups.settings;
-    this.sync = groups.sync;
-    this.attach = groups.attach;
-    this.intro = groups.intro;
-    this.deadlines = groups.deadlines;
-    this.edit = groups.edit;
-    this.door = groups.door;
-    this.preview = groups.preview;
-    this.log = groups.log;
-    this.till = groups.till;
-    this.doorstep = groups.doorstep;
-    this.rounds = groups.rounds;
-    this.book = groups.book;
-    this.link = groups.link;
-    this.agree = groups.agree;
-    this.oldBook = groups.oldBook;
-    this.comingUp = groups.comingUp;
-    this.help = groups.help;
-    this.range = groups.range;
+    const own = this as unknown as Record<string, unknown>;
+    for (const member of members) own[member] = groups[member];
     Object.freeze(this);
   }
 
   /** This tree with the backend words laid over it; the tree itself when there are none. */
   withWords(words: Words): Strings {
     if (Object.keys(words).length === 0) return this;
-    return new Strings({
-      common: this.common.withWords(words),
-      connect: this.connect.withWords(words),
-      chooseShop: this.chooseShop.withWords(words),
-      join: this.join.withWords(words),
-      staff: this.staff.withWords(words),
-      pin: this.pin.withWords(words),
-      explain: this.explain.withWords(words),
-      entry: this.entry.withWords(words),
-      balance: this.balance.withWords(words),
-      records: this.records.withWords(words),
-      party: this.party.withWords(words),
-      exportSheet: this.exportSheet.withWords(words),
-      statement: this.statement.withWords(words),
-      settings: this.settings.withWords(words),
-      sync: this.sync.withWords(words),
-      attach: this.attach.withWords(words),
-      intro: this.intro.withWords(words),
-      deadlines: this.deadlines.withWords(words),
-      edit: this.edit.withWords(words),
-      door: this.door.withWords(words),
-      preview: this.preview.withWords(words),
-      log: this.log.withWords(words),
-      till: this.till.withWords(words),
-      doorstep: this.doorstep.withWords(words),
-      rounds: this.rounds.withWords(words),
-      book: this.book.withWords(words),
-      link: this.link.withWords(words),
-      agree: this.agree.withWords(words),
-      oldBook: this.oldBook.withWords(words),
-      comingUp: this.comingUp.withWords(words),
-      help: this.help.withWords(words),
-      range: this.range.withWords(words),
-    });
+    const groups: Record<string, unknown> = {};
+    for (const member of members) groups[member] = this[member].withWords(words);
+    return new Strings(groups as TextsOfGroups);
   }
 }
 
@@ -3590,1076 +1320,1117 @@ type TextsOfGroups = {
   readonly range: SRange;
 };
 
-const en = new Strings({
-  common: new SCommon({
-    appName: "Kivo",
-    currency: "DA",
-    save: "Save",
-    add: "Add",
-    cancel: "Cancel",
-    close: "Close",
-    back: "Back",
-    undo: "Undo",
-    done: "Done",
-    dismiss: "Dismiss",
-    failed: "That did not work. Try again.",
-    remove: "Remove",
-    optional: "optional",
-    beta: "Beta",
-    name: "Name",
-    phone: "Phone",
-    note: "Note",
-    date: "Date",
-    amount: "Amount",
-    customers: "Customers",
-    suppliers: "Suppliers",
-    customer: "Customer",
-    supplier: "Supplier",
-    home: "Home",
-    menu: "Menu",
-    debt: "Debts",
-    recurring: "Recurring",
-    me: "Profile",
-    meSoon: "Your profile will live here, for sharing a ledger with someone you trust.",
-    loading: "Opening the ledger…",
-    notFound: "That record is no longer in the ledger.",
-    clearIt: "Clear",
-    next: "Next",
-    buildNotSetUp: "This copy of Kivo was built without its server, so it cannot open.",
-    yes: "Yes",
-    no: "No",
-    chooseDate: "Choose a date",
-  }),
-  connect: new SConnect({
-    tagline: "One smart book for every debt and bill.",
-    point3: "Works with no connection. Entries are saved the moment you write them.",
-    button: "Keep a copy in Google Drive",
-    busy: "Connecting…",
-    consent: "Google will ask permission for Kivo to manage the file it creates.",
-    setupTitle: "Google sign-in is not available",
-    setupBody: "This copy of Kivo cannot sign in with Google.",
-  }),
-  chooseShop: new SChooseShop({
-    signedInAs: "Signed in as",
-    sharedShop: "Open a shop shared with me",
-    sharedShopBody: "Choose the ledger the owner shared with this account.",
-    creating: "Creating the ledger…",
-    existingHeading: "Or open books that already exist",
-    pickerTitle: "Choose your shop ledger",
-    pickerUnavailable: "Not available in this version.",
-    notALedger: "That file is not a Kivo ledger. Choose the one the owner shared with you.",
-    viewOnly: "The owner shared this ledger with your account as view-only. Ask them to change it to Editor, then try again.",
-    switchAccount: "Use a different account",
-  }),
-  join: new SJoin({
-    invitedBy: "{shop} has invited you",
-    invitedByGeneric: "You have been invited to a shop",
-    forAddress: "The invitation is for",
-    point1: "You will sign in with your own Google account. Kivo only ever opens this one shop's ledger.",
-    point2: "Your name goes on every entry you make.",
-    button: "Join {shop}",
-    buttonGeneric: "Join this shop",
-    notNow: "Not now",
-    connecting: "Opening Google…",
-    verifying: "Checking your account…",
-    opening: "Opening the shop…",
-    openManually: "Choose the shop file",
-    offline: "Connect to the internet to join.",
-    cancelled: "You did not choose the shop file. Try again when you are ready.",
-    wrongFile: "That is a different ledger, not {shop}. Try again and choose the shop the invitation names.",
-    wrongAccountTitle: "That is a different Google account",
-    wrongAccountBody: "This invitation was sent to a different address from the one you signed in with.",
-    useInvited: "Sign in with the invited account",
-    sendMyAddress: "Send my address to the shop owner",
-    sendMyAddressBody: "My Google address for Kivo is {email}",
-    viewOnly: "This ledger was shared with you as view-only, so you cannot record anything in it. Ask the owner to invite you again as an editor.",
-    codeTitle: "Join code",
-    codeLead: "Have them scan this with their phone camera.",
-    share: "Share the link",
-    copied: "Link copied",
-    codeCaption: "Anyone who scans this can join your shop.",
-    showAgain: "Show the join code again",
-    preparing: "Preparing…",
-    trust: "Your own account. Only this shop is shared.",
-    expired: "Code expired. Ask for a new one.",
-    already: "You already have access to {shop}.",
-    validFor: "Works for {time} more, for one person.",
-    joinsAs: "They will join as {tier}.",
-    usedUp: "Someone joined with this code. It’s used up.",
-    used: "Code already used. Ask for a new one.",
-    elsewhere: "This invitation is for another account.",
-    makeAnother: "Make another code",
-    codeRanOut: "This code has run out.",
-    youWillBeAble: "You will be able to",
-    openShop: "Open the shop",
-    copyLink: "Copy the link",
-    noSignal: "No connection. Try again when you have signal.",
-    joiningAs: "Joining with",
-  }),
-  staff: new SStaff({
-    title: "Staff",
-    help: "People who can open this shop on their own phone. Every entry records who made it.",
-    add: "Add staff",
-    emailLabel: "Their Google email",
-    emailPlaceholder: "name@example.com",
-    emailHelp: "The address of the Google account they sign in with.",
-    inviteMessage: "{shop} has invited you to keep the shop’s ledger in Kivo.",
-    invite: "Send the invitation",
-    adding: "Adding…",
-    badgeOwner: "Owner",
-    badgeYou: "You",
-    badgePending: "Invitation sent",
-    empty: "Only you can open this shop.",
-    loading: "Checking who has access…",
-    retry: "Try again",
-    remove: "Remove access",
-    removeConfirm: "Remove {email}? They will not be able to open this shop again. Everything they entered stays in the ledger.",
-    keep: "Keep access",
-    offline: "Managing staff needs the internet.",
-    onlyOwner: "Only the owner of the ledger can add or remove staff.",
-    pinBody: "This action changes who can open this shop.",
-    manageInDrive: "Manage in Google Drive",
-    errBadEmail: "We could not send the invitation to that address. Check it and try again.",
-    errNotFound: "We cannot find this shop’s ledger.",
-    errRateLimit: "Too many invitations for now. Try again later.",
-    errInherited: "This access comes from a folder. Change it in Google Drive.",
-    errReauth: "Open this shop’s ledger again to continue.",
-    errAlready: "{email} already has access.",
-    guardReal: "Add-only: no records. They still see their entries.",
-    codeExpires: "Works until {date}.",
-    makeCode: "Make a code",
-    loadFailed: "Could not check who has access.",
-    saveName: "Save the name",
-    working: "Sending…",
-    refused: "Not allowed. Nothing was changed.",
-    codeRefused: "Couldn’t make a code. Try again later.",
-    addOnlyShop: "Counter only. No records, balances or history.",
-    addOnlyPersonal: "Recording only. No records, balances or history.",
-  }),
-  pin: new SPin({
-    title: "Staff PIN",
-    help: "Asked before changing, deleting or archiving.",
-    set: "Set a PIN",
-    change: "Change PIN",
-    clear: "Remove PIN",
-    isSet: "A PIN is set.",
-    notSet: "No PIN: anyone can edit and delete.",
-    enterNew: "New PIN (4 to 8 digits)",
-    save: "Save PIN",
-    promptTitle: "Enter the staff PIN",
-    promptBody: "This action changes the ledger.",
-    unlock: "Unlock",
-    wrong: "That PIN is not right.",
-    saving: "Saving the PIN…",
-  }),
-  explain: new SExplain({
-    title: "Before you turn this on",
-    lead: "Kivo asks Google’s permission. What that means:",
-    driveTitle: "Your ledger stays where it is",
-    driveBody: "A spreadsheet copy, in a Kivo Drive folder.",
-    noServerTitle: "You can turn it off again",
-    noServerBody: "The copy stays in Drive. Ledger unchanged.",
-    onlyFileTitle: "Kivo cannot see your other files",
-    onlyFileBody: "It opens only the files it made.",
-    nextScreen: "Next, Google asks. It looks like this:",
-    mockTitle: "Kivo wants access to your Google Account",
-    mockAccount: "nadia.b@example.com",
-    mockPermission: "See, edit, create and delete only the specific Google Drive files you use with this app",
-    mockCancel: "Cancel",
-    mockAllow: "Allow",
-    mockCaption: "A preview — this is not the real screen",
-    continue: "Continue to Google",
-    back: "Not now",
-  }),
-  entry: new SEntry({
-    namePlaceholderCustomer: "Search or add customer…",
-    namePlaceholderSupplier: "Search or add supplier…",
-    clearName: "Clear name",
-    clearAmount: "Clear amount",
-    addToAmount: "Add to it",
-    addNewCustomer: "Add a new customer",
-    addNewSupplier: "Add a new supplier",
-    addNamed: "Add {name}",
-    duplicateName: "Name taken. Add a street, job or nickname.",
-    settled: "settled",
-    ahead: "{amount} ahead",
-    today: "Today",
-    yesterday: "Yesterday",
-    backdated: "Backdated · {date}",
-    postdated: "Dated ahead · {date}",
-    credit: "Credit",
-    payment: "Payment",
-    creditCaptionCustomer: "Unpaid merchandise",
-    creditCaptionSupplier: "Unpaid stock",
-    paymentCaptionCustomer: "Cash received",
-    paymentCaptionSupplier: "Cash paid",
-    confirmLarge: "Large amount: hold {action} for 3 seconds.",
-    correctionEffect: "Saving this moves {name}’s balance by",
-    hintChooseCustomer: "Choose a customer to continue.",
-    hintChooseSupplier: "Choose a supplier to continue.",
-    hintEnterAmount: "Enter the amount.",
-    hintFirstPair: "Tap Credit for goods on the tab — or Payment when they hand you cash.",
-    hintBadAmount: "That amount can only be a number.",
-    emptyCustomers: "No customers yet. Type a name above and tap + to add your first one.",
-    emptySuppliers: "No suppliers yet. Type a name above and tap + to add your first one.",
-    creditRecorded: "Credit recorded for {name}",
-    paymentRecorded: "Payment recorded for {name}",
-    ledgerUpdated: "Ledger updated",
-    bill: "Bill only",
-    billCaption: "Record it without changing the balance",
-    billRecorded: "Bill recorded for {name}",
-    largeGoods: "That adds {amount} of new credit.",
-    sameName: "{count} with this name",
-    goodsLost: "The goods were not recorded. Add them as a separate entry.",
-    billNoEffect: "Recorded only — the balance did not change.",
-    paidInFull: "Paid in full",
-    unpaidAmount: "Unpaid amount",
-    unpaidHelp: "Added to what you owe this supplier.",
-    unpaidShort: "{amount} unpaid",
-    editedTag: "Edited {date}",
-    withGoods: "Did they take anything with it?",
-    withGoodsHelp: "Only the difference comes off the debt.",
-    withGoodsBreakdown: "{paid} paid, {goods} taken",
-    withGoodsNothing: "Goods match the payment. Balance unchanged.",
-    reference: "Bill / invoice no.",
-    referencePlaceholder: "e.g. FA-2026-018",
-    referenceOptional: "Optional. The supplier's own document number for this entry.",
-    dueDate: "Due date",
-    dueDateHint: "Get a reminder when this debt falls due.",
-    removeDue: "Remove the due date",
-    addNote: "Add a note",
-    notePlaceholder: "e.g. 3 kg potatoes, 2 kg tomatoes",
-    openRecord: "Open the full record for {name}",
-    overLimit: "A credit this size puts {name} over {limit}.",
-    nearLimit: "{name} is close to their {limit} limit.",
-    pickDue: "Choose a date",
-    dueFar: "6+ months: a bank can’t buy this debt.",
-    dueExtended: "Moved later: a bank can’t buy this debt.",
-    tillQuestion: "Did this come out of the till?",
-    fromTill: "Out of the till",
-    fromElsewhere: "From somewhere else",
-    tillHelp: "Decides the day’s cash count, not the debt.",
-    returned: "Goods returned",
-    returnedRecorded: "Goods returned from {name}",
-    dueToCalendar: "Add to my calendar",
-    dueToCalendarNone: "No calendar app on this phone took it.",
-    calendarTitle: "{name}: {amount} due",
-    calendarDetails: "The due date recorded in Kivo.",
-    alreadyOver: "{name} is already over their {limit} limit.",
-    paidAboveBill: "That is paid more than the bill.",
-  }),
-  balance: new SBalance({
-    owesYou: "{name} owes you",
-    inAdvance: "{name} is in advance",
-    youOwe: "You owe {name}",
-    paidAhead: "You are paid in advance by {name}",
-    settledUp: "{name}'s debt is settled",
-    noEntries: "No entries yet",
-    entriesAndLast: "Entries: {count} · last {date}",
-    entriesOnly: "Entries: {count}",
-  }),
-  records: new SRecords({
-    foundElsewhere: "Found elsewhere",
-    badgeSettled: "Settled",
-    badgeArchived: "Archived",
-    title: "Records",
-    owedToYou: "Owed to you",
-    youOwe: "You owe",
-    allPaidUp: "All paid up",
-    inAdvance: "In advance",
-    paidAhead: "paid ahead",
-    across: "{withDebt} of {total} {people}",
-    searchCustomers: "Search customers…",
-    searchSuppliers: "Search suppliers…",
-    emptyQuery: "Nothing here matches “{query}”.",
-    emptyFilter: "Nothing on this list right now.",
-    emptyBoth: "Nothing matches “{query}” in what is shown.",
-    clearSearch: "Clear the search",
-    showAll: "Show all",
-    scopeFoot: "{shown} of {total} {people}",
-    scopeShowAll: "show all",
-    nothingOutstandingHere: "Nothing outstanding here",
-    filterAll: "All",
-    filterOwing: "Owing",
-    filterAdvance: "In advance",
-    filterSettled: "Settled",
-    filterQuiet: "Quiet 30+ days",
-    filterArchived: "Archived",
-    filterBy: "Show",
-    sortBy: "Sort by",
-    sortBalance: "Highest balance",
-    sortName: "Name A–Z",
-    sortRecent: "Most recent",
-    viewOptions: "View options",
-    lastCredit: "Last credit {when}",
-    noCredit: "No credit yet",
-    elapsedDay: "D",
-    elapsedWeek: "W",
-    elapsedMonth: "M",
-    emptyCustomers: "Tap + above to add your first customer.",
-    emptySuppliers: "Tap + above to add your first supplier.",
-    noMatch: "Nothing matches that search or filter.",
-    share: "Share the list",
-    shareTitleCustomers: "Customer balances",
-    shareTitleSuppliers: "Supplier balances",
-    shareFailed: "Could not prepare the list.",
-    statusOwesYou: "Owes you",
-    statusYouOwe: "You owe",
-    statusInAdvance: "In advance",
-    statusSettled: "Settled",
-    emptyPeople: "Tap + above to add the first person.",
-    noneCustomers: "No customers yet",
-    noneSuppliers: "No suppliers yet",
-    nonePeople: "Nobody here yet",
-    hiddenByFilter: "Filtered out",
-    removeNarrowing: "Remove {name}",
-    foundInNotes: "Found in notes",
-    advanced: "Advanced",
-  }),
-  party: new SParty({
-    credited: "Credited",
-    paid: "Paid",
-    entries: "Entries",
-    newEntry: "New entry",
-    ledger: "Ledger",
-    colDate: "Date",
-    colCredit: "Credit",
-    colPayment: "Payment",
-    colBalance: "Balance",
-    nothingYet: "Nothing recorded yet. Add the first entry above.",
-    editEntry: "Edit entry",
-    deleteEntry: "Delete entry",
-    idNumber: "ID number",
-    idNumberHint: "ID card or NIF. Empty: Kivo numbers them.",
-    idNumberTaken: "This ID number is already registered.",
-    idCard: "ID card",
-    addIdCard: "Add ID card photo",
-    replaceIdCard: "Replace",
-    removeIdCard: "Remove the ID card",
-    removeIdCardConfirm: "Remove {name}’s ID card photo?",
-    idCardHint: "Their ID card photo, kept with them.",
-    removeConfirm: "Remove {amount} from {date}? This deletes the entry from your ledger.",
-    keepIt: "Keep it",
-    removed: "Entry removed",
-    removedQueued: "Removed. Not backed up yet.",
-    editTitle: "Edit {name}",
-    editDetails: "Edit details",
-    exportOrPrint: "Export or print",
-    statementFor: "Statement for {name}",
-    share: "Share the statement",
-    preparingPdf: "Preparing the statement…",
-    shareFailed: "Could not prepare the statement.",
-    pageOf: "Page {n} of {total}",
-    archive: "Archive",
-    restore: "Restore",
-    archivedNote: "Archived: hidden from lists and the name box.",
-    archiveConfirm: "Archive {name}? Their records are kept, and you can restore them any time.",
-    deletePermanently: "Delete permanently",
-    deleteConfirm: "Delete {name} and {count} entries for good?",
-    deleteConfirmOne: "Delete {name} and its one entry for good?",
-    deleteConfirmTwo: "Delete {name} and both its entries for good?",
-    deleteConfirmFew: "Delete {name} and {count} entries for good?",
-    deleteConfirmMany: "Delete {name} and {count} entries for good?",
-    deleteConfirmNoEntries: "Delete {name}? This cannot be undone.",
-    deleteAction: "Delete",
-    deleted: "{name} was deleted",
-    creditLimit: "Credit limit",
-    creditLimitHelp: "Warns you when they go over this.",
-    limitBadge: "Over limit",
-    settledSameDay: "Usually settled the same day.",
-    settledNextDay: "Usually settled the next day.",
-    settledInDays: "Usually settled in {days} days.",
-    settledByDate: "{onTime} of {count} settled by the date agreed.",
-    buyerNifHelp: "Without it, they can’t deduct VAT.",
-    buyerDetails: "For invoices",
-    fromContacts: "Fill from my contacts",
-    deletedQueued: "Deleted. Not backed up yet.",
-    idRemoved: "ID card removed.",
-    idRemovedQueued: "ID card removed. Not backed up yet.",
-    changed: "Entry changed.",
-    restored: "Entry put back.",
-    recordedAt: "Recorded at {time}",
-    recordedOn: "Recorded {date} at {time}",
-  }),
-  exportSheet: new SExportSheet({
-    titleList: "Export {what}",
-    titleParty: "Export {name}",
-    xlsx: "Excel file (.xlsx)",
-    xlsxDesc: "Opens cleanly in Excel and Google Sheets",
-    csv: "CSV file (.csv)",
-    csvDesc: "Plain text, for accounting software",
-    print: "Print or save as PDF",
-    printDesc: "In the print window, choose \"Save as PDF\".",
-    preparing: "Preparing…",
-    colName: "Name",
-    colPhone: "Phone",
-    colBalance: "Balance",
-    colStatus: "Status",
-    colTotalCredit: "Total credit",
-    colTotalPaid: "Total paid",
-    colEntries: "Entries",
-    colLastCredit: "Last credit",
-    colLastActivity: "Last activity",
-    colNote: "Note",
-    colType: "Type",
-    colEntered: "Entered",
-    colFiles: "Files",
-    colEnteredBy: "Entered by",
-    typeCredit: "Credit",
-    typePayment: "Payment",
-    period: "Period",
-    periodFrom: "From",
-    periodTo: "To",
-    periodHint: "Leave both empty for the whole history.",
-    periodClear: "All time",
-    detailLevel: "How much detail",
-    levelSummary: "Summary",
-    levelSummaryDesc: "One line per contact, with their balance",
-    levelDetailed: "Detailed",
-    levelDetailedDesc: "Each contact followed by all their entries",
-    colContact: "Contact",
-    colCredit: "Credit",
-    colPayment: "Payment",
-    colReference: "Reference",
-    typeBill: "Bill",
-    detailNoEntries: "No entries in this period",
-    continued: "{name} (continued)",
-    typeReturned: "Returned",
-    drive: "Copy to Drive",
-    driveDesc: "The printed statement, as a PDF in the Kivo folder of your Drive.",
-    driveSaving: "Copying to Drive…",
-    driveSaved: "Copied to your Drive, in the Kivo folder.",
-    driveFailed: "Didn’t reach Google Drive. Your ledger is fine.",
-    sendPdf: "Send as PDF",
-    sendPdfDesc: "To WhatsApp, email or any app on this phone",
-    failed: "Couldn’t make it. Try again.",
-  }),
-  statement: new SStatement({
-    title: "Statement of account",
-    listTitle: "Summary of accounts",
-    openingBalance: "Opening balance",
-    credited: "Credited",
-    paid: "Paid",
-    entries: "Entries",
-    accounts: "Accounts",
-    balanceDue: "Balance due",
-    owedBy: "Owed by {name}",
-    owedTo: "Owed to {name}",
-    inAdvance: "Paid in advance",
-    settled: "Settled",
-    colDate: "Date",
-    colDetail: "Detail",
-    colCredit: "Credit",
-    colPayment: "Payment",
-    colBalance: "Balance",
-    colName: "Account",
-    totalOwed: "Total owed",
-    totalAdvance: "In advance",
-    issued: "Issued {date}",
-    noEntries: "No entries in this period.",
-    periodRange: "Period {from} – {to}",
-    periodFrom: "From {from}",
-    periodUpTo: "Up to {to}",
-    detailEntries: "{n} entries",
-    detailBills: "{n} bills",
-    detailLimit: "limit {amount}",
-    detailOverLimit: "over limit",
-    detailLast: "last {date}",
-    detailDue: "due {date}",
-    detailOverdue: "overdue {date}",
-    detailArchived: "archived",
-    sigReceivedBy: "Received by",
-    sigDate: "Date",
-    detailTitle: "Detailed accounts",
-  }),
-  settings: new SSettings({
-    title: "Settings",
-    shopName: "Shop name",
-    address: "Address",
-    mapPin: "Location pin",
-    mapPinPlaceholder: "Paste a Maps link.",
-    useMyLocation: "Use my location",
-    locationFailed: "Could not get your location.",
-    contactHelp: "Printed on every statement you send.",
-    shopNamePlaceholder: "e.g. Amine’s grocery",
-    shopNameHelp: "Shown in the app and on statements.",
-    nameUpdated: "Name updated.",
-    contactUpdated: "Contact details updated.",
-    language: "App language",
-    languageHelp: "Change the language of the app.",
-    sheetLanguage: "Language of the copy",
-    sheetLanguageHelp: "Language of your Google Drive copies.",
-    appearance: "Appearance",
-    appearanceHelp: "Light for daylight, dark for evenings.",
-    theme: "Colors",
-    themeSystem: "Automatic",
-    themeLight: "Light",
-    themeDark: "Dark",
-    textSize: "Text size",
-    textSizeHelp: "Makes text bigger or smaller.",
-    palette: "Palette",
-    paletteHelp: "Colours on this phone only, not statements.",
-    paletteCool: "Cool",
-    paletteWarm: "Warm",
-    paletteNotes: "Notes",
-    textSmall: "Small",
-    textNormal: "Normal",
-    textLarge: "Large",
-    textLargest: "Largest",
-    logo: "Shop logo",
-    logoHelp: "Printed at the top of every statement.",
-    logoRemove: "Remove the logo",
-    logoFailed: "That image could not be used. Try another one.",
-    yourShop: "Your shop",
-    display: "Display",
-    theBooks: "Your records",
-    access: "Access",
-    thisPhone: "This phone",
-    tracks: "What this shop tracks",
-    tracksHelp: "Hiding a side deletes nothing.",
-    tracksBoth: "Both",
-    tracksCustomers: "Customers only",
-    tracksSuppliers: "Suppliers only",
-    intros: "Help videos",
-    introsHelp: "Show a short explanation the first time you open each screen.",
-    spreadsheet: "Copy in Google Drive",
-    spreadsheetHelp: "It changes only those copies. The ledger and the app keep their own language.",
-    spreadsheetCaution: "Editing the copy by hand makes it disagree with your ledger — the next copy replaces your changes.",
-    notSet: "Not set",
-    openInSheets: "Open the copy in Google Sheets ↗",
-    connectFirst: "Connect to keep a copy in Google Drive.",
-    syncNow: "Sync now",
-    onThisPhone: "On this phone",
-    partiesCount: "Customers and suppliers",
-    entriesCount: "Entries",
-    waitingToSave: "Not backed up yet",
-    storageBlocked: "This browser is blocking local storage. Entries made offline will not survive a reload. Turn off private browsing to fix it.",
-    signedInAs: "Signed in as {name}",
-    account: "Account",
-    googleAccount: "Google account",
-    accountConnected: "Copy on",
-    accountDisconnected: "Copy off",
-    notConnectedNote: "No copy is kept in Google Drive.",
-    disconnect: "Stop copying to Google",
-    disconnectWarnBase: "Copying to Google Drive stops.",
-    disconnectWarnSafe: "Copies already there stay.",
-    disconnectWarnPending: "{count} entries have not been copied yet. They stay in your ledger — the copy will simply be missing them.",
-    disconnectWarnPendingElsewhere: "{count} entries in your other ledger have not been copied yet. They stay in that ledger — its copy will simply be missing them.",
-    keepConnected: "Keep copying",
-    help: "Help",
-    diagnostics: "Copy diagnostic info",
-    diagnosticsHelp: "Technical details for support.",
-    betaReport: "Something not right? Copy a report",
-    diagnosticsCopied: "Copied. Paste it into your message.",
-    diagnosticsFailed: "Couldn’t copy. Photograph the details below.",
-    replayIntros: "Show the help videos again",
-    replayIntrosDone: "Videos will play again as you open each screen.",
-    install: "Add Kivo to your home screen",
-    chooseSection: "Choose a setting from the list to open it.",
-    installHelp: "Opens full screen, with no browser bars.",
-    apk: "Download the Android app",
-    apkHelp: "Your phone will ask you to allow it once.",
-    signOut: "Sign out",
-    stayIn: "Stay signed in",
-    signOutWarnBase: "This takes your ledgers off this phone.",
-    signOutWarnSafe: "Everything you recorded is backed up.",
-    signOutWarnPending: "Entries not backed up yet: {count}.",
-    signOutWarnPendingElsewhere: "Not backed up in your other ledger: {count}.",
-    signOutWarnLoses: "Signing out now loses them.",
-    logoRemoveConfirm: "Remove the logo from future statements?",
-    behaviour: "Behaviour",
-    openOnTitle: "When the app opens",
-    openOnLast: "Where I left off",
-    openOnHelp: "It always opens on the first tab.",
-    invoiceDetails: "Invoice details",
-    invoiceDetailsHelp: "An invoice without these is not valid.",
-    legalForm: "Legal form",
-    legalFormHint: "SARL, EURL, auto-entrepreneur…",
-    nifLabel: "Tax ID (NIF)",
-    nifHelp: "Your 15-digit identifier with the tax office.",
-    rcLabel: "Trade register (RC)",
-    rcHelp: "Proves the business is registered.",
-    nisLabel: "Statistical ID (NIS)",
-    nisHelp: "Your 15-digit number from the statistics office.",
-    aiLabel: "Tax article (AI)",
-    aiHelp: "Which tax office holds your file.",
-    ninLabel: "National ID (NIN)",
-    ninHelp: "Optional — needed only for certain declarations.",
-    digitsNeeded: "Needs 15 digits — {count} so far.",
-    backUpNow: "Copy to Drive now",
-    backingUp: "Copying…",
-    lastCopy: "Last copy",
-    lastCopyNone: "None yet",
-    lastCopyAt: "{day} at {time}",
-    copyFailed: "The last copy failed. Kivo tries again later.",
-    openInMaps: "Open in my maps app",
-    mapNone: "No maps app on this phone took it.",
-    mapPinNeedsNumbers: "Short links don’t work. Paste the full link.",
-    keptUnreadable: "Something couldn’t be read. It was set aside.",
-    chargesVat: "Charges VAT",
-    chargesVatHelp: "Off: your bills and invoices carry no VAT.",
-    licences: "Licences",
-    groupYou: "You",
-    groupBook: "This book",
-    helpDoor: "Videos, support and licences",
-    deleteAccount: "Delete my account",
-    keepAccount: "Keep my account",
-    deleteLead: "This deletes your account. It can’t be undone.",
-    deletePasses: "Passed to the others in them: {books}.",
-    deleteErased: "Deleted with everything in them: {books}.",
-    deleteStays: "Your entries stay in: {books}.",
-    deleteChecking: "Checking your ledgers…",
-    deleteRefused: "Your account was not deleted. Try again.",
-    remind: "Due-date reminders",
-    remindHelp: "A notice when a payment falls due.",
-    copiedNow: "Copied to your Google Drive.",
-    copyNowFailed: "Not copied. Check the connection and try again.",
-    compact: "Compact",
-    compactHelp: "Fewer boxes, more on screen.",
-  }),
-  sync: new SSync({
-    saved: "Backed up",
-    saving: "Backing up…",
-    pending: "Not backed up yet",
-    pendingCount: "Not backed up yet: {count}",
-    offline: "Saved on this phone",
-    error: "Couldn’t reach the server",
-    unsaved: "Not saved — storage blocked",
-    notStored: "Not saving here. Closing Kivo loses new entries.",
-    stuck: "Unable to back up",
-    stuckNote: "Backing up is stuck. The first entry waiting has failed {count} times, and nothing behind it can go until it does. Your entries are saved on this phone.",
-    connect: "Not signed in",
-    tapToSync: "Tap to back up now",
-    noConnection: "No connection",
-    firstUnsynced: "It is saved. A copy goes to your Google Drive when there is a connection — the ledger itself lives here.",
-    ledgerGone: "The Google copy of this ledger no longer exists — it may have been deleted, or your access removed. Your entries are untouched.",
-    cannotRead: "Could not read the Google copy. Your ledger is unaffected; try again in a moment.",
-    cannotUpgrade: "Could not update the Google copy. Nothing was lost — try again when you have a better connection.",
-    cannotConnect: "Could not reach your Google account. Your entries are saved either way.",
-    rowGone: "That entry is no longer in the Google copy, so the photo or correction could not be attached there.",
-    cannotSave: "Could not copy to Google yet. Your entries are saved and the copy will go when it connects.",
-    problemOffline: "No connection. Entries are saved on this phone.",
-    problemRefused: "Backup failed. Saved on this phone; retrying.",
-    sampleOffline: "Nothing is saved",
-    problemOfflineMemory: "No connection. Keep Kivo open until backed up.",
-    problemRefusedMemory: "Backup failed. Keep Kivo open while it retries.",
-  }),
-  attach: new SAttach({
-    add: "Photo",
-    takePhoto: "Take a photo",
-    fromGallery: "From the gallery",
-    pdfFile: "PDF file",
-    uploading: "Uploading…",
-    opening: "Opening…",
-    adding: "Adding…",
-    pendingLocal: "On this phone — uploads when back online",
-    filesTitle: "Files — {date}",
-    open: "Open",
-    photo: "Photo",
-    document: "Document",
-    tooBig: "Over {mb} MB. Choose a smaller file.",
-    remove: "Remove this file",
-    empty: "No files with this entry yet.",
-    hint: "A photo of the receipt or goods.",
-    lost: "Photo lost — take it again",
-    removeConfirm: "Remove this photo? The entry stays.",
-    readFailed: "Could not read that photo. Try again.",
-    addedToEntry: "Photo added to this entry.",
-  }),
-  intro: new SIntro({
-    watch: "Watch how it works",
-    placeholder: "Video coming soon",
-    gotIt: "Got it",
-    skipAll: "Don't show these again",
-    entryTitle: "Recording a sale on credit",
-    entryBody: "Type the name, enter the amount, then tap Credit. Tap Payment instead when the customer hands you cash.",
-    suppliersTitle: "Tracking what you owe to your suppliers",
-    suppliersBody: "Switch to Suppliers to record stock taken on credit and the cash you pay them. What you owe stays apart from what your customers owe you.",
-    recordsTitle: "Everyone in one list",
-    recordsBody: "Every customer with what they owe, the biggest debts first if you like. Search by name or phone, and tap a name to open their page.",
-    partyTitle: "One person’s full history",
-    partyBody: "Every entry with a running balance, newest first. Export it, print it, or send it on WhatsApp.",
-    exportTitle: "Getting your records out",
-    exportBody: "Any list or any single ledger, as Excel, CSV, or a PDF through your phone’s print dialog.",
-    settingsTitle: "Your ledger",
-    settingsBody: "Your shop’s name, logo and phone for statements, who else can open the ledger, and how the app looks on this phone. Changes are saved as you make them.",
-    attachTitle: "Keep the paper too",
-    attachBody: "Take a picture of the receipt, the scale, or the merchandise — the photo is saved with the entry on this phone. If you keep a Google copy, photos are uploaded too, and anyone you send a link to can open one without signing in: they are not listed anywhere and not searchable, but they are not private either.",
-  }),
-  deadlines: new SDeadlines({
-    title: "Notifications",
-    dueNow: "Due",
-    upcoming: "Upcoming",
-    empty: "No deadlines yet. Add one to any entry.",
-    dueOn: "Due {date}",
-    dueToday: "Due today",
-    dueSince: "Due since {date}",
-    notifyDueToday: "A payment of {amount} is due today",
-    notifyDueSince: "A payment of {amount} has been due since {date}",
-    enable: "Turn on reminders",
-    enabled: "Reminders on. You’ll get a notice when due.",
-    denied: "Blocked in your phone’s settings.",
-    unsupported: "This phone can’t show reminders.",
-    channelName: "Payments falling due",
-    messageDefault: "Hello {name}, a reminder that {amount} has been due since {date}. Thank you.",
-    messageLabel: "Your message",
-    messageHelp: "Words in braces fill in for each person.",
-    send: "Send",
-    offWhere: "To turn them off: {where}.",
-  }),
-  edit: new SEdit({
-    cut: "Cut",
-    copy: "Copy",
-    paste: "Paste",
-    selectAll: "Select all",
-  }),
-  door: new SDoor({
-    email: "Email",
-    password: "Password",
-    signIn: "Sign in",
-    refused: "That email and password do not match.",
-    unreachable: "Can’t reach Kivo. Check your connection.",
-    ended: "You were signed out. Sign in again to keep saving. What you recorded is still on this phone.",
-    nameShop: "What is your shop called?",
-    namePersonal: "What should this ledger be called?",
-    personalDefault: "My accounts",
-    create: "Create",
-    createAccount: "Create an account",
-    createButton: "Create account",
-    haveAccount: "I already have an account",
-    forgot: "Forgot your password?",
-    passwordRule: "At least {count} characters",
-    tooShort: "Use at least {count} characters.",
-    exists: "This email already has an account. Sign in instead.",
-    weak: "Choose a password that is harder to guess.",
-    samePassword: "That is your current password. Choose a new one.",
-    badEmail: "Check the email address.",
-    notConfirmed: "Confirm your email first: type the code we sent you.",
-    codeSent: "We sent a code to {email}.",
-    code: "Code",
-    confirm: "Confirm",
-    resend: "Send the code again",
-    resent: "A new code is on its way.",
-    wrongCode: "That code is wrong or has expired.",
-    forgotLead: "Type your email and we will send you a code to choose a new password.",
-    sendCode: "Send the code",
-    newPassword: "New password",
-    setPassword: "Save the new password",
-    tooMany: "Too many tries. Wait a few minutes, then try again.",
-    continueGoogle: "Continue with Google",
-    continueEmail: "Continue with email",
-    googleFailed: "Signing in with Google did not work. Try again, or continue with email.",
-    noBooksHere: "No ledgers on {email}. Used another account before?",
-    storageTrouble: "Nothing saves on this phone. Keep Kivo open until backed up.",
-    mailDown: "Kivo can’t send email yet, so this can’t be done with an email address for now.",
-    deleted: "Your account is deleted.",
-  }),
-  preview: new SPreview({
-    strip: "Preview — sample data, nothing is saved",
-  }),
-  log: new SLog({
-    history: "History",
-    people: "People",
-    historyOf: "History · {name}",
-    sideHistory: "{side} · History",
-    nothingYet: "Nothing recorded yet.",
-    nothingOn: "Nothing was recorded on {date}.",
-    bookStartsHere: "The book starts here · {date}",
-    pickDay: "Choose days",
-    clearDay: "Show every day",
-    collapse: "Close the history",
-    dayHasEntries: "This day has entries",
-    chooseSide: "Which part of the books?",
-    markFile: "Has a file",
-    markOwed: "Still owed",
-    holdOpens: "Hold to open their page.",
-    by: "by {name}",
-    byYou: "by you",
-  }),
-  till: new STill({
-    closedHead: "This day is closed",
-    closedBy: "Closed by {who}",
-    correct: "Correct the count",
-    booksAsClosed: "Book figures as they stood at closing.",
-    monthToSheet: "Copy this month to Google Sheets",
-    monthToSheetDesc: "One line a day, in Drive’s Kivo folder.",
-    monthToSheetSaved: "Copied to the Kivo folder in your Drive.",
-    monthTotal: "Month total",
-    showMonth: "Show the month",
-    done: "Done",
-    statsTitle: "This month",
-    statDaysClosed: "Days closed",
-    statDaysOf: "{closed} of {days}",
-    statSold: "Sold, cash and credit",
-    statAverage: "Average a closed day",
-    statBest: "Best day",
-    statDaysOff: "Days the till was out",
-    notProfit: "Takings and cash, not profit.",
-    rangeStatsTitle: "These days",
-  }),
-  doorstep: new SDoorstep({
-    title: "New bill",
-    searchLabel: "Add an item",
-    searchHint: "Name or code",
-    freeText: "Add “{text}” as its own line",
-    repeatLast: "Repeat last order",
-    repeatDropped: "No longer sold, left out: {count}",
-    kindSale: "Sold",
-    kindReturned: "Returned",
-    kindCrateOut: "Crates out",
-    kindCrateBack: "Crates back",
-    holding: "At this shop now",
-    qty: "Qty",
-    price: "Price",
-    unit: "Unit",
-    name: "Name",
-    remove: "Remove this line",
-    ht: "Before tax",
-    tax: "VAT {rate}%",
-    exempt: "Exempt",
-    noVat: "No VAT charged",
-    ttc: "Total",
-    paidNow: "Paid now",
-    leftToPay: "Left to pay",
-    creditNote: "A credit note — more came back than went out.",
-    record: "Record the bill",
-    recordCredit: "Record the credit note",
-    pEmpty: "Add at least one line.",
-    pUnit: "A line has no unit.",
-    pDescription: "A line has no name.",
-    pQuantity: "A quantity is zero.",
-    pPrice: "A price is below zero.",
-    pPayment: "What was paid cannot be below zero.",
-    pOverpaid: "More was paid than the bill. Record the extra as its own payment.",
-    pPaidOnCredit: "Nothing is paid on a credit note.",
-  }),
-  rounds: new SRounds({
-    title: "Rounds",
-    pick: "Which shop are you visiting?",
-    empty: "No shops to visit. Add a customer first.",
-    bill: "Doorstep bill",
-    recorded: "Bill recorded.",
-    invoicePreview: "Invoice preview (draft)",
-    invoiceToDrive: "Copy the invoice draft to Drive",
-    invoiceSaved: "Invoice draft copied to your Drive, in the Kivo folder.",
-    invoiceFailed: "The invoice draft did not reach Google Drive. Your ledger is not affected.",
-    notRecorded: "Nothing was recorded. Check the bill.",
-    invoicePreviewFailed: "The invoice draft could not be made.",
-  }),
-  book: new SBook({
-    business: "A business",
-    supplier: "A supplier",
-    supplierBody: "You deliver to shops: rounds, bills and invoices.",
-    startSupplier: "Start a supplier ledger",
-    nameSupplier: "What is your business called?",
-    newBook: "New book",
-  }),
-  link: new SLink({
-    codeTitle: "Connect",
-    codeLead: "Ask {name} to scan this with their phone's camera.",
-    theyWillBeYourCustomer: "They will see each entry about them, to confirm it.",
-    youWillBeTheirSupplier: "You will be their supplier",
-    validFor: "Works for {time} more, for one person.",
-    usedUp: "Somebody already used this code.",
-    codeRanOut: "This code has run out.",
-    makeAnother: "Make another",
-    share: "Share",
-    copied: "Copied",
-    invitedGeneric: "Connect with a shop",
-    youAreTheirCustomer: "Connected with {shop}. Their entries about you come here to confirm.",
-    theyAreYourSupplier: "Connected with {shop}, your supplier.",
-    trust: "Each entry between you is sent to the other side to confirm.",
-    connecting: "Signing in…",
-    linking: "Connecting…",
-    alreadyOpen: "You are already connected.",
-    expired: "This code has run out. Ask for a new one.",
-    notNow: "Not now",
-    refused: "This code can't be used. Ask for a new one.",
-    taken: "Already connected.",
-    connected: "Connected",
-    disconnect: "Disconnect",
-    disconnectAsk: "Disconnect {name}? New entries stop going to them. Past ones stay.",
-    disconnected: "Disconnected.",
-    nowConnected: "{name} is connected.",
-    cantMake: "Couldn't make a code. Try again.",
-    needsInternet: "Connecting needs the internet.",
-    cantDisconnect: "Couldn't disconnect. Try again.",
-    bookName: "My book",
-  }),
-  agree: new SAgree({
-    title: "Confirmations",
-    toAnswer: "Waiting for you",
-    awaiting: "Waiting for them",
-    redo: "Sent back to you",
-    nothing: "Nothing to confirm.",
-    confirm: "Confirm",
-    refute: "This is not right",
-    askEdit: "Ask for a change",
-    withdraw: "Withdraw",
-    markAwaiting: "Awaiting confirmation",
-    markConfirmed: "Confirmed by both parties",
-    markRefuted: "Not confirmed",
-    markEdit: "A change was asked for",
-    revisit: "Change it",
-    keptAsAgreed: "Confirmed entries can’t change. Add a correction instead.",
-  }),
-  oldBook: new SOldBook({
-    row: "Bring in an old Kivo book",
-    rowBody: "The first Kivo app’s sheet, from your Drive.",
-    title: "Bring in an old book",
-    lead: "Choose the spreadsheet the first Kivo app kept in your Google Drive: “Kivo — Shop Ledger” or “Kivo — My Ledger”. Kivo reads it and shows you what it found. Nothing moves until you say so.",
-    untouched: "Your spreadsheet is read once and never changed. Kivo keeps no link to it.",
-    choose: "Choose the spreadsheet",
-    reading: "Reading the spreadsheet…",
-    notASpreadsheet: "That file is not a spreadsheet. Choose the one the first Kivo app kept.",
-    notKivo: "That spreadsheet was not made by the first Kivo app.",
-    kindShop: "A shop book",
-    kindPersonal: "A personal book",
-    kindSupplier: "A supplier book",
-    people: "People",
-    entries: "Entries",
-    days: "Closed days",
-    addsUp: "Every person’s balance matches the spreadsheet’s own totals.",
-    nameLabel: "Name of the new book",
-    go: "Bring it in",
-    carrying: "Bringing it in…",
-    stays: "Stays in the spreadsheet",
-    leftStaff: "Your staff list. Invite your staff again from Kivo.",
-    leftPin: "The staff PIN. Set it again on this phone.",
-    leftLogo: "The shop’s logo. Add it again in Your shop.",
-    leftIdCards: "ID card photos: {count}. They stay in your Google Drive.",
-    leftReceipts: "Receipt photos: {count}. They stay in your Google Drive.",
-    leftRecurring: "Old repeat-payment details: {count}.",
-    leftOrphans: "Entries that name nobody in the spreadsheet: {count}.",
-    leftRepeated: "People listed twice under one number: {count}. The first is kept, with every entry.",
-    cannot: "This spreadsheet cannot come across as it is",
-    cannotLead: "Nothing was sent. Fix these in the spreadsheet, then choose it again.",
-    probTotal: "{name}: the spreadsheet shows {sheet}, but the entries add up to {rows}.",
-    probDate: "Entry {id}: the date cannot be read.",
-    probAmount: "Entry {id}: the amount is not a number.",
-    probUnpaid: "Entry {id}: the unpaid part is more than the bill.",
-    unreachable: "Could not reach Kivo. Nothing is lost. Try again when there is a connection.",
-    refused: "Kivo would not take it. Sign in with the account that should own this book, then try again.",
-    doneTitle: "Your book is here",
-    doneBody: "People: {people} · Entries: {entries}. Every balance matches your spreadsheet.",
-    open: "Open it",
-    differsTitle: "It came across, with differences",
-    differsLead: "These figures differ from your spreadsheet. Check these people before you use the book. Your spreadsheet is unchanged.",
-    differsLine: "{name} — {what}: spreadsheet {sheet}, Kivo {server}",
-    differsMissing: "{name}: not in Kivo.",
-    differsExtra: "{name}: not in the spreadsheet.",
-    whatBalance: "balance",
-    whatCredit: "total on credit",
-    whatPaid: "total paid",
-    whatEntries: "entries",
-    whatBills: "bills",
-    whatReceipts: "receipt photos",
-    whatDue: "next due date",
-    whatAll: "All entries",
-    sentUnchecked: "Your book was sent but not checked yet. Try again: it will not be sent twice.",
-    refusedData: "Kivo could not accept something in this spreadsheet, so nothing came in.",
-    uncheckedPeople: "People whose total could not be read, so not compared: {count}.",
-    leftRenumbered: "Numbers used twice, given a new number: {count}.",
-    leftDaysUnreadable: "Closed days whose date cannot be read: {count}.",
-    leftDaysRepeated: "Closed days listed twice: {count}. The first is kept.",
-    leftFigures: "Till figures that are not numbers, brought in as 0: {count}.",
-    probName: "Person {id}: the name is blank.",
-    tooLarge: "That file is too large for Kivo to read.",
-    unreadable: "That file could not be opened. Choose it again.",
-    googleSheet: "This is a Google Sheet. Tap “Find my old book” above instead.",
-    leadDrive: "Kivo finds the book the first Kivo app kept in your Google Drive. Nothing moves until you say so.",
-    findInDrive: "Find my old book",
-    chooseFile: "Choose a file instead",
-    whichBook: "Which book?",
-    driveRefused: "Google did not let Kivo look in your Drive.",
-    driveUnreachable: "Couldn't reach Google Drive. Try again.",
-    driveNone: "No book from the first Kivo app in this Google account.",
-    madeAs: "The book is named {name}. Rename it in Settings once it is open.",
-    before: "This spreadsheet was brought in before. This is that book.",
-    whatDays: "closed days",
-  }),
-  comingUp: new SComingUp({
-    owedDated30: "Owed to you, due in the next 30 days.",
-    pulseOneDay: "Your money spends 1 day in other pockets, on average.",
-    pulseTwoDays: "Your money spends 2 days in other pockets, on average.",
-    pulseFewDays: "Your money spends {days} days in other pockets, on average.",
-    notAdvice: "Dates and totals only, not advice.",
-    zakatSees: "Kivo sees only money owed to you here.",
-  }),
-  help: new SHelp({
-    search: "Search help",
-    allTopics: "All help topics",
-    more: "More help",
-    noMatch: "No topic matches that.",
-    groupMoney: "Money",
-    groupSafe: "Keeping it safe",
-    groupApp: "Using Kivo",
-    recordTitle: "Record money",
-    recordSteps: "On “Home”, type the person’s name, or pick them from the list.\nEnter the amount. A small sum such as 1200+300 works too.\nTap “Credit” for goods taken on the tab, or “Payment” when they hand you cash.\nA large amount asks you to hold the button for 3 seconds.\nMade a mistake? Tap “Undo” in the sheet that opens, or change the entry later from their page.",
-    findTitle: "Find someone",
-    findSteps: "Open “Records” and choose “Customers” or “Suppliers”.\nType part of a name, or at least three digits of a phone number, in the search box.\nTap “View options” to show only some people, such as “Owing” or “Quiet 30+ days”, or to change the order.\nTap a name to open their page.",
-    wordsTitle: "Saved, backed up, copy",
-    wordsSteps: "“Saved on this phone”: the entry is kept here, even with no connection.\n“Backed up”: the server has it too, so your other phones see it and nothing is lost with this phone.\n“Not backed up yet”: it waits on this phone and goes by itself once there is a connection.\nThe copy in Google Drive is a spreadsheet of your ledger, kept only if you turn it on.\nTap these words at the top of the screen to back up at once.",
-    reportTitle: "Report a problem",
-    reportSteps: "Tap “Menu”, then “Settings”, and under “Help” open “Videos, support and licences”.\nTap “Copy diagnostic info”. It copies technical details only: no names and no amounts.\nPaste it into your message to support.\nIf it cannot be copied, the details show on the screen: take a photo of them.",
-    helpTitle: "Using help",
-    helpSteps: "A line that ends with the info sign has more help: tap it.\nSwipe the help down to close it.\n“All help topics” lists every topic. You also find them in “Settings”, under “Help”.\nType a word in “Search help” to find a topic.",
-    groupShop: "Your shop",
-    lookTitle: "How the app looks",
-    lookSteps: "Tap “Menu”, then “Settings”, then “Display”.\n“Appearance”: “Light”, “Dark”, or “Automatic” to follow the phone.\n“Palette” changes the colours on this phone only, never on statements.\n“Text size” makes the text bigger or smaller.\n“Compact” fits more on the screen.",
-    openingTitle: "Where the app opens",
-    openingSteps: "Tap “Menu”, then “Settings”, then “Behaviour”.\nUnder “When the app opens”, choose “Where I left off”, or always open “A shop” or “My own debts”.\nIt always opens on the first tab.",
-    remindersTitle: "Due-date reminders",
-    remindersSteps: "Tap “Menu”, then “Settings”, then “Behaviour”.\nTurn on “Due-date reminders”. The phone may ask you to allow notifications.\nOn the day a payment falls due, a notice comes at 9 in the morning.\nBlocked in your phone’s settings? Allow notifications for Kivo there.",
-    sidesTitle: "Showing one side only",
-    sidesSteps: "Tap “Menu”, then “Settings”, then “Your records”.\nUnder “What this shop tracks”, choose “Both”, “Customers only” or “Suppliers only”.\nHiding a side deletes nothing: choose “Both” to bring it back.\nOn “Home”, holding a side’s tab also brings you here.",
-    shopTitle: "Your shop on statements",
-    shopSteps: "Tap “Menu”, then “Settings”, then “Your shop”.\nType the “Shop name”, the “Phone” and the “Address”. Each is saved when you leave the box.\nTap “Shop logo” to add your logo from the camera or the gallery.\nEvery statement you send carries the name, phone, address and logo.",
-    invoiceTitle: "Invoice details",
-    invoiceSteps: "Tap “Menu”, then “Settings”, then “Your shop”, and go down to “Invoice details”.\nFill in the “Legal form”, the “Tax ID (NIF)”, the “Trade register (RC)”, the “Statistical ID (NIS)” and the “Tax article (AI)”.\nThe NIF and the NIS have 15 digits each. Kivo counts them as you type.\nTurn off “Charges VAT” if your bills and invoices carry no VAT.\nAn invoice without these details is not valid.",
-    driveTitle: "The copy in Google Drive",
-    driveSteps: "Tap “Menu”, then “Settings”, then “Account”.\nTap “Keep a copy in Google Drive”, read what it means, then tap “Continue to Google”.\nKivo keeps a spreadsheet copy of your ledger in a Kivo folder of your Drive. It cannot see your other files.\n“Copy to Drive now” makes a copy at once. “Stop copying to Google” turns it off; copies already there stay.\n“Language of the copy”, in “Your shop”, sets the language of the copies.",
-    staffTitle: "Staff",
-    staffSteps: "Tap “Menu”, then “Settings”, then “Account”, and go down to “Staff”.\nTap “Add staff” and choose what they can do: “The whole ledger” or “Add entries only”.\nTap “Make a code” and let them scan it with their phone camera, or tap “Share the link”.\nThey sign in with their own account. Every entry they make carries their name.\nTap a person to change what they can do, or to “Remove access”.",
-    pinTitle: "The PIN",
-    pinSteps: "Tap “Menu”, then “Settings”, then “Your shop”, and go down to “Staff PIN”.\nTap “Set a PIN”, type 4 to 8 digits, then tap “Save PIN”.\nFrom then on Kivo asks for it before older entries are changed or deleted, and before archiving.\nAn entry just made can still be corrected without it. Leaving the app locks it again.\n“Change PIN” and “Remove PIN” ask for the current PIN first.",
-    linkTitle: "Connected customers",
-    linkSteps: "Open a customer’s page and tap “Connect”.\nAsk them to scan the code with their phone’s camera, or tap “Share” to send them the link.\nOnce they are connected, “Connected” shows on their page.\nFrom then on, each entry between you is sent to them to confirm.\nTo stop, tap “Edit details”, then “Disconnect”. Past entries stay.",
-    peopleTitle: "A person’s record",
-    peopleSteps: "Tap a name in “Records” to open their page.\nThe top shows their balance, with what was “Credited” and “Paid” and how many “Entries”.\nEvery entry is listed with the running balance, newest first. Tap one to change it.\n“ID card” keeps a photo of a customer’s ID card with them.\n“Export or print” makes a statement to send or print. “Edit details” changes their name and phone.\n“Archive”, at the end of the list, hides them from the lists. Hold it to confirm.",
-    photosTitle: "Photos on an entry",
-    photosSteps: "After recording an entry, tap “Photo” in the sheet that opens.\nChoose “Take a photo” or “From the gallery”.\nOn a person’s page, tap the paperclip of an entry to see its photos or add more.\nA photo stays on this phone until it can be uploaded.",
-    tillTitle: "The day’s cash count",
-    tillSteps: "Tap “Menu”, then “Day’s takings”, then tap the day.\nType the “Cash at opening”, the “Cash sales” and the “Money out for expenses”.\nCount the till and type it in “Counted in the till”: Kivo shows how far off it is.\nCredit and payments recorded at the counter come in from the books by themselves.\nTap “Close the day”. “Correct the count” lets you change it later.",
-    dueTitle: "Due dates",
-    dueSteps: "After recording a credit, tap “Due date” in the sheet that opens.\nChoose 7, 15 or 30 days, or “Choose a date”.\n“Add to my calendar” also puts the day in your phone’s calendar.\nWhat falls due is listed under “Notifications” in “Menu”.",
-    comingUpTitle: "Coming up",
-    comingUpSteps: "“Coming up” gathers what falls due: what is owed to you and what you owe, soonest first.\nDebts without a due date are listed apart. Give them one from the entry.\nIn your own book, rent, bills and other regular payments that fall due soon show there too.\nTap a name to open their page.\nIt shows dates and totals only, not advice.",
-    groupRegular: "Regular payments",
-    rentTitle: "Rent",
-    rentSteps: "Tap “Menu”, then “Recurring”.\nUnder “Rent”, tap + and set up your rent: what it costs a month and from when it counts.\nEach time you pay, open the rent and tap “Record a payment”.\nThe page shows until when you are covered, and how much is owed when you are late.",
-    billsTitle: "Bills",
-    billsSteps: "Tap “Menu”, then “Recurring”.\nUnder “Bills”, tap + to add a meter or an account, such as Sonelgaz.\nWhen a bill arrives, open the meter and tap “A bill arrived”. Copy the amount and the date to pay by from the paper.\nTap “Pay” when you pay it, all at once or in parts.\nKivo learns how often bills come, and tells you when one is missing.",
-    circlesTitle: "Savings circles",
-    circlesSteps: "Tap “Menu”, then “Recurring”.\nUnder “Circles”, tap + to join a savings circle: what each share pays, how many shares, and your turn.\nEach round, open the circle, mark the round paid and choose “I paid in”.\nWhen your turn comes, choose “I took the pot” instead.\nThe pot is the others paying you early: over the whole cycle it comes out even.",
-    instalmentsTitle: "Instalments",
-    instalmentsSteps: "Tap “Menu”, then “Recurring”.\nUnder “Instalments”, tap + and enter what you bought, the agreed total and the payments.\nEach time you pay, open the plan and tap “Record a payment”.\nThe page shows what is left and when it ends. A date passed unpaid shows as behind.",
-    prepaidTitle: "Top-ups and subscriptions",
-    prepaidSteps: "Tap “Menu”, then “Recurring”.\nUnder “Prepaid”, tap + to add internet, phone credit or a subscription.\nEach time you pay, open it and tap “Record a top-up”, or “Record a renewal” for a subscription.\nKivo warns you before it runs out, and shows what they all cost a month.\nNot using one any more? Tap “I dropped it” to see what you save.",
-  }),
-  range: new SRange({
-    title: "Choose days",
-    thisWeek: "This week",
-    thisMonth: "This month",
-    lastMonth: "Last month",
-    all: "All days",
-    hint: "Tap the first day, then the last.",
-    change: "Change the days",
-    nothingIn: "Nothing was recorded on these days.",
-    showingAll: "Showing all",
-    showing: "Showing",
-  }),
-});
+// The groups in member order, as the texts of every language list them.
+const groupClasses = [SCommon, SConnect, SChooseShop, SJoin, SStaff, SPin, SExplain, SEntry, SBalance, SRecords, SParty, SExportSheet, SStatement, SSettings, SSync, SAttach, SIntro, SDeadlines, SEdit, SDoor, SPreview, SLog, STill, SDoorstep, SRounds, SBook, SLink, SAgree, SOldBook, SComingUp, SHelp, SRange];
+const members = 'common connect chooseShop join staff pin explain entry balance records party exportSheet statement settings sync attach intro deadlines edit door preview log till doorstep rounds book link agree oldBook comingUp help range'.split(' ') as readonly (keyof TextsOfGroups)[];
+
+/** The tree of one language from its texts, each group's in field order. */
+function treeFrom(lists: TextLists): Strings {
+  return new Strings(groupsFrom(groupClasses, lists) as TextsOfGroups);
+}
+
+const en = treeFrom([
+  // common
+  [
+    "Kivo", // appName
+    "DA", // currency
+    "Save", // save
+    "Add", // add
+    "Cancel", // cancel
+    "Close", // close
+    "Back", // back
+    "Undo", // undo
+    "Done", // done
+    "Dismiss", // dismiss
+    "That did not work. Try again.", // failed
+    "Remove", // remove
+    "optional", // optional
+    "Beta", // beta
+    "Name", // name
+    "Phone", // phone
+    "Note", // note
+    "Date", // date
+    "Amount", // amount
+    "Customers", // customers
+    "Suppliers", // suppliers
+    "Customer", // customer
+    "Supplier", // supplier
+    "Home", // home
+    "Menu", // menu
+    "Debts", // debt
+    "Recurring", // recurring
+    "Profile", // me
+    "Your profile will live here, for sharing a ledger with someone you trust.", // meSoon
+    "Opening the ledger…", // loading
+    "That record is no longer in the ledger.", // notFound
+    "Clear", // clearIt
+    "Next", // next
+    "This copy of Kivo was built without its server, so it cannot open.", // buildNotSetUp
+    "Yes", // yes
+    "No", // no
+    "Choose a date", // chooseDate
+  ],
+  // connect
+  [
+    "One smart book for every debt and bill.", // tagline
+    "Works with no connection. Entries are saved the moment you write them.", // point3
+    "Keep a copy in Google Drive", // button
+    "Connecting…", // busy
+    "Google will ask permission for Kivo to manage the file it creates.", // consent
+    "Google sign-in is not available", // setupTitle
+    "This copy of Kivo cannot sign in with Google.", // setupBody
+  ],
+  // chooseShop
+  [
+    "Signed in as", // signedInAs
+    "Open a shop shared with me", // sharedShop
+    "Choose the ledger the owner shared with this account.", // sharedShopBody
+    "Creating the ledger…", // creating
+    "Or open books that already exist", // existingHeading
+    "Choose your shop ledger", // pickerTitle
+    "Not available in this version.", // pickerUnavailable
+    "That file is not a Kivo ledger. Choose the one the owner shared with you.", // notALedger
+    "The owner shared this ledger with your account as view-only. Ask them to change it to Editor, then try again.", // viewOnly
+    "Use a different account", // switchAccount
+  ],
+  // join
+  [
+    "{shop} has invited you", // invitedBy
+    "You have been invited to a shop", // invitedByGeneric
+    "The invitation is for", // forAddress
+    "You will sign in with your own Google account. Kivo only ever opens this one shop's ledger.", // point1
+    "Your name goes on every entry you make.", // point2
+    "Join {shop}", // button
+    "Join this shop", // buttonGeneric
+    "Not now", // notNow
+    "Opening Google…", // connecting
+    "Checking your account…", // verifying
+    "Opening the shop…", // opening
+    "Choose the shop file", // openManually
+    "Connect to the internet to join.", // offline
+    "You did not choose the shop file. Try again when you are ready.", // cancelled
+    "That is a different ledger, not {shop}. Try again and choose the shop the invitation names.", // wrongFile
+    "That is a different Google account", // wrongAccountTitle
+    "This invitation was sent to a different address from the one you signed in with.", // wrongAccountBody
+    "Sign in with the invited account", // useInvited
+    "Send my address to the shop owner", // sendMyAddress
+    "My Google address for Kivo is {email}", // sendMyAddressBody
+    "This ledger was shared with you as view-only, so you cannot record anything in it. Ask the owner to invite you again as an editor.", // viewOnly
+    "Join code", // codeTitle
+    "Have them scan this with their phone camera.", // codeLead
+    "Share the link", // share
+    "Link copied", // copied
+    "Anyone who scans this can join your shop.", // codeCaption
+    "Show the join code again", // showAgain
+    "Preparing…", // preparing
+    "Your own account. Only this shop is shared.", // trust
+    "Code expired. Ask for a new one.", // expired
+    "You already have access to {shop}.", // already
+    "Works for {time} more, for one person.", // validFor
+    "They will join as {tier}.", // joinsAs
+    "Someone joined with this code. It’s used up.", // usedUp
+    "Code already used. Ask for a new one.", // used
+    "This invitation is for another account.", // elsewhere
+    "Make another code", // makeAnother
+    "This code has run out.", // codeRanOut
+    "You will be able to", // youWillBeAble
+    "Open the shop", // openShop
+    "Copy the link", // copyLink
+    "No connection. Try again when you have signal.", // noSignal
+    "Joining with", // joiningAs
+  ],
+  // staff
+  [
+    "Staff", // title
+    "People who can open this shop on their own phone. Every entry records who made it.", // help
+    "Add staff", // add
+    "Their Google email", // emailLabel
+    "name@example.com", // emailPlaceholder
+    "The address of the Google account they sign in with.", // emailHelp
+    "{shop} has invited you to keep the shop’s ledger in Kivo.", // inviteMessage
+    "Send the invitation", // invite
+    "Adding…", // adding
+    "Owner", // badgeOwner
+    "You", // badgeYou
+    "Invitation sent", // badgePending
+    "Only you can open this shop.", // empty
+    "Checking who has access…", // loading
+    "Try again", // retry
+    "Remove access", // remove
+    "Remove {email}? They will not be able to open this shop again. Everything they entered stays in the ledger.", // removeConfirm
+    "Keep access", // keep
+    "Managing staff needs the internet.", // offline
+    "Only the owner of the ledger can add or remove staff.", // onlyOwner
+    "This action changes who can open this shop.", // pinBody
+    "Manage in Google Drive", // manageInDrive
+    "We could not send the invitation to that address. Check it and try again.", // errBadEmail
+    "We cannot find this shop’s ledger.", // errNotFound
+    "Too many invitations for now. Try again later.", // errRateLimit
+    "This access comes from a folder. Change it in Google Drive.", // errInherited
+    "Open this shop’s ledger again to continue.", // errReauth
+    "{email} already has access.", // errAlready
+    "Add-only: no records. They still see their entries.", // guardReal
+    "Works until {date}.", // codeExpires
+    "Make a code", // makeCode
+    "Could not check who has access.", // loadFailed
+    "Save the name", // saveName
+    "Sending…", // working
+    "Not allowed. Nothing was changed.", // refused
+    "Couldn’t make a code. Try again later.", // codeRefused
+    "Counter only. No records, balances or history.", // addOnlyShop
+    "Recording only. No records, balances or history.", // addOnlyPersonal
+  ],
+  // pin
+  [
+    "Staff PIN", // title
+    "Asked before changing, deleting or archiving.", // help
+    "Set a PIN", // set
+    "Change PIN", // change
+    "Remove PIN", // clear
+    "A PIN is set.", // isSet
+    "No PIN: anyone can edit and delete.", // notSet
+    "New PIN (4 to 8 digits)", // enterNew
+    "Save PIN", // save
+    "Enter the staff PIN", // promptTitle
+    "This action changes the ledger.", // promptBody
+    "Unlock", // unlock
+    "That PIN is not right.", // wrong
+    "Saving the PIN…", // saving
+  ],
+  // explain
+  [
+    "Before you turn this on", // title
+    "Kivo asks Google’s permission. What that means:", // lead
+    "Your ledger stays where it is", // driveTitle
+    "A spreadsheet copy, in a Kivo Drive folder.", // driveBody
+    "You can turn it off again", // noServerTitle
+    "The copy stays in Drive. Ledger unchanged.", // noServerBody
+    "Kivo cannot see your other files", // onlyFileTitle
+    "It opens only the files it made.", // onlyFileBody
+    "Next, Google asks. It looks like this:", // nextScreen
+    "Kivo wants access to your Google Account", // mockTitle
+    "nadia.b@example.com", // mockAccount
+    "See, edit, create and delete only the specific Google Drive files you use with this app", // mockPermission
+    "Cancel", // mockCancel
+    "Allow", // mockAllow
+    "A preview — this is not the real screen", // mockCaption
+    "Continue to Google", // continue
+    "Not now", // back
+  ],
+  // entry
+  [
+    "Search or add customer…", // namePlaceholderCustomer
+    "Search or add supplier…", // namePlaceholderSupplier
+    "Clear name", // clearName
+    "Clear amount", // clearAmount
+    "Add to it", // addToAmount
+    "Add a new customer", // addNewCustomer
+    "Add a new supplier", // addNewSupplier
+    "Add {name}", // addNamed
+    "Name taken. Add a street, job or nickname.", // duplicateName
+    "settled", // settled
+    "{amount} ahead", // ahead
+    "Today", // today
+    "Yesterday", // yesterday
+    "Backdated · {date}", // backdated
+    "Dated ahead · {date}", // postdated
+    "Credit", // credit
+    "Payment", // payment
+    "Unpaid merchandise", // creditCaptionCustomer
+    "Unpaid stock", // creditCaptionSupplier
+    "Cash received", // paymentCaptionCustomer
+    "Cash paid", // paymentCaptionSupplier
+    "Large amount: hold {action} for 3 seconds.", // confirmLarge
+    "Saving this moves {name}’s balance by", // correctionEffect
+    "Choose a customer to continue.", // hintChooseCustomer
+    "Choose a supplier to continue.", // hintChooseSupplier
+    "Enter the amount.", // hintEnterAmount
+    "Tap Credit for goods on the tab — or Payment when they hand you cash.", // hintFirstPair
+    "That amount can only be a number.", // hintBadAmount
+    "No customers yet. Type a name above and tap + to add your first one.", // emptyCustomers
+    "No suppliers yet. Type a name above and tap + to add your first one.", // emptySuppliers
+    "Credit recorded for {name}", // creditRecorded
+    "Payment recorded for {name}", // paymentRecorded
+    "Ledger updated", // ledgerUpdated
+    "Bill only", // bill
+    "Record it without changing the balance", // billCaption
+    "Bill recorded for {name}", // billRecorded
+    "That adds {amount} of new credit.", // largeGoods
+    "{count} with this name", // sameName
+    "The goods were not recorded. Add them as a separate entry.", // goodsLost
+    "Recorded only — the balance did not change.", // billNoEffect
+    "Paid in full", // paidInFull
+    "Unpaid amount", // unpaidAmount
+    "Added to what you owe this supplier.", // unpaidHelp
+    "{amount} unpaid", // unpaidShort
+    "Edited {date}", // editedTag
+    "Did they take anything with it?", // withGoods
+    "Only the difference comes off the debt.", // withGoodsHelp
+    "{paid} paid, {goods} taken", // withGoodsBreakdown
+    "Goods match the payment. Balance unchanged.", // withGoodsNothing
+    "Bill / invoice no.", // reference
+    "e.g. FA-2026-018", // referencePlaceholder
+    "Optional. The supplier's own document number for this entry.", // referenceOptional
+    "Due date", // dueDate
+    "Get a reminder when this debt falls due.", // dueDateHint
+    "Remove the due date", // removeDue
+    "Add a note", // addNote
+    "e.g. 3 kg potatoes, 2 kg tomatoes", // notePlaceholder
+    "Open the full record for {name}", // openRecord
+    "A credit this size puts {name} over {limit}.", // overLimit
+    "{name} is close to their {limit} limit.", // nearLimit
+    "Choose a date", // pickDue
+    "6+ months: a bank can’t buy this debt.", // dueFar
+    "Moved later: a bank can’t buy this debt.", // dueExtended
+    "Did this come out of the till?", // tillQuestion
+    "Out of the till", // fromTill
+    "From somewhere else", // fromElsewhere
+    "Decides the day’s cash count, not the debt.", // tillHelp
+    "Goods returned", // returned
+    "Goods returned from {name}", // returnedRecorded
+    "Add to my calendar", // dueToCalendar
+    "No calendar app on this phone took it.", // dueToCalendarNone
+    "{name}: {amount} due", // calendarTitle
+    "The due date recorded in Kivo.", // calendarDetails
+    "{name} is already over their {limit} limit.", // alreadyOver
+    "That is paid more than the bill.", // paidAboveBill
+  ],
+  // balance
+  [
+    "{name} owes you", // owesYou
+    "{name} is in advance", // inAdvance
+    "You owe {name}", // youOwe
+    "You are paid in advance by {name}", // paidAhead
+    "{name}'s debt is settled", // settledUp
+    "No entries yet", // noEntries
+    "Entries: {count} · last {date}", // entriesAndLast
+    "Entries: {count}", // entriesOnly
+  ],
+  // records
+  [
+    "Found elsewhere", // foundElsewhere
+    "Settled", // badgeSettled
+    "Archived", // badgeArchived
+    "Records", // title
+    "Owed to you", // owedToYou
+    "You owe", // youOwe
+    "All paid up", // allPaidUp
+    "In advance", // inAdvance
+    "paid ahead", // paidAhead
+    "{withDebt} of {total} {people}", // across
+    "Search customers…", // searchCustomers
+    "Search suppliers…", // searchSuppliers
+    "Nothing here matches “{query}”.", // emptyQuery
+    "Nothing on this list right now.", // emptyFilter
+    "Nothing matches “{query}” in what is shown.", // emptyBoth
+    "Clear the search", // clearSearch
+    "Show all", // showAll
+    "{shown} of {total} {people}", // scopeFoot
+    "show all", // scopeShowAll
+    "Nothing outstanding here", // nothingOutstandingHere
+    "All", // filterAll
+    "Owing", // filterOwing
+    "In advance", // filterAdvance
+    "Settled", // filterSettled
+    "Quiet 30+ days", // filterQuiet
+    "Archived", // filterArchived
+    "Show", // filterBy
+    "Sort by", // sortBy
+    "Highest balance", // sortBalance
+    "Name A–Z", // sortName
+    "Most recent", // sortRecent
+    "View options", // viewOptions
+    "Last credit {when}", // lastCredit
+    "No credit yet", // noCredit
+    "D", // elapsedDay
+    "W", // elapsedWeek
+    "M", // elapsedMonth
+    "Tap + above to add your first customer.", // emptyCustomers
+    "Tap + above to add your first supplier.", // emptySuppliers
+    "Nothing matches that search or filter.", // noMatch
+    "Share the list", // share
+    "Customer balances", // shareTitleCustomers
+    "Supplier balances", // shareTitleSuppliers
+    "Could not prepare the list.", // shareFailed
+    "Owes you", // statusOwesYou
+    "You owe", // statusYouOwe
+    "In advance", // statusInAdvance
+    "Settled", // statusSettled
+    "Tap + above to add the first person.", // emptyPeople
+    "No customers yet", // noneCustomers
+    "No suppliers yet", // noneSuppliers
+    "Nobody here yet", // nonePeople
+    "Filtered out", // hiddenByFilter
+    "Remove {name}", // removeNarrowing
+    "Found in notes", // foundInNotes
+    "Advanced", // advanced
+  ],
+  // party
+  [
+    "Credited", // credited
+    "Paid", // paid
+    "Entries", // entries
+    "New entry", // newEntry
+    "Ledger", // ledger
+    "Date", // colDate
+    "Credit", // colCredit
+    "Payment", // colPayment
+    "Balance", // colBalance
+    "Nothing recorded yet. Add the first entry above.", // nothingYet
+    "Edit entry", // editEntry
+    "Delete entry", // deleteEntry
+    "ID number", // idNumber
+    "ID card or NIF. Empty: Kivo numbers them.", // idNumberHint
+    "This ID number is already registered.", // idNumberTaken
+    "ID card", // idCard
+    "Add ID card photo", // addIdCard
+    "Replace", // replaceIdCard
+    "Remove the ID card", // removeIdCard
+    "Remove {name}’s ID card photo?", // removeIdCardConfirm
+    "Their ID card photo, kept with them.", // idCardHint
+    "Remove {amount} from {date}? This deletes the entry from your ledger.", // removeConfirm
+    "Keep it", // keepIt
+    "Entry removed", // removed
+    "Removed. Not backed up yet.", // removedQueued
+    "Edit {name}", // editTitle
+    "Edit details", // editDetails
+    "Export or print", // exportOrPrint
+    "Statement for {name}", // statementFor
+    "Share the statement", // share
+    "Preparing the statement…", // preparingPdf
+    "Could not prepare the statement.", // shareFailed
+    "Page {n} of {total}", // pageOf
+    "Archive", // archive
+    "Restore", // restore
+    "Archived: hidden from lists and the name box.", // archivedNote
+    "Archive {name}? Their records are kept, and you can restore them any time.", // archiveConfirm
+    "Delete permanently", // deletePermanently
+    "Delete {name} and {count} entries for good?", // deleteConfirm
+    "Delete {name} and its one entry for good?", // deleteConfirmOne
+    "Delete {name} and both its entries for good?", // deleteConfirmTwo
+    "Delete {name} and {count} entries for good?", // deleteConfirmFew
+    "Delete {name} and {count} entries for good?", // deleteConfirmMany
+    "Delete {name}? This cannot be undone.", // deleteConfirmNoEntries
+    "Delete", // deleteAction
+    "{name} was deleted", // deleted
+    "Credit limit", // creditLimit
+    "Warns you when they go over this.", // creditLimitHelp
+    "Over limit", // limitBadge
+    "Usually settled the same day.", // settledSameDay
+    "Usually settled the next day.", // settledNextDay
+    "Usually settled in {days} days.", // settledInDays
+    "{onTime} of {count} settled by the date agreed.", // settledByDate
+    "Without it, they can’t deduct VAT.", // buyerNifHelp
+    "For invoices", // buyerDetails
+    "Fill from my contacts", // fromContacts
+    "Deleted. Not backed up yet.", // deletedQueued
+    "ID card removed.", // idRemoved
+    "ID card removed. Not backed up yet.", // idRemovedQueued
+    "Entry changed.", // changed
+    "Entry put back.", // restored
+    "Recorded at {time}", // recordedAt
+    "Recorded {date} at {time}", // recordedOn
+  ],
+  // exportSheet
+  [
+    "Export {what}", // titleList
+    "Export {name}", // titleParty
+    "Excel file (.xlsx)", // xlsx
+    "Opens cleanly in Excel and Google Sheets", // xlsxDesc
+    "CSV file (.csv)", // csv
+    "Plain text, for accounting software", // csvDesc
+    "Print or save as PDF", // print
+    "In the print window, choose \"Save as PDF\".", // printDesc
+    "Preparing…", // preparing
+    "Name", // colName
+    "Phone", // colPhone
+    "Balance", // colBalance
+    "Status", // colStatus
+    "Total credit", // colTotalCredit
+    "Total paid", // colTotalPaid
+    "Entries", // colEntries
+    "Last credit", // colLastCredit
+    "Last activity", // colLastActivity
+    "Note", // colNote
+    "Type", // colType
+    "Entered", // colEntered
+    "Files", // colFiles
+    "Entered by", // colEnteredBy
+    "Credit", // typeCredit
+    "Payment", // typePayment
+    "Period", // period
+    "From", // periodFrom
+    "To", // periodTo
+    "Leave both empty for the whole history.", // periodHint
+    "All time", // periodClear
+    "How much detail", // detailLevel
+    "Summary", // levelSummary
+    "One line per contact, with their balance", // levelSummaryDesc
+    "Detailed", // levelDetailed
+    "Each contact followed by all their entries", // levelDetailedDesc
+    "Contact", // colContact
+    "Credit", // colCredit
+    "Payment", // colPayment
+    "Reference", // colReference
+    "Bill", // typeBill
+    "No entries in this period", // detailNoEntries
+    "{name} (continued)", // continued
+    "Returned", // typeReturned
+    "Copy to Drive", // drive
+    "The printed statement, as a PDF in the Kivo folder of your Drive.", // driveDesc
+    "Copying to Drive…", // driveSaving
+    "Copied to your Drive, in the Kivo folder.", // driveSaved
+    "Didn’t reach Google Drive. Your ledger is fine.", // driveFailed
+    "Send as PDF", // sendPdf
+    "To WhatsApp, email or any app on this phone", // sendPdfDesc
+    "Couldn’t make it. Try again.", // failed
+  ],
+  // statement
+  [
+    "Statement of account", // title
+    "Summary of accounts", // listTitle
+    "Opening balance", // openingBalance
+    "Credited", // credited
+    "Paid", // paid
+    "Entries", // entries
+    "Accounts", // accounts
+    "Balance due", // balanceDue
+    "Owed by {name}", // owedBy
+    "Owed to {name}", // owedTo
+    "Paid in advance", // inAdvance
+    "Settled", // settled
+    "Date", // colDate
+    "Detail", // colDetail
+    "Credit", // colCredit
+    "Payment", // colPayment
+    "Balance", // colBalance
+    "Account", // colName
+    "Total owed", // totalOwed
+    "In advance", // totalAdvance
+    "Issued {date}", // issued
+    "No entries in this period.", // noEntries
+    "Period {from} – {to}", // periodRange
+    "From {from}", // periodFrom
+    "Up to {to}", // periodUpTo
+    "{n} entries", // detailEntries
+    "{n} bills", // detailBills
+    "limit {amount}", // detailLimit
+    "over limit", // detailOverLimit
+    "last {date}", // detailLast
+    "due {date}", // detailDue
+    "overdue {date}", // detailOverdue
+    "archived", // detailArchived
+    "Received by", // sigReceivedBy
+    "Date", // sigDate
+    "Detailed accounts", // detailTitle
+  ],
+  // settings
+  [
+    "Settings", // title
+    "Shop name", // shopName
+    "Address", // address
+    "Location pin", // mapPin
+    "Paste a Maps link.", // mapPinPlaceholder
+    "Use my location", // useMyLocation
+    "Could not get your location.", // locationFailed
+    "Printed on every statement you send.", // contactHelp
+    "e.g. Amine’s grocery", // shopNamePlaceholder
+    "Shown in the app and on statements.", // shopNameHelp
+    "Name updated.", // nameUpdated
+    "Contact details updated.", // contactUpdated
+    "App language", // language
+    "Change the language of the app.", // languageHelp
+    "Language of the copy", // sheetLanguage
+    "Language of your Google Drive copies.", // sheetLanguageHelp
+    "Appearance", // appearance
+    "Light for daylight, dark for evenings.", // appearanceHelp
+    "Colors", // theme
+    "Automatic", // themeSystem
+    "Light", // themeLight
+    "Dark", // themeDark
+    "Text size", // textSize
+    "Makes text bigger or smaller.", // textSizeHelp
+    "Palette", // palette
+    "Colours on this phone only, not statements.", // paletteHelp
+    "Cool", // paletteCool
+    "Warm", // paletteWarm
+    "Notes", // paletteNotes
+    "Small", // textSmall
+    "Normal", // textNormal
+    "Large", // textLarge
+    "Largest", // textLargest
+    "Shop logo", // logo
+    "Printed at the top of every statement.", // logoHelp
+    "Remove the logo", // logoRemove
+    "That image could not be used. Try another one.", // logoFailed
+    "Your shop", // yourShop
+    "Display", // display
+    "Your records", // theBooks
+    "Access", // access
+    "This phone", // thisPhone
+    "What this shop tracks", // tracks
+    "Hiding a side deletes nothing.", // tracksHelp
+    "Both", // tracksBoth
+    "Customers only", // tracksCustomers
+    "Suppliers only", // tracksSuppliers
+    "Help videos", // intros
+    "Show a short explanation the first time you open each screen.", // introsHelp
+    "Copy in Google Drive", // spreadsheet
+    "It changes only those copies. The ledger and the app keep their own language.", // spreadsheetHelp
+    "Editing the copy by hand makes it disagree with your ledger — the next copy replaces your changes.", // spreadsheetCaution
+    "Not set", // notSet
+    "Open the copy in Google Sheets ↗", // openInSheets
+    "Connect to keep a copy in Google Drive.", // connectFirst
+    "Sync now", // syncNow
+    "On this phone", // onThisPhone
+    "Customers and suppliers", // partiesCount
+    "Entries", // entriesCount
+    "Not backed up yet", // waitingToSave
+    "This browser is blocking local storage. Entries made offline will not survive a reload. Turn off private browsing to fix it.", // storageBlocked
+    "Signed in as {name}", // signedInAs
+    "Account", // account
+    "Google account", // googleAccount
+    "Copy on", // accountConnected
+    "Copy off", // accountDisconnected
+    "No copy is kept in Google Drive.", // notConnectedNote
+    "Stop copying to Google", // disconnect
+    "Copying to Google Drive stops.", // disconnectWarnBase
+    "Copies already there stay.", // disconnectWarnSafe
+    "{count} entries have not been copied yet. They stay in your ledger — the copy will simply be missing them.", // disconnectWarnPending
+    "{count} entries in your other ledger have not been copied yet. They stay in that ledger — its copy will simply be missing them.", // disconnectWarnPendingElsewhere
+    "Keep copying", // keepConnected
+    "Help", // help
+    "Copy diagnostic info", // diagnostics
+    "Technical details for support.", // diagnosticsHelp
+    "Something not right? Copy a report", // betaReport
+    "Copied. Paste it into your message.", // diagnosticsCopied
+    "Couldn’t copy. Photograph the details below.", // diagnosticsFailed
+    "Show the help videos again", // replayIntros
+    "Videos will play again as you open each screen.", // replayIntrosDone
+    "Add Kivo to your home screen", // install
+    "Choose a setting from the list to open it.", // chooseSection
+    "Opens full screen, with no browser bars.", // installHelp
+    "Download the Android app", // apk
+    "Your phone will ask you to allow it once.", // apkHelp
+    "Sign out", // signOut
+    "Stay signed in", // stayIn
+    "This takes your ledgers off this phone.", // signOutWarnBase
+    "Everything you recorded is backed up.", // signOutWarnSafe
+    "Entries not backed up yet: {count}.", // signOutWarnPending
+    "Not backed up in your other ledger: {count}.", // signOutWarnPendingElsewhere
+    "Signing out now loses them.", // signOutWarnLoses
+    "Remove the logo from future statements?", // logoRemoveConfirm
+    "Behaviour", // behaviour
+    "When the app opens", // openOnTitle
+    "Where I left off", // openOnLast
+    "It always opens on the first tab.", // openOnHelp
+    "Invoice details", // invoiceDetails
+    "An invoice without these is not valid.", // invoiceDetailsHelp
+    "Legal form", // legalForm
+    "SARL, EURL, auto-entrepreneur…", // legalFormHint
+    "Tax ID (NIF)", // nifLabel
+    "Your 15-digit identifier with the tax office.", // nifHelp
+    "Trade register (RC)", // rcLabel
+    "Proves the business is registered.", // rcHelp
+    "Statistical ID (NIS)", // nisLabel
+    "Your 15-digit number from the statistics office.", // nisHelp
+    "Tax article (AI)", // aiLabel
+    "Which tax office holds your file.", // aiHelp
+    "National ID (NIN)", // ninLabel
+    "Optional — needed only for certain declarations.", // ninHelp
+    "Needs 15 digits — {count} so far.", // digitsNeeded
+    "Copy to Drive now", // backUpNow
+    "Copying…", // backingUp
+    "Last copy", // lastCopy
+    "None yet", // lastCopyNone
+    "{day} at {time}", // lastCopyAt
+    "The last copy failed. Kivo tries again later.", // copyFailed
+    "Open in my maps app", // openInMaps
+    "No maps app on this phone took it.", // mapNone
+    "Short links don’t work. Paste the full link.", // mapPinNeedsNumbers
+    "Something couldn’t be read. It was set aside.", // keptUnreadable
+    "Charges VAT", // chargesVat
+    "Off: your bills and invoices carry no VAT.", // chargesVatHelp
+    "Licences", // licences
+    "You", // groupYou
+    "This book", // groupBook
+    "Videos, support and licences", // helpDoor
+    "Delete my account", // deleteAccount
+    "Keep my account", // keepAccount
+    "This deletes your account. It can’t be undone.", // deleteLead
+    "Passed to the others in them: {books}.", // deletePasses
+    "Deleted with everything in them: {books}.", // deleteErased
+    "Your entries stay in: {books}.", // deleteStays
+    "Checking your ledgers…", // deleteChecking
+    "Your account was not deleted. Try again.", // deleteRefused
+    "Due-date reminders", // remind
+    "A notice when a payment falls due.", // remindHelp
+    "Copied to your Google Drive.", // copiedNow
+    "Not copied. Check the connection and try again.", // copyNowFailed
+    "Compact", // compact
+    "Fewer boxes, more on screen.", // compactHelp
+  ],
+  // sync
+  [
+    "Backed up", // saved
+    "Backing up…", // saving
+    "Not backed up yet", // pending
+    "Not backed up yet: {count}", // pendingCount
+    "Saved on this phone", // offline
+    "Couldn’t reach the server", // error
+    "Not saved — storage blocked", // unsaved
+    "Not saving here. Closing Kivo loses new entries.", // notStored
+    "Unable to back up", // stuck
+    "Backing up is stuck. The first entry waiting has failed {count} times, and nothing behind it can go until it does. Your entries are saved on this phone.", // stuckNote
+    "Not signed in", // connect
+    "Tap to back up now", // tapToSync
+    "No connection", // noConnection
+    "It is saved. A copy goes to your Google Drive when there is a connection — the ledger itself lives here.", // firstUnsynced
+    "The Google copy of this ledger no longer exists — it may have been deleted, or your access removed. Your entries are untouched.", // ledgerGone
+    "Could not read the Google copy. Your ledger is unaffected; try again in a moment.", // cannotRead
+    "Could not update the Google copy. Nothing was lost — try again when you have a better connection.", // cannotUpgrade
+    "Could not reach your Google account. Your entries are saved either way.", // cannotConnect
+    "That entry is no longer in the Google copy, so the photo or correction could not be attached there.", // rowGone
+    "Could not copy to Google yet. Your entries are saved and the copy will go when it connects.", // cannotSave
+    "No connection. Entries are saved on this phone.", // problemOffline
+    "Backup failed. Saved on this phone; retrying.", // problemRefused
+    "Nothing is saved", // sampleOffline
+    "No connection. Keep Kivo open until backed up.", // problemOfflineMemory
+    "Backup failed. Keep Kivo open while it retries.", // problemRefusedMemory
+  ],
+  // attach
+  [
+    "Photo", // add
+    "Take a photo", // takePhoto
+    "From the gallery", // fromGallery
+    "PDF file", // pdfFile
+    "Uploading…", // uploading
+    "Opening…", // opening
+    "Adding…", // adding
+    "On this phone — uploads when back online", // pendingLocal
+    "Files — {date}", // filesTitle
+    "Open", // open
+    "Photo", // photo
+    "Document", // document
+    "Over {mb} MB. Choose a smaller file.", // tooBig
+    "Remove this file", // remove
+    "No files with this entry yet.", // empty
+    "A photo of the receipt or goods.", // hint
+    "Photo lost — take it again", // lost
+    "Remove this photo? The entry stays.", // removeConfirm
+    "Could not read that photo. Try again.", // readFailed
+    "Photo added to this entry.", // addedToEntry
+  ],
+  // intro
+  [
+    "Watch how it works", // watch
+    "Video coming soon", // placeholder
+    "Got it", // gotIt
+    "Don't show these again", // skipAll
+    "Recording a sale on credit", // entryTitle
+    "Type the name, enter the amount, then tap Credit. Tap Payment instead when the customer hands you cash.", // entryBody
+    "Tracking what you owe to your suppliers", // suppliersTitle
+    "Switch to Suppliers to record stock taken on credit and the cash you pay them. What you owe stays apart from what your customers owe you.", // suppliersBody
+    "Everyone in one list", // recordsTitle
+    "Every customer with what they owe, the biggest debts first if you like. Search by name or phone, and tap a name to open their page.", // recordsBody
+    "One person’s full history", // partyTitle
+    "Every entry with a running balance, newest first. Export it, print it, or send it on WhatsApp.", // partyBody
+    "Getting your records out", // exportTitle
+    "Any list or any single ledger, as Excel, CSV, or a PDF through your phone’s print dialog.", // exportBody
+    "Your ledger", // settingsTitle
+    "Your shop’s name, logo and phone for statements, who else can open the ledger, and how the app looks on this phone. Changes are saved as you make them.", // settingsBody
+    "Keep the paper too", // attachTitle
+    "Take a picture of the receipt, the scale, or the merchandise — the photo is saved with the entry on this phone. If you keep a Google copy, photos are uploaded too, and anyone you send a link to can open one without signing in: they are not listed anywhere and not searchable, but they are not private either.", // attachBody
+  ],
+  // deadlines
+  [
+    "Notifications", // title
+    "Due", // dueNow
+    "Upcoming", // upcoming
+    "No deadlines yet. Add one to any entry.", // empty
+    "Due {date}", // dueOn
+    "Due today", // dueToday
+    "Due since {date}", // dueSince
+    "A payment of {amount} is due today", // notifyDueToday
+    "A payment of {amount} has been due since {date}", // notifyDueSince
+    "Turn on reminders", // enable
+    "Reminders on. You’ll get a notice when due.", // enabled
+    "Blocked in your phone’s settings.", // denied
+    "This phone can’t show reminders.", // unsupported
+    "Payments falling due", // channelName
+    "Hello {name}, a reminder that {amount} has been due since {date}. Thank you.", // messageDefault
+    "Your message", // messageLabel
+    "Words in braces fill in for each person.", // messageHelp
+    "Send", // send
+    "To turn them off: {where}.", // offWhere
+  ],
+  // edit
+  [
+    "Cut", // cut
+    "Copy", // copy
+    "Paste", // paste
+    "Select all", // selectAll
+  ],
+  // door
+  [
+    "Email", // email
+    "Password", // password
+    "Sign in", // signIn
+    "That email and password do not match.", // refused
+    "Can’t reach Kivo. Check your connection.", // unreachable
+    "You were signed out. Sign in again to keep saving. What you recorded is still on this phone.", // ended
+    "What is your shop called?", // nameShop
+    "What should this ledger be called?", // namePersonal
+    "My accounts", // personalDefault
+    "Create", // create
+    "Create an account", // createAccount
+    "Create account", // createButton
+    "I already have an account", // haveAccount
+    "Forgot your password?", // forgot
+    "At least {count} characters", // passwordRule
+    "Use at least {count} characters.", // tooShort
+    "This email already has an account. Sign in instead.", // exists
+    "Choose a password that is harder to guess.", // weak
+    "That is your current password. Choose a new one.", // samePassword
+    "Check the email address.", // badEmail
+    "Confirm your email first: type the code we sent you.", // notConfirmed
+    "We sent a code to {email}.", // codeSent
+    "Code", // code
+    "Confirm", // confirm
+    "Send the code again", // resend
+    "A new code is on its way.", // resent
+    "That code is wrong or has expired.", // wrongCode
+    "Type your email and we will send you a code to choose a new password.", // forgotLead
+    "Send the code", // sendCode
+    "New password", // newPassword
+    "Save the new password", // setPassword
+    "Too many tries. Wait a few minutes, then try again.", // tooMany
+    "Continue with Google", // continueGoogle
+    "Continue with email", // continueEmail
+    "Signing in with Google did not work. Try again, or continue with email.", // googleFailed
+    "No ledgers on {email}. Used another account before?", // noBooksHere
+    "Nothing saves on this phone. Keep Kivo open until backed up.", // storageTrouble
+    "Kivo can’t send email yet, so this can’t be done with an email address for now.", // mailDown
+    "Your account is deleted.", // deleted
+  ],
+  // preview
+  [
+    "Preview — sample data, nothing is saved", // strip
+  ],
+  // log
+  [
+    "History", // history
+    "People", // people
+    "History · {name}", // historyOf
+    "{side} · History", // sideHistory
+    "Nothing recorded yet.", // nothingYet
+    "Nothing was recorded on {date}.", // nothingOn
+    "The book starts here · {date}", // bookStartsHere
+    "Choose days", // pickDay
+    "Show every day", // clearDay
+    "Close the history", // collapse
+    "This day has entries", // dayHasEntries
+    "Which part of the books?", // chooseSide
+    "Has a file", // markFile
+    "Still owed", // markOwed
+    "Hold to open their page.", // holdOpens
+    "by {name}", // by
+    "by you", // byYou
+  ],
+  // till
+  [
+    "This day is closed", // closedHead
+    "Closed by {who}", // closedBy
+    "Correct the count", // correct
+    "Book figures as they stood at closing.", // booksAsClosed
+    "Copy this month to Google Sheets", // monthToSheet
+    "One line a day, in Drive’s Kivo folder.", // monthToSheetDesc
+    "Copied to the Kivo folder in your Drive.", // monthToSheetSaved
+    "Month total", // monthTotal
+    "Show the month", // showMonth
+    "Done", // done
+    "This month", // statsTitle
+    "Days closed", // statDaysClosed
+    "{closed} of {days}", // statDaysOf
+    "Sold, cash and credit", // statSold
+    "Average a closed day", // statAverage
+    "Best day", // statBest
+    "Days the till was out", // statDaysOff
+    "Takings and cash, not profit.", // notProfit
+    "These days", // rangeStatsTitle
+  ],
+  // doorstep
+  [
+    "New bill", // title
+    "Add an item", // searchLabel
+    "Name or code", // searchHint
+    "Add “{text}” as its own line", // freeText
+    "Repeat last order", // repeatLast
+    "No longer sold, left out: {count}", // repeatDropped
+    "Sold", // kindSale
+    "Returned", // kindReturned
+    "Crates out", // kindCrateOut
+    "Crates back", // kindCrateBack
+    "At this shop now", // holding
+    "Qty", // qty
+    "Price", // price
+    "Unit", // unit
+    "Name", // name
+    "Remove this line", // remove
+    "Before tax", // ht
+    "VAT {rate}%", // tax
+    "Exempt", // exempt
+    "No VAT charged", // noVat
+    "Total", // ttc
+    "Paid now", // paidNow
+    "Left to pay", // leftToPay
+    "A credit note — more came back than went out.", // creditNote
+    "Record the bill", // record
+    "Record the credit note", // recordCredit
+    "Add at least one line.", // pEmpty
+    "A line has no unit.", // pUnit
+    "A line has no name.", // pDescription
+    "A quantity is zero.", // pQuantity
+    "A price is below zero.", // pPrice
+    "What was paid cannot be below zero.", // pPayment
+    "More was paid than the bill. Record the extra as its own payment.", // pOverpaid
+    "Nothing is paid on a credit note.", // pPaidOnCredit
+  ],
+  // rounds
+  [
+    "Rounds", // title
+    "Which shop are you visiting?", // pick
+    "No shops to visit. Add a customer first.", // empty
+    "Doorstep bill", // bill
+    "Bill recorded.", // recorded
+    "Invoice preview (draft)", // invoicePreview
+    "Copy the invoice draft to Drive", // invoiceToDrive
+    "Invoice draft copied to your Drive, in the Kivo folder.", // invoiceSaved
+    "The invoice draft did not reach Google Drive. Your ledger is not affected.", // invoiceFailed
+    "Nothing was recorded. Check the bill.", // notRecorded
+    "The invoice draft could not be made.", // invoicePreviewFailed
+  ],
+  // book
+  [
+    "A business", // business
+    "A supplier", // supplier
+    "You deliver to shops: rounds, bills and invoices.", // supplierBody
+    "Start a supplier ledger", // startSupplier
+    "What is your business called?", // nameSupplier
+    "New book", // newBook
+  ],
+  // link
+  [
+    "Connect", // codeTitle
+    "Ask {name} to scan this with their phone's camera.", // codeLead
+    "They will see each entry about them, to confirm it.", // theyWillBeYourCustomer
+    "You will be their supplier", // youWillBeTheirSupplier
+    "Works for {time} more, for one person.", // validFor
+    "Somebody already used this code.", // usedUp
+    "This code has run out.", // codeRanOut
+    "Make another", // makeAnother
+    "Share", // share
+    "Copied", // copied
+    "Connect with a shop", // invitedGeneric
+    "Connected with {shop}. Their entries about you come here to confirm.", // youAreTheirCustomer
+    "Connected with {shop}, your supplier.", // theyAreYourSupplier
+    "Each entry between you is sent to the other side to confirm.", // trust
+    "Signing in…", // connecting
+    "Connecting…", // linking
+    "You are already connected.", // alreadyOpen
+    "This code has run out. Ask for a new one.", // expired
+    "Not now", // notNow
+    "This code can't be used. Ask for a new one.", // refused
+    "Already connected.", // taken
+    "Connected", // connected
+    "Disconnect", // disconnect
+    "Disconnect {name}? New entries stop going to them. Past ones stay.", // disconnectAsk
+    "Disconnected.", // disconnected
+    "{name} is connected.", // nowConnected
+    "Couldn't make a code. Try again.", // cantMake
+    "Connecting needs the internet.", // needsInternet
+    "Couldn't disconnect. Try again.", // cantDisconnect
+    "My book", // bookName
+  ],
+  // agree
+  [
+    "Confirmations", // title
+    "Waiting for you", // toAnswer
+    "Waiting for them", // awaiting
+    "Sent back to you", // redo
+    "Nothing to confirm.", // nothing
+    "Confirm", // confirm
+    "This is not right", // refute
+    "Ask for a change", // askEdit
+    "Withdraw", // withdraw
+    "Awaiting confirmation", // markAwaiting
+    "Confirmed by both parties", // markConfirmed
+    "Not confirmed", // markRefuted
+    "A change was asked for", // markEdit
+    "Change it", // revisit
+    "Confirmed entries can’t change. Add a correction instead.", // keptAsAgreed
+  ],
+  // oldBook
+  [
+    "Bring in an old Kivo book", // row
+    "The first Kivo app’s sheet, from your Drive.", // rowBody
+    "Bring in an old book", // title
+    "Choose the spreadsheet the first Kivo app kept in your Google Drive: “Kivo — Shop Ledger” or “Kivo — My Ledger”. Kivo reads it and shows you what it found. Nothing moves until you say so.", // lead
+    "Your spreadsheet is read once and never changed. Kivo keeps no link to it.", // untouched
+    "Choose the spreadsheet", // choose
+    "Reading the spreadsheet…", // reading
+    "That file is not a spreadsheet. Choose the one the first Kivo app kept.", // notASpreadsheet
+    "That spreadsheet was not made by the first Kivo app.", // notKivo
+    "A shop book", // kindShop
+    "A personal book", // kindPersonal
+    "A supplier book", // kindSupplier
+    "People", // people
+    "Entries", // entries
+    "Closed days", // days
+    "Every person’s balance matches the spreadsheet’s own totals.", // addsUp
+    "Name of the new book", // nameLabel
+    "Bring it in", // go
+    "Bringing it in…", // carrying
+    "Stays in the spreadsheet", // stays
+    "Your staff list. Invite your staff again from Kivo.", // leftStaff
+    "The staff PIN. Set it again on this phone.", // leftPin
+    "The shop’s logo. Add it again in Your shop.", // leftLogo
+    "ID card photos: {count}. They stay in your Google Drive.", // leftIdCards
+    "Receipt photos: {count}. They stay in your Google Drive.", // leftReceipts
+    "Old repeat-payment details: {count}.", // leftRecurring
+    "Entries that name nobody in the spreadsheet: {count}.", // leftOrphans
+    "People listed twice under one number: {count}. The first is kept, with every entry.", // leftRepeated
+    "This spreadsheet cannot come across as it is", // cannot
+    "Nothing was sent. Fix these in the spreadsheet, then choose it again.", // cannotLead
+    "{name}: the spreadsheet shows {sheet}, but the entries add up to {rows}.", // probTotal
+    "Entry {id}: the date cannot be read.", // probDate
+    "Entry {id}: the amount is not a number.", // probAmount
+    "Entry {id}: the unpaid part is more than the bill.", // probUnpaid
+    "Could not reach Kivo. Nothing is lost. Try again when there is a connection.", // unreachable
+    "Kivo would not take it. Sign in with the account that should own this book, then try again.", // refused
+    "Your book is here", // doneTitle
+    "People: {people} · Entries: {entries}. Every balance matches your spreadsheet.", // doneBody
+    "Open it", // open
+    "It came across, with differences", // differsTitle
+    "These figures differ from your spreadsheet. Check these people before you use the book. Your spreadsheet is unchanged.", // differsLead
+    "{name} — {what}: spreadsheet {sheet}, Kivo {server}", // differsLine
+    "{name}: not in Kivo.", // differsMissing
+    "{name}: not in the spreadsheet.", // differsExtra
+    "balance", // whatBalance
+    "total on credit", // whatCredit
+    "total paid", // whatPaid
+    "entries", // whatEntries
+    "bills", // whatBills
+    "receipt photos", // whatReceipts
+    "next due date", // whatDue
+    "All entries", // whatAll
+    "Your book was sent but not checked yet. Try again: it will not be sent twice.", // sentUnchecked
+    "Kivo could not accept something in this spreadsheet, so nothing came in.", // refusedData
+    "People whose total could not be read, so not compared: {count}.", // uncheckedPeople
+    "Numbers used twice, given a new number: {count}.", // leftRenumbered
+    "Closed days whose date cannot be read: {count}.", // leftDaysUnreadable
+    "Closed days listed twice: {count}. The first is kept.", // leftDaysRepeated
+    "Till figures that are not numbers, brought in as 0: {count}.", // leftFigures
+    "Person {id}: the name is blank.", // probName
+    "That file is too large for Kivo to read.", // tooLarge
+    "That file could not be opened. Choose it again.", // unreadable
+    "This is a Google Sheet. Tap “Find my old book” above instead.", // googleSheet
+    "Kivo finds the book the first Kivo app kept in your Google Drive. Nothing moves until you say so.", // leadDrive
+    "Find my old book", // findInDrive
+    "Choose a file instead", // chooseFile
+    "Which book?", // whichBook
+    "Google did not let Kivo look in your Drive.", // driveRefused
+    "Couldn't reach Google Drive. Try again.", // driveUnreachable
+    "No book from the first Kivo app in this Google account.", // driveNone
+    "The book is named {name}. Rename it in Settings once it is open.", // madeAs
+    "This spreadsheet was brought in before. This is that book.", // before
+    "closed days", // whatDays
+  ],
+  // comingUp
+  [
+    "Owed to you, due in the next 30 days.", // owedDated30
+    "Your money spends 1 day in other pockets, on average.", // pulseOneDay
+    "Your money spends 2 days in other pockets, on average.", // pulseTwoDays
+    "Your money spends {days} days in other pockets, on average.", // pulseFewDays
+    "Dates and totals only, not advice.", // notAdvice
+    "Kivo sees only money owed to you here.", // zakatSees
+  ],
+  // help
+  [
+    "Search help", // search
+    "All help topics", // allTopics
+    "More help", // more
+    "No topic matches that.", // noMatch
+    "Money", // groupMoney
+    "Keeping it safe", // groupSafe
+    "Using Kivo", // groupApp
+    "Record money", // recordTitle
+    "On “Home”, type the person’s name, or pick them from the list.\nEnter the amount. A small sum such as 1200+300 works too.\nTap “Credit” for goods taken on the tab, or “Payment” when they hand you cash.\nA large amount asks you to hold the button for 3 seconds.\nMade a mistake? Tap “Undo” in the sheet that opens, or change the entry later from their page.", // recordSteps
+    "Find someone", // findTitle
+    "Open “Records” and choose “Customers” or “Suppliers”.\nType part of a name, or at least three digits of a phone number, in the search box.\nTap “View options” to show only some people, such as “Owing” or “Quiet 30+ days”, or to change the order.\nTap a name to open their page.", // findSteps
+    "Saved, backed up, copy", // wordsTitle
+    "“Saved on this phone”: the entry is kept here, even with no connection.\n“Backed up”: the server has it too, so your other phones see it and nothing is lost with this phone.\n“Not backed up yet”: it waits on this phone and goes by itself once there is a connection.\nThe copy in Google Drive is a spreadsheet of your ledger, kept only if you turn it on.\nTap these words at the top of the screen to back up at once.", // wordsSteps
+    "Report a problem", // reportTitle
+    "Tap “Menu”, then “Settings”, and under “Help” open “Videos, support and licences”.\nTap “Copy diagnostic info”. It copies technical details only: no names and no amounts.\nPaste it into your message to support.\nIf it cannot be copied, the details show on the screen: take a photo of them.", // reportSteps
+    "Using help", // helpTitle
+    "A line that ends with the info sign has more help: tap it.\nSwipe the help down to close it.\n“All help topics” lists every topic. You also find them in “Settings”, under “Help”.\nType a word in “Search help” to find a topic.", // helpSteps
+    "Your shop", // groupShop
+    "How the app looks", // lookTitle
+    "Tap “Menu”, then “Settings”, then “Display”.\n“Appearance”: “Light”, “Dark”, or “Automatic” to follow the phone.\n“Palette” changes the colours on this phone only, never on statements.\n“Text size” makes the text bigger or smaller.\n“Compact” fits more on the screen.", // lookSteps
+    "Where the app opens", // openingTitle
+    "Tap “Menu”, then “Settings”, then “Behaviour”.\nUnder “When the app opens”, choose “Where I left off”, or always open “A shop” or “My own debts”.\nIt always opens on the first tab.", // openingSteps
+    "Due-date reminders", // remindersTitle
+    "Tap “Menu”, then “Settings”, then “Behaviour”.\nTurn on “Due-date reminders”. The phone may ask you to allow notifications.\nOn the day a payment falls due, a notice comes at 9 in the morning.\nBlocked in your phone’s settings? Allow notifications for Kivo there.", // remindersSteps
+    "Showing one side only", // sidesTitle
+    "Tap “Menu”, then “Settings”, then “Your records”.\nUnder “What this shop tracks”, choose “Both”, “Customers only” or “Suppliers only”.\nHiding a side deletes nothing: choose “Both” to bring it back.\nOn “Home”, holding a side’s tab also brings you here.", // sidesSteps
+    "Your shop on statements", // shopTitle
+    "Tap “Menu”, then “Settings”, then “Your shop”.\nType the “Shop name”, the “Phone” and the “Address”. Each is saved when you leave the box.\nTap “Shop logo” to add your logo from the camera or the gallery.\nEvery statement you send carries the name, phone, address and logo.", // shopSteps
+    "Invoice details", // invoiceTitle
+    "Tap “Menu”, then “Settings”, then “Your shop”, and go down to “Invoice details”.\nFill in the “Legal form”, the “Tax ID (NIF)”, the “Trade register (RC)”, the “Statistical ID (NIS)” and the “Tax article (AI)”.\nThe NIF and the NIS have 15 digits each. Kivo counts them as you type.\nTurn off “Charges VAT” if your bills and invoices carry no VAT.\nAn invoice without these details is not valid.", // invoiceSteps
+    "The copy in Google Drive", // driveTitle
+    "Tap “Menu”, then “Settings”, then “Account”.\nTap “Keep a copy in Google Drive”, read what it means, then tap “Continue to Google”.\nKivo keeps a spreadsheet copy of your ledger in a Kivo folder of your Drive. It cannot see your other files.\n“Copy to Drive now” makes a copy at once. “Stop copying to Google” turns it off; copies already there stay.\n“Language of the copy”, in “Your shop”, sets the language of the copies.", // driveSteps
+    "Staff", // staffTitle
+    "Tap “Menu”, then “Settings”, then “Account”, and go down to “Staff”.\nTap “Add staff” and choose what they can do: “The whole ledger” or “Add entries only”.\nTap “Make a code” and let them scan it with their phone camera, or tap “Share the link”.\nThey sign in with their own account. Every entry they make carries their name.\nTap a person to change what they can do, or to “Remove access”.", // staffSteps
+    "The PIN", // pinTitle
+    "Tap “Menu”, then “Settings”, then “Your shop”, and go down to “Staff PIN”.\nTap “Set a PIN”, type 4 to 8 digits, then tap “Save PIN”.\nFrom then on Kivo asks for it before older entries are changed or deleted, and before archiving.\nAn entry just made can still be corrected without it. Leaving the app locks it again.\n“Change PIN” and “Remove PIN” ask for the current PIN first.", // pinSteps
+    "Connected customers", // linkTitle
+    "Open a customer’s page and tap “Connect”.\nAsk them to scan the code with their phone’s camera, or tap “Share” to send them the link.\nOnce they are connected, “Connected” shows on their page.\nFrom then on, each entry between you is sent to them to confirm.\nTo stop, tap “Edit details”, then “Disconnect”. Past entries stay.", // linkSteps
+    "A person’s record", // peopleTitle
+    "Tap a name in “Records” to open their page.\nThe top shows their balance, with what was “Credited” and “Paid” and how many “Entries”.\nEvery entry is listed with the running balance, newest first. Tap one to change it.\n“ID card” keeps a photo of a customer’s ID card with them.\n“Export or print” makes a statement to send or print. “Edit details” changes their name and phone.\n“Archive”, at the end of the list, hides them from the lists. Hold it to confirm.", // peopleSteps
+    "Photos on an entry", // photosTitle
+    "After recording an entry, tap “Photo” in the sheet that opens.\nChoose “Take a photo” or “From the gallery”.\nOn a person’s page, tap the paperclip of an entry to see its photos or add more.\nA photo stays on this phone until it can be uploaded.", // photosSteps
+    "The day’s cash count", // tillTitle
+    "Tap “Menu”, then “Day’s takings”, then tap the day.\nType the “Cash at opening”, the “Cash sales” and the “Money out for expenses”.\nCount the till and type it in “Counted in the till”: Kivo shows how far off it is.\nCredit and payments recorded at the counter come in from the books by themselves.\nTap “Close the day”. “Correct the count” lets you change it later.", // tillSteps
+    "Due dates", // dueTitle
+    "After recording a credit, tap “Due date” in the sheet that opens.\nChoose 7, 15 or 30 days, or “Choose a date”.\n“Add to my calendar” also puts the day in your phone’s calendar.\nWhat falls due is listed under “Notifications” in “Menu”.", // dueSteps
+    "Coming up", // comingUpTitle
+    "“Coming up” gathers what falls due: what is owed to you and what you owe, soonest first.\nDebts without a due date are listed apart. Give them one from the entry.\nIn your own book, rent, bills and other regular payments that fall due soon show there too.\nTap a name to open their page.\nIt shows dates and totals only, not advice.", // comingUpSteps
+    "Regular payments", // groupRegular
+    "Rent", // rentTitle
+    "Tap “Menu”, then “Recurring”.\nUnder “Rent”, tap + and set up your rent: what it costs a month and from when it counts.\nEach time you pay, open the rent and tap “Record a payment”.\nThe page shows until when you are covered, and how much is owed when you are late.", // rentSteps
+    "Bills", // billsTitle
+    "Tap “Menu”, then “Recurring”.\nUnder “Bills”, tap + to add a meter or an account, such as Sonelgaz.\nWhen a bill arrives, open the meter and tap “A bill arrived”. Copy the amount and the date to pay by from the paper.\nTap “Pay” when you pay it, all at once or in parts.\nKivo learns how often bills come, and tells you when one is missing.", // billsSteps
+    "Savings circles", // circlesTitle
+    "Tap “Menu”, then “Recurring”.\nUnder “Circles”, tap + to join a savings circle: what each share pays, how many shares, and your turn.\nEach round, open the circle, mark the round paid and choose “I paid in”.\nWhen your turn comes, choose “I took the pot” instead.\nThe pot is the others paying you early: over the whole cycle it comes out even.", // circlesSteps
+    "Instalments", // instalmentsTitle
+    "Tap “Menu”, then “Recurring”.\nUnder “Instalments”, tap + and enter what you bought, the agreed total and the payments.\nEach time you pay, open the plan and tap “Record a payment”.\nThe page shows what is left and when it ends. A date passed unpaid shows as behind.", // instalmentsSteps
+    "Top-ups and subscriptions", // prepaidTitle
+    "Tap “Menu”, then “Recurring”.\nUnder “Prepaid”, tap + to add internet, phone credit or a subscription.\nEach time you pay, open it and tap “Record a top-up”, or “Record a renewal” for a subscription.\nKivo warns you before it runs out, and shows what they all cost a month.\nNot using one any more? Tap “I dropped it” to see what you save.", // prepaidSteps
+  ],
+  // range
+  [
+    "Choose days", // title
+    "This week", // thisWeek
+    "This month", // thisMonth
+    "Last month", // lastMonth
+    "All days", // all
+    "Tap the first day, then the last.", // hint
+    "Change the days", // change
+    "Nothing was recorded on these days.", // nothingIn
+    "Showing all", // showingAll
+    "Showing", // showing
+  ],
+]);
 
 /** The built-in languages: "en", "ar", "fr", "es"; no other code has texts. */
 export const builtInLanguages: readonly string[] = ['en', 'ar', 'fr', 'es'];
@@ -4670,7 +2441,7 @@ const loaded = new Map<string, Strings>([['en', en]]);
 export const stringsByLanguage: ReadonlyMap<string, Strings> = loaded;
 
 // Every language but English comes in a chunk of its own, so the first load carries one language only.
-const chunks: Readonly<Record<string, () => Promise<{ default: Strings }>>> = {
+const chunks: Readonly<Record<string, () => Promise<{ default: TextLists; sets: LanguageSets }>>> = {
   ar: () => import('./lang/ar.g.ts'),
   fr: () => import('./lang/fr.g.ts'),
   es: () => import('./lang/es.g.ts'),
@@ -4689,24 +2460,22 @@ export function loadLanguage(lang: string): Promise<Strings> {
   if (chunk === undefined) return Promise.reject(new Error(`no built-in texts for "${lang}"`));
   let load = pending.get(lang);
   if (load === undefined) {
-    load = chunk().then(
-      (module) => {
-        pending.delete(lang);
-        loaded.set(lang, module.default);
+    load = chunk()
+      .then((module) => {
+        const texts = treeFrom(module.default);
+        // The word sets of the language come in the same chunk and are taken with its texts.
+        addWordSets(lang, module.sets, builtInLanguages);
+        loaded.set(lang, texts);
         // In the languages' own order, whichever chunk came first.
         const inOrder = builtInLanguages.flatMap((code) => {
-          const texts = loaded.get(code);
-          return texts === undefined ? [] : [[code, texts] as const];
+          const tree = loaded.get(code);
+          return tree === undefined ? [] : [[code, tree] as const];
         });
         loaded.clear();
-        for (const [code, texts] of inOrder) loaded.set(code, texts);
-        return module.default;
-      },
-      (error: unknown) => {
-        pending.delete(lang);
-        throw error;
-      },
-    );
+        for (const [code, tree] of inOrder) loaded.set(code, tree);
+        return texts;
+      })
+      .finally(() => pending.delete(lang));
     pending.set(lang, load);
   }
   return load;

@@ -7,6 +7,8 @@ process.env.TZ = 'Europe/Paris';
 
 // Languages other than English load on demand in the app; tests read any of them at once.
 const everyLanguage = fileURLToPath(new URL('./strings/test/every_language.ts', import.meta.url));
+// Likewise the glyphs outside the first screens.
+const everyGlyph = fileURLToPath(new URL('./design/test/every_glyph.ts', import.meta.url));
 
 export default defineConfig({
   test: {
@@ -58,7 +60,7 @@ export default defineConfig({
           name: 'app',
           root: 'app',
           environment: 'happy-dom',
-          setupFiles: [everyLanguage],
+          setupFiles: [everyLanguage, everyGlyph],
           include: ['src/**/*.test.{ts,tsx}'],
           // Big-book cases and property runs take seconds when every core is busy; the limit only stops a hang.
           testTimeout: 20_000,

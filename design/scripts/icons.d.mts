@@ -14,9 +14,11 @@ export interface IconSetData {
   aliases?: Record<string, { parent: string }>;
 }
 export const icons: Record<string, string>;
+export const firstGlyphs: string[];
 export const ownGlyphs: Record<string, IconShape[]>;
 export function loadIconSet(): IconSetData;
 export function normalisePath(d: string, name: string): string;
 export function glyphShapes(iconSet: IconSetData, name: string): IconShape[];
-export function renderIcons(iconSet: IconSetData): string;
+export function renderIcons(iconSet: IconSetData): { first: string; rest: string };
 export const iconsFile: string;
+export const restIconsFile: string;

@@ -1,10 +1,30 @@
 import { readFileSync } from 'node:fs';
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { glyphShapes, icons, iconsFile, loadIconSet, normalisePath, renderIcons } from '../scripts/icons.mjs';
-import { glyphNamed, glyphNames, IconTheme, KivoIcon, pathOf } from './icons.tsx';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  firstGlyphs,
+  glyphShapes,
+  icons,
+  iconsFile,
+  loadIconSet,
+  normalisePath,
+  renderIcons,
+  restIconsFile,
+} from '../scripts/icons.mjs';
+import { firstShapes } from './icons.g.ts';
+import {
+  firstLoadGlyphs,
+  glyphNamed,
+  glyphNames,
+  IconTheme,
+  KivoIcon,
+  loadEveryGlyph,
+  pathOf,
+} from './icons.tsx';
+import { restShapes } from './icons_rest.g.ts';
 import { InLook, testLook } from './testing.tsx';
 
+beforeAll(() => loadEveryGlyph());
 afterEach(cleanup);
 
 const svg = (container: HTMLElement) => {
@@ -15,7 +35,27 @@ const svg = (container: HTMLElement) => {
 
 describe('the glyph catalogue', () => {
   it('is the current normalised form of the published icon data', () => {
-    expect(readFileSync(iconsFile, 'utf8')).toBe(renderIcons(loadIconSet()));
+    const { first, rest } = renderIcons(loadIconSet());
+    expect(readFileSync(iconsFile, 'utf8')).toBe(first);
+    expect(readFileSync(restIconsFile, 'utf8')).toBe(rest);
+  });
+
+  it('puts the glyphs of the first screens in the first load and every other glyph in the rest, once each', () => {
+    const first = Object.keys(firstShapes);
+    const rest = Object.keys(restShapes);
+    expect([...first].sort()).toEqual([...new Set(firstGlyphs)].sort());
+    expect([...firstLoadGlyphs].sort()).toEqual([...first].sort());
+    expect(first.filter((name) => rest.includes(name))).toEqual([]);
+    expect([...first, ...rest].sort()).toEqual([...glyphNames].sort());
+  });
+
+  it('refuses a first glyph the app does not have', () => {
+    firstGlyphs.push('no-such-glyph');
+    try {
+      expect(() => renderIcons(loadIconSet())).toThrow('no-such-glyph: a first glyph the app does not have');
+    } finally {
+      firstGlyphs.pop();
+    }
   });
 
   it('holds 57 icons with their filled forms, the filled forms, and the app glyph', () => {

@@ -1,5 +1,14 @@
-import { type CSSProperties, createContext, type ReactElement, type ReactNode, use, useMemo } from 'react';
-import { type GlyphData, type GlyphName, glyphData, type ShapeData } from './icons.g.ts';
+import {
+  type CSSProperties,
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  use,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+} from 'react';
+import { filledForms, firstShapes, type GlyphName, glyphNameList, type ShapeData } from './icons.g.ts';
 import type { Colour } from './look.ts';
 import { parseSvgPath, type SvgPath } from './svg_path.ts';
 
@@ -15,24 +24,86 @@ export interface Glyph {
   readonly filled?: Glyph;
 }
 
+/** Every glyph name of the catalogue. */
+export const glyphNames = [...glyphNameList];
+
+/** The glyphs whose shapes come with the first load; the others arrive with `loadEveryGlyph`. */
+export const firstLoadGlyphs: ReadonlySet<GlyphName> = new Set(Object.keys(firstShapes) as GlyphName[]);
+
+// The shapes at hand: the first screens' glyphs at once, the others once their chunk is in.
+const shapesAtHand = new Map(Object.entries(firstShapes) as [GlyphName, readonly Shape[]][]);
+let everyGlyphIn = false;
+let everyGlyph: Promise<void> | null = null;
+const waiting = new Set<() => void>();
+
+/**
+ * Brings in the glyphs the first screens do not draw. Answers once every glyph can be drawn; fails when their
+ * chunk cannot be fetched, and a later call tries again.
+ */
+export function loadEveryGlyph(): Promise<void> {
+  if (everyGlyphIn) return Promise.resolve();
+  everyGlyph ??= import('./icons_rest.g.ts').then(
+    ({ restShapes }) => {
+      for (const [name, shapes] of Object.entries(restShapes)) shapesAtHand.set(name as GlyphName, shapes);
+      everyGlyphIn = true;
+      for (const wake of [...waiting]) wake();
+      waiting.clear();
+    },
+    (error: unknown) => {
+      everyGlyph = null;
+      throw error;
+    },
+  );
+  return everyGlyph;
+}
+
+let fetchScheduled = false;
+
+/** Fetches the other glyphs when the page is next idle, once; the first icon drawn asks for it. */
+function fetchAtIdle(): void {
+  if (fetchScheduled || everyGlyphIn) return;
+  fetchScheduled = true;
+  const fetch = () => void loadEveryGlyph().catch(() => {});
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: 2000 });
+  else setTimeout(fetch, 200);
+}
+
+function awaitEveryGlyph(wake: () => void): () => void {
+  fetchAtIdle();
+  if (everyGlyphIn) return () => {};
+  waiting.add(wake);
+  return () => waiting.delete(wake);
+}
+
 const catalogue = new Map<GlyphName, Glyph>();
 
-/** The glyph of the catalogue with that name. */
+/**
+ * The glyph of the catalogue with that name. One outside the first load, or whose filled form is, is there once
+ * `loadEveryGlyph` has answered.
+ */
 export function glyphNamed(name: GlyphName): Glyph {
   const known = catalogue.get(name);
   if (known) return known;
-  const data: GlyphData = glyphData[name];
+  const shapes = shapesAtHand.get(name);
+  if (shapes === undefined) throw new Error(`The glyph ${name} is not loaded yet: wait for loadEveryGlyph()`);
+  const filled = filledForms[name];
   const made: Glyph = Object.freeze({
     name,
-    shapes: data.shapes,
-    ...(data.filled ? { filled: glyphNamed(data.filled) } : {}),
+    shapes,
+    ...(filled ? { filled: glyphNamed(filled) } : {}),
   });
   catalogue.set(name, made);
   return made;
 }
 
-/** Every glyph name of the catalogue. */
-export const glyphNames = Object.keys(glyphData) as GlyphName[];
+/** The shapes of a glyph, or nothing until they are in; the caller draws again when they arrive. */
+function useShapes(name: GlyphName): readonly Shape[] | undefined {
+  const shapes = useSyncExternalStore(awaitEveryGlyph, () => shapesAtHand.get(name));
+  useEffect(() => {
+    if (shapes === undefined) loadEveryGlyph().catch(() => {});
+  }, [shapes]);
+  return shapes;
+}
 
 // The shapes are constants, so each path is parsed once for the life of the page.
 const paths = new WeakMap<Shape, SvgPath>();
@@ -112,11 +183,15 @@ interface KivoIconProps {
   mirrored?: boolean;
 }
 
-/** One glyph in a square of the icon size times the text scale, in the ambient colour; decorative. */
+/**
+ * One glyph in a square of the icon size times the text scale, in the ambient colour; decorative. Until a
+ * glyph outside the first load is in, the square stays empty.
+ */
 export function KivoIcon({ glyph, size, mirrored = false }: KivoIconProps): ReactElement {
   const { fill } = use(IconThemeContext);
-  const chosen = glyphNamed(glyph);
-  const drawn = fill >= 0.5 && chosen.filled ? chosen.filled : chosen;
+  const filled = filledForms[glyph];
+  const drawn = fill >= 0.5 && filled ? filled : glyph;
+  const shapes = useShapes(drawn);
   const edge =
     size !== undefined
       ? `calc(${size}px * var(--kivo-scale, 1))`
@@ -126,11 +201,12 @@ export function KivoIcon({ glyph, size, mirrored = false }: KivoIconProps): Reac
       viewBox="0 0 24 24"
       aria-hidden="true"
       focusable="false"
-      data-glyph={drawn.name}
+      data-glyph={drawn}
       data-kivo-mirrored={mirrored ? '' : undefined}
+      data-kivo-glyph-waiting={shapes ? undefined : ''}
       style={{ width: edge, height: edge, display: 'block', flex: 'none', overflow: 'visible' }}
     >
-      {drawn.shapes.map((shape, i) => (
+      {shapes?.map((shape, i) => (
         <path
           // The shapes of a glyph never change order.
           // biome-ignore lint/suspicious/noArrayIndexKey: fixed list

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { glyphData } from './icons.g.ts';
+import { firstShapes } from './icons.g.ts';
+import { restShapes } from './icons_rest.g.ts';
 import { type PathSegment, parseSvgPath, SvgPathError, tokenise } from './svg_path.ts';
 
 const segments = (text: string) => parseSvgPath(text).segments;
@@ -155,8 +156,8 @@ describe('parseSvgPath', () => {
   });
 
   it('reads every glyph of the catalogue, whose data uses only absolute M, L, H, V, C and Z', () => {
-    for (const [name, glyph] of Object.entries(glyphData)) {
-      for (const shape of glyph.shapes) {
+    for (const [name, shapes] of Object.entries({ ...firstShapes, ...restShapes })) {
+      for (const shape of shapes ?? []) {
         if (shape.path === undefined) continue;
         expect(shape.path, name).toMatch(/^[MLHVCZ0-9 .e-]+$/);
         expect(() => parseSvgPath(shape.path ?? ''), name).not.toThrow();

@@ -1,6 +1,7 @@
 // A page that mounts the design kit for the browser tests and for a person to look at.
 // Query: theme=light|dark, dir=ltr|rtl, compact=1, scale=small|normal|large|largest, palette=cool|warm|notes.
 import './every_language.ts';
+import './every_glyph.ts';
 import {
   BackClaim,
   BusyMark,

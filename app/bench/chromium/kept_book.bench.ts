@@ -22,7 +22,8 @@ const openings = 3;
 const edits = 6;
 const taps = 3;
 // KIVO_BENCH_PROFILE=1 also prints where the time of the last opening and of a tap went (unminified build;
-// KIVO_BENCH_PROFILE_TAP picks the tap, the last by default).
+// KIVO_BENCH_PROFILE_TAP picks the tap, the last by default; KIVO_BENCH_PROFILE_SAVE=<path prefix> also keeps
+// the whole profiles of the last opening and the tap, for DevTools).
 const profiling = process.env.KIVO_BENCH_PROFILE === '1';
 const profiledTap = Number(process.env.KIVO_BENCH_PROFILE_TAP ?? taps) - 1;
 
@@ -91,7 +92,12 @@ describe.skipIf(!found)('Chromium, production build: a kept book of 200,000 entr
       next.setDefaultTimeout(300_000);
       const cdp = await context.newCDPSession(next);
       if (profile) {
-        const top = await profiled(cdp, () => load(next, on, query));
+        const saved = process.env.KIVO_BENCH_PROFILE_SAVE;
+        const top = await profiled(
+          cdp,
+          () => load(next, on, query),
+          saved === undefined ? {} : { saveTo: `${saved}-open-${form}.cpuprofile` },
+        );
         lines.push(`    where the opening went (own time, ${form}):`, ...top.map((line) => `      ${line}`));
       } else await load(next, on, query);
       return { page: next, cdp };
@@ -166,9 +172,14 @@ describe.skipIf(!found)('Chromium, production build: a kept book of 200,000 entr
             });
           if (profiling && i === profiledTap) {
             let run: Awaited<ReturnType<typeof tap>> | undefined;
-            const top = await profiled(cdp, async () => {
-              run = await tap();
-            });
+            const saved = process.env.KIVO_BENCH_PROFILE_SAVE;
+            const top = await profiled(
+              cdp,
+              async () => {
+                run = await tap();
+              },
+              saved === undefined ? {} : { saveTo: `${saved}-tap-${rate}x.cpuprofile` },
+            );
             lines.push(
               `  where a Credit tap went, CPU slowed ${rate}× (own time):`,
               ...top.map((l) => `    ${l}`),

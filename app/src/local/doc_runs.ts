@@ -1,5 +1,5 @@
 // A book document in pieces, as the web store keeps it: its head (the document's text with each long row list
-// written as an empty list) and each of those lists' rows in runs of about a thousand. A write-down then puts
+// written as an empty list) and each of those lists' rows in runs of a hundred or two. A write-down then puts
 // the head and only the runs whose text changed. Runs end where a row's id hashes to a boundary, so a row added
 // or removed changes the run around it (now and then the next one too) and no other, and a run keeps its name
 // while its first row stays.
@@ -7,15 +7,16 @@
 import { type CounterPath, decodeWire, isJsonMap } from '@kivo/domain';
 import { encodable, encodeStored, maxStoredDepth, type StoredValue, storedCounters } from './stored_json.ts';
 
-// A run's text (about a hundred KB) is a large object, which the young-generation collector promotes without
-// copying, as it copies every smaller text; an edit still encodes only the rows of one run.
+// Runs are kept small: Chromium keeps a value of over 64 KiB in a file of its own, which reads back slower
+// than the same text kept in the database itself. About 30 KB of entries a run (at most about 60 KB); runs
+// written longer by an earlier version are read as they are, and cut anew once their rows change.
 
 /** About one row in this many starts a run wherever it stands. */
-export const runEvery = 1024;
+export const runEvery = 192;
 /** Past `runEvery` rows, about one row in this many ends a run too, so that runs seldom grow far past it. */
-const runLate = 128;
+const runLate = 8;
 /** No run is longer. */
-export const runMost = 4 * runEvery;
+export const runMost = 2 * runEvery;
 
 function idHash(id: string): number {
   let hash = 0x811c9dc5;
@@ -81,13 +82,25 @@ export function withOwnPieces<T extends object>(doc: T, pieces: () => DocPieces)
  * the index for a row without one; `seen` makes it unique.
  */
 export function runName(key: string, index: number, first: unknown, seen: Set<string>): string {
-  const id = isJsonMap(first) && typeof first.id === 'string' ? first.id : null;
-  const label = index === 0 ? '' : id === null ? `@${index}` : encodeURIComponent(id);
-  const base = `${encodeURIComponent(key)}:${label}`;
+  const base = index === 0 ? `${encodeURIComponent(key)}:` : laterBase(key, index, first);
   let name = base;
   for (let n = 2; seen.has(name); n++) name = `${base}#${n}`;
   seen.add(name);
   return name;
+}
+
+// A write-down names every run again; a large book's runs mostly start at the same rows as last time.
+const bases = new WeakMap<object, { readonly key: string; readonly id: string; readonly base: string }>();
+
+/** The name of a run after the first, before it is made unique. */
+function laterBase(key: string, index: number, first: unknown): string {
+  const id = isJsonMap(first) && typeof first.id === 'string' ? first.id : null;
+  if (id === null) return `${encodeURIComponent(key)}:@${index}`;
+  const known = bases.get(first as object);
+  if (known !== undefined && known.key === key && known.id === id) return known.base;
+  const base = `${encodeURIComponent(key)}:${encodeURIComponent(id)}`;
+  bases.set(first as object, { key, id, base });
+  return base;
 }
 
 /** The start of each run of `rows`, in order; none for no rows. */

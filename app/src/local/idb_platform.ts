@@ -172,8 +172,11 @@ interface Known {
   readonly marks: ReadonlyMap<string, unknown>;
 }
 
-/** Runs read ahead of the one being decoded: the store keeps working, and only these texts wait in memory. */
-const readAhead = 8;
+/**
+ * Runs read ahead of the one being decoded (about a megabyte of text): the store keeps working, and only these
+ * texts wait in memory.
+ */
+const readAhead = 32;
 /** Encoding many runs before a write yields to the page after this much time. */
 const sliceMs = 8;
 

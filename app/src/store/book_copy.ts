@@ -77,7 +77,7 @@ export function rowText(row: Row): string {
 }
 
 /** How the rows of a run are encoded; a store hands back marks only for runs of this form. */
-const rowsForm = 'rows.1';
+export const rowsForm = 'rows.1';
 
 /** The entry kept for a run starting at `rows[start]` when the rows from there are still its rows, in order. */
 function keptEntry(rows: readonly unknown[], start: number, records: boolean): RunEntry | undefined {

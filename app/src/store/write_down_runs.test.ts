@@ -2,11 +2,21 @@ import { IDBObjectStore as FDBObjectStore, IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
 import { Party, Txn } from '@kivo/domain';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { runEvery, runStarts, startsRun } from '../local/doc_runs.ts';
+import {
+  type DocPieces,
+  documentPieces,
+  type RunPiece,
+  runEvery,
+  runMost,
+  runName,
+  runStarts,
+  startsRun,
+} from '../local/doc_runs.ts';
 import { openWebPlatform, webDatabase } from '../local/idb_platform.ts';
 import { bookFile } from '../local/keys.ts';
 import { PrefsStore } from '../local/prefs_store.ts';
 import { encodeStored, utf8 } from '../local/stored_json.ts';
+import { rowsForm } from './book_copy.ts';
 import type { KivoStore } from './kivo_store.ts';
 import { addEntry, attached, pullOf, settle } from './testing/book_kit.ts';
 
@@ -148,6 +158,19 @@ type Change = (store: KivoStore) => Promise<unknown> | unknown;
 
 const middle = (store: KivoStore) => store.fixture.txns.rows[entries / 2] as Txn;
 
+/**
+ * The second row of a run from the middle on too short for its rows' late boundaries to count: a row put in
+ * or taken out there changes that run alone, or splits it in two at a row that starts one wherever it stands.
+ */
+function insideShortRun(store: KivoStore): number {
+  const starts = runStarts(store.fixture.txns.rows);
+  const at = starts.findIndex((start, i) => {
+    const length = (starts[i + 1] ?? entries) - start;
+    return start >= entries / 2 && length > 2 && length < runEvery - 1;
+  });
+  return (starts[at] as number) + 1;
+}
+
 describe('a book kept in runs', () => {
   it.each<[string, Change, { changed: number; added: number; gone: number }]>([
     [
@@ -157,15 +180,19 @@ describe('a book kept in runs', () => {
     ],
     [
       'an insert in the middle',
-      (store) => store.fixture.txns.insert(entries / 2, entryAt(Number(freshId(false).slice(2)))),
+      (store) => store.fixture.txns.insert(insideShortRun(store), entryAt(Number(freshId(false).slice(2)))),
       { changed: 1, added: 0, gone: 0 },
     ],
     [
       'an insert in the middle that starts a run',
-      (store) => store.fixture.txns.insert(entries / 2, entryAt(Number(freshId(true).slice(2)))),
+      (store) => store.fixture.txns.insert(insideShortRun(store), entryAt(Number(freshId(true).slice(2)))),
       { changed: 1, added: 1, gone: 0 },
     ],
-    ['a removal', (store) => store.removeTxn(middle(store).id), { changed: 1, added: 0, gone: 0 }],
+    [
+      'a removal',
+      (store) => store.removeTxn((store.fixture.txns.rows[insideShortRun(store)] as Txn).id),
+      { changed: 1, added: 0, gone: 0 },
+    ],
     [
       'the removal of a run’s first row',
       (store) => store.removeTxn((store.fixture.txns.rows[mergingStart(store)] as Txn).id),
@@ -279,6 +306,13 @@ describe('a book kept in runs', () => {
     expect(text).toContain('"since":9223372036854775803');
   });
 
+  it('keeps every run of its entries below the 64 KiB past which Chromium keeps a value in a file apart', async () => {
+    const { indexedDB } = await bigA();
+    const runs = [...ofA(await booksHeld(indexedDB))].filter(([key]) => key.includes('#txns:'));
+    expect(runs.length).toBeGreaterThan(entries / runEvery);
+    for (const [key, text] of runs) expect([key, (text as string).length < 64 * 1024]).toEqual([key, true]);
+  });
+
   it('keeps a plain document handed to the store in runs too, and reads it back equal', async () => {
     const indexedDB = new IDBFactory();
     const local = await PrefsStore.open({ platform: await openWebPlatform({ indexedDB }) });
@@ -353,6 +387,71 @@ describe('a book stored whole by an earlier version', () => {
     const text = await readBack(opened, 'A');
     expect(text).toBe(opened.handed.get('A')?.at(-1));
     expect(JSON.parse(text as string).txns).toHaveLength(entries + 1);
+  });
+});
+
+describe('a book kept in the longer runs of an earlier version', () => {
+  /** Book A's document as an earlier version kept it: the same head, its rows in runs of 1,500. */
+  async function longRuns(whole: string): Promise<IDBFactory> {
+    const doc = JSON.parse(whole) as Record<string, unknown>;
+    const plain = documentPieces(doc) as DocPieces;
+    const lists = plain.lists.map((list) => {
+      const rows = doc[list.key] as unknown[];
+      const seen = new Set<string>();
+      const runs: RunPiece[] = [];
+      for (let start = 0; start < rows.length; start += 1500) {
+        const text = JSON.stringify(rows.slice(start, start + 1500));
+        runs.push({ name: runName(list.key, runs.length, rows[start], seen), mark: {}, text: () => text });
+      }
+      return { ...list, runs };
+    });
+    const old = new IDBFactory();
+    const platform = await openWebPlatform({ indexedDB: old });
+    await platform.shelf?.writeRuns?.(file, { head: plain.head, lists, form: rowsForm });
+    await platform.prefs.put('kivo.books', '["A"]');
+    platform.close();
+    return old;
+  }
+
+  it('opens as before; an edit rewrites its runs from the edited one on in the current length, then one', async () => {
+    const writer = await bigA();
+    const whole = writer.handed.get('A')?.at(-1) as string;
+    writer.local.close();
+    const old = await longRuns(whole);
+    const before = ofA(await booksHeld(old));
+    expect(before.size).toBe(Math.ceil(entries / 1500) + 1);
+
+    const opened = await storeOn(old);
+    const { store } = opened;
+    await store.openShop('A', false);
+    expect(store.fixture.txns.length).toBe(entries);
+    expect(await opened.local.readBook('A').then((doc) => encodeStored(doc))).toBe(whole);
+    // In the third run of 1,500 entries: the two before it are kept as they are.
+    const edited = store.fixture.txns.rows[3200] as Txn;
+    await store.updateTxn(edited.copyWithAmount(1234));
+    await settle(store);
+    const after = ofA(await booksHeld(old));
+    const kept = [...before].filter(([key, value]) => after.get(key) === value).map(([key]) => key);
+    expect(kept).toHaveLength(3);
+    const longest = Math.max(...[...after.values()].map((text) => JSON.parse(text as string).length));
+    expect(longest).toBeLessThanOrEqual(1500);
+    expect(
+      Math.max(
+        ...[...after]
+          .filter(([key]) => !before.has(key))
+          .map(([, text]) => JSON.parse(text as string).length),
+      ),
+    ).toBeLessThanOrEqual(runMost);
+    expect(await readBack(opened, 'A')).toBe(opened.handed.get('A')?.at(-1));
+
+    // Kept in the current runs from there on: the next edit puts one run.
+    const again = await storeOn(old);
+    await again.store.openShop('A', false);
+    const seen = watchBooks();
+    await again.store.updateTxn((again.store.fixture.txns.rows[4000] as Txn).copyWithAmount(99));
+    await settle(again.store);
+    expect(seen.puts.filter((key) => key !== file)).toHaveLength(1);
+    expect(await readBack(again, 'A')).toBe(again.handed.get('A')?.at(-1));
   });
 });
 

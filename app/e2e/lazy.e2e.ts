@@ -165,8 +165,8 @@ describe.each(['en', 'ar'] as const)('every section opened once in %s', (lang) =
   }, 90_000);
 });
 
-/** The counter's parts that come from chunks of their own, by their module's name. */
-type CounterPart = 'recorded_sheet' | 'add_party_sheet' | 'date_sheet' | 'log_table';
+/** The first screen's parts that come from chunks of their own, by their module's name. */
+type CounterPart = 'recorded_sheet' | 'add_party_sheet' | 'date_sheet' | 'log_table' | 'menu_panel';
 
 /**
  * The shell with the chunks of the counter's own parts held back until each is released, as on a phone whose
@@ -199,7 +199,7 @@ async function heldParts(lang: string) {
   };
   const asked = new Set<string>();
   await context.route(
-    /\/src\/widgets\/(recorded_sheet|add_party_sheet|date_sheet|log_table)\.tsx/,
+    /\/src\/widgets\/(recorded_sheet|add_party_sheet|date_sheet|log_table|menu_panel)\.tsx/,
     async (route) => {
       const part = /\/(\w+)\.tsx/.exec(new URL(route.request().url()).pathname)?.[1] ?? '';
       asked.add(part);
@@ -272,6 +272,30 @@ describe.each(['en', 'ar'] as const)("the counter's own parts loaded on demand i
     await page.waitForSelector('[data-kivo-log-list] [data-kivo-log-row]');
     await settle(page);
     await accessible(page);
+
+    expect(await blank()).toBeLessThanOrEqual(pageChangeMs);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 90_000);
+});
+
+describe.each(['en', 'ar'] as const)('the menu loaded on demand in %s', (lang) => {
+  const s = stringsByLanguage.get(lang) as Strings;
+
+  it('keeps the counter drawn while the menu is on its way, then shows it whole', async () => {
+    const { page, errors, blank, whileHeld, release } = await heldParts(lang);
+    await page.getByRole('button', { name: s.common.menu }).first().click();
+    await whileHeld('menu_panel');
+    expect(await page.locator('[data-kivo-menu]').count()).toBe(0);
+    release('menu_panel');
+    await page.waitForSelector('[data-kivo-menu] [data-kivo-gateway]');
+    expect(
+      await page.locator('[data-kivo-menu] [data-kivo-gateway]', { hasText: s.settings.title }).count(),
+    ).toBe(1);
+    await settle(page);
+    await accessible(page);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-kivo-menu]', { state: 'detached' });
 
     expect(await blank()).toBeLessThanOrEqual(pageChangeMs);
     expect(errors).toEqual([]);

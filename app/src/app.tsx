@@ -366,15 +366,17 @@ export function KivoApp({ documents = defaultDocuments, onShell }: KivoAppProps 
                   </div>
                   <Presence>
                     {state.menuOpen && (
-                      <_Menu
-                        onOpenSection={openSection}
-                        onClose={() => change((now) => (now.menuOpen ? { ...now, menuOpen: false } : now))}
-                        onOpenDeadlines={() =>
-                          change((now) => ({ ...now, menuOpen: false, deadlinesOpen: true }))
-                        }
-                        dot={dot}
-                        say={say}
-                      />
+                      <Suspense>
+                        <_Menu
+                          onOpenSection={openSection}
+                          onClose={() => change((now) => (now.menuOpen ? { ...now, menuOpen: false } : now))}
+                          onOpenDeadlines={() =>
+                            change((now) => ({ ...now, menuOpen: false, deadlinesOpen: true }))
+                          }
+                          dot={dot}
+                          say={say}
+                        />
+                      </Suspense>
                     )}
                   </Presence>
                   <Presence>

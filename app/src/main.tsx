@@ -1,5 +1,7 @@
 // The app's entry point: start-up with the build's settings, drawn into the page's root.
 
+// First, so that the phone's storage opens while the rest is evaluated.
+import './open_now.ts';
 import { createRoot } from 'react-dom/client';
 import { buildSettingsOf, main } from './start_up.tsx';
 

@@ -15,6 +15,7 @@ import {
   ledgerParam,
   main,
 } from './start_up.tsx';
+import { openEarly, takeEarly } from './store_early.ts';
 
 afterEach(() => {
   cleanup();
@@ -187,6 +188,39 @@ describe('start-up', () => {
       .mockResolvedValueOnce(second);
     const { store } = await start(samples, '', () => openLocalStore(opener));
     expect([opener.mock.calls.length, store?.localStore === second]).toEqual([2, true]);
+  });
+});
+
+describe('the storage opening the page started early', () => {
+  afterEach(() => {
+    takeEarly();
+  });
+
+  const notSetUp: BuildSettings = { backendUrl: '', publishableKey: '', googleClientId: '', samples: false };
+  it.each([
+    ['a sample build takes it', samples, false, 'early', 0],
+    ['a configured build takes it', configured, false, 'early', 0],
+    ['a caller’s own opener wins, and the early store is let go', samples, true, 'own', 1],
+    ['the not-set-up page lets it go', notSetUp, false, 'none', 1],
+  ])('%s', async (_name, settings, ownOpener, used, closed) => {
+    const early = Object.assign(new MemoryStore(), { close: vi.fn() });
+    const own = new MemoryStore();
+    openEarly(async () => early);
+    const store = await main(settings, {
+      search: '',
+      fetch: noBackend,
+      render: () => {},
+      ...(ownOpener ? { openLocal: async () => own } : {}),
+    });
+    const local = store?.localStore;
+    expect(local === early ? 'early' : local === own ? 'own' : local === undefined ? 'none' : 'other').toBe(
+      used,
+    );
+    // Let go after its opening settles.
+    await Promise.resolve();
+    expect(early.close).toHaveBeenCalledTimes(closed);
+    // Handed out once: nothing is left for a later start.
+    expect(takeEarly()).toBeNull();
   });
 });
 

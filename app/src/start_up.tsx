@@ -1,8 +1,9 @@
-// Start-up, in this order: the licence collector, the start parameter, the build's backend settings (a build
-// without usable ones shows only the not-set-up page), the store on its seed book, the phone's storage (the
-// in-memory store when it does not open within 3 seconds), every kept key read back, and only then the screens.
-// The home view's chunk, when it is not the counter, comes in while the phone's storage opens; the faces of the
-// book's language are declared before the first screen.
+// Start-up, in this order: the licence collector (its own chunk), the start parameter, the build's backend
+// settings (a build without usable ones shows only the not-set-up page), the store on its seed book, the phone's
+// storage (the in-memory store when it does not open within 3 seconds), every kept key read back, and only then
+// the screens. The page's entry has the storage opening already while the script is evaluated; the home view's
+// chunk, when it is not the counter, and a live build's gate and backend link come in while it opens; the faces
+// of the book's language are declared before the first screen.
 
 import { facesFor, KivoLook, KivoSelectionHost, KivoType, Look, Surface } from '@kivo/design';
 import { builtInLanguages, loadLanguage, type Strings, stringsByLanguage } from '@kivo/strings';
@@ -11,19 +12,17 @@ import { _home, KivoApp } from './app.tsx';
 import { DoorAppIcons } from './doors/door_app_icon.tsx';
 import { WebDoors } from './doors/web_doors.ts';
 import { Fixture } from './fixtures.ts';
-import { SpineGate } from './gate.tsx';
 import { incomingLinks } from './join/app_links.ts';
 import { webHostOf } from './join_link.ts';
-import { registerLicences } from './licences.ts';
 import { type LocalStore, openLocalStore } from './local/local_store.ts';
 import { reminders } from './remind/reminders.ts';
 import { homeReady } from './shell/lazy_pages.ts';
+import { chunk } from './shell/lazy_screen.tsx';
 import { usableConfigOf } from './spine/backend_address.ts';
-import { appWords } from './spine/codes.ts';
 import type { Fetch } from './spine/http.ts';
-import { SpineLink } from './spine/spine_link.ts';
 import { KivoStore } from './store/kivo_store.ts';
 import { KivoStoreProvider } from './store/react.tsx';
+import { dropEarly, takeEarly } from './store_early.ts';
 import { kivoContextMenu } from './widgets/text_selection.tsx';
 
 /** What the build carries: the backend's address and key, and whether it is a sample build. */
@@ -101,6 +100,17 @@ export function NotSetUp(): ReactElement {
   return KivoLook.fromPlatform(page, notSetUpLook);
 }
 
+/**
+ * The app's licence collectors, registered from a chunk of their own: only the licences view reads them. One
+ * that fails to load is tried again at the next idle moment, as the screens' chunks are.
+ */
+const licences = chunk(() => import('./licences.ts').then((m) => m.registerLicences()));
+
+/** The live build's start-up parts; a load that fails is tried once more before start-up gives up. */
+function liveStart(): Promise<typeof import('./live_start.ts')> {
+  return import('./live_start.ts').catch(() => import('./live_start.ts'));
+}
+
 export interface StartDeps {
   search: string;
   render: (root: ReactElement) => void;
@@ -112,15 +122,20 @@ export interface StartDeps {
 /** Runs start-up; answers the store it started the screens on, or none for the not-set-up page. */
 export async function main(settings: BuildSettings, deps: StartDeps): Promise<KivoStore | null> {
   // Date formats of every locale come with the platform's Intl; there is nothing to load.
-  registerLicences();
+  void licences().catch(() => {});
   const ledger = ledgerParam(deps.search);
   document.body.style.margin = '0';
   if (!settings.samples && !backendUsable(settings)) {
+    dropEarly();
     document.documentElement.lang = 'en';
     document.documentElement.dir = 'ltr';
     deps.render(<NotSetUp />);
     return null;
   }
+  // The gate and the backend link come in while the store is built and the phone's storage opens.
+  const live = settings.samples ? null : liveStart();
+  // Awaited below; marked as seen so that a failure meanwhile is not also reported as unhandled.
+  live?.catch(() => {});
   // Made before anything writes the address: on the web it takes a start link out of the address bar.
   const links = settings.samples ? null : incomingLinks();
   const store = await buildStore(!settings.samples, ledger);
@@ -131,28 +146,41 @@ export async function main(settings: BuildSettings, deps: StartDeps): Promise<Ki
   store.doors = doors;
   store.reminders = reminders;
   DoorAppIcons.setSource((app) => doors.appIcon(app));
-  const local = await (deps.openLocal ?? openLocalStore)();
+  // The opening the page's entry started while the script was evaluated, unless the caller brings its own.
+  if (deps.openLocal !== undefined) dropEarly();
+  const local = await (deps.openLocal ?? (() => takeEarly() ?? openLocalStore()))();
   // The kept language's texts start coming while the book is read back; `attach` waits for them.
   const keptLang = local.read('kivo.lang');
   if (typeof keptLang === 'string' && builtInLanguages.includes(keptLang))
     void loadLanguage(keptLang).catch(() => {});
   // The sample books never reach a backend.
-  const link = settings.samples
-    ? null
-    : SpineLink.forEnvironment(local, settings, deps.fetch === undefined ? {} : { fetch: deps.fetch });
+  const parts = live === null ? null : await live;
+  const link =
+    parts === null
+      ? null
+      : parts.SpineLink.forEnvironment(
+          local,
+          settings,
+          deps.fetch === undefined ? {} : { fetch: deps.fetch },
+        );
   await store.attach(local);
   facesFor(store.lang);
   await homeReady(_home(store));
   deps.render(
     <StrictMode>
       <KivoStoreProvider store={store}>
-        {link === null || links === null ? <KivoApp /> : <SpineGate link={link} links={() => links} />}
+        {parts === null || link === null || links === null ? (
+          <KivoApp />
+        ) : (
+          <parts.SpineGate link={link} links={() => links} />
+        )}
       </KivoStoreProvider>
     </StrictMode>,
   );
   // Copies are written in the book's sheet language, which may differ from the screens'.
   void loadLanguage(store.sheetLangShown).catch(() => {});
   // Last: the backend's words for the current language, which replace the built-in ones when newer.
-  if (link !== null) void store.fetchWordsWith((lang, since) => appWords(link.client, lang, since));
+  if (parts !== null && link !== null)
+    void store.fetchWordsWith((lang, since) => parts.appWords(link.client, lang, since));
   return store;
 }

@@ -1,7 +1,7 @@
 import { KivoLook } from '@kivo/design';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import personalSeed from '../../../assets/contract/fixtures/personal.json?raw';
 import { Fixture } from '../fixtures.ts';
 import { LedgerRef } from '../ledger_ref.ts';
@@ -14,6 +14,8 @@ import type { ToastState } from './toast.tsx';
 
 const en = stringsByLanguage.get('en') as Strings;
 
+// The panel comes from its own chunk; in before the menus are drawn, as after the shell's idle prefetch.
+beforeAll(() => _Menu.preload());
 afterEach(cleanup);
 
 function inShell(store: KivoStore, view: React.ReactNode) {

@@ -94,8 +94,9 @@ window.kivoPaint = {
     const start = performance.now();
     half.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, isPrimary: true }));
     half.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1, isPrimary: true }));
+    // The sheet may be drawn a few frames after the tap's own: timed to the frames that show it.
+    await appeared('[data-kivo-recorded]');
     await painted();
-    if (!document.querySelector('[data-kivo-recorded]')) throw new Error('no recorded sheet');
     return performance.now() - start;
   },
   openHistory: async () => {

@@ -1,5 +1,6 @@
 import { KivoBack, KivoLook } from '@kivo/design';
 import {
+  formatAmount,
   logMarkedDays,
   logRows,
   Party,
@@ -16,10 +17,12 @@ import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bigBook } from '../../../domain/bench/big_book.ts';
 import { Fixture } from '../fixtures.ts';
+import { MemoryStore } from '../local/local_store.ts';
 import { preloadScreens } from '../shell/lazy_screen.tsx';
 import { PageBucket } from '../shell/page_bucket.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
+import { attached, docTxnIds, partyOf, settle } from '../store/testing/book_kit.ts';
 import { RailFolded, RailFoldScope } from '../widgets/rail_fold.tsx';
 import { layOutList } from '../widgets/testing/lay_out.ts';
 import {
@@ -262,6 +265,66 @@ describe('recording at the counter', () => {
     typeInto(amountInput(), '100000');
     expect(ribbonNote()).toContain('puts \u2068Karim Boudiaf\u2069 over 20\u202f000 DA');
     expect(document.querySelector('[data-kivo-ribbon]')?.hasAttribute('data-kivo-over')).toBe(true);
+  });
+});
+
+describe('a tap drawn in slices', () => {
+  // Outside act, as the browser runs it: the tap's own task records and holds the entry; the sheet follows
+  // in work React runs afterwards, which the fake timers keep waiting here.
+  const acting = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const tapNow = () => {
+    const el = half('credit');
+    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, isPrimary: true }));
+    el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1, isPrimary: true }));
+  };
+  const turns = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  it('a second tap before the sheet is drawn records nothing; drawn, the sheet holds the entry and its balance', async () => {
+    const { store, added } = mount();
+    pick('Karim Boudiaf');
+    typeInto(amountInput(), '40');
+    const was = acting.IS_REACT_ACT_ENVIRONMENT;
+    acting.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      tapNow();
+      await turns();
+      expect(added()).toHaveLength(1);
+      expect(sheet()).toBeNull();
+      tapNow();
+      await turns();
+      expect(added()).toHaveLength(1);
+    } finally {
+      acting.IS_REACT_ACT_ENVIRONMENT = was;
+    }
+    await act(async () => {
+      vi.advanceTimersByTime(100);
+    });
+    const [entry] = added();
+    if (entry === undefined) throw new Error('nothing recorded');
+    expect(sheet()?.getAttribute('data-kivo-recorded')).toBe(entry.id);
+    expect(sheet()?.textContent).toContain(formatAmount(store.balances.get(entry.partyId)?.balance ?? 0));
+  });
+
+  it('the write-down after a burst of recordings stores the last state', async () => {
+    vi.useRealTimers();
+    const local = new MemoryStore();
+    const store = await attached(local);
+    await store.openShop('A', false);
+    store.fixture.parties.add(partyOf('C-1', 'Karim Boudiaf'));
+    mount({}, { store });
+    pick('Karim Boudiaf', 'Kar');
+    for (const amount of ['10', '20', '30', '40']) {
+      typeInto(amountInput(), amount);
+      tap('credit');
+      fireEvent.click(screen.getAllByRole('button', { name: en.common.done })[0] as HTMLElement);
+      if (amount !== '40') pick('Karim Boudiaf', 'Kar');
+    }
+    await act(() => settle(store));
+    const stored = (await local.readBook('A')) as { txns?: { amount: number }[] } | undefined;
+    expect(stored?.txns?.map((txn) => txn.amount)).toEqual([10, 20, 30, 40]);
+    expect(docTxnIds(stored)).toEqual(store.fixture.txns.map((txn) => txn.id));
   });
 });
 

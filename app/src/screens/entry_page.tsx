@@ -47,11 +47,14 @@ import {
 import { f, type Strings } from '@kivo/strings';
 import {
   type CSSProperties,
+  memo,
   type ReactElement,
   type ReactNode,
   type RefObject,
   Suspense,
+  startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useReducer,
@@ -65,7 +68,7 @@ import type { SideWords } from '../side_words.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 import { fromParties } from '../store/parties_memo.ts';
 import { useKivo } from '../store/react.tsx';
-import { latestEntry } from '../store/txn_keeps.ts';
+import { entryById, latestEntry } from '../store/txn_keeps.ts';
 import { type SaveTry, Wrote } from '../store_types.ts';
 import { ActionBar, type HalfType, holdHint, largeAmount } from '../widgets/action_bar.tsx';
 import type { NewPartyAnswer } from '../widgets/add_party_sheet.tsx';
@@ -663,15 +666,40 @@ interface DueAsk {
   answer: (day: string | null) => void;
 }
 
-export function EntryPage({
-  preselect,
-  side,
-  onPickSide,
-  onOpenParty,
-  onOpenEntry,
-  onOpenSides,
-}: EntryPageProps): ReactElement {
+type Calls = Pick<EntryPageProps, 'onPickSide' | 'onOpenParty' | 'onOpenEntry' | 'onOpenSides'>;
+
+/**
+ * The counter. A change of the book (a recording's balance, lists and pill, the sheet after it) is drawn in
+ * slices after the frame that answers the tap, from the deferred version; the counter's own state (typing,
+ * the pressed half) is drawn at once, always on the book as it stands.
+ */
+export function EntryPage(props: EntryPageProps): ReactElement {
   const store = useKivo();
+  const version = useDeferredValue(store.version);
+  // The callers' latest handlers, read when called: new ones alone never draw the counter again.
+  const calls = useRef<Calls>(props);
+  useLayoutEffect(() => {
+    calls.current = props;
+  });
+  return (
+    <Counter store={store} version={version} preselect={props.preselect} side={props.side} calls={calls} />
+  );
+}
+
+interface CounterProps {
+  store: KivoStore;
+  /** The book's version drawn; only a new one (or the counter's own state) draws it again. */
+  version: number;
+  preselect: string | null;
+  side: PartyKind;
+  calls: RefObject<Calls>;
+}
+
+const Counter = memo(function Counter({ store, preselect, side, calls }: CounterProps): ReactElement {
+  const onPickSide = (kind: PartyKind) => calls.current.onPickSide(kind);
+  const onOpenParty = (partyId: string) => calls.current.onOpenParty(partyId);
+  const onOpenEntry = (txn: Txn) => calls.current.onOpenEntry(txn);
+  const onOpenSides = () => calls.current.onOpenSides();
   const s = store.s;
   const personal = isPersonal(store);
   const words = store.sideWords(side);
@@ -861,7 +889,9 @@ export function EntryPage({
       return;
     }
     held.current = entry;
-    setRecordedId(entry.id);
+    // The sheet is drawn in slices after the tap's own frame; the entry is held meanwhile, so a second tap
+    // records nothing.
+    startTransition(() => setRecordedId(entry.id));
   };
 
   const tapHalf = (type: HalfType) => {
@@ -1172,10 +1202,7 @@ export function EntryPage({
   const inBook =
     recordedId === null
       ? null
-      : store.fromBook(`recorded|${recordedId}`, () => {
-          const id = store.resolveTxnId(recordedId);
-          return store.fixture.txns.rows.find((txn) => txn.id === id) ?? null;
-        });
+      : store.fromBook(`recorded|${recordedId}`, () => entryById(store, store.resolveTxnId(recordedId)));
   if (inBook !== null && writesOut.current === 0) held.current = inBook;
   const recorded = recordedId === null ? null : held.current;
   const recordedParty = recorded === null ? null : (store.partyById(recorded.partyId) ?? picked);
@@ -1230,8 +1257,9 @@ export function EntryPage({
         today={today}
         onOpen={openEntry}
         storageKey={memoKey('counter-log', side, period.from, period.to)}
-        // The entry just recorded is marked new only once its sheet has closed.
-        isUnseen={(id) => recorded === null && store.isUnseen(id)}
+        // The entry just recorded is marked new only once its sheet has closed (held from the tap on, while
+        // the sheet is still being drawn).
+        isUnseen={(id) => held.current === null && store.isUnseen(id)}
         seen={(id) => store.seen(id)}
         {...(moneyHead !== null ? { header: moneyHead } : {})}
         bottomRoom={room}
@@ -1550,4 +1578,4 @@ export function EntryPage({
       </BackClaim>
     </RailFold>
   );
-}
+});

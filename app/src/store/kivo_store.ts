@@ -46,6 +46,7 @@ import * as pinGate from './pin_gate.ts';
 import * as queue from './queue.ts';
 import * as settings from './settings.ts';
 import * as switching from './switching.ts';
+import { countIdsWhenIdle } from './txn_keeps.ts';
 import * as txnOps from './txn_ops.ts';
 import * as words from './words.ts';
 
@@ -970,7 +971,8 @@ export class KivoStore {
   // ---- Book switching, kept copies, ledgers and the account --------------------------------------------
 
   openShop(id: string, personal: boolean | null = null): Promise<void> {
-    return switching.openShop(this, id, personal);
+    // The first recording after opening finds the book's ids counted in the idle moments before it.
+    return switching.openShop(this, id, personal).then(() => countIdsWhenIdle(this));
   }
   forgetShop(): Promise<void> {
     return switching.forgetShop(this);

@@ -19,6 +19,18 @@ export class RowFollower<E, S> {
 
   constructor(private readonly rule: FollowRule<E, S>) {}
 
+  /** Whether a value over the list is held, of whatever version: one it can be followed from. */
+  holds(list: RowList<E>): boolean {
+    return this.#list === list;
+  }
+
+  /** Takes `value` as the value over the list's rows as they stood at `version`, worked out elsewhere. */
+  seed(list: RowList<E>, version: number, value: S): void {
+    this.#list = list;
+    this.#version = version;
+    this.#value = value;
+  }
+
   /** The value over the list's rows as they are now. */
   of(list: RowList<E>): S {
     if (list === this.#list && list.version === this.#version) return this.#value as S;

@@ -5,7 +5,17 @@ import { Fixture } from '../fixtures.ts';
 import { RowList } from '../row_list.ts';
 import { KivoStore } from './kivo_store.ts';
 import { RowFollower } from './row_follow.ts';
-import { latestEntry, latestRule, sequenceOf, sideIds, sideIdsRule } from './txn_keeps.ts';
+import {
+  countIdsWhenIdle,
+  entryById,
+  type IdleRun,
+  latestEntry,
+  latestRule,
+  sequenceOf,
+  sideIds,
+  sideIdsRule,
+  strayIdsRule,
+} from './txn_keeps.ts';
 
 // The kept figures must be, after any run of changes, what a walk over the rows gives: the same latest
 // entry (the very row, the first in book order among equals) and the same count and highest id number.
@@ -160,6 +170,19 @@ describe('figures kept from the entries journal', () => {
     },
   );
 
+  it("the count of ids bearing the other side's prefix, after every change", () => {
+    fc.assert(
+      fc.property(startArb, opsArb, (start, ops) => {
+        const list = new RowList(start);
+        const kept = new RowFollower(strayIdsRule);
+        for (const step of ops) {
+          apply(list, step);
+          expect(kept.of(list)).toEqual(strayIdsRule.whole(list.rows));
+        }
+      }),
+    );
+  });
+
   it('starts over on another list and on a journal that no longer reaches back', () => {
     const rule = sideIdsRule('customer', 'CT');
     const kept = new RowFollower(rule);
@@ -210,6 +233,100 @@ describe('the store keeps', () => {
     expect(sideIds(store, 'customer')).toMatchObject({ count: 1, highest: 40 });
     store.fixture = new Fixture({ id: 'b', txns: [txn('CT-0002', 'C-1', '2026-12-01')] });
     expect(sideIds(store, 'customer')).toMatchObject({ count: 1, highest: 2 });
+  });
+});
+
+describe('the entry with an id', () => {
+  // Each id asked for after each change: the very row a walk from the start finds, also for an id held twice,
+  // by an entry of the other side, or by none.
+  it('is the first in book order, after every change', () => {
+    const asked = [...new Set(ids), 'CT-0011', 'ST-0011'];
+    fc.assert(
+      fc.property(startArb, opsArb, (start, ops) => {
+        const store = new KivoStore(new Fixture({ id: 'b', txns: start }));
+        const list = store.fixture.txns;
+        for (const step of ops) {
+          apply(list, step);
+          for (const id of asked)
+            expect(entryById(store, id)).toBe(list.find((txn) => txn.id === id) ?? null);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each([
+    ['another entry of the side bears its number', 'CT-A0010', 'CT-0010'],
+    ['an entry of the other side bears its id', 'CT-0010', 'CT-0010'],
+  ])('held twice, %s: the first one', (_, firstId, secondId) => {
+    const row = (id: string, kind: Txn['kind'], partyId: string) =>
+      new Txn({ id, kind, partyId, type: 'credit', amount: 1 });
+    const first = row(firstId, firstId === secondId ? 'supplier' : 'customer', 'C-1');
+    const second = row(secondId, 'customer', 'C-2');
+    const store = new KivoStore(new Fixture({ id: 'b', txns: [first, second] }));
+    expect(entryById(store, secondId)).toBe(firstId === secondId ? first : second);
+  });
+});
+
+describe('the ids counted while idle', () => {
+  const many = (n: number, from = 1) =>
+    Array.from(
+      { length: n },
+      (_, i) =>
+        new Txn({
+          id: i % 3 === 0 ? `ST-${from + i}` : `CT-${from + i}`,
+          kind: i % 3 === 0 ? 'supplier' : 'customer',
+          partyId: 'C-1',
+          type: 'credit',
+          amount: 1,
+        }),
+    );
+  /** Idle moments run by hand, each with little time left, so that the count takes several. */
+  const byHand = () => {
+    const waiting: Parameters<IdleRun>[0][] = [];
+    const idle: IdleRun = (run) => {
+      waiting.push(run);
+    };
+    const runAll = () => {
+      let moments = 0;
+      for (let run = waiting.shift(); run !== undefined; run = waiting.shift()) {
+        moments += 1;
+        run({ timeRemaining: () => 0 });
+      }
+      return moments;
+    };
+    return { idle, runAll };
+  };
+
+  it('hands the recording a count equal to a walk, the later entries followed', () => {
+    const store = new KivoStore(new Fixture({ id: 'b', txns: many(20_000) }));
+    const { idle, runAll } = byHand();
+    countIdsWhenIdle(store, idle);
+    expect(runAll()).toBeGreaterThan(1);
+    store.fixture.txns.add(many(2, 30_000)[1] as Txn);
+    for (const [kind, prefix] of [
+      ['customer', 'CT'],
+      ['supplier', 'ST'],
+    ] as const)
+      expect(sideIds(store, kind)).toEqual(sideIdsRule(kind, prefix).whole(store.fixture.txns.rows));
+    expect(entryById(store, 'CT-30001')).toBe(store.fixture.txns.at(20_000));
+  });
+
+  it('gives up when the entries change between two idle moments, and the next ask counts them', () => {
+    const store = new KivoStore(new Fixture({ id: 'b', txns: many(20_000) }));
+    const waiting: Parameters<IdleRun>[0][] = [];
+    countIdsWhenIdle(store, (run) => {
+      waiting.push(run);
+    });
+    waiting.shift()?.({ timeRemaining: () => 0 });
+    // The highest id's entry taken out after the first slice was counted.
+    store.fixture.txns.removeLast();
+    for (let run = waiting.shift(); run !== undefined; run = waiting.shift()) run({ timeRemaining: () => 0 });
+    for (const [kind, prefix] of [
+      ['customer', 'CT'],
+      ['supplier', 'ST'],
+    ] as const)
+      expect(sideIds(store, kind)).toEqual(sideIdsRule(kind, prefix).whole(store.fixture.txns.rows));
   });
 });
 

@@ -83,6 +83,43 @@ export function sideIdsRule(kind: Txn['kind'], prefix: string): FollowRule<Txn, 
   };
 }
 
+/** A side's id prefix, and the side whose ids bear it. */
+const prefixOf = (kind: Txn['kind']) => (kind === 'customer' ? 'CT' : 'ST');
+const kindOfId = (id: string): Txn['kind'] | null =>
+  id.startsWith('CT-') ? 'customer' : id.startsWith('ST-') ? 'supplier' : null;
+
+/** Whether a row bears the other side's id prefix: then a side's count alone no longer tells an id is unique. */
+const strays = (row: Txn) => {
+  const kind = kindOfId(row.id);
+  return kind !== null && kind !== row.kind ? 1 : 0;
+};
+
+/** The rule of the count of entries whose id bears the other side's prefix. */
+export const strayIdsRule: FollowRule<Txn, { count: number }> = {
+  whole(rows) {
+    let count = 0;
+    for (const row of rows) count += strays(row);
+    return { count };
+  },
+  step(kept, change) {
+    switch (change.kind) {
+      case 'insert':
+        for (const row of change.rows) kept.count += strays(row);
+        return kept;
+      case 'remove':
+        for (const row of change.rows) kept.count -= strays(row);
+        return kept;
+      case 'replace':
+        kept.count += strays(change.now) - strays(change.was);
+        return kept;
+      case 'clear':
+        return { count: 0 };
+      case 'reorder':
+        return kept;
+    }
+  },
+};
+
 /** The latest dated entry of `people`, as `logLatest` answers it. */
 export interface Latest {
   readonly people: ReadonlySet<string>;
@@ -135,6 +172,7 @@ function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
 
 interface Keeps {
   readonly ids: Map<Txn['kind'], RowFollower<Txn, SideIds>>;
+  readonly strays: RowFollower<Txn, { count: number }>;
   // By the caller's key; the set of people each was made for is told by its rule.
   readonly latest: Map<string, { people: ReadonlySet<string>; follower: RowFollower<Txn, Latest> }>;
 }
@@ -146,21 +184,116 @@ const latestKept = 8;
 function keeps(store: KivoStore): Keeps {
   let kept = keepsOf.get(store);
   if (kept === undefined) {
-    kept = { ids: new Map(), latest: new Map() };
+    kept = { ids: new Map(), strays: new RowFollower(strayIdsRule), latest: new Map() };
     keepsOf.set(store, kept);
   }
   return kept;
 }
 
-/** The open book's entries of one side and their ids' highest number. */
-export function sideIds(store: KivoStore, kind: Txn['kind']): Readonly<SideIds> {
+function idsFollower(store: KivoStore, kind: Txn['kind']): RowFollower<Txn, SideIds> {
   const { ids } = keeps(store);
   let follower = ids.get(kind);
   if (follower === undefined) {
-    follower = new RowFollower(sideIdsRule(kind, kind === 'customer' ? 'CT' : 'ST'));
+    follower = new RowFollower(sideIdsRule(kind, prefixOf(kind)));
     ids.set(kind, follower);
   }
-  return follower.of(store.fixture.txns);
+  return follower;
+}
+
+/** The open book's entries of one side and their ids' highest number. */
+export function sideIds(store: KivoStore, kind: Txn['kind']): Readonly<SideIds> {
+  return idsFollower(store, kind).of(store.fixture.txns);
+}
+
+/**
+ * The open book's entry with the id, the first in book order, as a walk from the start finds it. An id whose
+ * number no other entry of its side bears (one just minted) is unique, and is looked for from the end, where a
+ * recording puts it; any other from the start.
+ */
+export function entryById(store: KivoStore, id: string): Txn | null {
+  const rows = store.fixture.txns.rows;
+  const kind = kindOfId(id);
+  if (kind !== null) {
+    const n = sequenceOf(prefixOf(kind), id);
+    const ids = sideIds(store, kind);
+    if (
+      n !== null &&
+      n === ids.highest &&
+      ids.atHighest === 1 &&
+      keeps(store).strays.of(store.fixture.txns).count === 0
+    ) {
+      for (let i = rows.length - 1; i >= 0; i--) if ((rows[i] as Txn).id === id) return rows[i] as Txn;
+      return null;
+    }
+  }
+  return rows.find((txn) => txn.id === id) ?? null;
+}
+
+/** How many entries an idle moment counts between looks at the time left. */
+const warmChunk = 8192;
+
+/** Runs `run` in an idle moment, with the time that moment has left. */
+export type IdleRun = (run: (deadline: { timeRemaining(): number }) => void) => void;
+
+const onIdle: IdleRun = (run) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(() => run({ timeRemaining: () => 5 }), 0);
+};
+
+/** A count folded over the rows a slice at a time, and the follower it is handed to once done. */
+interface Warming<S> {
+  readonly follower: RowFollower<Txn, S>;
+  readonly rule: FollowRule<Txn, S>;
+  value: S;
+}
+
+function warming<S>(follower: RowFollower<Txn, S>, rule: FollowRule<Txn, S>): Warming<S> {
+  return { follower, rule, value: rule.whole([]) };
+}
+
+/**
+ * Counts the open book's ids in idle moments, a slice at a time, so that the first recording after opening
+ * does not walk the book. A change of the entries meanwhile leaves the count to whoever asks first.
+ */
+export function countIdsWhenIdle(store: KivoStore, idle: IdleRun = onIdle): void {
+  const list = store.fixture.txns;
+  const version = list.version;
+  const counts = [
+    warming(idsFollower(store, 'customer'), sideIdsRule('customer', 'CT')),
+    warming(idsFollower(store, 'supplier'), sideIdsRule('supplier', 'ST')),
+    warming(keeps(store).strays, strayIdsRule),
+  ] as const;
+  if (counts.every((count) => count.follower.holds(list))) return;
+  let at = 0;
+  const fold = <S>(count: Warming<S>, rows: readonly Txn[]) => {
+    count.value = count.rule.step(count.value, {
+      kind: 'insert',
+      at,
+      rows,
+      before: undefined,
+      after: undefined,
+    }) as S;
+  };
+  const slice = (deadline: { timeRemaining(): number }) => {
+    if (store.fixture.txns !== list || list.version !== version) return;
+    const rows = list.rows;
+    // Short turns even in a long idle moment: a tap arriving meanwhile waits for one turn at most.
+    const until = performance.now() + 8;
+    do {
+      const part = rows.slice(at, at + warmChunk);
+      for (const count of counts) fold(count as Warming<unknown>, part);
+      at += part.length;
+    } while (at < rows.length && deadline.timeRemaining() > 1 && performance.now() < until);
+    if (at < rows.length) {
+      idle(slice);
+      return;
+    }
+    for (const count of counts) {
+      const { follower, value } = count as Warming<unknown>;
+      if (!follower.holds(list)) follower.seed(list, version, value);
+    }
+  };
+  idle(slice);
 }
 
 /** The latest dated entry of `people` in the open book, kept under `key` while the people stay the same. */

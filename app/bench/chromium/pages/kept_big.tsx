@@ -71,6 +71,23 @@ function appeared(selector: string): Promise<void> {
   });
 }
 
+/** Whether `test` holds within 10 s, looked at after each change of the page. */
+function shown(test: () => boolean): Promise<boolean> {
+  if (test()) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const done = (held: boolean) => {
+      watch.disconnect();
+      clearTimeout(timer);
+      resolve(held);
+    };
+    const watch = new MutationObserver(() => {
+      if (test()) done(true);
+    });
+    const timer = setTimeout(() => done(false), 10_000);
+    watch.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
 async function written(store: KivoStore): Promise<void> {
   for (;;) {
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -211,9 +228,10 @@ async function start(): Promise<void> {
       const begun = performance.now();
       half.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, isPrimary: true }));
       half.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1, isPrimary: true }));
-      await painted();
-      if (document.querySelectorAll('[data-kivo-recorded]').length <= before && !store.persisting)
+      // The sheet may be drawn a few frames after the tap's own: timed to the frame that shows it.
+      if (!(await shown(() => document.querySelectorAll('[data-kivo-recorded]').length > before)))
         throw new Error('the tap recorded nothing');
+      await painted();
       const paintedMs = performance.now() - begun;
       await written(store);
       const writtenMs = performance.now() - begun;

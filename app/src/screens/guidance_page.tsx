@@ -78,7 +78,7 @@ import {
   weekDigest,
   zakatAnchorOf,
 } from '@kivo/domain';
-import { counted, f } from '@kivo/strings';
+import { counted, f, recurringSet } from '@kivo/strings';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactElement, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { HelpLine } from '../help/help_line.tsx';
@@ -492,7 +492,8 @@ function estimateOf(item: GuidanceItem): number {
 // ---- The page ---------------------------------------------------------------------------------------------
 
 const moduleTitle = (store: KivoStore, module: string): string => {
-  const rec = store.rec;
+  // The recurring words load with this page only, and are English in every language.
+  const rec = recurringSet.of(store.lang);
   switch (module) {
     case 'bills':
       return rec.bills.title;

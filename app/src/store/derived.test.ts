@@ -244,7 +244,6 @@ describe('word sets of the app language and of copies', () => {
     expect(store.recette.title).toBe('Recaudación del día');
     expect(store.ledgerChoice.shopTitle).toBe('Una tienda');
     expect(store.guidance.comingUp).toBe('Próximos vencimientos');
-    expect(store.rec.rent.title).toBe('Rent');
   });
 
   it.each([

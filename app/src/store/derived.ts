@@ -20,9 +20,7 @@ import {
   loadLanguage,
   personalSet,
   quickTexts,
-  type Recurring,
   recetteSet,
-  recurringSet,
   type SCategoryStrings,
   type SGuidanceStrings,
   type SLedgerChoice,
@@ -268,10 +266,6 @@ export function ledgerChoice(store: KivoStore): SLedgerChoice {
 
 export function staffVocab(store: KivoStore): SStaffVocab {
   return staffVocabSet.of(store.lang);
-}
-
-export function rec(store: KivoStore): Recurring {
-  return recurringSet.of(store.lang);
 }
 
 /** The quick-entry words of the book's vocabulary, personal or shop. */

@@ -647,9 +647,6 @@ export class KivoStore {
   get staffVocab() {
     return derived.staffVocab(this);
   }
-  get rec() {
-    return derived.rec(this);
-  }
   get quickWords() {
     return derived.quickWords(this);
   }

@@ -1,9 +1,9 @@
-// Every word set by the name its translations are filed under in each language's chunk.
+// Every word set by the name its translations are filed under in each language's chunk. The recurring words
+// are English alone, so they are not filed here and load only with the screens that show them.
 import { addLanguage, type WordSet } from '../word_set.ts';
 import { guidanceSet } from './guidance.ts';
 import { ledgerChoiceSet, ledgerStringsSet } from './ledger.ts';
 import { recetteSet } from './recette.ts';
-import { recurringSet } from './recurring.ts';
 import { categorySet, settingsVocabSet } from './settings.ts';
 import { staffVocabSet } from './staff.ts';
 import { personalSet, shopvocabSet } from './vocab.ts';
@@ -18,7 +18,6 @@ const byName = {
   settingsVocab: settingsVocabSet,
   category: categorySet,
   staffVocab: staffVocabSet,
-  recurring: recurringSet,
 };
 
 type Named = typeof byName;

@@ -320,6 +320,30 @@ describe.each(['en', 'ar'] as const)('the counter in %s', (lang) => {
     await page.context().close();
   });
 
+  it('says why a dim half waits just above the bar before any party is picked, and above the ribbon after', async () => {
+    const page = await counter({ lang });
+    // The notice area's first placing is read before any party changes its anchor.
+    await page.locator('[data-kivo-half="grows"]').click({ force: true });
+    const said = page.locator('[data-kivo-counter-notice] [data-kivo-toast="not-ready"]');
+    await said.waitFor();
+    await settle(page);
+    const over = async (selector: string) => {
+      const notice = await said.boundingBox();
+      const under = await page.locator(selector).first().boundingBox();
+      const bottom = (notice?.y ?? 0) + (notice?.height ?? 0);
+      expect(bottom).toBeLessThanOrEqual((under?.y ?? 0) + 1);
+      expect(bottom).toBeGreaterThan((under?.y ?? 0) - 60);
+    };
+    await over('[data-kivo-action-bar]');
+    await pick(page, 'Kar', 'Karim Boudiaf');
+    await page.locator('[data-kivo-half="grows"]').click({ force: true });
+    await said.waitFor();
+    await settle(page);
+    await over('[data-kivo-ribbon]');
+    expect((page as Page & { errors?: string[] }).errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('shows the suggestion panel and takes Arabic digits', async () => {
     const page = await counter({ lang });
     await page.locator(nameInput).click();

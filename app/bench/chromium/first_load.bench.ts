@@ -4,6 +4,8 @@
 // shop in headless Chromium, each in a fresh profile, from navigation to the first counter frame painted,
 // against an empty page from the same server; at the machine's own speed and with the CPU slowed four times
 // (KIVO_BENCH_SLOWDOWN sets the slowing). Printed for the record; nothing here fails on speed.
+// KIVO_BENCH_PROFILE=1 also prints where one more cold start of the shop spent its time, per rate (unminified
+// build, so its timings are not the record's); KIVO_BENCH_PROFILE_SAVE=<path prefix> keeps those profiles.
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +18,7 @@ import { bench, describe } from 'vitest';
 // @ts-expect-error: a plain script shared with the install step, without types.
 import { findChromium } from '../../../scripts/browser.mjs';
 import { launch } from '../../e2e/browser.ts';
+import { profiled } from './profile.ts';
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const configFile = join(appRoot, 'vite.config.ts');
@@ -25,6 +28,7 @@ const coldBound = 5;
 const slowdown = Number(process.env.KIVO_BENCH_SLOWDOWN ?? 4);
 const rates = [...new Set([1, slowdown])];
 const runs = 9;
+const profiling = process.env.KIVO_BENCH_PROFILE === '1';
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const median = (values: readonly number[]) => {
@@ -34,7 +38,7 @@ const median = (values: readonly number[]) => {
 const within = (value: number, bound: number) => (value <= bound ? 'within' : 'OVER');
 
 /** Builds in production mode into a scratch folder, as the app's own config says, with other pages if given. */
-async function built(input?: Record<string, string>): Promise<string> {
+async function built(input?: Record<string, string>, { readable = false } = {}): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'kivo-first-load-'));
   // Vite keeps a NODE_ENV already set (the test runner sets one), and React's build follows it.
   const nodeEnv = process.env.NODE_ENV;
@@ -51,6 +55,7 @@ async function built(input?: Record<string, string>): Promise<string> {
         manifest: true,
         reportCompressedSize: false,
         chunkSizeWarningLimit: 10_000,
+        ...(readable ? { minify: false } : {}),
         ...(input ? { rollupOptions: { input } } : {}),
       },
     });
@@ -160,6 +165,30 @@ describe.skipIf(!found)('cold start, production build', () => {
     return ms;
   };
 
+  /** One more cold start of the shop under the profiler: where its time went, by function. */
+  const profiledStart = async (rate: number): Promise<string[]> => {
+    if (browser === undefined) throw new Error('no browser');
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const tab = await context.newPage();
+    // From a page of the same server first, so that the profiled page stays in the renderer that is watched.
+    await tab.goto(new URL('bench/chromium/pages/empty.html', baseUrl).href);
+    const cdp = await context.newCDPSession(tab);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const saved = process.env.KIVO_BENCH_PROFILE_SAVE;
+    const top = await profiled(
+      cdp,
+      async () => {
+        await tab.goto(new URL('bench/chromium/pages/cold_shop.html', baseUrl).href);
+        await tab.waitForFunction(() => (window as { kivoPainted?: number }).kivoPainted, null, {
+          timeout: 60_000,
+        });
+      },
+      saved ? { saveTo: `${saved}cold-${rate}x.cpuprofile` } : {},
+    );
+    await context.close();
+    return top;
+  };
+
   for (const rate of rates) {
     const empty: number[] = [];
     const shop: number[] = [];
@@ -168,10 +197,13 @@ describe.skipIf(!found)('cold start, production build', () => {
       `first load: cold start of the sample shop against an empty page, CPU slowed ${rate}×`,
       async () => {
         if (browser === undefined) {
-          const outDir = await built({
-            cold_shop: join(appRoot, 'bench/chromium/pages/cold_shop.html'),
-            empty: join(appRoot, 'bench/chromium/pages/empty.html'),
-          });
+          const outDir = await built(
+            {
+              cold_shop: join(appRoot, 'bench/chromium/pages/cold_shop.html'),
+              empty: join(appRoot, 'bench/chromium/pages/empty.html'),
+            },
+            { readable: profiling },
+          );
           const server = await preview({
             root: appRoot,
             configFile,
@@ -206,6 +238,13 @@ describe.skipIf(!found)('cold start, production build', () => {
               `  cold start ${ratio.toFixed(2)}× the empty page${rate === 1 ? `; bound ${coldBound}×: ${within(ratio, coldBound)}` : ''}`,
             ].join('\n'),
           );
+          if (profiling)
+            console.log(
+              [
+                `Where one more cold start went, CPU slowed ${rate}× (self time)`,
+                ...(await profiledStart(rate)),
+              ].join('\n'),
+            );
           if (rate === rates.at(-1)) await close();
         }
       },

@@ -5,51 +5,30 @@ import {
   BackClaim,
   type EditableElement,
   EmptyState,
-  FigureText,
   Fold,
-  IconTheme,
-  KivoIcon,
   KivoLook,
   KivoScale,
-  KivoType,
   kivoKeyboardRoom,
   PopIn,
-  Presence,
-  Rule,
   stepPx,
-  TapTarget,
   TopBar,
-  withAlpha,
 } from '@kivo/design';
 import {
-  addDaysIso,
-  bookReceivedBill,
-  clockNow,
   formatAmount,
-  formatDate,
   isolate,
-  keepTill,
-  localMidnight,
-  logMarkedDays,
-  logPeople,
-  type MoneyIn,
-  moneyIn,
-  newerFirst,
   type Party,
   PartyBalance,
   type PartyKind,
   Period,
-  partiesOfKind,
   readAmount,
-  Txn,
+  type Txn,
   todayISO,
 } from '@kivo/domain';
-import { f, type Strings } from '@kivo/strings';
+import { f } from '@kivo/strings';
 import {
   type CSSProperties,
   memo,
   type ReactElement,
-  type ReactNode,
   type RefObject,
   Suspense,
   startTransition,
@@ -61,29 +40,55 @@ import {
   useRef,
   useState,
 } from 'react';
-import { AddPartySheet, DateSheet, LogTable, RecordedSheet } from '../shell/lazy_pages.ts';
+import { LogTable, RecordedSheet } from '../shell/lazy_pages.ts';
 import { usePageBucket } from '../shell/page_bucket.ts';
 import { isPersonal } from '../shell/store_view.ts';
-import type { SideWords } from '../side_words.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
-import { fromParties } from '../store/parties_memo.ts';
 import { useKivo } from '../store/react.tsx';
-import { entryById, latestEntry } from '../store/txn_keeps.ts';
+import { entryById } from '../store/txn_keeps.ts';
 import { type SaveTry, Wrote } from '../store_types.ts';
 import { ActionBar, type HalfType, holdHint, largeAmount } from '../widgets/action_bar.tsx';
 import type { NewPartyAnswer } from '../widgets/add_party_sheet.tsx';
 import { AmountField } from '../widgets/amount_field.tsx';
 import { BalanceRibbon } from '../widgets/balance_ribbon.tsx';
-import { KindTabs, SideChooser, SideMenu } from '../widgets/kind_tabs.tsx';
-import { entryFigure, openPartyIds } from '../widgets/log_figures.ts';
+import { KindTabs, SideChooser } from '../widgets/kind_tabs.tsx';
+import { openPartyIds } from '../widgets/log_figures.ts';
 import { NameField } from '../widgets/name_field.tsx';
 import { RailFold } from '../widgets/rail_fold.tsx';
 import { RangeMoney, RangeShowing, useRangePicking } from '../widgets/range_sheet.tsx';
 import { RealmBackdrop } from '../widgets/realm_backdrop.tsx';
 import { SyncBadge } from '../widgets/sync_badge.tsx';
-import { KivoToast, type ToastState } from '../widgets/toast.tsx';
-import { answerWords, removalWords } from '../widgets/write_answer.ts';
+import type { ToastState } from '../widgets/toast.tsx';
+import { removalWords } from '../widgets/write_answer.ts';
+import { entryChanges } from './counter_changes.ts';
+import { counterPool, historyLatest, historyMarks, historyView, memoKey } from './counter_lists.ts';
+import {
+  CounterNotice,
+  DateRow,
+  HistoryHeader,
+  HistoryPill,
+  SaveNote,
+  useUserScrolls,
+} from './counter_parts.tsx';
+import { entriesLine, limitLine, plainAmount, untilMidnight, whyBlocked } from './counter_rules.ts';
+import { CounterSheets, type DueAsk } from './counter_sheets.tsx';
 import { pageHeight } from './stand_in.tsx';
+
+// What the counter derives and its form's rules live beside it; callers still find them here.
+export {
+  type CounterLists,
+  counterLists,
+  counterPool,
+  type HistoryView,
+  historyLatest,
+  historyMarks,
+  historyPeople,
+  historyRows,
+  historyView,
+  memoKey,
+  rowsWithin,
+} from './counter_lists.ts';
+export { type LimitLine, limitLine, plainAmount, whyBlocked } from './counter_rules.ts';
 
 export interface EntryPageProps {
   preselect: string | null;
@@ -92,255 +97,6 @@ export interface EntryPageProps {
   onOpenParty: (partyId: string) => void;
   onOpenEntry: (txn: Txn) => void;
   onOpenSides: () => void;
-}
-
-// ---- What the counter derives from the book ------------------------------------------------------------
-
-export interface CounterLists {
-  /** The parties the name field offers: the side's, without the archived ones, in book order. */
-  pool: readonly Party[];
-  /** The parties whose entries the history shows when no party is chosen. */
-  people: ReadonlySet<string>;
-  /** The latest dated entry of the history's parties. */
-  latest: Txn | null;
-}
-
-const noBalances: ReadonlyMap<string, PartyBalance> = new Map();
-
-/** A book-memo key: the record of its fields, told apart by its JSON text. */
-export function memoKey(...fields: readonly (string | boolean | null)[]): string {
-  return JSON.stringify(fields);
-}
-
-/** The parties the name field offers. */
-export function counterPool(store: KivoStore, side: PartyKind): readonly Party[] {
-  return fromParties(store, memoKey('pool', side), () => partiesOfKind(store.fixture.parties.rows, side));
-}
-
-/** The parties whose entries the history shows when no party is chosen. */
-export function historyPeople(store: KivoStore, side: PartyKind, personal: boolean): ReadonlySet<string> {
-  // Only a personal book sorts people by their balances; a shop book's sides need none worked out, and
-  // stay the same set while the parties do.
-  if (!personal)
-    return fromParties(store, memoKey('logPeople', side), () =>
-      logPeople(noBalances, side, store.fixture.parties.rows, false),
-    );
-  return store.fromBook(memoKey('logPeople', side, personal), () =>
-    logPeople(store.balances, side, store.fixture.parties.rows, true),
-  );
-}
-
-/** The history's parties: the chosen one alone, else the side's people. */
-function logIds(store: KivoStore, side: PartyKind, personal: boolean, chosen: string | null) {
-  return chosen === null ? historyPeople(store, side, personal) : new Set([chosen]);
-}
-
-/** The latest dated entry of the history's parties, for the closed history's pill. */
-export function historyLatest(
-  store: KivoStore,
-  side: PartyKind,
-  personal: boolean,
-  chosen: string | null,
-): Txn | null {
-  const key = memoKey('logLatest', side, personal, chosen);
-  // Followed from the entries' journal: a recording looks at its own entry, not at the book.
-  return store.fromBook(key, () => latestEntry(store, key, logIds(store, side, personal, chosen)));
-}
-
-/** The counter's lists, each kept in the book memo until the book's rows change. */
-export function counterLists(
-  store: KivoStore,
-  side: PartyKind,
-  personal: boolean,
-  chosen: string | null,
-): CounterLists {
-  return {
-    pool: counterPool(store, side),
-    people: historyPeople(store, side, personal),
-    latest: historyLatest(store, side, personal, chosen),
-  };
-}
-
-/**
- * The rows `logRows` gives, made without its index pairs: gathered by day, the days put newest first and each
- * day's entries sorted on their own, by time and id. A day's few hundred entries sort far faster than the
- * whole history at once, and a history of 100,000 rows opens in a fraction of the time.
- */
-export function historyRows(txns: readonly Txn[], ids: ReadonlySet<string>, period: Period): Txn[] {
-  const { from, to } = period;
-  // Gathered latest position first: a book kept in the order it was recorded then gives each day nearly
-  // sorted, and the sort runs through it in about one pass. Entries equal on all three keys then stand in
-  // reverse book order, and are turned back afterwards.
-  const byDay = new Map<string, Txn[]>();
-  for (let i = txns.length - 1; i >= 0; i--) {
-    const txn = txns[i] as Txn;
-    const day = txn.date;
-    if (day === '' || !ids.has(txn.partyId)) continue;
-    if ((from !== '' && day < from) || (to !== '' && day > to)) continue;
-    const rows = byDay.get(day);
-    if (rows === undefined) byDay.set(day, [txn]);
-    else rows.push(txn);
-  }
-  const days = [...byDay.keys()].sort((a, b) => (a > b ? -1 : a < b ? 1 : 0));
-  const rows: Txn[] = [];
-  for (const day of days) {
-    const ofDay = byDay.get(day) as Txn[];
-    ofDay.sort(newerFirst);
-    for (let i = 0; i < ofDay.length - 1; i++) {
-      let end = i + 1;
-      while (end < ofDay.length && newerFirst(ofDay[i] as Txn, ofDay[end] as Txn) === 0) end++;
-      if (end - i > 1) reverseRun(ofDay, i, end - 1);
-      i = end - 1;
-    }
-    for (let i = 0; i < ofDay.length; i++) rows.push(ofDay[i] as Txn);
-  }
-  return rows;
-}
-
-function reverseRun(rows: Txn[], low: number, high: number): void {
-  for (let a = low, b = high; a < b; a++, b--) {
-    const kept = rows[a] as Txn;
-    rows[a] = rows[b] as Txn;
-    rows[b] = kept;
-  }
-}
-
-/** The rows of `all` (newest first) within the period: one run of them, found by halving. */
-export function rowsWithin(all: readonly Txn[], period: Period): readonly Txn[] {
-  const after = (test: (txn: Txn) => boolean) => {
-    let low = 0;
-    let high = all.length;
-    while (low < high) {
-      const mid = (low + high) >> 1;
-      if (test(all[mid] as Txn)) low = mid + 1;
-      else high = mid;
-    }
-    return low;
-  };
-  const start = period.to === '' ? 0 : after((txn) => txn.date > period.to);
-  const end = period.from === '' ? all.length : after((txn) => txn.date >= period.from);
-  return start === 0 && end === all.length ? all : all.slice(start, Math.max(start, end));
-}
-
-export interface HistoryView {
-  /** Newest first. */
-  rows: readonly Txn[];
-  /** The money of the period; none for all days, which shows no money. */
-  money: MoneyIn | null;
-}
-
-/** The rows of all days when the book memo holds them. */
-function allRowsIn(store: KivoStore, side: PartyKind, personal: boolean, chosen: string | null) {
-  return store.bookMemo.get(memoKey('logRows', side, personal, chosen, '', '')) as readonly Txn[] | undefined;
-}
-
-/** The open history's rows and the money of its period, kept in the book memo. */
-export function historyView(
-  store: KivoStore,
-  side: PartyKind,
-  personal: boolean,
-  chosen: string | null,
-  period: Period,
-): HistoryView {
-  const all = period.from === '' && period.to === '';
-  const rows = store.fromBook(memoKey('logRows', side, personal, chosen, period.from, period.to), () => {
-    // Read inside the memo's own compute, so rows found there were made under the same rows key.
-    const every = all ? undefined : allRowsIn(store, side, personal, chosen);
-    if (every !== undefined) return rowsWithin(every, period);
-    return historyRows(store.fixture.txns.rows, logIds(store, side, personal, chosen), period);
-  });
-  const money = all
-    ? null
-    : store.fromBook(memoKey('logMoney', side, personal, chosen, period.from, period.to), () =>
-        moneyIn(rows),
-      );
-  return { rows, money };
-}
-
-/** The days on which the history's parties have dated entries, for the period sheet's marks. */
-export function historyMarks(
-  store: KivoStore,
-  side: PartyKind,
-  personal: boolean,
-  chosen: string | null,
-): ReadonlySet<string> {
-  return store.fromBook(memoKey('logMarkedDays', side, personal, chosen), () => {
-    const rows = allRowsIn(store, side, personal, chosen);
-    if (rows === undefined) {
-      return logMarkedDays(store.fixture.txns.rows, logIds(store, side, personal, chosen));
-    }
-    // The rows of all days are those same entries sorted by day: each day comes in one run.
-    const days = new Set<string>();
-    let last = '';
-    for (const txn of rows) {
-      if (txn.date !== last) days.add(txn.date);
-      last = txn.date;
-    }
-    return days;
-  });
-}
-
-// ---- Rules of the form -----------------------------------------------------------------------------------
-
-/** Why nothing can be recorded now, or null. */
-export function whyBlocked(
-  strings: Strings,
-  words: SideWords,
-  party: Party | null,
-  amountText: string,
-): string | null {
-  if (party === null) return words.choose;
-  if (amountText.trim() === '') return strings.entry.hintEnterAmount;
-  const amount = readAmount(amountText);
-  if (amount.value === null && !amount.expression) return strings.entry.hintBadAmount;
-  return null;
-}
-
-export interface LimitLine {
-  text: string;
-  over: boolean;
-  near: boolean;
-}
-
-/** The line about the party's credit limit with the typed amount counted in, or null. */
-export function limitLine(
-  strings: Strings,
-  party: Party | null,
-  balance: number,
-  typed: number | null,
-): LimitLine | null {
-  const limit = party?.limit ?? null;
-  if (party === null || limit === null) return null;
-  const values = {
-    name: isolate(party.name),
-    limit: `${formatAmount(limit)} ${strings.common.currency}`,
-  };
-  if (typed === null && balance > limit) {
-    return { text: f(strings.entry.alreadyOver, values), over: true, near: false };
-  }
-  const after = balance + (typed ?? 0);
-  if (after > limit) return { text: f(strings.entry.overLimit, values), over: true, near: false };
-  if (after > 0.85 * limit) return { text: f(strings.entry.nearLimit, values), over: false, near: true };
-  return null;
-}
-
-/** An amount as typing text: whole numbers without decimals, else two decimals with a point. */
-export function plainAmount(amount: number): string {
-  return Number.isInteger(amount) ? String(amount) : amount.toFixed(2);
-}
-
-/** The entries line of the ribbon. */
-function entriesLine(store: KivoStore, partyId: string): string {
-  const s = store.s;
-  const standing = store.balances.get(partyId);
-  if (standing === undefined || standing.txnCount === 0) return s.balance.noEntries;
-  if (standing.lastActivityDate !== null) {
-    return f(s.balance.entriesAndLast, {
-      count: standing.txnCount,
-      date: formatDate(standing.lastActivityDate),
-    });
-  }
-  return f(s.balance.entriesOnly, { count: standing.txnCount });
 }
 
 /** Where the counter leaves its history's period when an entry is opened, for the way back. */
@@ -356,315 +112,7 @@ function useSameSet(next: ReadonlySet<string>): ReadonlySet<string> {
   return kept.current;
 }
 
-/** Milliseconds from now to the next local midnight, by the domain's clock. */
-function untilMidnight(): number {
-  const now = clockNow();
-  const next = localMidnight(now.getFullYear(), now.getMonth() + 1, now.getDate() + 1);
-  return Math.max(1000, next.getTime() - now.getTime() + 500);
-}
-
-// ---- Pieces of the screen --------------------------------------------------------------------------------
-
-function Chip({
-  label,
-  selected,
-  onTap,
-}: {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}): ReactElement {
-  const tokens = KivoLook.colorsOf();
-  return (
-    <TapTarget onTap={onTap} label={label} selected={selected} style={{ flex: 'none' }}>
-      <span
-        data-kivo-day-chip={selected ? 'selected' : ''}
-        style={{
-          borderRadius: 999,
-          background: selected ? tokens.inverse : tokens.well,
-          ...KivoType.live.body(500, 15, selected ? tokens.onInverse : tokens.ink, 1.3),
-          ...KivoScale.live.inset({ start: 3, end: 3, top: 2, bottom: 2 }),
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {label}
-      </span>
-    </TapTarget>
-  );
-}
-
-function DateRow({
-  date,
-  today,
-  strings,
-  onDay,
-  onOpenSheet,
-}: {
-  date: string;
-  today: string;
-  strings: Strings;
-  onDay: (day: string) => void;
-  onOpenSheet: () => void;
-}): ReactElement {
-  const tokens = KivoLook.colorsOf();
-  const scale = KivoScale.live;
-  const yesterday = addDaysIso(today, -1);
-  const shown = formatDate(date);
-  return (
-    <div
-      data-kivo-date-row=""
-      style={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        gap: `${scale.space(1)} ${scale.across(2)}`,
-      }}
-    >
-      <div style={{ display: 'flex', gap: scale.across(2), flex: 'none' }}>
-        <Chip label={strings.entry.today} selected={date === today} onTap={() => onDay(today)} />
-        <Chip label={strings.entry.yesterday} selected={date === yesterday} onTap={() => onDay(yesterday)} />
-      </div>
-      {/* It takes its own line once less than 132 pixels would be left for it beside the chips. */}
-      <TapTarget onTap={onOpenSheet} label={shown} style={{ flex: '1 0 132px', minWidth: 0 }}>
-        <span
-          data-kivo-date-field={date}
-          style={{
-            width: '100%',
-            boxSizing: 'border-box',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            gap: scale.across(1),
-            borderRadius: 14,
-            background: tokens.well,
-            ...scale.inset({ start: 3, end: 3, top: 2, bottom: 2 }),
-          }}
-        >
-          <span dir="ltr" style={{ ...KivoType.live.figure(14, tokens.ink), unicodeBidi: 'isolate' }}>
-            {shown}
-          </span>
-          <IconTheme size={18} colour={tokens.inkSoft}>
-            <KivoIcon glyph="calendar-outline" />
-          </IconTheme>
-        </span>
-      </TapTarget>
-    </div>
-  );
-}
-
-function SaveNote({
-  text,
-  dismissLabel,
-  onDismiss,
-}: {
-  text: string;
-  dismissLabel: string;
-  onDismiss: () => void;
-}): ReactElement {
-  const tokens = KivoLook.colorsOf();
-  return (
-    <div
-      data-kivo-save-note=""
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: KivoScale.live.across(2),
-        borderRadius: 14,
-        background: withAlpha(tokens.danger, 0.15),
-        ...KivoScale.live.inset({ start: 3, end: 1, top: 1, bottom: 1 }),
-      }}
-    >
-      <span style={{ ...KivoType.live.body(400, 13, tokens.ink, 1.35), flex: '1 1 auto' }}>{text}</span>
-      <TapTarget onTap={onDismiss} label={dismissLabel}>
-        <span style={{ ...KivoType.live.body(600, 13, tokens.accent), paddingInline: 8 }}>
-          {dismissLabel}
-        </span>
-      </TapTarget>
-    </div>
-  );
-}
-
-function HistoryPill({
-  label,
-  showDate,
-  latest,
-  emptyText,
-  onTap,
-}: {
-  label: string;
-  showDate: boolean;
-  latest: Txn | null;
-  emptyText: string;
-  onTap: () => void;
-}): ReactElement {
-  const tokens = KivoLook.colorsOf();
-  const type = KivoType.live;
-  const [figure, figureColour] = latest === null ? ['', ''] : entryFigure(latest, tokens);
-  const cut = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-  return (
-    <TapTarget onTap={onTap} label={label} style={{ width: '100%' }}>
-      <span
-        data-kivo-history-pill=""
-        style={{
-          width: '100%',
-          minHeight: 44,
-          boxSizing: 'border-box',
-          display: 'flex',
-          alignItems: 'center',
-          gap: KivoScale.live.across(2),
-          borderRadius: 14,
-          background: tokens.well,
-          ...KivoScale.live.inset({ start: 3, end: 3, top: 1, bottom: 1 }),
-        }}
-      >
-        <IconTheme size={18} colour={tokens.inkSoft}>
-          <KivoIcon glyph="history-outline" />
-        </IconTheme>
-        <span style={{ ...type.body(500, 15, tokens.ink), ...cut, flex: '1 1 auto', minWidth: 0 }}>
-          {label}
-        </span>
-        {latest === null ? (
-          <span style={{ ...type.body(400, 13, tokens.inkSoft), ...cut, flex: '0 1 auto', textAlign: 'end' }}>
-            {emptyText}
-          </span>
-        ) : (
-          <span
-            style={{ display: 'flex', alignItems: 'baseline', gap: KivoScale.live.across(2), flex: 'none' }}
-          >
-            {showDate && (
-              <FigureText text={formatDate(latest.date)} style={type.figure(13, tokens.inkSoft)} />
-            )}
-            <span data-kivo-history-latest={latest.id} style={{ display: 'contents' }}>
-              <FigureText text={figure} style={type.figure(13, figureColour)} />
-            </span>
-          </span>
-        )}
-      </span>
-    </TapTarget>
-  );
-}
-
-const unseen: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-};
-
-function HistoryHeader({
-  chooser,
-  label,
-  badge,
-  closeLabel,
-  onClose,
-}: {
-  chooser: ReactNode;
-  label: string;
-  badge: ReactNode;
-  closeLabel: string;
-  onClose: () => void;
-}): ReactElement {
-  const tokens = KivoLook.colorsOf();
-  const scale = KivoScale.live;
-  return (
-    <div data-kivo-history-header="">
-      <h2 style={unseen}>{label}</h2>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: scale.across(1),
-          ...scale.inset({ start: 3, end: 3, top: 1, bottom: 1 }),
-        }}
-      >
-        <div style={{ flex: '0 1 auto', minWidth: 0, display: 'flex' }}>{chooser}</div>
-        <TapTarget onTap={onClose} label={closeLabel} style={{ flex: 'none' }}>
-          <span
-            data-kivo-history-close=""
-            style={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: scale.across(1),
-              borderRadius: 10,
-              background: tokens.inverse,
-              ...scale.inset({ start: 2, end: 2, top: 1, bottom: 1 }),
-            }}
-          >
-            <IconTheme size={15} colour={tokens.onInverse}>
-              <KivoIcon glyph="history-outline" />
-            </IconTheme>
-            <IconTheme size={15} colour={tokens.onInverse}>
-              <KivoIcon glyph="close-circle-outline" />
-            </IconTheme>
-          </span>
-        </TapTarget>
-        <div style={{ flex: '1 1 auto' }} />
-        <div style={{ flex: 'none' }}>{badge}</div>
-      </div>
-      {Rule.horizontal}
-    </div>
-  );
-}
-
-/** The keys a list scrolls by, and which way each moves it: towards older rows (down) or back up. */
-function keyScroll(event: { key: string; shiftKey: boolean }): 'down' | 'up' | null {
-  switch (event.key) {
-    case 'ArrowDown':
-    case 'PageDown':
-    case 'End':
-      return 'down';
-    case 'ArrowUp':
-    case 'PageUp':
-    case 'Home':
-      return 'up';
-    case ' ':
-      return event.shiftKey ? 'up' : 'down';
-    default:
-      return null;
-  }
-}
-
-/**
- * Where the anchor's top edge stands above the page's bottom, followed as either is laid out again;
- * null while the anchor is not laid out.
- */
-function useAnchorRise(
-  page: RefObject<HTMLElement | null>,
-  anchor: RefObject<HTMLElement | null>,
-): number | null {
-  const [rise, setRise] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const measure = () => {
-      const root = page.current;
-      const at = anchor.current;
-      if (!root || !at?.isConnected) {
-        setRise(null);
-        return;
-      }
-      setRise(Math.max(0, Math.round(root.getBoundingClientRect().bottom - at.getBoundingClientRect().top)));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const watcher = new ResizeObserver(measure);
-    if (page.current) watcher.observe(page.current);
-    // The anchor moves when the parts around it change size: watch those too.
-    const parent = anchor.current?.parentElement ?? null;
-    for (const box of [parent, parent?.parentElement ?? null]) {
-      for (const child of box?.children ?? []) watcher.observe(child);
-    }
-    return () => watcher.disconnect();
-  }, [page, anchor]);
-  return rise;
-}
-
 // ---- The screen ------------------------------------------------------------------------------------------
-
-interface DueAsk {
-  initial: string;
-  answer: (day: string | null) => void;
-}
 
 type Calls = Pick<EntryPageProps, 'onPickSide' | 'onOpenParty' | 'onOpenEntry' | 'onOpenSides'>;
 
@@ -982,83 +430,16 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
     });
   };
 
-  // ---- The recorded sheet's changes, each written at once ------------------------------------------------
-
-  const tell = (answer: Wrote) => {
-    if (!mounted.current) return;
-    const words = answerWords(store, answer);
-    if (words !== null) say(words);
-  };
-
-  /** Writes a new version of the shown entry; only what differs from the held version is applied. */
-  const rewrite = (next: Txn) => {
-    const before = held.current;
-    if (before === null) return;
-    held.current = next;
-    writesOut.current += 1;
-    void store.updateTxn(next, { from: before }).then((answer) => {
-      writesOut.current -= 1;
-      tell(answer);
-      // The book's copy is read again once nothing waits.
-      if (mounted.current) wake();
-    });
-  };
-
-  /** Writes a companion entry's new amount, from the version held. */
-  const reamount = (slot: RefObject<Txn | null>, amount: number) => {
-    const before = slot.current;
-    if (before === null) return;
-    const next = before.copyWithAmount(amount);
-    slot.current = next;
-    void store.updateTxn(next, { from: before }).then(tell);
-  };
-
-  const dropCompanion = (slot: RefObject<Txn | null>) => {
-    const before = slot.current;
-    if (before === null) return;
-    slot.current = null;
-    void store.removeTxn(before.id).then(tell);
-  };
-
-  const addCompanion = (slot: RefObject<Txn | null>, amount: number, type: 'credit' | 'payment') => {
-    const entry = held.current;
-    const owner = entry === null ? null : store.partyById(entry.partyId);
-    if (entry === null || owner === null) return;
-    // None held when the store refuses: the next change tries again.
-    slot.current = store.addTxn(amount, entry.date, owner, type);
-  };
-
-  const details = (changes: { note?: string; due?: string; reference?: string }) => {
-    const entry = held.current;
-    if (entry !== null) rewrite(entry.copyWithDetails(changes));
-  };
-
-  const goodsTaken = (value: number) => {
-    if (held.current === null) return;
-    if (value <= 0) dropCompanion(goodsEntry);
-    else if (goodsEntry.current === null) addCompanion(goodsEntry, value, 'credit');
-    else reamount(goodsEntry, value);
-  };
-
-  const billAnswer = (unpaid: number, fromTill: boolean) => {
-    const entry = held.current;
-    if (entry === null) return;
-    const [refusal, rows] = bookReceivedBill(fromTill, entry.amount - unpaid, entry.amount);
-    if (refusal === 'paidAboveTotal') {
-      say({ id: `bill-${entry.id}`, text: store.s.entry.paidAboveBill, tone: 'warn' });
-      return;
-    }
-    const billRow = rows.find((row) => row.type === 'bill');
-    const paidRow = rows.find((row) => row.type === 'payment') ?? null;
-    const json = entry.toJson();
-    json.unpaid = billRow?.unpaid ?? unpaid;
-    if (paidRow !== null) json.kept = keepTill(paidRow.amount);
-    else delete json.kept;
-    rewrite(Txn.fromJson(json));
-    if (paidRow === null) dropCompanion(paidEntry);
-    else if (paidEntry.current === null) addCompanion(paidEntry, paidRow.amount, 'payment');
-    else reamount(paidEntry, paidRow.amount);
-  };
+  const { details, goodsTaken, billAnswer } = entryChanges({
+    store,
+    held,
+    goodsEntry,
+    paidEntry,
+    writesOut,
+    mounted,
+    say,
+    wake,
+  });
 
   const pickDeadlineFor = (day: string): Promise<string | null> =>
     new Promise((resolve) => {
@@ -1104,49 +485,7 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
     setFolded((was) => was || dateRow + foldRoom < extent);
   };
 
-  const scrolled = useRef(userScrolled);
-  scrolled.current = userScrolled;
-  // Only the user's own scrolls (wheel, touch, keys) fold the form: the list's restored offset and any
-  // scroll made by code never do. Passive, so the list scrolls without waiting for these.
-  useEffect(() => {
-    const box = historyBox.current;
-    if (!historyOpen || box === null) return;
-    let touchY: number | null = null;
-    const onWheel = (event: WheelEvent) => {
-      if (event.deltaY !== 0) scrolled.current(event.deltaY > 0 ? 'down' : 'up');
-    };
-    const onTouchStart = (event: TouchEvent) => {
-      touchY = event.touches[0]?.clientY ?? null;
-    };
-    const onTouchMove = (event: TouchEvent) => {
-      const y = event.touches[0]?.clientY;
-      const was = touchY;
-      touchY = y ?? null;
-      if (y === undefined || was === null || y === was) return;
-      // The finger going up moves the list on towards older rows.
-      scrolled.current(y < was ? 'down' : 'up');
-    };
-    const onTouchEnd = () => {
-      touchY = null;
-    };
-    const onKey = (event: globalThis.KeyboardEvent) => {
-      const way = keyScroll(event);
-      if (way !== null) scrolled.current(way);
-    };
-    const passive = { passive: true } as const;
-    box.addEventListener('wheel', onWheel, passive);
-    box.addEventListener('touchstart', onTouchStart, passive);
-    box.addEventListener('touchmove', onTouchMove, passive);
-    box.addEventListener('touchend', onTouchEnd, passive);
-    box.addEventListener('keydown', onKey);
-    return () => {
-      box.removeEventListener('wheel', onWheel);
-      box.removeEventListener('touchstart', onTouchStart);
-      box.removeEventListener('touchmove', onTouchMove);
-      box.removeEventListener('touchend', onTouchEnd);
-      box.removeEventListener('keydown', onKey);
-    };
-  }, [historyOpen]);
+  useUserScrolls(historyBox, historyOpen, userScrolled);
 
   const openEntry = (txn: Txn) => {
     bucket.set(historyReturnKey, period);
@@ -1206,12 +545,18 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
   if (inBook !== null && writesOut.current === 0) held.current = inBook;
   const recorded = recordedId === null ? null : held.current;
   const recordedParty = recorded === null ? null : (store.partyById(recorded.partyId) ?? picked);
-  const doors = store.doors !== null;
-  const riseOver = useAnchorRise(page, party !== null ? ribbonLink : barLink);
   // The sheet that follows every recording is fetched as soon as the counter is up, before the idle moments
   // that bring the rest: a first tap finds it in.
   useEffect(() => {
-    void RecordedSheet.preload().catch(() => {});
+    // Asked once the counter's first frame is painted, so that the fetch's own work never holds that frame.
+    let asked: ReturnType<typeof setTimeout> | undefined;
+    const painted = requestAnimationFrame(() => {
+      asked = setTimeout(() => void RecordedSheet.preload().catch(() => {}), 0);
+    });
+    return () => {
+      cancelAnimationFrame(painted);
+      clearTimeout(asked);
+    };
   }, []);
   const syncVocab = store.syncVocab;
   const showSaveNote = saveTry !== null && store.syncState !== 'synced';
@@ -1454,125 +799,42 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
               />
             </div>
           </div>
-          {riseOver !== null && (
-            // The notice area's fixed box is laid out against this transformed strip, whose bottom is the anchor.
-            <div
-              data-kivo-counter-notice=""
-              style={{
-                position: 'absolute',
-                insetInline: 0,
-                top: 0,
-                bottom: riseOver,
-                transform: 'translateZ(0)',
-                pointerEvents: 'none',
-                // Over the recorded sheet, so that an undo or a bill answer that failed is seen while it stays.
-                ...(recorded !== null ? { zIndex: 11 } : {}),
-              }}
-            >
-              <KivoToast toast={toast} onDismiss={() => setToast(null)} actionLabel={s.common.undo} />
-            </div>
-          )}
-          <Presence>
-            {sideMenuOpen && (
-              <SideMenu
-                kind={side}
-                anchor={chooserKey}
-                onPick={(kind) => {
-                  setSideMenuOpen(false);
-                  if (kind !== side) onPickSide(kind);
-                }}
-                onClose={() => setSideMenuOpen(false)}
-              />
-            )}
-          </Presence>
-          <Presence>
-            {dateSheetOpen && (
-              <Suspense>
-                <DateSheet
-                  day={date}
-                  lang={store.lang}
-                  pastOnly
-                  strings={s}
-                  onPick={(day) => setDayChosen(day === todayISO() ? null : day)}
-                  onClose={() => setDateSheetOpen(false)}
-                />
-              </Suspense>
-            )}
-          </Presence>
-          <Presence>
-            {adding !== null && (
-              <Suspense>
-                <AddPartySheet
-                  kind={side}
-                  initialName={adding}
-                  parties={store.fixture.parties.rows}
-                  strings={s}
-                  personal={personal}
-                  categoryStrings={store.categoryStrings}
-                  sideWords={words}
-                  side={side === 'supplier' ? 'owed' : 'owedToYou'}
-                  {...(store.doors !== null ? { onPickContact: () => store.pickContact() } : {})}
-                  onSave={addParty}
-                  onClose={() => setAdding(null)}
-                />
-              </Suspense>
-            )}
-          </Presence>
-          <Presence>
-            {recorded !== null && recordedParty !== null && (
-              <Suspense>
-                <RecordedSheet
-                  entry={recorded}
-                  party={recordedParty}
-                  personal={personal}
-                  strings={s}
-                  balance={store.balances.get(recorded.partyId)?.balance ?? 0}
-                  onUndo={() => void undo()}
-                  onDone={finish}
-                  onDue={(due) => details({ due })}
-                  pickDue={pickDeadlineFor}
-                  onBillAnswer={billAnswer}
-                  onGoods={goodsTaken}
-                  onNote={(note) => details({ note })}
-                  onReference={(reference) => details({ reference })}
-                  {...(doors
-                    ? {
-                        onPhoto: (bytes: Uint8Array, mime: string) => {
-                          const entry = held.current;
-                          return entry === null
-                            ? Promise.resolve(false)
-                            : store.addTxnPhoto(entry.id, bytes, mime);
-                        },
-                        onCalendar: (day: string) => {
-                          const entry = held.current;
-                          return entry === null ? Promise.resolve(false) : store.dueToCalendar(entry, day);
-                        },
-                      }
-                    : {})}
-                />
-              </Suspense>
-            )}
-          </Presence>
-          <Presence>
-            {dueAsk !== null && (
-              <Suspense>
-                <DateSheet
-                  day={dueAsk.initial}
-                  lang={store.lang}
-                  pastOnly={false}
-                  strings={s}
-                  onPick={(day) => {
-                    dueAsk.answer(day);
-                    setDueAsk(null);
-                  }}
-                  onClose={() => {
-                    dueAsk.answer(null);
-                    setDueAsk(null);
-                  }}
-                />
-              </Suspense>
-            )}
-          </Presence>
+          <CounterNotice
+            page={page}
+            anchor={party !== null ? ribbonLink : barLink}
+            overSheet={recorded !== null}
+            toast={toast}
+            onDismiss={() => setToast(null)}
+            actionLabel={s.common.undo}
+          />
+          <CounterSheets
+            store={store}
+            side={side}
+            personal={personal}
+            words={words}
+            chooserKey={chooserKey}
+            sideMenuOpen={sideMenuOpen}
+            onCloseSideMenu={() => setSideMenuOpen(false)}
+            onPickSide={onPickSide}
+            date={date}
+            dateSheetOpen={dateSheetOpen}
+            onPickDay={(day) => setDayChosen(day === todayISO() ? null : day)}
+            onCloseDateSheet={() => setDateSheetOpen(false)}
+            adding={adding}
+            addParty={addParty}
+            onCloseAdding={() => setAdding(null)}
+            recorded={recorded}
+            recordedParty={recordedParty}
+            held={held}
+            onUndo={() => void undo()}
+            onDone={finish}
+            onDetails={details}
+            pickDue={pickDeadlineFor}
+            onBillAnswer={billAnswer}
+            onGoods={goodsTaken}
+            dueAsk={dueAsk}
+            onDueAsked={() => setDueAsk(null)}
+          />
           {ranges.rangePicker(store.lang, s.log.dayHasEntries, s)}
         </div>
       </BackClaim>

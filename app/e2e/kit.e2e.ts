@@ -277,6 +277,43 @@ describe('sheets and back presses in a phone browser', () => {
     await page.close();
   });
 
+  it.each([
+    ['Open sheet', true],
+    ['Open panel', false],
+  ] as const)(
+    'draws the fade as it stands from the first frame that shows the body (%s)',
+    async (which, fades) => {
+      const page = await kit();
+      // A resize observer made after the sheet's own reports just before that frame is painted.
+      const first = page.evaluate(
+        () =>
+          new Promise<{ mask: string; height: number }>((resolve) => {
+            const seen = new MutationObserver(() => {
+              const body = document.querySelector<HTMLElement>('[data-kivo-overlay-body]');
+              if (!body) return;
+              seen.disconnect();
+              const sized = new ResizeObserver(() => {
+                sized.disconnect();
+                resolve({ mask: getComputedStyle(body).maskImage, height: body.clientHeight });
+              });
+              sized.observe(body);
+            });
+            seen.observe(document.body, { childList: true, subtree: true });
+          }),
+      );
+      await page.getByRole('button', { name: which }).click();
+      const { mask, height } = await first;
+      expect(height).toBeGreaterThan(0);
+      await page.waitForTimeout(250);
+      const settled = await page
+        .locator('[data-kivo-overlay-body]')
+        .evaluate((el) => getComputedStyle(el).maskImage);
+      expect(mask).toBe(settled);
+      expect(mask === 'none').toBe(!fades);
+      await page.close();
+    },
+  );
+
   it('shows no fade on a body without a foot that needs no scrolling', async () => {
     const page = await kit();
     await openSheet(page, 'Open panel');

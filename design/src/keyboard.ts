@@ -13,19 +13,35 @@ export function measureKeyboardRoom(): number {
   return covered >= 1 ? Math.round(covered) : 0;
 }
 
+// While someone watches, the room is measured when the viewport changes and read from here: reading the
+// window's sizes during a render or a commit would make the browser lay the page out there and then.
+const watched = { count: 0, room: 0 };
+
 /** Calls `onChange` whenever the keyboard may have come or gone; answers the unsubscriber. */
 export function watchKeyboardRoom(onChange: () => void): () => void {
   if (typeof window === 'undefined') return () => {};
   const view = window.visualViewport;
-  view?.addEventListener('resize', onChange);
-  window.addEventListener('resize', onChange);
-  return () => {
-    view?.removeEventListener('resize', onChange);
-    window.removeEventListener('resize', onChange);
+  const changed = () => {
+    watched.room = measureKeyboardRoom();
+    onChange();
   };
+  if (watched.count === 0) watched.room = measureKeyboardRoom();
+  watched.count += 1;
+  view?.addEventListener('resize', changed);
+  window.addEventListener('resize', changed);
+  return () => {
+    watched.count -= 1;
+    view?.removeEventListener('resize', changed);
+    window.removeEventListener('resize', changed);
+  };
+}
+
+/** The keyboard's room now: as last measured while it is watched, else measured. */
+export function keyboardRoomNow(): number {
+  return watched.count > 0 ? watched.room : measureKeyboardRoom();
 }
 
 /** The height of the soft keyboard where the caller is drawn, 0 when it is hidden; read during render. */
 export function kivoKeyboardRoom(): number {
-  return use(KeyboardRoomContext) ?? measureKeyboardRoom();
+  return use(KeyboardRoomContext) ?? keyboardRoomNow();
 }

@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { KivoButtonColours } from './button_colours.ts';
 import { KivoFonts } from './fonts.ts';
-import { KeyboardRoomContext, measureKeyboardRoom, watchKeyboardRoom } from './keyboard.ts';
+import { KeyboardRoomContext, keyboardRoomNow, watchKeyboardRoom } from './keyboard.ts';
 import { KivoTextScale, KivoTokens, type Look, tokenNames, tokenVar } from './look.ts';
 import {
   InLookContext,
@@ -95,7 +95,7 @@ function watchResize(onChange: () => void): () => void {
 function PlatformLook({ look, children }: { look: Look; children?: ReactNode }): ReactElement {
   const platformScale = useSyncExternalStore(watchResize, measurePlatformScale, () => 1);
   const reduced = useSyncExternalStore(watchReducedMotion, platformReducesMotion, () => false);
-  const keyboard = useSyncExternalStore(watchKeyboardRoom, measureKeyboardRoom, () => 0);
+  const keyboard = useSyncExternalStore(watchKeyboardRoom, keyboardRoomNow, () => 0);
   return (
     <ReducedMotionContext value={reduced}>
       <KeyboardRoomContext value={keyboard}>

@@ -108,6 +108,18 @@ const closeButton = () =>
 const scrim = () => document.querySelector<HTMLElement>('[data-kivo-scrim]') as HTMLElement;
 
 describe('OverlayFrame', () => {
+  it.each([
+    ['bottom', false],
+    ['side', true],
+  ] as const)('opening on the %s edge reads computed styles: %s', (edge, asks) => {
+    // Reading a computed style in the commit makes the browser work out the new sheet's styles there; only
+    // a side panel, which slides by the text direction, needs it.
+    const styles = vi.spyOn(window, 'getComputedStyle');
+    render(frame(new DiscardsOnClose('Done'), () => {}, { edge }));
+    expect(styles.mock.calls.length > 0).toBe(asks);
+    styles.mockRestore();
+  });
+
   it('is a dialog named by its title, with a labelled close button and scrim', () => {
     render(frame(new DiscardsOnClose('Done')));
     const dialog = screen.getByRole('dialog', { name: 'Edit entry' });

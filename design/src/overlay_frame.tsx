@@ -6,7 +6,6 @@ import {
   useCallback,
   useLayoutEffect,
   useRef,
-  useState,
 } from 'react';
 import { BackClaim } from './back.tsx';
 import { directionAt } from './frame_copy.ts';
@@ -103,10 +102,13 @@ export function OverlayFrame({
   }, []);
 
   // Tell the surrounding Presence which part leaves and which way: down, or to the trailing edge.
+  // A bottom sheet leaves the same way in either direction: only a side panel asks for the direction,
+  // which works out the page's styles there and then.
   useLayoutEffect(() => {
     if (!slot) return;
-    const d = directionAt(root.current) === 'rtl' ? -1 : 1;
-    const offset: Offset = bottom ? { dx: 0, dy: 1 } : { dx: d, dy: 0 };
+    const offset: Offset = bottom
+      ? { dx: 0, dy: 1 }
+      : { dx: directionAt(root.current) === 'rtl' ? -1 : 1, dy: 0 };
     slot.claim(sheet, offset);
   });
 
@@ -114,8 +116,9 @@ export function OverlayFrame({
   useLayoutEffect(() => {
     const ms = firstEntry.current;
     if (ms <= 0) return;
-    const d = directionAt(root.current) === 'rtl' ? -1 : 1;
-    const away = bottom ? 'translate(0, 100%)' : `translate(${d * 100}%, 0)`;
+    const away = bottom
+      ? 'translate(0, 100%)'
+      : `translate(${directionAt(root.current) === 'rtl' ? -100 : 100}%, 0)`;
     const timing: KeyframeAnimationOptions = { duration: ms, easing: Curves.easeOutCubic };
     const slide = play(sheet.current, [{ transform: away }, { transform: 'translate(0, 0)' }], timing);
     const fade = play(scrim.current, [{ opacity: 0 }, { opacity: 1 }], timing);
@@ -299,26 +302,44 @@ export function fadeMask(
 function FootFade({ hasFoot, fill, bottomPadding, reduced, children }: FootFadeProps): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
-  const [fades, setFades] = useState({ topFade: 0, bottomFade: 0, h: 1 });
+  const shown = useRef<string | undefined>(undefined);
+  const hasFootNow = useRef(hasFoot);
+  hasFootNow.current = hasFoot;
 
+  // The mask is set on the element itself, not rendered: a size change is seen after layout and before
+  // paint, and the fade then needs no second render.
   const measure = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
-    const next = { ...edgeFades(el.scrollTop, el.scrollHeight - el.clientHeight), h: el.clientHeight };
-    setFades((was) =>
-      was.topFade === next.topFade && was.bottomFade === next.bottomFade && was.h === next.h ? was : next,
-    );
+    const { topFade, bottomFade } = edgeFades(el.scrollTop, el.scrollHeight - el.clientHeight);
+    const mask = fadeMask(topFade, bottomFade, el.clientHeight, hasFootNow.current);
+    if (mask === shown.current) return;
+    shown.current = mask;
+    el.style.maskImage = mask ?? '';
+    el.style.setProperty('-webkit-mask-image', mask ?? '');
   }, []);
 
-  // Scroll metrics change with the content's and the body's size as well as with scrolling.
+  // Scroll metrics change with the content's and the body's size as well as with scrolling. A resize
+  // observer reports the first sizes once the browser lays the sheet out anyway, so opening the sheet never
+  // lays it out early to measure it; without one, it is measured at once.
   useLayoutEffect(() => {
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const watch = new ResizeObserver(measure);
     if (scroller.current) watch.observe(scroller.current);
     if (content.current) watch.observe(content.current);
     return () => watch.disconnect();
   }, [measure]);
+
+  // A foot coming or going changes the mask, not the sizes.
+  const footWas = useRef(hasFoot);
+  useLayoutEffect(() => {
+    if (footWas.current === hasFoot) return;
+    footWas.current = hasFoot;
+    measure();
+  }, [hasFoot, measure]);
 
   // The body's height changes ease over 180 ms, unless motion is reduced.
   const height = useRef<number | null>(null);
@@ -326,14 +347,15 @@ function FootFade({ hasFoot, fill, bottomPadding, reduced, children }: FootFadeP
   useLayoutEffect(() => {
     const el = content.current;
     if (!el || fill || reduced || typeof ResizeObserver === 'undefined') return;
-    height.current = el.getBoundingClientRect().height;
+    // The first report gives the height the eased changes start from.
+    height.current = null;
     let stop: (() => void) | null = null;
     let motion: Animation | null = null;
-    const watch = new ResizeObserver(() => {
+    const watch = new ResizeObserver((entries) => {
       const was = height.current;
-      const now = el.getBoundingClientRect().height;
+      const now = entries.at(-1)?.contentRect.height ?? was;
       height.current = now;
-      if (was === null || Math.abs(now - was) < 0.5 || motion) return;
+      if (was === null || now === null || Math.abs(now - was) < 0.5 || motion) return;
       motion = play(sizer.current, [{ height: `${was}px` }, { height: `${now}px` }], {
         duration: 180,
         easing: Curves.easeOutCubic,
@@ -350,7 +372,6 @@ function FootFade({ hasFoot, fill, bottomPadding, reduced, children }: FootFadeP
     };
   }, [fill, reduced]);
 
-  const mask = fadeMask(fades.topFade, fades.bottomFade, fades.h, hasFoot);
   return (
     <div
       ref={scroller}
@@ -363,7 +384,6 @@ function FootFade({ hasFoot, fill, bottomPadding, reduced, children }: FootFadeP
         minHeight: 0,
         overflowY: 'auto',
         overscrollBehavior: 'contain',
-        ...(mask ? { maskImage: mask, WebkitMaskImage: mask } : {}),
       }}
     >
       <div

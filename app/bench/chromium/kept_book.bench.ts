@@ -14,18 +14,22 @@ import { launch } from '../../e2e/browser.ts';
 import type { KeptHooks } from './pages/kept_big.tsx';
 import { profiled } from './profile.ts';
 import { pageUrl, type Served, servedBuild } from './served.ts';
+import { tracedTasks } from './task_trace.ts';
 
 const found = findChromium() !== undefined;
 const slowdown = Number(process.env.KIVO_BENCH_SLOWDOWN ?? 4);
 const rates = [...new Set([1, slowdown])];
 const openings = 3;
 const edits = 6;
-const taps = 3;
+// KIVO_BENCH_TAPS: Credit taps per CPU rate; long tasks near 50 ms come and go, so a verdict wants more than a few.
+const taps = Number(process.env.KIVO_BENCH_TAPS ?? 3);
 // KIVO_BENCH_PROFILE=1 also prints where the time of the last opening and of a tap went (unminified build;
 // KIVO_BENCH_PROFILE_TAP picks the tap, the last by default; KIVO_BENCH_PROFILE_SAVE=<path prefix> also keeps
 // the whole profiles of the last opening and the tap, for DevTools).
 const profiling = process.env.KIVO_BENCH_PROFILE === '1';
 const profiledTap = Number(process.env.KIVO_BENCH_PROFILE_TAP ?? taps) - 1;
+// KIVO_BENCH_TRACE=1 traces each tap (not the profiled one) for its longest task, however short.
+const tracing = process.env.KIVO_BENCH_TRACE === '1';
 
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -159,7 +163,13 @@ describe.skipIf(!found)('Chromium, production build: a kept book of 200,000 entr
       for (const rate of rates) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         const base = await plainBase(page);
-        const runs: { painted: number; written: number; longTasks: (readonly [number, number])[] }[] = [];
+        const runs: {
+          painted: number;
+          written: number;
+          longTasks: (readonly [number, number])[];
+          traced?: number;
+          inside?: string[];
+        }[] = [];
         for (let i = 0; i < taps; i++) {
           await ready(page);
           await page.waitForTimeout(500);
@@ -185,6 +195,9 @@ describe.skipIf(!found)('Chromium, production build: a kept book of 200,000 entr
               ...top.map((l) => `    ${l}`),
             );
             if (run !== undefined) runs.push(run);
+          } else if (tracing) {
+            const { value, longest, inside } = await tracedTasks(cdp, tap);
+            runs.push({ ...value, traced: longest, inside });
           } else runs.push(await tap());
           await page.keyboard.press('Escape');
           await page.waitForSelector('[data-kivo-scrim]', { state: 'detached' });
@@ -198,7 +211,11 @@ describe.skipIf(!found)('Chromium, production build: a kept book of 200,000 entr
             // The tap's own task holds the tap; the write-down's run in the tasks after it.
             const later = Math.max(0, ...run.longTasks.filter(([at]) => at > 0).map(([, long]) => long));
             const when = run.longTasks.map(([at, long]) => `${long.toFixed(0)}@${at.toFixed(0)}`).join(' ');
-            return `    Credit tap ${i + 1} → sheet painted ${ratio(run.painted, base)}, written in ${ms(run.written)}; longest task until written ${ms(longest)}, after the tap's own ${ms(later)} (none over 50 ms)${when ? `: ms@start ${when}` : ''}`;
+            const traced =
+              run.traced === undefined
+                ? ''
+                : `; traced, the longest task ${ms(run.traced)} (${run.inside?.join(', ') ?? ''})`;
+            return `    Credit tap ${i + 1} → sheet painted ${ratio(run.painted, base)}, written in ${ms(run.written)}; longest task until written ${ms(longest)}, after the tap's own ${ms(later)} (none over 50 ms)${when ? `: ms@start ${when}` : ''}${traced}`;
           }),
         );
       }

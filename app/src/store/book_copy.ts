@@ -21,8 +21,10 @@ import {
 } from '../local/doc_runs.ts';
 import type { LocalStore } from '../local/local_store.ts';
 import { encodeStored, type StoredValue, withOwnText } from '../local/stored_json.ts';
+import type { RowList } from '../row_list.ts';
 import type { KivoStore } from './kivo_store.ts';
 import { renamedRows, renamerOf, renamesHeld } from './renames.ts';
+import { untouchedRuns } from './run_shift.ts';
 
 // The document of one kept book, written by the write-down; its keys are read back when the book opens.
 
@@ -45,12 +47,24 @@ interface RunEntry {
 let rowMaps = new WeakMap<object, JsonMap>();
 let mapTexts = new WeakMap<object, string>();
 let runEntries = new WeakMap<object, RunEntry>();
+/** The runs each of the open book's row lists was split into when its last document was built. */
+let listSplits = new WeakMap<RowList<Row>, { readonly version: number; readonly runs: RunEntry[] }>();
+/** The runs of a document's records, split when the document was built. */
+let splitRows = new WeakMap<readonly unknown[], RunEntry[]>();
+/** The piece a run was last handed to the store as, with the list and place it had. */
+let pieceOf = new WeakMap<
+  RunEntry,
+  { readonly key: string; readonly index: number; readonly byId: boolean; readonly piece: RunPiece }
+>();
 
 /** Forgets every row's kept JSON; for measuring a write-down whose rows were never encoded. */
 export function dropRowCache(): void {
   rowMaps = new WeakMap();
   mapTexts = new WeakMap();
   runEntries = new WeakMap();
+  listSplits = new WeakMap();
+  splitRows = new WeakMap();
+  pieceOf = new WeakMap();
 }
 
 type Row = Party | Txn | Member | DayClose;
@@ -114,15 +128,28 @@ function entryText(entry: RunEntry): string {
  * The runs of a list of row maps, or of records written as their JSON. A run whose rows are those of a kept
  * one is taken whole: its rows, the same at the same places, were no boundaries then and are none now, so
  * only the row after it is looked at. A write-down after one edit of a large book so hashes one row per run.
+ * `untouched` gives the kept runs known to hold the rows from where they start, found from the list's
+ * journal: their rows are then not compared.
  */
-function runsOf(rows: readonly unknown[], records: boolean): RunEntry[] {
+function runsOf(
+  rows: readonly unknown[],
+  records: boolean,
+  untouched?: ReadonlyMap<number, RunEntry>,
+): RunEntry[] {
   const runs: RunEntry[] = [];
   const n = rows.length;
   let start = 0;
   while (start < n) {
-    const kept = keptEntry(rows, start, records);
+    const known = untouched?.get(start);
+    const kept = known ?? keptEntry(rows, start, records);
     const after = kept === undefined ? n : start + kept.rows.length;
-    if (kept !== undefined && (after === n || startsRun(rows[after], after - start))) {
+    // Two untouched runs side by side stood so before the changes too: the second still starts a run.
+    if (
+      kept !== undefined &&
+      (after === n ||
+        (known !== undefined && untouched?.has(after) === true) ||
+        startsRun(rows[after], after - start))
+    ) {
       runs.push(kept);
       start = after;
       continue;
@@ -136,6 +163,22 @@ function runsOf(rows: readonly unknown[], records: boolean): RunEntry[] {
     start = end;
   }
   return runs;
+}
+
+/**
+ * The records of a row list of the open book, split into runs now: after the list's last document, from its
+ * journal, so that a write-down after one change costs about the runs rather than every row.
+ */
+function listRows(doc: JsonMap, key: string, list: RowList<Row>): void {
+  const rows = list.toArray();
+  const was = listSplits.get(list);
+  const changes = was === undefined ? null : list.changesSince(was.version);
+  const untouched =
+    was === undefined || changes === null ? null : untouchedRuns(was.runs, changes, rows.length);
+  const runs = runsOf(rows, true, untouched ?? undefined);
+  listSplits.set(list, { version: list.version, runs });
+  splitRows.set(rows, runs);
+  lazyRows(doc, key, rows);
 }
 
 /** For a document built from the open book: the records each row list was made of. */
@@ -180,7 +223,7 @@ function eachMember(
   for (const key of Object.keys(doc)) {
     const records = sources?.get(key);
     if (records !== undefined) {
-      visit(key, { runs: runsOf(records, true) });
+      visit(key, { runs: splitRows.get(records) ?? runsOf(records, true) });
       continue;
     }
     const value = doc[key];
@@ -234,13 +277,29 @@ export function documentPiecesOf(doc: JsonMap): DocPieces {
     }
     if (member.runs.length > 0) {
       const seen = new Set<string>();
-      const runs = member.runs.map(
-        (run, i): RunPiece => ({
+      const runs = member.runs.map((run, i): RunPiece => {
+        // A run kept from the last write-down keeps its piece, and so its name, where that is still unique.
+        const was = pieceOf.get(run);
+        if (
+          was !== undefined &&
+          was.key === key &&
+          (was.index === i || (was.byId && i > 0)) &&
+          !seen.has(was.piece.name)
+        ) {
+          seen.add(was.piece.name);
+          return was.piece;
+        }
+        const piece: RunPiece = {
           name: runName(key, i, run.rows[0], seen),
           mark: run.mark,
           text: () => entryText(run),
-        }),
-      );
+        };
+        // A later run starting at a row with an id is named by the id alone, wherever it stands.
+        const first = run.rows[0];
+        const byId = i > 0 && isJsonMap(first) && typeof first.id === 'string';
+        pieceOf.set(run, { key, index: i, byId, piece });
+        return piece;
+      });
       lists.push({ key, at: length, runs });
     }
     push('[]');
@@ -379,8 +438,8 @@ export function bookHead(store: KivoStore, id: string): JsonMap {
 export function bookCopy(store: KivoStore, id: string): JsonMap {
   const doc = bookHead(store, id);
   lazyRows(doc, 'members', [...store.members]);
-  lazyRows(doc, 'parties', store.fixture.parties.toArray());
-  lazyRows(doc, 'txns', store.fixture.txns.toArray());
+  listRows(doc, 'parties', store.fixture.parties);
+  listRows(doc, 'txns', store.fixture.txns);
   doc.recurring = store.recurring;
   lazyRows(doc, 'closedDays', [...store.dayCloses.values()]);
   return fastDocument(doc);

@@ -102,8 +102,9 @@ function show(store: KivoStore): void {
   if (!root) throw new Error('The page has no #root element.');
   document.body.style.margin = '0';
   createRoot(root).render(
+    // Under the root the app itself draws under: the platform's text size and keyboard watched there.
     <KivoStoreProvider store={store}>
-      <KivoLook look={store.look} platformScale={1}>
+      {KivoLook.fromPlatform(
         <div data-probe="kept-big">
           <EntryPage
             preselect={null}
@@ -113,8 +114,9 @@ function show(store: KivoStore): void {
             onOpenEntry={() => {}}
             onOpenSides={() => {}}
           />
-        </div>
-      </KivoLook>
+        </div>,
+        store.look,
+      )}
     </KivoStoreProvider>,
   );
 }

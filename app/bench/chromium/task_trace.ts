@@ -1,0 +1,74 @@
+// The longest task of the page's main thread while something runs, from a trace: the long-task API names only
+// tasks over 50 ms, so two versions that both stay under it look alike there.
+
+import type { CDPSession } from 'playwright-core';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts?: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * Runs `work` under a trace; answers its value, the longest task on a renderer's main thread in ms, and the
+ * events that took most of it (nested ones counted in their parents too).
+ */
+export async function tracedTasks<T>(
+  cdp: CDPSession,
+  work: () => Promise<T>,
+): Promise<{ value: T; longest: number; inside: string[] }> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }) => {
+    for (const event of value) events.push(event as TraceEvent);
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] },
+    transferMode: 'ReportEvents',
+  });
+  let value: T;
+  try {
+    value = await work();
+  } finally {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest: TraceEvent | null = null;
+  for (const e of events) {
+    if (
+      e.name === 'RunTask' &&
+      e.ph === 'X' &&
+      mains.has(`${e.pid}:${e.tid}`) &&
+      (e.dur ?? 0) > (longest?.dur ?? 0)
+    )
+      longest = e;
+  }
+  if (longest === null) return { value, longest: 0, inside: [] };
+  // What the longest task spent its time on: the events within it, by name, each counted where it began.
+  const task = longest;
+  const from = task.ts ?? 0;
+  const to = from + (task.dur ?? 0);
+  const byName = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'X' || e === task || e.pid !== task.pid || e.tid !== task.tid) continue;
+    const at = e.ts ?? 0;
+    if (at < from || at + (e.dur ?? 0) > to) continue;
+    byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  }
+  const inside = [...byName]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([name, ms]) => `${name} ${ms.toFixed(0)}`);
+  return { value, longest: (task.dur ?? 0) / 1000, inside };
+}

@@ -92,7 +92,7 @@ import type { KivoStore } from './store/kivo_store.ts';
 import { useKivo } from './store/react.tsx';
 import { ErrorBanner } from './widgets/error_banner.tsx';
 import { KivoMark } from './widgets/kivo_mark.tsx';
-import { _Menu, menuDot } from './widgets/menu.tsx';
+import { _Menu, useMenuDot } from './widgets/menu.tsx';
 import { PreviewFrame } from './widgets/preview_frame.tsx';
 import { RailFolded, RailFoldScope } from './widgets/rail_fold.tsx';
 import { kivoContextMenu } from './widgets/text_selection.tsx';
@@ -305,7 +305,7 @@ export function KivoApp({ documents = defaultDocuments, onShell }: KivoAppProps 
 
   const s = store.s;
   const helpTopic = HelpTopic.parse(store.helpTopic);
-  const dot = menuDot(store);
+  const dot = useMenuDot(store);
   // Read when a menu opens, so it always speaks the current language.
   const menuBuilder = useMemo(() => kivoContextMenu(() => store.s.edit), [store]);
   const where = state.lastWhere;

@@ -8,11 +8,13 @@ import {
   setClock,
   Txn,
   type TxnType,
+  todayISO,
 } from '@kivo/domain';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Fixture } from '../fixtures.ts';
 import { mergeById } from './adopt.ts';
+import { BalanceKeep } from './balance_keep.ts';
 import { KivoStore } from './kivo_store.ts';
 
 // The store's balances and due split are kept up to date from what changed; after any run of changes they
@@ -348,5 +350,97 @@ describe('balances and due split kept up to date', () => {
     // More changes than the journal keeps.
     for (let i = 0; i < 12_000; i++) store.fixture.txns.set(i % 3000, txnOf([i, i, i, i, i, i]));
     expectAsComputed(store, false);
+  });
+});
+
+describe('balances of a large book counted later', () => {
+  // Every full count waits: a map handed out before its count, read only after more changes, must still be
+  // the balances of the rows as they were when it was handed out.
+  it('answer for the rows they were handed out for, however late they are read', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.nat({ max: 1000 }), { minLength: 0, maxLength: 6 }),
+        fc.array(pickArb, { minLength: 0, maxLength: 12 }),
+        fc.array(fc.tuple(round, fc.nat({ max: 3 })), { minLength: 1, maxLength: 15 }),
+        (people, start, rounds) => {
+          setDay(0);
+          const store = new KivoStore(
+            new Fixture({
+              id: 'shop',
+              parties: people.map((p) => partyOf(partyIds[p % partyIds.length] as string, p)),
+              txns: start.map((pick) => txnOf(pick)),
+            }),
+          );
+          const keep = new BalanceKeep({ countLaterFrom: 0 });
+          const held: [ReadonlyMap<string, PartyBalance>, Map<string, PartyBalance>][] = [];
+          const look = (readNow: number) => {
+            const { parties, txns } = store.fixture;
+            const day = todayISO();
+            const expected = computeBalances(parties.rows, txns.rows, day);
+            const view = keep.balances(parties, txns, day);
+            expect(keep.balances(parties, txns, day)).toBe(view);
+            if (readNow === 0) expectSameBalances(view, expected);
+            else held.push([view, expected]);
+            if (readNow === 1)
+              expectSameSplit(keep.dueSplit(parties, txns, day), dueItems(txns.rows, parties.rows, expected));
+            expect(keep.balances(parties, txns, day)).toBe(view);
+          };
+          look(0);
+          for (const [{ steps: run }, readNow] of rounds) {
+            for (const [name, pick] of run) (steps[name] as Step)(store, pick);
+            look(readNow);
+          }
+          for (const [view, expected] of held) expectSameBalances(view, expected);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('tell a reader that can wait whether reading now would count the whole book', () => {
+    setDay(0);
+    const store = new KivoStore(
+      new Fixture({ id: 'shop', parties: [partyOf('C-1', 1)], txns: [txnOf([0, 0, 4, 1, 1, 0], 'C-1')] }),
+    );
+    const keep = new BalanceKeep({ countLaterFrom: 1 });
+    const waits = () => keep.waits(store.fixture.parties, store.fixture.txns, todayISO());
+    const split = () => keep.dueSplit(store.fixture.parties, store.fixture.txns, todayISO());
+    expect(waits()).toBe(true);
+    // Handed out, not yet read: still to be counted.
+    keep.balances(store.fixture.parties, store.fixture.txns, todayISO());
+    expect(waits()).toBe(true);
+    split();
+    expect(waits()).toBe(false);
+    steps.record?.(store, [0, 0, 3, 1, 1, 0]);
+    expect(waits()).toBe(false);
+    split();
+    setDay(1);
+    expect(waits()).toBe(true);
+    split();
+    expect(waits()).toBe(false);
+    (steps.anotherBook as Step)(store, [0]);
+    expect(waits()).toBe(true);
+    expect(
+      new BalanceKeep({ countLaterFrom: 3 }).waits(store.fixture.parties, store.fixture.txns, todayISO()),
+    ).toBe(false);
+  });
+
+  it('are counted at idle, and a small book at once', async () => {
+    setDay(0);
+    const store = new KivoStore(
+      new Fixture({ id: 'shop', parties: [partyOf('C-1', 1)], txns: [txnOf([0, 0, 4, 1, 1, 0], 'C-1')] }),
+    );
+    const { parties, txns } = store.fixture;
+    const day = todayISO();
+    const expected = computeBalances(parties.rows, txns.rows, day);
+    const later = new BalanceKeep({ countLaterFrom: 1 });
+    const view = later.balances(parties, txns, day);
+    // The idle count settles the map in place; the rows change only after it.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    txns.add(txnOf([0, 0, 5, 1, 1, 0], 'C-1'));
+    expectSameBalances(view, expected);
+    expectSameBalances(later.balances(parties, txns, day), computeBalances(parties.rows, txns.rows, day));
+    const now = new BalanceKeep({ countLaterFrom: 3 });
+    expect(now.balances(parties, txns, day)).toBe(now.counted(parties, txns, day));
   });
 });

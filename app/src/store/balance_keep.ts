@@ -12,6 +12,7 @@ import {
 } from '@kivo/domain';
 import type { RowChange, RowList } from '../row_list.ts';
 import { LayeredKeeper, type LayeredMap } from './balance_view.ts';
+import { BalancesLater, whenIdle } from './balances_later.ts';
 import { DueRun, type Items, noItems } from './due_run.ts';
 
 // The balances and due items of the open book, kept up to date from the lists' journals: a change works out
@@ -40,6 +41,10 @@ interface Counted {
 
 const noRows: readonly Txn[] = Object.freeze([]);
 
+// A book of this many entries or more is first counted after the screen that asks for its balances is drawn
+// (or when they are first read): a full count of a large book takes longer than a frame.
+const countLaterFrom = 20_000;
+
 // A catch-up that would walk more changed rows than this share of the book counts it all again instead.
 const followShare = 1 / 8;
 const followFloor = 4096;
@@ -64,6 +69,10 @@ function placeOf(keys: readonly number[], key: number): number {
 }
 
 export class BalanceKeep {
+  readonly #countLaterFrom: number;
+  // The balances handed out before the book was counted, while they stand for the lists as they are.
+  #later: BalancesLater | null = null;
+
   #parties: RowList<Party> | null = null;
   #txns: RowList<Txn> | null = null;
   #partiesVersion = -1;
@@ -90,11 +99,57 @@ export class BalanceKeep {
   #balancesView: LayeredMap<string, PartyBalance> | null = null;
   #splitView: DueSplit | null = null;
 
-  /** The balances of the lists as they are now, on `day`; one object until they or the day change. */
+  /** `countLaterFrom`: from this many entries, a full count waits until idle or the first read. */
+  constructor({ countLaterFrom: later = countLaterFrom }: { countLaterFrom?: number } = {}) {
+    this.#countLaterFrom = later;
+  }
+
+  /**
+   * The balances of the lists as they are now, on `day`; one object until they or the day change. When a
+   * large book would be counted whole, the map answers that count once read, and it is done at idle.
+   */
   balances(parties: RowList<Party>, txns: RowList<Txn>, day: string): ReadonlyMap<string, PartyBalance> {
+    const later = this.#later;
+    if (later !== null) {
+      if (later.isOf(parties, txns, day)) return later;
+      this.#later = null;
+    }
+    if (txns.length >= this.#countLaterFrom && this.#countsAll(parties, txns, day)) {
+      const made = new BalancesLater(this, parties, txns, day);
+      this.#later = made;
+      // One the lists moved on from before idle is counted only if it is read.
+      whenIdle(() => {
+        if (this.#later === made) made.settle();
+      });
+      return made;
+    }
+    return this.counted(parties, txns, day);
+  }
+
+  /** The balances counted now: `balances` without waiting. */
+  counted(parties: RowList<Party>, txns: RowList<Txn>, day: string): ReadonlyMap<string, PartyBalance> {
     this.#catchUp(parties, txns, day);
     this.#balancesView ??= this.#standing.view();
     return this.#balancesView;
+  }
+
+  /**
+   * Whether reading the balances or the due split of the lists now would count a large book whole: a caller
+   * that can show its figure a moment later asks again at idle.
+   */
+  waits(parties: RowList<Party>, txns: RowList<Txn>, day: string): boolean {
+    return txns.length >= this.#countLaterFrom && this.#countsAll(parties, txns, day);
+  }
+
+  /** Whether catching up with the lists means counting the whole book. */
+  #countsAll(parties: RowList<Party>, txns: RowList<Txn>, day: string): boolean {
+    return (
+      parties !== this.#parties ||
+      txns !== this.#txns ||
+      day !== this.#day ||
+      parties.changesSince(this.#partiesVersion) === null ||
+      txns.changesSince(this.#txnsVersion) === null
+    );
   }
 
   /** The due split of the lists as they are now, on `day`; one object until they or the day change. */

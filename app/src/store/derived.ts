@@ -108,6 +108,14 @@ export function dueSplit(store: KivoStore): DueSplit {
   return value;
 }
 
+/** Whether the due split would count a large book whole if read now (see BalanceKeep.waits). */
+export function dueSplitWaits(store: KivoStore): boolean {
+  const day = todayISO();
+  if (current(store, store.dueSplitMemo, day)) return false;
+  const { parties, txns } = store.fixture;
+  return keepOf(store).waits(parties, txns, day);
+}
+
 /** A sample book: the help panel's and the menu's books, not a backend ledger. */
 function isSample(store: KivoStore): boolean {
   return !store.live && store.shopId === null;

@@ -1,4 +1,5 @@
 import { KivoLook } from '@kivo/design';
+import { Txn } from '@kivo/domain';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -9,7 +10,7 @@ import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import type { BookKind } from '../store_types.ts';
 import { LedgerSwitcher } from './ledger_switcher.tsx';
-import { _Menu, menuDot } from './menu.tsx';
+import { _Menu, menuDot, useMenuDot } from './menu.tsx';
 import type { ToastState } from './toast.tsx';
 
 const en = stringsByLanguage.get('en') as Strings;
@@ -64,6 +65,12 @@ function storeAs(seed: string, email?: string): KivoStore {
   return store;
 }
 
+/** Notes the rail's dot at each render. */
+function RailDot({ store, seen }: { store: KivoStore; seen: boolean[] }) {
+  seen.push(useMenuDot(store));
+  return null;
+}
+
 describe('the side menu', () => {
   it.each([
     [
@@ -94,6 +101,25 @@ describe('the side menu', () => {
     const store = storeAs(seed, email);
     expect(store.dueSplit.due.length).toBeGreaterThan(0);
     expect(menuDot(store)).toBe(dot);
+  });
+
+  it.each([
+    ['a small book', 0, [true]],
+    // A full count of a large book just opened waits for idle: no dot on the first frame, then the right one.
+    ['a large book just opened', 20_000, [false, true]],
+  ])('puts the dot on the rail for %s', async (_name, more, dots) => {
+    const store = storeAs('shop');
+    const first = store.fixture.txns.at(0) as Txn;
+    store.fixture.txns.addAll(
+      Array.from({ length: more }, (_, i) =>
+        Txn.fromJson({ ...first.toJson(), id: `BIG-${i}`, type: 'credit', amount: 1, due: '' }),
+      ),
+    );
+    const seen: boolean[] = [];
+    render(<RailDot store={store} seen={seen} />);
+    await vi.waitFor(() => expect(seen.at(-1)).toBe(true));
+    expect([...new Set(seen)]).toEqual(dots);
+    expect(menuDot(store)).toBe(true);
   });
 
   it('opens the sample supplier book after closing itself', async () => {

@@ -1,7 +1,10 @@
 // The rail's side of the shell's menu: whether its glyph carries a dot, and the menu itself, whose panel (the
 // sections, the deadlines row, the book menu at its foot) comes from its own chunk, menu_panel.tsx.
 
+import { useEffect, useReducer } from 'react';
 import { chunk, lazyScreen } from '../shell/lazy_screen.tsx';
+import { whenIdle } from '../store/balances_later.ts';
+import { dueSplitWaits } from '../store/derived.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 
 /** The deadlines row is offered to a user who may browse the whole book. */
@@ -17,6 +20,23 @@ export function explainsDot(store: KivoStore): boolean {
 /** The rail's menu glyph and the deadlines row carry a dot: entries are due and the menu explains it. */
 export function menuDot(store: KivoStore): boolean {
   return store.dueSplit.due.length > 0 && explainsDot(store);
+}
+
+/**
+ * `menuDot` for the shell's rail. A large book just opened is not counted for it on the first frame: its dot
+ * comes once the due split is worked out at idle, never a wrong one before.
+ */
+export function useMenuDot(store: KivoStore): boolean {
+  const waits = explainsDot(store) && dueSplitWaits(store);
+  const [, counted] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!waits) return;
+    return whenIdle(() => {
+      void store.dueSplit;
+      counted();
+    });
+  }, [waits, store]);
+  return !waits && menuDot(store);
 }
 
 /** The shell's side menu; its panel comes from its own chunk, at idle after the first screen or when opened. */

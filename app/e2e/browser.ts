@@ -57,6 +57,24 @@ export async function openApp(browser: Browser, path = '/'): Promise<Page> {
   return page;
 }
 
+/**
+ * Opens the shell once and loads every lazy screen, so that the dev server gathers their modules (and may
+ * reload the page once for them) before a test watches or times anything.
+ */
+export async function warmLazyScreens(browser: Browser): Promise<void> {
+  const warm = await openApp(browser, '/e2e/pages/shell.html?ledger=shop');
+  await warm.waitForSelector('[data-kivo-rail]', { timeout: 30_000 });
+  const reloaded = warm.waitForEvent('framenavigated', { timeout: 5000 }).catch(() => {});
+  await warm
+    .evaluate(async (at) => {
+      const lazy: { preloadScreens: () => Promise<void> } = await import(at);
+      await lazy.preloadScreens();
+    }, '/src/shell/lazy_screen.tsx')
+    .catch(() => {});
+  await reloaded;
+  await warm.close();
+}
+
 /** A test page under app/e2e/pages, once `ready` is drawn and its fonts are in. */
 export async function openTestPage(
   browser: Browser,

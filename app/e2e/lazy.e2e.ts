@@ -5,7 +5,7 @@
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { accessible, launch, openApp, settle } from './browser.ts';
+import { accessible, launch, settle, warmLazyScreens } from './browser.ts';
 
 /** How long the kit's page change runs: the old page's picture is on screen that long. */
 const pageChangeMs = 220;
@@ -15,19 +15,7 @@ const slowChunkMs = 700;
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
-  // The first visit makes the dev server gather the modules of the page and of every lazy screen, and it may
-  // reload the page once for them: let that happen before anything is timed.
-  const warm = await openApp(browser, '/e2e/pages/shell.html?ledger=shop');
-  await warm.waitForSelector('[data-kivo-rail]', { timeout: 30_000 });
-  const reloaded = warm.waitForEvent('framenavigated', { timeout: 5000 }).catch(() => {});
-  await warm
-    .evaluate(async (at) => {
-      const lazy: { preloadScreens: () => Promise<void> } = await import(at);
-      await lazy.preloadScreens();
-    }, '/src/shell/lazy_screen.tsx')
-    .catch(() => {});
-  await reloaded;
-  await warm.close();
+  await warmLazyScreens(browser);
 }, 60_000);
 afterAll(async () => {
   await browser?.close();

@@ -75,6 +75,26 @@ export async function warmLazyScreens(browser: Browser): Promise<void> {
   await warm.close();
 }
 
+/**
+ * A page the size of a phone in a context of its own, with the app's console errors and uncaught errors kept
+ * (a test page has no icon of its own, so the browser's asking for one is no error of the app).
+ */
+export async function errorWatchedPage(
+  browser: Browser,
+  timeout = 15_000,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  page.setDefaultTimeout(timeout);
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico'))
+      errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return { context, page, errors };
+}
+
 /** A test page under app/e2e/pages, once `ready` is drawn and its fonts are in. */
 export async function openTestPage(
   browser: Browser,

@@ -5,7 +5,7 @@
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { accessible, launch, settle, shoot, warmLazyScreens } from './browser.ts';
+import { accessible, errorWatchedPage, launch, settle, shoot, warmLazyScreens } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -26,15 +26,7 @@ interface Held {
 
 /** The shell on the shop's counter, with the chunk of the other glyphs held back until `release`. */
 async function shellHoldingGlyphs(lang: string): Promise<Held> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  page.setDefaultTimeout(15_000);
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico'))
-      errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(String(error)));
+  const { context, page, errors } = await errorWatchedPage(browser);
   let held: Route | null = null;
   let asked: number | null = null;
   let let_through = false;

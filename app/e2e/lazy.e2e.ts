@@ -5,7 +5,7 @@
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { accessible, launch, settle, warmLazyScreens } from './browser.ts';
+import { accessible, errorWatchedPage, launch, settle, warmLazyScreens } from './browser.ts';
 
 /** How long the kit's page change runs: the old page's picture is on screen that long. */
 const pageChangeMs = 220;
@@ -57,17 +57,7 @@ function watchBlankFrames(): void {
 }
 
 async function shellPage(lang: string): Promise<{ page: Page; watched: () => Promise<Watched> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  page.setDefaultTimeout(15_000);
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    // A test page has no icon of its own; the browser's asking for one is no error of the app.
-    if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) {
-      errors.push(message.text());
-    }
-  });
-  page.on('pageerror', (error) => errors.push(String(error)));
+  const { context, page, errors } = await errorWatchedPage(browser);
   await page.addInitScript(watchBlankFrames);
   // The chunks of the screens a first tap leads to come slowly, as on a phone that is busy: a page area left
   // empty while one loads would show.
@@ -161,16 +151,7 @@ type CounterPart = 'recorded_sheet' | 'add_party_sheet' | 'date_sheet' | 'log_ta
  * network is slow at the first tap: the counter must stay drawn meanwhile and each part come whole.
  */
 async function heldParts(lang: string) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  page.setDefaultTimeout(15_000);
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) {
-      errors.push(message.text());
-    }
-  });
-  page.on('pageerror', (error) => errors.push(String(error)));
+  const { context, page, errors } = await errorWatchedPage(browser);
   await page.addInitScript(watchBlankFrames);
   const gates = new Map<string, { open: Promise<void>; release: () => void }>();
   const gate = (part: string) => {

@@ -4,7 +4,6 @@
 import {
   DiscardsOnClose,
   GatewayRow,
-  type GlyphName,
   KivoIcon,
   KivoLook,
   KivoScale,
@@ -13,8 +12,9 @@ import {
   Rule,
   Surface,
 } from '@kivo/design';
-import { menuSections, type NavSection } from '@kivo/domain';
+import { menuSections, type NavSection, type TabKey } from '@kivo/domain';
 import { Fragment, type ReactElement } from 'react';
+import { _tabLabel, tabIcons } from '../app.tsx';
 import type { LedgerRef } from '../ledger_ref.ts';
 import { ledgersOf, loadFixtureOf, navContextOf } from '../shell/store_view.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
@@ -29,30 +29,11 @@ function sectionsOf(store: KivoStore): NavSection[] {
   return menuSections(navContextOf(store)).filter((section) => section !== 'guidance');
 }
 
-const sectionGlyph: Readonly<Record<Exclude<NavSection, 'guidance'>, GlyphName>> = {
-  debts: 'notebook-line-duotone',
-  recurring: 'repeat-line-duotone',
-  recette: 'money-bag-line-duotone',
-  rounds: 'shop-line-duotone',
-  settings: 'settings-line-duotone',
-};
+/** The rail's tab a section stands for: the debts are the records' tab under a caption of their own. */
+const tabOf = (section: NavSection): TabKey => (section === 'debts' ? 'records' : section);
 
 function sectionTitle(store: KivoStore, section: NavSection): string {
-  const s = store.s;
-  switch (section) {
-    case 'debts':
-      return s.common.debt;
-    case 'recurring':
-      return s.common.recurring;
-    case 'recette':
-      return store.recette.title;
-    case 'rounds':
-      return s.rounds.title;
-    case 'settings':
-      return s.settings.title;
-    case 'guidance':
-      return store.guidance.comingUp;
-  }
+  return section === 'debts' ? store.s.common.debt : _tabLabel(store, tabOf(section));
 }
 
 /**
@@ -116,7 +97,7 @@ export function ShellMenu({ onOpenSection, onClose, onOpenDeadlines, dot, say }:
               {i > 0 && <Rule axis="horizontal" />}
               <GatewayRow
                 title={sectionTitle(store, section)}
-                icon={<KivoIcon glyph={sectionGlyph[section as Exclude<NavSection, 'guidance'>]} />}
+                icon={<KivoIcon glyph={tabIcons[tabOf(section)]} />}
                 onTap={() => onOpenSection(section)}
               />
             </Fragment>

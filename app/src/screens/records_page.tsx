@@ -103,6 +103,7 @@ import { RecordsRow } from './records_row.tsx';
 import { type Hit, HitRow, HitsHeading, hitAt, whereLabel } from './search_hits.tsx';
 import { pageHeight } from './stand_in.tsx';
 import './records_page.css';
+import { whenIdle } from '../idle.ts';
 import { TintedLine } from '../widgets/tinted_line.tsx';
 
 export interface RecordsPageProps {
@@ -565,13 +566,7 @@ export function RecordsPage({
         step();
         next();
       };
-      if (typeof requestIdleCallback === 'function') {
-        const id = requestIdleCallback(run, { timeout: 2000 });
-        cancel = () => cancelIdleCallback(id);
-      } else {
-        const timer = setTimeout(run, 200);
-        cancel = () => clearTimeout(timer);
-      }
+      cancel = whenIdle(run, { timeout: 2000, fallback: 200 });
     };
     next();
     return () => cancel();

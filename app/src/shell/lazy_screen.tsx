@@ -2,6 +2,7 @@
 // the phone is idle after the first screen, so that a first tap rarely waits for one.
 
 import { type ComponentType, type ReactElement, use } from 'react';
+import { whenIdle } from '../idle.ts';
 
 /** A screen drawn from a chunk loaded on first use; it suspends until its chunk is in. */
 export interface LazyScreen<P> {
@@ -85,10 +86,7 @@ export async function preloadScreens(): Promise<void> {
 
 /** The phone's next idle moment, or a short wait where the browser has no idle callbacks. */
 function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1500 });
-    else setTimeout(resolve, 50);
-  });
+  return new Promise((resolve) => void whenIdle(() => resolve(), { timeout: 1500, fallback: 50 }));
 }
 
 /**

@@ -10,9 +10,10 @@ import {
   stillOwes,
   type Txn,
 } from '@kivo/domain';
+import { whenIdle } from '../idle.ts';
 import type { RowChange, RowList } from '../row_list.ts';
 import { LayeredKeeper, type LayeredMap } from './balance_view.ts';
-import { BalancesLater, whenIdle } from './balances_later.ts';
+import { BalancesLater } from './balances_later.ts';
 import { DueRun, type Items, noItems } from './due_run.ts';
 
 // The balances and due items of the open book, kept up to date from the lists' journals: a change works out

@@ -3,23 +3,7 @@ import type { RowList } from '../row_list.ts';
 import type { BalanceKeep } from './balance_keep.ts';
 
 // The balances of a large book handed out before they are counted, so that the screen that asks for them
-// is drawn first; and the idle time they are counted in.
-
-interface IdleHost {
-  requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
-}
-
-/** Runs `work` once the page is idle, or soon where it cannot tell; answers how to call it off. */
-export function whenIdle(work: () => void): () => void {
-  const host = globalThis as IdleHost;
-  if (typeof host.requestIdleCallback === 'function' && typeof host.cancelIdleCallback === 'function') {
-    const handle = host.requestIdleCallback(work, { timeout: 200 });
-    return () => host.cancelIdleCallback?.(handle);
-  }
-  const timer = setTimeout(work, 0);
-  return () => clearTimeout(timer);
-}
+// is drawn first.
 
 /**
  * The balances of lists not counted yet, counted when first read or at idle. Its lists may change before

@@ -1,4 +1,5 @@
 import { idSequence, logLatest, newerFirst, type Txn } from '@kivo/domain';
+import { whenIdle } from '../idle.ts';
 import type { RowChange } from '../row_list.ts';
 import type { KivoStore } from './kivo_store.ts';
 import { type FollowRule, RowFollower } from './row_follow.ts';
@@ -235,10 +236,7 @@ const warmChunk = 8192;
 /** Runs `run` in an idle moment, with the time that moment has left. */
 export type IdleRun = (run: (deadline: { timeRemaining(): number }) => void) => void;
 
-const onIdle: IdleRun = (run) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(() => run({ timeRemaining: () => 5 }), 0);
-};
+const onIdle: IdleRun = (run) => void whenIdle(run, { timeout: 2000 });
 
 /** A count folded over the rows a slice at a time, and the follower it is handed to once done. */
 interface Warming<S> {

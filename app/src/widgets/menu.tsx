@@ -2,8 +2,8 @@
 // sections, the deadlines row, the book menu at its foot) comes from its own chunk, menu_panel.tsx.
 
 import { useEffect, useReducer } from 'react';
+import { whenIdle } from '../idle.ts';
 import { chunk, lazyScreen } from '../shell/lazy_screen.tsx';
-import { whenIdle } from '../store/balances_later.ts';
 import { dueSplitWaits } from '../store/derived.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 

@@ -55,6 +55,8 @@ async function counter({ lang, timezoneId, clock, textScale, theme }: CounterOpt
 const nameInput = '[data-kivo-name-input]';
 const amountInput = '[data-kivo-amount-field] input';
 const ribbonFigure = '[data-kivo-ribbon] [data-kivo-figure-text]';
+/** The ribbon's figure; the counter draws a change to the book a few frames after the tap's own, so read it until it has caught up. */
+const ribbonShows = async (page: Page) => figure(await page.locator(ribbonFigure).textContent());
 const recorded = '[data-kivo-recorded]';
 
 /** An amount as the app writes it, read back as a number. */
@@ -114,7 +116,7 @@ describe.each(['en', 'ar'] as const)('the counter in %s', (lang) => {
 
     await tapHalf(page, 'grows');
     expect(await lastRecorded(page)).toEqual({ amount: 1550, on: expect.any(String), type: 'credit' });
-    expect(figure(await page.locator(ribbonFigure).textContent())).toBeCloseTo(before + 1550, 2);
+    await expect.poll(() => ribbonShows(page)).toBeCloseTo(before + 1550, 2);
     await settle(page);
     await shoot(page, `counter-recorded-${lang}`, { fullPage: false });
     await accessible(page);
@@ -220,7 +222,7 @@ describe.each(['en', 'ar'] as const)('the counter in %s', (lang) => {
       '\u22121\u202f000',
     );
     // The ribbon under the sheet shows the book: the payment less the goods taken with it.
-    expect(figure(await page.locator(ribbonFigure).textContent())).toBeCloseTo(before - 1000, 2);
+    await expect.poll(() => ribbonShows(page)).toBeCloseTo(before - 1000, 2);
     await settle(page);
     await shoot(page, `recorded-payment-goods-${lang}`, { fullPage: false });
     await accessible(page);
@@ -233,7 +235,7 @@ describe.each(['en', 'ar'] as const)('the counter in %s', (lang) => {
 
     await page.locator('[data-kivo-recorded-undo]').click();
     await page.waitForSelector(recorded, { state: 'detached' });
-    expect(figure(await page.locator(ribbonFigure).textContent())).toBeCloseTo(before, 2);
+    await expect.poll(() => ribbonShows(page)).toBeCloseTo(before, 2);
     expect(await page.locator(nameInput).inputValue()).toBe('Karim Boudiaf');
     expect(figure(await page.locator(amountInput).inputValue())).toBe(1500);
     const said = page.locator('[data-kivo-counter-notice] [data-kivo-toast^="undone-"]');
@@ -264,7 +266,7 @@ describe.each(['en', 'ar'] as const)('the counter in %s', (lang) => {
     const sheet = page.locator(recorded);
     await page.waitForSelector(`${recorded}[data-kivo-recorded-unpaid="1000"]`);
     // The bill keeps its whole total unpaid; the 600 paid from the till is a payment of its own.
-    expect(figure(await page.locator(ribbonFigure).textContent())).toBeCloseTo(before + 400, 2);
+    await expect.poll(() => ribbonShows(page)).toBeCloseTo(before + 400, 2);
 
     const reference = page.locator('[data-kivo-reference-field] input');
     await reference.click();

@@ -18,6 +18,8 @@ afterAll(async () => {
 const karim = 'Karim Boudiaf';
 const strip = '[data-kivo-preview-strip]';
 const ribbonFigure = '[data-kivo-ribbon] [data-kivo-figure-text]';
+/** The ribbon's figure; the counter draws a change to the book a few frames after the tap's own, so read it until it has caught up. */
+const ribbonShows = async (page: Page) => figure(await page.locator(ribbonFigure).textContent());
 const recorded = '[data-kivo-recorded]';
 
 /** An amount as the app writes it, read back as a number. */
@@ -99,7 +101,7 @@ describe.each([
     await page.keyboard.type('1550');
     await page.locator('[data-kivo-half="grows"]:not([aria-disabled])').click();
     await page.locator(recorded).waitFor();
-    expect(figure(await page.locator(ribbonFigure).textContent())).toBeCloseTo(before + 1550, 2);
+    await expect.poll(() => ribbonShows(page)).toBeCloseTo(before + 1550, 2);
     await settle(page);
     expect(await page.locator(`${recorded} [data-kivo-sync-badge]`).textContent()).toBe(s.sync.sampleOffline);
     await previewed(page, s, dir);

@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { licencesPlugin } from './licences_plugin.ts';
+import { startChunksPlugin } from './start_chunks_plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), licencesPlugin()],
+  plugins: [react(), licencesPlugin(), startChunksPlugin()],
   envPrefix: 'VITE_KIVO_',
   // A taken port is an error rather than a silent move to another one; KIVO_PORT chooses it.
   server: { host: '127.0.0.1', port: Number(process.env.KIVO_PORT ?? 5173), strictPort: true },

@@ -1,14 +1,8 @@
-// The app's entry point: start-up with the build's settings, drawn into the page's root.
+// The app's entry point: a small chunk that starts opening the phone's storage the moment it arrives, then the
+// app itself, which the page fetches from its start beside this one (`startChunks` in vite.config.ts), so the
+// storage opens while the larger chunk is still on its way and being evaluated.
 
-// First, so that the phone's storage opens while the rest is evaluated.
 import './open_now.ts';
-import { createRoot } from 'react-dom/client';
-import { buildSettingsOf, main } from './start_up.tsx';
 
-const root = document.getElementById('root');
-if (!root) throw new Error('The page has no #root element.');
-const shown = createRoot(root);
-void main(buildSettingsOf(import.meta.env), {
-  search: window.location.search,
-  render: (node) => shown.render(node),
-});
+// A load that fails is tried once more, as the app's other chunks are.
+void import('./app_start.tsx').catch(() => import('./app_start.tsx'));

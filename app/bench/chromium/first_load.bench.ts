@@ -1,9 +1,10 @@
 // @vitest-environment node
 // The first load. What the app's production build (its own `vite build`) makes a phone fetch before the first
-// screen: the entry chunk, gzipped, and with everything it imports statically. And a cold start of the sample
-// shop in headless Chromium, each in a fresh profile, from navigation to the first counter frame painted,
-// against an empty page from the same server; at the machine's own speed and with the CPU slowed four times
-// (KIVO_BENCH_SLOWDOWN sets the slowing). Printed for the record; nothing here fails on speed.
+// screen, gzipped: the entry chunk, and with it the chunks the page preloads and their imports (the bound is
+// on those scripts together). And a cold start of the sample shop in headless Chromium, each in a fresh
+// profile, from navigation to the first counter frame painted, against an empty page from the same server;
+// at the machine's own speed and with the CPU slowed four times (KIVO_BENCH_SLOWDOWN sets the slowing).
+// Printed for the record; nothing here fails on speed.
 // KIVO_BENCH_PROFILE=1 also prints where one more cold start of the shop spent its time, per rate (unminified
 // build, so its timings are not the record's); KIVO_BENCH_PROFILE_SAVE=<path prefix> keeps those profiles.
 
@@ -22,7 +23,7 @@ import { profiled } from './profile.ts';
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const configFile = join(appRoot, 'vite.config.ts');
-/** The bounds the first load is held to. */
+/** The bounds the first load is held to: the scripts before the first screen, gzipped, and the cold start. */
 const entryBound = 250_000;
 const coldBound = 5;
 const slowdown = Number(process.env.KIVO_BENCH_SLOWDOWN ?? 4);
@@ -84,7 +85,11 @@ function sized(outDir: string, file: string): Sized {
   return { file, raw: bytes.length, gzip: gzipSync(bytes).length };
 }
 
-/** The entry chunk of the app's page, and what it fetches before it can run: its static imports and styles. */
+/**
+ * The entry chunk of the app's page, and what the page fetches before the first screen: the entry's static
+ * imports and styles, and the chunks its head preloads (the app's own, which the small entry imports) with
+ * their static imports and styles.
+ */
 function firstLoadOf(outDir: string): { entry: Sized; before: Sized[]; lazy: Sized[] } {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
     string,
@@ -92,6 +97,10 @@ function firstLoadOf(outDir: string): { entry: Sized; before: Sized[]; lazy: Siz
   >;
   const page = manifest['index.html'];
   if (page === undefined) throw new Error('the build has no index.html entry');
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const preloaded = new Set(
+    [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((found) => found[1] as string),
+  );
   const seen = new Set<string>();
   const files: string[] = [];
   const walk = (key: string) => {
@@ -103,6 +112,7 @@ function firstLoadOf(outDir: string): { entry: Sized; before: Sized[]; lazy: Siz
     for (const next of chunk.imports ?? []) walk(next);
   };
   walk('index.html');
+  for (const [key, chunk] of Object.entries(manifest)) if (preloaded.has(chunk.file)) walk(key);
   const before = [...new Set(files)].map((file) => sized(outDir, file));
   const lazy = Object.entries(manifest)
     .filter(([key, chunk]) => !seen.has(key) && chunk.file.endsWith('.js'))
@@ -124,8 +134,9 @@ describe('first load, production build', () => {
         const scripts = before.filter((one) => one.file.endsWith('.js'));
         lines.push(
           'First load, production build (gzip at zlib level 6; kB of 1,000 bytes)',
-          `  entry chunk ${entry.file}: ${kB(entry.raw)} raw, ${kB(entry.gzip)} gzip; bound ${kB(entryBound)}: ${within(entry.gzip, entryBound)}`,
-          `  before the first screen (${scripts.length} scripts, ${before.length - scripts.length} style sheets): ${kB(sum(before, 'raw'))} raw, ${kB(sum(before, 'gzip'))} gzip`,
+          `  entry chunk ${entry.file}: ${kB(entry.raw)} raw, ${kB(entry.gzip)} gzip`,
+          `  scripts before the first screen (the entry and what the page preloads, ${scripts.length}): ${kB(sum(scripts, 'raw'))} raw, ${kB(sum(scripts, 'gzip'))} gzip; bound ${kB(entryBound)}: ${within(sum(scripts, 'gzip'), entryBound)}`,
+          `  with the style sheets (${before.length - scripts.length}): ${kB(sum(before, 'raw'))} raw, ${kB(sum(before, 'gzip'))} gzip`,
           `  loaded on first use or at idle: ${lazy.length} chunks, ${kB(sum(lazy, 'gzip'))} gzip; largest ${lazy
             .slice(0, 5)
             .map((one) => `${one.file.replace(/^assets\//, '')} ${kB(one.gzip)}`)

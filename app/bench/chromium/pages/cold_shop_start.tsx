@@ -1,0 +1,12 @@
+// The sample shop's start, as app_start.tsx starts the app.
+
+import { createRoot } from 'react-dom/client';
+import { buildSettingsOf, main } from '../../../src/start_up.tsx';
+
+const root = document.getElementById('root');
+if (!root) throw new Error('The page has no #root element.');
+const shown = createRoot(root);
+void main(
+  { ...buildSettingsOf(import.meta.env), samples: true },
+  { search: '?ledger=shop', render: (node) => shown.render(node) },
+);

@@ -1,0 +1,64 @@
+// The page's entry chunk is kept small and loads the app with a dynamic import, so that it runs (and starts
+// opening the phone's storage) as soon as it arrives. Left to itself the browser would ask for the app's chunk
+// only then; this names every chunk the entry imports dynamically, and what those import, as module preloads
+// in the page's head, so that they are fetched from the page's start alongside the entry.
+
+import type { Plugin } from 'vite';
+
+/** The files to preload for an entry chunk: its dynamic imports and, transitively, their static imports. */
+export function startFiles(
+  entry: string,
+  chunks: ReadonlyMap<
+    string,
+    { readonly imports: readonly string[]; readonly dynamicImports: readonly string[] }
+  >,
+): string[] {
+  const own = new Set<string>([entry]);
+  const walkStatic = (file: string) => {
+    for (const next of chunks.get(file)?.imports ?? []) {
+      if (own.has(next)) continue;
+      own.add(next);
+      walkStatic(next);
+    }
+  };
+  // What the entry already brings in statically is fetched by the page anyway.
+  walkStatic(entry);
+  const found: string[] = [];
+  const take = (file: string) => {
+    if (own.has(file)) return;
+    own.add(file);
+    found.push(file);
+    for (const next of chunks.get(file)?.imports ?? []) take(next);
+  };
+  for (const file of chunks.get(entry)?.dynamicImports ?? []) take(file);
+  return found;
+}
+
+export function startChunksPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'kivo-start-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk }) {
+        if (bundle === undefined || chunk === undefined) return;
+        const chunks = new Map(
+          Object.values(bundle).flatMap((one) =>
+            one.type === 'chunk'
+              ? [[one.fileName, { imports: one.imports, dynamicImports: one.dynamicImports }]]
+              : [],
+          ),
+        );
+        return startFiles(chunk.fileName, chunks).map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}

@@ -1,5 +1,15 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type JsonMap, RecordError } from './json.ts';
+import {
+  type JsonMap,
+  RecordError,
+  requiredText,
+  strictMap,
+  strictNumber,
+  strictText,
+  strictTextList,
+  strictTextOrNull,
+} from './json.ts';
 import { Category, Invite, keptFrom, Member, Party, PartyKind, StaffTier, Txn, TxnType } from './types.ts';
 
 const storedTxn: JsonMap = {
@@ -187,6 +197,58 @@ describe('Txn JSON', () => {
 
   it.each([null, 'CT-1', [storedTxn], 12])('refuses %j as a whole', (value) => {
     expect(() => Txn.fromJson(value)).toThrow(RecordError);
+  });
+
+  // Each field read on its own by the strict readers, in the record's order: what a row of any shape must give.
+  const fieldByField = (map: JsonMap) =>
+    new Txn({
+      id: requiredText(map, 'id', 'Txn'),
+      kind: PartyKind.fromJson(requiredText(map, 'kind', 'Txn')),
+      partyId: requiredText(map, 'partyId', 'Txn'),
+      date: strictText(map, 'date', 'Txn'),
+      type: TxnType.fromJson(requiredText(map, 'type', 'Txn')),
+      amount: strictNumber(map, 'amount', 'Txn'),
+      note: strictText(map, 'note', 'Txn'),
+      reference: strictText(map, 'reference', 'Txn'),
+      unpaid: strictNumber(map, 'unpaid', 'Txn'),
+      due: strictText(map, 'due', 'Txn'),
+      createdAt: strictText(map, 'createdAt', 'Txn'),
+      enteredBy: strictText(map, 'enteredBy', 'Txn'),
+      attachments: strictTextList(map, 'attachments', 'Txn'),
+      editedAt: strictTextOrNull(map, 'editedAt', 'Txn'),
+      editedBy: strictTextOrNull(map, 'editedBy', 'Txn'),
+      kept: keptFrom(map.kept),
+    });
+  const outcome = (read: () => Txn) => {
+    try {
+      return { txn: read().toJson() };
+    } catch (error) {
+      return { error: error instanceof RecordError ? [error.key, error.message] : String(error) };
+    }
+  };
+
+  it('reads a row of any shape as the strict readers do field by field, or refuses it with their error', () => {
+    // A field absent, null, of its own type or of another: rows as written and damaged ones alike.
+    const anyValue = fc.constantFrom<unknown>(
+      ...[undefined, null, '', 'supplier', 'bill', 0, 12.5, true, { qty: 1 }],
+      ...[[], ['a.jpg'], ['a.jpg', 3], [null], [true]],
+    );
+    const keys = Object.keys(storedTxn).concat('editedAt', 'editedBy', 'kept');
+    // A few fields changed at a time, so that a row often fails on one field alone.
+    const rowArb = fc.array(fc.tuple(fc.constantFrom(...keys), anyValue), { maxLength: 3 }).map((changes) => {
+      const map: Record<string, unknown> = { ...storedTxn };
+      for (const [key, value] of changes) {
+        if (value === undefined) delete map[key];
+        else map[key] = value;
+      }
+      return map as JsonMap;
+    });
+    fc.assert(
+      fc.property(rowArb, (map) => {
+        expect(outcome(() => Txn.fromJson(map))).toEqual(outcome(() => fieldByField(strictMap(map, 'Txn'))));
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it('never fails on a kept value of the wrong shape', () => {

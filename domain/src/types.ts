@@ -89,6 +89,75 @@ function copyKept(kept: readonly JsonMap[]): JsonMap[] {
 
 // ---- Txn ------------------------------------------------------------------------------------------------
 
+const noAttachments: readonly string[] = Object.freeze([]);
+
+const textOr = (value: unknown, fallback: string | null): string | null | undefined =>
+  typeof value === 'string' ? value : value === undefined || value === null ? fallback : undefined;
+const numberOr0 = (value: unknown): number | undefined =>
+  typeof value === 'number' ? value : value === undefined || value === null ? 0 : undefined;
+
+/**
+ * The entry of a row whose every field has its type, as `Txn.fromJson` reads it; null for any other row, which
+ * the field-by-field reading then refuses with its own error. A large book's rows are read this way: each
+ * field taken by its name, without the init object's second pass or a copy of an empty attachment list.
+ */
+function plainTxn(map: JsonMap): Txn | null {
+  const { id, kind, partyId, type, attachments } = map;
+  if (
+    typeof id !== 'string' ||
+    typeof kind !== 'string' ||
+    typeof partyId !== 'string' ||
+    typeof type !== 'string'
+  )
+    return null;
+  const date = textOr(map.date, '');
+  const note = textOr(map.note, '');
+  const reference = textOr(map.reference, '');
+  const due = textOr(map.due, '');
+  const createdAt = textOr(map.createdAt, '');
+  const enteredBy = textOr(map.enteredBy, '');
+  const editedAt = textOr(map.editedAt, null);
+  const editedBy = textOr(map.editedBy, null);
+  const amount = numberOr0(map.amount);
+  const unpaid = numberOr0(map.unpaid);
+  if (
+    typeof date !== 'string' ||
+    typeof note !== 'string' ||
+    typeof reference !== 'string' ||
+    typeof due !== 'string' ||
+    typeof createdAt !== 'string' ||
+    typeof enteredBy !== 'string' ||
+    editedAt === undefined ||
+    editedBy === undefined ||
+    amount === undefined ||
+    unpaid === undefined
+  )
+    return null;
+  let refs: readonly string[] | undefined;
+  if (Array.isArray(attachments)) {
+    for (const ref of attachments) if (typeof ref !== 'string') return null;
+    refs = attachments as string[];
+  } else if (attachments !== undefined && attachments !== null) return null;
+  return new Txn({
+    id,
+    kind: PartyKind.fromJson(kind),
+    partyId,
+    date,
+    type: TxnType.fromJson(type),
+    amount,
+    note,
+    reference,
+    unpaid,
+    due,
+    createdAt,
+    enteredBy,
+    attachments: refs,
+    editedAt,
+    editedBy,
+    kept: keptFrom(map.kept),
+  });
+}
+
 export interface TxnInit {
   id: string;
   kind: PartyKind;
@@ -167,7 +236,9 @@ export class Txn {
     this.due = init.due ?? '';
     this.createdAt = init.createdAt ?? '';
     this.enteredBy = init.enteredBy ?? '';
-    this.attachments = [...(init.attachments ?? [])];
+    // Most entries hold no attachment: they share one empty list rather than each keeping its own.
+    this.attachments =
+      init.attachments == null || init.attachments.length === 0 ? noAttachments : [...init.attachments];
     this.editedAt = init.editedAt ?? null;
     this.editedBy = init.editedBy ?? null;
     this.kept = init.kept == null ? null : copyKept(init.kept);
@@ -175,6 +246,11 @@ export class Txn {
 
   static fromJson(value: unknown): Txn {
     const map = strictMap(value, 'Txn');
+    return plainTxn(map) ?? Txn.checked(map);
+  }
+
+  /** Reads a row field by field, failing with the first field of the wrong type. */
+  private static checked(map: JsonMap): Txn {
     return new Txn({
       id: requiredText(map, 'id', 'Txn'),
       kind: PartyKind.fromJson(requiredText(map, 'kind', 'Txn')),

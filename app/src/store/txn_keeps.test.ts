@@ -10,6 +10,7 @@ import {
   entryById,
   type IdleRun,
   latestEntry,
+  latestOf,
   latestRule,
   sequenceOf,
   sideIds,
@@ -129,6 +130,16 @@ describe('figures kept from the entries journal', () => {
         }
       }),
       { numRuns: 300 },
+    );
+  });
+
+  it('the latest entry walked from the end is the very row logLatest finds going forward', () => {
+    // Ties on day, time and id are frequent here: the earlier row in the book must win either way.
+    fc.assert(
+      fc.property(fc.array(txnArb, { maxLength: 30 }), (rows) => {
+        expect(latestOf(rows, people)).toBe(logLatest(rows, people));
+      }),
+      { numRuns: 500 },
     );
   });
 

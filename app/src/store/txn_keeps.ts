@@ -1,4 +1,4 @@
-import { idSequence, logLatest, newerFirst, type Txn } from '@kivo/domain';
+import { idSequence, newerFirst, type Txn } from '@kivo/domain';
 import { whenIdle } from '../idle.ts';
 import type { RowChange } from '../row_list.ts';
 import type { KivoStore } from './kivo_store.ts';
@@ -128,6 +128,21 @@ export interface Latest {
 }
 
 /**
+ * `logLatest`, walked from the end: in a book kept about in the order it was written, the latest entry comes
+ * early, and the rows of older days are passed over on their day alone, without asking whose they are. On a
+ * tie the row earlier in the book wins, as it does going forward.
+ */
+export function latestOf(rows: readonly Txn[], people: ReadonlySet<string>): Txn | null {
+  let latest: Txn | null = null;
+  for (let i = rows.length - 1; i >= 0; i--) {
+    const row = rows[i] as Txn;
+    if (row.date === '' || (latest !== null && row.date < latest.date) || !people.has(row.partyId)) continue;
+    if (latest === null || newerFirst(row, latest) <= 0) latest = row;
+  }
+  return latest;
+}
+
+/**
  * The rule of `Latest`. Among entries equal on day, time and id the first in book order is the latest; where a
  * change may have put one before another (a tie, a removal of the latest, a sort), the book is walked again.
  */
@@ -144,7 +159,7 @@ export function latestRule(people: ReadonlySet<string>): FollowRule<Txn, Latest>
     return order !== 0;
   };
   return {
-    whole: (rows) => ({ people, latest: logLatest(rows, people) }),
+    whole: (rows) => ({ people, latest: latestOf(rows, people) }),
     step(kept, change: RowChange<Txn>) {
       switch (change.kind) {
         case 'insert':

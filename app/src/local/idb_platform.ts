@@ -173,8 +173,8 @@ interface Known {
 }
 
 /**
- * Runs read ahead of the one being decoded (about a megabyte of text): the store keeps working, and only these
- * texts wait in memory.
+ * Runs asked for at a time, ahead of the one being decoded (each about 30 KB of text): the store keeps working,
+ * and only the texts of one or two such batches wait in memory.
  */
 const readAhead = 32;
 /** Encoding many runs before a write yields to the page after this much time. */
@@ -213,11 +213,53 @@ function keptText(json: string): string {
   return atob(btoa(json.replace(wide, escaped)));
 }
 
-/** A request's result, or its error. */
-function requested(request: IDBRequest): Promise<unknown> {
+/**
+ * Reads `keys` in one transaction, handing each value to `take` in their order as it arrives, a few requests
+ * ahead of it. Requests are made in batches, since each made alone costs the page more, and settle in the order
+ * they were made, so one pair of handlers serves them all. Fails with the first request's error or what `take`
+ * throws; the caller's transaction then aborts.
+ */
+function readInTurn(
+  store: IDBObjectStore,
+  keys: readonly IDBValidKey[],
+  take: (index: number, value: unknown) => void,
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    if (keys.length === 0) return resolve();
+    let asked = 0;
+    let done = 0;
+    let failed = false;
+    const fail = (error: unknown) => {
+      if (failed) return;
+      failed = true;
+      reject(error);
+    };
+    function settled(this: IDBRequest): void {
+      if (failed) return;
+      try {
+        take(done++, this.result);
+      } catch (error) {
+        fail(error);
+        return;
+      }
+      if (done === keys.length) resolve();
+      else if (asked - done <= readAhead >> 1) ask();
+    }
+    function refused(this: IDBRequest): void {
+      fail(this.error);
+    }
+    const ask = () => {
+      try {
+        for (const end = Math.min(keys.length, asked + readAhead); asked < end; asked++) {
+          const request = store.get(keys[asked] as IDBValidKey);
+          request.onsuccess = settled;
+          request.onerror = refused;
+        }
+      } catch (error) {
+        fail(error);
+      }
+    };
+    ask();
   });
 }
 
@@ -476,28 +518,20 @@ class IdbPlatform implements LocalPlatform {
       // The same head as this page last wrote or read: the runs keep the marks they had.
       const knownMarks = known !== undefined && known.stamp === head.stamp ? known.marks : null;
       const marks = new Map<string, unknown>();
-      const all = head.lists.flatMap((list) => list.names.map((name) => [list.key, name] as const));
-      const waiting: { key: string; name: string; text: Promise<unknown> }[] = [];
-      // The store's own requests: the wrapper's promise per request costs more than the read, run after run.
-      const raw = unwrap(books);
-      let next = 0;
-      const ask = () => {
-        const [key, name] = all[next++] as readonly [string, string];
-        const text = requested(raw.get(runKey(file, name)));
-        // Looked at in turn below; one that fails aborts the transaction meanwhile.
-        text.catch(() => {});
-        waiting.push({ key, name, text });
-      };
-      while (waiting.length < readAhead && next < all.length) ask();
-      while (waiting.length > 0) {
-        const { key, name, text } = waiting.shift() as (typeof waiting)[number];
-        if (next < all.length) ask();
-        const value = await text;
+      const keys: string[] = [];
+      const runs: (readonly [key: string, name: string])[] = [];
+      for (const list of head.lists)
+        for (const name of list.names) {
+          keys.push(runKey(file, name));
+          runs.push([list.key, name]);
+        }
+      await readInTurn(unwrap(books), keys, (i, value) => {
+        const [key, name] = runs[i] as readonly [string, string];
         if (typeof value !== 'string') throw new TypeError('A run of the stored document is missing.');
         const mark = knownMarks?.has(name) ? knownMarks.get(name) : {};
         marks.set(name, mark);
         visit.run(key, value, mark);
-      }
+      });
       read = { stamp: head.stamp, marks };
       return 'runs' as const;
     });

@@ -132,6 +132,52 @@ describe('a document kept in runs', () => {
     },
   );
 
+  // More runs than are asked for at a time: the later requests are made as the first ones are taken.
+  const manyIds = (() => {
+    const ids: string[] = [];
+    for (let i = 0; ids.length < 100; i++) if (startsRun({ id: `M-${i}` }, 0)) ids.push(`M-${i}`);
+    return ids;
+  })();
+  const many = { shop: 'b1', rows: manyIds.map((id, n) => ({ id, n, t: n % 7 === 0 ? 'دفعة' : 'x' })) };
+
+  it.each<[string, ((books: IDBObjectStore) => void) | null]>([
+    ['whole and in order', null],
+    [
+      'as unreadable with a run missing far past the first requests',
+      (books) => books.delete(`${file}#rows:${manyIds[83]}`),
+    ],
+  ])('of many runs reads %s', async (_name, damage) => {
+    const indexedDB = new IDBFactory();
+    const writer = await storeOn(indexedDB);
+    expect(await writer.saveBook('b1', many)).toBe(true);
+    writer.close();
+    expect((await keysOf(indexedDB)).filter((key) => key.startsWith(`${file}#`))).toHaveLength(100);
+    if (damage !== null) await onBooks(indexedDB, damage);
+    const store = await storeOn(indexedDB);
+    const taken: number[] = [];
+    const reader: RunReader = {
+      lists: new Set(['rows']),
+      form: 'json',
+      checksDepth: false,
+      read: (_key, rows) => {
+        for (const row of rows) taken.push((row as { n: number }).n);
+        return rows;
+      },
+    };
+    const read = await store.readBook('b1', reader);
+    if (damage === null) {
+      expect(read).toMatchObject({ shop: 'b1', rows: [] });
+      expect(taken).toEqual(many.rows.map((row) => row.n));
+      expect(await store.readBook('b1')).toEqual(many);
+    } else {
+      expect(read).toBeUndefined();
+      expect(store.unreadableKeys.has('kivo.book.b1')).toBe(true);
+      // Taken in order up to the missing run, and nothing after it.
+      expect(taken).toEqual(many.rows.slice(0, 83).map((row) => row.n));
+    }
+    store.close();
+  });
+
   it('is written whole again when its head is not the one this page wrote last', async () => {
     const indexedDB = new IDBFactory();
     const store = await storeOn(indexedDB);

@@ -48,6 +48,8 @@ const hooks = (page: Page) =>
 
 async function load(page: Page, served: Served, query: string): Promise<void> {
   await page.goto(pageUrl(served, 'bench/chromium/pages/kept_big', query));
+  // Awaited in the page: a selector polled every frame would run inside the opening it times.
+  await page.evaluate(() => window.kivoKeptReady);
   await page.waitForSelector('[data-probe="kept-ready"]', { state: 'attached', timeout: 300_000 });
 }
 
@@ -143,7 +145,7 @@ describe.skipIf(!found)('Chromium, production build: a kept book of 200,000 entr
       `    opened at start → counter painted: ${opens.map((o) => ratio(o.total, o.parse)).join(', ')} of JSON.parse (at most 3×)`,
       ...opens.map(
         (o, i) =>
-          `      opening ${i + 1}: ${ms(o.total)} = read into records ${ms(o.read)}, shown ${ms(o.shown)}, first frame ${ms(o.painted)}`,
+          `      opening ${i + 1}: ${ms(o.total)} = read into records ${ms(o.read)}, shown ${ms(o.shown)}, first frame ${ms(o.painted)}; JSON.parse on its page ${ms(o.parse)}`,
       ),
       `    heap with the book open: ${((openHeap - emptyHeap) / entries).toFixed(0)} B per entry (at most 273)`,
       `    write-down after one edit: ${ratio(first, json.stringify)} (first after opening), ${ratio(median(again), json.stringify)} (again, median) of JSON.stringify (at most 0.05×)`,

@@ -38,6 +38,8 @@ export interface KeptHooks {
 declare global {
   interface Window {
     kivoKeptBig?: KeptHooks;
+    /** Settles once the hooks are there: awaited rather than polled for, so no probe runs during an opening. */
+    kivoKeptReady?: Promise<void>;
   }
 }
 
@@ -257,4 +259,4 @@ async function start(): Promise<void> {
   document.body.append(probe);
 }
 
-void start();
+window.kivoKeptReady = start();

@@ -39,6 +39,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
@@ -241,7 +242,9 @@ export function KivoApp({ documents = defaultDocuments, onShell }: KivoAppProps 
 
   const lang = store.lang;
   const direction = directionOf(store);
-  useEffect(() => {
+  // Before the first paint: the first frame is laid out once, already in the book's language and direction,
+  // rather than drawn in the page's own and laid out again a frame later.
+  useLayoutEffect(() => {
     document.documentElement.lang = lang;
     document.documentElement.dir = direction;
     document.body.style.margin = '0';

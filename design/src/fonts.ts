@@ -9,7 +9,10 @@ import '@fontsource-variable/inter/wght.css';
 import '@fontsource-variable/google-sans-code/wght.css';
 import { followDocumentLanguage } from './font_faces.ts';
 
-if (typeof document !== 'undefined' && typeof MutationObserver !== 'undefined') followDocumentLanguage();
+// Once the script that imports the kit has run, not while it runs: a fetch started with that script's own code on
+// the stack has the browser note where in it the fetch began, which costs a parse of the whole script again.
+if (typeof document !== 'undefined' && typeof MutationObserver !== 'undefined')
+  queueMicrotask(() => followDocumentLanguage());
 
 /** The font stacks of the kit; a browser takes each glyph from the first face that has it. */
 export const KivoFonts = {

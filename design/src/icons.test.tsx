@@ -22,6 +22,7 @@ import {
   pathOf,
 } from './icons.tsx';
 import { restShapes } from './icons_rest.g.ts';
+import { parseSvgPath } from './svg_path.ts';
 import { InLook, testLook } from './testing.tsx';
 
 beforeAll(() => loadEveryGlyph());
@@ -116,6 +117,19 @@ describe('the glyph catalogue', () => {
 });
 
 describe('KivoIcon', () => {
+  it('draws every glyph along the very outline the path reader gives', () => {
+    for (const name of glyphNames) {
+      const { container, unmount } = render(<KivoIcon glyph={name} />);
+      const drawn = [...container.querySelectorAll('path')].map((path) => path.getAttribute('d') ?? '');
+      const read = glyphNamed(name).shapes.map((shape) => pathOf(shape).segments);
+      expect(
+        drawn.map((d) => parseSvgPath(d).segments),
+        name,
+      ).toEqual(read);
+      unmount();
+    }
+  });
+
   it.each([
     [0, 'pen-outline'],
     [0.49, 'pen-outline'],

@@ -125,11 +125,16 @@ function ellipsePath([cx, cy, rx, ry]: readonly [number, number, number, number]
   ].join('');
 }
 
-/** The path data of a shape as drawn: absolute commands, built on first use and kept. */
+/**
+ * The path data a shape is drawn with: its own, which the catalogue keeps in the commands the parser reads (so
+ * the page draws the very outline `pathOf` gives, without parsing it on the way to the first frame), or an
+ * ellipse's curves, built on first use and kept.
+ */
 function pathText(shape: Shape): string {
+  if (!shape.ellipse) return shape.path ?? '';
   let text = pathTexts.get(shape);
   if (text === undefined) {
-    text = pathOf(shape).toString();
+    text = ellipsePath(shape.ellipse);
     pathTexts.set(shape, text);
   }
   return text;

@@ -7,6 +7,8 @@
 // Printed for the record; nothing here fails on speed.
 // KIVO_BENCH_PROFILE=1 also prints where one more cold start of the shop spent its time, per rate (unminified
 // build, so its timings are not the record's); KIVO_BENCH_PROFILE_SAVE=<path prefix> keeps those profiles.
+// KIVO_BENCH_TRACE=1 prints one more traced cold start of the shop: the main thread's steps from navigation and
+// every style or layout that script forced, with where (the build stays minified unless profiling too).
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +21,7 @@ import { bench, describe } from 'vitest';
 // @ts-expect-error: a plain script shared with the install step, without types.
 import { findChromium } from '../../../scripts/browser.mjs';
 import { launch } from '../../e2e/browser.ts';
+import { tracedColdStart } from './cold_trace.ts';
 import { profiled } from './profile.ts';
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -30,6 +33,7 @@ const slowdown = Number(process.env.KIVO_BENCH_SLOWDOWN ?? 4);
 const rates = [...new Set([1, slowdown])];
 const runs = 9;
 const profiling = process.env.KIVO_BENCH_PROFILE === '1';
+const tracing = process.env.KIVO_BENCH_TRACE === '1';
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const median = (values: readonly number[]) => {
@@ -200,6 +204,24 @@ describe.skipIf(!found)('cold start, production build', () => {
     return top;
   };
 
+  /** One more cold start of the shop under a trace: its main thread's steps and the layouts script forced. */
+  const tracedStart = async (rate: number): Promise<string[]> => {
+    if (browser === undefined) throw new Error('no browser');
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const tab = await context.newPage();
+    await tab.goto(new URL('bench/chromium/pages/empty.html', baseUrl).href);
+    const cdp = await context.newCDPSession(tab);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const lines = await tracedColdStart(cdp, 'cold_shop', async () => {
+      await tab.goto(new URL('bench/chromium/pages/cold_shop.html', baseUrl).href);
+      await tab.waitForFunction(() => (window as { kivoPainted?: number }).kivoPainted, null, {
+        timeout: 60_000,
+      });
+    });
+    await context.close();
+    return lines;
+  };
+
   for (const rate of rates) {
     const empty: number[] = [];
     const shop: number[] = [];
@@ -254,6 +276,13 @@ describe.skipIf(!found)('cold start, production build', () => {
               [
                 `Where one more cold start went, CPU slowed ${rate}× (self time)`,
                 ...(await profiledStart(rate)),
+              ].join('\n'),
+            );
+          if (tracing)
+            console.log(
+              [
+                `One more cold start under a trace, CPU slowed ${rate}× (ms after navigation)`,
+                ...(await tracedStart(rate)),
               ].join('\n'),
             );
           if (rate === rates.at(-1)) await close();

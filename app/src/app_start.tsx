@@ -6,7 +6,12 @@ import { buildSettingsOf, main } from './start_up.tsx';
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element.');
 const shown = createRoot(root);
-void main(buildSettingsOf(import.meta.env), {
-  search: window.location.search,
-  render: (node) => shown.render(node),
-});
+// Once this module has been evaluated: the chunks start-up asks for are then not asked with the module's own
+// code on the stack, which would have the browser parse the whole chunk again to note where each began.
+queueMicrotask(
+  () =>
+    void main(buildSettingsOf(import.meta.env), {
+      search: window.location.search,
+      render: (node) => shown.render(node),
+    }),
+);

@@ -7,6 +7,7 @@ type Mutator = [string, (list: RowList<number>) => unknown];
 const mutators: Mutator[] = [
   ['add', (l) => l.add(1)],
   ['addAll of nothing', (l) => l.addAll([])],
+  ['addKept of nothing', (l) => l.addKept([])],
   ['insert', (l) => l.insert(0, 1)],
   ['remove of a row not there', (l) => l.remove(99)],
   ['removeAt', (l) => l.removeAt(0)],
@@ -135,6 +136,11 @@ describe('RowList journal', () => {
       [{ kind: 'insert', at: 3, rows: [4, 5], before: 3, after: undefined }],
     ],
     [
+      'addKept',
+      (l) => l.addKept([4, 5]),
+      [{ kind: 'insert', at: 3, rows: [4, 5], before: 3, after: undefined }],
+    ],
+    [
       'insert at the start',
       (l) => l.insert(0, 9),
       [{ kind: 'insert', at: 0, rows: [9], before: undefined, after: 1 }],
@@ -177,6 +183,26 @@ describe('RowList journal', () => {
     mutate(list);
     expect(list.changesSince(before)).toEqual(logged);
     expect(list.changesSince(list.version)).toEqual([]);
+  });
+
+  it('takes kept rows into an empty list as its own copy, the journal holding the rows given', () => {
+    const given = [1, 2, 3];
+    const list = new RowList<number>();
+    const before = list.version;
+    list.addKept(given);
+    list.set(0, 9);
+    list.add(4);
+    expect([given, list.toArray()]).toEqual([
+      [1, 2, 3],
+      [9, 2, 3, 4],
+    ]);
+    expect(list.changesSince(before)?.[0]).toEqual({
+      kind: 'insert',
+      at: 0,
+      rows: [1, 2, 3],
+      before: undefined,
+      after: undefined,
+    });
   });
 
   it('keeps the rows a clear took away, so a list put back whole can be told apart row by row', () => {

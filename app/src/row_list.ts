@@ -239,6 +239,17 @@ export class RowList<E> implements Iterable<E> {
     this.changed(undefined, this.inserted(at, this.items.slice(at)));
   }
 
+  /**
+   * `addAll` of rows no one changes afterwards: the journal keeps them as given, and an empty list takes one
+   * flat copy, so a book being opened is copied once rather than pushed row by row and copied again.
+   */
+  addKept(rows: readonly E[]): void {
+    const at = this.items.length;
+    if (at === 0) this.items = rows.slice();
+    else for (const row of rows) this.items.push(row);
+    this.changed(undefined, this.inserted(at, rows));
+  }
+
   /** Puts the row at the index, 0 to the length. */
   insert(index: number, row: E): void {
     if (index !== this.items.length) checkIndex(index, this.items.length);

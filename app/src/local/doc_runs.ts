@@ -217,9 +217,16 @@ export function noteTaken(doc: object, key: string, runs: unknown[]): void {
   taken.set(key, runs);
 }
 
-/** The counters of a list's rows, as paths from the run's list down. */
+const countersByList = new Map<string, CounterPath[]>();
+
+/** The counters of a list's rows, as paths from the run's list down; worked out once per list, not per run. */
 function runCounters(key: string): CounterPath[] {
-  return storedCounters.filter((path) => path[0] === key).map((path) => path.slice(1));
+  let counters = countersByList.get(key);
+  if (counters === undefined) {
+    counters = storedCounters.filter((path) => path[0] === key).map((path) => path.slice(1));
+    countersByList.set(key, counters);
+  }
+  return counters;
 }
 
 /**

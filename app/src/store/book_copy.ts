@@ -396,8 +396,12 @@ export function keptOpened(doc: JsonMap): JsonMap {
   for (const key of rowKeys) {
     const runs = runsTaken(doc, key) as Row[][] | undefined;
     if (runs === undefined) continue;
-    const records: Row[] = [];
-    for (const run of runs) for (const record of run) records.push(record);
+    // Laid out at their places in one list of the right length: pushing would grow and copy it as it fills.
+    let length = 0;
+    for (const run of runs) length += run.length;
+    const records = new Array<Row>(length);
+    let at = 0;
+    for (const run of runs) for (let i = 0; i < run.length; i++) records[at++] = run[i] as Row;
     lazyRows(doc, key, records);
   }
   return doc;
@@ -546,8 +550,9 @@ export function showKept(store: KivoStore, id: string, doc: JsonMap): boolean {
 
   resetBook(store, text(doc.name));
   const book = store.fixture;
-  book.parties.addAll(parties);
-  book.txns.addAll(txns);
+  // The rows read are never changed afterwards: the lists take them with one copy.
+  book.parties.addKept(parties);
+  book.txns.addKept(txns);
   book.phone = text(doc.phone);
   book.address = text(doc.address);
   book.mapPin = text(doc.mapPin);

@@ -235,6 +235,26 @@ describe('the suggestions', () => {
     expect(collisionsOf([...pool])).not.toBe(first);
   });
 
+  it('counts the names only once a text is typed, answering as the count does', () => {
+    let reads = 0;
+    const counted = (p: Party) => {
+      const name = p.name;
+      return Object.defineProperty(p, 'name', {
+        get: () => {
+          reads += 1;
+          return name;
+        },
+      });
+    };
+    const pool = [party('C-8', ' '), party('C-9', 'Ali')].map(counted);
+    const blank = suggestionsFor(pool, '');
+    expect([reads, blank.offersAdd]).toEqual([0, false]);
+    // A party with a blank name stands for a blank text.
+    expect(blank.exact).toBe(true);
+    expect(suggestionsFor(pool, 'ali').exact).toBe(true);
+    expect(suggestionsFor(pool, 'Sam').exact).toBe(false);
+  });
+
   it.each([
     ['', [], false],
     ['ali', ['C-1'], false],

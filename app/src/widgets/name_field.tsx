@@ -103,12 +103,15 @@ export function suggestionsFor(
 ): { rows: Party[]; matched: number; exact: boolean; offersAdd: boolean } {
   const trimmed = text.trim();
   const matches = matchesOf(pool, text);
-  const exact = collisionsOf(pool).has(normalise(text));
+  // The pool's names are counted only for a typed text: the first frame, with nothing typed, never waits for it.
+  const exact = () => collisionsOf(pool).has(normalise(text));
   return {
     rows: matches.slice(0, maxSuggestions),
     matched: matches.length,
-    exact,
-    offersAdd: trimmed !== '' && !exact,
+    get exact() {
+      return exact();
+    },
+    offersAdd: trimmed !== '' && !exact(),
   };
 }
 
@@ -157,7 +160,6 @@ export function NameField(props: NameFieldProps): ReactElement {
   }, [selected]);
 
   const suggestions = useMemo(() => suggestionsFor(pool, text), [pool, text]);
-  const collisions = collisionsOf(pool);
   const trimmed = text.trim();
   const showPanel =
     panelOpen && trimmed !== '' && (suggestions.rows.length > 0 || (suggestions.offersAdd && !!onAdd));
@@ -340,7 +342,7 @@ export function NameField(props: NameFieldProps): ReactElement {
                   <SuggestionRow
                     party={party}
                     balance={balances.get(party.id)}
-                    count={collisions.get(normalise(party.name)) ?? 1}
+                    count={collisionsOf(pool).get(normalise(party.name)) ?? 1}
                     first={i === 0}
                     strings={strings}
                     onTap={() => pick(party)}

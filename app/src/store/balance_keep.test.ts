@@ -13,6 +13,7 @@ import {
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Fixture } from '../fixtures.ts';
+import type { IdleDeadline } from '../idle.ts';
 import { mergeById } from './adopt.ts';
 import { BalanceKeep } from './balance_keep.ts';
 import { KivoStore } from './kivo_store.ts';
@@ -395,6 +396,102 @@ describe('balances of a large book counted later', () => {
       ),
       { numRuns: 300 },
     );
+  });
+
+  // The count of a large book runs in idle turns: an edit between two turns must throw it away, a read
+  // before its end counts at once, and a count that ran to its end over unchanged rows is the one kept.
+  it('counted in idle turns, are taken only while the rows stay as they were', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.nat({ max: 1000 }), { minLength: 0, maxLength: 6 }),
+        fc.array(pickArb, { minLength: 0, maxLength: 12 }),
+        fc.array(fc.tuple(round, fc.nat({ max: 40 }), fc.nat({ max: 2 })), { minLength: 1, maxLength: 12 }),
+        (people, start, rounds) => {
+          setDay(0);
+          const store = new KivoStore(
+            new Fixture({
+              id: 'shop',
+              parties: people.map((p) => partyOf(partyIds[p % partyIds.length] as string, p)),
+              txns: start.map((pick) => txnOf(pick)),
+            }),
+          );
+          const queue: ((deadline: IdleDeadline) => void)[] = [];
+          const keep = new BalanceKeep({ countLaterFrom: 0, stepRows: 1, idle: (turn) => queue.push(turn) });
+          const turns = (count: number) => {
+            for (let i = 0; i < count; i++) queue.shift()?.({ timeRemaining: () => 0 });
+          };
+          const held: [ReadonlyMap<string, PartyBalance>, Map<string, PartyBalance>][] = [];
+          const hand = () => {
+            const { parties, txns } = store.fixture;
+            const day = todayISO();
+            const view = keep.balances(parties, txns, day);
+            held.push([view, computeBalances(parties.rows, txns.rows, day)]);
+            return view;
+          };
+          hand();
+          for (const [{ steps: run }, idleTurns, read] of rounds) {
+            turns(idleTurns);
+            for (const [name, pick] of run) (steps[name] as Step)(store, pick);
+            // Turns of the count begun before the edits, then of the one for the rows as they are now.
+            turns(idleTurns >> 1);
+            const view = hand();
+            turns(idleTurns);
+            const { parties, txns } = store.fixture;
+            const day = todayISO();
+            const expected = held.at(-1)?.[1] as Map<string, PartyBalance>;
+            if (read === 1) expectSameBalances(view, expected);
+            if (read === 2)
+              expectSameSplit(keep.dueSplit(parties, txns, day), dueItems(txns.rows, parties.rows, expected));
+            expect(keep.balances(parties, txns, day)).toBe(view);
+          }
+          // Left alone, the count runs to its end and is kept: nothing waits, and the figures stand.
+          turns(10_000);
+          const { parties, txns } = store.fixture;
+          const day = todayISO();
+          expect(keep.waits(parties, txns, day)).toBe(false);
+          const expected = computeBalances(parties.rows, txns.rows, day);
+          expectSameBalances(keep.balances(parties, txns, day), expected);
+          expectSameSplit(keep.dueSplit(parties, txns, day), dueItems(txns.rows, parties.rows, expected));
+          for (const [view, was] of held) expectSameBalances(view, was);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('wake a reader waiting for the count when it ends, or when the rows change under it', () => {
+    setDay(0);
+    const store = new KivoStore(
+      new Fixture({
+        id: 'shop',
+        parties: [partyOf('C-1', 1), partyOf('C-2', 2)],
+        txns: [1, 2, 3, 4].map((d) => txnOf([d, 0, 4, d, 1, 0])),
+      }),
+    );
+    const { parties, txns } = store.fixture;
+    const day = todayISO();
+    const queue: ((deadline: IdleDeadline) => void)[] = [];
+    const keep = new BalanceKeep({ countLaterFrom: 0, stepRows: 1, idle: (turn) => queue.push(turn) });
+    const turn = () => queue.shift()?.({ timeRemaining: () => 0 });
+    const woken: boolean[] = [];
+    // Nothing handed out yet: asking starts the count.
+    keep.whenCounted(parties, txns, day, () => woken.push(keep.waits(parties, txns, day)));
+    turn();
+    expect(woken).toEqual([]);
+    while (queue.length > 0) turn();
+    expect(woken).toEqual([false]);
+    // Counted: nothing to wait for, it comes at idle.
+    expect(keep.waits(parties, txns, day)).toBe(false);
+
+    setDay(1);
+    const later = todayISO();
+    keep.whenCounted(parties, txns, later, () => woken.push(true));
+    const called = keep.whenCounted(parties, txns, later, () => woken.push(false));
+    called();
+    turn();
+    txns.add(txnOf([0, 0, 3, 1, 1, 0]));
+    turn();
+    expect(woken).toEqual([false, true]);
   });
 
   it('tell a reader that can wait whether reading now would count the whole book', () => {

@@ -2,7 +2,6 @@ import {
   amountDue,
   asksByDay,
   balanceOf,
-  computeBalances,
   DueItem,
   DueSplit,
   type Party,
@@ -10,8 +9,9 @@ import {
   stillOwes,
   type Txn,
 } from '@kivo/domain';
-import { whenIdle } from '../idle.ts';
+import { type IdleDeadline, whenIdle } from '../idle.ts';
 import type { RowChange, RowList } from '../row_list.ts';
+import { countSteps, countWhole, type WholeCount } from './balance_count.ts';
 import { LayeredKeeper, type LayeredMap } from './balance_view.ts';
 import { BalancesLater } from './balances_later.ts';
 import { DueRun, type Items, noItems } from './due_run.ts';
@@ -46,6 +46,9 @@ const noRows: readonly Txn[] = Object.freeze([]);
 // (or when they are first read): a full count of a large book takes longer than a frame.
 const countLaterFrom = 20_000;
 
+// An idle turn of the count of a large book takes at most this long: a tap then waits no longer.
+const turnMs = 8;
+
 // A catch-up that would walk more changed rows than this share of the book counts it all again instead.
 const followShare = 1 / 8;
 const followFloor = 4096;
@@ -71,8 +74,12 @@ function placeOf(keys: readonly number[], key: number): number {
 
 export class BalanceKeep {
   readonly #countLaterFrom: number;
+  readonly #idle: (turn: (deadline: IdleDeadline) => void) => unknown;
+  readonly #stepRows: number | undefined;
   // The balances handed out before the book was counted, while they stand for the lists as they are.
   #later: BalancesLater | null = null;
+  // Readers waiting for the count in idle turns to end.
+  readonly #waiters = new Set<{ readonly then: () => void }>();
 
   #parties: RowList<Party> | null = null;
   #txns: RowList<Txn> | null = null;
@@ -100,9 +107,22 @@ export class BalanceKeep {
   #balancesView: LayeredMap<string, PartyBalance> | null = null;
   #splitView: DueSplit | null = null;
 
-  /** `countLaterFrom`: from this many entries, a full count waits until idle or the first read. */
-  constructor({ countLaterFrom: later = countLaterFrom }: { countLaterFrom?: number } = {}) {
+  /**
+   * `countLaterFrom`: from this many entries, a full count waits until idle or the first read; `idle` runs
+   * its turns and `stepRows` is the rows walked between looks at the clock (both given by tests).
+   */
+  constructor({
+    countLaterFrom: later = countLaterFrom,
+    idle = whenIdle,
+    stepRows,
+  }: {
+    countLaterFrom?: number;
+    idle?: (turn: (deadline: IdleDeadline) => void) => unknown;
+    stepRows?: number;
+  } = {}) {
     this.#countLaterFrom = later;
+    this.#idle = idle;
+    this.#stepRows = stepRows;
   }
 
   /**
@@ -118,10 +138,8 @@ export class BalanceKeep {
     if (txns.length >= this.#countLaterFrom && this.#countsAll(parties, txns, day)) {
       const made = new BalancesLater(this, parties, txns, day);
       this.#later = made;
-      // One the lists moved on from before idle is counted only if it is read.
-      whenIdle(() => {
-        if (this.#later === made) made.settle();
-      });
+      // One the lists moved on from before it is done is counted only if it is read.
+      this.#countAtIdle(made, parties, txns, day);
       return made;
     }
     return this.counted(parties, txns, day);
@@ -201,65 +219,76 @@ export class BalanceKeep {
   // ---- the whole book
 
   #countAll(parties: RowList<Party>, txns: RowList<Txn>, day: string): void {
+    this.#install(countWhole(parties.rows, txns.rows, day), day);
+  }
+
+  #install(count: WholeCount, day: string): void {
     this.#day = day;
-    this.#readParties(parties);
-    const rows = txns.rows;
-    const n = rows.length;
-    const standing = computeBalances(parties.rows, rows, day);
-    this.#standing.reset(standing);
-    // One walk in book order numbers each entry's party and finds the due items, as dueItems does; a second
-    // lays the entries out party by party. Filling a list per party as the walk goes costs far more.
-    const index = new Map<string, number>();
-    const groupOf = new Int32Array(n);
-    const counts: number[] = [];
-    const itemsOf = new Map<string, Items>();
-    const now = noItems();
-    const later = noItems();
-    for (let i = 0; i < n; i++) {
-      const txn = rows[i] as Txn;
-      let g = index.get(txn.partyId);
-      if (g === undefined) {
-        g = counts.length;
-        index.set(txn.partyId, g);
-        counts.push(0);
-      }
-      counts[g] = (counts[g] as number) + 1;
-      groupOf[i] = g;
-      if (!asksByDay(txn)) continue;
-      const balance = standing.get(txn.partyId);
-      if (balance === undefined || !stillOwes(balance.balance)) continue;
-      const item = new DueItem({ txn, party: balance.party, amount: amountDue(txn) });
-      const run = txn.due > day ? later : now;
-      run.items.push(item);
-      run.keys.push(i);
-      let items = itemsOf.get(txn.partyId);
-      if (items === undefined) {
-        items = noItems();
-        itemsOf.set(txn.partyId, items);
-      }
-      items.items.push(item);
-      items.keys.push(i);
-    }
-    const starts = new Int32Array(counts.length + 1);
-    for (let g = 0; g < counts.length; g++) starts[g + 1] = (starts[g] as number) + (counts[g] as number);
-    const next = starts.slice(0, counts.length);
-    const laid = new Array<Txn>(n);
-    const keys = new Float64Array(n);
-    for (let i = 0; i < n; i++) {
-      const g = groupOf[i] as number;
-      const at = next[g] as number;
-      next[g] = at + 1;
-      laid[at] = rows[i] as Txn;
-      keys[at] = i;
-    }
-    this.#counted = { index, starts, rows: laid, keys };
+    this.#partyOf = count.partyOf;
+    this.#partyCount = count.partyCount;
+    this.#idsShared = count.idsShared;
+    this.#standing.reset(count.standing);
+    const { index, starts, rows, keys } = count;
+    this.#counted = { index, starts, rows, keys };
     this.#groups = new Map();
-    this.#topKey = n;
-    this.#itemsOf = itemsOf;
+    this.#topKey = rows.length;
+    this.#itemsOf = count.itemsOf;
     this.#dueNow = new DueRun();
-    this.#dueNow.fill(now.items, now.keys);
+    this.#dueNow.take(count.now.items, count.now.keys);
     this.#dueLater = new DueRun();
-    this.#dueLater.fill(later.items, later.keys);
+    this.#dueLater.take(count.later.items, count.later.keys);
+  }
+
+  /**
+   * Counts the lists whole in idle turns of a few ms, for the balances handed out as `made`, and takes the
+   * count only if neither they nor the day changed meanwhile and no read counted them first.
+   */
+  #countAtIdle(made: BalancesLater, parties: RowList<Party>, txns: RowList<Txn>, day: string): void {
+    const steps = countSteps(parties.rows, txns.rows, day, this.#stepRows);
+    const turn = (deadline: IdleDeadline) => {
+      if (this.#later !== made || made.settled || !made.isOf(parties, txns, day)) {
+        this.#wake();
+        return;
+      }
+      const end = performance.now() + Math.min(turnMs, deadline.timeRemaining());
+      do {
+        const step = steps.next();
+        if (step.done === true) {
+          this.#balancesView = null;
+          this.#splitView = null;
+          this.#install(step.value, day);
+          this.#parties = parties;
+          this.#txns = txns;
+          this.#partiesVersion = parties.version;
+          this.#txnsVersion = txns.version;
+          made.settle();
+          this.#wake();
+          return;
+        }
+      } while (performance.now() < end);
+      this.#idle(turn);
+    };
+    this.#idle(turn);
+  }
+
+  /**
+   * Runs `then` once the balances and the due split of the lists can be read without counting the book
+   * whole in one go: when the count in idle turns is done (started now if it was not), else at idle. A
+   * count given up because the lists changed wakes it too; reading then counts at once, as it always may.
+   */
+  whenCounted(parties: RowList<Party>, txns: RowList<Txn>, day: string, then: () => void): () => void {
+    if (!this.waits(parties, txns, day)) return whenIdle(then);
+    const later = this.balances(parties, txns, day);
+    if (later !== this.#later || this.#later.settled) return whenIdle(then);
+    const waiter = { then };
+    this.#waiters.add(waiter);
+    return () => this.#waiters.delete(waiter);
+  }
+
+  #wake(): void {
+    const waiters = [...this.#waiters];
+    this.#waiters.clear();
+    for (const { then } of waiters) then();
   }
 
   #readParties(parties: RowList<Party>): void {

@@ -41,6 +41,11 @@ export class BalancesLater implements ReadonlyMap<string, PartyBalance> {
     );
   }
 
+  /** Whether it was counted already. */
+  get settled(): boolean {
+    return this.#value !== null;
+  }
+
   /** Counted: by the keeper while the lists stay as they were, else from the rows kept. */
   settle(): ReadonlyMap<string, PartyBalance> {
     if (this.#value !== null) return this.#value;

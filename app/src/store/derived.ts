@@ -116,6 +116,15 @@ export function dueSplitWaits(store: KivoStore): boolean {
   return keepOf(store).waits(parties, txns, day);
 }
 
+/**
+ * Runs `then` once the due split can be read without counting a large book whole in one task: when its count
+ * in idle turns is done, or at idle when none is due. Answers how to call it off.
+ */
+export function whenDueSplitCounted(store: KivoStore, then: () => void): () => void {
+  const { parties, txns } = store.fixture;
+  return keepOf(store).whenCounted(parties, txns, todayISO(), then);
+}
+
 /** A sample book: the help panel's and the menu's books, not a backend ledger. */
 function isSample(store: KivoStore): boolean {
   return !store.live && store.shopId === null;

@@ -36,6 +36,13 @@ export class DueRun {
     return this.#items;
   }
 
+  /** Starts again from these items, given in order already (by due day, then book order). */
+  take(items: DueItem[], keys: number[]): void {
+    this.#items = items;
+    this.#keys = keys;
+    this.#shared = false;
+  }
+
   /** Starts again from these items, given in book order. */
   fill(items: readonly DueItem[], keys: readonly number[]): void {
     const order = items.map((_, k) => k);

@@ -2,9 +2,8 @@
 // sections, the deadlines row, the book menu at its foot) comes from its own chunk, menu_panel.tsx.
 
 import { useEffect, useReducer } from 'react';
-import { whenIdle } from '../idle.ts';
 import { chunk, lazyScreen } from '../shell/lazy_screen.tsx';
-import { dueSplitWaits } from '../store/derived.ts';
+import { dueSplitWaits, whenDueSplitCounted } from '../store/derived.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 
 /** The deadlines row is offered to a user who may browse the whole book. */
@@ -31,7 +30,8 @@ export function useMenuDot(store: KivoStore): boolean {
   const [, counted] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (!waits) return;
-    return whenIdle(() => {
+    // After the book's count in idle turns: reading sooner would count it whole in one long task.
+    return whenDueSplitCounted(store, () => {
       void store.dueSplit;
       counted();
     });

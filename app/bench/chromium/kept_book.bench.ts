@@ -43,7 +43,7 @@ const hooks = (page: Page) =>
   page.evaluate(() => {
     const kept = (window as { kivoKeptBig?: Hooks }).kivoKeptBig;
     if (kept === undefined) throw new Error('the page hands no hooks');
-    return { opened: kept.opened, entries: kept.entries };
+    return { opened: kept.opened, after: kept.after, entries: kept.entries };
   });
 
 async function load(page: Page, served: Served, query: string): Promise<void> {
@@ -113,7 +113,14 @@ describe.skipIf(!found)('Chromium, production build: a kept book of 200,000 entr
     await started(`seed${whole}`);
 
     // Each opening is a page started on the kept book, as the app starts on the last one.
-    const opens: { total: number; read: number; shown: number; painted: number; parse: number }[] = [];
+    const opens: {
+      total: number;
+      read: number;
+      shown: number;
+      painted: number;
+      parse: number;
+      after: number;
+    }[] = [];
     let openHeap = 0;
     let json = { parse: Number.NaN, stringify: Number.NaN, mb: 0 };
     let entries = 0;
@@ -124,7 +131,7 @@ describe.skipIf(!found)('Chromium, production build: a kept book of 200,000 entr
     for (let i = 0; i < openings; i++) {
       const { page: opened, cdp } = await started(`open${whole}`, profiling && i === openings - 1);
       last = opened;
-      const { opened: timing, entries: count } = await hooks(opened);
+      const { opened: timing, after, entries: count } = await hooks(opened);
       if (timing === null) throw new Error('the book did not open');
       entries = count;
       if (i === 0) openHeap = await heapUsed(cdp);
@@ -133,7 +140,7 @@ describe.skipIf(!found)('Chromium, production build: a kept book of 200,000 entr
       json = await opened.evaluate(
         () => (window as { kivoKeptBig?: Hooks }).kivoKeptBig?.plainJson() ?? json,
       );
-      opens.push({ ...timing, parse: json.parse });
+      opens.push({ ...timing, parse: json.parse, after });
     }
     if (last === null) throw new Error('no opening');
     const open: Page = last;
@@ -145,7 +152,7 @@ describe.skipIf(!found)('Chromium, production build: a kept book of 200,000 entr
       `    opened at start → counter painted: ${opens.map((o) => ratio(o.total, o.parse)).join(', ')} of JSON.parse (at most 3×)`,
       ...opens.map(
         (o, i) =>
-          `      opening ${i + 1}: ${ms(o.total)} = read into records ${ms(o.read)}, shown ${ms(o.shown)}, first frame ${ms(o.painted)}; JSON.parse on its page ${ms(o.parse)}`,
+          `      opening ${i + 1}: ${ms(o.total)} = read into records ${ms(o.read)}, shown ${ms(o.shown)}, first frame ${ms(o.painted)}; JSON.parse on its page ${ms(o.parse)}; longest task after ${ms(o.after)}`,
       ),
       `    heap with the book open: ${((openHeap - emptyHeap) / entries).toFixed(0)} B per entry (at most 273)`,
       `    write-down after one edit: ${ratio(first, json.stringify)} (first after opening), ${ratio(median(again), json.stringify)} (again, median) of JSON.stringify (at most 0.05×)`,

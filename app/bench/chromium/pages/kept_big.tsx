@@ -25,6 +25,8 @@ type LongTask = readonly [start: number, ms: number];
 export interface KeptHooks {
   /** Where the opening's time went, ms: reading and making the records, showing them, the first frame. */
   readonly opened: { total: number; read: number; shown: number; painted: number } | null;
+  /** The longest task in the two seconds after the opening's first frame (the work left for idle), ms. */
+  readonly after: number;
   readonly entries: number;
   plainPass(): number;
   /** Medians of JSON.parse and JSON.stringify of the document's text, worked out in the page. */
@@ -156,6 +158,7 @@ async function start(): Promise<void> {
   const store = new KivoStore(new Fixture({ id: 'fresh-shop', name: 'Big shop' }));
   await store.attach(local);
   let opened: KeptHooks['opened'] = null;
+  let after = 0;
 
   if (query.has('seed')) {
     await store.openShop(bookId, false);
@@ -183,6 +186,16 @@ async function start(): Promise<void> {
     const end = performance.now();
     local.readBook = readBook;
     opened = { total: end - begun, read, shown: shown - begun - read, painted: end - shown };
+    // The work the opening left for later: a tap in that moment waits for its longest task.
+    const tasks: number[] = [];
+    const watch = new PerformanceObserver((found) => {
+      for (const entry of found.getEntries()) if (entry.startTime >= end) tasks.push(entry.duration);
+    });
+    watch.observe({ type: 'longtask' });
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    for (const entry of watch.takeRecords()) if (entry.startTime >= end) tasks.push(entry.duration);
+    watch.disconnect();
+    after = Math.max(0, ...tasks);
   } else {
     show(store);
   }
@@ -190,6 +203,7 @@ async function start(): Promise<void> {
   let amount = 1;
   const hooks: KeptHooks = {
     opened,
+    after,
     entries: store.fixture.txns.length,
     plainPass: () => timed(() => plainPass(store.fixture.txns.rows)),
     plainJson: async () => {

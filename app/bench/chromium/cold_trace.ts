@@ -3,14 +3,9 @@
 // frames that forced it. A forced layout in the first commit costs the frame its layout early and often twice.
 
 import type { CDPSession } from 'playwright-core';
+import { type TraceEventBase, traced } from './task_trace.ts';
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts?: number;
-  dur?: number;
+interface TraceEvent extends TraceEventBase {
   args?: {
     data?: {
       documentLoaderURL?: string;
@@ -31,32 +26,18 @@ export async function tracedColdStart(
   page: string,
   work: () => Promise<void>,
 ): Promise<string[]> {
-  const events: TraceEvent[] = [];
-  const collect = ({ value }: { value: object[] }) => {
-    for (const event of value) events.push(event as TraceEvent);
-  };
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.stack',
-        'v8.execute',
-        // The navigation's start is a mark of this category.
-        'blink.user_timing',
-      ],
-    },
-    transferMode: 'ReportEvents',
-  });
-  try {
-    await work();
-  } finally {
-    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.end');
-    await complete;
-    cdp.off('Tracing.dataCollected', collect);
-  }
+  const { events } = await traced<void, TraceEvent>(
+    cdp,
+    [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.stack',
+      'v8.execute',
+      // The navigation's start is a mark of this category.
+      'blink.user_timing',
+    ],
+    work,
+  );
   const start = events.find(
     (e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL?.includes(page) === true,
   );

@@ -180,15 +180,23 @@ describe.skipIf(!found)('cold start, production build', () => {
     return ms;
   };
 
-  /** One more cold start of the shop under the profiler: where its time went, by function. */
-  const profiledStart = async (rate: number): Promise<string[]> => {
+  /**
+   * A tab on a page of the same server, its CPU slowed: the page it goes to next stays in the renderer that
+   * is watched.
+   */
+  const watchedTab = async (rate: number) => {
     if (browser === undefined) throw new Error('no browser');
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const tab = await context.newPage();
-    // From a page of the same server first, so that the profiled page stays in the renderer that is watched.
     await tab.goto(new URL('bench/chromium/pages/empty.html', baseUrl).href);
     const cdp = await context.newCDPSession(tab);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    return { context, tab, cdp };
+  };
+
+  /** One more cold start of the shop under the profiler: where its time went, by function. */
+  const profiledStart = async (rate: number): Promise<string[]> => {
+    const { context, tab, cdp } = await watchedTab(rate);
     const saved = process.env.KIVO_BENCH_PROFILE_SAVE;
     const top = await profiled(
       cdp,
@@ -206,12 +214,7 @@ describe.skipIf(!found)('cold start, production build', () => {
 
   /** One more cold start of the shop under a trace: its main thread's steps and the layouts script forced. */
   const tracedStart = async (rate: number): Promise<string[]> => {
-    if (browser === undefined) throw new Error('no browser');
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    const tab = await context.newPage();
-    await tab.goto(new URL('bench/chromium/pages/empty.html', baseUrl).href);
-    const cdp = await context.newCDPSession(tab);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const { context, tab, cdp } = await watchedTab(rate);
     const lines = await tracedColdStart(cdp, 'cold_shop', async () => {
       await tab.goto(new URL('bench/chromium/pages/cold_shop.html', baseUrl).href);
       await tab.waitForFunction(() => (window as { kivoPainted?: number }).kivoPainted, null, {

@@ -3,31 +3,36 @@
 
 import type { CDPSession } from 'playwright-core';
 
-interface TraceEvent {
+/** What every trace event carries; each reader adds the arguments it reads. */
+export interface TraceEventBase {
   name: string;
   ph: string;
   pid: number;
   tid: number;
   ts?: number;
   dur?: number;
+}
+
+interface TraceEvent extends TraceEventBase {
   args?: { name?: string };
 }
 
-/**
- * Runs `work` under a trace; answers its value, the longest task on a renderer's main thread in ms, and the
- * events that took most of it (nested ones counted in their parents too).
- */
-export async function tracedTasks<T>(
+/** The timeline's own categories: tasks, style, layout, paint. */
+const timeline = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
+
+/** Runs `work` under a trace of the categories given; answers its value and the trace's events. */
+export async function traced<T, E>(
   cdp: CDPSession,
+  categories: readonly string[],
   work: () => Promise<T>,
-): Promise<{ value: T; longest: number; inside: string[] }> {
-  const events: TraceEvent[] = [];
+): Promise<{ value: T; events: E[] }> {
+  const events: E[] = [];
   const collect = ({ value }: { value: object[] }) => {
-    for (const event of value) events.push(event as TraceEvent);
+    for (const event of value) events.push(event as E);
   };
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] },
+    traceConfig: { includedCategories: [...categories] },
     transferMode: 'ReportEvents',
   });
   let value: T;
@@ -39,6 +44,18 @@ export async function tracedTasks<T>(
     await complete;
     cdp.off('Tracing.dataCollected', collect);
   }
+  return { value, events };
+}
+
+/**
+ * Runs `work` under a trace; answers its value, the longest task on a renderer's main thread in ms, and the
+ * events that took most of it (nested ones counted in their parents too).
+ */
+export async function tracedTasks<T>(
+  cdp: CDPSession,
+  work: () => Promise<T>,
+): Promise<{ value: T; longest: number; inside: string[] }> {
+  const { value, events } = await traced<T, TraceEvent>(cdp, timeline, work);
   const mains = new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')

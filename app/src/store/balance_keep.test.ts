@@ -67,6 +67,15 @@ function partyOf(id: string, pick = 0): Party {
   });
 }
 
+/** A shop of drawn parties (from five ids: some missing, some twice) and entries. */
+const drawnStore = (people: readonly number[], start: readonly (readonly number[])[]) =>
+  new KivoStore(
+    new Fixture({
+      id: 'shop',
+      parties: people.map((p) => partyOf(partyIds[p % partyIds.length] as string, p)),
+      txns: start.map((pick) => txnOf(pick)),
+    }),
+  );
 const changed = (txn: Txn, json: Record<string, unknown>) => Txn.fromJson({ ...txn.toJson(), ...json });
 const at = (length: number, pick: number) => pick % length;
 
@@ -258,13 +267,7 @@ describe('balances and due split kept up to date', () => {
         fc.array(round, { minLength: 1, maxLength: 25 }),
         (people, start, rounds) => {
           setDay(0);
-          const store = new KivoStore(
-            new Fixture({
-              id: 'shop',
-              parties: people.map((p) => partyOf(partyIds[p % partyIds.length] as string, p)),
-              txns: start.map((pick) => txnOf(pick)),
-            }),
-          );
+          const store = drawnStore(people, start);
           expectAsComputed(store, false);
           for (const { steps: run, dueFirst } of rounds) {
             for (const [name, pick] of run) (steps[name] as Step)(store, pick);
@@ -365,13 +368,7 @@ describe('balances of a large book counted later', () => {
         fc.array(fc.tuple(round, fc.nat({ max: 3 })), { minLength: 1, maxLength: 15 }),
         (people, start, rounds) => {
           setDay(0);
-          const store = new KivoStore(
-            new Fixture({
-              id: 'shop',
-              parties: people.map((p) => partyOf(partyIds[p % partyIds.length] as string, p)),
-              txns: start.map((pick) => txnOf(pick)),
-            }),
-          );
+          const store = drawnStore(people, start);
           const keep = new BalanceKeep({ countLaterFrom: 0 });
           const held: [ReadonlyMap<string, PartyBalance>, Map<string, PartyBalance>][] = [];
           const look = (readNow: number) => {
@@ -408,13 +405,7 @@ describe('balances of a large book counted later', () => {
         fc.array(fc.tuple(round, fc.nat({ max: 40 }), fc.nat({ max: 2 })), { minLength: 1, maxLength: 12 }),
         (people, start, rounds) => {
           setDay(0);
-          const store = new KivoStore(
-            new Fixture({
-              id: 'shop',
-              parties: people.map((p) => partyOf(partyIds[p % partyIds.length] as string, p)),
-              txns: start.map((pick) => txnOf(pick)),
-            }),
-          );
+          const store = drawnStore(people, start);
           const queue: ((deadline: IdleDeadline) => void)[] = [];
           const keep = new BalanceKeep({ countLaterFrom: 0, stepRows: 1, idle: (turn) => queue.push(turn) });
           const turns = (count: number) => {

@@ -149,7 +149,10 @@ describe.skipIf(!found)('Chromium, production build: a kept book of 200,000 entr
     const name = form === 'runs' ? 'kept in runs' : 'kept whole, as an earlier version kept it';
     lines.push(
       `  ${name}: document text ${json.mb.toFixed(1)} MB; in-page JSON.parse ${ms(median(opens.map((o) => o.parse)))}, JSON.stringify ${ms(json.stringify)}`,
-      `    opened at start → counter painted: ${opens.map((o) => ratio(o.total, o.parse)).join(', ')} of JSON.parse (at most 3×)`,
+      `    opened at start → counter painted: ${opens.map((o) => ratio(o.total, o.parse)).join(', ')} of JSON.parse on its page (at most 3×)`,
+      // The parse on a page swings by half from page to page (the heap it runs on holds the book): the
+      // openings against the run's median parse too.
+      `      against the median JSON.parse of the run: ${opens.map((o) => ratio(o.total, median(opens.map((p) => p.parse)))).join(', ')}`,
       ...opens.map(
         (o, i) =>
           `      opening ${i + 1}: ${ms(o.total)} = read into records ${ms(o.read)}, shown ${ms(o.shown)}, first frame ${ms(o.painted)}; JSON.parse on its page ${ms(o.parse)}; longest task after ${ms(o.after)}`,

@@ -1,36 +1,17 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { type ReactElement, StrictMode, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resizeObservers } from '../test/hand_resize.ts';
 import { FitTogether, useFit } from './measure.ts';
 
-// Resize observers that the test fires by hand.
-const observers: FakeObserver[] = [];
-class FakeObserver {
-  readonly targets = new Set<Element>();
-  constructor(readonly callback: ResizeObserverCallback) {
-    observers.push(this);
-  }
-  observe(el: Element) {
-    this.targets.add(el);
-  }
-  unobserve(el: Element) {
-    this.targets.delete(el);
-  }
-  disconnect() {
-    this.targets.clear();
-  }
-}
+const observers = resizeObservers.made;
+const resize = (el: Element) => resizeObservers.report(el);
 const entry = (target: Element) => ({ target }) as unknown as ResizeObserverEntry;
-function resize(el: Element) {
-  for (const o of observers.filter((o) => o.targets.has(el)))
-    o.callback([entry(el)], o as unknown as ResizeObserver);
-}
 
 let log: string[] = [];
 beforeEach(() => {
   log = [];
-  observers.length = 0;
-  vi.stubGlobal('ResizeObserver', FakeObserver);
+  resizeObservers.install();
 });
 afterEach(() => {
   cleanup();

@@ -1,35 +1,14 @@
 import { cleanup, render } from '@testing-library/react';
 import { type ReactElement, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resizeObservers } from '../../../design/test/hand_resize.ts';
 import { useRoomUnder } from './room.ts';
 
 // The band's height comes from its resize reports: a commit never lays the page out to measure it, and the
 // report (which comes after the browser's layout, before the paint) writes the room straight onto the box below.
 
-class FakeObserver {
-  static all: FakeObserver[] = [];
-  readonly targets = new Set<Element>();
-  constructor(readonly callback: ResizeObserverCallback) {
-    FakeObserver.all.push(this);
-  }
-  observe(el: Element) {
-    this.targets.add(el);
-  }
-  unobserve(el: Element) {
-    this.targets.delete(el);
-  }
-  disconnect() {
-    this.targets.clear();
-  }
-}
-
 /** The band reports `height` to whoever watches it. */
-function report(band: Element, height: number) {
-  for (const o of FakeObserver.all.filter((one) => one.targets.has(band))) {
-    const entry = { target: band, borderBoxSize: [{ blockSize: height, inlineSize: 390 }] };
-    o.callback([entry as unknown as ResizeObserverEntry], o as unknown as ResizeObserver);
-  }
-}
+const report = (band: Element, height: number) => resizeObservers.report(band, height);
 
 function Banded({ where }: { where: 'frame' | 'page' }): ReactElement {
   const band = useRef<HTMLDivElement>(null);
@@ -49,8 +28,7 @@ const room = (el: HTMLElement) => ({
 });
 
 beforeEach(() => {
-  FakeObserver.all = [];
-  vi.stubGlobal('ResizeObserver', FakeObserver);
+  resizeObservers.install();
 });
 afterEach(() => {
   cleanup();
@@ -90,6 +68,6 @@ describe('the room under a band', () => {
     report(band, 0);
     expect(room(below)).toEqual({ frame: '', screen: '' });
     view.unmount();
-    expect(FakeObserver.all.every((o) => o.targets.size === 0)).toBe(true);
+    expect(resizeObservers.made.every((o) => o.targets.size === 0)).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import type { SideWords } from '../side_words.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 import type { NewPartyAnswer } from '../widgets/add_party_sheet.tsx';
 import { SideMenu } from '../widgets/kind_tabs.tsx';
+import { addPartyBookProps } from './add_party_props.ts';
 
 /** A due day asked of the date sheet, and where its answer goes. */
 export interface DueAsk {
@@ -111,15 +112,10 @@ export function CounterSheets({
         {adding !== null && (
           <Suspense>
             <AddPartySheet
-              kind={side}
+              {...addPartyBookProps(store, side)}
               initialName={adding}
-              parties={store.fixture.parties.rows}
-              strings={s}
               personal={personal}
-              categoryStrings={store.categoryStrings}
               sideWords={words}
-              side={side === 'supplier' ? 'owed' : 'owedToYou'}
-              {...(store.doors !== null ? { onPickContact: () => store.pickContact() } : {})}
               onSave={addParty}
               onClose={onCloseAdding}
             />

@@ -86,6 +86,7 @@ import { RealmBackdrop } from '../widgets/realm_backdrop.tsx';
 import { WindowRow } from '../widgets/sheet_window.tsx';
 import { SyncBadge } from '../widgets/sync_badge.tsx';
 import type { ToastState } from '../widgets/toast.tsx';
+import { addPartyBookProps, listSideOf } from './add_party_props.ts';
 import { categoryOf, historyRows, type LogSearch, noteHits, noteKeys } from './history_rows.ts';
 import { balancesAt, type PartyIndex, partyIndexOf } from './party_index.ts';
 import {
@@ -162,10 +163,6 @@ export interface PeopleView {
   readonly owingRows: number;
   readonly nothingOwed: NothingOwed | null;
   readonly emptyReason: string;
-}
-
-function listSideOf(side: PartyKind): PersonalSide {
-  return side === 'supplier' ? 'owed' : 'owedToYou';
 }
 
 // The last search's answer over every party: a keystroke asks once for the list and the hits.
@@ -755,15 +752,10 @@ export function RecordsPage({
           <Presence>
             {adding !== null ? (
               <AddPartySheet
-                kind={side}
+                {...addPartyBookProps(store, side)}
                 initialName={adding}
-                parties={store.fixture.parties.rows}
-                strings={s}
                 personal={personal}
-                categoryStrings={store.categoryStrings}
                 sideWords={words}
-                side={listSideOf(side)}
-                {...(store.doors ? { onPickContact: () => store.pickContact() } : {})}
                 onSave={save}
                 onClose={() => setAdding(null)}
               />

@@ -20,8 +20,13 @@ afterAll(async () => {
   await browser?.close();
 });
 
+// The samples are dated from today and the week's card counts from Monday: on a Monday the samples hold no
+// payment or credit yet this week, so the page is held on a Wednesday.
+const wednesday = new Date(2026, 5, 17, 11, 0);
+
 async function guidance(query: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  await context.clock.setFixedTime(wednesday);
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   await page.goto(new URL(`/e2e/pages/guidance.html?${query}`, inject('baseUrl')).href);

@@ -58,6 +58,8 @@ describe('the release build', () => {
     expect(entry).toBeDefined();
     const app = preloaded.find((file) => /\/app_start-/.test(file));
     expect(app).toBeDefined();
+    // React's renderer, in a chunk of its own (react-dom/client's), is fetched beside them too.
+    expect(preloaded.filter((file) => /\/client-/.test(file))).toHaveLength(1);
     // The entry is the small part: the app's chunk is many times larger.
     const size = (file: string) => readFileSync(join(outDir, file)).length;
     expect(size(app as string)).toBeGreaterThan(10 * size(entry as string));

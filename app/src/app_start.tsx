@@ -1,17 +1,11 @@
 // The app proper: start-up with the build's settings, drawn into the page's root.
 
-import { createRoot } from 'react-dom/client';
+import { renderInto } from './start_render.ts';
 import { buildSettingsOf, main } from './start_up.tsx';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element.');
-const shown = createRoot(root);
+const render = renderInto(root);
 // Once this module has been evaluated: the chunks start-up asks for are then not asked with the module's own
 // code on the stack, which would have the browser parse the whole chunk again to note where each began.
-queueMicrotask(
-  () =>
-    void main(buildSettingsOf(import.meta.env), {
-      search: window.location.search,
-      render: (node) => shown.render(node),
-    }),
-);
+queueMicrotask(() => void main(buildSettingsOf(import.meta.env), { search: window.location.search, render }));

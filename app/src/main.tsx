@@ -4,5 +4,7 @@
 
 import './open_now.ts';
 
-// A load that fails is tried once more, as the app's other chunks are.
+// React's renderer comes in a chunk of its own, evaluated as it arrives (see app_start.tsx). A load that fails
+// is tried once more, as the app's other chunks are.
+void import('react-dom/client').catch(() => {});
 void import('./app_start.tsx').catch(() => import('./app_start.tsx'));

@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import { build, preview } from 'vite';
 import { bench, describe } from 'vitest';
 // @ts-expect-error: a plain script shared with the install step, without types.
@@ -127,6 +127,24 @@ function firstLoadOf(outDir: string): { entry: Sized; before: Sized[]; lazy: Siz
 
 const lines: string[] = [];
 
+/**
+ * When the page noted its first frame painted (`window.kivoPainted`), asked in the page's own world every 25 ms.
+ * Not `waitForFunction`: that has the test driver compile a script of its own in the page at the load event,
+ * in the middle of the start it times (~18 ms of the main thread at the machine's speed).
+ */
+async function paintedAt(cdp: CDPSession): Promise<number> {
+  const until = Date.now() + 60_000;
+  while (Date.now() < until) {
+    const { result } = (await cdp.send('Runtime.evaluate', {
+      expression: 'window.kivoPainted',
+      returnByValue: true,
+    })) as { result: { value?: unknown } };
+    if (typeof result.value === 'number') return result.value;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error('the page noted no painted frame within a minute');
+}
+
 describe('first load, production build', () => {
   bench(
     'first load: the entry chunk and what loads before the first screen',
@@ -172,10 +190,7 @@ describe.skipIf(!found)('cold start, production build', () => {
     const cdp = await context.newCDPSession(tab);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await tab.goto(new URL(`bench/chromium/pages/${page}.html`, baseUrl).href);
-    const handle = await tab.waitForFunction(() => (window as { kivoPainted?: number }).kivoPainted, null, {
-      timeout: 60_000,
-    });
-    const ms = (await handle.jsonValue()) as number;
+    const ms = await paintedAt(cdp);
     await context.close();
     return ms;
   };
@@ -202,9 +217,7 @@ describe.skipIf(!found)('cold start, production build', () => {
       cdp,
       async () => {
         await tab.goto(new URL('bench/chromium/pages/cold_shop.html', baseUrl).href);
-        await tab.waitForFunction(() => (window as { kivoPainted?: number }).kivoPainted, null, {
-          timeout: 60_000,
-        });
+        await paintedAt(cdp);
       },
       saved ? { saveTo: `${saved}cold-${rate}x.cpuprofile` } : {},
     );
@@ -217,9 +230,7 @@ describe.skipIf(!found)('cold start, production build', () => {
     const { context, tab, cdp } = await watchedTab(rate);
     const lines = await tracedColdStart(cdp, 'cold_shop', async () => {
       await tab.goto(new URL('bench/chromium/pages/cold_shop.html', baseUrl).href);
-      await tab.waitForFunction(() => (window as { kivoPainted?: number }).kivoPainted, null, {
-        timeout: 60_000,
-      });
+      await paintedAt(cdp);
     });
     await context.close();
     return lines;

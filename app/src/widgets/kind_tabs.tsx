@@ -1,257 +1,50 @@
-// The controls that switch between the two sides of a book: the side tabs (with an optional settled
-// segment), the compact chooser, and the menu that hangs under an anchor.
+// The side tabs: one tab per side the book tracks, with an optional settled segment sized to the labels it
+// measures. The other ways to switch sides, and the pieces the tabs are built from, sit beside it and are
+// passed on from here, so callers keep one place to import them from.
 
 import {
-  Curves,
-  DirectionalAlignment,
-  type GlyphName,
-  IconTheme,
   intrinsicWidth,
   KivoIcon,
-  KivoInk,
-  KivoLook,
   KivoScale,
   KivoType,
-  PopIn,
   Rule,
   Surface,
-  TapTarget,
   usedWidth,
   useMeasure,
 } from '@kivo/design';
 import type { PartyKind } from '@kivo/domain';
-import {
-  Fragment,
-  type ReactElement,
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { isPersonal } from '../shell/store_view.ts';
-import type { KivoStore } from '../store/kivo_store.ts';
 import { useKivo } from '../store/react.tsx';
+import { Segment } from './kind_tabs_segment.tsx';
+import { SideGlyph, trackedSides } from './kind_tabs_sides.tsx';
+import { type LabelWidth, labelWords, settledFactor, sideFactor, widthPlan } from './kind_tabs_widths.ts';
 
-/** The sides the book tracks, in the order the tabs show them. */
-export function trackedSides(store: KivoStore): PartyKind[] {
-  if ((store.tracks ?? store.fixture.tracks) === 'both') return bothSides(isPersonal(store));
-  return [store.suppliersOnly ? 'supplier' : 'customer'];
-}
-
-/** Both sides: what the user owes first in a personal book, the customers first in a shop book. */
-export function bothSides(personal: boolean): PartyKind[] {
-  return personal ? ['supplier', 'customer'] : ['customer', 'supplier'];
-}
-
-const glyphs: Readonly<Record<'personal' | 'shop', Readonly<Record<PartyKind, GlyphName>>>> = {
-  personal: { customer: 'inbox-in-line-duotone', supplier: 'inbox-out-line-duotone' },
-  shop: { customer: 'cart-3-line-duotone', supplier: 'box-line-duotone' },
-};
-
-/** The glyph of a side; its filled form wherever the icon theme asks for fill. */
-export function SideGlyph({ kind, personal }: { kind: PartyKind; personal: boolean }): ReactElement {
-  return <KivoIcon glyph={glyphs[personal ? 'personal' : 'shop'][kind]} />;
-}
-
-// ---- Width plan ---------------------------------------------------------------------------------------------
-
-/** How the glyph and the label of a segment sit: side by side, glyph above, or glyph above a wrapping label. */
-export type SegmentLayout = 'beside' | 'stacked' | 'wrapped';
-
-/** A label as measured in the label style: its width on one line and the width of its widest word. */
-export interface LabelWidth {
-  readonly line: number;
-  readonly widestWord: number;
-}
-
-export interface WidthInput {
-  /** The room inside the card. */
-  readonly room: number;
-  /** One step across, in pixels. */
-  readonly step: number;
-  /** One space step, in pixels. */
-  readonly spaceStep: number;
-  /** The label style's font size, in pixels. */
-  readonly fontSize: number;
-  readonly settled: LabelWidth;
-  readonly sides: readonly LabelWidth[];
-}
-
-export interface WidthPlan {
-  readonly settled: number;
-  readonly setContent: number;
-  readonly sideContent: readonly number[];
-  readonly sides: readonly number[];
-  readonly stacked: boolean;
-  readonly wraps: boolean;
-}
-
-export const sideFactor = 1.15;
-export const settledFactor = 1.05;
-
-/** The width of a segment's glyph and label, without its insets. */
-export function contentWidth(
-  label: LabelWidth,
-  layout: SegmentLayout,
-  factor: number,
-  fontSize: number,
-  spaceStep: number,
-): number {
-  const glyph = fontSize * factor;
-  const text = layout === 'wrapped' ? label.widestWord : label.line;
-  if (layout === 'beside') return glyph + spaceStep + text + 2;
-  return Math.max(glyph, text) + 2;
-}
-
-/** The widths of the segments when a settled segment follows the sides; a pure function of measured widths. */
-export function widthPlan(input: WidthInput): WidthPlan {
-  const { step, spaceStep, fontSize } = input;
-  const n = input.sides.length;
-  // The hairline with a step at each side, and half a pixel of layout rounding.
-  const room = input.room - (2 * step + 1) - 0.5;
-  const layouts: readonly SegmentLayout[] = ['beside', 'stacked', 'wrapped'];
-  let s = 0;
-  let c: number[] = [];
-  for (const layout of layouts) {
-    s = contentWidth(input.settled, layout, settledFactor, fontSize, spaceStep);
-    c = input.sides.map((label) => contentWidth(label, layout, sideFactor, fontSize, spaceStep));
-    const settled = 6 * step + s;
-    const widest = c.length === 0 ? 0 : Math.max(...c);
-    const natural = c.reduce((sum, w) => sum + 4 * step + w, 0);
-    const shape = {
-      settled,
-      setContent: s,
-      sideContent: c,
-      stacked: layout !== 'beside',
-      wraps: layout === 'wrapped',
-    };
-    if (room >= n * (4 * step + widest) + settled) {
-      return { ...shape, sides: c.map(() => (room - settled) / n) };
-    }
-    if (room >= natural + settled) {
-      const spare = (room - natural - settled) / n;
-      return { ...shape, sides: c.map((w) => 4 * step + w + spare) };
-    }
-  }
-  const contents = c.reduce((sum, w) => sum + w, 0) + s;
-  const raw = contents > 0 ? (room - n * 4 * step - 6 * step) / contents : 0;
-  const shrink = Math.min(1, Math.max(0, raw));
-  return {
-    settled: 6 * step + shrink * s,
-    setContent: s,
-    sideContent: c,
-    sides: c.map((w) => 4 * step + shrink * w),
-    stacked: true,
-    wraps: true,
-  };
-}
-
-/** Splits a label at single spaces into its words, for the widest word of a wrapping label. */
-export function labelWords(label: string): string[] {
-  return label.split(' ').filter((w) => w !== '');
-}
-
-// ---- Segments -----------------------------------------------------------------------------------------------
-
-interface SegmentProps {
-  label: string;
-  glyph: ReactNode;
-  factor: number;
-  selected: boolean;
-  onTap: () => void;
-  /** One of the mutually exclusive sides (a tab), or the settled segment (a toggle). */
-  side: boolean;
-  stacked: boolean;
-  /** The label may break onto a second line within this width. */
-  wrapAt?: number;
-  /** A fixed width; a share of the row when absent. */
-  width?: number;
-  /** The glyph and label's width, to scale them down when the segment is narrower. */
-  content?: number;
-  data: Record<string, string>;
-}
-
-function Segment(props: SegmentProps): ReactElement {
-  const { label, glyph, factor, selected, onTap, side, stacked, wrapAt, width, content } = props;
-  const tokens = KivoLook.colorsOf();
-  const scale = KivoScale.live;
-  const px = KivoScale.of();
-  const ink = selected ? tokens.onInverse : KivoInk.mutedInk(tokens);
-  const ends = side ? 2 : 3;
-  const inner = width === undefined ? undefined : width - 2 * px.across(ends);
-  const zoom =
-    inner === undefined || content === undefined || content <= 0
-      ? 1
-      : Math.max(0, Math.min(1, inner / content));
-  const ease = `calc(120ms * var(--kivo-motion, 1)) ${Curves.easeOutCubic}`;
-  return (
-    <TapTarget
-      role={side ? 'tab' : 'button'}
-      selected={selected}
-      label={label}
-      onTap={onTap}
-      style={width === undefined ? { flex: '1 1 0', minWidth: 0 } : { flex: 'none', width }}
-    >
-      <div
-        {...props.data}
-        data-kivo-selected={selected ? '' : undefined}
-        style={{
-          boxSizing: 'border-box',
-          width: '100%',
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflow: 'hidden',
-          borderRadius: 10,
-          background: selected ? tokens.inverse : 'transparent',
-          transition: `background-color ${ease}, color ${ease}`,
-          ...scale.inset({ start: ends, end: ends, top: 2, bottom: 2 }),
-        }}
-      >
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: stacked ? 'column' : 'row',
-            alignItems: 'center',
-            gap: stacked ? scale.space(0.5) : scale.space(1),
-            minWidth: 0,
-            flex: width === undefined ? '0 1 auto' : 'none',
-            ...(zoom < 1 ? { zoom } : {}),
-          }}
-        >
-          <span style={{ display: 'flex', flex: 'none' }}>
-            <IconTheme size={15 * factor} fill={selected ? 1 : 0} colour={ink}>
-              {glyph}
-            </IconTheme>
-          </span>
-          <span
-            style={{
-              ...KivoType.live.body(500, 15, ink, 1.3),
-              minWidth: 0,
-              textAlign: 'center',
-              ...(wrapAt === undefined
-                ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
-                : {
-                    maxWidth: wrapAt,
-                    display: '-webkit-box',
-                    WebkitBoxOrient: 'vertical',
-                    WebkitLineClamp: 2,
-                    overflow: 'hidden',
-                  }),
-            }}
-          >
-            {label}
-          </span>
-        </div>
-      </div>
-    </TapTarget>
-  );
-}
-
-// ---- KindTabs -----------------------------------------------------------------------------------------------
+export {
+  HangingMenu,
+  type HangingMenuProps,
+  hangingPlacement,
+  MenuRow,
+  type MenuRowProps,
+} from './hanging_menu.tsx';
+export {
+  SideChooser,
+  type SideChooserProps,
+  SideMenu,
+  type SideMenuProps,
+} from './kind_tabs_chooser.tsx';
+export { bothSides, SideGlyph, trackedSides } from './kind_tabs_sides.tsx';
+export {
+  contentWidth,
+  type LabelWidth,
+  labelWords,
+  type SegmentLayout,
+  settledFactor,
+  sideFactor,
+  type WidthInput,
+  type WidthPlan,
+  widthPlan,
+} from './kind_tabs_widths.ts';
 
 /** The settled segment after the sides: a plain value. */
 export interface SettledSegment {
@@ -492,249 +285,3 @@ export function KindTabs({ kind, onPick, settled, onLongPress }: KindTabsProps):
 
 /** The plan of the tabs, exposed for the layout's tests. */
 KindTabs._widths = widthPlan;
-
-// ---- SideChooser, SideMenu ----------------------------------------------------------------------------------
-
-export interface SideChooserProps {
-  kind: PartyKind;
-  /** Carried by the chooser's box, so the menu can hang under it. */
-  anchor: RefObject<HTMLDivElement | null>;
-  onTap: () => void;
-}
-
-/** Names the side shown; opens the side menu when the book tracks both sides. */
-export function SideChooser({ kind, anchor, onTap }: SideChooserProps): ReactElement {
-  const store = useKivo();
-  const tokens = KivoLook.colorsOf();
-  const scale = KivoScale.live;
-  const both = (store.tracks ?? store.fixture.tracks) === 'both';
-  const name = store.sideWords(kind).title;
-  const content = (
-    <span
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        minWidth: 0,
-        maxWidth: '100%',
-        gap: scale.space(1),
-      }}
-    >
-      <IconTheme size={18} colour={tokens.accent}>
-        <SideGlyph kind={kind} personal={isPersonal(store)} />
-      </IconTheme>
-      <span
-        style={{
-          ...KivoType.live.body(500, 15, tokens.ink),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          minWidth: 0,
-        }}
-      >
-        {name}
-      </span>
-      {both && (
-        <span
-          style={{
-            display: 'flex',
-            flex: 'none',
-            marginInlineStart: `calc(${scale.space(0.5)} - ${scale.space(1)})`,
-          }}
-        >
-          <IconTheme size={16} colour={tokens.inkSoft}>
-            <KivoIcon glyph="alt-arrow-down-outline" />
-          </IconTheme>
-        </span>
-      )}
-    </span>
-  );
-  return (
-    <div
-      ref={anchor}
-      data-kivo-side-chooser={kind}
-      style={{ display: 'inline-flex', minWidth: 0, maxWidth: '100%' }}
-    >
-      {both ? (
-        <TapTarget onTap={onTap} label={name}>
-          {content}
-        </TapTarget>
-      ) : (
-        content
-      )}
-    </div>
-  );
-}
-
-export interface SideMenuProps {
-  /** The side marked as chosen. */
-  kind: PartyKind;
-  anchor: RefObject<HTMLElement | null>;
-  onPick: (kind: PartyKind) => void;
-  onClose: () => void;
-}
-
-/** Both sides, whatever the book tracks, hanging under the chooser; picking is the caller's to act on. */
-export function SideMenu({ kind, anchor, onPick, onClose }: SideMenuProps): ReactElement | null {
-  const store = useKivo();
-  const personal = isPersonal(store);
-  return (
-    <HangingMenu
-      anchor={anchor}
-      title={store.s.log.chooseSide}
-      onClose={onClose}
-      rows={bothSides(personal).map((side) => (
-        <MenuRow
-          key={side}
-          glyph={<SideGlyph kind={side} personal={personal} />}
-          selected={side === kind}
-          label={store.sideWords(side).title}
-          onTap={() => onPick(side)}
-        />
-      ))}
-    />
-  );
-}
-
-// ---- HangingMenu, MenuRow -----------------------------------------------------------------------------------
-
-export interface HangingMenuProps {
-  /** The box under which the menu hangs. */
-  anchor: RefObject<HTMLElement | null>;
-  title: string;
-  rows: readonly ReactElement[];
-  onClose: () => void;
-}
-
-interface Placement {
-  readonly top: number;
-  /** From the layer's start edge: its left in left-to-right text, its right in right-to-left text. */
-  readonly start: number;
-}
-
-/** Where the menu card goes in its layer, from the anchor's box and the layer's box. */
-export function hangingPlacement(
-  anchor: { left: number; bottom: number; width: number },
-  layer: { left: number; top: number; width: number },
-  rtl: boolean,
-  gap: number,
-): Placement {
-  const left = anchor.left - layer.left;
-  return {
-    top: anchor.bottom - layer.top + gap,
-    start: rtl ? layer.width - left - anchor.width : left,
-  };
-}
-
-function laidOut(el: Element | null): DOMRect | null {
-  if (el === null || !el.isConnected) return null;
-  const box = el.getBoundingClientRect();
-  return box.width > 0 && box.height > 0 ? box : null;
-}
-
-/** A menu card hanging under an anchor, over a layer that closes it on any tap around it. */
-export function HangingMenu({ anchor, title, rows, onClose }: HangingMenuProps): ReactElement | null {
-  const store = useKivo();
-  const px = KivoScale.of();
-  const layer = useRef<HTMLDivElement>(null);
-  const [placed, setPlaced] = useState<Placement | null>(null);
-  const anchorBox = laidOut(anchor.current);
-
-  useLayoutEffect(() => {
-    const at = laidOut(anchor.current);
-    const el = layer.current;
-    if (at === null || el === null) return;
-    const box = el.getBoundingClientRect();
-    const room =
-      box.width > 0
-        ? { left: box.left, top: box.top, width: box.width }
-        : { left: 0, top: 0, width: window.innerWidth };
-    const rtl = getComputedStyle(el).direction === 'rtl';
-    const next = hangingPlacement(at, room, rtl, px.space(1));
-    setPlaced((now) => (now !== null && now.top === next.top && now.start === next.start ? now : next));
-  });
-
-  if (anchorBox === null) return null;
-  return (
-    <div ref={layer} data-kivo-hanging-menu="" style={{ position: 'fixed', inset: 0, zIndex: 40 }}>
-      <TapTarget onTap={onClose} label={store.s.common.close} style={{ position: 'absolute', inset: 0 }} />
-      <section
-        aria-label={title}
-        style={{
-          position: 'absolute',
-          top: placed?.top ?? 0,
-          insetInlineStart: placed?.start ?? 0,
-          visibility: placed === null ? 'hidden' : 'visible',
-          width: 'max-content',
-          maxWidth: `calc(100% - ${placed?.start ?? 0}px)`,
-        }}
-      >
-        <PopIn alignment={DirectionalAlignment.topStart} scale>
-          <Surface
-            level="card"
-            radius={14}
-            style={{ boxShadow: '0 6px 24px rgba(0, 0, 0, 0.18)', overflow: 'hidden' }}
-          >
-            {rows.map((row, i) => (
-              <Fragment key={row.key ?? i}>
-                {i > 0 && <Rule axis="horizontal" />}
-                {row}
-              </Fragment>
-            ))}
-          </Surface>
-        </PopIn>
-      </section>
-    </div>
-  );
-}
-
-export interface MenuRowProps {
-  glyph?: ReactNode;
-  selected: boolean;
-  label: string;
-  onTap: () => void;
-}
-
-/** One row of a hanging menu; the check mark keeps its room when not shown, so rows share one width. */
-export function MenuRow({ glyph, selected, label, onTap }: MenuRowProps): ReactElement {
-  const tokens = KivoLook.colorsOf();
-  const scale = KivoScale.live;
-  return (
-    <TapTarget onTap={onTap} label={label} selected={selected}>
-      <div
-        data-kivo-menu-row={selected ? 'selected' : ''}
-        style={{
-          boxSizing: 'border-box',
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          ...scale.inset({ start: 3, end: 3, top: 2, bottom: 2 }),
-        }}
-      >
-        {glyph !== undefined && (
-          <span style={{ display: 'flex', flex: 'none', marginInlineEnd: scale.space(2) }}>
-            <IconTheme size={18} fill={selected ? 1 : 0} colour={selected ? tokens.accent : tokens.inkSoft}>
-              {glyph}
-            </IconTheme>
-          </span>
-        )}
-        <span
-          style={{
-            ...KivoType.live.body(500, 15, tokens.ink),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            minWidth: 0,
-          }}
-        >
-          {label}
-        </span>
-        <span style={{ flex: '1 0 auto', minWidth: scale.space(4) }} />
-        <span style={{ display: 'flex', flex: 'none', opacity: selected ? 1 : 0 }}>
-          <IconTheme size={16} fill={1} colour={tokens.accent}>
-            <KivoIcon glyph="check-circle-line-duotone" />
-          </IconTheme>
-        </span>
-      </div>
-    </TapTarget>
-  );
-}

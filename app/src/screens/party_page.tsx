@@ -3,46 +3,13 @@
 // else (the sheets, the confirmations, a day the edit sheet waits for, the fold) belongs to one party and goes
 // with it, so nothing typed for one party can land on another.
 
-import {
-  FigureText,
-  Fold,
-  IconTheme,
-  KivoButton,
-  KivoIcon,
-  KivoLook,
-  KivoScale,
-  KivoType,
-  Presence,
-  Surface,
-  TapTarget,
-  TopBar,
-  withAlpha,
-} from '@kivo/design';
-import {
-  balanceSentenceFor,
-  type DoorstepDraft,
-  figureWidthPx,
-  formatAmount,
-  type LedgerRow,
-  ledgerFor,
-  logMarkedDays,
-  type MoneyIn,
-  moneyIn,
-  namePeers,
-  Party,
-  type PartyBalance,
-  Period,
-  type Settling,
-  settlingFor,
-  type Txn,
-} from '@kivo/domain';
-import type { Strings } from '@kivo/strings';
+import { Fold, KivoButton, KivoLook, KivoScale, KivoType, Presence, Surface, TopBar } from '@kivo/design';
+import { type DoorstepDraft, logMarkedDays, namePeers, Party, Period, type Txn } from '@kivo/domain';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { usePhotoViews } from '../attach/attachment_image.tsx';
 import { bookExportProps } from '../export/book_export.ts';
 import { ExportRequest } from '../export/export_request.ts';
 import { isPersonal } from '../shell/store_view.ts';
-import type { KivoStore } from '../store/kivo_store.ts';
 import { useKivo } from '../store/react.tsx';
 import type { Wrote } from '../store_types.ts';
 import { AttachmentsSheet } from '../widgets/attachments_sheet.tsx';
@@ -54,13 +21,17 @@ import { ExportSheet } from '../widgets/export_sheet.tsx';
 import { quickEntryFor } from '../widgets/quick_entry_for.tsx';
 import { RailFold } from '../widgets/rail_fold.tsx';
 import { isAllDays, RangeButton, RangeChip, useRangePicking } from '../widgets/range_sheet.tsx';
-import { TintedLine } from '../widgets/tinted_line.tsx';
 import type { ToastState } from '../widgets/toast.tsx';
 import { answerWords } from '../widgets/write_answer.ts';
-import { counterPool, memoKey } from './entry_page.tsx';
+import { counterPool } from './entry_page.tsx';
 import { noEntriesYet, usePartyDanger } from './party_danger.tsx';
+import { BalanceLine, IconButton, NewEntryButton, StatRow } from './party_head.tsx';
 import { PartyLedger } from './party_ledger.tsx';
+import { ledgerIn, ledgerMoney, ledgerOf, settlingOf } from './party_lists.ts';
 import { pageHeight } from './stand_in.tsx';
+
+// The book's derivations live beside the screen; the benchmarks and the danger zone's tests read them from here.
+export { ledgerIn, ledgerMoney, ledgerOf, settlingOf } from './party_lists.ts';
 
 export interface PartyPageProps {
   partyId: string;
@@ -73,41 +44,6 @@ export interface PartyPageProps {
   onNewEntry: () => void;
   onDoorstep?: () => void;
   onInvoicePreview?: (draft: DoorstepDraft) => void;
-}
-
-const zeroBand = 0.001;
-
-/** The party's ledger, newest first, each row with the balance after it over the whole ledger. */
-export function ledgerOf(store: KivoStore, partyId: string): readonly LedgerRow[] {
-  return store.fromBook(memoKey('ledger', partyId), () =>
-    ledgerFor(partyId, store.fixture.txns.rows).reverse(),
-  );
-}
-
-/** The rows of the ledger dated within the period; an open end does not limit. */
-export function ledgerIn(store: KivoStore, partyId: string, period: Period): readonly LedgerRow[] {
-  const { from, to } = period;
-  return store.fromBook(memoKey('ledgerIn', partyId, from, to), () =>
-    ledgerOf(store, partyId).filter(
-      (row) => (from === '' || row.txn.date >= from) && (to === '' || row.txn.date <= to),
-    ),
-  );
-}
-
-export function ledgerMoney(store: KivoStore, partyId: string, period: Period): MoneyIn {
-  return store.fromBook(memoKey('ledgerMoney', partyId, period.from, period.to), () =>
-    moneyIn(ledgerIn(store, partyId, period).map((row) => row.txn)),
-  );
-}
-
-export function settlingOf(store: KivoStore, partyId: string): Settling {
-  return store.fromBook(memoKey('settling', partyId), () => {
-    // The ledger already holds the party's entries in the order the settling walks them: only those are read.
-    const ledger = ledgerOf(store, partyId);
-    const own = new Array<Txn>(ledger.length);
-    for (let i = 0; i < ledger.length; i++) own[i] = (ledger[ledger.length - 1 - i] as LedgerRow).txn;
-    return settlingFor(partyId, own);
-  });
 }
 
 export function PartyPage(props: PartyPageProps): ReactElement {
@@ -505,229 +441,4 @@ function PartyAccount(props: AccountProps): ReactElement {
 /** What the danger zone's hook is given while the party is not in the book; nothing of it is drawn. */
 function stubParty(id: string): Party {
   return new Party({ id, kind: 'customer', name: '' });
-}
-
-function IconButton({
-  label,
-  glyph,
-  data,
-  onTap,
-}: {
-  label: string;
-  glyph: 'export-outline' | 'pen-outline';
-  data: string;
-  onTap: () => void;
-}): ReactElement {
-  const tokens = KivoLook.colorsOf();
-  return (
-    <TapTarget label={label} onTap={onTap}>
-      <span
-        data-kivo-party-action={data}
-        style={{ display: 'flex', width: 44, height: 44, alignItems: 'center', justifyContent: 'center' }}
-      >
-        <IconTheme colour={tokens.ink}>
-          <KivoIcon glyph={glyph} size={24} />
-        </IconTheme>
-      </span>
-    </TapTarget>
-  );
-}
-
-function NewEntryButton({ label, onTap }: { label: string; onTap: () => void }): ReactElement {
-  const tokens = KivoLook.colorsOf();
-  const scale = KivoScale.live;
-  return (
-    <TapTarget label={label} onTap={onTap}>
-      <span
-        data-kivo-party-new=""
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          minHeight: 44,
-          gap: scale.across(1.5),
-          paddingInline: scale.across(1),
-          ...KivoType.live.body(600, 15, tokens.accent),
-        }}
-      >
-        <IconTheme size={20} colour={tokens.accent}>
-          <KivoIcon glyph="add-circle-outline" />
-        </IconTheme>
-        {label}
-      </span>
-    </TapTarget>
-  );
-}
-
-// ---- The stats row and the balance line ----------------------------------------------------------------------
-
-/** A font size for a figure that still fits its box: the full size, or less when the box is narrow. */
-function fittedSize(size: number | string, text: string): string {
-  const full = typeof size === 'number' ? `${size}px` : size;
-  // Em widths from the figure face's estimated advances; the box's width is its container's.
-  const ems = Math.max(1, figureWidthPx(text, 1) / 20.8);
-  return `min(${full}, ${(100 / ems).toFixed(2)}cqi)`;
-}
-
-function Stat({
-  label,
-  figure,
-  colour,
-  data,
-}: {
-  label: string;
-  figure: string;
-  colour: string;
-  data: string;
-}): ReactElement {
-  const style = KivoType.live.figure(18, colour);
-  return (
-    <div
-      data-kivo-stat={data}
-      style={{ display: 'flex', flexDirection: 'column', minWidth: 0, containerType: 'inline-size' }}
-    >
-      <div
-        style={{
-          ...KivoType.live.muted,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {label}
-      </div>
-      <FigureText
-        text={figure}
-        style={{ ...style, fontSize: fittedSize(style.fontSize, figure) }}
-        maxLines={1}
-      />
-    </div>
-  );
-}
-
-function StatRow({
-  strings: s,
-  credit,
-  paid,
-  count,
-}: {
-  strings: Strings;
-  credit: number;
-  paid: number;
-  count: number;
-}): ReactElement {
-  const tokens = KivoLook.colorsOf();
-  const compact = KivoLook.compactOf();
-  const scale = KivoScale.live;
-  const stats = [
-    { data: 'credited', label: s.party.credited, figure: formatAmount(credit), colour: tokens.grows },
-    { data: 'paid', label: s.party.paid, figure: formatAmount(paid), colour: tokens.settles },
-    { data: 'entries', label: s.party.entries, figure: String(count), colour: tokens.ink },
-  ];
-  if (compact) {
-    return (
-      <div
-        data-kivo-stats="compact"
-        style={{
-          display: 'flex',
-          borderTop: `1px solid ${tokens.hairline}`,
-          borderBottom: `1px solid ${tokens.hairline}`,
-        }}
-      >
-        {stats.map((stat, i) => (
-          <div
-            key={stat.data}
-            style={{
-              flex: '1 1 0',
-              minWidth: 0,
-              ...(i > 0 ? { borderInlineStart: `1px solid ${tokens.hairline}` } : {}),
-              ...scale.inset({ start: 2, end: 2, top: 1.5, bottom: 1.5 }),
-            }}
-          >
-            <Stat {...stat} />
-          </div>
-        ))}
-      </div>
-    );
-  }
-  return (
-    <div data-kivo-stats="cards" style={{ display: 'flex', gap: scale.space(2) }}>
-      {stats.map((stat) => (
-        <Surface
-          key={stat.data}
-          level="card"
-          radius={14}
-          padding={scale.all(3)}
-          style={{ flex: '1 1 0', minWidth: 0 }}
-        >
-          <Stat {...stat} />
-        </Surface>
-      ))}
-    </div>
-  );
-}
-
-function sentenceOf(s: Strings, party: Party, balance: number): string {
-  switch (balanceSentenceFor(party.kind, balance)) {
-    case 'settledUp':
-      return s.records.statusSettled;
-    case 'owesYou':
-      return s.records.statusOwesYou;
-    case 'youOwe':
-      return s.records.statusYouOwe;
-    default:
-      return s.records.statusInAdvance;
-  }
-}
-
-function BalanceLine({
-  balance,
-  strings: s,
-  onTap,
-}: {
-  balance: PartyBalance;
-  strings: Strings;
-  onTap: () => void;
-}): ReactElement {
-  const tokens = KivoLook.colorsOf();
-  const scale = KivoScale.live;
-  const type = KivoType.live;
-  const value = balance.balance;
-  const zero = Math.abs(value) < zeroBand;
-  const tone = zero ? tokens.inkSoft : value > 0 ? tokens.grows : tokens.settles;
-  const ground = balance.overLimit
-    ? withAlpha(tokens.danger, 0.18)
-    : zero
-      ? tokens.card
-      : withAlpha(tone, 0.15);
-  const sentence = sentenceOf(s, balance.party, value);
-  return (
-    <TintedLine
-      label={sentence}
-      onTap={onTap}
-      background={ground}
-      wide
-      data={{
-        'data-kivo-balance-line': balance.overLimit ? 'over' : zero ? 'zero' : value > 0 ? 'owed' : 'ahead',
-      }}
-    >
-      <span
-        style={{
-          ...type.body(500, 15, tone),
-          flex: '1 1 auto',
-          minWidth: 0,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {sentence}
-      </span>
-      <span style={{ display: 'inline-flex', alignItems: 'baseline', gap: scale.across(1), flex: 'none' }}>
-        <bdi dir="ltr" style={{ ...type.figure(18, tone), whiteSpace: 'nowrap' }}>
-          {formatAmount(Math.abs(value))}
-        </bdi>
-        <span style={{ ...type.body(500, 13, tone), opacity: 0.7 }}>{s.common.currency}</span>
-      </span>
-    </TintedLine>
-  );
 }

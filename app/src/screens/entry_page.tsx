@@ -4,7 +4,6 @@
 import {
   BackClaim,
   type EditableElement,
-  EmptyState,
   Fold,
   KivoLook,
   KivoScale,
@@ -13,17 +12,7 @@ import {
   stepPx,
   TopBar,
 } from '@kivo/design';
-import {
-  formatAmount,
-  isolate,
-  type Party,
-  PartyBalance,
-  type PartyKind,
-  Period,
-  readAmount,
-  type Txn,
-  todayISO,
-} from '@kivo/domain';
+import { isolate, type Party, type PartyKind, Period, readAmount, type Txn, todayISO } from '@kivo/domain';
 import { f } from '@kivo/strings';
 import {
   type CSSProperties,
@@ -31,7 +20,6 @@ import {
   type ReactElement,
   type RefObject,
   Suspense,
-  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -40,28 +28,31 @@ import {
   useRef,
   useState,
 } from 'react';
-import { LogTable, RecordedSheet } from '../shell/lazy_pages.ts';
 import { usePageBucket } from '../shell/page_bucket.ts';
 import { isPersonal } from '../shell/store_view.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 import { useKivo } from '../store/react.tsx';
 import { entryById } from '../store/txn_keeps.ts';
-import { type SaveTry, Wrote } from '../store_types.ts';
-import { ActionBar, type HalfType, holdHint, largeAmount } from '../widgets/action_bar.tsx';
+import type { SaveTry } from '../store_types.ts';
+import { ActionBar, type HalfType } from '../widgets/action_bar.tsx';
 import type { NewPartyAnswer } from '../widgets/add_party_sheet.tsx';
 import { AmountField } from '../widgets/amount_field.tsx';
-import { BalanceRibbon } from '../widgets/balance_ribbon.tsx';
 import { KindTabs, SideChooser } from '../widgets/kind_tabs.tsx';
-import { openPartyIds } from '../widgets/log_figures.ts';
 import { NameField } from '../widgets/name_field.tsx';
 import { RailFold } from '../widgets/rail_fold.tsx';
-import { RangeMoney, RangeShowing, useRangePicking } from '../widgets/range_sheet.tsx';
+import { RangeShowing, useRangePicking } from '../widgets/range_sheet.tsx';
 import { RealmBackdrop } from '../widgets/realm_backdrop.tsx';
 import { SyncBadge } from '../widgets/sync_badge.tsx';
 import type { ToastState } from '../widgets/toast.tsx';
-import { removalWords } from '../widgets/write_answer.ts';
 import { entryChanges } from './counter_changes.ts';
-import { counterPool, historyLatest, historyMarks, historyView, memoKey } from './counter_lists.ts';
+import {
+  counterHistory,
+  counterHistoryList,
+  historyReturnKey,
+  noIds,
+  useSameSet,
+} from './counter_history.tsx';
+import { counterPool, historyLatest, historyView } from './counter_lists.ts';
 import {
   CounterNotice,
   DateRow,
@@ -70,11 +61,16 @@ import {
   SaveNote,
   useUserScrolls,
 } from './counter_parts.tsx';
-import { entriesLine, limitLine, plainAmount, untilMidnight, whyBlocked } from './counter_rules.ts';
+import { counterRecording } from './counter_recording.ts';
+import { counterRibbon } from './counter_ribbon.tsx';
+import { limitLine, whyBlocked } from './counter_rules.ts';
 import { CounterSheets, type DueAsk } from './counter_sheets.tsx';
+import { useDayTurn, useRecordedSheetEarly } from './counter_timers.ts';
 import { pageHeight } from './stand_in.tsx';
 
-// What the counter derives and its form's rules live beside it; callers still find them here.
+// What the counter derives, its form's rules and its history's way back live beside it; callers still find
+// them here.
+export { historyReturnKey } from './counter_history.tsx';
 export {
   type CounterLists,
   counterLists,
@@ -97,19 +93,6 @@ export interface EntryPageProps {
   onOpenParty: (partyId: string) => void;
   onOpenEntry: (txn: Txn) => void;
   onOpenSides: () => void;
-}
-
-/** Where the counter leaves its history's period when an entry is opened, for the way back. */
-export const historyReturnKey = 'counter-history-return';
-
-const noIds: ReadonlySet<string> = new Set();
-
-/** The same set object while its members stay the same, so that what is worked out from it is kept. */
-function useSameSet(next: ReadonlySet<string>): ReadonlySet<string> {
-  const kept = useRef(next);
-  const was = kept.current;
-  if (was !== next && (was.size !== next.size || [...next].some((id) => !was.has(id)))) kept.current = next;
-  return kept.current;
 }
 
 // ---- The screen ------------------------------------------------------------------------------------------
@@ -244,19 +227,8 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
     setToast({ id: `gone-${goneId}`, text: store.s.common.notFound, tone: 'warn' });
   }, [goneId, clear, store]);
 
-  // The day moves on at midnight and when the app comes back, so the chips and the recorded day move too.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new day arms the next midnight's timer
-  useEffect(() => {
-    const timer = setTimeout(wake, untilMidnight());
-    const onShow = () => {
-      if (document.visibilityState === 'visible') wake();
-    };
-    document.addEventListener('visibilitychange', onShow);
-    return () => {
-      clearTimeout(timer);
-      document.removeEventListener('visibilitychange', onShow);
-    };
-  }, [today]);
+  // The day moves on at midnight and when the app comes back.
+  useDayTurn(today, wake);
 
   // The keyboard lift counts only while one of the two fields holds the focus.
   useEffect(() => {
@@ -310,125 +282,11 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
   const limit = limitLine(s, party, standing?.balance ?? 0, amount.value);
 
   const say = (next: ToastState) => setToast(next);
-  const notReady = () => say({ id: 'not-ready', text: blocked ?? s.entry.hintEnterAmount, tone: 'warn' });
-
-  const blurFields = () => {
-    const active = document.activeElement;
-    if (active instanceof HTMLElement) active.blur();
-  };
-
-  const write = (type: 'credit' | 'payment' | 'bill', value: number) => {
-    if (held.current !== null || recording.current || party === null) return;
-    recording.current = true;
-    store.settleFresh();
-    const note = amount.expression ? amount.pretty : '';
-    // The day is read now: a form left open past midnight records on the new day.
-    const entry = store.addTxn(value, dayChosen ?? todayISO(), party, type, { note });
-    blurFields();
-    setArmed(null);
-    if (entry === null) {
-      recording.current = false;
-      const held = store.partyById(party.id);
-      say({
-        id: 'not-ready',
-        text: held === null || held.archived ? s.common.notFound : s.entry.hintBadAmount,
-        tone: 'warn',
-      });
-      return;
-    }
-    held.current = entry;
-    // The sheet is drawn in slices after the tap's own frame; the entry is held meanwhile, so a second tap
-    // records nothing.
-    startTransition(() => setRecordedId(entry.id));
-  };
-
-  const tapHalf = (type: HalfType) => {
-    if (blocked === null && amount.value !== null) {
-      if (amount.value >= largeAmount) setArmed(type);
-      else write(type, amount.value);
-      return;
-    }
-    notReady();
-  };
-
-  const heldHalf = (type: HalfType) => {
-    if (amount.value !== null && blocked === null) write(type, amount.value);
-    else tapHalf(type);
-  };
-
-  const tapBill = () => {
-    if (held.current !== null) return;
-    if (blocked !== null || amount.value === null) {
-      notReady();
-      return;
-    }
-    write('bill', amount.value);
-  };
-
-  const forget = () => {
-    held.current = null;
-    goodsEntry.current = null;
-    paidEntry.current = null;
-    recording.current = false;
-    setRecordedId(null);
-  };
-
-  const finish = () => {
-    if (held.current === null) return;
-    forget();
-    store.settleFresh();
-    clear();
-  };
-
-  const undo = async () => {
-    const entry = held.current;
-    if (entry === null) return;
-    // The companion goes first: a goods credit or till payment left behind would still move the balance
-    // while the notice said the entry was removed.
-    const companion = goodsEntry.current ?? paidEntry.current;
-    if (companion !== null) {
-      const gone = await store.removeTxn(companion.id);
-      if (!mounted.current) return;
-      if (gone !== 'written' && gone !== 'gone') {
-        say({
-          id: `undo-${Wrote.toText(gone)}`,
-          text: store.s.common.failed,
-          detail: `${formatAmount(companion.amount)} ${store.s.common.currency}`,
-          tone: 'warn',
-        });
-        return;
-      }
-      if (goodsEntry.current === companion) goodsEntry.current = null;
-      if (paidEntry.current === companion) paidEntry.current = null;
-    }
-    const answer = await store.removeTxn(entry.id);
-    if (!mounted.current) return;
-    if (answer === 'written') {
-      const withdrawn = store.removalWithdrawn;
-      store.settleFresh();
-      const back = store.partyById(entry.partyId);
-      forget();
-      setPicked(back);
-      setAmountText(plainAmount(entry.amount));
-      setDayChosen(entry.date === todayISO() ? null : entry.date);
-      setArmed(null);
-      say({
-        id: `undone-${entry.id}`,
-        text: removalWords(store, withdrawn),
-        ...(back !== null ? { detail: back.name } : {}),
-        tone: 'plain',
-      });
-      focusAmountNext.current = true;
-      return;
-    }
-    // A dismissed PIN prompt leaves the entry in place: nothing to say, and the sheet stays.
-    if (answer === 'cancelled') return;
-    say({
-      id: `undo-${Wrote.toText(answer)}`,
-      text: answer === 'refused' ? store.s.agree.keptAsAgreed : store.s.common.notFound,
-      tone: 'warn',
-    });
-  };
+  const { tapHalf, heldHalf, tapBill, finish, undo, pickDeadlineFor } = counterRecording(
+    { store, s, party, amount, blocked, dayChosen },
+    { held, goodsEntry, paidEntry, recording, mounted, focusAmountNext },
+    { say, clear, setPicked, setAmountText, setDayChosen, setArmed, setRecordedId, setDueAsk },
+  );
 
   const { details, goodsTaken, billAnswer } = entryChanges({
     store,
@@ -441,64 +299,15 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
     wake,
   });
 
-  const pickDeadlineFor = (day: string): Promise<string | null> =>
-    new Promise((resolve) => {
-      let answered = false;
-      setDueAsk({
-        initial: day,
-        answer: (chosen) => {
-          if (answered) return;
-          answered = true;
-          resolve(chosen);
-        },
-      });
-    });
-
   // ---- The history -------------------------------------------------------------------------------------
 
-  // The table comes from a chunk of its own, in by now unless the phone was never idle: until it is, the pill
-  // stays as it is rather than opening on an empty card. A chunk that fails to come leaves the history shut.
-  const openHistory = () => {
-    if (LogTable.ready()) setHistoryOpen(true);
-    else
-      void LogTable.preload().then(
-        () => setHistoryOpen(true),
-        () => {},
-      );
-  };
-
-  const foldHistory = () => {
-    setHistoryOpen(false);
-    setPeriod(Period.all);
-    setFolded(false);
-  };
-
-  /** A scroll the user made: towards older rows folds the form away once the list can take its room. */
-  const userScrolled = (way: 'down' | 'up') => {
-    if (way === 'up') {
-      setFolded(false);
-      return;
-    }
-    const list = historyBox.current?.querySelector<HTMLElement>('[data-kivo-log-list]') ?? null;
-    const extent = list === null ? 0 : list.scrollHeight - list.clientHeight;
-    const dateRow = dateRowKey.current?.getBoundingClientRect().height ?? 0;
-    setFolded((was) => was || dateRow + foldRoom < extent);
-  };
+  const { openHistory, foldHistory, userScrolled, openEntry, openRange } = counterHistory(
+    { store, side, personal, chosen, period, ranges, bucket, foldRoom },
+    { historyBox, dateRowKey, mounted },
+    { onOpenEntry, setHistoryOpen, setPeriod, setPeriodParty, setFolded },
+  );
 
   useUserScrolls(historyBox, historyOpen, userScrolled);
-
-  const openEntry = (txn: Txn) => {
-    bucket.set(historyReturnKey, period);
-    onOpenEntry(txn);
-  };
-
-  const openRange = async () => {
-    const marked = historyMarks(store, side, personal, chosen);
-    const answer = await ranges.pickRange(period, { marked });
-    if (!mounted.current || answer === null) return;
-    setPeriod(answer);
-    setPeriodParty(chosen);
-  };
 
   const retrySave = async () => {
     const answer = await store.retrySave();
@@ -523,19 +332,11 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
     focusAmountNext.current = true;
   };
 
-  // The ribbon's note: the hold hint, else the limit line, else the entries line.
-  const hint = armed !== null && lift === 0 ? holdHint(s, words, armed) : null;
-  let note: string | undefined;
-  let noteColour: string | undefined;
-  if (hint !== null) {
-    note = hint;
-    noteColour = tokens.accent;
-  } else if (limit !== null) {
-    note = limit.text;
-    noteColour = limit.over ? tokens.danger : tokens.grows;
-  } else if (party !== null && !historyOpen) {
-    note = entriesLine(store, party.id);
-  }
+  const ribbon = counterRibbon(
+    { party, standing, limit, armed, lift, historyOpen },
+    { store, s, words, scale, tokens, compactLook },
+    { ribbonLink, onOpenParty },
+  );
 
   // The shown entry as the book holds it now, unless a write of it still waits.
   const inBook =
@@ -545,19 +346,8 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
   if (inBook !== null && writesOut.current === 0) held.current = inBook;
   const recorded = recordedId === null ? null : held.current;
   const recordedParty = recorded === null ? null : (store.partyById(recorded.partyId) ?? picked);
-  // The sheet that follows every recording is fetched as soon as the counter is up, before the idle moments
-  // that bring the rest: a first tap finds it in.
-  useEffect(() => {
-    // Asked once the counter's first frame is painted, so that the fetch's own work never holds that frame.
-    let asked: ReturnType<typeof setTimeout> | undefined;
-    const painted = requestAnimationFrame(() => {
-      asked = setTimeout(() => void RecordedSheet.preload().catch(() => {}), 0);
-    });
-    return () => {
-      cancelAnimationFrame(painted);
-      clearTimeout(asked);
-    };
-  }, []);
+  // The sheet that follows every recording is fetched early: a first tap finds it in.
+  useRecordedSheetEarly();
   const syncVocab = store.syncVocab;
   const showSaveNote = saveTry !== null && store.syncState !== 'synced';
   const nudgeAdd = store.fixture.txns.length === 0 && pool.length === 0;
@@ -572,44 +362,10 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
     ...scale.inset({ start: 3, end: 3, top: historyOpen ? 2 : 3, bottom: 3 }),
     paddingBottom: historyOpen ? scale.space(3) : `calc(${scale.space(3)} + ${room}px)`,
   };
-  const moneyHead =
-    history?.money == null ? null : (
-      // The list's own box already holds it off the edges, in line with the form.
-      <div style={{ ...scale.inset({ bottom: 2 }) }}>
-        <RangeMoney
-          money={history.money}
-          creditLabel={s.party.credited}
-          paidLabel={s.party.paid}
-          currency={s.common.currency}
-        />
-      </div>
-    );
-  const historyList =
-    history === null ? null : history.rows.length === 0 ? (
-      <div style={{ display: 'flex', flexDirection: 'column' }}>
-        {moneyHead}
-        <EmptyState message={history.money === null ? s.log.nothingYet : s.range.nothingIn} />
-      </div>
-    ) : (
-      <LogTable
-        entries={history.rows}
-        partyName={(id) => store.partyById(id)?.name ?? ''}
-        authorOf={(txn) => store.authorOf(txn)}
-        strings={s}
-        partyHead={store.logClientLabel(side)}
-        queued={queued}
-        openParties={openPartyIds(store)}
-        today={today}
-        onOpen={openEntry}
-        storageKey={memoKey('counter-log', side, period.from, period.to)}
-        // The entry just recorded is marked new only once its sheet has closed (held from the tap on, while
-        // the sheet is still being drawn).
-        isUnseen={(id) => held.current === null && store.isUnseen(id)}
-        seen={(id) => store.seen(id)}
-        {...(moneyHead !== null ? { header: moneyHead } : {})}
-        bottomRoom={room}
-      />
-    );
+  const historyList = counterHistoryList(
+    { history, period, queued, today, held, room },
+    { store, s, scale, side, openEntry },
+  );
 
   return (
     <RailFold folded={historyOpen && folded}>
@@ -749,25 +505,7 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
                 </Suspense>
               </div>
             )}
-            <Fold open={party !== null}>
-              <div ref={ribbonLink} aria-hidden="true" />
-              <div style={{ ...scale.inset({ start: 3, end: 3, bottom: 2 }) }}>
-                {/* The ribbon's tint is see-through: on the page colour under it, the backdrop art stays behind. */}
-                <div
-                  data-kivo-ribbon-ground=""
-                  style={{ borderRadius: 14, background: compactLook ? undefined : tokens.page }}
-                >
-                  <BalanceRibbon
-                    balance={standing ?? (party !== null ? new PartyBalance({ party }) : null)}
-                    strings={s}
-                    {...(party !== null ? { onTap: () => onOpenParty(party.id) } : {})}
-                    {...(note !== undefined ? { note } : {})}
-                    {...(noteColour !== undefined ? { noteColour } : {})}
-                    flagged={limit?.over ?? false}
-                  />
-                </div>
-              </div>
-            </Fold>
+            {ribbon}
             <Fold open={historyOpen}>
               <div style={{ display: 'flex', ...scale.inset({ start: 3, end: 3, bottom: 2 }) }}>
                 <RangeShowing

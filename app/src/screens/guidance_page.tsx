@@ -6,12 +6,11 @@
 
 import { KivoScale, KivoType, TopBar } from '@kivo/design';
 import { counted, f } from '@kivo/strings';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactElement, type ReactNode, useLayoutEffect, useRef } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { HelpLine } from '../help/help_line.tsx';
-import { useKeptOffset } from '../shell/page_bucket.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 import { useKivo } from '../store/react.tsx';
+import { useKeptList } from '../widgets/kept_list.ts';
 import { WindowRow } from '../widgets/sheet_window.tsx';
 import {
   ConcentrationCard,
@@ -61,26 +60,8 @@ export function GuidancePage({ onOpenParty, onOverdue, onOpenModule }: GuidanceP
   const s = store.s;
   const figures = guidanceFigures(store);
   const items = guidanceItems(figures, store.live, onOverdue !== undefined);
-  const scroller = useRef<HTMLDivElement>(null);
   // Where the list was left, read once: the place a return to the section finds.
-  const [startAt, keepOffset] = useKeptOffset('guidance');
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => {
-      const item = items[index];
-      return item === undefined ? 100 : estimateOf(item);
-    },
-    getItemKey: (index) => items[index]?.key ?? index,
-    overscan: 4,
-    initialOffset: startAt,
-    onChange: (instance) => {
-      keepOffset(instance.scrollOffset ?? 0);
-    },
-  });
-  useLayoutEffect(() => {
-    if (startAt > 0 && scroller.current !== null) scroller.current.scrollTop = startAt;
-  }, [startAt]);
+  const { scroller, virtualizer } = useKeptList('guidance', items, estimateOf, 100);
 
   // Made on every build, so the words are always those of the language in force.
   const render = itemView(store, figures, {

@@ -4,11 +4,10 @@
 import { EmptyState, FitTogether, KivoLook, KivoScale, kivoKeyboardRoom } from '@kivo/design';
 import type { PartyBalance, PartyKind, Txn } from '@kivo/domain';
 import { f, type Strings } from '@kivo/strings';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useLayoutEffect, useMemo, useRef } from 'react';
-import { useKeptOffset } from '../shell/page_bucket.ts';
+import { memo, type ReactNode, useMemo } from 'react';
 import type { QuickWords } from '../side_words.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
+import { useKeptList } from '../widgets/kept_list.ts';
 import { openPartyIds } from '../widgets/log_table.tsx';
 import { WindowRow } from '../widgets/sheet_window.tsx';
 import { NoteHit, NoteHitsHeading, useScrollFold } from './records_history.tsx';
@@ -149,27 +148,9 @@ export const PeopleList = memo(function PeopleList(props: PeopleListProps) {
     connect,
   } = props;
   const scale = KivoScale.live;
-  const scroller = useRef<HTMLDivElement>(null);
   const items = itemsOf(view, notes);
   const open = notes.length > 0 ? openPartyIds(store) : noOpen;
-  const [startAt, keepOffset] = useKeptOffset(`records-${side}`);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => {
-      const item = items[i];
-      return item === undefined ? 60 : estimateOf(item);
-    },
-    getItemKey: (i) => items[i]?.key ?? i,
-    overscan: 4,
-    initialOffset: startAt,
-    onChange: (instance) => {
-      keepOffset(instance.scrollOffset ?? 0);
-    },
-  });
-  useLayoutEffect(() => {
-    if (startAt > 0 && scroller.current !== null) scroller.current.scrollTop = startAt;
-  }, [startAt]);
+  const { scroller, virtualizer } = useKeptList(`records-${side}`, items, estimateOf, 60);
 
   const watch = useScrollFold(folded, onFold, 'data-kivo-records-list');
 

@@ -96,7 +96,10 @@ describe.each(['en', 'ar'])('reminders and doors in %s', (lang) => {
       expect(await shownIn(page)).toEqual([]);
       await page.clock.runFor(60_000);
       const body = f(s.deadlines.notifyDueToday, { amount: `${formatAmount(1500)} ${s.common.currency}` });
-      expect(await shownIn(page)).toEqual([{ title: s.common.appName, body, hour: 9, minute: 0 }]);
+      // The notice is made after the page asks for its service worker, a round trip of its own.
+      await expect
+        .poll(() => shownIn(page), { timeout: 10_000 })
+        .toEqual([{ title: s.common.appName, body, hour: 9, minute: 0 }]);
       // Nothing more: not later that day, not the day after.
       await page.clock.runFor(30 * 3_600_000);
       expect(await shownIn(page)).toHaveLength(1);

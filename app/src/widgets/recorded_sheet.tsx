@@ -9,7 +9,6 @@ import {
   CommitsOnClose,
   FigureText,
   IconTheme,
-  KivoButton,
   KivoField,
   KivoIcon,
   KivoLook,
@@ -22,27 +21,25 @@ import {
   TapTarget,
   withAlpha,
 } from '@kivo/design';
-import {
-  formatAmount,
-  formatDate,
-  heroFigureRem,
-  isolate,
-  type Party,
-  readAmount,
-  settlementEffect,
-  signedAmount,
-  type Txn,
-  todayISO,
-  toneFor,
-} from '@kivo/domain';
+import { formatAmount, formatDate, heroFigureRem, type Party, type Txn, todayISO } from '@kivo/domain';
 import { f, type Strings } from '@kivo/strings';
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { type PhotoSource, PickedPhoto, pickSafely, pickWords } from '../attach/pick_photo.ts';
 import { HelpLine } from '../help/help_line.tsx';
 import { AmountField } from './amount_field.tsx';
-import { balanceSentence } from './balance_ribbon.tsx';
 import { DueField } from './due_field.tsx';
+import {
+  headlineEffect,
+  headlineFigure,
+  recordedTitle,
+  typed,
+  unpaidOf,
+  zeroBand,
+} from './recorded_figures.ts';
+import { Chip, Labelled, RecordedActions, StandsNow } from './recorded_parts.tsx';
 import { SyncBadge } from './sync_badge.tsx';
+
+export { headlineEffect, headlineFigure, recordedTitle, unpaidOf } from './recorded_figures.ts';
 
 export interface RecordedSheetProps {
   /** The entry as it stands now; the owner passes the new version after each of its writes. */
@@ -66,152 +63,7 @@ export interface RecordedSheetProps {
   onCalendar?: (day: string) => Promise<boolean>;
 }
 
-const zeroBand = 0.001;
 const middleDot = '\u00b7';
-
-/** The headline of the sheet, by the kind of entry. */
-export function recordedTitle(strings: Strings, entry: Txn, name: string): string {
-  const key =
-    entry.type === 'bill'
-      ? 'billRecorded'
-      : entry.type === 'payment'
-        ? 'paymentRecorded'
-        : entry.type === 'returned'
-          ? 'returnedRecorded'
-          : 'creditRecorded';
-  return f(strings.entry[key], { name: isolate(name) });
-}
-
-/** A typed amount, 0 when the text reads as none. */
-const typed = (text: string): number => readAmount(text).value ?? 0;
-
-/** A bill's unpaid part as the sheet holds it: 0 while paid in full, never above the bill. */
-export function unpaidOf(amount: number, paidInFull: boolean, unpaidText: string): number {
-  return paidInFull ? 0 : Math.min(typed(unpaidText), amount);
-}
-
-/** What the entry does to the balance as the sheet stands: the unpaid part of a bill, the net of goods. */
-export function headlineEffect(entry: Txn, unpaid: number, goods: number): number {
-  if (entry.type === 'bill') return unpaid;
-  if (goods > 0) return settlementEffect(entry.amount, goods);
-  return signedAmount(entry);
-}
-
-/** The headline figure: "0", or the magnitude with "+" or the minus sign. */
-export function headlineFigure(effect: number): string {
-  if (Math.abs(effect) <= zeroBand) return formatAmount(0);
-  return `${effect > 0 ? '+' : '\u2212'}${formatAmount(Math.abs(effect))}`;
-}
-
-function Chip({
-  label,
-  glyph,
-  onTap,
-}: {
-  label: string;
-  glyph: 'camera-outline' | 'pen-outline' | 'calendar-outline';
-  onTap: () => void;
-}): ReactElement {
-  const tokens = KivoLook.colorsOf();
-  return (
-    <TapTarget label={label} onTap={onTap} style={{ flex: 'none' }}>
-      <span
-        data-kivo-recorded-chip={glyph}
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: KivoScale.live.across(1),
-          borderRadius: 999,
-          background: tokens.well,
-          ...KivoScale.live.inset({ start: 3, end: 3, top: 2, bottom: 2 }),
-          ...KivoType.live.bodyStrong,
-          whiteSpace: 'nowrap',
-        }}
-      >
-        <IconTheme colour={tokens.accent}>
-          <KivoIcon glyph={glyph} size={17} />
-        </IconTheme>
-        {label}
-      </span>
-    </TapTarget>
-  );
-}
-
-function StandsNow({
-  strings,
-  party,
-  balance,
-}: {
-  strings: Strings;
-  party: Party;
-  balance: number;
-}): ReactElement {
-  const tokens = KivoLook.colorsOf();
-  const type = KivoType.live;
-  const scale = KivoScale.live;
-  const over = party.limit !== null && balance > party.limit;
-  const settled = toneFor(balance) === 'settled';
-  const colour = over
-    ? tokens.danger
-    : balance > 0
-      ? tokens.grows
-      : balance < 0
-        ? tokens.settles
-        : tokens.inkSoft;
-  return (
-    <div
-      data-kivo-recorded-stands={over ? 'over' : ''}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: scale.space(1),
-        alignSelf: 'stretch',
-        ...(over
-          ? {
-              borderRadius: 14,
-              background: withAlpha(tokens.danger, 0.18),
-              ...scale.inset({ start: 3, end: 3, top: 2, bottom: 2 }),
-            }
-          : {}),
-      }}
-    >
-      {over && (
-        <span
-          data-kivo-limit-badge=""
-          style={{
-            ...type.body(700, 13, tokens.onStrong),
-            background: tokens.dangerFill,
-            borderRadius: 999,
-            ...scale.inset({ start: 2, end: 2, top: 0.5, bottom: 0.5 }),
-          }}
-        >
-          {strings.party.limitBadge}
-        </span>
-      )}
-      <div style={{ ...type.bodyStrong, textAlign: 'center' }}>
-        {balanceSentence(strings, party.kind, balance, party.name)}
-      </div>
-      {!settled && (
-        <div style={{ display: 'flex', alignItems: 'baseline', gap: scale.across(1) }}>
-          <FigureText text={formatAmount(Math.abs(balance))} style={type.hero(26, colour)} />
-          <span style={type.body(500, 14, colour)}>{strings.common.currency}</span>
-        </div>
-      )}
-    </div>
-  );
-}
-
-function Labelled({ label, children }: { label: string; children: ReactNode }): ReactElement {
-  return (
-    <div
-      style={{ display: 'flex', flexDirection: 'column', gap: KivoScale.live.space(1), alignSelf: 'stretch' }}
-    >
-      <div style={KivoType.live.label()}>{label}</div>
-      {children}
-    </div>
-  );
-}
 
 export function RecordedSheet({
   entry,
@@ -340,35 +192,7 @@ export function RecordedSheet({
       onClose={() => {}}
       edge="bottom"
       title={title}
-      foot={
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'stretch',
-            gap: scale.space(1),
-            ...scale.inset({ start: 4, end: 4 }),
-          }}
-        >
-          <KivoButton label={s.common.done} tone="primary" enabled onTap={onDone} />
-          <TapTarget label={s.common.undo} onTap={onUndo}>
-            <span
-              data-kivo-recorded-undo=""
-              style={{
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: scale.across(1),
-                ...type.body(500, 15, tokens.danger),
-              }}
-            >
-              <IconTheme colour={tokens.danger}>
-                <KivoIcon glyph="undo-left-round-outline" size={18} mirrored />
-              </IconTheme>
-              {s.common.undo}
-            </span>
-          </TapTarget>
-        </div>
-      }
+      foot={<RecordedActions strings={s} onDone={onDone} onUndo={onUndo} />}
     >
       <div
         data-kivo-recorded={entry.id}

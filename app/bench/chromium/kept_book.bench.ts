@@ -227,7 +227,7 @@ describe.skipIf(!found)('Chromium, production build: a kept book of 200,000 entr
               run.traced === undefined
                 ? ''
                 : `; traced, the longest task ${ms(run.traced)} (${run.inside?.join(', ') ?? ''})`;
-            return `    Credit tap ${i + 1} → sheet painted ${ratio(run.painted, base)}, written in ${ms(run.written)}; longest task until written ${ms(longest)}, after the tap's own ${ms(later)} (none over 50 ms)${when ? `: ms@start ${when}` : ''}${traced}`;
+            return `    Credit tap ${i + 1} → sheet painted ${ratio(run.painted, base)}, written in ${ms(run.written)}; longest task until written ${ms(longest)}, after the tap's own ${ms(later)} (bound: none over 50 ms: ${longest > 50 ? 'OVER' : 'within'})${when ? `: ms@start ${when}` : ''}${traced}`;
           }),
         );
       }

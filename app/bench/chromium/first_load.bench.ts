@@ -3,14 +3,17 @@
 // screen, gzipped: the entry chunk, and with it the chunks the page preloads and their imports (the bound is
 // on those scripts together). And a cold start of the sample shop in headless Chromium, each in a fresh
 // profile, from navigation to the first counter frame painted, against an empty page from the same server;
-// at the machine's own speed and with the CPU slowed four times (KIVO_BENCH_SLOWDOWN sets the slowing).
+// at the machine's own speed and with the CPU slowed four times (KIVO_BENCH_SLOWDOWN sets the slowing). Beside
+// them, the floor under the shop's start: its first counter frame as it was drawn, taken once and served again
+// as static HTML (the browser's own share: styles, fonts, layout and paint) and drawn by React from a plain
+// tree of its elements (React's share too; no app code, storage or data).
 // Printed for the record; nothing here fails on speed.
 // KIVO_BENCH_PROFILE=1 also prints where one more cold start of the shop spent its time, per rate (unminified
 // build, so its timings are not the record's); KIVO_BENCH_PROFILE_SAVE=<path prefix> keeps those profiles.
 // KIVO_BENCH_TRACE=1 prints one more traced cold start of the shop: the main thread's steps from navigation and
 // every style or layout that script forced, with where (the build stays minified unless profiling too).
 
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +25,7 @@ import { bench, describe } from 'vitest';
 import { findChromium } from '../../../scripts/browser.mjs';
 import { launch } from '../../e2e/browser.ts';
 import { tracedColdStart } from './cold_trace.ts';
+import type { FloorNode } from './pages/floor_react.tsx';
 import { profiled } from './profile.ts';
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -177,13 +181,17 @@ describe('first load, production build', () => {
 const found = findChromium() !== undefined;
 if (!found) console.log('Cold start timings skipped: chromium is not on PATH (set KIVO_CHROMIUM).');
 
+/** The pages a cold start is timed on: the yardstick, the sample shop, and the two floors under the shop. */
+const pages = ['empty', 'cold_shop', 'floor_static', 'floor_react'] as const;
+type Page = (typeof pages)[number];
+
 describe.skipIf(!found)('cold start, production build', () => {
   let browser: Browser | undefined;
   let baseUrl = '';
   let close = async () => {};
 
   /** From navigation to the first frame painted with what the page waits for, in a profile of its own. */
-  const coldStart = async (page: 'empty' | 'cold_shop', rate: number): Promise<number> => {
+  const coldStart = async (page: Page, rate: number): Promise<number> => {
     if (browser === undefined) throw new Error('no browser');
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const tab = await context.newPage();
@@ -193,6 +201,63 @@ describe.skipIf(!found)('cold start, production build', () => {
     const ms = await paintedAt(cdp);
     await context.close();
     return ms;
+  };
+
+  /**
+   * The shop's first counter frame as drawn, taken once at the machine's speed, written into the built floor
+   * pages: as static HTML, and as the element tree the React floor draws; each with the app's style sheets and
+   * the shop page's own note of a painted counter frame.
+   */
+  const writeFloors = async (outDir: string) => {
+    if (browser === undefined) throw new Error('no browser');
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const tab = await context.newPage();
+    await tab.goto(new URL('bench/chromium/pages/cold_shop.html', baseUrl).href);
+    await paintedAt(await context.newCDPSession(tab));
+    const frame = await tab.evaluate(() => {
+      const root = document.getElementById('root') as HTMLElement;
+      const treeOf = (node: Node): FloorNode | null => {
+        if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+        if (!(node instanceof Element)) return null;
+        const attributes: Record<string, string> = {};
+        for (const one of node.attributes) attributes[one.name] = one.value;
+        const children = [...node.childNodes].map(treeOf).filter((one): one is FloorNode => one !== null);
+        return [node.localName, attributes, children];
+      };
+      const attributes = (el: Element) =>
+        [...el.attributes]
+          .map((one) => `${one.name}="${one.value.replaceAll('&', '&amp;').replaceAll('"', '&quot;')}"`)
+          .join(' ');
+      return {
+        html: root.innerHTML,
+        tree: [...root.childNodes].map(treeOf).filter((one): one is FloorNode => one !== null),
+        sheets: [...document.querySelectorAll('link[rel="stylesheet"]')].map(
+          (link) => `<link rel="stylesheet" href="${new URL((link as HTMLLinkElement).href).pathname}" />`,
+        ),
+        htmlAttributes: attributes(document.documentElement),
+        bodyAttributes: attributes(document.body),
+      };
+    });
+    await context.close();
+    const pages = join(outDir, 'bench/chromium/pages');
+    const note = readFileSync(join(pages, 'cold_shop.html'), 'utf8').match(
+      /<script data-ready=[\s\S]*?<\/script>/,
+    )?.[0];
+    if (note === undefined) throw new Error("the shop's page has no note of its painted frame");
+    const sheets = frame.sheets.join('');
+    writeFileSync(
+      join(pages, 'floor_static.html'),
+      `<!doctype html><html ${frame.htmlAttributes}><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />${sheets}</head><body ${frame.bodyAttributes}><div id="root">${frame.html}</div>${note}</body></html>`,
+    );
+    const react = join(pages, 'floor_react.html');
+    const tree = JSON.stringify(frame.tree).replaceAll('<', '\\u003c');
+    writeFileSync(
+      react,
+      readFileSync(react, 'utf8')
+        .replace('</head>', `${sheets}</head>`)
+        .replace(/(<script type="application\/json" id="floor-tree">)\[\](<\/script>)/, `$1${tree}$2`)
+        .replace('</body>', `${note}</body>`),
+    );
   };
 
   /**
@@ -237,8 +302,7 @@ describe.skipIf(!found)('cold start, production build', () => {
   };
 
   for (const rate of rates) {
-    const empty: number[] = [];
-    const shop: number[] = [];
+    const taken: Record<Page, number[]> = { empty: [], cold_shop: [], floor_static: [], floor_react: [] };
     let round = 0;
     bench(
       `first load: cold start of the sample shop against an empty page, CPU slowed ${rate}×`,
@@ -248,6 +312,7 @@ describe.skipIf(!found)('cold start, production build', () => {
             {
               cold_shop: join(appRoot, 'bench/chromium/pages/cold_shop.html'),
               empty: join(appRoot, 'bench/chromium/pages/empty.html'),
+              floor_react: join(appRoot, 'bench/chromium/pages/floor_react.html'),
             },
             { readable: profiling },
           );
@@ -267,22 +332,29 @@ describe.skipIf(!found)('cold start, production build', () => {
             await server.close();
             rmSync(outDir, { recursive: true, force: true });
           };
+          await writeFloors(outDir);
         }
-        // Taken in turns, so that a busier moment of the machine weighs on both alike; the first two warm up.
-        const e = await coldStart('empty', rate);
-        const s = await coldStart('cold_shop', rate);
-        if (round >= 2) {
-          empty.push(e);
-          shop.push(s);
+        // Taken in turns, so that a busier moment of the machine weighs on all alike; the first two warm up.
+        for (const page of pages) {
+          const ms = await coldStart(page, rate);
+          if (round >= 2) taken[page].push(ms);
         }
         round += 1;
         if (round === runs + 2) {
-          const ratio = median(shop) / median(empty);
+          const [empty, shop, floorStatic, floorReact] = [
+            median(taken.empty),
+            median(taken.cold_shop),
+            median(taken.floor_static),
+            median(taken.floor_react),
+          ];
+          const times = (ms: number) => `${(ms / empty).toFixed(2)}×`;
+          const ratio = shop / empty;
           console.log(
             [
               `Cold start, production build, CPU slowed ${rate}× (median of ${runs}, each in a fresh profile)`,
-              `  empty page first frame ${median(empty).toFixed(0)} ms; sample shop first counter frame ${median(shop).toFixed(0)} ms`,
+              `  empty page first frame ${empty.toFixed(0)} ms; sample shop first counter frame ${shop.toFixed(0)} ms`,
               `  cold start ${ratio.toFixed(2)}× the empty page${rate === 1 ? `; bound ${coldBound}×: ${within(ratio, coldBound)}` : ''}`,
+              `  the same first frame without the app: as static HTML ${floorStatic.toFixed(0)} ms (${times(floorStatic)}); drawn by React from a plain tree of its elements ${floorReact.toFixed(0)} ms (${times(floorReact)})`,
             ].join('\n'),
           );
           if (profiling)

@@ -245,6 +245,9 @@ async function start(): Promise<void> {
       const before = document.querySelectorAll('[data-kivo-recorded]').length;
       const begun = performance.now();
       half.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, isPrimary: true }));
+      // A finger's press and its release reach the page as input events of their own, each in a task of its own,
+      // a frame or more apart: the release once the press has been painted.
+      await painted();
       half.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1, isPrimary: true }));
       // The sheet may be drawn a few frames after the tap's own: timed to the frame that shows it.
       if (!(await shown(() => document.querySelectorAll('[data-kivo-recorded]').length > before)))

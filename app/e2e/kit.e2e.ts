@@ -329,7 +329,8 @@ describe('sheets and back presses in a phone browser', () => {
     await opener.focus();
     await page.keyboard.press('Enter');
     await page.waitForSelector('[role="dialog"]');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
+    // The focus moves in once the sheet's first frame is drawn.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
     await page.keyboard.press('Escape');
     await page.waitForSelector('[role="dialog"]', { state: 'detached' });
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Open sheet');

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackClaim, BackMute, KivoBack } from './back.tsx';
@@ -125,7 +125,43 @@ describe('OverlayFrame', () => {
     const dialog = screen.getByRole('dialog', { name: 'Edit entry' });
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     expect(screen.getAllByRole('button', { name: 'Done' })).toHaveLength(2);
-    expect(dialog.contains(document.activeElement)).toBe(true);
+  });
+
+  describe('the focus', () => {
+    // Moving the focus lays the page out; in the commit that adds the sheet that would be laid out at once.
+    it('moves into the sheet after its first frame, not in the commit that opens it', async () => {
+      const opener = document.body.appendChild(document.createElement('button'));
+      opener.focus();
+      render(frame(new DiscardsOnClose('Done')));
+      expect(document.activeElement).toBe(opener);
+      const dialog = screen.getByRole('dialog', { name: 'Edit entry' });
+      await waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
+      opener.remove();
+    });
+
+    it('moves in at once when a key is pressed before that, ahead of what lies behind', () => {
+      const behind = document.body.appendChild(document.createElement('input'));
+      behind.focus();
+      let focusSeen: Element | null = null;
+      behind.addEventListener('keydown', () => {
+        focusSeen = document.activeElement;
+      });
+      render(frame(new DiscardsOnClose('Done')));
+      fireEvent.keyDown(behind, { key: '5' });
+      // The field's own listener already finds the focus inside the sheet.
+      expect(screen.getByRole('dialog', { name: 'Edit entry' }).contains(focusSeen)).toBe(true);
+      behind.remove();
+    });
+
+    it('stays where it was when the sheet closes before its first frame', async () => {
+      render(<OpensASheet />);
+      const opener = screen.getByRole('button', { name: 'Open' });
+      opener.focus();
+      fireEvent.click(opener);
+      fireEvent.click(closeButton());
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(document.activeElement).toBe(opener);
+    });
   });
 
   it('gives the focus back to where it was once it has closed', () => {

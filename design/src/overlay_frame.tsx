@@ -128,14 +128,20 @@ export function OverlayFrame({
     };
   }, [bottom]);
 
-  // A screen reader and the keyboard start inside the sheet, and return where they were after it.
+  // A screen reader and the keyboard start inside the sheet, and return where they were after it. The
+  // focus moves in once the sheet's first frame is drawn: moving it has the browser lay the new sheet out
+  // at once, which inside the commit that added it makes one long task of both on a slow phone. A key
+  // pressed before then moves it first, so that no key reaches what lies behind the sheet.
   // A layout effect, so that its cleanup still finds the focus inside the sheet before the sheet's
   // markup leaves the document.
   useLayoutEffect(() => {
     const before = document.activeElement;
     const at = root.current;
-    if (at && !at.contains(document.activeElement)) at.focus({ preventScroll: true });
+    const stop = afterFirstFrame(() => {
+      if (at?.isConnected && !at.contains(document.activeElement)) at.focus({ preventScroll: true });
+    });
     return () => {
+      stop();
       if (before instanceof HTMLElement && before.isConnected && at?.contains(document.activeElement)) {
         before.focus({ preventScroll: true });
       }
@@ -407,4 +413,26 @@ function FootFade({ hasFoot, fill, bottomPadding, reduced, children }: FootFadeP
       </div>
     </div>
   );
+}
+
+/**
+ * Runs `then` once, in a task after the next frame has been drawn, or at once when a key is pressed before
+ * that (ahead of every other listener); answers a function that calls it off.
+ */
+function afterFirstFrame(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  function stop(): void {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    document.removeEventListener('keydown', run, true);
+  }
+  function run(): void {
+    stop();
+    then();
+  }
+  document.addEventListener('keydown', run, true);
+  return stop;
 }

@@ -417,7 +417,7 @@ function FootFade({ hasFoot, fill, bottomPadding, reduced, children }: FootFadeP
 
 /**
  * Runs `then` once, in a task after the next frame has been drawn, or at once when a key is pressed before
- * that (ahead of every other listener); answers a function that calls it off.
+ * that (ahead of every element's own listeners); answers a function that calls it off.
  */
 function afterFirstFrame(then: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;

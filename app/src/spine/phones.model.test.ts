@@ -49,8 +49,13 @@ class Net {
     }
   };
 
-  /** Waits until 20 s of test time have passed: the exchange's limit. */
+  /**
+   * Waits until 20 s of test time have passed: the exchange's limit. Once the wire is reliable again, a stall
+   * that only now begins (its answer was still being read when every stall was let go) ends at once, as if
+   * its time had passed: nothing would ever let it go.
+   */
   private stall(): Promise<never> {
+    if (!this.faulty) return Promise.reject(new DOMException('timed out', 'TimeoutError'));
     return new Promise<never>((_, reject) => {
       this.stalls.push({
         at: this.now,

@@ -17,6 +17,12 @@ export interface Db extends Queryable {
   readonly kind: 'pglite' | 'pg';
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * After a failure of the server's own: whether it still answers rightly, and if not, a new server in its
+   * place where one can be had (an embedded database reopened on its data folder). False when it is still
+   * broken; a pool of connections to a real server mends itself and is only checked.
+   */
+  recover(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -45,10 +51,33 @@ export async function openPglite(options: PgliteOpen = {}): Promise<Db> {
   if (options.dataDir !== undefined) open.dataDir = options.dataDir;
   if (options.loadDataDir !== undefined) open.loadDataDir = options.loadDataDir;
   const lite = await PGlite.create(open);
-  return pgliteDb(lite);
+  // Only a database kept in a folder can be opened again with what it held; one in memory is gone with it.
+  const reopen = options.dataDir === undefined ? null : () => PGlite.create({ dataDir: options.dataDir });
+  return pgliteDb(lite, reopen);
 }
 
-export function pgliteDb(lite: PGlite): Db & { lite: PGlite } {
+/** Whether `db` answers a plain query rightly: a broken embedded server can answer with no rows at all. */
+export async function answersRightly(db: Queryable): Promise<boolean> {
+  try {
+    const rows = await db.query<{ one: number }>('select 1 as one');
+    return rows.length === 1 && rows[0]?.one === 1;
+  } catch {
+    return false;
+  }
+}
+
+export function pgliteDb(
+  first: PGlite,
+  reopen: (() => Promise<PGlite>) | null = null,
+): Db & { lite: PGlite } {
+  // Every call goes to the instance in force: after an internal failure (its error stack overflowing, say)
+  // an embedded server answers wrongly or not at all until it is replaced.
+  let lite = first;
+  let replacing: Promise<void> | null = null;
+  const ready = async () => {
+    while (replacing) await replacing;
+    return lite;
+  };
   const on = (q: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
     async query<T>(sql: string, params: readonly unknown[] = []) {
       const result = await q.query<T>(sql, [...params]);
@@ -58,16 +87,35 @@ export function pgliteDb(lite: PGlite): Db & { lite: PGlite } {
       await q.exec(script);
     },
   });
-  const top = on(lite);
-  return {
+  const top: Queryable = {
+    query: async (sql, params) => on(await ready()).query(sql, params),
+    exec: async (script) => on(await ready()).exec(script),
+  };
+  const db: Db & { lite: PGlite } = {
     kind: 'pglite',
-    lite,
+    get lite() {
+      return lite;
+    },
     query: top.query,
     exec: top.exec,
     // PGlite has one connection; its transaction holds it, so other work waits until this one ends.
-    transaction: (work) => lite.transaction((tx) => work(on(tx))),
-    close: () => lite.close(),
+    transaction: async (work) => (await ready()).transaction((tx) => work(on(tx))),
+    async recover() {
+      if (await answersRightly(top)) return true;
+      if (reopen === null) return false;
+      replacing ??= (async () => {
+        const broken = lite;
+        await broken.close().catch(() => {});
+        lite = await reopen();
+      })().finally(() => {
+        replacing = null;
+      });
+      await replacing;
+      return answersRightly(top);
+    },
+    close: async () => (await ready()).close(),
   };
+  return db;
 }
 
 export function openPg(url: string, max = 8): Db {
@@ -103,6 +151,7 @@ export function openPg(url: string, max = 8): Db {
         client.release();
       }
     },
+    recover: () => answersRightly(top),
     close: () => pool.end(),
   };
 }

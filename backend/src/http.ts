@@ -7,7 +7,8 @@ import { type AuthContext, authRoute } from './auth/routes.ts';
 import { sessionAccount } from './auth/sessions.ts';
 import type { AccessClaims } from './auth/tokens.ts';
 import { transactionAt } from './db.ts';
-import { callProcedure, maxBodyOf } from './rpc.ts';
+import { textNestsWithin } from './nesting.ts';
+import { callProcedure, maxBodyOf, procedures, unknownProcedure } from './rpc.ts';
 import { download, type FileAnswer, photoCap, type StorageContext, signPhoto, upload } from './storage.ts';
 import { isTable, readTable } from './tables.ts';
 
@@ -34,6 +35,8 @@ export const photoBodyCap = photoCap;
 // reads as "not reached" on every road, renewal included, so it never ends a session over it.
 const wrongKey: Answer = { status: 401, body: JSON.stringify('Invalid API key') };
 const tooLarge: Answer = restError(413, 'PGRST413', 'the request body is too large');
+const tooDeep: Answer = restError(400, '22023', 'the arguments nest deeper than 64 levels');
+const badRequest: Answer = restError(400, 'PGRST100', 'the request cannot be read');
 
 class TooLarge extends Error {}
 
@@ -76,6 +79,7 @@ function corsHeaders(req: IncomingMessage, origins: readonly string[]): Record<s
 
 function jsonObject(text: string): Record<string, unknown> | null {
   if (text.trim() === '') return {};
+  if (!textNestsWithin(text)) return null;
   try {
     const value: unknown = JSON.parse(text);
     return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -130,6 +134,9 @@ export function createHandler(options: HttpOptions): (req: IncomingMessage, res:
     }
 
     if (path === devGoogleTokenPath && options.devIssuer) {
+      // It signs anyone in as anyone: for a page on this machine only, whatever address the server listens on.
+      if (!isLoopback(req.socket.remoteAddress))
+        return restError(403, 'PGRST301', 'served on this machine only');
       if (method !== 'POST') return restError(405, 'PGRST117', 'tokens are asked for with POST');
       const body = jsonObject(await readBody(req, authBodyCap));
       if (body === null) return authError(400, 'bad_json', 'the request body must be one JSON object');
@@ -146,15 +153,23 @@ export function createHandler(options: HttpOptions): (req: IncomingMessage, res:
         url.searchParams,
         body,
         await claimsOf(req),
+        req.socket.remoteAddress ?? '',
       );
     }
 
     const rpc = /^\/rest\/v1\/rpc\/([^/]+)$/.exec(path);
     if (rpc) {
-      const name = decodeURIComponent(rpc[1] ?? '');
+      const name = decodedName(rpc[1] ?? '');
+      if (name === null) return badRequest;
       if (method !== 'POST') return restError(405, 'PGRST117', 'remote procedures are called with POST');
+      // Who calls is read from the headers, so a body is read only for a call that may be made.
+      const procedure = procedures.get(name);
+      if (procedure === undefined) return unknownProcedure(name);
+      const claims = await claimsOf(req);
+      if (procedure.signedIn && (await callerOf(req)) === null) return signedOut;
       const body = await readBody(req, maxBodyOf(name));
-      return callProcedure(auth.db, auth.clock(), name, await claimsOf(req), body);
+      if (!textNestsWithin(body)) return tooDeep;
+      return callProcedure(auth.db, auth.clock(), name, claims, body);
     }
 
     const table = /^\/rest\/v1\/([^/]+)$/.exec(path);
@@ -173,12 +188,24 @@ export function createHandler(options: HttpOptions): (req: IncomingMessage, res:
     return restError(404, 'PGRST000', 'not found');
   }
 
+  /** After trouble of our own: the database checked, and replaced when it can no longer answer. */
+  async function mendDatabase(): Promise<void> {
+    const mended = await auth.db.recover().catch(() => false);
+    if (!mended) log('the database cannot answer and could not be replaced');
+  }
+
   return (req, res) => {
     const started = performance.now();
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const cors = corsHeaders(req, options.origins);
+    // A client that goes away mid-request must not end the process.
+    req.on('error', () => {});
+    res.on('error', () => {});
+    const url = urlOf(req.url);
+    const cors = url === null ? {} : corsHeaders(req, options.origins);
     const send = (answer: Answer | FileAnswer, extra: Record<string, string> = {}) => {
+      if (res.headersSent || res.destroyed) return;
       const headers: Record<string, string> = { ...cors, ...extra };
+      // A body not read yet is never read: the connection ends with the answer.
+      if (!req.complete) headers.connection = 'close';
       if ('bytes' in answer) {
         headers['content-type'] = answer.contentType;
         res.writeHead(answer.status, headers);
@@ -189,8 +216,14 @@ export function createHandler(options: HttpOptions): (req: IncomingMessage, res:
         res.end(answer.body ?? undefined);
       }
       // Only the method, the path and the status: bodies carry passwords and tokens.
-      log(`${req.method} ${url.pathname} ${answer.status} ${Math.round(performance.now() - started)} ms`);
+      log(
+        `${req.method} ${url?.pathname ?? '?'} ${answer.status} ${Math.round(performance.now() - started)} ms`,
+      );
     };
+    if (url === null) {
+      send(badRequest);
+      return;
+    }
     if (req.method === 'OPTIONS') {
       const allow: Record<string, string> =
         'access-control-allow-origin' in cors
@@ -213,10 +246,38 @@ export function createHandler(options: HttpOptions): (req: IncomingMessage, res:
         log(
           `${req.method} ${url.pathname} failed: ${error instanceof Error ? error.message : String(error)}`,
         );
-        send(unavailable);
+        mendDatabase().then(
+          () => send(unavailable),
+          () => send(unavailable),
+        );
       },
     );
   };
+}
+
+/** The request target as a URL on this server: only a path (origin form) is one, as a browser sends it. */
+function urlOf(target: string | undefined): URL | null {
+  if (target === undefined || !target.startsWith('/') || target.startsWith('//')) return null;
+  try {
+    return new URL(target, 'http://127.0.0.1');
+  } catch {
+    return null;
+  }
+}
+
+function decodedName(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a peer's address is this machine's own. */
+export function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
 export interface Listening {
@@ -229,6 +290,12 @@ export interface Listening {
 /** Serves on 127.0.0.1 only; port 0 takes a free one. */
 export function listen(handler: ReturnType<typeof createHandler>, port: number): Promise<Listening> {
   const server = createServer(handler);
+  // A request that cannot be parsed at all is answered here and its connection closed.
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable)
+      socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+    else socket.destroy();
+  });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {

@@ -106,7 +106,10 @@ export async function callProcedure(
         `select kivo.rpc_${name}($1::uuid, kivo.args($2::text))::text as answer`,
         [caller, body],
       );
-      return rows[0]?.answer ?? 'null';
+      // One row always comes back; none is a server that no longer answers rightly.
+      const row = rows[0];
+      if (row === undefined) throw new Error(`kivo.rpc_${name} answered no row`);
+      return row.answer ?? 'null';
     });
     return { status: 200, body: text };
   } catch (error) {

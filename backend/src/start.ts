@@ -5,6 +5,7 @@ import { TestIssuer, testAudience } from './auth/google.ts';
 import { type Backend, createBackend, newPublishableKey, newSecret } from './backend.ts';
 import { type Db, openPg, openPglite } from './db.ts';
 import { migrate } from './migrate.ts';
+import { privateUmask, tightenTree } from './private_dir.ts';
 import { type SeedCredentials, seedDemo } from './seed.ts';
 
 // The backend `npm start` runs: embedded PGlite in a data folder kept across runs (or a PostgreSQL server),
@@ -72,11 +73,13 @@ async function openData(options: StartOptions): Promise<Db> {
  * database was edited since.
  */
 export async function startBackend(options: StartOptions): Promise<StartedBackend> {
-  mkdirSync(options.dataDir, { recursive: true });
+  privateUmask();
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const log = options.log ?? ((line: string) => console.log(line));
   const secrets = await secretsIn(options.dataDir);
   const db = await openData(options);
   try {
+    tightenTree(options.dataDir);
     await migrate(db);
   } catch (error) {
     await db.close();

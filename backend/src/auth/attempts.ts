@@ -1,37 +1,40 @@
 import { createHash } from 'node:crypto';
 import type { Queryable } from '../db.ts';
 
-// Failed sign-ins are counted per address, known or not, so the limit says nothing about which addresses
-// have accounts. Past the limit the address is refused until its window has passed.
+// Attempts are counted per key (an address, known or not, so the limit says nothing about which addresses
+// have accounts). An attempt is counted before it is checked, in one statement, so a burst of parallel tries
+// meets the limit exactly; past it the key is refused until its window has passed.
 
-export const attemptLimit = 5;
-export const attemptWindowMinutes = 15;
+export interface AttemptLimit {
+  tries: number;
+  minutes: number;
+}
+
+/** Passwords: per address and client, so that nobody else's tries lock the owner out. */
+export const signInLimit: AttemptLimit = { tries: 5, minutes: 15 };
+/** Wrong e-mailed codes per address, across the codes mailed: a new code does not give new guesses. */
+export const codeLimit: AttemptLimit = { tries: 10, minutes: 60 };
 
 function keyHash(key: string): string {
   return createHash('sha256').update(key, 'utf8').digest('hex');
 }
 
-export async function overLimit(tx: Queryable, key: string): Promise<boolean> {
-  const rows = await tx.query(
-    `select 1 from kivo.auth_attempts
-     where key_hash = $1 and count >= $2 and window_start > kivo.now() - make_interval(mins => $3)`,
-    [keyHash(key), attemptLimit, attemptWindowMinutes],
-  );
-  return rows.length > 0;
-}
-
-export async function countFailure(tx: Queryable, key: string): Promise<void> {
-  await tx.query(
+/** Counts one attempt under `key`: whether it is within the limit, and so may be checked. */
+export async function takeAttempt(tx: Queryable, key: string, limit: AttemptLimit): Promise<boolean> {
+  const rows = await tx.query<{ count: number }>(
     `insert into kivo.auth_attempts (key_hash, window_start, count) values ($1, kivo.now(), 1)
      on conflict (key_hash) do update set
        count = case when kivo.auth_attempts.window_start > kivo.now() - make_interval(mins => $2)
                     then kivo.auth_attempts.count + 1 else 1 end,
        window_start = case when kivo.auth_attempts.window_start > kivo.now() - make_interval(mins => $2)
-                           then kivo.auth_attempts.window_start else kivo.now() end`,
-    [keyHash(key), attemptWindowMinutes],
+                           then kivo.auth_attempts.window_start else kivo.now() end
+     returning count`,
+    [keyHash(key), limit.minutes],
   );
+  return (rows[0]?.count ?? Number.POSITIVE_INFINITY) <= limit.tries;
 }
 
-export async function clearFailures(tx: Queryable, key: string): Promise<void> {
+/** A right attempt: the key's count starts again. */
+export async function clearAttempts(tx: Queryable, key: string): Promise<void> {
   await tx.query('delete from kivo.auth_attempts where key_hash = $1', [keyHash(key)]);
 }

@@ -1,7 +1,7 @@
 import { type Answer, authError, jsonAnswer } from '../answer.ts';
 import type { Clock } from '../clock.ts';
 import { type Db, isSqlError, type Queryable, transactionAt } from '../db.ts';
-import { clearFailures, countFailure, overLimit } from './attempts.ts';
+import { clearAttempts, codeLimit, signInLimit, takeAttempt } from './attempts.ts';
 import type { Codes } from './codes.ts';
 import { type GoogleConfig, readIdToken } from './google.ts';
 import type { CodePurpose, Mail, Mailbox } from './mail.ts';
@@ -67,11 +67,12 @@ export async function authRoute(
   query: URLSearchParams,
   body: Body,
   bearer: AccessClaims | null,
+  client = '',
 ): Promise<Answer> {
   const route = `${method} ${path}`;
   switch (route) {
     case 'POST token':
-      return grant(ctx, query.get('grant_type'), body);
+      return grant(ctx, query.get('grant_type'), body, client);
     case 'POST signup':
       return signUp(ctx, body);
     case 'POST resend':
@@ -91,8 +92,8 @@ export async function authRoute(
   }
 }
 
-function grant(ctx: AuthContext, type: string | null, body: Body): Promise<Answer> {
-  if (type === 'password') return passwordGrant(ctx, body);
+function grant(ctx: AuthContext, type: string | null, body: Body, client: string): Promise<Answer> {
+  if (type === 'password') return passwordGrant(ctx, body, client);
   if (type === 'refresh_token') return refreshGrant(ctx, body);
   if (type === 'id_token') return idTokenGrant(ctx, body);
   return Promise.resolve(authError(400, 'unsupported_grant_type', 'unsupported grant_type'));
@@ -107,12 +108,13 @@ async function signIn(ctx: AuthContext, tx: Queryable, account: AccountRow): Pro
   return jsonAnswer(200, await tokenAnswer(ctx.tokens, account, opened));
 }
 
-async function passwordGrant(ctx: AuthContext, body: Body): Promise<Answer> {
+/** `client` is the caller's network address: tries from elsewhere never lock this caller out. */
+async function passwordGrant(ctx: AuthContext, body: Body, client: string): Promise<Answer> {
   const email = emailOf(body.email);
   const password = typeof body.password === 'string' ? body.password : '';
-  const key = `password:${email ?? String(body.email)}`;
+  const key = `password:${email ?? String(body.email)}\n${client}`;
   const before = await at(ctx, async (tx) => {
-    if (await overLimit(tx, key)) return null;
+    if (!(await takeAttempt(tx, key, signInLimit))) return null;
     return { account: email === null ? null : await accountByEmail(tx, email) };
   });
   if (before === null) return tooManyTries;
@@ -120,11 +122,8 @@ async function passwordGrant(ctx: AuthContext, body: Body): Promise<Answer> {
   const right = await ctx.passwords.verify(password, before.account?.password_hash ?? null);
   return at(ctx, async (tx) => {
     const account = before.account;
-    if (!right || account === null) {
-      await countFailure(tx, key);
-      return wrongLogin;
-    }
-    await clearFailures(tx, key);
+    if (!right || account === null) return wrongLogin;
+    await clearAttempts(tx, key);
     if (account.confirmed_at === null) return authError(400, 'email_not_confirmed', 'Email not confirmed');
     const live = await accountById(tx, account.id);
     if (live === null) return wrongLogin;
@@ -271,9 +270,21 @@ async function verify(ctx: AuthContext, body: Body): Promise<Answer> {
   const email = emailOf(body.email);
   const code = typeof body.token === 'string' ? body.token.trim() : '';
   if (email === null || !/^\d{6}$/.test(code)) return wrongCode;
+  const key = `code:${email}`;
+  const within = await at(ctx, (tx) => takeAttempt(tx, key, codeLimit));
+  if (!within) return tooManyTries;
   return at(ctx, async (tx) => {
     const found = await accountByEmail(tx, email);
     if (!(await ctx.codes.check(tx, found?.id ?? null, purpose, code)) || found === null) return wrongCode;
+    await clearAttempts(tx, key);
+    if (found.confirmed_at === null) {
+      // The code proves the address; a password set before it was proven is nobody's to keep, and nor is any
+      // session opened with it.
+      if (purpose === 'recovery') {
+        await tx.query('update kivo.accounts set password_hash = null where id = $1', [found.id]);
+      }
+      await revokeSessions(tx, 'confirmed', { account: found.id });
+    }
     await tx.query(
       'update kivo.accounts set confirmed_at = coalesce(confirmed_at, kivo.now()) where id = $1',
       [found.id],

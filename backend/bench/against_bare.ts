@@ -6,6 +6,17 @@ import { bench, describe } from 'vitest';
 
 export type AsyncCase = readonly [name: string, run: () => Promise<unknown>];
 
+/** What a case answers when it times itself, leaving out its own setup. */
+export interface Measured {
+  measuredMs: number;
+}
+
+function measuredMs(value: unknown): number | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const ms = (value as Partial<Measured>).measuredMs;
+  return typeof ms === 'number' ? ms : null;
+}
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -32,8 +43,8 @@ export function benchAgainstBare(
         name,
         async () => {
           const start = performance.now();
-          await run();
-          if (recording) samples.push(performance.now() - start);
+          const answer = await run();
+          if (recording) samples.push(measuredMs(answer) ?? performance.now() - start);
         },
         {
           time: 0,

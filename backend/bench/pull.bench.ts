@@ -1,6 +1,8 @@
 // A full pull of a 200,000-entry book over loopback, read against the same database's bare json_agg of
 // those rows in the same run. The target is at most 2×; the absolute time is printed to be read against the
-// phone's 20-second limit on a pull, body included.
+// phone's 20-second limit on a pull, body included. With KIVO_BENCH_PULL_500K=1 a 500,000-entry book is
+// pulled too (it takes minutes to make), its time read against the backend's 15-second statement limit:
+// the bound is at most half of it.
 
 import { SpineCall } from '@kivo/domain';
 import { afterAll } from 'vitest';
@@ -8,50 +10,69 @@ import { startTestBackend } from '../src/testing.ts';
 import { googlePerson, newShop } from '../test/people.ts';
 import { benchAgainstBare } from './against_bare.ts';
 
-const entries = 200_000;
+const statementLimitMs = 15_000;
 const backend = await startTestBackend();
 afterAll(() => backend.close());
 const owner = await googlePerson(backend, 'owner');
-const shop = await newShop(owner);
-await backend.db.exec(`
-  insert into kivo.parties (shop_id, id, kind, name, created_at, row_seq)
-  select '${shop}', 'CL-K' || lpad(n::text, 4, '0'), 'customer', 'Party ' || n, now(), 1
-  from generate_series(1, 500) n;
-  insert into kivo.transactions (shop_id, id, party_id, kind, type, amount, date, note, created_at, row_seq)
-  select '${shop}', 'CT-K' || lpad(n::text, 6, '0'), 'CL-K' || lpad((1 + n % 500)::text, 4, '0'), 'customer',
-         (array['credit', 'payment', 'bill', 'returned'])[1 + n % 4], 1 + (n % 100000) / 100.0,
-         to_char(date '2025-01-01' + (n % 700), 'YYYY-MM-DD'), 'entry ' || n, now(), 2
-  from generate_series(1, ${entries}) n;
-  update kivo.shops set change_seq = 2 where id = '${shop}';
-`);
 
-let bodyBytes = 0;
-benchAgainstBare(
-  'full pull of a 200,000-entry book',
-  [
+async function bookOf(entries: number): Promise<string> {
+  const shop = await newShop(owner, `Pull ${entries}`);
+  await backend.db.exec(`
+    insert into kivo.parties (shop_id, id, kind, name, created_at, row_seq)
+    select '${shop}', 'CL-K' || lpad(n::text, 4, '0'), 'customer', 'Party ' || n, now(), 1
+    from generate_series(1, 500) n;
+    insert into kivo.transactions (shop_id, id, party_id, kind, type, amount, date, note, created_at, row_seq)
+    select '${shop}', 'CT-K' || lpad(n::text, 6, '0'), 'CL-K' || lpad((1 + n % 500)::text, 4, '0'), 'customer',
+           (array['credit', 'payment', 'bill', 'returned'])[1 + n % 4], 1 + (n % 100000) / 100.0,
+           to_char(date '2025-01-01' + (n % 700), 'YYYY-MM-DD'), 'entry ' || n, now(), 2
+    from generate_series(1, ${entries}) n;
+    update kivo.shops set change_seq = 2 where id = '${shop}';
+  `);
+  return shop;
+}
+
+async function pullGroup(entries: number, withLimit: boolean): Promise<void> {
+  const shop = await bookOf(entries);
+  let bodyBytes = 0;
+  const label = entries.toLocaleString('en');
+  benchAgainstBare(
+    `full pull of a ${label}-entry book`,
     [
-      'bare json_agg of the rows',
-      () =>
-        backend.db.query('select json_agg(t)::text as rows from kivo.transactions t where shop_id = $1', [
-          shop,
-        ]),
+      [
+        'bare json_agg of the rows',
+        () =>
+          backend.db.query('select json_agg(t)::text as rows from kivo.transactions t where shop_id = $1', [
+            shop,
+          ]),
+      ],
+      [
+        'pull over loopback',
+        async () => {
+          const reply = await owner.rpc(
+            new SpineCall({ name: 'pull', params: { p_shop: shop, p_since: 0, p_delta: true } }),
+          );
+          if (reply?.status !== 200) throw new Error(`pull answered ${reply?.status}`);
+          bodyBytes = reply.text.length;
+        },
+      ],
     ],
-    [
-      'pull over loopback',
-      async () => {
-        const reply = await owner.rpc(
-          new SpineCall({ name: 'pull', params: { p_shop: shop, p_since: 0, p_delta: true } }),
-        );
-        if (reply?.status !== 200) throw new Error(`pull answered ${reply?.status}`);
-        bodyBytes = reply.text.length;
+    {
+      heading: `pull, ${entries} entries (${backend.db.kind}; target: at most 2× the bare pass)`,
+      iterations: 3,
+      after: (medians) => {
+        const ms = medians.get('pull over loopback') ?? 0;
+        const lines = [
+          `  body ${(bodyBytes / 1e6).toFixed(1)} MB; pull ${(ms / 1000).toFixed(2)} s against the phone's 20 s`,
+        ];
+        if (withLimit)
+          lines.push(
+            `  pull ${(ms / 1000).toFixed(2)} s = ${(ms / statementLimitMs).toFixed(2)}× the 15 s statement limit (bound: at most 0.5×)`,
+          );
+        return lines;
       },
-    ],
-  ],
-  {
-    heading: `pull, ${entries} entries (target: at most 2× the bare pass)`,
-    iterations: 3,
-    after: (medians) => [
-      `  body ${(bodyBytes / 1e6).toFixed(1)} MB; pull ${((medians.get('pull over loopback') ?? 0) / 1000).toFixed(2)} s against the phone's 20 s`,
-    ],
-  },
-);
+    },
+  );
+}
+
+await pullGroup(200_000, false);
+if (process.env.KIVO_BENCH_PULL_500K === '1') await pullGroup(500_000, true);

@@ -9,7 +9,16 @@ const appPort = Number(process.env.KIVO_PORT ?? 5173);
 const backendPort = Number(process.env.KIVO_BACKEND_PORT ?? 54321);
 const appOrigin = `http://127.0.0.1:${appPort}`;
 
-const { startBackend } = await importTs(join(root, 'backend/src/index.ts'));
+const { startBackend, takenPorts, takenSentence } = await importTs(join(root, 'backend/src/index.ts'));
+// Both ports are looked at before the backend opens its data: a second `npm start` says which is taken.
+const taken = await takenPorts([
+  { port: appPort, what: 'the app' },
+  { port: backendPort, what: 'the backend' },
+]);
+if (taken.length > 0) {
+  console.error(takenSentence(taken));
+  process.exit(1);
+}
 const backend = await startBackend({
   dataDir: join(root, 'backend/.data'),
   port: backendPort,
@@ -29,10 +38,16 @@ if (seeded !== null) {
   ]) {
     console.log(`  ${role.padEnd(16)} ${person.email}  ${person.password}`);
   }
+  console.log(
+    `Ledgers: the shop "${seeded.shop.name}" (the owner's, shared with both members) and the owner's ` +
+      `personal book "${seeded.personal.name}".`,
+  );
 }
 
 process.env.VITE_KIVO_BACKEND_URL = backend.url;
 process.env.VITE_KIVO_PUBLISHABLE_KEY = backend.publishableKey;
+// Copied `/j/` and `/l/` links lead to this app, unless a web host was chosen; a release build sets its own.
+process.env.VITE_KIVO_WEB_HOST ||= appOrigin;
 // The backend's test client id (a `.test` name) makes the app sign in "with Google" through the stand-in.
 process.env.VITE_KIVO_GOOGLE_CLIENT_ID = backend.googleAudience;
 console.log(

@@ -129,7 +129,10 @@ export async function shoot(page: Page, name: string, { fullPage = true } = {}):
 
 /** Fails on serious or critical accessibility findings of what is on screen. */
 export async function accessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // Names that hide what a control shows (WCAG 2.5.3) are an experimental rule of axe, off unless asked for.
+  const { violations } = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   const bad = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(

@@ -96,7 +96,7 @@ describe.each(['en', 'ar'] as const)('the deadlines sheets in %s', (lang) => {
     expect(await page.locator('[data-kivo-deadline]').count()).toBeLessThanOrEqual(60);
     await accessible(page);
     await shoot(page, `deadlines-sheet-${lang}`, { fullPage: false });
-    await page.getByRole('button', { name: 'Karim Boudiaf', exact: true }).click();
+    await page.getByRole('button', { name: /^Karim Boudiaf / }).click();
     await page.waitForSelector('[data-kivo-deadlines]', { state: 'detached' });
     await page.waitForSelector(
       '[data-kivo-standin="party:Karim Boudiaf"], [data-kivo-party="Karim Boudiaf"]',

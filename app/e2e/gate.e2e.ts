@@ -97,7 +97,7 @@ describe.each(['en', 'ar'])('the sign-in gate in %s', (lang) => {
 
     await page.waitForSelector('[data-kivo-choose-shop]');
     await look(page, 'choice', lang);
-    await page.getByRole('button', { name: choice.shopTitle }).click();
+    await page.getByRole('button', { name: new RegExp(`^${choice.shopTitle} `) }).click();
     await page.getByRole('textbox', { name: s.common.name, exact: true }).fill('Corner shop');
     await look(page, 'name', lang);
     await page.getByRole('button', { name: s.door.create }).click();
@@ -181,7 +181,7 @@ describe.each(['en', 'ar'])('the sign-in gate in %s', (lang) => {
     await page.route('**/rest/v1/rpc/create_shop', (route) =>
       route.fulfill({ status: 400, contentType: 'application/json', body: '{"code":"22023"}' }),
     );
-    await page.getByRole('button', { name: choice.shopTitle }).click();
+    await page.getByRole('button', { name: new RegExp(`^${choice.shopTitle} `) }).click();
     await page.getByRole('textbox', { name: s.common.name, exact: true }).fill('Market stall');
     await page.getByRole('button', { name: s.door.create }).click();
     await page.getByText(s.common.failed).waitFor();

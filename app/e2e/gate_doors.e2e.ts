@@ -85,7 +85,7 @@ describe.each(['en', 'ar'])('an invitation opened by its link in %s', (lang) => 
     await pickLanguage(owner.page, lang);
     await owner.page.getByRole('button', { name: s.door.continueEmail }).click();
     await signUp(owner.page, s, `owner.${lang}.${stamp}@example.test`, password);
-    await owner.page.getByRole('button', { name: choice.shopTitle }).click();
+    await owner.page.getByRole('button', { name: new RegExp(`^${choice.shopTitle} `) }).click();
     await owner.page.getByRole('textbox', { name: s.common.name, exact: true }).fill(shop);
     await owner.page.getByRole('button', { name: s.door.create }).click();
     await owner.page.waitForSelector(rail);

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { JoinStage, LinkStage } from '../src/join/stages.ts';
 import { accessible, launch, settle, shoot, warmServer } from './browser.ts';
+import { pickLanguage } from './phone_steps.ts';
 import { readSymbol } from './read_symbol.ts';
 
 let browser: Browser;
@@ -38,6 +39,8 @@ describe.each(['en', 'ar'] as const)('the code sheets in %s', (lang) => {
     await settle(page);
     await accessible(page);
     await shoot(page, `connect-live-${lang}`, { fullPage: false });
+    // One mint for the opening, though the page runs in StrictMode.
+    expect(await page.evaluate(() => window.kivoJoin?.mints)).toBe(1);
     await page.getByRole('button', { name: s.link.share, exact: true }).click();
     const [link] = await shared(page);
     expect(link).toMatch(/^https:\/\/www\.[^/]+\/l\/tok\d+-x+$/);
@@ -136,4 +139,31 @@ describe('an incoming link path', () => {
       await context.close();
     },
   );
+});
+
+describe.each(['en', 'ar'] as const)('a link whose token cannot be a join code, in %s', (lang) => {
+  const s = stringsByLanguage.get(lang) as Strings;
+
+  it('opens the join page refusing it, asks the backend nothing, and lets the user leave', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.includes('/rpc/accept_invite')) asked.push(request.url());
+    });
+    await page.goto(inject('liveUrl'));
+    await pickLanguage(page, lang);
+    await page.goto(new URL('/j/garbage', inject('liveUrl')).href);
+    await page.waitForSelector('[data-kivo-join-page]', { timeout: 30_000 });
+    const said = page.locator('[data-kivo-join-page] [data-kivo-stage-said]');
+    expect(await said.textContent()).toBe(s.link.refused);
+    expect(await page.getByRole('button', { name: s.join.buttonGeneric }).count()).toBe(0);
+    await settle(page);
+    await accessible(page);
+    await shoot(page, `join-not-a-code-${lang}`, { fullPage: false });
+    await page.getByRole('button', { name: s.join.notNow, exact: true }).click();
+    await page.waitForSelector('[data-kivo-join-page]', { state: 'detached' });
+    expect(asked).toEqual([]);
+    await context.close();
+  });
 });

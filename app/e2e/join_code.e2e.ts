@@ -28,7 +28,7 @@ describe.each(['en', 'ar'])('a join code of a live shop in %s', (lang) => {
     await page.waitForSelector('[data-kivo-welcome]', { timeout: 30_000 });
     if (lang === 'ar') await page.getByRole('button', { name: 'العربية' }).click();
     await signUpByEmail(page, s, mailbox, email, 'corner shop 2026');
-    await page.getByRole('button', { name: ledgerChoiceSet.of(lang).shopTitle }).click();
+    await page.getByRole('button', { name: new RegExp(`^${ledgerChoiceSet.of(lang).shopTitle} `) }).click();
     await page.getByRole('textbox', { name: s.common.name, exact: true }).fill('Corner shop');
     await page.getByRole('button', { name: s.door.create }).click();
 

@@ -90,7 +90,12 @@ describe.each(['en', 'ar'] as const)('the history table in %s', (lang) => {
     await page.waitForTimeout(700);
     await page.mouse.up();
     expect(await opened(page)).toEqual(['CT-Y0001']);
-    expect(await control(page, 'CT-Y0001').getAttribute('aria-label')).toContain('Karim Boudiaf');
+    // Read as it is seen: the day first, the party in it, no label of its own.
+    const karim = control(page, 'CT-Y0001');
+    expect(await karim.getAttribute('aria-label')).toBeNull();
+    const named = (await karim.ariaSnapshotJSON())[0]?.name ?? '';
+    expect(named.startsWith((await karim.locator('.kivo-log-day').innerText()).trim())).toBe(true);
+    expect(named).toContain('Karim Boudiaf');
     await page.context().close();
   });
 

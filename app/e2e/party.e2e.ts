@@ -319,7 +319,8 @@ describe.each(['en', 'ar'])('a party’s account in %s', (lang) => {
     expect(await amount(page).inputValue()).toBe(`200${nnbsp}000`);
     const shown = (await page.locator('[data-kivo-edit-date]').getAttribute('data-kivo-edit-date')) ?? '';
     const day = shown.endsWith('-01') ? `${shown.slice(0, 7)}-02` : `${shown.slice(0, 7)}-01`;
-    await button(page, s.common.date).click();
+    // The date field is named by the date it shows, with "Date" read after it.
+    await page.locator('[data-kivo-edit-date]').click();
     await page.waitForSelector('[data-kivo-date-sheet]');
     await settle(page);
     await page.locator(`[data-kivo-day="${day}"] [role="button"]`).click();

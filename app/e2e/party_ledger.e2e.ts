@@ -143,9 +143,26 @@ describe.each(['en', 'ar'] as const)('the party ledger in %s', (lang) => {
     const closing = await box(page, `[data-kivo-ledger-entry="${id}"] [data-kivo-key="month-closing"]`);
     const edge = (b: { x: number; width: number }) => (rtl ? b.x : b.x + b.width);
     expect(Math.abs(edge(closing) - edge(balance))).toBeLessThan(2);
-    expect(await page.locator(`${row} [role="button"]`).first().getAttribute('aria-label')).toContain(
-      s.party.editEntry,
+    // Read as it is seen: the date first, the amount and the running balance in it, then what a tap does.
+    const shown = (part: string) => page.locator(`${row} ${part}`).first().innerText();
+    const [day, figure, running] = await Promise.all(
+      ['[data-kivo-ledger-date]', '[data-kivo-ledger-amount]', '[data-kivo-key="running-balance"]'].map(
+        shown,
+      ),
     );
+    const rowButton = page.locator(`${row} [role="button"]`).first();
+    expect(await rowButton.getAttribute('aria-label')).toBeNull();
+    const named = (await rowButton.ariaSnapshotJSON())[0]?.name ?? '';
+    expect(named.startsWith((day ?? '').split('\n')[0] ?? '-')).toBe(true);
+    // Names are read with their spaces made plain.
+    const plain = (text = '') => text.replace(/\s+/g, ' ').trim();
+    expect(named).toContain(plain(figure));
+    expect(named).toContain(plain(running));
+    expect(
+      await rowButton.evaluate(
+        (el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent,
+      ),
+    ).toBe(s.party.editEntry);
     await accessible(page);
     await shoot(page, `party-ledger-${lang}`, { fullPage: false });
   });

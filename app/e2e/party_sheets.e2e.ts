@@ -143,6 +143,27 @@ describe.each(['en', 'ar'])('in %s', (lang) => {
     await page.context().close();
   }, 60_000);
 
+  it('refuses a customer name of 121 characters with the reason under the field', async () => {
+    const page = await sheetsPage(`sheet=add&lang=${lang}`, '[data-kivo-add-party]');
+    const save = page.getByRole('button', { name: s.common.save, exact: true });
+    const name = page.getByLabel(s.common.name);
+    const before = await page.evaluate(() => window.kivoPartySheets?.store.fixture.parties.length);
+    await name.fill((rtl ? 'ك' : 'K').repeat(121));
+    const error = page.locator('[data-kivo-field-error]');
+    await error.waitFor();
+    expect(await error.textContent()).toBe(s.common.tooLong.replace('{max}', '120'));
+    expect(await name.getAttribute('aria-invalid')).toBe('true');
+    expect(await save.getAttribute('aria-disabled')).toBe('true');
+    await save.click({ force: true });
+    await accessible(page);
+    await shoot(page, `party-sheets-name-too-long-${lang}`, { fullPage: false });
+    expect(await page.evaluate(() => window.kivoPartySheets?.store.fixture.parties.length)).toBe(before);
+    await name.fill((rtl ? 'ك' : 'K').repeat(120));
+    await error.waitFor({ state: 'detached' });
+    expect(await save.getAttribute('aria-disabled')).toBeNull();
+    await page.context().close();
+  }, 60_000);
+
   it('exports a CSV of the listed parties only, byte order mark first', async () => {
     const page = await sheetsPage(`sheet=export&lang=${lang}`, '[data-kivo-export-sheet]');
     await accessible(page);

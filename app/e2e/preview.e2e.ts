@@ -150,3 +150,46 @@ describe.each([
     await context.close();
   }, 90_000);
 });
+
+/** The strip is drawn on top where it stands: nothing covers it, and nothing it is over is dimmed into it. */
+async function stripOnTop(page: Page, s: Strings, over: string): Promise<void> {
+  const at = await box(page, strip);
+  const uncovered = await page.evaluate(
+    ({ x, y, sel }) => {
+      const top = document.elementFromPoint(x, y);
+      return top !== null && top.closest(sel) !== null;
+    },
+    { x: at.x + at.width / 2, y: at.y + at.height / 2, sel: strip },
+  );
+  expect(uncovered).toBe(true);
+  expect(await page.locator(strip).textContent()).toBe(s.preview.strip);
+  // The overlay and its scrim begin under the strip.
+  const layer = await box(page, over);
+  expect(layer.y).toBeGreaterThanOrEqual(at.y + at.height - 0.5);
+}
+
+describe.each(['en', 'ar'] as const)('the preview strip over overlays in %s', (lang) => {
+  const s = stringsByLanguage.get(lang) as Strings;
+
+  it('stays above the side menu and a sheet, undimmed', async () => {
+    const context = await phone(lang);
+    const page = await context.newPage();
+    page.setDefaultTimeout(10_000);
+    await page.goto(new URL('/?ledger=shop', inject('baseUrl')).href);
+    await counterOpen(page);
+
+    await page.getByRole('button', { name: s.common.menu }).first().click();
+    await page.waitForSelector('[data-kivo-menu]');
+    await settle(page);
+    await stripOnTop(page, s, '[data-kivo-overlay]');
+    await shoot(page, `preview-menu-${lang}`, { fullPage: false });
+
+    await page.locator('[data-kivo-menu] [data-kivo-gateway]', { hasText: s.deadlines.title }).click();
+    await page.waitForSelector('[data-kivo-deadlines]');
+    await settle(page);
+    await stripOnTop(page, s, '[data-kivo-overlay]');
+    await accessible(page);
+    await shoot(page, `preview-sheet-${lang}`, { fullPage: false });
+    await context.close();
+  }, 60_000);
+});

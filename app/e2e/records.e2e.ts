@@ -160,7 +160,11 @@ describe.each(['en', 'ar'])('at the largest text in %s', (lang) => {
     const page = await ledger(`book=shop&lang=${lang}&scale=largest&live=1&link=Karim%20Boudiaf`);
     await shoot(page, `records-largest-${lang}`, { fullPage: false });
     await accessible(page);
-    const name = await page.getByRole('button', { name: /^Karim Boudiaf, / }).count();
+    // Read as shown: the name, the link mark, then the balance.
+    const linked = (stringsByLanguage.get(lang) as Strings).link.connected;
+    const name = await page
+      .getByRole('button', { name: new RegExp(`^Karim Boudiaf ${linked} .*\\d`) })
+      .count();
     expect(name).toBe(1);
     await page.locator('[data-kivo-settled-tab]').click();
     await settle(page);
@@ -170,6 +174,47 @@ describe.each(['en', 'ar'])('at the largest text in %s', (lang) => {
 });
 
 describe.each(['en', 'ar'])('a personal book in %s', (lang) => {
+  it('draws a balance of 1 000 000 000 000 grouped and at a readable size', async () => {
+    const page = await ledger(`book=shop&lang=${lang}`);
+    const id = await page.evaluate(() => {
+      const store = window.kivoLedger?.store;
+      const made = store?.addParty({
+        category: 'none',
+        typedId: '',
+        kind: 'customer',
+        limit: null,
+        name: 'Trillion',
+        note: '',
+        phone: '',
+      });
+      if (store && made) store.addTxn(1e12, '2026-12-16', made, 'credit');
+      return made?.id ?? '';
+    });
+    await settle(page);
+    const row = page.locator(`[data-kivo-page="in"] [data-kivo-row="${id}"] [data-kivo-row-amount]`);
+    const drawn = await row.evaluate((amount) => {
+      const figure = amount.querySelector('[data-kivo-figure]') as HTMLElement;
+      const groups = [...figure.querySelectorAll('[data-kivo-group-space]')];
+      const size = Number.parseFloat(getComputedStyle(figure).fontSize) * Number(figure.style.zoom || '1');
+      const box = figure.getBoundingClientRect();
+      const rowBox = (amount.closest('[data-kivo-row]') as HTMLElement).getBoundingClientRect();
+      return {
+        text: figure.textContent,
+        size,
+        // A group space narrower than a pixel reads as no space at all.
+        gaps: groups.map((g) => g.getBoundingClientRect().width - 0.15 * size),
+        inside: box.left >= rowBox.left && box.right <= rowBox.right,
+      };
+    });
+    await shoot(page, `records-trillion-${lang}`, { fullPage: false });
+    expect(drawn.text).toBe('1\u202f000\u202f000\u202f000\u202f000');
+    expect(drawn.size).toBeGreaterThanOrEqual(14);
+    expect(drawn.gaps).toHaveLength(4);
+    for (const gap of drawn.gaps) expect(gap).toBeGreaterThanOrEqual(1.5);
+    expect(drawn.inside).toBe(true);
+    await page.close();
+  });
+
   it('lists who owes the user and who the user owes', async () => {
     const page = await ledger(`book=personal&lang=${lang}`);
     const owedToYou = await rowIds(page);

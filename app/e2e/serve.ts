@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { testAudience } from '@kivo/backend';
-import { startTestBackend, type TestBackend } from '@kivo/backend/testing';
+import { type SeedCredentials, seedDemo, startTestBackend, type TestBackend } from '@kivo/backend/testing';
 import { createServer, type ViteDevServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 
@@ -28,7 +28,8 @@ async function serve(mode: string): Promise<{ server: ViteDevServer; url: string
     root: appRoot,
     configFile: join(appRoot, 'vite.config.ts'),
     mode,
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
+    // No hot updates: an edit made in the tree while the tests run must not reload their pages midway.
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
     logLevel: 'warn',
   });
   await server.listen();
@@ -82,9 +83,13 @@ export default async function setup(project: TestProject) {
 
 /**
  * On loopback, for the browser tests only: `GET /code?to=…` answers the latest code mailed to an address,
- * `POST /revoke?email=…` ends every session of that account, as the backend does when a grant is withdrawn.
+ * `POST /revoke?email=…` ends every session of that account, as the backend does when a grant is withdrawn,
+ * `POST /seed` makes the demo of `npm start` (its owner, a full and an add-only member of the sample shop)
+ * on the first call and answers its people and ledgers to every call.
  */
 async function controlOf(backend: TestBackend): Promise<{ server: Server; url: string }> {
+  // Made once: the demo's people have fixed addresses.
+  let seeded: Promise<SeedCredentials> | null = null;
   const server = createHttpServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const email = (url.searchParams.get('to') ?? url.searchParams.get('email') ?? '').toLowerCase();
@@ -94,6 +99,14 @@ async function controlOf(backend: TestBackend): Promise<{ server: Server; url: s
     };
     if (request.method === 'GET' && url.pathname === '/code') {
       answer(200, { code: backend.mailbox.lastCode(email) });
+      return;
+    }
+    if (request.method === 'POST' && url.pathname === '/seed') {
+      seeded ??= seedDemo(backend, new Date(backend.clock.now()));
+      seeded.then(
+        (credentials) => answer(200, credentials),
+        (error: unknown) => answer(500, { error: String(error) }),
+      );
       return;
     }
     if (request.method === 'POST' && url.pathname === '/revoke') {

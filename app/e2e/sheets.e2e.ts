@@ -1,3 +1,4 @@
+import { formatDate } from '@kivo/domain';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -87,7 +88,10 @@ describe.each(['en', 'ar'])('the entry sheets in %s', (lang) => {
     // The date: the first of the entry's month, picked on the date sheet.
     const month = before?.date.slice(0, 7) ?? '';
     const day = before?.date.endsWith('-01') ? `${month}-02` : `${month}-01`;
-    await page.getByRole('button', { name: s.common.date, exact: true }).click();
+    // Named by the date it shows, with "Date" read after it.
+    const dateField = page.getByRole('button', { name: formatDate(before?.date ?? ''), exact: true });
+    expect(await dateField.getAttribute('aria-describedby')).not.toBeNull();
+    await dateField.click();
     await page.waitForSelector('[data-kivo-date-sheet]');
     await settle(page);
     await page.locator(`[data-kivo-day="${day}"]`).click();

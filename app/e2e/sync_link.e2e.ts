@@ -30,7 +30,11 @@ async function lampOf(page: Page, state: string): Promise<{ sentence: string; sp
   const shown = page.locator(badge(state));
   await shown.waitFor();
   const sentence = (await shown.locator('[data-kivo-lamp-lines]').textContent()) ?? '';
-  const spoken = await page.locator('[aria-label]').filter({ has: shown }).first().getAttribute('aria-label');
+  // Named by its sentence; what a tap does (or that there is no connection) is read after it.
+  const button = page.getByRole('button').filter({ has: shown }).first();
+  expect((await button.ariaSnapshotJSON())[0]?.name).toBe(sentence);
+  const hint = await button.getAttribute('aria-describedby');
+  const spoken = hint === null ? null : await page.locator(`[id="${hint}"]`).textContent();
   return { sentence, spoken };
 }
 

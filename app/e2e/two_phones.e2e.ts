@@ -52,7 +52,7 @@ async function ownerWithShop(page: Page, s: Strings, lang: string, shop: string)
   await page.goto(inject('liveUrl'));
   await pickLanguage(page, lang);
   await signUpByEmail(page, s, mailbox, email, password);
-  await page.getByRole('button', { name: ledgerChoiceSet.of(lang).shopTitle }).click();
+  await page.getByRole('button', { name: new RegExp(`^${ledgerChoiceSet.of(lang).shopTitle} `) }).click();
   await page.getByRole('textbox', { name: s.common.name, exact: true }).fill(shop);
   await page.getByRole('button', { name: s.door.create }).click();
   await page.waitForSelector(rail, { timeout: 20_000 });
@@ -151,10 +151,16 @@ describe.each(['en', 'ar'])('two phones on one shop in %s', (lang) => {
     await record(owner.page, s, customer, '800', 'grows');
     expect(await backedUp(owner.page)).toBe(s.sync.saved);
 
-    // The connect sheet mints a link code for the customer as it opens.
+    // The connect sheet mints one link code for the customer as it opens (the app runs in StrictMode here).
+    const mints: string[] = [];
+    owner.page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/rpc/mint_link_code')) mints.push(request.url());
+    });
     await openParty(owner.page, s, customer);
     await owner.page.locator('[data-kivo-pill="connect"]').click();
     await owner.page.waitForSelector('[data-kivo-connect] [data-kivo-code-clock]');
+    // StrictMode's second mint would go out with the first, before either answer shows the code.
+    expect(mints).toHaveLength(1);
     await look(owner.page, 'connect-sheet', lang);
     const linkPath = await copiedPath(owner.page, s, s.link.copied);
     expect(linkPath).toMatch(/^\/l\/[^/]+$/);

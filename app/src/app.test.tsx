@@ -124,6 +124,31 @@ describe('back in the shell', () => {
   });
 });
 
+describe('a user who may not browse the book', () => {
+  it('has the counter for home in a personal book too', () => {
+    const book = Fixture.load('personal');
+    const store = new KivoStore(book);
+    store.canBrowse = false;
+    render(
+      <KivoStoreProvider store={store}>
+        <KivoApp onShell={() => {}} />
+      </KivoStoreProvider>,
+    );
+    expect(page()).toBe('counter');
+  });
+
+  it('is brought back to the counter from the records when the right is lost', () => {
+    const { store } = mount();
+    act(() => screen.getByRole('tab', { name: en.records.title }).click());
+    expect(page()).toBe('records');
+    act(() => {
+      store.canBrowse = false;
+      store.notifyListeners();
+    });
+    expect(page()).toBe('counter');
+  });
+});
+
 describe('the staff PIN when the app leaves the screen', () => {
   it.each([
     [

@@ -77,6 +77,7 @@ import {
   type ShellFacts,
   type ShellState,
 } from './shell/place.ts';
+import { useRefusalNotice } from './shell/refusal_notice.ts';
 import { useRoomUnder } from './shell/room.ts';
 import { Page } from './shell/shell_page.tsx';
 import {
@@ -115,9 +116,9 @@ function platformIsDark(): boolean {
   return window.matchMedia(darkScheme).matches;
 }
 
-/** The home view of the open book. */
+/** The home view of the open book; the counter for a user who may not browse it, whatever its kind. */
 export function _home(store: KivoStore): DebtScreen {
-  return isPersonal(store) ? 'records' : 'counter';
+  return isPersonal(store) && store.canBrowse ? 'records' : 'counter';
 }
 
 function factsOf(store: KivoStore): ShellFacts {
@@ -229,6 +230,7 @@ export function KivoApp({ documents = defaultDocuments, onShell }: KivoAppProps 
 
   // Leaving the screen locks an unlocked staff PIN again.
   useEffect(() => watchLifecycle(() => store.lockPin()), [store]);
+  useRefusalNotice(store, say);
 
   // An undo notice replaced by one without an action settles the entries it could have undone, as its end would.
   const shown = useRef<ToastState | null>(state.toast);

@@ -12,6 +12,7 @@ import { clientOf, FaultyWire, freshEmail, to, watchConsole } from './spine/test
 import { KivoStore } from './store/kivo_store.ts';
 import { KivoStoreProvider } from './store/react.tsx';
 import { newCustomer } from './store/testing/new_party.ts';
+import { begins } from './widgets/testing/spoken.ts';
 
 // The gate over the real store, the real link and the local backend in-process: each phone is a store and a
 // link on one local store, and a restart is a new store and link on the same local store.
@@ -89,7 +90,7 @@ async function boundPhone(name = 'Corner shop'): Promise<{ p: Phone; id: string 
   const p = await phone();
   const [id] = await account(p, [{ name }, { name: 'At home', personal: true }]);
   show(p);
-  fireEvent.click(await screen.findByRole('button', { name }));
+  fireEvent.click(await screen.findByRole('button', { name: begins(name) }));
   await waitFor(() => expect(p.store.bound).toBe(true));
   p.store.addParty({
     category: 'none',
@@ -222,7 +223,7 @@ describe('the start', () => {
     const p0 = await phone();
     const [corner, other] = await account(p0, [{ name: 'Corner shop' }, { name: 'Market stall' }]);
     show(p0);
-    fireEvent.click(await screen.findByRole('button', { name: 'Corner shop' }));
+    fireEvent.click(await screen.findByRole('button', { name: begins('Corner shop') }));
     await waitFor(() => expect(p0.store.shopId).toBe(corner));
     p0.store.setOpenOn('shop');
     cleanup();
@@ -282,7 +283,7 @@ describe('the ways out of a binding', () => {
     await act(async () => {
       await p.link.signInWithGoogle();
     });
-    fireEvent.click(await screen.findByRole('button', { name: 'Corner shop' }));
+    fireEvent.click(await screen.findByRole('button', { name: begins('Corner shop') }));
     await waitFor(() => expect(p.store.bound).toBe(true));
     expect([...p.store.partiesById.values()].map((party) => party.name)).toEqual(
       expect.arrayContaining(['Ali', 'Mona']),
@@ -372,7 +373,7 @@ describe('binding', () => {
     }
     const start = vi.spyOn(SpineSyncer.prototype, 'start');
     show(p);
-    fireEvent.click(await screen.findByRole('button', { name: 'Corner shop' }));
+    fireEvent.click(await screen.findByRole('button', { name: begins('Corner shop') }));
     await waitFor(() => expect(start).toHaveBeenCalledTimes(1));
     // The link's own notifications hand the list over too; only the binding's steps count here.
     const binding = steps.slice(steps.indexOf('adoptAccount'));
@@ -395,7 +396,7 @@ describe('binding', () => {
     const p = await phone();
     const [corner, stall] = await account(p, [{ name: 'Corner shop' }, { name: 'Stall' }]);
     show(p);
-    fireEvent.click(await screen.findByRole('button', { name: 'Corner shop' }));
+    fireEvent.click(await screen.findByRole('button', { name: begins('Corner shop') }));
     await waitFor(() => expect(p.store.bound).toBe(true));
     const first = syncers.at(-1) as SpineSyncer;
     p.wire.on(to('/rpc/add_party'), { kind: 'fail' }, 5);
@@ -430,7 +431,7 @@ describe('binding', () => {
     const p = await phone();
     const [corner, stall] = await account(p, [{ name: 'Corner shop' }, { name: 'Stall' }]);
     show(p);
-    fireEvent.click(await screen.findByRole('button', { name: 'Corner shop' }));
+    fireEvent.click(await screen.findByRole('button', { name: begins('Corner shop') }));
     await waitFor(() => expect(p.store.bound).toBe(true));
     const session = p.link.client.session as NonNullable<typeof p.link.client.session>;
     // A renewal answered without the user's id.
@@ -446,7 +447,7 @@ describe('a new ledger', () => {
     const p = await phone();
     await account(p, []);
     show(p);
-    fireEvent.click(await screen.findByRole('button', { name: p.store.ledgerChoice.shopTitle }));
+    fireEvent.click(await screen.findByRole('button', { name: begins(p.store.ledgerChoice.shopTitle) }));
     const field = (await screen.findByLabelText(p.store.s.common.name)) as HTMLInputElement;
     fireEvent.change(field, { target: { value: 'Corner shop' } });
     p.wire.on(to('/rpc/create_shop'), { kind: 'answer', status: 400, body: '{"code":"22023"}' });
@@ -461,7 +462,7 @@ describe('a new ledger', () => {
     const p = await phone();
     await account(p, []);
     show(p);
-    fireEvent.click(await screen.findByRole('button', { name: p.store.ledgerChoice.shopTitle }));
+    fireEvent.click(await screen.findByRole('button', { name: begins(p.store.ledgerChoice.shopTitle) }));
     const field = (await screen.findByLabelText(p.store.s.common.name)) as HTMLInputElement;
     fireEvent.change(field, { target: { value: 'Corner shop' } });
     p.wire.on(to('/rpc/create_shop'), { kind: 'drop' });
@@ -471,4 +472,23 @@ describe('a new ledger', () => {
     await waitFor(() => expect(p.store.bound).toBe(true));
     expect(p.link.ledgers.map((l) => l.name)).toEqual(['Corner shop']);
   });
+});
+
+describe('a tab beside the one that holds the phone’s storage', () => {
+  it.each(['en', 'ar'])(
+    'says in %s that Kivo is open in another tab, and offers no sign-in nor opens a door',
+    async (lang) => {
+      const p = await phone(freshEmail(), MemoryStore.besideHolder(new Map([['kivo.lang', lang]])));
+      show(p);
+      const s = p.store.s;
+      expect(p.store.lang).toBe(lang);
+      expect((await screen.findByRole('status')).textContent).toBe(s.sync.openElsewhere);
+      expect(document.querySelector('[data-kivo-elsewhere]')).not.toBeNull();
+      expect(door()?.getAttribute('dir')).toBe(lang === 'ar' ? 'rtl' : 'ltr');
+      // Nothing to press: no Google, no e-mail, no password.
+      expect(screen.queryAllByRole('button')).toEqual([]);
+      expect(screen.queryAllByRole('textbox')).toEqual([]);
+      expect(p.wire.count(to('/auth/'))).toBe(0);
+    },
+  );
 });

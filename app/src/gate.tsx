@@ -26,6 +26,7 @@ import { doorPage, useDoors } from './gate_doors.tsx';
 import type { _AppLinks } from './join/app_links.ts';
 import type { LedgerRef } from './ledger_ref.ts';
 import { ChooseShopPage } from './screens/choose_shop_page.tsx';
+import { ElsewherePage } from './screens/elsewhere_page.tsx';
 import { NameBookPage, type NamingFault } from './screens/name_book_page.tsx';
 import { WelcomePage } from './screens/welcome_page.tsx';
 import { appSwitches } from './spine/codes.ts';
@@ -148,7 +149,20 @@ async function _askSwitches(store: KivoStore, link: SpineLink, alive: () => bool
   if (switches !== null && alive()) store.adoptSwitches(switches);
 }
 
-export function SpineGate({ link, syncerOf, links }: SpineGateProps): ReactElement {
+export function SpineGate(props: SpineGateProps): ReactElement {
+  const store = useKivo();
+  // Another tab holds the phone's storage, for the store's whole life: a session or a door here would run in
+  // memory only, so none is offered.
+  if (store.localStore?.heldElsewhere === true)
+    return (
+      <GateFrame store={store}>
+        <ElsewherePage />
+      </GateFrame>
+    );
+  return <LiveGate {...props} />;
+}
+
+function LiveGate({ link, syncerOf, links }: SpineGateProps): ReactElement {
   const store = useKivo();
   useSyncExternalStore(
     (listener) => link.subscribe(listener),

@@ -15,6 +15,7 @@ import { SpineLink } from './spine/spine_link.ts';
 import { answer, clientOf, FaultyWire, freshEmail, to, watchConsole } from './spine/test_wire.ts';
 import { KivoStore } from './store/kivo_store.ts';
 import { KivoStoreProvider } from './store/react.tsx';
+import { begins } from './widgets/testing/spoken.ts';
 
 // The gate's doors over the real store, the real link and the local backend in-process: an owner's phone mints
 // the codes, another phone opens them as the link that started the app.
@@ -221,10 +222,10 @@ describe('the join door', () => {
     const staff = await phone();
     await signedInWith(staff, [{ name: 'At home', personal: true }]);
     staff.wire.on(to('/rpc/accept_invite'), answer(200, [{ ok: true, already: false, tier: 'full' }]));
-    show(staff, joinLink('tok-without-shop'));
+    show(staff, joinLink('tokWithoutShop'.padEnd(43, '0')));
     fireEvent.click(await button(s.join.buttonGeneric));
     await waitFor(() => expect(page('choose-shop')).not.toBeNull(), { timeout: 10_000 });
-    expect(screen.getByRole('button', { name: 'At home' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: begins('At home') })).toBeTruthy();
     expect(staff.store.bound).toBe(false);
   });
 });
@@ -236,7 +237,7 @@ describe('a door in front of a bound ledger', () => {
     const staff = await phone();
     const [home] = await signedInWith(staff, [{ name: 'At home', personal: true }]);
     show(staff, null);
-    fireEvent.click(await button('At home'));
+    fireEvent.click(await screen.findByRole('button', { name: begins('At home') }));
     await waitFor(() => expect(staff.store.bound).toBe(true), { timeout: 10_000 });
     expect(staff.store.shopId).toBe(home);
     deliver(joinLink(token));
@@ -249,15 +250,15 @@ describe('a door in front of a bound ledger', () => {
     const staff = await phone();
     const [home] = await signedInWith(staff, [{ name: 'At home', personal: true }]);
     show(staff, null);
-    fireEvent.click(await button('At home'));
+    fireEvent.click(await screen.findByRole('button', { name: begins('At home') }));
     await waitFor(() => expect(staff.store.bound).toBe(true), { timeout: 10_000 });
     expect(staff.store.shopId).toBe(home);
     staff.wire.on(to('/rpc/accept_invite'), answer(200, [{ ok: true, already: false, tier: 'full' }]));
-    deliver(joinLink('tok-without-shop'));
+    deliver(joinLink('tokWithoutShop'.padEnd(43, '0')));
     fireEvent.click(await button(s.join.buttonGeneric));
     await waitFor(() => expect(page('choose-shop')).not.toBeNull(), { timeout: 10_000 });
     expect(staff.store.shopId).toBe(home);
-    fireEvent.click(screen.getByRole('button', { name: 'At home' }));
+    fireEvent.click(screen.getByRole('button', { name: begins('At home') }));
     await waitFor(() => expect(page('choose-shop')).toBeNull());
     expect(staff.store.shopId).toBe(home);
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { linkOfPage } from './join/app_links.ts';
 import { defaultWebHost, joinLink, tokenAt, tokenFromLink, webHostOf } from './join_link.ts';
 import { linkCodeUrl, tokenFromLinkCodeUrl } from './link_code_url.ts';
 
@@ -58,6 +59,24 @@ describe('building a link', () => {
     expect(tokenFromLink(linkCodeUrl(token, host), host)).toBeNull();
   });
 
+  it.each(['127.0.0.1:5173', 'localhost:5173', '[::1]:5173'])(
+    'builds the links of the local app %s on its own origin, and reads only that origin',
+    (local) => {
+      expect(joinLink('abc', local)).toBe(`http://${local}/j/abc`);
+      expect(linkCodeUrl('Q7', local)).toBe(`http://${local}/l/Q7`);
+      expect(tokenFromLink(joinLink('abc', local), local)).toBe('abc');
+      expect(tokenFromLinkCodeUrl(linkCodeUrl('Q7', local), local)).toBe('Q7');
+      // The page's own address, as a link opened in the local app hands it over.
+      expect(tokenFromLink(linkOfPage({ pathname: '/j/abc' }, local) ?? '', local)).toBe('abc');
+      for (const other of [
+        `https://${local}/j/abc`,
+        `http://${local.replace('5173', '5174')}/j/abc`,
+        'http://127.0.0.2:5173/j/abc',
+      ])
+        expect(tokenFromLink(other, local)).toBeNull();
+    },
+  );
+
   it('uses the build host by default, and reads its own links', () => {
     expect(tokenFromLink(joinLink('t1'))).toBe('t1');
     expect(tokenFromLinkCodeUrl(linkCodeUrl('c1'))).toBe('c1');
@@ -75,6 +94,11 @@ describe('the web host setting', () => {
     [undefined, defaultWebHost],
     ['   ', defaultWebHost],
     ['https://', defaultWebHost],
+    // The local app of `npm start`: its origin's host, port and all.
+    ['http://127.0.0.1:5173', '127.0.0.1:5173'],
+    ['http://localhost:5173/', 'localhost:5173'],
+    ['http://[::1]:5173', '[::1]:5173'],
+    ['kivo.test:8443', 'kivo.test'],
   ])('%j gives the host %j', (setting, expected) => {
     expect(webHostOf(setting)).toBe(expected);
   });

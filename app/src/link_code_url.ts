@@ -1,10 +1,10 @@
 // Link codes between two books travel as https links on our web host: `/l/<code>`.
 
-import { tokenAt, webHost } from './join_link.ts';
+import { linkBase, tokenAt, webHost } from './join_link.ts';
 
 /** The link of the link code `code`. */
 export function linkCodeUrl(code: string, host: string = webHost()): string {
-  return `https://www.${host}/l/${code}`;
+  return `${linkBase(host)}/l/${code}`;
 }
 
 /** The link code a link carries, or none. */

@@ -11,6 +11,8 @@ export class SyncVocab {
   readonly error: string;
   readonly unsaved: string;
   readonly stuck: string;
+  /** The last pull's answer could not be read. */
+  readonly cannotRead: string;
   readonly memoryWarning: string;
   readonly signedOut: string;
   readonly tapToSync: string;
@@ -28,6 +30,7 @@ export class SyncVocab {
     this.error = sync.error;
     this.unsaved = sync.unsaved;
     this.stuck = sync.stuck;
+    this.cannotRead = sync.cannotRead;
     this.memoryWarning = sync.notStored;
     this.signedOut = sync.connect;
     this.tapToSync = sync.tapToSync;

@@ -7,5 +7,6 @@ export { type Backend, type BackendOptions, createBackend, newPublishableKey, ne
 export { FakeClock, systemClock } from './clock.ts';
 export { type Db, openDb, openPg, openPglite } from './db.ts';
 export { MigrationChanged, migrate, readMigrations } from './migrate.ts';
+export { PortTaken, type TakenPort, takenPorts, takenSentence } from './ports.ts';
 export type { SeedCredentials, SeedPerson } from './seed.ts';
 export { type StartedBackend, type StartOptions, startBackend } from './start.ts';

@@ -163,6 +163,40 @@ async function person(backend: Backend, email: string): Promise<SeedPerson & { t
   return { email, password, account: user.id, token: String(session.access_token) };
 }
 
+/**
+ * An old book's import signs every entry by the owner who brings it in; the demo's entries were made by the
+ * members the book names, who alone may change them (and an add-only one sees no other), so each is signed by
+ * its author's account. The owner takes the book's name for them, as the members took theirs when joining,
+ * so that the owner's own entries read as theirs on their phone and by that name on the others'.
+ */
+async function signByMembers(
+  backend: Backend,
+  shopId: string,
+  book: Fixture,
+  seats: readonly (readonly [FixtureMember, string])[],
+): Promise<void> {
+  const ids = (field: string, email: string) =>
+    book.txns.filter((t) => t[field] === email).map((t) => String(t.id));
+  await backend.db.transaction(async (tx) => {
+    for (const [seat, account] of seats) {
+      for (const [field, column] of [
+        ['enteredBy', 'entered_by'],
+        ['editedBy', 'edited_by'],
+      ] as const) {
+        await tx.query(
+          `update kivo.transactions set ${column} = $3 where shop_id = $1 and id = any($2::text[])`,
+          [shopId, ids(field, seat.email), account],
+        );
+      }
+      if (seat.tier === 'owner')
+        await tx.query(
+          'update kivo.memberships set display_name = $3 where shop_id = $1 and account_id = $2',
+          [shopId, account, seat.displayName],
+        );
+    }
+  });
+}
+
 export async function seedDemo(backend: Backend, today: Date = new Date()): Promise<SeedCredentials> {
   const book = fixture();
   const { members, shopName } = book;
@@ -192,6 +226,11 @@ export async function seedDemo(backend: Backend, today: Date = new Date()): Prom
     await rpc('accept_invite', member.token, { p_token: invite.token, p_display_name: seat.displayName });
   }
   await rpc('import_ledger', owner.token, { p_shop: shopId, ...sampleImport(book, today) });
+  await signByMembers(backend, shopId, book, [
+    [ownerSeat, owner.account],
+    [fullSeat, full.account],
+    [addOnlySeat, addOnly.account],
+  ]);
   await rpc('push', owner.token, {
     p_shop: shopId,
     p_device: 'seed',

@@ -5,6 +5,7 @@ import { TestIssuer, testAudience } from './auth/google.ts';
 import { type Backend, createBackend, newPublishableKey, newSecret } from './backend.ts';
 import { type Db, openPg, openPglite } from './db.ts';
 import { migrate } from './migrate.ts';
+import { PortTaken, takenPorts } from './ports.ts';
 import { privateUmask, tightenTree } from './private_dir.ts';
 import { type SeedCredentials, seedDemo } from './seed.ts';
 
@@ -70,9 +71,12 @@ async function openData(options: StartOptions): Promise<Db> {
 
 /**
  * Starts the backend on its data dir. Refuses to start (MigrationChanged) when a migration applied to this
- * database was edited since.
+ * database was edited since, and (PortTaken) when its port is taken, then before opening anything.
  */
 export async function startBackend(options: StartOptions): Promise<StartedBackend> {
+  // Said before the data folder is touched: a second start would open the embedded database twice.
+  const taken = await takenPorts([{ port: options.port, what: 'the backend' }]);
+  if (taken.length > 0) throw new PortTaken(taken);
   privateUmask();
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const log = options.log ?? ((line: string) => console.log(line));

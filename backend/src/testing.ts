@@ -6,6 +6,9 @@ import { FakeClock } from './clock.ts';
 import type { Db } from './db.ts';
 import { freshPglite, freshPostgres } from './template.ts';
 
+// The demo `npm start` makes, for tests that sign in as its owner and members.
+export { type SeedCredentials, seedDemo } from './seed.ts';
+
 // A backend for one test file: in-process on a free loopback port, on a fresh database copied from the
 // migrated template, with a clock that moves only when told, and its mail and log kept for reading.
 

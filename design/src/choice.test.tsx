@@ -145,9 +145,9 @@ describe('OptionCard', () => {
         <OptionCard title="CSV" line="For spreadsheets" selected={false} onTap={onTap} />
       </InLook>,
     );
-    const pdf = screen.getByRole('button', { name: 'PDF. For printing' });
+    const pdf = screen.getByRole('button', { name: 'PDF For printing' });
     expect(pdf.querySelector('svg')?.getAttribute('data-glyph')).toBe('check-circle-line-duotone');
-    expect(screen.getByRole('button', { name: 'CSV. For spreadsheets' }).querySelector('svg')).toBeNull();
+    expect(screen.getByRole('button', { name: 'CSV For spreadsheets' }).querySelector('svg')).toBeNull();
     fireEvent.click(pdf);
     expect(onTap).toHaveBeenCalledTimes(1);
   });
@@ -158,7 +158,7 @@ describe('OptionCard', () => {
         <OptionCard title="PDF" line="For printing" selected={false} />
       </InLook>,
     );
-    expect(screen.getByRole('button', { name: 'PDF. For printing' }).getAttribute('aria-disabled')).toBe(
+    expect(screen.getByRole('button', { name: 'PDF For printing' }).getAttribute('aria-disabled')).toBe(
       'true',
     );
   });

@@ -247,12 +247,8 @@ export function OptionCard({ title, line, selected, onTap }: OptionCardProps): R
   const tokens = KivoLook.colorsOf();
   const type = KivoType.live;
   return (
-    <TapTarget
-      label={`${title}. ${line}`}
-      selected={selected}
-      onTap={onTap}
-      style={{ alignItems: 'stretch', justifyContent: 'stretch' }}
-    >
+    // Named by the title and line it shows.
+    <TapTarget selected={selected} onTap={onTap} style={{ alignItems: 'stretch', justifyContent: 'stretch' }}>
       <div
         data-kivo-option-card={selected ? 'selected' : ''}
         style={{

@@ -7,8 +7,10 @@ import {
   type ReactNode,
   type RefObject,
   useCallback,
+  useId,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { FieldLabel } from './field_label.tsx';
@@ -240,6 +242,13 @@ interface KivoFieldProps {
   labelHidden?: boolean;
   /** What the browser and password managers may fill in (`username`, `current-password`, `one-time-code`). */
   autoComplete?: string;
+  /** Why the text cannot be kept: a danger line under the box, and the text marked invalid. */
+  error?: string | null;
+  /**
+   * Refuses a typed text whole, keeping the one before (an amount holding a letter is never cleaned into
+   * another figure); `says` is the error line until the next change is taken.
+   */
+  refuses?: { readonly test: (text: string) => boolean; readonly says: string };
 }
 
 // An e-mail input has no selection to read or set: the browser answers null and throws on setting one.
@@ -337,9 +346,18 @@ export function KivoField(props: KivoFieldProps): ReactElement {
     [node],
   );
 
+  const [refused, setRefused] = useState(false);
+  const errorId = useId();
+
   const take = useCallback(
     (next: KivoEditingValue, before: KivoEditingValue) => {
-      const { money: isMoney = false, sanitise, onChanged } = latest.current;
+      const { money: isMoney = false, sanitise, onChanged, refuses } = latest.current;
+      if (refuses?.test(next.text) === true) {
+        controller.value = before;
+        setRefused(true);
+        return;
+      }
+      setRefused(false);
       const kept = isMoney ? kivoMoneyFormatter(sanitise)(before, next) : next;
       controller.value = kept;
       if (kept.text !== before.text) onChanged?.();
@@ -349,6 +367,7 @@ export function KivoField(props: KivoFieldProps): ReactElement {
 
   const { onChange, onCompositionStart, onCompositionEnd } = useKivoEditing(controller, value, node, take);
 
+  const error = refused && props.refuses !== undefined ? props.refuses.says : (props.error ?? null);
   const dir = leftToRight ? 'ltr' : kivoTextDirection(value.text, undefined);
   const type = KivoType.live;
   const textStyle = money ? type.figure(15, tokens.ink) : type.body(400, 15, tokens.ink);
@@ -360,6 +379,8 @@ export function KivoField(props: KivoFieldProps): ReactElement {
       ...follow,
       ref: attachNode,
       'aria-label': label,
+      'aria-invalid': error !== null ? true : undefined,
+      'aria-describedby': error !== null ? errorId : undefined,
       value: value.text,
       dir,
       autoFocus: autofocus,
@@ -426,6 +447,20 @@ export function KivoField(props: KivoFieldProps): ReactElement {
         </Surface>
       </div>
       {under !== null && <div style={{ paddingTop: KivoScale.live.space(1) }}>{under}</div>}
+      {error !== null && (
+        <div
+          id={errorId}
+          data-kivo-field-error=""
+          role="status"
+          style={{
+            ...type.body(400, 13, tokens.danger),
+            paddingTop: KivoScale.live.space(1),
+            lineHeight: 1.4,
+          }}
+        >
+          {error}
+        </div>
+      )}
     </div>
   );
 }

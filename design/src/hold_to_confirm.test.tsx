@@ -117,22 +117,19 @@ describe('HoldToConfirm', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
-  it('can be held with a key when it is a labelled button', () => {
+  it.each([
+    ['labelled', { label: 'Delete' }],
+    ['named by its words', { button: true }],
+  ])('can be held with a key when it is a %s button', (_, named) => {
     const onTap = vi.fn();
     const onConfirm = vi.fn();
     const { getByRole } = render(
-      <HoldToConfirm
-        armed
-        onTap={onTap}
-        onConfirm={onConfirm}
-        colour="#112233"
-        duration={1000}
-        label="Delete"
-      >
+      <HoldToConfirm armed onTap={onTap} onConfirm={onConfirm} colour="#112233" duration={1000} {...named}>
         <span>Delete</span>
       </HoldToConfirm>,
     );
     const button = getByRole('button', { name: 'Delete' });
+    expect(button.tabIndex).toBe(0);
     fireEvent.keyDown(button, { key: 'Enter' });
     wait(1000);
     fireEvent.keyUp(button, { key: 'Enter' });

@@ -28,6 +28,8 @@ interface HoldToConfirmProps {
   duration: number;
   /** When given, the control is itself a focusable button with this accessible label. */
   label?: string;
+  /** The control is itself a focusable button named by the words it shows (no `label` needed). */
+  button?: boolean;
   /** The id of an element that says more about the control (how to use it). */
   describedBy?: string;
   /** Layout of the control within its parent. */
@@ -44,6 +46,7 @@ const clickAfterRelease = 1000;
  */
 export function HoldToConfirm(props: HoldToConfirmProps): ReactElement {
   const { armed, colour, radius, children, duration, label, style } = props;
+  const isButton = label !== undefined || props.button === true;
   const latest = useRef(props);
   latest.current = props;
   const reduced = KivoMotion.reduced();
@@ -166,10 +169,10 @@ export function HoldToConfirm(props: HoldToConfirmProps): ReactElement {
     // biome-ignore lint/a11y/noStaticElementInteractions: pressable with a role when labelled
     // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the label comes with the button role
     <div
-      role={label !== undefined ? 'button' : undefined}
+      role={isButton ? 'button' : undefined}
       aria-label={label}
       aria-describedby={props.describedBy}
-      tabIndex={label !== undefined ? 0 : undefined}
+      tabIndex={isButton ? 0 : undefined}
       data-kivo-hold={armed ? 'armed' : ''}
       onPointerDown={(e) => {
         if (e.pointerType === 'mouse' && e.button !== 0) return;
@@ -197,8 +200,8 @@ export function HoldToConfirm(props: HoldToConfirmProps): ReactElement {
         if (performance.now() - releasedAt.current < clickAfterRelease) return;
         latest.current.onTap();
       }}
-      onKeyDown={label !== undefined ? onKeyDown : undefined}
-      onKeyUp={label !== undefined ? onKeyUp : undefined}
+      onKeyDown={isButton ? onKeyDown : undefined}
+      onKeyUp={isButton ? onKeyUp : undefined}
       // Focus gone mid-press (another control, another window): the key's release will never come here.
       onBlur={() => {
         if (isDown.current) cancel();

@@ -127,11 +127,11 @@ describe('SettingsActionRow', () => {
 
 describe('GatewayRow', () => {
   it.each([
-    [{}, 'Backup, Every night'],
-    [{ trailing: <span>•</span> }, 'Backup, Every night'],
-    [{ trailing: <span>•</span>, trailingLabel: 'Needs attention' }, 'Backup, Every night, Needs attention'],
-    [{ trailingLabel: 'ignored without a trailing view' }, 'Backup, Every night'],
-  ])('reads out its title, line and what the trailing view says (%#)', (props, spoken) => {
+    [{}, ''],
+    [{ trailing: <span>•</span> }, ''],
+    [{ trailing: <span>•</span>, trailingLabel: 'Needs attention' }, 'Needs attention'],
+    [{ trailingLabel: 'ignored without a trailing view' }, ''],
+  ])('reads out its title and line as shown, then what the trailing view says (%#)', (props, after) => {
     const onTap = vi.fn();
     render(
       <InLook>
@@ -144,7 +144,8 @@ describe('GatewayRow', () => {
         />
       </InLook>,
     );
-    fireEvent.click(screen.getByRole('button', { name: spoken }));
+    const row = screen.getByRole('button', { name: 'Backup Every night', description: after });
+    fireEvent.click(row);
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 

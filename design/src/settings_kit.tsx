@@ -201,12 +201,12 @@ export function GatewayRow({
 }: GatewayRowProps): ReactElement {
   const tokens = KivoLook.colorsOf();
   const scale = KivoScale.live;
-  const spoken = [title, line, trailing !== undefined ? trailingLabel : undefined]
-    .filter((part): part is string => part !== undefined && part !== '')
-    .join(', ');
   const oneLine = lineLimit(1, 'ellipsis');
+  // Named by the title and line it shows; what the trailing mark says is read after them.
+  const hint =
+    trailing !== undefined && trailingLabel !== undefined && trailingLabel !== '' ? trailingLabel : '';
   return (
-    <TapTarget label={spoken} onTap={onTap} style={{ justifyContent: 'stretch' }}>
+    <TapTarget {...(hint !== '' ? { hint } : {})} onTap={onTap} style={{ justifyContent: 'stretch' }}>
       <div
         data-kivo-gateway=""
         style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', ...scale.all(3.5) }}

@@ -21,6 +21,16 @@ describe('TapTarget', () => {
     expect(target.getAttribute('aria-disabled')).toBeNull();
   });
 
+  it('without a label is named by the words it shows, with its hint read after them', () => {
+    render(
+      <TapTarget hint="Edit entry" onTap={() => {}}>
+        <span>28/12/2026</span> <span>+250 DA</span>
+      </TapTarget>,
+    );
+    const target = screen.getByRole('button', { name: '28/12/2026 +250 DA', description: 'Edit entry' });
+    expect(target.hasAttribute('aria-label')).toBe(false);
+  });
+
   it('dims while pressed and comes back on release, leave or cancel', () => {
     render(
       <TapTarget label="Go" onTap={() => {}}>

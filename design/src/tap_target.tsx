@@ -4,6 +4,7 @@ import {
   type PointerEvent,
   type ReactElement,
   type ReactNode,
+  useId,
   useState,
 } from 'react';
 import { Curves } from './motion.ts';
@@ -41,8 +42,13 @@ interface TapTargetProps {
   /** The action; without it the target does nothing and never dims. */
   onTap?: () => void;
   children?: ReactNode;
-  /** The accessible label. */
+  /**
+   * The accessible label, for a target that shows no words (an icon). A target that shows words is named by
+   * them, so that what is read aloud begins with what is seen; it gives no label, and says more in `hint`.
+   */
   label?: string;
+  /** Read after the name: what a tap does, or what the words shown leave out. */
+  hint?: string;
   /** The accessible selected state (tabs, choices), or the on state of a switch. */
   selected?: boolean;
   /**
@@ -65,12 +71,14 @@ export function TapTarget({
   onTap,
   children,
   label,
+  hint,
   selected,
   role = 'button',
   enabled,
   style,
 }: TapTargetProps): ReactElement {
   const [pressed, setPressed] = useState(false);
+  const hintId = useId();
   const acts = onTap !== undefined;
   const isEnabled = enabled ?? acts;
   const press = (down: boolean) => {
@@ -94,7 +102,7 @@ export function TapTarget({
     e.stopPropagation();
     onTap();
   };
-  return (
+  const target = (
     // A native button may hold no other pressable, and screens nest them (a row with a button inside).
     // The role is one of four pressable ones, each taking a label and its state.
     // biome-ignore lint/a11y/noStaticElementInteractions: the role is given, only not as a literal
@@ -102,6 +110,7 @@ export function TapTarget({
     <div
       role={role}
       aria-label={label}
+      aria-describedby={hint ? hintId : undefined}
       {...stateOf(role, selected)}
       aria-disabled={isEnabled ? undefined : true}
       tabIndex={acts ? 0 : undefined}
@@ -141,5 +150,15 @@ export function TapTarget({
     >
       {children}
     </div>
+  );
+  if (!hint) return target;
+  // Beside the target rather than in it, so that its words stay only what it shows.
+  return (
+    <>
+      {target}
+      <span id={hintId} hidden>
+        {hint}
+      </span>
+    </>
   );
 }

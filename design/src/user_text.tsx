@@ -1,3 +1,4 @@
+import { neutraliseBidi } from '@kivo/domain';
 import type { CSSProperties, ReactElement } from 'react';
 import type { TextDirection, TextStyle } from './typography.ts';
 import './direction.css';
@@ -48,6 +49,29 @@ export function isolateSums(text: string): string {
   return text.replace(sum, kivoIsolate);
 }
 
+/** A stretch of a text whose letters all run one way, with the neutral characters that follow them. */
+export interface DirectionRun {
+  readonly text: string;
+  readonly dir: TextDirection | undefined;
+}
+
+/** The text in runs of one direction, in the order typed; neutral characters stay with the run before them. */
+export function directionRuns(text: string): DirectionRun[] {
+  const runs: { text: string; dir: TextDirection | undefined }[] = [];
+  let current: { text: string; dir: TextDirection | undefined } | null = null;
+  for (const ch of text) {
+    const c = ch.codePointAt(0) ?? 0;
+    const strong = isRightToLeft(c) ? 'rtl' : isLeftToRight(c) ? 'ltr' : undefined;
+    if (current === null || (strong !== undefined && current.dir !== undefined && strong !== current.dir)) {
+      current = { text: '', dir: strong };
+      runs.push(current);
+    }
+    if (current.dir === undefined) current.dir = strong;
+    current.text += ch;
+  }
+  return runs;
+}
+
 export type TextOverflow = 'clip' | 'ellipsis' | 'visible';
 
 /** CSS for a line limit and what happens to the text beyond it. */
@@ -55,9 +79,11 @@ export function lineLimit(maxLines: number | undefined, overflow: TextOverflow |
   if (maxLines === undefined)
     return overflow === 'ellipsis' || overflow === 'clip' ? { overflow: 'hidden' } : {};
   if (maxLines <= 1) {
+    // Cut along the line only: a box as high as its line would clip what hangs below it, the dots under
+    // an Arabic yeh first of all (علي would read على).
     return {
       whiteSpace: 'nowrap',
-      overflow: overflow === 'visible' ? 'visible' : 'hidden',
+      ...(overflow === 'visible' ? { overflow: 'visible' } : { overflowX: 'clip', overflowY: 'visible' }),
       textOverflow: overflow === 'ellipsis' ? 'ellipsis' : 'clip',
     };
   }
@@ -81,11 +107,67 @@ interface KivoUserTextProps {
 }
 
 /**
+ * One line of a text that runs both ways, cut at its own end: each run in its own box, the last one giving up
+ * its room, so the ellipsis falls after the last letters still shown in typed order (one ellipsis over the
+ * whole line would cut whichever run the line happens to end with).
+ */
+function CutRuns({
+  runs,
+  dir,
+  style,
+  overflow,
+}: {
+  runs: readonly DirectionRun[];
+  dir: TextDirection | undefined;
+  style: TextStyle | CSSProperties;
+  overflow: TextOverflow | undefined;
+}): ReactElement {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'flex-start', minWidth: 0 }}>
+      <div
+        dir={dir}
+        data-kivo-user-text=""
+        style={
+          { ...style, display: 'flex', flex: '0 1 auto', minWidth: 0, overflowX: 'clip' } as CSSProperties
+        }
+      >
+        {runs.map((run, i) => (
+          <span
+            // Runs are fixed for one text.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the runs of one text, in order
+            key={i}
+            dir={run.dir}
+            style={{
+              ...lineLimit(1, overflow),
+              // Spaces between runs are kept at a run's edge.
+              whiteSpace: 'pre',
+              minWidth: 0,
+              // Only the last run gives up room; one before it is cut only when it alone is too wide.
+              ...(i === runs.length - 1 ? { flex: '0 1 auto' } : { flex: 'none', maxWidth: '100%' }),
+            }}
+          >
+            {isolateSums(run.text)}
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/**
  * A text a user typed: its paragraph runs in the text's own direction (the layout's when it has no
- * letter), aligned where the layout aligns its texts; sums written with × or ÷ keep their order.
+ * letter), aligned where the layout aligns its texts; sums written with × or ÷ keep their order. Controls
+ * typed into it that would reorder its letters are dropped; one line holding both directions is cut at the
+ * text's own end.
  */
 export function KivoUserText({ text, style, maxLines, overflow }: KivoUserTextProps): ReactElement {
-  const dir = kivoTextDirection(text, undefined);
+  const plain = neutraliseBidi(text);
+  const dir = kivoTextDirection(plain, undefined);
+  if (maxLines === 1 && overflow === 'ellipsis') {
+    const runs = directionRuns(plain);
+    if (runs.filter((run) => run.dir !== undefined).length > 1)
+      return <CutRuns runs={runs} dir={dir} style={style} overflow={overflow} />;
+  }
   // The outer box takes the layout's reading side (it has no direction of its own); the inner one
   // inherits that side as a physical one, whatever its own direction.
   return (
@@ -95,7 +177,7 @@ export function KivoUserText({ text, style, maxLines, overflow }: KivoUserTextPr
         data-kivo-user-text=""
         style={{ ...style, textAlign: 'inherit', ...lineLimit(maxLines, overflow) } as CSSProperties}
       >
-        {isolateSums(text)}
+        {isolateSums(plain)}
       </div>
     </div>
   );

@@ -1,6 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { correctionEffect, isExpression, prettyExpression, readAmount, sanitiseAmountInput } from './calc.ts';
+import {
+  correctionEffect,
+  holdsStrayAmountChar,
+  isExpression,
+  prettyExpression,
+  readAmount,
+  sanitiseAmountInput,
+} from './calc.ts';
 
 describe('readAmount', () => {
   it.each([
@@ -69,6 +76,35 @@ describe('readAmount', () => {
     expect(readAmount(text).value).toBeNull();
   });
 
+  it.each([
+    ['1e15', 'notNumber'],
+    ['12a', 'notNumber'],
+    ['1.2.3', 'notNumber'],
+    ['', 'blank'],
+    [' \u202f ', 'blank'],
+    ['5+', 'unfinished'],
+    ['5/0', 'unfinished'],
+    ['0', 'zero'],
+    ['0.004', 'zero'],
+    ['5-5', 'zero'],
+    ['-5', 'negative'],
+    ['2-7', 'negative'],
+    ['1000000000000.01', 'tooLarge'],
+    ['1000000000000.004', 'tooLarge'],
+    ['2000000000000', 'tooLarge'],
+    [`${'9'.repeat(300)}*${'9'.repeat(300)}`, 'tooLarge'],
+    [`-${'9'.repeat(300)}*${'9'.repeat(300)}`, 'negative'],
+  ])('%j says why it has no value: %s', (text, problem) => {
+    const read = readAmount(text);
+    expect(read.value).toBeNull();
+    expect(read.problem).toBe(problem);
+  });
+
+  it('has no problem when it has a value', () => {
+    expect(readAmount('1000000000000').problem).toBeNull();
+    expect(readAmount('3×250+40').problem).toBeNull();
+  });
+
   it('keeps the typed form of a sum as its echo', () => {
     expect(readAmount('3×250+40').pretty).toBe('3×250+40');
     expect(readAmount('2 * (3 + 4)').pretty).toBe('2×(3+4)');
@@ -123,6 +159,21 @@ describe('isExpression and prettyExpression', () => {
 
   it('drops every blank and shows * and / as × and ÷, keeping commas', () => {
     expect(prettyExpression(' 1\u00a0000,5 * 2 / 4\u202f')).toBe('1000,5×2÷4');
+  });
+});
+
+describe('holdsStrayAmountChar', () => {
+  it.each([
+    ['1e15', true],
+    ['12kg', true],
+    ['5\u22123', true],
+    ['12%', true],
+    ['\u0661\u0662\u066b5', false],
+    ['1\u202f250,5', false],
+    ['3×(250+40)÷2-1', false],
+    ['', false],
+  ])('%j holds a character no amount holds: %s', (text, stray) => {
+    expect(holdsStrayAmountChar(text)).toBe(stray);
   });
 });
 

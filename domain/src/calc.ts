@@ -4,7 +4,14 @@ import { round2 } from './money.ts';
 // sum typed with calculator keys (3×250+40).
 
 /** The largest amount a field accepts. */
-const _maxAmount = 1e12;
+export const maxAmount = 1e12;
+
+/**
+ * Why a text reads as no amount: blank; not a number (a character no amount holds, two points in one
+ * number); an unfinished or impossible sum (a trailing operator, an open parenthesis, a division by zero);
+ * zero or negative once rounded; above `maxAmount`.
+ */
+export type AmountProblem = 'blank' | 'notNumber' | 'unfinished' | 'zero' | 'negative' | 'tooLarge';
 
 /** Parentheses nested deeper than this are refused rather than risking the call stack. */
 const _maxDepth = 200;
@@ -17,11 +24,19 @@ export class AmountInput {
   readonly expression: boolean;
   /** The display form of the text. */
   readonly pretty: string;
+  /** Why there is no value; null when there is one. */
+  readonly problem: AmountProblem | null;
 
-  constructor(init: { value: number | null; expression: boolean; pretty: string }) {
+  constructor(init: {
+    value: number | null;
+    expression: boolean;
+    pretty: string;
+    problem?: AmountProblem | null;
+  }) {
     this.value = init.value;
     this.expression = init.expression;
     this.pretty = init.pretty;
+    this.problem = init.value === null ? (init.problem ?? 'notNumber') : null;
   }
 
   toJson(): { value: number | null; expression: boolean; pretty: string } {
@@ -193,17 +208,33 @@ function _parse(tokens: readonly _Tok[]): number | null {
 export function readAmount(text: string): AmountInput {
   const pretty = prettyExpression(text);
   const expression = isExpression(text);
-  const none = new AmountInput({ value: null, expression, pretty });
+  const none = (problem: AmountProblem) => new AmountInput({ value: null, expression, pretty, problem });
+  if (pretty === '') return none('blank');
   const tokens = _tokenise(text);
-  if (tokens === null || tokens.length === 0) return none;
+  if (tokens === null || tokens.length === 0) return none('notNumber');
   const v = _parse(tokens);
-  if (v === null || !Number.isFinite(v)) return none;
+  if (v === null) return none('unfinished');
+  // An infinite sum is far above the largest amount, whichever its sign.
+  if (!Number.isFinite(v)) return none(v < 0 ? 'negative' : 'tooLarge');
   const r = round2(v);
-  if (!(r > 0) || v > _maxAmount) return none;
+  if (v > maxAmount) return none('tooLarge');
+  if (r < 0) return none('negative');
+  if (!(r > 0)) return none('zero');
   return new AmountInput({ value: r, expression, pretty });
 }
 
+/**
+ * Whether a typed text holds a character no amount holds (a letter, "e", "%", the minus sign U+2212). Such
+ * a text is refused whole, never cleaned into another figure: dropping the "e" of 1e15 would leave 115.
+ * Digits of any script count as figures; the input folds them to ASCII.
+ */
+export function holdsStrayAmountChar(text: string): boolean {
+  return _strayChar.test(text);
+}
+
 const _notAmountChar = /[^0-9.,+\-*/×÷()\p{White_Space}]/gu;
+// Beside the ASCII amount characters, digits of any script and the Arabic decimal separator U+066B.
+const _strayChar = /[^\p{Nd}\u066b.,+\-*/×÷()\p{White_Space}]/u;
 const _operatorRun = /[+\-*/×÷]{2,}/gu;
 
 /** Cleans typed text for an amount field: only digits, separators, operators, parentheses and blanks stay. */

@@ -30,6 +30,7 @@ export * from './invoice.ts';
 export * from './invoice_number.ts';
 export * from './json.ts';
 export * from './kept.ts';
+export * from './limits.ts';
 export * from './log.ts';
 export * from './money.ts';
 export * from './money_pair.ts';

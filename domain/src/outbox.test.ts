@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from './json.ts';
 import { RecordError } from './json.ts';
 import {
+  AsideItem,
   DrainReport,
   Outbox,
   OutboxItem,
@@ -677,6 +678,77 @@ describe('drainMany against a scripted backend', () => {
     expect(sent).toEqual(['T1', 'T2']);
     expect(box.isStuck('L2')).toBe(false);
   });
+});
+
+describe('a refusal that no resend can mend', () => {
+  /** Sends one change a call; the answer for each kind is the table's, ok for the rest. */
+  const answering =
+    (answers: Record<string, SendResult[]>, sent: string[] = []) =>
+    async (item: OutboxItem) => {
+      sent.push(`${item.kind}:${String(item.payload.id ?? item.payload.txn_id ?? item.payload.partyId)}`);
+      return answers[item.kind]?.shift() ?? ok;
+    };
+
+  it('sets the change aside with its reason, with the later changes of its record, and sends the rest', async () => {
+    const box = queue([
+      ['add-party', { id: 'C1', name: 'x'.repeat(121) }],
+      ['add-txn', { id: 'T1', partyId: 'C1' }],
+      ['update-party', { id: 'C1', note: 'n' }],
+      ['add-txn', { id: 'T2', partyId: 'C2' }],
+    ]);
+    const sent: string[] = [];
+    const report = await box.drain(
+      'L1',
+      answering({ 'add-party': [SendResult.setAside(22023, 'p_name must be 1 to 120 characters')] }, sent),
+    );
+    expect([report.failed, report.offline]).toEqual([null, false]);
+    expect(sent).toEqual(['add-party:C1', 'add-txn:T2']);
+    expect(box.items).toEqual([]);
+    expect(box.aside.map((e) => [e.item.kind, e.code, e.reason, e.told])).toEqual([
+      ['add-party', 22023, 'p_name must be 1 to 120 characters', false],
+      ['add-txn', 22023, 'p_name must be 1 to 120 characters', false],
+      ['update-party', 22023, 'p_name must be 1 to 120 characters', false],
+    ]);
+    // Kept with the outbox, and read back as it was.
+    const again = new Outbox({ aside: box.aside.map((e) => AsideItem.fromJson(e.toJson())) });
+    expect(again.aside.map((e) => e.toJson())).toEqual(box.aside.map((e) => e.toJson()));
+    box.markTold(box.aside[0] as AsideItem);
+    expect(box.aside.map((e) => e.told)).toEqual([true, false, false]);
+  });
+
+  it('sends a change again at once after `again`, and stops at a second one in the same drain', async () => {
+    const box = queue([
+      ['add-txn', { id: 'T1' }],
+      ['add-txn', { id: 'T2' }],
+    ]);
+    const sent: string[] = [];
+    const collide = () => SendResult.again(23505);
+    const first = await box.drain('L1', answering({ 'add-txn': [collide(), ok] }, sent));
+    expect([first.failed, sent]).toEqual([null, ['add-txn:T1', 'add-txn:T1', 'add-txn:T2']]);
+    const second = queue([['add-txn', { id: 'T1' }]]);
+    const report = await second.drain('L1', answering({ 'add-txn': [collide(), collide()] }));
+    expect([report.failed?.attempts, report.failed?.lastFailure]).toEqual([1, 23505]);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['a refusal', 42501, false],
+    // The one refusal that may come for a change the backend already holds under its number.
+    ['a duplicate number', 23505, true],
+  ])(
+    'after %s of the head, marks the changes behind it as sent only when they may be',
+    async (_, code, kept) => {
+      const box = new Outbox({
+        items: queue([
+          ['update-txn', { id: 'T1' }],
+          ['add-txn', { id: 'T2' }],
+          ['add-txn', { id: 'T3' }, 'L2'],
+        ]).items,
+      });
+      box.markAllPossiblySent();
+      await box.drain('L1', async () => SendResult.failed(code));
+      expect(box.items.map((item) => item.possiblySent)).toEqual([false, kept, true]);
+    },
+  );
 });
 
 describe('retryDelay', () => {

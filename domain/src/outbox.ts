@@ -4,28 +4,44 @@ import { isJsonMap, type JsonMap, RecordError, requiredText, strictTextOrNull } 
 // The queue of local changes that still have to reach the backend, for every book on the phone and every
 // account that signed in on it. It only orders, folds, counts and removes; the send itself is handed in.
 
-/** How one send ended. */
-export type SendOutcome = 'ok' | 'failed' | 'offline';
+/**
+ * How one send ended. `setAside`: the backend refused the change as bad data, which no resend can mend: it
+ * leaves the queue (kept apart, with its reason) and the drain goes on. `again`: the sender gave the change
+ * something new to go under (a fresh id after a collision): it is sent again at once, once a drain.
+ */
+export type SendOutcome = 'ok' | 'failed' | 'offline' | 'setAside' | 'again';
 
 export const SendOutcome = {
-  values: ['ok', 'failed', 'offline'] as const,
+  values: ['ok', 'failed', 'offline', 'setAside', 'again'] as const,
 };
 
-/** The result of sending one queued change: `code` is set for a refusal only. */
+/** The result of sending one queued change: `code` and `reason` are set for a refusal only. */
 export class SendResult {
   readonly outcome: SendOutcome;
   readonly code: number | null;
+  /** The backend's own words for a refusal, where it gave any; empty otherwise. */
+  readonly reason: string;
 
-  constructor(init: { outcome: SendOutcome; code?: number | null }) {
+  constructor(init: { outcome: SendOutcome; code?: number | null; reason?: string }) {
     this.outcome = init.outcome;
-    this.code = init.outcome === 'failed' ? (init.code ?? null) : null;
+    const refused = init.outcome !== 'ok' && init.outcome !== 'offline';
+    this.code = refused ? (init.code ?? null) : null;
+    this.reason = refused ? (init.reason ?? '') : '';
   }
 
   static readonly ok = new SendResult({ outcome: 'ok' });
   static readonly offline = new SendResult({ outcome: 'offline' });
 
-  static failed(code: number | null): SendResult {
-    return new SendResult({ outcome: 'failed', code });
+  static failed(code: number | null, reason = ''): SendResult {
+    return new SendResult({ outcome: 'failed', code, reason });
+  }
+
+  static setAside(code: number | null, reason = ''): SendResult {
+    return new SendResult({ outcome: 'setAside', code, reason });
+  }
+
+  static again(code: number | null, reason = ''): SendResult {
+    return new SendResult({ outcome: 'again', code, reason });
   }
 }
 
@@ -96,6 +112,11 @@ export class OutboxItem {
     return this.possiblySent ? this : new OutboxItem({ ...this._init(), possiblySent: true });
   }
 
+  /** A copy no longer marked as possibly held by the backend: a refusal ahead of it proved it was not sent. */
+  asUnsent(): OutboxItem {
+    return this.possiblySent ? new OutboxItem({ ...this._init(), possiblySent: false }) : this;
+  }
+
   /** The same item carrying another payload, untried again. */
   withPayload(payload: JsonMap): OutboxItem {
     return new OutboxItem({ ...this._init(), payload, attempts: 0, lastFailure: null });
@@ -162,6 +183,59 @@ export class OutboxItem {
   }
 }
 
+/** A change the backend refused as bad data: out of the queue for good, kept for the problem report. */
+export class AsideItem {
+  readonly item: OutboxItem;
+  readonly code: number | null;
+  readonly reason: string;
+  readonly at: Date;
+  /** The user was told of it. */
+  readonly told: boolean;
+
+  constructor(init: { item: OutboxItem; code: number | null; reason: string; at: Date; told?: boolean }) {
+    this.item = init.item;
+    this.code = init.code;
+    this.reason = init.reason;
+    this.at = init.at;
+    this.told = init.told ?? false;
+  }
+
+  withTold(): AsideItem {
+    return this.told ? this : new AsideItem({ ...this, told: true });
+  }
+
+  toJson(): JsonMap {
+    const map: JsonMap = { item: this.item.toJson(), reason: this.reason, at: localDateTimeText(this.at) };
+    if (this.code !== null) map.code = this.code;
+    if (this.told) map.told = true;
+    return map;
+  }
+
+  /** Reads a kept entry; raises a `RecordError` as `OutboxItem.fromJson` does. */
+  static fromJson(map: unknown): AsideItem {
+    if (!isJsonMap(map)) throw new RecordError(asideRecord, '', 'expected a map', map);
+    const item = OutboxItem.fromJson(map.item);
+    const reason = strictTextOrNull(map, 'reason', asideRecord) ?? '';
+    const atText = requiredText(map, 'at', asideRecord);
+    const at = parseDateTime(atText);
+    if (at === null) throw new RecordError(asideRecord, 'at', 'not an ISO-8601 date-time', atText);
+    const code = map.code;
+    if (code !== undefined && code !== null && !Number.isSafeInteger(code)) {
+      throw new RecordError(asideRecord, 'code', 'expected an integer', code);
+    }
+    return new AsideItem({
+      item,
+      code: typeof code === 'number' ? code : null,
+      reason,
+      at,
+      told: map.told === true,
+    });
+  }
+}
+
+/** How many set-aside changes are kept; the oldest go first. */
+export const maxAside = 100;
+
 /** How one drain ended. */
 export class DrainReport {
   /** The item the drain stopped at because its send was refused, as it now stands in the queue. */
@@ -221,11 +295,13 @@ export class Outbox {
   private readonly _inFlight = new Set<number>();
   // The running drain of each book; a second drain of the same book joins it.
   private readonly _draining = new Map<string, Promise<DrainReport>>();
+  private _aside: AsideItem[];
   /** The signed-in account, empty when none; the store keeps it current. */
   account = '';
 
-  constructor(init: { items?: readonly OutboxItem[]; nextSeq?: number } = {}) {
+  constructor(init: { items?: readonly OutboxItem[]; nextSeq?: number; aside?: readonly AsideItem[] } = {}) {
     this._items = [...(init.items ?? [])];
+    this._aside = [...(init.aside ?? [])].slice(-maxAside);
     let next = init.nextSeq ?? 1;
     if (next < 1) next = 1;
     for (const item of this._items) if (item.seq + 1 > next) next = item.seq + 1;
@@ -323,6 +399,17 @@ export class Outbox {
     return Object.freeze([...this._items]);
   }
 
+  /** The changes set aside as bad data, of every account, oldest first. */
+  get aside(): readonly AsideItem[] {
+    return Object.freeze([...this._aside]);
+  }
+
+  /** Notes that the user was told of a set-aside change. */
+  markTold(entry: AsideItem): void {
+    const at = this._aside.indexOf(entry);
+    if (at >= 0) this._aside[at] = entry.withTold();
+  }
+
   pendingFor(ledgerId: string): number {
     let n = 0;
     for (const item of this._items) if (item.ledgerId === ledgerId && this.isLive(item)) n++;
@@ -347,6 +434,7 @@ export class Outbox {
    */
   dropLive(): void {
     this._items = this._items.filter((item) => !this.isLive(item));
+    this._aside = this._aside.filter((entry) => !this.isLive(entry.item));
   }
 
   toJson(): JsonMap[] {
@@ -421,6 +509,8 @@ export class Outbox {
     gate: SendGate | undefined,
   ): Promise<DrainReport> {
     let settledFor: OutboxItem | null = null;
+    // Changes sent again under something new in this drain: a second `again` is a plain refusal.
+    const retried = new Set<number>();
     for (;;) {
       const head = this.headFor(ledgerId);
       if (head === null) return DrainReport.done;
@@ -442,18 +532,72 @@ export class Outbox {
       if (results.length === 0) return DrainReport.unreachable;
       const answered = Math.min(results.length, batch.length);
       for (let j = 0; j < answered; j++) {
-        const result = results[j] as SendResult;
-        const at = this._indexOfSeq((batch[j] as OutboxItem).seq);
+        let result = results[j] as SendResult;
+        const seq = (batch[j] as OutboxItem).seq;
+        const at = this._indexOfSeq(seq);
         if (result.outcome === 'offline') return DrainReport.unreachable;
+        if (result.outcome === 'again') {
+          if (at < 0) break;
+          if (!retried.has(seq)) {
+            retried.add(seq);
+            // It goes under something new, which storage must hold first.
+            settledFor = null;
+            // The rest of the call waits behind it, as behind any refusal.
+            break;
+          }
+          result = SendResult.failed(result.code, result.reason);
+        }
         if (result.outcome === 'failed') {
           if (at < 0) return DrainReport.done;
           const failed = (this._items[at] as OutboxItem).withFailure(result.code);
           this._items[at] = failed;
+          // The one refusal that may come for a change the backend holds under its number is 23505.
+          if (result.code !== 23505) this._unmarkBehind(at);
           return new DrainReport({ failed });
+        }
+        if (result.outcome === 'setAside') {
+          if (at >= 0) this._setAside(at, result);
+          continue;
         }
         if (at >= 0) this._items.splice(at, 1);
       }
     }
+  }
+
+  /**
+   * The backend takes one device's changes in queue order and stops at the first it refuses, so nothing of
+   * the same book and account behind a change it refused was applied by any call: none of it is possibly sent.
+   */
+  private _unmarkBehind(at: number): void {
+    const head = this._items[at] as OutboxItem;
+    for (let i = at + 1; i < this._items.length; i++) {
+      const item = this._items[i] as OutboxItem;
+      if (item.ledgerId !== head.ledgerId || item.account !== head.account) continue;
+      if (!this._inFlight.has(item.seq)) this._items[i] = item.asUnsent();
+    }
+  }
+
+  /**
+   * Takes a refused change out for good, with the later changes of its book and account that refer to the
+   * record it adds: they could only be refused in their turn, each stopping the queue.
+   */
+  private _setAside(at: number, result: SendResult): void {
+    const head = this._items[at] as OutboxItem;
+    const taken = new Set<OutboxItem>([head]);
+    const id = head.payload.id;
+    if ((head.kind === 'add-party' || head.kind === 'add-txn') && typeof id === 'string' && id !== '') {
+      for (let i = at + 1; i < this._items.length; i++) {
+        const item = this._items[i] as OutboxItem;
+        if (item.ledgerId !== head.ledgerId || item.account !== head.account) continue;
+        if (!this._inFlight.has(item.seq) && refersTo(item, head.kind, id)) taken.add(item);
+      }
+    }
+    this._items = this._items.filter((item) => !taken.has(item));
+    const now = new Date();
+    for (const item of taken) {
+      this._aside.push(new AsideItem({ item, code: result.code, reason: result.reason, at: now }));
+    }
+    if (this._aside.length > maxAside) this._aside.splice(0, this._aside.length - maxAside);
   }
 
   private _batchFrom(
@@ -511,11 +655,30 @@ function folded(waiting: OutboxItem, payload: JsonMap): JsonMap {
   return add;
 }
 
+const partyKinds: ReadonlySet<string> = new Set([
+  'add-party',
+  'update-party',
+  'set-id-photo',
+  'delete-party',
+]);
+
+// Whether a later change names the record an add made.
+function refersTo(item: OutboxItem, addKind: string, id: string): boolean {
+  const p = item.payload;
+  if (addKind === 'add-party') {
+    return (
+      (partyKinds.has(item.kind) && p.id === id) || p.partyId === id || p.party_id === id || p.moveTo === id
+    );
+  }
+  return !partyKinds.has(item.kind) && (p.id === id || p.txn_id === id);
+}
+
 function idOf(payload: JsonMap): unknown {
   return payload.id ?? undefined;
 }
 
 const record = 'OutboxItem';
+const asideRecord = 'AsideItem';
 
 function requireInteger(map: JsonMap, key: string): number {
   const value = map[key];

@@ -30,7 +30,8 @@ interface CallScript {
   taken: number;
   /** Changes after the taken ones that the backend applied too, though their answer never came. */
   lost: number;
-  ending: 'nothing' | 'failed' | 'offline' | 'raise';
+  /** `aside`: the next change is refused as bad data, and set aside. */
+  ending: 'nothing' | 'failed' | 'aside' | 'offline' | 'raise';
   during: (Plain | { t: 'drain'; book: string })[];
 }
 
@@ -75,7 +76,7 @@ const plainArb: fc.Arbitrary<Plain> = fc.oneof(
 const scriptArb: fc.Arbitrary<CallScript> = fc.record({
   taken: fc.nat(4),
   lost: fc.nat(2),
-  ending: fc.constantFrom('nothing', 'failed', 'failed', 'offline', 'raise'),
+  ending: fc.constantFrom('nothing', 'failed', 'failed', 'aside', 'offline', 'raise'),
   // The store rebuilds its queue from storage only at start, never while a drain runs.
   during: fc.array(
     fc.oneof(
@@ -118,6 +119,8 @@ class Run {
   /** Seqs the backend applied: a resend of one is taken as a duplicate. */
   private readonly _appliedSeqs = new Set<number>();
   readonly gone = new Set<string>();
+  /** Tokens of the changes set aside as bad data, with what they took along. */
+  readonly aside = new Set<string>();
   readonly refusals = new Map<number, number>();
   /** Drains started while another was sending, settled before the next check. */
   private _pending: Promise<unknown>[] = [];
@@ -139,6 +142,8 @@ class Run {
         this.box.account = op.account;
         return;
       case 'drop': {
+        // The account's set-aside changes leave the phone with it.
+        this._noteAside();
         const others = this.box.allItems.filter((item) => !this.box.isLive(item));
         this._removing(() => this.box.dropLive());
         expect(this.box.allItems).toEqual(others);
@@ -210,7 +215,11 @@ class Run {
       if (step?.ending === 'offline') results.push(SendResult.offline);
       const refused = batch[taken];
       // A change the backend already holds is a duplicate: it is never refused.
-      if (step?.ending === 'failed' && !(refused !== undefined && this._appliedSeqs.has(refused.seq))) {
+      const refusable = !(refused !== undefined && this._appliedSeqs.has(refused.seq));
+      if (step?.ending === 'aside' && refusable && refused !== undefined) {
+        results.push(SendResult.setAside(22023, 'bad data'));
+      }
+      if (step?.ending === 'failed' && refusable) {
         results.push(SendResult.failed(400));
         if (refused !== undefined && this.box.allItems.some((item) => item.seq === refused.seq)) {
           this.refusals.set(refused.seq, (this.refusals.get(refused.seq) ?? 0) + 1);
@@ -228,6 +237,15 @@ class Run {
     }
     // The refused change is reported as it now stands in the queue.
     if (report?.failed) expect(this.box.allItems).toContain(report.failed);
+    this._noteAside();
+  }
+
+  private _noteAside(): void {
+    for (const entry of this.box.aside) {
+      // Set aside means out of the queue for good, and never taken by the backend.
+      expect(this.box.allItems.map((item) => item.seq)).not.toContain(entry.item.seq);
+      for (const token of tokensOf([entry.item])) this.aside.add(token);
+    }
   }
 
   /** Runs a removal and books whatever it took out as legitimately gone. */
@@ -266,7 +284,11 @@ class Run {
     const marked = tokensOf(items.filter((item) => item.possiblySent));
     for (const token of this.ever) {
       // No change is lost: it waits, was applied by the backend, or was withdrawn or discarded on purpose.
-      expect(queued.has(token) || this.applied.has(token) || this.gone.has(token), token).toBe(true);
+      expect(
+        queued.has(token) || this.applied.has(token) || this.gone.has(token) || this.aside.has(token),
+        token,
+      ).toBe(true);
+      if (this.aside.has(token)) expect(this.applied.has(token) || queued.has(token), token).toBe(false);
       // What the backend holds waits only where it may be sent again, and never with new fields folded in.
       if (queued.has(token) && this.applied.has(token)) expect(marked.has(token), token).toBe(true);
     }
@@ -299,7 +321,9 @@ async function play(ops: readonly Op[]): Promise<void> {
   await run.flush();
   run.check();
   expect(run.box.allItems).toEqual([]);
-  for (const token of run.ever) expect(run.applied.has(token) || run.gone.has(token), token).toBe(true);
+  for (const token of run.ever) {
+    expect(run.applied.has(token) || run.gone.has(token) || run.aside.has(token), token).toBe(true);
+  }
 }
 
 // A run that caught a fault: an edit folded into a change whose answer was lost, so the backend dropped the
@@ -320,7 +344,7 @@ const faultsFound: [Op[]][] = [
 ];
 
 describe('the outbox under random use', () => {
-  it('loses, duplicates and reorders nothing, counts exactly the refusals, and delivers every edit', async () => {
+  it('loses, duplicates and reorders nothing, counts exactly the refusals, sets aside only what the backend refused as bad data, and delivers every other edit', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(opArb, { maxLength: 40 }), (ops) => play(ops)),
       { numRuns: 500, examples: faultsFound },

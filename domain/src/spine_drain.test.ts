@@ -101,7 +101,8 @@ describe('draining through the backend answers', () => {
       40409,
       ['confirm-record', 'add-txn'],
     ]);
-    expect(box.items.map((i) => i.possiblySent)).toEqual([false, true]);
+    // The backend stopped at the refusal: the change behind it, sent in the same call, was not applied.
+    expect(box.items.map((i) => i.possiblySent)).toEqual([false, false]);
   });
 
   it.each<[string, unknown]>([

@@ -148,7 +148,12 @@ export function readPushManyReply(answer: unknown): SpinePair[] {
 function stoppedAt(failed: unknown): SpinePair {
   const code = isJsonMap(failed) ? failed.code : undefined;
   const n = spineCodeOf(typeof code === 'string' ? code : null);
-  return refusal(n === 0 ? 400 : n);
+  return refusal(n === 0 ? 400 : n, reasonOf(failed));
+}
+
+/** The backend's words for a refusal: the `message` text of its error object; empty when none. */
+export function reasonOf(body: unknown): string {
+  return isJsonMap(body) ? (looseTextOrNull(body, 'message') ?? '') : '';
 }
 
 function readOrNull(answer: unknown): SpineReply | null {
@@ -160,8 +165,8 @@ function readOrNull(answer: unknown): SpineReply | null {
   }
 }
 
-function refusal(code: number): SpinePair {
-  return [spineFailure(code), null];
+function refusal(code: number, reason = ''): SpinePair {
+  return [SendResult.failed(code, reason), null];
 }
 
 const codes: ReadonlyMap<string, number> = new Map([
@@ -203,7 +208,7 @@ export function readSendAnswer(call: SendCall, status: number | null, body: unkn
   }
   if (status >= 400 && status <= 499) {
     const n = spineCodeOf(isJsonMap(body) ? looseTextOrNull(body, 'code') : null);
-    return [refusal(n === 0 ? status : n)];
+    return [refusal(n === 0 ? status : n, reasonOf(body))];
   }
   if (status < 200 || status > 299) return [refusal(status)];
   if (call === 'push_many') return readPushManyReply(body);

@@ -34,6 +34,9 @@ function firstField(body: string): (tables: Tables) => void {
   };
 }
 
+// The number of fields of the common group, whose first and last fields the cases below rewrite.
+const commonSize = groups.find((group) => group.member === 'common')?.keys ?? 0;
+
 // The key list that goes with the fixture: k1 to kN in every group.
 const fixtureKeys = new Map(
   groups.map((group) => [group.member, Array.from({ length: group.keys }, (_, i) => `k${i + 1}`)]),
@@ -82,7 +85,7 @@ describe('generate', () => {
     const { source, warnings } = generate(fixture());
     expect(warnings).toEqual([]);
     expect(source).toContain('export class SRange extends TextGroup<SRange> {');
-    const commonKeys = Array.from({ length: 37 }, (_, i) => `k${i + 1}`).join(' ');
+    const commonKeys = Array.from({ length: commonSize }, (_, i) => `k${i + 1}`).join(' ');
     expect(source).toContain(`shapeGroup(SCommon, 'common', '${commonKeys}');`);
   });
 
@@ -106,13 +109,17 @@ describe('generate', () => {
     ['a repeated language', firstField('"k1": { "en": "a", "en": "b" }'), 'key "en" is repeated'],
     [
       'a missing key',
-      (t) => t.set('common.json', (t.get('common.json') ?? '').replace(`,\n  "k37": ${texts('37')}`, '')),
-      'holds 36 keys, the group has 37',
+      (t) =>
+        t.set(
+          'common.json',
+          (t.get('common.json') ?? '').replace(`,\n  "k${commonSize}": ${texts(String(commonSize))}`, ''),
+        ),
+      `holds ${commonSize - 1} keys, the group has ${commonSize}`,
     ],
     [
       'an extra key',
       firstField('"k1": { "en": "a" }, "k99": { "en": "b" }'),
-      'holds 38 keys, the group has 37',
+      `holds ${commonSize + 1} keys, the group has ${commonSize}`,
     ],
     [
       'a placeholder another language lacks',

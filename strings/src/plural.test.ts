@@ -23,6 +23,19 @@ describe('counted', () => {
     expect(counted(forms, lang, n)).toBe(form);
   });
 
+  // Only Arabic's rules give 0 a category; French counts it with 1 and English and Spanish with "other".
+  it.each([
+    ['ar', 0, 'zero'],
+    ['fr', 0, 'zero'],
+    ['en', 0, 'zero'],
+    ['es', 0, 'zero'],
+    ['fr', 1, 'one'],
+    ['es', 1, 'one'],
+    ['en', 100, 'other'],
+  ])('picks in %s for %d a zero form where there is one: %s', (lang, n, form) => {
+    expect(counted({ zero: 'zero', one: 'one', other: 'other' }, lang, n)).toBe(form);
+  });
+
   it.each(['', 'not a language'])('counts as English in a language tag that is none: %j', (lang) => {
     expect(pluralCategory(lang, 1)).toBe('one');
     expect(pluralCategory(lang, 2)).toBe('other');

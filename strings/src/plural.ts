@@ -6,7 +6,8 @@ export type PluralCategory = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
 
 /**
  * A counted text: its form for each plural category its language tells apart, "other" always among them;
- * a category without a form of its own reads "other".
+ * a category without a form of its own reads "other". A "zero" form is read for 0 in every language, since
+ * "after 0 days" is no sentence in any of them and only Arabic's rules give 0 a category of its own.
  */
 export type Counted = { readonly other: string } & {
   readonly [C in Exclude<PluralCategory, 'other'>]?: string;
@@ -35,6 +36,7 @@ export function pluralCategory(lang: string, count: number): PluralCategory {
 
 /** The form of a counted text for the count, in the language of its words. */
 export function counted(forms: Counted, lang: string, count: number): string {
+  if (count === 0 && forms.zero !== undefined) return forms.zero;
   return forms[pluralCategory(lang, count)] ?? forms.other;
 }
 

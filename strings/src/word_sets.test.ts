@@ -9,6 +9,7 @@ import {
   quickTexts,
   recetteSet,
   recurringByLanguage,
+  recurringKindsSet,
   recurringSet,
   settingsVocabSet,
   shopvocabSet,
@@ -65,6 +66,7 @@ const sets: [string, WordSet<object>][] = [
   ['settings', settingsVocabSet],
   ['categories', categorySet],
   ['recurring', recurringSet],
+  ['recurring kinds', recurringKindsSet],
 ];
 
 // Texts that rightly read as in English in that language: words spelled alike, and templates of
@@ -105,7 +107,8 @@ describe.each(sets)('the %s words', (_name, set) => {
   it.runIf(countedOf(set.english).size > 0).each([...set.byLanguage])(
     'in %s count with the forms of its plural categories, each with no placeholder of its own',
     (lang, own) => {
-      const known = new Set(new Intl.PluralRules(lang).resolvedOptions().pluralCategories);
+      // A zero form is read for 0 in every language, whatever its plural rules.
+      const known = new Set(['zero', ...new Intl.PluralRules(lang).resolvedOptions().pluralCategories]);
       const faults = [...countedOf(own)].flatMap(([key, forms]) =>
         Object.entries(forms).flatMap(([category, text]) => {
           if (!known.has(category as Intl.LDMLPluralRule))
@@ -192,6 +195,20 @@ describe('the recurring words', () => {
       ['bills', 137, 'Bills'],
     ]);
   });
+
+  // Other screens name a kind as the recurring screens title it in that language, the help steps alike.
+  it.each(languages)('name each kind in %s as its screen, and the help steps, title it', (lang) => {
+    const kinds = recurringKindsSet.of(lang);
+    const help = stringsByLanguage.get(lang)?.help;
+    const steps = help
+      ? [help.rentSteps, help.billsSteps, help.instalmentsSteps, help.circlesSteps, help.prepaidSteps]
+      : [];
+    const names = [kinds.rent, kinds.bills, kinds.instalments, kinds.circles, kinds.prepaid];
+    expect(steps.filter((text, i) => !text.includes(names[i] ?? '\0'))).toEqual([]);
+    if (recurringSet.get(lang) === undefined) return;
+    for (const kind of Object.keys(kinds) as (keyof typeof kinds)[])
+      expect(kinds[kind]).toBe(recurringSet.of(lang)[kind].title);
+  });
 });
 
 describe('typography of the translated sets', () => {
@@ -263,6 +280,37 @@ describe('wording a native reader set', () => {
     ['guidance', 'es', 'sixTextsNote', 'Léelos cuando quieras; nada de esto es una regla.'],
     ['recette', 'es', 'cashSalesHint', 'Pagadas en el momento; no están en la libreta.'],
     ['guidance', 'es', 'nothingOutstanding', 'Nada pendiente por ninguna de las dos partes.'],
+    ['guidance', 'es', 'cameHome', 'Volvió el {percent} de lo que te debían a principios de mes.'],
+    ['guidance', 'es', 'remainsClears', 'Queda el {percent}. Saldado hacia {month}.'],
+    ['ledgerStrings', 'en', 'whichLedger', 'Which ledger?'],
+    ['ledgerStrings', 'ar', 'whichLedger', 'أي دفتر؟'],
+    ['ledgerStrings', 'fr', 'whichLedger', 'Quel carnet\u202F?'],
+    ['ledgerStrings', 'es', 'whichLedger', '¿Qué libreta?'],
+    // Said on the page naming the new ledger, so "this one" would be the ledger being named.
+    [
+      'ledgerStrings',
+      'en',
+      'keptApart',
+      'This new ledger is kept apart from your others — nothing moves between them.',
+    ],
+    [
+      'ledgerStrings',
+      'ar',
+      'keptApart',
+      'هذا الدفتر الجديد منفصل تمامًا عن دفاترك الأخرى، ولا ينتقل بينها شيء.',
+    ],
+    [
+      'ledgerStrings',
+      'fr',
+      'keptApart',
+      'Ce nouveau carnet reste entièrement séparé de vos autres carnets\u202F: rien ne passe de l’un à l’autre.',
+    ],
+    [
+      'ledgerStrings',
+      'es',
+      'keptApart',
+      'Esta libreta nueva se lleva aparte de tus otras libretas: nada pasa de una a otra.',
+    ],
   ])('%s in %s: %s', (set, lang, key, text) => {
     expect(at(set, lang, key)).toBe(text);
   });

@@ -70,6 +70,7 @@ function Fields() {
             unit={s.common.currency}
             clearLabel={s.entry.clearAmount}
             label={s.common.amount}
+            strings={s}
             attention
             onChanged={setAmount}
           />

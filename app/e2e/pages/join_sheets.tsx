@@ -1,6 +1,6 @@
 // A page for the browser tests of the join and link pages and the code sheets, on a sample shop book with a
 // stand-in for the backend's code minting. Query: lang=en|ar; view=connect|joincode|join|link; stage=<a stage
-// of the join or link page>; seconds=<seconds a minted code lives, 600 by default>; tier=full|addOnly|owner;
+// of the join or link page>; seconds=<seconds a minted code lives, 600 by default>; tier=full|add_only|owner;
 // shop=<the inviting shop's name>. Hands the tests the store, the mints, the pulls and what was shared as
 // `window.kivoJoin`.
 

@@ -88,7 +88,6 @@ function Owner(): ReactElement {
           {store.fixture.txns.rows.map((txn) => (
             <li key={txn.id} data-probe={`entry-${txn.id}`} data-amount={txn.amount} data-party={txn.partyId}>
               <TapTarget
-                label={`${typeWord(txn.type, s)} · ${store.partyById(txn.partyId)?.name ?? ''} · ${formatDate(txn.date)}`}
                 onTap={() => {
                   opened.current = txn;
                   setEditing(txn.id);

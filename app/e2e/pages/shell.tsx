@@ -1,8 +1,8 @@
 // A page that starts the shell on a sample book for the browser tests, and hands them the store and the shell
 // as `window.kivoShell`.
 // Query: ledger=shop|personal|supplier, lang=en|ar (kept before the store reads the phone), failing=1 (a phone
-// whose writes fail), pin=<digits> (a staff PIN set), hooks=1 (new books and the old-book import offered),
-// mode=notsetup (start-up of a build without its server).
+// whose writes fail, holding the book as a real one), pin=<digits> (a staff PIN set), hooks=1 (new books and
+// the old-book import offered), mode=notsetup (start-up of a build without its server).
 
 import './every_language.ts';
 import { DoorstepDraft, DoorstepLine, todayISO } from '@kivo/domain';
@@ -44,7 +44,10 @@ async function start(): Promise<void> {
   const ledger = query.get('ledger') ?? 'shop';
   const store = new KivoStore(Fixture.load(ledger));
   if (ledger !== 'fresh-shop') store.recurring = Fixture.loadRecurring();
-  const refused = query.get('failing') === '1' ? ['kivo.queue', bookKey(ledger)] : [];
+  const failing = query.get('failing') === '1';
+  // A sample book is never written, so the phone whose writes fail keeps the book as a real one.
+  if (failing) store.live = true;
+  const refused = failing ? ['kivo.queue', bookKey(ledger)] : [];
   const local = new MemoryStore(refused);
   const lang = query.get('lang');
   if (lang) await local.save('kivo.lang', lang);

@@ -6,7 +6,7 @@
 
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { webHost } from '../join_link.ts';
+import { isLocalHost, webHost } from '../join_link.ts';
 
 /** The phone's delivery of app links, as text. */
 export interface AppLinkSource {
@@ -28,7 +28,7 @@ const linkPaths = ['/j/', '/l/'];
 export function linkOfPage(location: Pick<Location, 'pathname'>, host: string = webHost()): string | null {
   const path = location.pathname;
   if (!linkPaths.some((prefix) => path.startsWith(prefix))) return null;
-  return `https://${host}${path}`;
+  return `${isLocalHost(host) ? 'http' : 'https'}://${host}${path}`;
 }
 
 /** Reads the start link from the page and takes it out of the address; later links come over the channel. */

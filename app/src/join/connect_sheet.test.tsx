@@ -2,6 +2,7 @@ import { KivoLook } from '@kivo/design';
 import { LinkCode, RecordLink, SpineRequests } from '@kivo/domain';
 import { f } from '@kivo/strings';
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setShareSheet } from '../doors/share_sheet.ts';
 import { Fixture } from '../fixtures.ts';
@@ -16,7 +17,7 @@ afterEach(cleanup);
 
 type MintAnswer = { code: LinkCode | null; reached: boolean; refusal: string | null };
 
-function open(lang = 'en', answers: (() => Promise<MintAnswer>)[] = []) {
+function open(lang = 'en', answers: (() => Promise<MintAnswer>)[] = [], strict = false) {
   const store = new KivoStore(Fixture.load('shop'));
   store.setLanguage(lang);
   const mints: string[] = [];
@@ -32,11 +33,13 @@ function open(lang = 'en', answers: (() => Promise<MintAnswer>)[] = []) {
   const party = store.partyById('Karim Boudiaf');
   if (party === null) throw new Error('seed without Karim');
   const onClose = vi.fn();
-  const view = render(
+  const sheet = (
     <KivoStoreProvider store={store}>
       {KivoLook.fromPlatform(<ConnectSheet party={party} onClose={onClose} />, store.resolvedLook(false))}
-    </KivoStoreProvider>,
+    </KivoStoreProvider>
   );
+  // StrictMode runs the sheet's effects twice on opening, as the app's development build does.
+  const view = render(strict ? <StrictMode>{sheet}</StrictMode> : sheet);
   return { store, party, onClose, mints, pulls: () => pulls, view };
 }
 
@@ -118,6 +121,31 @@ describe('the connect sheet', () => {
     );
     await flush();
     expect(said()).toBe(store.s.link.cantMake);
+  });
+
+  it.each([
+    ['as it is', false],
+    ['under StrictMode', true],
+  ])('mints one code per opening %s, and shows it', async (_how, strict) => {
+    const { store, mints } = open(
+      'en',
+      [
+        answered({ code: code('ONCE', 60), reached: true, refusal: null }),
+        answered({ code: code('TWICE', 60), reached: true, refusal: null }),
+      ],
+      strict,
+    );
+    await flush();
+    // A redraw of the open sheet mints nothing more.
+    act(() => store.notifyListeners());
+    await flush();
+    expect(mints).toEqual(['Karim Boudiaf']);
+    expect(
+      screen.getByRole('img', { name: store.s.link.codeTitle }).closest('[data-kivo-link-code]'),
+    ).not.toBeNull();
+    act(() => button(store.s.link.share)?.click());
+    await flush();
+    expect(recorded().texts.at(-1)?.text).toBe(linkCodeUrl('ONCE'));
   });
 
   it('drops the answer of a mint that was replaced, and of one that came after closing', async () => {

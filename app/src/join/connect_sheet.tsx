@@ -82,14 +82,16 @@ export function ConnectSheet({ party, onClose }: ConnectSheetProps): ReactElemen
     if (answer.code !== null) startPoll(answer.code);
   }, [store, party.id, shown, startPoll, stopPoll]);
 
+  // One mint per opening. StrictMode runs a new component's effects twice, keeping its refs, and a redraw may
+  // make `make` anew: the ref, not the effect, says whether this opening has minted. A closed sheet drops a
+  // late answer through `shown`.
+  const minted = useRef(false);
   useEffect(() => {
+    if (minted.current) return;
+    minted.current = true;
     void make();
-    return () => {
-      // Closing drops a running mint's answer and ends the poll.
-      generation.current += 1;
-      stopPoll();
-    };
-  }, [make, stopPoll]);
+  }, [make]);
+  useEffect(() => stopPoll, [stopPoll]);
 
   const connected = store.connectionOf(party.id) !== null;
   useEffect(() => {

@@ -8,6 +8,7 @@ import { Invite, type RecordLink, type StaffTier } from '@kivo/domain';
 import type { AcceptedInvite, RedeemedLink } from '../spine/codes.ts';
 import type { SpineLedger } from '../spine/ledgers.ts';
 import type { _AppLinks } from './app_links.ts';
+import { isMintedCode } from './code_shape.ts';
 import { JoinStage, LinkStage } from './stages.ts';
 import { JoinCodeWatcher } from './watcher.ts';
 
@@ -39,6 +40,11 @@ export interface DoorHost {
 }
 
 export type Door = 'join' | 'link' | 'signIn' | null;
+
+/** Where a held invitation starts: not tried yet, or refused at once when it cannot be a join code. */
+const untried = (token: string): JoinStage => (isMintedCode(token) ? 'idle' : 'notACode');
+/** Likewise for a held link code, refused as a code that can't be used. */
+const untriedLink = (code: string): LinkStage => (isMintedCode(code) ? 'idle' : 'refused');
 
 export class JoinDoors {
   joinToken: string | null = null;
@@ -84,7 +90,7 @@ export class JoinDoors {
   takeJoin(token: string): void {
     if (this.joinToken !== null && this.joinToken !== token) this.watcher.forget(this.joinToken);
     this.joinToken = token;
-    this.joinStage = 'idle';
+    this.joinStage = untried(token);
     this.joinShopName = '';
     this.joinShopId = null;
     this.joinTier = null;
@@ -100,9 +106,9 @@ export class JoinDoors {
   /** A session exists now: the door comes back where it was. */
   signedIn(): void {
     this.signingIn = false;
-    if (this.joinToken !== null && this.joinStage !== 'already') this.joinStage = 'idle';
+    if (this.joinToken !== null && this.joinStage !== 'already') this.joinStage = untried(this.joinToken);
     if (this.linkCode !== null && this.linkStage !== 'already' && this.linkStage !== 'linked') {
-      this.linkStage = 'idle';
+      this.linkStage = untriedLink(this.linkCode);
     }
     this.host.changed();
   }
@@ -110,6 +116,7 @@ export class JoinDoors {
   async redeem(): Promise<void> {
     const token = this.joinToken;
     if (token === null) return;
+    if (!isMintedCode(token)) return this.setJoin('notACode');
     const host = this.host;
     const held = () => host.alive && this.joinToken === token;
     if (!host.signedIn) {
@@ -166,7 +173,7 @@ export class JoinDoors {
     }
     if (this.linkCode !== null && this.linkCode !== code) this.watcher.forgetLinkCode(this.linkCode);
     this.linkCode = code;
-    this.linkStage = 'idle';
+    this.linkStage = untriedLink(code);
     this.linked = null;
     this.host.changed();
   }
@@ -174,6 +181,7 @@ export class JoinDoors {
   async redeemLink(): Promise<void> {
     const code = this.linkCode;
     if (code === null) return;
+    if (!isMintedCode(code)) return this.setLink('refused');
     const host = this.host;
     const held = () => host.alive && this.linkCode === code;
     if (!host.signedIn) {

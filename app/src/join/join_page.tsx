@@ -40,7 +40,7 @@ export function JoinPage(props: JoinPageProps): ReactElement {
   return (
     <DoorPage label={title} marker="join-page">
       <Head title={title} />
-      {tierKnown && <Fact label={s.join.youWillBeAble} value={StaffWords.of(store).tier(invite.tier)} />}
+      {tierKnown && <Fact label={s.join.yourAccess} value={StaffWords.of(store).tier(invite.tier)} />}
       {email !== '' && stage === 'idle' && (
         <div style={{ textAlign: 'center' }}>
           <div style={type.body(400, 13, tokens.inkSoft)}>{s.join.joiningAs}</div>
@@ -105,9 +105,11 @@ function JoinStagePart({
     case 'expired':
     case 'used':
     case 'elsewhere':
+    case 'notACode':
       return (
         <Controls>
-          <Status text={s.join[stage]} tone="grows" />
+          {/* What cannot be a code was never asked about: it did not run out, it can't be used. */}
+          <Status text={stage === 'notACode' ? s.link.refused : s.join[stage]} tone="grows" />
           {notNow}
         </Controls>
       );

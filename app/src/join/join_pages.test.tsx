@@ -74,6 +74,8 @@ describe('the join page', () => {
     ['offline', en.join.noSignal, [en.staff.retry, en.join.notNow]],
     // A way out on every stage that is not running.
     ['error', en.common.failed, [en.staff.retry, en.join.notNow]],
+    // Never asked about, so it did not run out: it can't be used.
+    ['notACode', en.link.refused, [en.join.notNow]],
   ] as const)('at %s says %j and offers %j', (stage, sentence, offered) => {
     joinPage(stage);
     expect(said()).toBe(sentence);
@@ -81,7 +83,7 @@ describe('the join page', () => {
   });
 
   it('covers every stage', () => {
-    expect(JoinStage.values).toHaveLength(10);
+    expect(JoinStage.values).toHaveLength(11);
   });
 
   it.each([

@@ -1,6 +1,9 @@
 // The progress of an incoming invitation and of an incoming link code, as the gate moves them.
 
-/** An invitation held: not tried yet, signing in, asking the backend, opening the shop, or how it ended. */
+/**
+ * An invitation held: not tried yet, signing in, asking the backend, opening the shop, or how it ended;
+ * `notACode` when what arrived cannot be a join code, so the backend is never asked.
+ */
 export type JoinStage =
   | 'idle'
   | 'connecting'
@@ -11,7 +14,8 @@ export type JoinStage =
   | 'used'
   | 'elsewhere'
   | 'offline'
-  | 'error';
+  | 'error'
+  | 'notACode';
 
 /** A link code held: not tried yet, signing in, redeeming, linked, or how it ended. */
 export type LinkStage =
@@ -38,6 +42,7 @@ export const JoinStage = {
     'elsewhere',
     'offline',
     'error',
+    'notACode',
   ] as const satisfies readonly JoinStage[],
   /** A redemption is running: no control is offered, and the back gesture is swallowed. */
   busy: (stage: JoinStage) => stage === 'connecting' || stage === 'verifying' || stage === 'opening',

@@ -45,14 +45,14 @@ describe('a stored value nested deeper than any record', () => {
     await expect(store.save(key, { v: 2, items: [] })).resolves.toBe(true);
   });
 
-  it('reads a kept book document 10,000 deep as absent, keeps it beside, and writes the book again', async () => {
+  it('reads a kept book document without its entry 10,000 deep, keeps the entry beside, and writes the book again', async () => {
     const text = bookText(10_000);
     const disk = new FaultDisk({ files: { [file]: text } });
     const store = await disk.open();
-    await expect(store.readBook('b1')).resolves.toBeUndefined();
+    await expect(store.readBook('b1')).resolves.toEqual({ shop: 'b1', txns: [] });
     expect(store.unreadableKeys.has(bookKey('b1'))).toBe(true);
     await settle();
-    expect(disk.fileText(`${file}.unreadable`)).toBe(text);
+    expect(disk.fileText(`${file}.unreadable`)).toBe(`{"txns":${text.slice(text.indexOf('['), -1)}}`);
     await expect(store.saveBook('b1', { shop: 'b1', txns: [] })).resolves.toBe(true);
     expect(store.blocked).toBe(false);
   });
@@ -73,6 +73,63 @@ describe('a stored value nested deeper than any record', () => {
     const after = disk.reboot();
     expect(after.image().prefs.get('kivo.queue')).toBe(outboxText(maxStoredDepth - 3));
     expect(after.fileText(file)).toBe(bookText(maxStoredDepth - 4));
+  });
+});
+
+describe('a book document with one row nested deeper than any record', () => {
+  // Two good entries around one whose kept lines are 10,000 deep, and a cursor past a double's range.
+  const deepRow = `{"id":"CT-A0002","amount":7,"kept":{"lines":${nestedText(10_000)}}}`;
+  const text = `{"shop":"b1","since":9223372036854775807,"txns":[{"id":"CT-A0001","amount":5},${deepRow},{"id":"CT-A0003","amount":9}],"parties":[{"id":"C-1"}]}`;
+  const good = {
+    shop: 'b1',
+    since: 2n ** 63n - 1n,
+    txns: [
+      { id: 'CT-A0001', amount: 5 },
+      { id: 'CT-A0003', amount: 9 },
+    ],
+    parties: [{ id: 'C-1' }],
+  };
+
+  it.each<[string, () => FaultDisk, (disk: FaultDisk) => string | undefined]>([
+    [
+      'kept whole on the shelf',
+      () => new FaultDisk({ files: { [file]: text } }),
+      (d) => d.fileText(`${file}.unreadable`),
+    ],
+    [
+      'left in the preferences',
+      () => new FaultDisk({ shelf: false, prefs: { [bookKey('b1')]: text } }),
+      (d) => d.image().prefs.get(`${bookKey('b1')}.unreadable`) as string | undefined,
+    ],
+  ])('%s: reads the other rows, sets that row alone aside, and is written again', async (_n, make, aside) => {
+    const disk = make();
+    const store = await disk.open();
+    await expect(store.readBook('b1')).resolves.toEqual(good);
+    expect(store.unreadableKeys).toEqual(new Set([bookKey('b1')]));
+    await settle();
+    expect(aside(disk)).toBe(`{"txns":[${deepRow}]}`);
+    await expect(
+      store.saveBook('b1', { ...good, txns: [...good.txns, { id: 'CT-A0004', amount: 1 }] }),
+    ).resolves.toBe(true);
+    expect(store.blocked).toBe(false);
+    const again = await disk.reboot().open();
+    expect((await again.readBook('b1')) as { txns: unknown[] }).toMatchObject({ txns: { length: 3 } });
+    expect(again.unreadableKeys.size).toBe(0);
+    expect(aside(disk)).toBe(`{"txns":[${deepRow}]}`);
+  });
+
+  it.each([
+    ['a document that is not JSON', `${text.slice(0, -1)}`],
+    [
+      'a document whose other fields nest too deep',
+      `{"shop":"b1","tax":{"lines":${nestedText(10_000)}},"txns":[]}`,
+    ],
+  ])('reads %s as unreadable whole, as before', async (_n, bad) => {
+    const disk = new FaultDisk({ files: { [file]: bad } });
+    const store = await disk.open();
+    await expect(store.readBook('b1')).resolves.toBeUndefined();
+    await settle();
+    expect(disk.fileText(`${file}.unreadable`)).toBe(bad);
   });
 });
 

@@ -82,6 +82,22 @@ function pause(ms: number, signal?: AbortSignal): Promise<void> {
   });
 }
 
+/**
+ * Whether the lease record read from the lease store names a page holding it now: one that renews it, and
+ * that did not note in `notes` that it let go. For a page that only reads, never takes it.
+ */
+export async function leaseHeld(store: LeaseStore, now: number, notes: NoteStore | null): Promise<boolean> {
+  const record = await store.get(leaseKey);
+  if (!isLease(record) || record.holder === '' || record.until <= now) return false;
+  let released: string | null = null;
+  try {
+    released = notes?.getItem(releasedNote) ?? null;
+  } catch {
+    // No such storage here.
+  }
+  return record.holder !== released;
+}
+
 export class WriterLease {
   readonly id = pageId();
   private readonly db: IDBPDatabase;

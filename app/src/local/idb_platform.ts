@@ -22,10 +22,10 @@ import { holdLock, type LockManagerLike } from './web_lock.ts';
 export const webDatabase = 'kivo';
 // 2 added "photos", 3 "lease"; an upgrade only adds the stores missing, so what earlier versions kept stays.
 export const webVersion = 3;
-const prefsName = 'prefs';
+export const prefsName = 'prefs';
 const booksName = 'books';
 const photosName = 'photos';
-const lockName = 'kivo';
+export const lockName = 'kivo';
 
 /** What the web store is opened with; the app passes the browser's own, tests their stand-ins. */
 export interface WebStorageDeps {

@@ -92,11 +92,6 @@ describe('a document kept in runs', () => {
     ['a run that is not JSON', (books) => books.put('[{"id":"broken', run), '{"id":"broken'],
     ['a run that is not text', (books) => books.put(7, run), '"name":"Corner"'],
     [
-      'a run nested deeper than its document may be',
-      (books) => books.put(`${'['.repeat(64)}${']'.repeat(64)}`, run),
-      '[[[[',
-    ],
-    [
       'a head that is not JSON',
       (books) => books.put({ runs: 1, head: '{"shop":', form: 'x', lists: [], stamp: 's' }, file),
       '{"shop":',
@@ -129,6 +124,40 @@ describe('a document kept in runs', () => {
       else expect(fromUtf8(await aside)).toContain(kept);
       platform.close();
       expect((await keysOf(indexedDB)).filter((key) => key.startsWith(`${file}#`))).toHaveLength(5);
+    },
+  );
+
+  it.each<[string, string]>([
+    [
+      'one row 10,000 deep among good ones',
+      `{"id":"deep","kept":${'['.repeat(10_000)}${']'.repeat(10_000)}}`,
+    ],
+    ['a row one level deeper than its document may hold', `${'['.repeat(63)}${']'.repeat(63)}`],
+  ])(
+    'with %s in a run reads the other rows, sets that row alone aside, and is written again',
+    async (_n, bad) => {
+      const indexedDB = await stored();
+      const rows = doc().rows as StoredValue[];
+      const at = rows.findIndex((row) => (row as { id: string }).id === runIds[2]);
+      const [first, second] = [rows[at], rows[at + 1]];
+      await onBooks(indexedDB, (books) =>
+        books.put(`[${encodeStored(first)},${bad},${encodeStored(second)}]`, run),
+      );
+      const store = await storeOn(indexedDB);
+      expect(await store.readBook('b1')).toEqual(doc());
+      expect(store.unreadableKeys.has('kivo.book.b1')).toBe(true);
+      expect(await store.saveBook('b1', doc('b'))).toBe(true);
+      expect(await store.readBook('b1')).toEqual(doc('b'));
+      store.close();
+      const again = await storeOn(indexedDB);
+      expect(await again.readBook('b1')).toEqual(doc('b'));
+      expect(again.unreadableKeys.size).toBe(0);
+      again.close();
+      const platform = await platformOn(indexedDB);
+      expect(fromUtf8((await platform.shelf?.read(`${file}.unreadable`)) as Uint8Array)).toBe(
+        `{"rows":[${bad}]}`,
+      );
+      platform.close();
     },
   );
 

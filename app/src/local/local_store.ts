@@ -16,6 +16,11 @@ export interface LocalStore {
   /** The value under the key, or undefined. */
   read(key: string): StoredValue | undefined;
   /**
+   * The text kept under the key as it is, or undefined: for a reader that takes what it can of a value
+   * that cannot be read whole.
+   */
+  readText?(key: string): string | undefined;
+  /**
    * Stores the value under the key; undefined removes the key. Reads show the value from now on, also when the
    * write failed: the app runs on it this run, and its writer tries again.
    */
@@ -42,6 +47,11 @@ export interface LocalStore {
   readonly blocked: boolean;
   /** What is written survives the app. */
   readonly durable: boolean;
+  /**
+   * Another page of the app holds the phone's storage (a second tab): this store keeps nothing, and holds
+   * only the kept language and look it read there. Absent means false.
+   */
+  readonly heldElsewhere?: boolean;
   /** Keys whose stored value could not be read since the store was opened. */
   readonly unreadableKeys: ReadonlySet<string>;
 }

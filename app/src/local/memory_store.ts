@@ -12,9 +12,22 @@ export class MemoryStore implements LocalStore {
   /** Waiting photos, as copies of the bytes given. */
   private readonly photos = new Map<string, Uint8Array>();
   private lastFailed = false;
+  private elsewhere = false;
 
   constructor(refusedKeys: Iterable<string> = []) {
     this.refusedKeys = new Set(refusedKeys);
+  }
+
+  /** The store of a page while another page holds the phone's storage, starting from what it read of it. */
+  static besideHolder(kept: ReadonlyMap<string, StoredValue>): MemoryStore {
+    const store = new MemoryStore();
+    for (const [key, value] of kept) store.values.set(key, encodeStored(value));
+    store.elsewhere = true;
+    return store;
+  }
+
+  get heldElsewhere(): boolean {
+    return this.elsewhere;
   }
 
   get blocked(): boolean {
@@ -32,6 +45,10 @@ export class MemoryStore implements LocalStore {
   read(key: string): StoredValue | undefined {
     const text = this.values.get(key);
     return text === undefined ? undefined : decodeStored(text);
+  }
+
+  readText(key: string): string | undefined {
+    return this.values.get(key);
   }
 
   async save(key: string, value: StoredValue | undefined): Promise<boolean> {

@@ -5,6 +5,7 @@ import { decodeRun, documentPieces, noteTaken, type RunReader } from './doc_runs
 import { asideKey, bookFile, bookKey, bookPrefix } from './keys.ts';
 import type { LocalStore } from './local_store.ts';
 import type { BookShelf, LocalPlatform } from './platform.ts';
+import { documentByRows, listElements, rowsOneByOne, type SetAsideRows, setAsideText } from './row_split.ts';
 import {
   decodeStored,
   encodeStored,
@@ -84,6 +85,11 @@ export class PrefsStore implements LocalStore {
     }
   }
 
+  readText(key: string): string | undefined {
+    const stored = this.prefs.get(key);
+    return typeof stored === 'string' ? stored : undefined;
+  }
+
   // The in-memory copy takes the value even when the platform refuses it: the app runs on it this run, and
   // the writer, told of the failure, writes the key again.
   async save(key: string, value: StoredValue | undefined): Promise<boolean> {
@@ -122,7 +128,7 @@ export class PrefsStore implements LocalStore {
 
   async readBook(id: string, reader?: RunReader): Promise<StoredValue | undefined> {
     const shelf = this.shelf;
-    if (shelf === null) return this.read(bookKey(id));
+    if (shelf === null) return this.readKeptBook(id);
     const file = bookFile(id);
     let bytes: Uint8Array;
     try {
@@ -133,7 +139,7 @@ export class PrefsStore implements LocalStore {
         bytes = read.bytes;
       } else {
         // A document that never left the preferences is still found there.
-        if (!(await shelf.exists(file))) return this.read(bookKey(id));
+        if (!(await shelf.exists(file))) return this.readKeptBook(id);
         bytes = await shelf.read(file);
       }
     } catch (error) {
@@ -142,15 +148,46 @@ export class PrefsStore implements LocalStore {
       this.unread.add(id);
       return undefined;
     }
+    let text: string | null = null;
     try {
-      const value = decodeStored(fromUtf8(bytes));
+      text = fromUtf8(bytes);
+      const value = decodeStored(text);
       this.unread.delete(id);
       return value;
     } catch {
-      this.unreadable.add(bookKey(id));
+      // Not UTF-8, or not a document that reads whole.
+    }
+    // One row that does not read keeps none of the others from the book: it alone is set aside.
+    const aside: SetAsideRows = new Map();
+    const value = text === null ? null : documentByRows(text, aside);
+    this.unreadable.add(bookKey(id));
+    if (value === null) {
       this.keepAside(id, file, bytes);
       return undefined;
     }
+    this.unread.delete(id);
+    this.keepAside(id, file, utf8(setAsideText(aside)));
+    return value;
+  }
+
+  /** A book document kept in the preferences; a row that does not read is set aside alone, as on the shelf. */
+  private readKeptBook(id: string): StoredValue | undefined {
+    const key = bookKey(id);
+    const stored = this.prefs.get(key);
+    if (typeof stored === 'string') {
+      try {
+        return decodeStored(stored);
+      } catch {
+        const aside: SetAsideRows = new Map();
+        const value = documentByRows(stored, aside);
+        if (value !== null) {
+          this.unreadable.add(key);
+          void this.setAside(key, setAsideText(aside));
+          return value;
+        }
+      }
+    }
+    return this.read(key);
   }
 
   /**
@@ -170,6 +207,7 @@ export class PrefsStore implements LocalStore {
     // The decoded runs of each list, or what the reader answered for each.
     const lists = new Map<string, StoredValue[][]>();
     const taken = new Map<string, unknown[]>();
+    const aside: SetAsideRows = new Map();
     let unreadable = false;
     const bad = (): never => {
       unreadable = true;
@@ -195,13 +233,25 @@ export class PrefsStore implements LocalStore {
             else lists.set(list.key, []);
           }
         },
-        run: (key, text, mark) => {
+        run: (key, text, given) => {
           const answers = taken.get(key);
+          const checkDepth = answers === undefined || reader?.checksDepth !== true;
           let rows: StoredValue[];
+          let mark = given;
           try {
-            rows = decodeRun(key, text, answers === undefined || reader?.checksDepth !== true);
+            rows = decodeRun(key, text, checkDepth);
           } catch {
-            return bad();
+            // Read row by row: the rows that do not read are set aside, and the run is written again. Only
+            // text the built-in decoder takes: elsewhere the split could mistake where a row ends.
+            try {
+              JSON.parse(text);
+            } catch {
+              return bad();
+            }
+            const elements = listElements(text);
+            if (elements === null) return bad();
+            rows = rowsOneByOne(key, elements, aside, checkDepth);
+            mark = undefined;
           }
           if (answers === undefined) {
             (lists.get(key) ?? bad()).push(rows);
@@ -210,7 +260,19 @@ export class PrefsStore implements LocalStore {
           try {
             answers.push(reader?.read(key, rows, marksTaken ? mark : undefined));
           } catch {
-            throw new ReaderFailed();
+            // Row by row: a row the reader refuses is set aside alone, and the run is written again.
+            let refused = 0;
+            for (let i = 0; i < rows.length; i++) {
+              try {
+                answers.push(reader?.read(key, [rows[i] as StoredValue], undefined));
+              } catch {
+                refused += 1;
+                const kept = aside.get(key) ?? [];
+                kept.push(rawText(rows[i]));
+                aside.set(key, kept);
+              }
+            }
+            if (refused === rows.length) throw new ReaderFailed();
           }
         },
       });
@@ -236,6 +298,10 @@ export class PrefsStore implements LocalStore {
     }
     for (const [key, answers] of taken) noteTaken(value, key, answers);
     this.unread.delete(id);
+    if (aside.size > 0) {
+      this.unreadable.add(bookKey(id));
+      this.keepAside(id, file, utf8(setAsideText(aside)));
+    }
     return { kind: 'value', value };
   }
 

@@ -88,8 +88,68 @@ export function rawText(raw: unknown): string {
   try {
     return encodeStored(raw);
   } catch {
-    return String(raw);
+    // Nested too deep for the encoders, which recurse: kept all the same.
+    return deepText(raw);
   }
+}
+
+function scalarText(value: unknown): string {
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'null';
+  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return 'null';
+}
+
+interface OpenValue {
+  readonly value: object;
+  /** A map's member names; null for a list. */
+  readonly keys: string[] | null;
+  at: number;
+  written: number;
+}
+
+const skipped = (value: unknown) =>
+  value === undefined || typeof value === 'function' || typeof value === 'symbol';
+
+/** The JSON text of a value nested however deep, without recursion; a value within itself is written null. */
+export function deepText(value: unknown): string {
+  const out: string[] = [];
+  const stack: OpenValue[] = [];
+  const open = new Set<object>();
+  const begin = (v: unknown) => {
+    if (typeof v !== 'object' || v === null || open.has(v)) {
+      out.push(scalarText(v));
+      return;
+    }
+    open.add(v);
+    const list = Array.isArray(v);
+    out.push(list ? '[' : '{');
+    stack.push({ value: v, keys: list ? null : Object.keys(v), at: 0, written: 0 });
+  };
+  begin(value);
+  for (let top = stack.at(-1); top !== undefined; top = stack.at(-1)) {
+    const { keys } = top;
+    const list = top.value as unknown[];
+    const map = top.value as Record<string, unknown>;
+    const length = keys === null ? list.length : keys.length;
+    let next: { key: string | null; v: unknown } | null = null;
+    while (next === null && top.at < length) {
+      const at = top.at++;
+      if (keys === null) next = { key: null, v: skipped(list[at]) ? null : list[at] };
+      else if (!skipped(map[keys[at] as string]))
+        next = { key: keys[at] as string, v: map[keys[at] as string] };
+    }
+    if (next === null) {
+      out.push(keys === null ? ']' : '}');
+      open.delete(top.value);
+      stack.pop();
+      continue;
+    }
+    if (top.written++ > 0) out.push(',');
+    if (next.key !== null) out.push(JSON.stringify(next.key), ':');
+    begin(next.v);
+  }
+  return out.join('');
 }
 
 const encoder = new TextEncoder();

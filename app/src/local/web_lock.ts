@@ -7,6 +7,15 @@ export interface LockManagerLike {
     options: { mode?: 'exclusive' | 'shared'; signal?: AbortSignal },
     callback: (lock: unknown) => Promise<unknown>,
   ): Promise<unknown>;
+  /** The locks held and asked for now; absent where the manager cannot say. */
+  query?(): Promise<{ held?: readonly { name?: string }[] }>;
+}
+
+/** Whether some page holds the lock `name` now; false where the manager cannot say. */
+export async function lockHeld(locks: LockManagerLike, name: string): Promise<boolean> {
+  if (typeof locks.query !== 'function') return false;
+  const { held = [] } = await locks.query();
+  return held.some((lock) => lock.name === name);
 }
 
 /**

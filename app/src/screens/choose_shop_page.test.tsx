@@ -6,6 +6,7 @@ import { Fixture } from '../fixtures.ts';
 import { LedgerRef } from '../ledger_ref.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
+import { begins } from '../widgets/testing/spoken.ts';
 import { ChooseShopPage, type ChooseShopPageProps } from './choose_shop_page.tsx';
 
 afterEach(cleanup);
@@ -82,6 +83,16 @@ describe('the ledger choice', () => {
     },
   );
 
+  it.each([
+    ['en', 'no ledger yet', [], (s: KivoStore) => s.ledgerChoice.title],
+    ['en', 'ledgers to open', [home, corner], (s: KivoStore) => s.ledgerStrings.whichLedger],
+    ['ar', 'ledgers to open', [rounds], (s: KivoStore) => s.ledgerStrings.whichLedger],
+  ])('titles the page in %s, with %s, by its question', (lang, _n, ledgers, title) => {
+    const { store } = page({ ledgers }, lang);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title(store));
+    expect(document.querySelector('[data-kivo-choose-shop]')?.getAttribute('aria-label')).toBe(title(store));
+  });
+
   it('warns a phone that held another account when this one has no ledger, and makes the switch the main action', () => {
     const { calls } = page({ heldAnotherAccount: true, ledgers: [] });
     expect(alarm()?.textContent).toBe(f(en.door.noBooksHere, { email: '\u2066nadia@example.com\u2069' }));
@@ -111,14 +122,14 @@ describe('the ledger choice', () => {
     const onImport = vi.fn();
     page({ ledgers: [corner], onImport });
     expect(outline().slice(-2)).toEqual([`heading:${en.chooseShop.existingHeading}`, 'import']);
-    fireEvent.click(screen.getByRole('button', { name: en.oldBook.row }));
+    fireEvent.click(screen.getByRole('button', { name: begins(en.oldBook.row) }));
     expect(onImport).toHaveBeenCalledOnce();
   });
 
   it('opens the ledger pressed and makes the kind pressed, each once', () => {
     const { calls } = page({ ledgers: [home, rounds] });
-    fireEvent.click(screen.getByRole('button', { name: 'Rounds' }));
-    fireEvent.click(screen.getByRole('button', { name: choice().shopTitle }));
+    fireEvent.click(screen.getByRole('button', { name: begins('Rounds') }));
+    fireEvent.click(screen.getByRole('button', { name: begins(choice().shopTitle) }));
     expect(calls.open.mock.calls).toEqual([[rounds]]);
     expect(calls.create.mock.calls).toEqual([['shop']]);
   });
@@ -129,6 +140,15 @@ describe('the ledger choice', () => {
       (row) => row.lastElementChild?.textContent,
     );
     expect(words).toEqual([choice().personalTitle, choice().shopTitle, en.book.supplier]);
+    // Read as shown: the name first, then its kind.
+    for (const [shown, then] of [
+      ['Corner shop', choice().shopTitle],
+      ['Rounds', en.book.supplier],
+    ]) {
+      const row = screen.getAllByRole('button', { name: begins(shown ?? '') })[0];
+      expect(row?.hasAttribute('aria-label')).toBe(false);
+      expect(row?.textContent).toContain(then);
+    }
   });
 
   it('words the page in Arabic, the heading without letter spacing and the address kept left to right', () => {

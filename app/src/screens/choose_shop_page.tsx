@@ -65,6 +65,8 @@ export function ChooseShopPage(props: ChooseShopPageProps): ReactElement {
   const wrong = wrongAccountLikely(props.heldAnotherAccount, ledgers, email);
   const kinds = offeredKinds(ledgers);
   const firstBusiness = kinds.find((kind) => kind !== 'personal');
+  // Asked before a first ledger is made; once there are ledgers to open, the question is which.
+  const title = ledgers.length > 0 ? store.ledgerStrings.whichLedger : choice.title;
   const words = {
     personal: [choice.personalTitle, choice.personalBody],
     shop: [choice.shopTitle, choice.shopBody],
@@ -72,8 +74,8 @@ export function ChooseShopPage(props: ChooseShopPageProps): ReactElement {
   } as const;
 
   return (
-    <DoorPage label={choice.title} marker="choose-shop">
-      <PageTitle text={choice.title} textAlign="start" />
+    <DoorPage label={title} marker="choose-shop">
+      <PageTitle text={title} textAlign="start" />
       <p style={{ margin: 0, ...type.body(400, 15, tokens.inkSoft, 1.5) }}>{choice.lead}</p>
       {email !== '' && !wrong && (
         <p data-kivo-signed-in="" style={{ margin: 0, ...type.muted }}>
@@ -98,7 +100,7 @@ export function ChooseShopPage(props: ChooseShopPageProps): ReactElement {
       {onImport !== undefined && (
         <>
           <DoorHeading text={s.chooseShop.existingHeading} />
-          <TapTarget label={s.oldBook.row} onTap={onImport} style={{ justifyContent: 'stretch' }}>
+          <TapTarget onTap={onImport} style={{ justifyContent: 'stretch' }}>
             <Surface
               level="well"
               radius={14}
@@ -136,9 +138,11 @@ export function ChooseShopPage(props: ChooseShopPageProps): ReactElement {
   );
 }
 
-/** A tappable card: a kind's icon at the start, then a column of lines marked with `marker`. */
+/**
+ * A tappable card: a kind's icon at the start, then a column of lines marked with `marker`. It is named by
+ * its lines, so that what is read begins with what is seen.
+ */
 function ChoiceCard({
-  label,
   onTap,
   glyph,
   iconColour,
@@ -146,7 +150,6 @@ function ChoiceCard({
   marker,
   children,
 }: {
-  label: string;
   onTap: () => void;
   glyph: (typeof kindGlyph)[BookKind];
   iconColour: string;
@@ -156,7 +159,7 @@ function ChoiceCard({
 }): ReactElement {
   const scale = KivoScale.live;
   return (
-    <TapTarget label={label} onTap={onTap} style={{ justifyContent: 'stretch' }}>
+    <TapTarget onTap={onTap} style={{ justifyContent: 'stretch' }}>
       <Surface
         level="card"
         radius={14}
@@ -198,7 +201,6 @@ function LedgerRow({
   const type = KivoType.live;
   return (
     <ChoiceCard
-      label={ledger.name}
       onTap={onOpen}
       glyph={kindGlyph[kindOf(ledger)]}
       iconColour={KivoInk.mutedInk(tokens)}
@@ -238,7 +240,6 @@ function KindRow({
   const type = KivoType.live;
   return (
     <ChoiceCard
-      label={title}
       onTap={onTap}
       glyph={kindGlyph[kind]}
       iconColour={tokens.accent}

@@ -163,7 +163,8 @@ export function HistoryPill({
   const [figure, figureColour] = latest === null ? ['', ''] : entryFigure(latest, tokens);
   const cut = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
-    <TapTarget onTap={onTap} label={label} style={{ width: '100%' }}>
+    // Named by what it shows: the label, then the latest entry or that there is none.
+    <TapTarget onTap={onTap} style={{ width: '100%' }}>
       <span
         data-kivo-history-pill=""
         style={{

@@ -1,7 +1,9 @@
 // The ribbon over the money halves: the chosen party's balance and the note under it. Drawn by the counter
-// as plain elements, not a component of its own, so the counter's tree stays as it was.
+// as plain elements, not a component of its own, so the counter's tree stays as it was. A user who may not
+// browse the book holds only their own entries: they are shown no balance, limit or entry count, only the
+// hold hint of a large amount.
 
-import { Fold, type KivoTokens, type LiveScale } from '@kivo/design';
+import { Fold, type KivoTokens, KivoType, type LiveScale, withAlpha } from '@kivo/design';
 import { type Party, PartyBalance } from '@kivo/domain';
 import type { Strings } from '@kivo/strings';
 import type { ReactElement, RefObject } from 'react';
@@ -20,6 +22,22 @@ export interface RibbonShown {
   /** The keyboard's lift of the bar; the hold hint waits while it is up. */
   lift: number;
   historyOpen: boolean;
+  /** The user may browse the book: only then is the party's standing shown. */
+  browses: boolean;
+}
+
+/** The hold hint of an armed half, while the keyboard is down. */
+function hintOf(s: Strings, words: SideWords, armed: HalfType | null, lift: number): string | null {
+  return armed !== null && lift === 0 ? holdHint(s, words, armed) : null;
+}
+
+/** The ribbon is unfolded: a party is chosen, and its standing may be shown or a hold hint waits. */
+export function ribbonOpen(
+  { party, armed, lift, browses }: RibbonShown,
+  s: Strings,
+  words: SideWords,
+): boolean {
+  return party !== null && (browses || hintOf(s, words, armed, lift) !== null);
 }
 
 /** What the ribbon is drawn with. */
@@ -41,12 +59,39 @@ export interface RibbonLinks {
 
 /** The ribbon, folded away while no party is chosen. */
 export function counterRibbon(
-  { party, standing, limit, armed, lift, historyOpen }: RibbonShown,
+  shown: RibbonShown,
   { store, s, words, scale, tokens, compactLook }: RibbonDrawing,
   { ribbonLink, onOpenParty }: RibbonLinks,
 ): ReactElement {
+  const { party, standing, limit, armed, lift, historyOpen, browses } = shown;
   // The ribbon's note: the hold hint, else the limit line, else the entries line.
-  const hint = armed !== null && lift === 0 ? holdHint(s, words, armed) : null;
+  const hint = hintOf(s, words, armed, lift);
+  if (!browses) {
+    return (
+      <Fold open={ribbonOpen(shown, s, words)}>
+        <div ref={ribbonLink} aria-hidden="true" />
+        <div style={{ ...scale.inset({ start: 3, end: 3, bottom: 2 }) }}>
+          <div
+            data-kivo-ribbon-ground=""
+            style={{ borderRadius: 14, background: compactLook ? undefined : tokens.page }}
+          >
+            <div
+              data-kivo-ribbon-hint=""
+              style={{
+                borderRadius: 14,
+                background: compactLook ? undefined : withAlpha(tokens.accent, 0.12),
+                ...KivoType.live.body(500, 13, tokens.accent, 1.35),
+                ...scale.inset({ start: 3, end: 3, top: 2, bottom: 2 }),
+                textAlign: 'start',
+              }}
+            >
+              {hint}
+            </div>
+          </div>
+        </div>
+      </Fold>
+    );
+  }
   let note: string | undefined;
   let noteColour: string | undefined;
   if (hint !== null) {

@@ -130,7 +130,7 @@ export function CounterSheets({
               party={recordedParty}
               personal={personal}
               strings={s}
-              balance={store.balances.get(recorded.partyId)?.balance ?? 0}
+              balance={store.canBrowse ? (store.balances.get(recorded.partyId)?.balance ?? 0) : null}
               onUndo={onUndo}
               onDone={onDone}
               onDue={(due) => onDetails({ due })}

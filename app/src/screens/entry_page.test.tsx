@@ -25,6 +25,7 @@ import { KivoStoreProvider } from '../store/react.tsx';
 import { attached, docTxnIds, partyOf, settle } from '../store/testing/book_kit.ts';
 import { RailFolded, RailFoldScope } from '../widgets/rail_fold.tsx';
 import { layOutList } from '../widgets/testing/lay_out.ts';
+import { begins } from '../widgets/testing/spoken.ts';
 import {
   EntryPage,
   type EntryPageProps,
@@ -255,7 +256,7 @@ describe('recording at the counter', () => {
     const { added } = mount({ side: 'supplier' });
     pick('Laiterie Soummam', 'Lait');
     typeInto(amountInput(), '200000');
-    fireEvent.click(screen.getByRole('button', { name: en.entry.bill }));
+    fireEvent.click(screen.getByRole('button', { name: begins(en.entry.bill) }));
     expect(added().map((t) => [t.type, t.amount, t.kind])).toEqual([['bill', 200000, 'supplier']]);
   });
 
@@ -541,7 +542,7 @@ describe('the recorded sheet', () => {
     const mounted = mount({ side: 'supplier' });
     pick('Laiterie Soummam', 'Lait');
     typeInto(amountInput(), amount);
-    fireEvent.click(screen.getByRole('button', { name: en.entry.bill }));
+    fireEvent.click(screen.getByRole('button', { name: begins(en.entry.bill) }));
     return mounted;
   }
 

@@ -62,7 +62,7 @@ import {
   useUserScrolls,
 } from './counter_parts.tsx';
 import { counterRecording } from './counter_recording.ts';
-import { counterRibbon } from './counter_ribbon.tsx';
+import { counterRibbon, ribbonOpen } from './counter_ribbon.tsx';
 import { limitLine, whyBlocked } from './counter_rules.ts';
 import { CounterSheets, type DueAsk } from './counter_sheets.tsx';
 import { useDayTurn, useRecordedSheetEarly } from './counter_timers.ts';
@@ -160,7 +160,11 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
     const kept = bucket.get(historyReturnKey);
     return kept instanceof Period ? kept : null;
   });
-  const [historyOpen, setHistoryOpen] = useState(returned !== null);
+  const [historyAsked, setHistoryOpen] = useState(returned !== null);
+  // A user who may not browse the book holds only the entries they made: no balance, limit, count or
+  // history of a party is shown to them, each would be worked out from that part alone.
+  const browses = store.canBrowse;
+  const historyOpen = historyAsked && browses;
   const [period, setPeriod] = useState<Period>(returned ?? Period.all);
   const [periodParty, setPeriodParty] = useState<string | null>(null);
   const [folded, setFolded] = useState(false);
@@ -255,7 +259,7 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
   const pool = counterPool(store, side);
   // The rows are worked out only while the history is open; the pill's latest entry only while it is shut.
   const history = historyOpen ? historyView(store, side, personal, chosen, period) : null;
-  const latest = historyOpen ? null : historyLatest(store, side, personal, chosen);
+  const latest = historyOpen || !browses ? null : historyLatest(store, side, personal, chosen);
   const queued = useSameSet(historyOpen ? store.queuedTxnIds : noIds);
   const foldRoom = 8 * stepPx * KivoLook.maybeScaleOf();
 
@@ -278,8 +282,8 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
   const dim = blocked !== null || amount.value === null;
   const room = kivoKeyboardRoom();
   const lift = fieldFocused ? room : 0;
-  const standing = party === null ? null : (store.balances.get(party.id) ?? null);
-  const limit = limitLine(s, party, standing?.balance ?? 0, amount.value);
+  const standing = party === null || !browses ? null : (store.balances.get(party.id) ?? null);
+  const limit = browses ? limitLine(s, party, standing?.balance ?? 0, amount.value) : null;
 
   const say = (next: ToastState) => setToast(next);
   const { tapHalf, heldHalf, tapBill, finish, undo, pickDeadlineFor } = counterRecording(
@@ -332,8 +336,9 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
     focusAmountNext.current = true;
   };
 
+  const ribbonShown = { party, standing, limit, armed, lift, historyOpen, browses };
   const ribbon = counterRibbon(
-    { party, standing, limit, armed, lift, historyOpen },
+    ribbonShown,
     { store, s, words, scale, tokens, compactLook },
     { ribbonLink, onOpenParty },
   );
@@ -424,7 +429,7 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
             <div data-kivo-counter-form="" style={formStyle}>
               <NameField
                 pool={pool}
-                balances={store.balances}
+                balances={browses ? store.balances : null}
                 selected={party}
                 hint={words.findOrAdd}
                 addLabel={words.addNew}
@@ -449,6 +454,7 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
                 unit={s.common.currency}
                 label={s.common.amount}
                 clearLabel={s.entry.clearAmount}
+                strings={s}
                 onChanged={(text) => {
                   setAmountText(text);
                   setArmed(null);
@@ -469,13 +475,15 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
                 </div>
               </Fold>
               <Fold open={!historyOpen}>
-                <HistoryPill
-                  label={party === null ? s.log.history : f(s.log.historyOf, { name: isolate(party.name) })}
-                  showDate={party === null}
-                  latest={latest}
-                  emptyText={s.log.nothingYet}
-                  onTap={openHistory}
-                />
+                {browses && (
+                  <HistoryPill
+                    label={party === null ? s.log.history : f(s.log.historyOf, { name: isolate(party.name) })}
+                    showDate={party === null}
+                    latest={latest}
+                    emptyText={s.log.nothingYet}
+                    onTap={openHistory}
+                  />
+                )}
                 {showSaveNote && (
                   <div style={{ marginTop: scale.space(4) }}>
                     <SaveNote
@@ -539,7 +547,7 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
           </div>
           <CounterNotice
             page={page}
-            anchor={party !== null ? ribbonLink : barLink}
+            anchor={ribbonOpen(ribbonShown, s, words) ? ribbonLink : barLink}
             overSheet={recorded !== null}
             toast={toast}
             onDismiss={() => setToast(null)}

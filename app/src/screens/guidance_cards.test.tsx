@@ -17,7 +17,6 @@ import {
 import { bookStore, inLook, plain } from './testing/guidance_kit.tsx';
 
 const en = stringsByLanguage.get('en') as Strings;
-const ar = stringsByLanguage.get('ar') as Strings;
 const g = guidanceSet.of('en');
 const gFr = guidanceSet.of('fr');
 const da = en.common.currency;
@@ -68,33 +67,35 @@ describe('the pots card', () => {
 });
 
 describe('the pulse card', () => {
+  // The sentence keeps its shape whatever the figure: only the count and its words change.
   it.each([
-    [0, 'On average, money returns after 0 days.'],
-    [1, en.comingUp.pulseOneDay],
-    [2, en.comingUp.pulseTwoDays],
-    [7, en.comingUp.pulseFewDays.replace('{days}', '7')],
+    [0, 'On average, money returns the same day.'],
+    [1, 'On average, money returns after 1 day.'],
+    [2, 'On average, money returns after 2 days.'],
+    [7, 'On average, money returns after 7 days.'],
     [11, 'On average, money returns after 11 days.'],
   ])('words an average of %s days', (days, line) => {
-    draw(<PulseCard pulse={new Pulse({ averageDays: days })} words={g} comingUp={en.comingUp} lang="en" />);
+    draw(<PulseCard pulse={new Pulse({ averageDays: days })} words={g} lang="en" />);
     expect(plain(card('pulse')?.textContent)).toBe(`${g.pulse.toUpperCase()}${line}`);
   });
 
   it.each([
-    [0, 'في المتوسط، يعود المال بعد 0 يوم.'],
+    [0, 'في المتوسط، يعود المال في اليوم نفسه.'],
+    [1, 'في المتوسط، يعود المال بعد يوم واحد.'],
+    [2, 'في المتوسط، يعود المال بعد يومين.'],
+    [3, 'في المتوسط، يعود المال بعد 3 أيام.'],
     [11, 'في المتوسط، يعود المال بعد 11 يومًا.'],
     [100, 'في المتوسط، يعود المال بعد 100 يوم.'],
     [103, 'في المتوسط، يعود المال بعد 103 أيام.'],
   ])('counts an average of %s days in Arabic with the form of that number', (days, line) => {
-    expect(pulseDaysLine(days, ar.comingUp, guidanceSet.of('ar'), 'ar')).toBe(line);
+    expect(pulseDaysLine(days, guidanceSet.of('ar'), 'ar')).toBe(line);
   });
 
   it('tells the share collected, and draws nothing without either figure', () => {
-    draw(
-      <PulseCard pulse={new Pulse({ collectedShare: 0.426 })} words={g} comingUp={en.comingUp} lang="en" />,
-    );
+    draw(<PulseCard pulse={new Pulse({ collectedShare: 0.426 })} words={g} lang="en" />);
     expect(plain(card('pulse')?.textContent)).toContain('43% of the month’s opening book came home.');
     cleanup();
-    draw(<PulseCard pulse={new Pulse({})} words={g} comingUp={en.comingUp} lang="en" />);
+    draw(<PulseCard pulse={new Pulse({})} words={g} lang="en" />);
     expect(card('pulse')).toBeNull();
   });
 });
@@ -105,6 +106,8 @@ describe('the zakat card', () => {
     ['ar', 2, 'يومان'],
     ['ar', 40, '40 يومًا'],
     ['fr', 1, '1 jour'],
+    ['fr', 0, 'aujourd’hui'],
+    ['ar', 0, 'اليوم'],
   ])('in %s counts %d days to the turn of the year', (lang, days, text) => {
     const words = guidanceSet.of(lang);
     draw(

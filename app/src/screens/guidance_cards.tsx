@@ -20,7 +20,7 @@ import {
   type Pot,
   type Pulse,
 } from '@kivo/domain';
-import { counted, f, type SComingUp, type SGuidanceStrings } from '@kivo/strings';
+import { counted, f, type SGuidanceStrings } from '@kivo/strings';
 import type { ReactElement, ReactNode } from 'react';
 import { VetPill } from './guidance_drawings.tsx';
 
@@ -131,33 +131,23 @@ export function FocusCard({ name, left, total, percentLeft, endMonth, currency, 
 
 // ---- The pulse ---------------------------------------------------------------------------------------------
 
-/** How long money stays out, in the words for its number of days in the language of the words. */
-export function pulseDaysLine(
-  days: number,
-  comingUp: SComingUp,
-  words: SGuidanceStrings,
-  lang: string,
-): string {
-  if (days === 1) return comingUp.pulseOneDay;
-  if (days === 2) return comingUp.pulseTwoDays;
-  if (days >= 3 && days <= 10) return f(comingUp.pulseFewDays, { days });
+/** How long money stays out: one sentence for every average, counted in the language of the words. */
+export function pulseDaysLine(days: number, words: SGuidanceStrings, lang: string): string {
   return f(counted(words.averageReturn, lang, days), { days });
 }
 
 export function PulseCard({
   pulse,
   words,
-  comingUp,
   lang,
 }: {
   pulse: Pulse;
   words: SGuidanceStrings;
-  comingUp: SComingUp;
   /** The language of the words, which counts the days. */
   lang: string;
 }): ReactElement | null {
   const lines: string[] = [];
-  if (pulse.averageDays !== null) lines.push(pulseDaysLine(pulse.averageDays, comingUp, words, lang));
+  if (pulse.averageDays !== null) lines.push(pulseDaysLine(pulse.averageDays, words, lang));
   if (pulse.collectedShare !== null)
     lines.push(f(words.cameHome, { percent: percent(words, pulse.collectedShare) }));
   if (lines.length === 0) return null;

@@ -13,6 +13,7 @@ import {
 import { guidanceSet, type Strings, stringsByLanguage } from '@kivo/strings';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { leads } from '../widgets/testing/spoken.ts';
 import {
   arcPath,
   DueRing,
@@ -281,7 +282,7 @@ describe('the rows', () => {
         onTap={() => taps.push(1)}
       />,
     );
-    const row = screen.getByRole('button', { name: 'Walid' });
+    const row = screen.getByRole('button', { name: leads('Walid') });
     expect(plain(row.textContent)).toBe(text);
     fireEvent.click(row);
     expect(taps).toEqual([1]);

@@ -90,7 +90,8 @@ export function OpenerRow({ title, subtitle, onTap, tag }: OpenerRowProps): Reac
   if (onTap === undefined) return card;
   const whole: CSSProperties = { width: '100%', justifyContent: 'stretch' };
   return (
-    <TapTarget label={title} onTap={onTap} style={whole}>
+    // Named by what it shows: the title, the line under it and the tag.
+    <TapTarget onTap={onTap} style={whole}>
       {card}
     </TapTarget>
   );

@@ -2,6 +2,7 @@ import { computeBalances, resetClock, setClock, Txn } from '@kivo/domain';
 import { guidanceSet, type Strings, stringsByLanguage } from '@kivo/strings';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { leads } from '../widgets/testing/spoken.ts';
 import { type DatedRow, GuidancePage, guidanceFigures } from './guidance_page.tsx';
 import {
   bookStore,
@@ -124,7 +125,7 @@ describe('the layout of each state', () => {
       bookStore({ parties: [party('C-1')], txns: [entry('C-1', 'credit', 400, { due: -2 })] });
     const calls = show(book());
     expect(textOf('overdue')).toBe(`${g.overdueMessage}1 overdue`);
-    fireEvent.click(screen.getByRole('button', { name: g.overdueMessage }));
+    fireEvent.click(screen.getByRole('button', { name: leads(g.overdueMessage) }));
     expect(calls.overdue).toBe(1);
     cleanup();
     show(book(), { overdue: false });
@@ -159,7 +160,7 @@ describe('the layout of each state', () => {
     expect(sameDay).toEqual(['due:ST-1', `recurring:${bill.entry.module}:${bill.entry.id}`]);
   });
 
-  it('counts 0 days to a salary whose payday is today', () => {
+  it('says “today” to a salary whose payday is today', () => {
     const store = bookStore({
       personal: true,
       parties: [party('S-1', 'supplier')],
@@ -167,7 +168,7 @@ describe('the layout of each state', () => {
       settings: { incomeKind: 'salary', incomeAmount: '100000', incomePayday: 16 },
     });
     show(store);
-    expect(textOf('hero').startsWith(`${g.beforeSalary} · 0 days`.toUpperCase())).toBe(true);
+    expect(textOf('hero').startsWith(`${g.beforeSalary} · today`.toUpperCase())).toBe(true);
   });
 
   it.each([
@@ -332,6 +333,8 @@ describe('the words', () => {
 
   it.each([
     ['ar', 3, 'قبل راتبك · 3 أيام', 'لدى شخص واحد.'],
+    ['ar', 0, 'قبل راتبك · اليوم', 'لدى شخص واحد.'],
+    ['fr', 0, 'Avant votre salaire · aujourd’hui', 'Sur 1 personne.'],
     ['fr', 1, 'Avant votre salaire · 1 jour', 'Sur 1 personne.'],
     ['es', 1, 'Antes de tu sueldo · 1 día', 'Con una sola persona.'],
   ])('count the days to payday and the people in %s', (lang, days, label, people) => {
@@ -350,6 +353,21 @@ describe('the words', () => {
     cleanup();
     show(book({}));
     expect(textOf('hero')).toContain(people);
+  });
+
+  it.each([
+    ['ar', ['الجمعيات', 'الإيجار', 'الأقساط', 'الفواتير', 'مسبق الدفع']],
+    ['fr', ['Tontines', 'Loyer', 'Versements', 'Factures', 'Prépayé']],
+  ])('names the kind of each recurring row in %s, not in English', (lang, names) => {
+    const store = bookStore({ personal: true, recurring: true });
+    store.lang = lang;
+    show(store);
+    const rows = [...document.querySelectorAll('[data-kivo-recurring-row]')].map(
+      (row) => row.textContent ?? '',
+    );
+    expect(names.filter((name) => !rows.some((row) => row.includes(name)))).toEqual([]);
+    const english = ['Circles', 'Rent', 'Instalments', 'Bills', 'Prepaid'];
+    expect(rows.filter((row) => english.some((name) => row.includes(name)))).toEqual([]);
   });
 
   it('follows the language of the store on the same figures', () => {
@@ -375,7 +393,7 @@ describe('the taps', () => {
       ],
     });
     const calls = show(store);
-    fireEvent.click(screen.getByRole('button', { name: 'Amine' }));
+    fireEvent.click(screen.getByRole('button', { name: leads('Amine') }));
     fireEvent.click(screen.getByRole('button', { name: g.addDate }));
     const recurringRow = document.querySelector('[data-kivo-recurring-row]');
     fireEvent.click(recurringRow?.closest('[role="button"]') as Element);

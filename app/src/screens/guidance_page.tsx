@@ -189,9 +189,7 @@ function itemView(
           <WeekCard digest={figures.digest} currency={currency} words={g} />
         );
       case 'pulse':
-        return figures.pulse === null ? null : (
-          <PulseCard pulse={figures.pulse} words={g} comingUp={s.comingUp} lang={lang} />
-        );
+        return figures.pulse === null ? null : <PulseCard pulse={figures.pulse} words={g} lang={lang} />;
       case 'concentration':
         return figures.concentration === null ? null : (
           <ConcentrationCard concentration={figures.concentration} words={g} />

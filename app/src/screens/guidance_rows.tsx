@@ -21,7 +21,6 @@ import type { ReactNode } from 'react';
 const about = '≈';
 
 interface RowFrameProps {
-  label: string;
   onTap: () => void;
   background: Colour;
   mark: string | null;
@@ -32,22 +31,13 @@ interface RowFrameProps {
   data: Record<string, string>;
 }
 
-function RowFrame({
-  label,
-  onTap,
-  background,
-  mark,
-  title,
-  dateLine,
-  dateColour,
-  amount,
-  data,
-}: RowFrameProps) {
+/** A row named by what it shows: the title, the date line and the amount. */
+function RowFrame({ onTap, background, mark, title, dateLine, dateColour, amount, data }: RowFrameProps) {
   const tokens = KivoLook.colorsOf();
   const scale = KivoScale.live;
   const compact = KivoLook.compactOf();
   return (
-    <TapTarget label={label} onTap={onTap} style={{ width: '100%', justifyContent: 'stretch' }}>
+    <TapTarget onTap={onTap} style={{ width: '100%', justifyContent: 'stretch' }}>
       <div
         {...data}
         style={{
@@ -61,7 +51,9 @@ function RowFrame({
         }}
       >
         {mark !== null && (
+          // Which way the money goes is a picture of it; read aloud, an arrow only comes before the name.
           <span
+            aria-hidden="true"
             style={{
               ...KivoType.live.figure(14, KivoInk.mutedInk(tokens)),
               flex: 'none',
@@ -112,7 +104,6 @@ export function DueRow({ item, overdue, personal, owedToYou, arrow, strings, wor
   const title = personal && owedToYou ? `${isolate(name)} · ${words.owedToYou}` : isolate(name);
   return (
     <RowFrame
-      label={name}
       onTap={onTap}
       background={overdue ? withAlpha(tokens.danger, 0.15) : tokens.card}
       mark={arrow ? (owedToYou ? '↓' : '↑') : null}
@@ -171,7 +162,6 @@ export function RecurringDueRow({
   const word = runsOut ? words.runsOut : late ? words.dueSince : words.dueOn;
   return (
     <RowFrame
-      label={`${entry.name} · ${moduleTitle}`}
       onTap={onTap}
       background={late ? withAlpha(tokens.danger, 0.15) : runsOut ? withAlpha(tokens.card, 0.5) : tokens.card}
       mark={runsOut ? null : '↑'}

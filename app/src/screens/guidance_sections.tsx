@@ -13,7 +13,7 @@ import {
   withAlpha,
 } from '@kivo/design';
 import { type Bucket, formatAmount, formatDate, type Ring } from '@kivo/domain';
-import { counted, f, recurringSet } from '@kivo/strings';
+import { counted, f, recurringKindsSet, type SRecurringKinds } from '@kivo/strings';
 import type { ReactElement, ReactNode } from 'react';
 import { HelpLine } from '../help/help_line.tsx';
 import type { KivoStore } from '../store/kivo_store.ts';
@@ -35,21 +35,12 @@ export interface Leads {
   onOpenModule: (kind: string, id: string) => void;
 }
 
+const recurringKinds: readonly string[] = ['bills', 'rent', 'instalments', 'circles', 'prepaid'];
+
+// The recurring words are English only; the kind is named in the user's language all the same.
 const moduleTitle = (store: KivoStore, module: string): string => {
-  // The recurring words load with this page only, and are English in every language.
-  const rec = recurringSet.of(store.lang);
-  switch (module) {
-    case 'bills':
-      return rec.bills.title;
-    case 'rent':
-      return rec.rent.title;
-    case 'instalments':
-      return rec.instalments.title;
-    case 'circles':
-      return rec.circles.title;
-    default:
-      return rec.prepaid.title;
-  }
+  const kind = (recurringKinds.includes(module) ? module : 'prepaid') as keyof SRecurringKinds;
+  return recurringKindsSet.of(store.lang)[kind];
 };
 
 export function Hero({ figures, store }: { figures: GuidanceFigures; store: KivoStore }): ReactElement {

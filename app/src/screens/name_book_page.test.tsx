@@ -69,6 +69,19 @@ describe('the naming form', () => {
     expect(create.mock.calls).toEqual([['Corner shop']]);
   });
 
+  it('refuses a name longer than the backend takes, saying why', () => {
+    const { create } = page();
+    fireEvent.change(nameField(), { target: { value: ` ${'b'.repeat(121)} ` } });
+    fireEvent.click(createButton());
+    expect(create).not.toHaveBeenCalled();
+    expect(createButton().getAttribute('aria-disabled')).toBe('true');
+    const id = nameField().getAttribute('aria-describedby') ?? '';
+    expect(document.getElementById(id)?.textContent).toBe('Too long: at most 120 characters.');
+    fireEvent.change(nameField(), { target: { value: ` ${'b'.repeat(120)} ` } });
+    fireEvent.click(createButton());
+    expect(create.mock.calls).toEqual([['b'.repeat(120)]]);
+  });
+
   it('says a new ledger is kept apart only when the account already has one', () => {
     page({ hasLedgers: false });
     const apart = () => screen.queryByText(new KivoStore(Fixture.load('shop')).ledgerStrings.keptApart);

@@ -6,6 +6,7 @@ import { type FormEvent, type ReactElement, useState, useSyncExternalStore } fro
 import { useKivo } from '../store/react.tsx';
 import type { BookKind } from '../store_types.ts';
 import { PrimaryButton } from '../widgets/door_kit.tsx';
+import { limitError } from '../widgets/field_errors.ts';
 import { DoorLink, DoorNotice, DoorPage } from './door_parts.tsx';
 
 /** Why the last creation did not make a ledger: refused by the backend, or no answer came. */
@@ -30,7 +31,9 @@ export function NameBookPage(props: NameBookPageProps): ReactElement {
   // A personal ledger starts with a name that fits most; a shop or supplier names itself.
   const [name] = useState(() => new KivoTextController(kind === 'personal' ? s.door.personalDefault : ''));
   const typed = useSyncExternalStore(name.subscribe, () => name.text).trim();
-  const canCreate = !creating && typed !== '';
+  // The backend takes a name of 1 to 120 characters; a longer one is refused here, with the reason.
+  const tooLong = limitError(typed, 'bookName', s);
+  const canCreate = !creating && typed !== '' && tooLong === null;
   const title =
     kind === 'personal' ? s.door.namePersonal : kind === 'supplier' ? s.book.nameSupplier : s.door.nameShop;
   const create = () => {
@@ -46,7 +49,7 @@ export function NameBookPage(props: NameBookPageProps): ReactElement {
       <form onSubmit={submit} style={{ display: 'contents' }}>
         <PageTitle text={title} textAlign="start" />
         {hasLedgers && <p style={{ margin: 0, ...KivoType.live.muted }}>{store.ledgerStrings.keptApart}</p>}
-        <KivoField label={s.common.name} controller={name} autoComplete="off" />
+        <KivoField label={s.common.name} controller={name} autoComplete="off" error={tooLong} />
         <PrimaryButton
           label={creating ? s.chooseShop.creating : s.door.create}
           enabled={canCreate}

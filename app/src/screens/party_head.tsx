@@ -8,6 +8,7 @@ import {
   KivoLook,
   KivoScale,
   KivoType,
+  lineLimit,
   Surface,
   TapTarget,
   withAlpha,
@@ -227,9 +228,7 @@ export function BalanceLine({
           ...type.body(500, 15, tone),
           flex: '1 1 auto',
           minWidth: 0,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...lineLimit(1, 'ellipsis'),
         }}
       >
         {sentence}

@@ -186,7 +186,12 @@ describe('a row', () => {
     const calls = shown([plain, filed]);
     const buttons = (t: Txn) => [...(rowOf(t.id)?.querySelectorAll<HTMLElement>('[role="button"]') ?? [])];
     const [row, clip] = buttons(plain);
-    expect(row?.getAttribute('aria-label')).toBe(`${en.party.editEntry} \u00b7 05/03/2026`);
+    // Read as it is seen, the date and the amount first, then what a tap does.
+    expect(row?.hasAttribute('aria-label')).toBe(false);
+    expect(textOf(row)).toMatch(/^05\/03\/2026.*10/);
+    expect(document.getElementById(row?.getAttribute('aria-describedby') ?? '')?.textContent).toBe(
+      en.party.editEntry,
+    );
     expect(clip?.getAttribute('aria-label')).toBe('Files — 05/03/2026');
     fireEvent.click(clip as HTMLElement);
     fireEvent.click(row as HTMLElement);

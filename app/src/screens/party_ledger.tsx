@@ -106,8 +106,6 @@ const leftToGo = (t: number) => (1 - t) ** 3;
 const scale = KivoScale.live;
 const type = KivoType.live;
 const oneLine = { whiteSpace: 'nowrap' } as const;
-// A separator between the parts of a label, the same in every language.
-const dot = ' \u00b7 ';
 // What stands after the running balance: the gap and the paperclip's target, so month figures line up.
 const clipRoom = `calc(${scale.space(1)} + 44px)`;
 
@@ -227,11 +225,8 @@ function _LedgerRow({ row, author, strings: s, onEdit, onFiles }: LedgerRowViewP
   const small = { ...type.small, color: tokens.inkSoft };
   return (
     <div data-kivo-ledger-row={txn.id} style={{ display: 'flex', alignItems: 'flex-start' }}>
-      <TapTarget
-        label={`${s.party.editEntry}${dot}${day}`}
-        onTap={() => onEdit(txn)}
-        style={{ flex: '1 1 auto', minWidth: 0 }}
-      >
+      {/* Named by what the row shows (amount and balance included), then what a tap does. */}
+      <TapTarget hint={s.party.editEntry} onTap={() => onEdit(txn)} style={{ flex: '1 1 auto', minWidth: 0 }}>
         <div
           style={{
             display: 'flex',

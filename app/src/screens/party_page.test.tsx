@@ -758,7 +758,7 @@ describe('the party page as the owner of the entry sheets', () => {
     openEntry('CT-Y0001');
     const today = isoDay(new Date());
     const tomorrow = isoDay(new Date(2026, 11, 27));
-    fireEvent.click(screen.getByRole('button', { name: en.common.date }));
+    fireEvent.click(screen.getByRole('button', { description: en.common.date }));
     // The sheet starts on the entry's month, a month back.
     expect(dayCell(tomorrow)).toBeUndefined();
     fireEvent.click(screen.getByRole('button', { name: en.common.next }));
@@ -780,7 +780,7 @@ describe('the party page as the owner of the entry sheets', () => {
     });
     expect(live('[data-kivo-due-chip="selected"]').map((el) => el.textContent)).toEqual(['31/12/2026']);
     // A sheet closed without a day changes nothing.
-    fireEvent.click(screen.getByRole('button', { name: en.common.date }));
+    fireEvent.click(screen.getByRole('button', { description: en.common.date }));
     await act(async () => {
       fireEvent.click(
         live('[data-kivo-date-sheet]')[0]

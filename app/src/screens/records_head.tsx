@@ -254,8 +254,9 @@ function RoundButton({ label, glyph, count = 0, primary = false, onTap }: RoundB
   const lit = primary || count > 0;
   const fill = primary ? tokens.accentFill : count > 0 ? tokens.inverse : tokens.well;
   const ink = primary ? tokens.onAccent : count > 0 ? tokens.onInverse : tokens.inkSoft;
+  // Named as it is seen: the glyph says what it is, then the count it carries.
   return (
-    <TapTarget label={label} onTap={onTap}>
+    <TapTarget onTap={onTap}>
       <span
         data-kivo-round={glyph}
         style={{
@@ -269,13 +270,14 @@ function RoundButton({ label, glyph, count = 0, primary = false, onTap }: RoundB
           background: fill,
         }}
       >
-        <IconTheme colour={ink}>
-          <KivoIcon glyph={lit ? `${glyph}-bold` : `${glyph}-outline`} size={20} />
-        </IconTheme>
+        <span role="img" aria-label={label} style={{ display: 'flex' }}>
+          <IconTheme colour={ink}>
+            <KivoIcon glyph={lit ? `${glyph}-bold` : `${glyph}-outline`} size={20} />
+          </IconTheme>
+        </span>
         {count > 0 ? (
           <span
             data-kivo-count-badge=""
-            aria-hidden="true"
             style={{
               ...KivoType.live.figure(11, tokens.onAccent),
               position: 'absolute',

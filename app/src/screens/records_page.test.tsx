@@ -9,6 +9,7 @@ import { PageBucket } from '../shell/page_bucket.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { layOutList } from '../widgets/testing/lay_out.ts';
+import { leads } from '../widgets/testing/spoken.ts';
 import { type Narrowing, peopleView, RecordsPage, readNarrowing, startNarrowing } from './records_page.tsx';
 import { bookStore, clockAt, day, entry, party } from './testing/guidance_kit.tsx';
 
@@ -243,7 +244,7 @@ describe('the screen on the shop seed', () => {
     });
     expect(rowIds()).toEqual([]);
     expect(screen.getByText(en.records.foundElsewhere)).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Laiterie Soummam' }));
+    fireEvent.click(screen.getByRole('button', { name: leads('Laiterie Soummam') }));
     expect(opened).toEqual(['Laiterie Soummam']);
   });
 

@@ -1,5 +1,5 @@
 import { KivoLook } from '@kivo/design';
-import { Party, PartyBalance, resetClock, setClock } from '@kivo/domain';
+import { formatAmount, Party, PartyBalance, resetClock, setClock } from '@kivo/domain';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -41,6 +41,19 @@ function show(
 }
 
 const text = (selector: string) => document.querySelector(selector)?.textContent ?? null;
+
+/** The accessible name of the row's main target (not the quick entry button). */
+function spokenRow(): string {
+  let spoken = '';
+  screen.getByRole('button', {
+    name: (name) => {
+      if (name.startsWith(quick.title.slice(0, 6))) return false;
+      spoken = name;
+      return true;
+    },
+  });
+  return spoken;
+}
 
 describe('the name line at a width', () => {
   // name 100, elapsed "1M" 20, "1M 2W" 45, "1M 2W 3D" 70
@@ -115,7 +128,21 @@ describe('a row', () => {
     show(new PartyBalance({ party: party(), balance: 10, lastActivityDate: day(-1) }), {
       connection: 'Connected',
     });
-    expect(screen.getByRole('button', { name: 'Karim, Connected' })).toBeTruthy();
+    expect(spokenRow()).toMatch(/^Karim\s*Connected/);
     expect(screen.getByRole('button', { name: 'Credit / Payment — Karim' })).toBeTruthy();
+  });
+
+  it.each([
+    ['owed', 4222, false, `${formatAmount(4222)}`],
+    ['ahead', -300, false, `${formatAmount(-300)}`],
+    ['owed to the user, in a personal book', -300, true, `${formatAmount(300)}`],
+    ['settled', 0, false, en.records.statusSettled],
+  ])('is read as it is seen when %s: the name first, the balance in it', (_n, amount, personal, figure) => {
+    show(new PartyBalance({ party: party(), balance: amount, lastActivityDate: day(-1) }), { personal });
+    const spoken = spokenRow();
+    expect(spoken.startsWith('Karim')).toBe(true);
+    // Names are read with their spaces made plain.
+    expect(spoken).toContain(figure.replace(/\s+/g, ' '));
+    if (amount !== 0) expect(spoken).toContain(en.common.currency);
   });
 });

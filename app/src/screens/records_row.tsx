@@ -2,11 +2,22 @@
 // due day, its balance at the end and the quick entry button. The name line measures its texts to decide
 // how much of the elapsed words and whether the badges fit beside the name.
 
-import { KivoIcon, KivoInk, KivoLook, KivoScale, KivoType, MoneyText, TapTarget, useFit } from '@kivo/design';
+import {
+  KivoIcon,
+  KivoInk,
+  KivoLook,
+  KivoScale,
+  KivoType,
+  lineLimit,
+  MoneyText,
+  TapTarget,
+  useFit,
+} from '@kivo/design';
 import {
   elapsedShort,
   formatAmount,
   formatDate,
+  neutraliseBidi,
   type PartyBalance,
   type RowTone,
   rowLine,
@@ -62,11 +73,8 @@ interface Badge {
 // a row then sets classes rather than many inline properties on each of its parts.
 const sheetType = KivoType.live;
 const sheetScale = KivoScale.live;
-const oneLine = {
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-} satisfies CSSProperties;
+// Cut along the line only, so what hangs below it (the dots under a yeh) is drawn.
+const oneLine = lineLimit(1, 'ellipsis');
 const rowLooks: Record<string, CSSProperties> = {
   row: { display: 'flex', alignItems: 'center' },
   press: {
@@ -101,7 +109,9 @@ const rowLooks: Record<string, CSSProperties> = {
   elapsed: { ...sheetType.body(400, 13), flex: '0 1 auto', minWidth: 0, ...oneLine },
   badges: { display: 'flex', flexWrap: 'wrap', gap: sheetScale.space(1), marginTop: sheetScale.space(0.5) },
   status: sheetType.body(400, 13),
-  amount: { flex: 'none', width: 96, display: 'flex', justifyContent: 'flex-end' },
+  // As wide as most balances need, and wider for a large one, which the name makes room for: a fixed width
+  // scaled a trillion down to 9 px, where its group spaces vanished.
+  amount: { flex: 'none', minWidth: 96, maxWidth: '60%', display: 'flex', justifyContent: 'flex-end' },
   settled: { ...sheetType.figure(17), whiteSpace: 'nowrap' },
   quick: {
     display: 'flex',
@@ -183,7 +193,6 @@ export function RecordsRow(props: RecordsRowProps): ReactElement {
     },
   });
 
-  const spoken = connectionLabel === undefined ? party.name : `${party.name}, ${connectionLabel}`;
   const badgeViews = badges.map((badge) => (
     <span
       key={badge.text}
@@ -214,12 +223,13 @@ export function RecordsRow(props: RecordsRowProps): ReactElement {
       }}
     >
       <RowSheet />
-      <TapTarget label={spoken} onTap={onTap} style={{ flex: '1 1 auto', minWidth: 0 }}>
+      {/* Named by what it shows, the balance included; the link mark and the dash speak for themselves. */}
+      <TapTarget onTap={onTap} style={{ flex: '1 1 auto', minWidth: 0 }}>
         <div className="kivo-records-press">
           <div ref={column} className="kivo-records-column">
             {/* Unseen copies of the texts, measured for the plan. */}
             <div ref={probe} aria-hidden="true" className="kivo-records-probe">
-              <span className="kivo-records-probe-name">{party.name}</span>
+              <span className="kivo-records-probe-name">{neutraliseBidi(party.name)}</span>
               {badges.map((badge) => (
                 <span key={badge.text} className="kivo-records-small">
                   {badge.text}
@@ -233,7 +243,7 @@ export function RecordsRow(props: RecordsRowProps): ReactElement {
             </div>
             <div className="kivo-records-line">
               <span data-kivo-row-name="" dir="auto" className="kivo-records-name">
-                {party.name}
+                {neutraliseBidi(party.name)}
               </span>
               {connectionLabel !== undefined ? <ConnectedMark label={connectionLabel} compact /> : null}
               {fit.badgesInline ? badgeViews : null}
@@ -256,7 +266,13 @@ export function RecordsRow(props: RecordsRowProps): ReactElement {
           </div>
           <div data-kivo-row-amount="" className="kivo-records-amount">
             {settled ? (
-              <span dir="ltr" className="kivo-records-settled" style={{ color: tokens.inkSoft }}>
+              <span
+                role="img"
+                aria-label={s.records.statusSettled}
+                dir="ltr"
+                className="kivo-records-settled"
+                style={{ color: tokens.inkSoft }}
+              >
                 {settledMark}
               </span>
             ) : (

@@ -118,7 +118,8 @@ export function HitRow({ hit, label, first, last, onOpen }: HitRowProps): ReactE
         borderTop: first ? undefined : `1px solid ${tokens.hairline}`,
       }}
     >
-      <TapTarget label={hit.party.name} onTap={() => onOpen(hit.party)}>
+      {/* Named by what it shows: the name, then where the search found it. */}
+      <TapTarget onTap={() => onOpen(hit.party)}>
         <span
           style={{
             display: 'flex',

@@ -178,7 +178,10 @@ function HelpSectionView(): ReactElement {
     </div>
   );
   if (store.storageBlocked) phoneRows.push(warn('blocked', s.sync.notStored));
-  if (store.memoryOnly) phoneRows.push(warn('memory', s.door.storageTrouble));
+  if (store.memoryOnly)
+    phoneRows.push(
+      warn('memory', store.localStore?.heldElsewhere ? s.sync.openElsewhere : s.door.storageTrouble),
+    );
   if (store.somethingSetAside) phoneRows.push(warn('aside', s.settings.keptUnreadable));
 
   return (

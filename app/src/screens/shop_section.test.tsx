@@ -114,7 +114,8 @@ describe('editing an identity field', () => {
   it('shows a refused change in the danger colour', async () => {
     const { store } = mount('shop', (one) => {
       one.live = true;
-      bind(one, new ScriptedBackend().plan({ take: 0, refuse: 400 }));
+      // A refusal that holds the queue (bad data would be set aside and the queue go on).
+      bind(one, new ScriptedBackend().plan({ take: 0, refuse: 42501 }));
     });
     const el = fieldOf(t.rcLabel);
     focus(el);
@@ -233,6 +234,23 @@ describe('the invoice details', () => {
     expect(store.fixture.chargesVat).toBe(false);
     expect(setShops(store).map((item) => item.payload)).toEqual([{ charges_vat: false }]);
   });
+
+  it('captions the VAT switch with the state it shows, before and after a toggle', () => {
+    const { store } = mount();
+    const shown = () => {
+      const vat = screen.getByRole('switch', { name: t.chargesVat });
+      const row = vat.closest('[data-kivo-settings-row]') ?? vat.parentElement?.parentElement?.parentElement;
+      const text = row?.textContent ?? '';
+      return {
+        on: vat.getAttribute('aria-checked') === 'true',
+        caption: text.includes(t.chargesVatOnHelp) ? 'on' : text.includes(t.chargesVatHelp) ? 'off' : 'none',
+      };
+    };
+    expect(store.fixture.chargesVat).toBe(true);
+    expect(shown()).toEqual({ on: true, caption: 'on' });
+    fireEvent.click(screen.getByRole('switch', { name: t.chargesVat }));
+    expect(shown()).toEqual({ on: false, caption: 'off' });
+  });
 });
 
 describe('the rows of a book', () => {
@@ -335,5 +353,41 @@ describe('the rows of a book', () => {
     await act(() => store.loadFixture('personal'));
     expect(receipts()).toEqual([]);
     expect(fieldOf(store.settingsVocab.yourName).value).toBe('Lina');
+  });
+});
+
+describe("the backend's limits", () => {
+  const errorOf = (el: HTMLElement) => {
+    const id = el.getAttribute('aria-describedby');
+    return id === null ? null : (document.getElementById(id)?.textContent ?? null);
+  };
+
+  it.each([
+    [t.shopName, 'name', 120],
+    [en.common.phone, 'phone', 400],
+    [t.nifLabel, 'nif', 400],
+  ] as const)(
+    'holds %s to %d characters: a longer text says so and is neither kept nor sent',
+    (label, field, max) => {
+      const { store } = mount();
+      const el = fieldOf(label);
+      focus(el);
+      type(el, 'a'.repeat(max));
+      type(el, 'a'.repeat(max + 1));
+      expect(errorOf(el)).toBe(`Too long: at most ${max} characters.`);
+      expect(store.fixture[field]).toBe('a'.repeat(max));
+      blur(el);
+      expect(setShops(store).map((item) => item.payload)).toEqual([{ [field]: 'a'.repeat(max) }]);
+    },
+  );
+
+  it('is refused by the store too', () => {
+    const { store } = mount();
+    const name = store.fixture.name;
+    expect(store.saveShopIdentity({ name: 'a'.repeat(121) })).toBe('refused');
+    expect(store.saveShopIdentity({ name: '  ' })).toBe('refused');
+    expect(store.saveTaxIdentity({ rc: 'r'.repeat(401) })).toBe('refused');
+    expect(store.fixture.name).toBe(name);
+    expect(setShops(store)).toEqual([]);
   });
 });

@@ -19,8 +19,8 @@ import {
   SettingsSwitch,
   TapTarget,
 } from '@kivo/design';
-import { syncNotice } from '@kivo/domain';
-import { f } from '@kivo/strings';
+import { syncNotice, type TextField } from '@kivo/domain';
+import { f, type Strings } from '@kivo/strings';
 import {
   type ReactElement,
   type ReactNode,
@@ -37,6 +37,7 @@ import { useKivo } from '../store/react.tsx';
 import type { ShopIdentity, TaxIdentity } from '../store/settings.ts';
 import { AttachmentPicker } from '../widgets/attachment_picker.tsx';
 import { languageNames } from '../widgets/door_kit.tsx';
+import { limitError } from '../widgets/field_errors.ts';
 import { StaffCard, StaffPinCard } from './staff_cards.tsx';
 
 /** The fields of the section, by the key each per-field operation takes. */
@@ -99,9 +100,23 @@ interface WellProps {
   lines: number;
   leftToRight: boolean;
   keyboard?: KivoKeyboard;
+  /** The backend's limit of the field: a longer text is neither held nor sent, and says so. */
+  limit: TextField;
+  strings: Strings;
   onHold: (text: string) => void;
   onSend: (text: string) => void;
   onSent: () => void;
+}
+
+/** The backend's limit of each field: the book's name, and the other details. */
+function limitOf(key: FieldKey): TextField {
+  return key === 'name' ? 'bookName' : 'shopDetail';
+}
+
+/** Whether a trimmed text may be kept: within the field's limit, and not empty where a text is needed. */
+function keepable(text: string, props: { limit: TextField; strings: Strings }): boolean {
+  if (props.limit === 'bookName' && text === '') return false;
+  return limitError(text, props.limit, props.strings) === null;
 }
 
 /** The text well of one field: held on every change, sent when it loses focus having changed. */
@@ -110,6 +125,8 @@ function Well(props: WellProps): ReactElement {
   const node = useRef<EditableElement | null>(null);
   // The text when the field last gained focus; none while it has no focus.
   const textAtFocus = useRef<string | null>(null);
+  // The last text held into the book while typing.
+  const lastHeld = useRef(stored);
   const latest = useRef(props);
   latest.current = props;
 
@@ -117,15 +134,21 @@ function Well(props: WellProps): ReactElement {
     const el = node.current;
     if (el === null) return;
     const text = () => latest.current.controller.text;
-    const changed = () => textAtFocus.current !== null && text().trim() !== textAtFocus.current.trim();
+    // A text the backend would refuse is not sent: the last one held, which fits, goes instead.
+    const sendable = () => {
+      const typed = text().trim();
+      return keepable(typed, latest.current) ? typed : lastHeld.current;
+    };
+    const changed = () => textAtFocus.current !== null && sendable() !== textAtFocus.current.trim();
     const onFocus = () => {
       textAtFocus.current = text();
+      lastHeld.current = text().trim();
     };
     const onBlur = () => {
       const was = changed();
       textAtFocus.current = null;
       if (!was) return;
-      latest.current.onSend(text().trim());
+      latest.current.onSend(sendable());
       latest.current.onSent();
     };
     const onKey = (event: Event) => {
@@ -154,7 +177,7 @@ function Well(props: WellProps): ReactElement {
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pagehide', hide);
       // Leaving the screen while editing still sends the change; there is nobody left to show a receipt.
-      if (changed()) latest.current.onSend(text().trim());
+      if (changed()) latest.current.onSend(sendable());
       textAtFocus.current = null;
     };
   }, []);
@@ -166,7 +189,9 @@ function Well(props: WellProps): ReactElement {
   });
 
   return (
-    <KivoField
+    <LimitedField
+      limit={props.limit}
+      strings={props.strings}
       label={label}
       labelHidden
       controller={controller}
@@ -174,9 +199,27 @@ function Well(props: WellProps): ReactElement {
       maxLines={lines}
       leftToRight={leftToRight}
       {...(keyboard !== undefined ? { keyboard } : {})}
-      onChanged={() => latest.current.onHold(latest.current.controller.text.trim())}
+      onChanged={() => {
+        const typed = latest.current.controller;
+        const text = typed.text.trim();
+        if (!keepable(text, latest.current)) return;
+        lastHeld.current = text;
+        latest.current.onHold(text);
+      }}
     />
   );
+}
+
+/**
+ * A field that says when its text is longer than the backend keeps. It follows the typing itself, so the well
+ * around it is not drawn again with a stale stored value on every key.
+ */
+function LimitedField(
+  props: Parameters<typeof KivoField>[0] & { limit: TextField; strings: Strings },
+): ReactElement {
+  const { limit, strings, ...field } = props;
+  const text = useSyncExternalStore(field.controller.subscribe, () => field.controller.text);
+  return <KivoField {...field} error={limitError(text.trim(), limit, strings)} />;
 }
 
 interface OpenMapProps {
@@ -313,6 +356,8 @@ function Identity({ pickingLogo, logoError, onPickLogo, onShowLogo }: ShopSectio
       stored={storedValue(book, key)}
       lines={options.lines ?? 1}
       leftToRight={options.ltr ?? false}
+      limit={limitOf(key)}
+      strings={s}
       {...(options.keyboard !== undefined ? { keyboard: options.keyboard } : {})}
       onHold={(text) => {
         if (same()) _hold(store, key, text);
@@ -464,7 +509,8 @@ function Identity({ pickingLogo, logoError, onPickLogo, onShowLogo }: ShopSectio
             <SettingsRow
               key="vat"
               label={t.chargesVat}
-              hint={t.chargesVatHelp}
+              // The caption tells the state the switch shows.
+              hint={book.chargesVat ? t.chargesVatOnHelp : t.chargesVatHelp}
               tone="ask"
               content={
                 <SettingsSwitch

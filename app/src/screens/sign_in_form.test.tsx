@@ -193,6 +193,27 @@ describe('the sign-in form', () => {
   });
 
   it.each([
+    ['signing in', () => {}, en.door.signIn, '/auth/v1/token'],
+    ['creating', () => press(en.door.createAccount), en.door.createButton, '/auth/v1/signup'],
+    ['asking a reset code', () => press(en.door.forgot), en.door.sendCode, '/auth/v1/recover'],
+  ])('refuses at %s an address that cannot be one, before any request', async (_at, reach, button, path) => {
+    const { wire } = form();
+    reach();
+    for (const address of ['', '   ', 'nadia.example.com', 'nadia@', 'na dia@example.com']) {
+      type(en.door.email, address);
+      if (input(en.door.password) !== null) type(en.door.password, 'a fine password');
+      press(button);
+      expect(notice()?.textContent).toBe(en.door.badEmail);
+    }
+    expect(wire.count(to(path))).toBe(0);
+    type(en.door.email, `  ${freshEmail()} `);
+    press(button);
+    await settled();
+    expect(wire.count(to(path))).toBe(1);
+    expect(notice()?.textContent).not.toBe(en.door.badEmail);
+  });
+
+  it.each([
     // Eight UTF-16 units pass the form's count; four characters do not pass the backend's.
     ['a weak one', () => '😀😀😀😀', en.door.weak],
     ['the current one', (current: string) => current, en.door.samePassword],

@@ -67,6 +67,11 @@ export interface SignInFormProps {
   startAt?: 'first' | 'email';
 }
 
+/** Something that can be an address: one "@" with text on both sides, and no space. */
+export function plausibleEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+$/u.test(text);
+}
+
 /** The text of a failure. A refusal names the password only where one was checked: at the sign-in step. */
 export function failureSentence(failure: SignInFailure, step: SignInStep, s: Strings): string {
   const door = s.door;
@@ -195,15 +200,23 @@ export function SignInForm({
     setFailure('tooShort');
     return true;
   };
+  // An address that cannot be one is refused here: the backend would word an empty one as a wrong password.
+  const badEmail = () => {
+    if (plausibleEmail(address())) return false;
+    setFailure('badEmail');
+    return true;
+  };
 
   const actions = {
-    signIn: () =>
-      ask(async () => {
+    signIn: () => {
+      if (badEmail()) return;
+      void ask(async () => {
         if (await link.signIn(address(), password.text)) return signedIn();
         if (shown.current && link.failure === 'notConfirmed') moveTo('confirm');
-      }),
+      });
+    },
     create: () => {
-      if (tooShort()) return;
+      if (badEmail() || tooShort()) return;
       void ask(async () => {
         const outcome = await link.signUp(address(), password.text);
         if (outcome === 'signedIn') return signedIn();
@@ -214,10 +227,12 @@ export function SignInForm({
       ask(async () => {
         if ((await link.confirmCode(address(), code.text.trim())) === 'signedIn') return signedIn();
       }),
-    forgot: () =>
-      ask(async () => {
+    forgot: () => {
+      if (badEmail()) return;
+      void ask(async () => {
         if ((await link.sendReset(address())) === 'done' && shown.current) moveTo('reset');
-      }),
+      });
+    },
     reset: () => {
       if (tooShort()) return;
       void ask(async () => {

@@ -6,21 +6,21 @@ const native = vi.hoisted(() => ({
   listeners: [] as { event: string; call: (arg?: unknown) => void; removed: boolean }[],
 }));
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.on } }));
-vi.mock('@capacitor/app', () => ({
-  App: {
-    addListener: async (event: string, call: (arg?: unknown) => void) => {
-      const entry = { event, call, removed: false };
-      native.listeners.push(entry);
-      return {
-        remove: async () => {
-          entry.removed = true;
-        },
-      };
+const listen = async (event: string, call: (arg?: unknown) => void) => {
+  const entry = { event, call, removed: false };
+  native.listeners.push(entry);
+  return {
+    remove: async () => {
+      entry.removed = true;
     },
-    minimizeApp: async () => {},
-  },
+  };
+};
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { isNativePlatform: () => native.on, isPluginAvailable: () => native.on },
+  registerPlugin: () => ({ addListener: listen }),
 }));
+vi.mock('@capacitor/app', () => ({ App: { addListener: listen, minimizeApp: async () => {} } }));
 
 const { watchLifecycle } = await import('./lifecycle.ts');
 
@@ -42,7 +42,7 @@ afterEach(() => {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
 });
 
-const events: [string, () => void, 'resumed' | 'paused'][] = [
+const events: [string, () => void, 'resumed' | 'paused' | 'online'][] = [
   ['the page hidden', () => setVisibility('hidden'), 'paused'],
   ['the page visible', () => setVisibility('visible'), 'resumed'],
   ['pagehide', () => window.dispatchEvent(new Event('pagehide')), 'paused'],
@@ -50,6 +50,8 @@ const events: [string, () => void, 'resumed' | 'paused'][] = [
   ['the wrapped app paused', () => fire('pause'), 'paused'],
   ['the wrapped app inactive', () => fire('appStateChange', { isActive: false }), 'paused'],
   ['the wrapped app active', () => fire('appStateChange', { isActive: true }), 'resumed'],
+  ['the browser online', () => window.dispatchEvent(new Event('online')), 'online'],
+  ['the wrapped app connected', () => fire('networkStatusChange', { connected: true }), 'online'],
 ];
 
 describe('watching the lifecycle', () => {
@@ -89,6 +91,15 @@ describe('watching the lifecycle', () => {
     for (const [, happen] of events) happen();
     expect(changed).not.toHaveBeenCalled();
     expect(native.listeners.every((l) => l.removed)).toBe(true);
+  });
+
+  it('says nothing when the wrapped app loses its network', async () => {
+    const changed = vi.fn();
+    const stop = watchLifecycle({ changed });
+    await Promise.resolve();
+    fire('networkStatusChange', { connected: false });
+    expect(changed).not.toHaveBeenCalled();
+    stop();
   });
 
   it('adds no native listener in a browser', () => {

@@ -1,13 +1,26 @@
 // The app's lifecycle as the shell and the sync need it: leaving the screen locks an unlocked staff PIN again
-// and sends the sync to the background, coming back runs a round at once, and on the phone the system back
-// button goes to the back claims first.
+// and sends the sync to the background, coming back (or the network coming back) runs a round at once, and
+// on the phone the system back button goes to the back claims first.
 
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import { KivoBack } from '@kivo/design';
 
-/** Where the app stands: on screen, or behind another app or a locked screen. */
-export type LifecycleState = 'resumed' | 'paused';
+/**
+ * Where the app stands: on screen, or behind another app or a locked screen; `online` says only that the
+ * network came back, wherever the app stands.
+ */
+export type LifecycleState = 'resumed' | 'paused' | 'online';
+
+/** The wrapped app's network service, where the app carries it. */
+interface NetworkPlugin {
+  addListener(
+    event: 'networkStatusChange',
+    listener: (status: { connected: boolean }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+const Network = registerPlugin<NetworkPlugin>('Network');
 
 export interface LifecycleWatch {
   /** Told of every move to the foreground or away from it; the same state may come twice in a row. */
@@ -33,10 +46,20 @@ export function watchLifecycle(watch: LifecycleWatch | (() => void)): () => void
   const paused = () => changed('paused');
   const resumed = () => changed('resumed');
   const visibility = () => changed(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+  const online = () => changed('online');
   document.addEventListener('visibilitychange', visibility);
   window.addEventListener('pagehide', paused);
   window.addEventListener('pageshow', resumed);
+  window.addEventListener('online', online);
   const native: Promise<{ remove: () => Promise<void> }>[] = [];
+  if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Network')) {
+    // The web view's own event may lag behind the phone's; the phone's network service says it first.
+    native.push(
+      Network.addListener('networkStatusChange', ({ connected }) => {
+        if (connected) online();
+      }),
+    );
+  }
   if (Capacitor.isNativePlatform()) {
     // The web events do not always come inside the wrapped app; its own state change always does.
     native.push(App.addListener('pause', paused));
@@ -59,6 +82,7 @@ export function watchLifecycle(watch: LifecycleWatch | (() => void)): () => void
     document.removeEventListener('visibilitychange', visibility);
     window.removeEventListener('pagehide', paused);
     window.removeEventListener('pageshow', resumed);
+    window.removeEventListener('online', online);
     for (const handle of native) void handle.then((h) => h.remove());
   };
 }

@@ -54,7 +54,8 @@ export function Page(props: PageProps): ReactNode {
   const side = sideOf(store);
   switch (state.section) {
     case 'debts': {
-      const screen = state.screen ?? home;
+      // The records and an account show balances: a user who may not browse the book has the counter alone.
+      const screen = store.canBrowse ? (state.screen ?? home) : 'counter';
       if (screen === 'counter') {
         return (
           <EntryPage

@@ -63,6 +63,11 @@ export function namesDeadGrant(body: unknown): boolean {
 
 const notKnown: SpinePair = [SendResult.offline, null];
 
+/** A pull the backend answered with a body that cannot be read. */
+export const unreadPull: unique symbol = Symbol('unread pull');
+
+export type PullAnswer = SpineBooks | typeof unreadPull | null;
+
 export class SpineClient {
   readonly config: SpineConfig;
   readonly http: Stopping;
@@ -245,7 +250,7 @@ export class SpineClient {
     try {
       call = spineCallFor(item, shop);
     } catch (error) {
-      if (error instanceof ArgumentError) return [SendResult.failed(22023), null];
+      if (error instanceof ArgumentError) return [SendResult.failed(22023, error.message), null];
       throw error;
     }
     const reply = await this.rpc(call);
@@ -281,15 +286,24 @@ export class SpineClient {
 
   /** A ledger's changes since a cursor; none for no answer or one that cannot be read. */
   async pull(shop: string, since: number | bigint = 0): Promise<SpineBooks | null> {
+    const books = await this.pullAnswer(shop, since);
+    return books === unreadPull ? null : books;
+  }
+
+  /**
+   * A ledger's changes since a cursor: none when no answer came (or not a 200), `unreadPull` when the backend
+   * answered 200 with a body that cannot be read (not JSON, nested past the wire's limit, not a book).
+   */
+  async pullAnswer(shop: string, since: number | bigint = 0): Promise<PullAnswer> {
     const params: WireMap = { p_shop: shop, p_since: since, p_delta: true };
     const reply = await this.rpc(new SpineCall({ name: 'pull', params }));
     if (reply === null || reply.status !== 200) return null;
     const body = jsonOf(reply);
-    if (!isJsonMap(body)) return null;
+    if (!isJsonMap(body)) return unreadPull;
     try {
       return spineBooksFrom(body);
     } catch {
-      return null;
+      return unreadPull;
     }
   }
 

@@ -35,7 +35,7 @@ import {
 } from './accounts.ts';
 import { usableConfigOf } from './backend_address.ts';
 import { _SpineCarry, type CarryServer } from './carry.ts';
-import { SpineClient, type SpineClientOptions, type SpineSession } from './client.ts';
+import { type PullAnswer, SpineClient, type SpineClientOptions, type SpineSession } from './client.ts';
 import {
   type MintedJoinCode,
   type MintedLinkCode,
@@ -510,6 +510,12 @@ export class SpineLink {
   refresh(ledgerId: string, since: number | bigint = 0): Promise<SpineBooks | null> {
     const shop = this.shops.get(ledgerId);
     return shop === undefined ? Promise.resolve(null) : this.client.pull(shop, since);
+  }
+
+  /** As `refresh`, telling an answer that cannot be read (`unreadPull`) from none. */
+  pullAnswer(ledgerId: string, since: number | bigint = 0): Promise<PullAnswer> {
+    const shop = this.shops.get(ledgerId);
+    return shop === undefined ? Promise.resolve(null) : this.client.pullAnswer(shop, since);
   }
 
   upload(

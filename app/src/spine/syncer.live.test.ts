@@ -1,11 +1,13 @@
 // @vitest-environment node
 
-import type { Party } from '@kivo/domain';
+import { type AsideItem, Party } from '@kivo/domain';
 import { describe, expect, it, vi } from 'vitest';
+import { refusalNotice } from '../shell/refusal_notice.ts';
 import { newCustomer } from '../store/testing/new_party.ts';
+import { lampSentence } from '../widgets/sync_badge.tsx';
 import { liveBackend } from './live_backend.ts';
 import { newShop, type SyncPhone, syncPhone } from './sync_phone.ts';
-import type { SyncLink } from './syncer.ts';
+import { SpineSyncer, type SyncLink } from './syncer.ts';
 import { delayOf, fakeSyncerTimers } from './syncer_kit.ts';
 import { answer, type Fault, type Seen, to } from './test_wire.ts';
 
@@ -133,5 +135,63 @@ describe('the syncer over the real link', () => {
     expect(p.link.signedIn).toBe(true);
     expect(amounts(p)).toEqual([10]);
     expect(p.wire.count(to('/auth/v1/token'))).toBeGreaterThan(0);
+  });
+});
+
+describe('answers the backend gives that must not stop a phone', () => {
+  it('sets aside an add_party the backend refuses, tells it once, sends the credit behind it and adopts the pull', async () => {
+    let shop = '';
+    const a = await syncPhone(live.backend, async (link) => {
+      shop = await newShop(link);
+      return shop;
+    });
+    const karim = a.store.addParty(newCustomer('Karim')) as Party;
+    await a.syncer.start();
+    const b = await syncPhone(live.backend, async () => shop, a.email);
+    recordOn(b, 7);
+    await b.syncer.start();
+
+    // Queued as an older version would have let it through: the sheets no longer take such a name.
+    a.syncer.stop();
+    const long = Party.fromJson({ ...karim.toJson(), id: 'C-K0090', name: 'K'.repeat(121) });
+    a.store.fixture.parties.add(long);
+    a.store._queue('add-party', long.toJson());
+    a.store.addTxn(3, '2026-12-01', karim, 'credit');
+    await a.store.sync();
+    a.syncer = new SpineSyncer(a.store, a.link, a.life.source);
+    await a.syncer.start();
+
+    expect(a.store.outbox.aside.map((entry) => [entry.item.kind, entry.code, entry.reason])).toEqual([
+      ['add-party', 22023, 'p_name must be 1 to 120 characters'],
+    ]);
+    expect(refusalNotice(a.store)?.detail).toContain('p_name must be 1 to 120 characters');
+    a.store.refusalTold(a.store.refusalToTell as AsideItem);
+    expect(refusalNotice(a.store)).toBeNull();
+    expect(a.store.outbox.items).toEqual([]);
+    // The credit reached the backend, and the other phone's entry came in with the pull.
+    const books = await a.link.client.pull(shop, 0);
+    expect(books?.txns.map((t) => t.amount).sort((x, y) => x - y)).toEqual([3, 7]);
+    expect(amounts(a)).toEqual([3, 7]);
+    expect(a.store.syncState).toBe('synced');
+  });
+
+  it('reads a pull answer 10,000 deep as a failed round, and takes the next good one', async () => {
+    let shop = '';
+    const a = await syncPhone(live.backend, async (link) => {
+      shop = await newShop(link);
+      return shop;
+    });
+    const b = await syncPhone(live.backend, async () => shop, a.email);
+    recordOn(b, 9);
+    await b.syncer.start();
+    const deep = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
+    a.wire.on(pulls, answer(200, `{"cursor":1,"parties":${deep}}`));
+    await a.syncer.start();
+    expect(lampSentence(a.store)).toBe(a.store.s.sync.cannotRead);
+    expect(a.store.syncState).not.toBe('synced');
+    expect(delayOf(a.syncer, setTimeoutSpy())).toBe(30_000);
+    await a.syncer.run();
+    expect(amounts(a)).toEqual([9]);
+    expect(a.store.syncState).toBe('synced');
   });
 });

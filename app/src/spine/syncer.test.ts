@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BookBackend, bindTo } from '../store/testing/book_backend.ts';
 import { txnOf } from '../store/testing/book_kit.ts';
 import { freshDisk, shop, storeOnDisk, turns } from '../store/testing/store_kit.ts';
+import { lampSentence } from '../widgets/sync_badge.tsx';
+import { unreadPull } from './client.ts';
 import { SpineSyncer } from './syncer.ts';
 import { account, BookLink, delayOf, fakeSyncerTimers, queueQuietly } from './syncer_kit.ts';
 
@@ -254,7 +256,7 @@ describe('the app leaving the screen and coming back', () => {
     }));
     await p.syncer.start();
     const heard = spies.flatMap(({ added }) => added.mock.calls.map(([type]) => type));
-    expect(heard.sort()).toEqual(['pagehide', 'pageshow', 'visibilitychange']);
+    expect(heard.sort()).toEqual(['online', 'pagehide', 'pageshow', 'visibilitychange']);
     p.syncer.stop();
     for (const { added, removed } of spies) {
       for (const [type, listener] of added.mock.calls) {
@@ -295,5 +297,40 @@ describe('the feature switches', () => {
     expect(pulledAt[0]).toBe(40_000);
     expect(asked).toEqual([40_000, 360_000]);
     expect(p.store.switches.get('till')).toBe(true);
+  });
+});
+
+describe('a pull answer the phone cannot read', () => {
+  it('is a failed round: the badge leaves “Backed up”, the failure delays run, and the next good answer is taken', async () => {
+    const p = await phone();
+    p.backend.writeElsewhere(shop, txnOf('T-other', 'C-1', 40));
+    let unreadable = 2;
+    p.link.onRefresh = async (ledger, since) =>
+      unreadable-- > 0 ? unreadPull : p.backend.pull(ledger, since);
+    await p.syncer.start();
+    expect([p.store.syncState, lampSentence(p.store)]).toEqual(['stuck', p.store.s.sync.cannotRead]);
+    expect(p.delay()).toBe(30_000);
+    await p.syncer.run();
+    expect(p.delay()).toBe(60_000);
+    await p.syncer.run();
+    expect(p.store.fixture.txns.map((t) => t.id)).toEqual(['T-other']);
+    expect([p.store.syncState, p.delay()]).toEqual(['synced', 60_000]);
+  });
+});
+
+describe('the network coming back', () => {
+  it('starts a round at once, without waiting for the timer', async () => {
+    const p = await phone();
+    p.backend.reachable = () => false;
+    queueQuietly(p.store, 'T-1');
+    queueQuietly(p.store, 'T-2');
+    await p.syncer.start();
+    expect(p.delay()).toBe(20_000);
+    p.backend.reachable = () => true;
+    window.dispatchEvent(new Event('online'));
+    expect(p.syncer.round).not.toBeNull();
+    await p.syncer.round;
+    expect([p.store.outbox.pendingFor(shop), p.link.pulls]).toEqual([0, [shop]]);
+    p.syncer.stop();
   });
 });

@@ -2,10 +2,10 @@
 // pull of what changed, then the inbox and now and then the feature switches. The next round comes soon when
 // something waits, later when all is quiet, and not at all in the background with nothing to send.
 
-import { type DrainReport, type Inbox, retryDelay, type SpineBooks } from '@kivo/domain';
+import { type DrainReport, type Inbox, retryDelay } from '@kivo/domain';
 import { type LifecycleState, type LifecycleWatch, watchLifecycle } from '../shell/lifecycle.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
-import type { SpineClient } from './client.ts';
+import { type PullAnswer, type SpineClient, unreadPull } from './client.ts';
 import { appSwitches } from './codes.ts';
 
 /** What the syncer needs of the backend link. */
@@ -13,12 +13,13 @@ export interface SyncLink {
   readonly client: SpineClient;
   /** The signed-in account's id; empty when none. */
   readonly _account: string;
-  /** The ledger's changes since the cursor; none when unbound or not answered. */
-  refresh(ledgerId: string, since: number | bigint): Promise<SpineBooks | null>;
+  /** The ledger's changes since the cursor; none when unbound or not answered; `unreadPull` when unreadable. */
+  pullAnswer(ledgerId: string, since: number | bigint): Promise<PullAnswer>;
   pullInbox(inbox: Inbox): Promise<Inbox | null>;
 }
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+/** `online`: the network came back, wherever the app stands. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached' | 'online';
 
 /** Subscribes to the app's lifecycle; answers the call that ends the subscription. */
 export type LifecycleSource = (watch: LifecycleWatch) => () => void;
@@ -93,6 +94,10 @@ export class SpineSyncer {
         // A round that fails has scheduled the next one already; nobody waits for this one.
         this.run().catch(() => {});
         return;
+      case 'online':
+        // What waits goes at once rather than at the next timer, in the background too (a round there only sends).
+        this.run().catch(() => {});
+        return;
       case 'inactive':
         return;
       case 'hidden':
@@ -130,14 +135,21 @@ export class SpineSyncer {
     const report = await store.drainToReport();
     noted.report = report;
     if (moved() || report === null || report.offline || report.blocked) return;
-    this.failures = report.failed === null ? 0 : this.failures + 1;
+    const before = this.failures;
+    this.failures = report.failed === null ? 0 : before + 1;
 
     // In the background a round only sends.
     if (this.background) return;
 
     const ticket = store.pullTicket;
-    const books = await this.link.refresh(ledger, store.since);
+    const books = await this.link.pullAnswer(ledger, store.since);
     if (books === null || generation !== this.generation) return;
+    // An answer that cannot be read is a failed round: the phone learns nothing of the other phones.
+    this._pullRead(books !== unreadPull);
+    if (books === unreadPull) {
+      if (report.failed === null) this.failures = before + 1;
+      return;
+    }
     const taken = store.adoptBooks(books, ticket);
     this.quick = !taken && report.failed === null && store.bookId === ledger;
 
@@ -162,6 +174,13 @@ export class SpineSyncer {
     if (switches !== null && generation === this.generation) this.store.adoptSwitches(switches);
   }
 
+  private _pullRead(read: boolean): void {
+    const store = this.store;
+    if (store.pullUnread === !read) return;
+    store.pullUnread = !read;
+    store.notifyListeners();
+  }
+
   _schedule(offline: boolean): void {
     if (!this.started) return;
     if (this.background && !this._somethingToSend()) {
@@ -172,7 +191,7 @@ export class SpineSyncer {
     this._cancelTimer();
     const delay = this.quick
       ? quickDelay
-      : this._somethingToSend()
+      : this._somethingToSend() || this.store.pullUnread
         ? retryDelay(this.failures, offline)
         : quietDelay;
     this.quick = false;

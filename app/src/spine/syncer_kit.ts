@@ -1,12 +1,12 @@
 // Test support for the syncer: a link over the store's book backend, whose pulls a test can hold or script,
 // a client that answers the feature switches without a network, and the delay of the syncer's pending timer.
 
-import { Inbox, type SpineBooks } from '@kivo/domain';
+import { Inbox } from '@kivo/domain';
 import { afterEach, beforeEach, type MockInstance, vi } from 'vitest';
 import type { KivoStore } from '../store/kivo_store.ts';
 import type { BookBackend } from '../store/testing/book_backend.ts';
 import { recordEntry } from '../store/testing/store_kit.ts';
-import { SpineClient } from './client.ts';
+import { type PullAnswer, SpineClient } from './client.ts';
 import type { SpineSyncer, SyncLink } from './syncer.ts';
 import { scriptedFetch } from './test_wire.ts';
 
@@ -21,7 +21,7 @@ export class BookLink implements SyncLink {
   /** `performance.now()` of every switches ask. */
   readonly switchAsks: number[] = [];
   /** Runs in place of the pull when set; answers what the pull answers. */
-  onRefresh: ((ledgerId: string, since: number | bigint) => Promise<SpineBooks | null>) | null = null;
+  onRefresh: ((ledgerId: string, since: number | bigint) => Promise<PullAnswer>) | null = null;
 
   constructor(readonly backend: BookBackend) {
     this.client = new SpineClient(
@@ -38,7 +38,11 @@ export class BookLink implements SyncLink {
     );
   }
 
-  async refresh(ledgerId: string, since: number | bigint): Promise<SpineBooks | null> {
+  pullAnswer(ledgerId: string, since: number | bigint): Promise<PullAnswer> {
+    return this.refresh(ledgerId, since);
+  }
+
+  async refresh(ledgerId: string, since: number | bigint): Promise<PullAnswer> {
     this.pulls.push(ledgerId);
     if (this.onRefresh !== null) return this.onRefresh(ledgerId, since);
     await Promise.resolve();

@@ -1,6 +1,7 @@
 import { closesFromPull, Inbox, type JsonMap, Member, Txn } from '@kivo/domain';
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStore } from '../local/local_store.ts';
+import { type LocalStore, MemoryStore } from '../local/local_store.ts';
+import { FaultDisk } from '../local/testing/fault_disk.ts';
 import type { KivoStore } from './kivo_store.ts';
 import {
   addEntry,
@@ -13,11 +14,12 @@ import {
   txnIds,
   txnOf,
 } from './testing/book_kit.ts';
+import { startedPrefs } from './testing/store_kit.ts';
 
 // Pulls of the open book: a local change the backend has not received is never undone, and a pull of an
 // older opening, or one that raced an edit, takes no rows.
 
-async function openBook(local = new MemoryStore()): Promise<KivoStore> {
+async function openBook(local: LocalStore = new MemoryStore()): Promise<KivoStore> {
   const store = await attached(local);
   await store.openShop('A', false);
   store.fixture.parties.addAll([partyOf('C-1'), partyOf('C-2')]);
@@ -407,5 +409,46 @@ describe('the inbox and the switches', () => {
     );
     expect(store.rosterKnown).toBe(true);
     expect(store.members.map((m) => m.email)).toEqual(['a@b.c']);
+  });
+});
+
+describe('rows nested deeper than a book document may hold', () => {
+  // Not from the wire, which refuses such answers, but a restored or imported book: the row is set aside,
+  // the others are taken, and the write-down goes on.
+  const deep = (levels: number): JsonMap => {
+    let value: JsonMap = { item: 'sucre' };
+    for (let i = 0; i < levels; i++) value = { in: value };
+    return value;
+  };
+  const deepTxn = () => Txn.fromJson({ ...txnOf('T-8').toJson(), kept: [deep(10_000)] });
+
+  it.each<[string, (store: KivoStore) => Parameters<typeof pullOf>[0]]>([
+    [
+      'an entry whose kept lines are 10,000 deep, in a full pull',
+      () => ({ full: true, txns: [txnOf('T-1'), deepTxn(), txnOf('T-9')] }),
+    ],
+    ['the same entry in a delta', () => ({ txns: [deepTxn(), txnOf('T-9')] })],
+    [
+      'a recurring row 10,000 deep',
+      () => ({ txns: [txnOf('T-9')], recurring: [deep(10_000), { device: 'd', seq: 1 }] as never }),
+    ],
+  ])('%s: set aside, the rest taken, and written down', async (_name, pulled) => {
+    const disk = new FaultDisk({ prefs: startedPrefs() });
+    const local = await disk.open();
+    const store = await openBook(local);
+    await settle(store);
+    expect(store.adoptBooks(pullOf(pulled(store)), store.pullTicket)).toBe(true);
+    expect(txnIds(store)).toContain('T-9');
+    expect(txnIds(store)).not.toContain('T-8');
+    expect(store.recurring.every((row) => row.in === undefined)).toBe(true);
+    expect(store.somethingSetAside).toBe(true);
+    addEntry(store, 'T-10');
+    await expect(store._persist()).resolves.toBe(true);
+    expect(store.storageBlocked).toBe(false);
+    expect(docTxnIds(await local.readBook('A'))).toEqual(txnIds(store));
+    // Kept beside the book for the problem report, however deep.
+    const aside = disk.fileText('A.json.unreadable') ?? '';
+    expect(aside).toContain('"item":"sucre"');
+    expect(aside.split('{"in":').length - 1).toBe(10_000);
   });
 });

@@ -11,7 +11,7 @@ import {
   wireWhole,
 } from '@kivo/domain';
 import type { RowList } from '../row_list.ts';
-import { bookHead, rowText } from './book_copy.ts';
+import { bookHead, entryFits, rowFits, rowText } from './book_copy.ts';
 import { changeKept } from './kept_books.ts';
 import type { KivoStore, PullTicket } from './kivo_store.ts';
 import { itemChanged, switchesFrom } from './persist.ts';
@@ -208,9 +208,32 @@ function addMayBeHeld(store: KivoStore, book: string): boolean {
   return false;
 }
 
+/**
+ * The pulled entries and recurring rows a book document can hold. One nested deeper (a restored or imported
+ * book; the wire refuses such answers) would fail every later write-down: it is set aside instead.
+ */
+function rowsThatFit(store: KivoStore, book: string, pull: SpineBooks) {
+  const txns = pull.txns.filter(entryFits);
+  const recurring = pull.recurring?.filter(rowFits) ?? null;
+  const deepTxns = txns.length === pull.txns.length ? [] : pull.txns.filter((txn) => !entryFits(txn));
+  const deepLog = pull.recurring?.filter((row) => !rowFits(row)) ?? [];
+  if (deepTxns.length > 0 || deepLog.length > 0) {
+    const aside: JsonMap = {};
+    if (deepTxns.length > 0) aside.txns = deepTxns.map((txn) => txn.toJson());
+    if (deepLog.length > 0) aside.recurring = deepLog as JsonMap[];
+    void store.localStore?.setAsideBook(book, aside);
+    if (!store.somethingSetAside) {
+      store.somethingSetAside = true;
+      store.notifyListeners();
+    }
+  }
+  return { txns: deepTxns.length === 0 ? pull.txns : txns, recurring };
+}
+
 export function adoptBooks(store: KivoStore, pull: SpineBooks, ticket: PullTicket): boolean {
   if (ticket.opening !== store.opening) return false;
   const book = store.bookId;
+  const fit = rowsThatFit(store, book, pull);
   const setAside =
     store.outbox.nextSeq !== ticket.seq ||
     store.outbox.pendingFor(book) < ticket.pending ||
@@ -224,10 +247,10 @@ export function adoptBooks(store: KivoStore, pull: SpineBooks, ticket: PullTicke
   if (!setAside) {
     const fixture = store.fixture;
     const candidates = pull.full
-      ? { parties: pull.parties, txns: pull.txns }
+      ? { parties: pull.parties, txns: fit.txns }
       : {
           parties: mergeById(fixture.parties, pull.parties, pull.goneParties),
-          txns: mergeById(fixture.txns, pull.txns, pull.goneTxns),
+          txns: mergeById(fixture.txns, fit.txns, pull.goneTxns),
         };
     const kept = keepUnsent(store, candidates.parties, candidates.txns);
     if (!sameRows(fixture.parties, kept.parties)) {
@@ -249,8 +272,8 @@ export function adoptBooks(store: KivoStore, pull: SpineBooks, ticket: PullTicke
   if (pull.name !== null && pull.name !== '' && free('name')) shop.name = pull.name;
   if (pull.personal !== null) store.personal = pull.personal;
   if (pull.tracks !== null && free('tracks')) store.tracks = pull.tracks;
-  if (pull.recurring !== null) {
-    const rows = pull.full ? (pull.recurring as JsonMap[]) : withNewRows(store, pull.recurring as JsonMap[]);
+  if (fit.recurring !== null) {
+    const rows = pull.full ? (fit.recurring as JsonMap[]) : withNewRows(store, fit.recurring as JsonMap[]);
     const log = mergeLog(store, rows);
     if (logText(log) !== logText(store.recurring)) store.recurring = log;
   }
@@ -421,7 +444,8 @@ function txnRenamesOf(
   return renames;
 }
 
-function mintFor(store: KivoStore, book: string, prefix: string): string {
+/** A new entry id of the prefix for the book, above every one it knows. */
+export function mintFor(store: KivoStore, book: string, prefix: string): string {
   const kind = prefix === 'CT' ? 'customer' : prefix === 'ST' ? 'supplier' : null;
   const seen = book === store.bookId && kind !== null ? sideIds(store, kind) : null;
   return mint(store, prefix, [], seen === null ? 0 : Math.max(seen.count, seen.highest), book);

@@ -357,6 +357,16 @@ export const keptMapsReader: RunReader = {
 /** A row's members stand two levels below its run. */
 const memberDepth = runDepth - 2;
 
+/** Whether a document can hold the entry: its kept lines, the one value a record keeps nested, nest within it. */
+export function entryFits(txn: Txn): boolean {
+  return txn.kept === null || nestsWithin(txn.kept, memberDepth);
+}
+
+/** Whether a document can hold a row of its lists (a map of the recurring log). */
+export function rowFits(row: unknown): boolean {
+  return nestsWithin(row, runDepth - 1);
+}
+
 /**
  * The records of a run's rows. Of what a row holds, a record keeps nested only an entry's kept lines: those
  * nested too deep make the run unreadable, as they would any plain read of it.

@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from '@kivo/domain';
+import { bookKey } from '../local/keys.ts';
 import { fastDocument, keptMaps, keptMapsReader, keptOpened, keptReader } from './book_copy.ts';
 import type { KivoStore } from './kivo_store.ts';
 
@@ -86,6 +87,11 @@ export async function keptBookOf(store: KivoStore, id: string, opening = false):
     stored = await local.readBook(id, opening ? keptReader : keptMapsReader);
   } catch {
     stored = undefined;
+  }
+  // What of it could not be read is set aside: the screens say so.
+  if (local.unreadableKeys.has(bookKey(id)) && !store.somethingSetAside) {
+    store.somethingSetAside = true;
+    store.notifyListeners();
   }
   // A newer one may have been kept while the stored one was read.
   const newer = heldDocument(store, id);

@@ -1,5 +1,6 @@
 import { type KivoProfile, Look } from '@kivo/design';
 import {
+  type AsideItem,
   type DayClose,
   type DayTill,
   type DoorstepDraft,
@@ -44,6 +45,7 @@ import * as persist from './persist.ts';
 import * as photos from './photos.ts';
 import * as pinGate from './pin_gate.ts';
 import * as queue from './queue.ts';
+import * as refusals from './refusals.ts';
 import * as settings from './settings.ts';
 import * as switching from './switching.ts';
 import { countIdsWhenIdle } from './txn_keeps.ts';
@@ -130,6 +132,8 @@ export class KivoStore {
   pendingCount = 0;
   pendingElsewhere = 0;
   stuck = false;
+  /** The last pull was answered with a body the phone cannot read. */
+  pullUnread = false;
   keptBackCount = 0;
   draining: Promise<void> | null = null;
   drainOpening: Opening | null = null;
@@ -441,6 +445,15 @@ export class KivoStore {
     return queue.queuedTxnIds(this);
   }
 
+  /** A change the backend refused as bad data that the user was not told of yet. */
+  get refusalToTell(): AsideItem | null {
+    return refusals.refusalToTell(this);
+  }
+
+  refusalTold(entry: AsideItem): void {
+    refusals.refusalTold(this, entry);
+  }
+
   get lampDisconnected(): boolean {
     return this.reached && this.syncState !== 'unsaved' && !this.bound;
   }
@@ -548,17 +561,17 @@ export class KivoStore {
   pickContact(): Promise<settings.PickedContact | null> {
     return settings.pickContact(this);
   }
-  holdShopIdentity(values: settings.ShopIdentity): void {
-    settings.holdShopIdentity(this, values);
+  holdShopIdentity(values: settings.ShopIdentity): Wrote {
+    return settings.holdShopIdentity(this, values);
   }
-  saveShopIdentity(values: settings.ShopIdentity): void {
-    settings.saveShopIdentity(this, values);
+  saveShopIdentity(values: settings.ShopIdentity): Wrote {
+    return settings.saveShopIdentity(this, values);
   }
-  holdTaxIdentity(values: settings.TaxIdentity): void {
-    settings.holdTaxIdentity(this, values);
+  holdTaxIdentity(values: settings.TaxIdentity): Wrote {
+    return settings.holdTaxIdentity(this, values);
   }
-  saveTaxIdentity(values: settings.TaxIdentity): void {
-    settings.saveTaxIdentity(this, values);
+  saveTaxIdentity(values: settings.TaxIdentity): Wrote {
+    return settings.saveTaxIdentity(this, values);
   }
   setSheetLang(code: string): void {
     settings.setSheetLang(this, code);
@@ -812,8 +825,8 @@ export class KivoStore {
     return partyOps.addParty(this, init);
   }
 
-  editParty(party: Party): void {
-    partyOps.editParty(this, party);
+  editParty(party: Party): Wrote {
+    return partyOps.editParty(this, party);
   }
 
   archiveParty(id: string, options: { archived?: boolean } = {}): Promise<Wrote> {

@@ -49,6 +49,26 @@ describe('adding parties', () => {
     expect(queued(store).map((item) => item.payload.id)).toEqual(['C-Ali']);
   });
 
+  it.each<[string, Partial<NewParty>]>([
+    ['a name of 121 characters', { name: 'K'.repeat(121) }],
+    ['an Arabic name of 121 letters', { name: 'ك'.repeat(121) }],
+    ['a blank name', { name: '   ' }],
+    ['a phone of 61 characters', { phone: '0'.repeat(61) }],
+    ['a note of 4001 characters', { note: 'n'.repeat(4001) }],
+  ])('refuses %s, which the backend would refuse, and queues nothing', async (_, changes) => {
+    const store = await shopStore();
+    const before = store.fixture.parties.length;
+    expect(store.addParty(newParty(changes))).toBeNull();
+    expect(store.fixture.parties.length).toBe(before);
+    expect(queued(store)).toEqual([]);
+  });
+
+  it('takes a name of 120 characters, trimmed, and emoji counted as one each', async () => {
+    const store = await shopStore();
+    expect(store.addParty(newParty({ name: ` ${'K'.repeat(120)} ` }))?.name).toBe('K'.repeat(120));
+    expect(store.addParty(newParty({ name: '😀'.repeat(120) }))).not.toBeNull();
+  });
+
   it('mints an id above the book when none is typed', async () => {
     const store = withParties(await shopStore(), party('C-K0001'), party('C-K0002'));
     const added = store.addParty(newParty({ name: '  Sami ', phone: ' 0555 ' }));
@@ -87,7 +107,7 @@ describe('editing, archiving and removing parties', () => {
   it('sends a cleared address as an empty text', async () => {
     const store = withParties(
       await shopStore(),
-      new Party({ id: 'C-1', kind: 'customer', address: 'Rue 5', nif: '77' }),
+      new Party({ id: 'C-1', kind: 'customer', name: 'Ali', address: 'Rue 5', nif: '77' }),
     );
     store.editParty((store.fixture.parties.at(0) as Party).copyWith({ address: '' }));
     expect(store.fixture.parties.at(0)?.address).toBe('');

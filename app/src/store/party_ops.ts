@@ -12,6 +12,7 @@ import {
   partyIdTaken,
   partyKeyFor,
   rent,
+  textProblem,
   tillIsBlank,
   todayISO,
 } from '@kivo/domain';
@@ -49,11 +50,31 @@ function limitOf(limit: number | null): number | null | undefined {
   return Number.isFinite(limit) && limit >= 0 ? cents(limit) : undefined;
 }
 
+// The sheets hold every text to the backend's limits; a text that still breaks one is refused here, or its
+// change would be refused there and stay at the head of the outbox.
+function partyTextsFit(party: Party): boolean {
+  return (
+    textProblem(party.name, 'partyName', true) === null &&
+    textProblem(party.phone, 'partyPhone') === null &&
+    textProblem(party.note, 'partyNote') === null &&
+    textProblem(party.address, 'partyAddress') === null &&
+    textProblem(party.nif, 'partyTaxNumber') === null &&
+    textProblem(party.rc, 'partyTaxNumber') === null
+  );
+}
+
 // ---- Parties ----------------------------------------------------------------------------------------------
 
 export function addParty(store: KivoStore, init: NewParty): Party | null {
   const limit = limitOf(init.limit);
   if (limit === undefined) return null;
+  if (
+    textProblem(init.name.trim(), 'partyName', true) !== null ||
+    textProblem(init.phone.trim(), 'partyPhone') !== null ||
+    textProblem(init.note.trim(), 'partyNote') !== null
+  ) {
+    return null;
+  }
   const parties = store.fixture.parties.rows;
   const typed = init.typedId.trim();
   let id: string;
@@ -87,17 +108,18 @@ export function addParty(store: KivoStore, init: NewParty): Party | null {
   return party;
 }
 
-export function editParty(store: KivoStore, changed: Party): void {
+export function editParty(store: KivoStore, changed: Party): Wrote {
   const parties = store.fixture.parties;
   const at = parties.findIndex((party) => party.id === changed.id);
-  if (at < 0) return;
+  if (at < 0) return 'gone';
   const limit = limitOf(changed.limit);
-  if (limit === undefined) return;
+  if (limit === undefined || !partyTextsFit(changed)) return 'refused';
   const party = limit === changed.limit ? changed : changed.copyWith({ limit });
   parties.set(at, party);
   // Cleared fields must still reach the backend, which the party's own form leaves out when empty.
   store._queue('update-party', { ...party.toJson(), address: party.address, nif: party.nif, rc: party.rc });
   store.notifyListeners();
+  return 'written';
 }
 
 function archiveNow(store: KivoStore, id: string, archived: boolean): Wrote {

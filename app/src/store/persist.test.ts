@@ -1,5 +1,6 @@
 import { type JsonMap, OutboxItem, type Party } from '@kivo/domain';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Fixture } from '../fixtures.ts';
 import { MemoryStore } from '../local/local_store.ts';
 import { FaultDisk } from '../local/testing/fault_disk.ts';
 import { KivoStore } from './kivo_store.ts';
@@ -185,7 +186,7 @@ describe('a write-down that fails', () => {
 
   it('writes the outbox again after its write failed, though it did not change', async () => {
     const disk = freshDisk();
-    const { store } = await storeOnDisk(disk, { ledger: null });
+    const { store } = await storeOnDisk(disk);
     disk.inject({ step: 'prefs.put', kind: 'throw', target: 'kivo.queue' });
     store._queue('set-shop', { name: 'Corner' });
     await expect(store.persisting).resolves.toBe(false);
@@ -197,7 +198,7 @@ describe('a write-down that fails', () => {
 describe('the floors of minted ids', () => {
   it('are stored by the write-down, raise storage-blocked when their write fails, and are written again', async () => {
     const disk = freshDisk();
-    const { store } = await storeOnDisk(disk, { ledger: null });
+    const { store } = await storeOnDisk(disk);
     disk.inject({ step: 'prefs.put', kind: 'throw', target: 'kivo.minted' });
     store._mark('CT', 7);
     await expect(store.persisting).resolves.toBe(false);
@@ -406,7 +407,7 @@ describe('the device tag', () => {
 
 describe('the stored outbox', () => {
   it('holds every item of every account with the next sequence', async () => {
-    const store = await storeOn(new MemoryStore(), { ledger: null });
+    const store = await storeOn(new MemoryStore());
     store.outbox.account = 'acc-1';
     store._queue('set-shop', { name: 'A' });
     store.outbox.account = 'acc-2';
@@ -418,5 +419,31 @@ describe('the stored outbox', () => {
       items: [{ account: 'acc-1' }, { account: 'acc-2' }],
     });
     expect((JSON.parse(text).items as unknown[]).map((m) => OutboxItem.fromJson(m).seq)).toEqual([1, 2]);
+  });
+});
+
+describe('a sample book', () => {
+  // Nothing of a sample book is kept: an entry recorded in it leaves the outbox, the id floors and the books
+  // as they were stored, and an outbox found stored keeps its items and sequence.
+  it.each<[string, Record<string, unknown>]>([
+    ['on a phone that stored nothing', {}],
+    [
+      'beside a stored change of a backend ledger',
+      { 'kivo.queue': { v: 2, seq: 4, items: [storedItem(3)] } },
+    ],
+  ])('writes nothing of an entry recorded in it, %s', async (_name, stored) => {
+    const disk = freshDisk(stored);
+    const local = await disk.open();
+    const store = new KivoStore(Fixture.load('shop'));
+    await store.attach(local);
+    const before = disk.image();
+    const party = store.fixture.parties.rows[0] as Party;
+    expect(store.addTxn(555, '2026-12-01', party, 'credit')).not.toBeNull();
+    await store._persist();
+    await store._persist();
+    const after = disk.image();
+    expect(Object.fromEntries(after.prefs)).toEqual(Object.fromEntries(before.prefs));
+    expect([...after.files.keys()]).toEqual([...before.files.keys()]);
+    expect(store.storageBlocked).toBe(false);
   });
 });

@@ -8,6 +8,7 @@ import { type SaveTry, ThemeChoice } from '../store_types.ts';
 import { keptIndex } from './book_copy.ts';
 import { markDue, releaseBooks, takeBooks } from './kept_books.ts';
 import type { KivoStore } from './kivo_store.ts';
+import { asideOf, queueInParts } from './queue_read.ts';
 
 // Reading the store's keys at start, and the write-down: the outbox first, then the waiting book documents.
 
@@ -16,6 +17,8 @@ export interface QueueValue {
   readonly value: StoredValue;
   readonly items: readonly OutboxItem[];
   readonly seq: number;
+  /** The items of sample books, left out of the value. */
+  readonly samples?: readonly OutboxItem[];
 }
 
 /** The items and sequence of the outbox last stored. */
@@ -170,10 +173,12 @@ export function renamedValue(store: KivoStore): JsonMap {
   return value;
 }
 
-/** The floors of minted ids as stored: {book id: {prefix: highest number}}. */
+/** The floors of minted ids as stored: {book id: {prefix: highest number}}; none of a sample book. */
 export function mintedValue(store: KivoStore): JsonMap {
   const value: JsonMap = {};
-  for (const [book, floors] of store.minted) value[book] = Object.fromEntries(floors);
+  const samples = store.isSample;
+  for (const [book, floors] of store.minted)
+    if (!samples || !isSeedBook(book)) value[book] = Object.fromEntries(floors);
   return value;
 }
 
@@ -187,7 +192,10 @@ export function switchesFrom(value: unknown): ReadonlyMap<string, boolean> {
 }
 
 async function attachOutbox(store: KivoStore, local: LocalStore): Promise<void> {
-  const stored = local.read('kivo.queue');
+  const whole = local.read('kivo.queue');
+  // Unreadable whole, it may still hold readable items: only those that cannot be read are set aside.
+  const parts = queueInParts(local);
+  const stored = whole ?? parts.value;
   let items: unknown;
   let seq: unknown;
   let source: string;
@@ -209,7 +217,8 @@ async function attachOutbox(store: KivoStore, local: LocalStore): Promise<void> 
 
   const isList = Array.isArray(items);
   const read: OutboxItem[] = [];
-  const bad: unknown[] = [];
+  const bad: unknown[] = [...parts.unreadable];
+  const aside = source === 'kivo.queue' && isJsonMap(stored) ? asideOf(stored.aside, bad) : [];
   let samples = false;
   if (isList) {
     for (const element of items as unknown[]) {
@@ -242,7 +251,7 @@ async function attachOutbox(store: KivoStore, local: LocalStore): Promise<void> 
     await local.setAside(source, stored);
   }
   if (!isList) next = Math.max(next, store.outbox.nextSeq);
-  const outbox = new Outbox({ items: isList ? read : store.outbox.allItems, nextSeq: next });
+  const outbox = new Outbox({ items: isList ? read : store.outbox.allItems, nextSeq: next, aside });
   outbox.account = store.accountId;
   // A send may have been under way when the app stopped, before its mark reached storage.
   outbox.markAllPossiblySent();
@@ -411,8 +420,16 @@ export async function keep(
  * over the items rather than the outbox's whole JSON text, which a long queue would spend on every change.
  */
 export async function keepQueue(store: KivoStore, local: LocalStore, queue: QueueValue): Promise<boolean> {
-  const last = store._queueWritten;
-  if (last !== null && last.seq === queue.seq && sameItems(last.items, queue.items)) return true;
+  // An outbox of sample items only, where nothing is stored, stays unwritten: nothing stored reads as empty.
+  const last =
+    store._queueWritten ??
+    (queue.items.length === 0 &&
+    (queue.samples?.length ?? 0) > 0 &&
+    local.read('kivo.queue') === undefined &&
+    local.read('kivo.outbox') === undefined
+      ? { items: [], seq: 1 }
+      : null);
+  if (last !== null && sameItems(last.items, queue.items) && onlySamplesSince(last.seq, queue)) return true;
   const generation = queueGeneration.get(store) ?? 0;
   if (!(await local.save('kivo.queue', queue.value))) {
     store._queueWritten = null;
@@ -454,6 +471,16 @@ export async function settled(store: KivoStore): Promise<boolean> {
   return !store.storageBlocked;
 }
 
+/**
+ * Every sequence taken since `seq` is held by a sample book's item: those are never sent, so their numbers
+ * need no keeping, and the outbox as stored is still the one to read back.
+ */
+function onlySamplesSince(seq: number, queue: QueueValue): boolean {
+  if (queue.seq === seq) return true;
+  const samples = queue.samples ?? [];
+  return queue.seq > seq && queue.seq - seq === samples.filter((item) => item.seq >= seq).length;
+}
+
 function sameItems(a: readonly OutboxItem[], b: readonly OutboxItem[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
@@ -482,11 +509,33 @@ export function itemChanged(store: KivoStore, item: OutboxItem): void {
   store._queueWritten = null;
 }
 
-/** The stored outbox: every item of every account, in queue order. */
+/**
+ * The stored outbox: every item of every account, in queue order, but those of a sample book, which is never
+ * written to the phone (and whose items a start would drop).
+ */
 export function queueValue(store: KivoStore): QueueValue {
-  const items = store.outbox.allItems;
+  const all = store.outbox.allItems;
+  const { items, samples } = store.isSample ? withoutSamples(all) : { items: all, samples: [] };
   const seq = store.outbox.nextSeq;
-  return { value: { v: 2, seq, items: items.map(jsonOf) }, items, seq };
+  const aside = store.outbox.aside;
+  const value: JsonMap = { v: 2, seq, items: items.map(jsonOf) };
+  // The changes the backend refused as bad data stay with the outbox, written in the same write.
+  if (aside.length > 0) value.aside = aside.map((entry) => entry.toJson());
+  return { value, items, seq, samples };
+}
+
+function withoutSamples(all: readonly OutboxItem[]): { items: readonly OutboxItem[]; samples: OutboxItem[] } {
+  const byLedger = new Map<string, boolean>();
+  const isSample = (item: OutboxItem) => {
+    let known = byLedger.get(item.ledgerId);
+    if (known === undefined) {
+      known = isSeedBook(item.ledgerId);
+      byLedger.set(item.ledgerId, known);
+    }
+    return known;
+  };
+  const samples = all.filter(isSample);
+  return { items: samples.length === 0 ? all : all.filter((item) => !isSample(item)), samples };
 }
 
 // ---- Save now ---------------------------------------------------------------------------------------------

@@ -225,6 +225,16 @@ describe('staff acts', () => {
     expect(store.members.map((m) => m.displayName)).toEqual(['Nadia B', 'Sam', 'Other Sam']);
   });
 
+  it.each([
+    ['81 characters', 'N'.repeat(81)],
+    ['spaces only', '   '],
+  ])('refuses a name of %s, which the backend would refuse, without asking it', async (_, name) => {
+    const store = rosterStore(false);
+    expect(await store.renameMember(nadia, name)).toBe('refused');
+    expect(store.members.map((m) => m.displayName)).not.toContain(name.trim());
+    expect(await store.renameMember(nadia, 'N'.repeat(80))).toBe('done');
+  });
+
   it.each<[string, (() => Promise<StaffAct>) | null, StaffAct]>([
     ['no hook on a live store', null, 'refused'],
     ['an unreachable backend', async () => 'unreachable', 'unreachable'],

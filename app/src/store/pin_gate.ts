@@ -6,6 +6,7 @@ import {
   pinMatches,
   type StaffTier,
   type Txn,
+  textProblem,
 } from '@kivo/domain';
 import { f } from '@kivo/strings';
 import type { StaffAct } from '../staff_act.ts';
@@ -172,6 +173,8 @@ export function removeMember(store: KivoStore, member: Member): Promise<StaffAct
 export function renameMember(store: KivoStore, member: Member, displayName: string): Promise<StaffAct> {
   const hook = store.memberRenamer;
   const name = displayName.trim();
+  // The backend takes a name of 1 to 80 characters; it would refuse any other.
+  if (textProblem(name, 'memberName', true) !== null) return Promise.resolve('refused');
   return actOnMember(
     store,
     member,

@@ -13,6 +13,7 @@ import {
 import { type AnsweredRename, adoptRenames } from './adopt.ts';
 import type { KivoStore, SendHook, SendManyHook } from './kivo_store.ts';
 import { settled } from './persist.ts';
+import { refusalOf } from './refusals.ts';
 
 // Every change for the backend goes through `queueChange`; the drains send the open book's part of the outbox.
 
@@ -200,7 +201,7 @@ export function drainOnce(
         const [result, reply] = await send(item);
         const answer = store._answerLetGo(item, result);
         store._took(item, answer, reply);
-        return answer;
+        return refusalOf(store, item, answer);
       },
       gate,
     );
@@ -227,7 +228,8 @@ export function drainOnce(
       }
       // One call's new ids may be old ids of the same call: taken one by one, a rename would hit another record.
       if (renames.length > 0) adoptRenames(store, renames);
-      return answers;
+      // After the call's renames: a fresh id for a refused add is minted above every id they brought.
+      return answers.map((answer, i) => refusalOf(store, items[i] as OutboxItem, answer));
     },
     spineTogether,
     gate,
@@ -303,7 +305,8 @@ export function syncStateOf(store: KivoStore): SyncState {
       reached: store.reached,
       pendingCount: store.pendingCount,
       storageBlocked: store.storageBlocked,
-      stuck: store.stuck,
+      // A pull the phone cannot read leaves it as unsure of the book as a change that cannot go.
+      stuck: store.stuck || store.pullUnread,
     }),
   );
 }

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../local/local_store.ts';
 import { type AnsweredRename, adoptRenames } from './adopt.ts';
 import type { KivoStore } from './kivo_store.ts';
+import { followRenames } from './renames.ts';
 import { attached, partyOf, txnOf } from './testing/book_kit.ts';
 
 // Batches of renames against a reference that knows each record by its amount: every record of this phone
@@ -128,5 +129,75 @@ describe('renames adopted in batches', () => {
       }),
       { numRuns: 150 },
     );
+  });
+});
+
+describe('following renames through a log that names an id twice', () => {
+  // Forward only: a rename made earlier, for the record that held the id before, is never taken. The walk
+  // is watched step by step, so a walk that circles fails here rather than holding the suite.
+  it.each<[string, [string, string][], string, number, string]>([
+    [
+      'renamed away and back',
+      [
+        ['A', 'B'],
+        ['B', 'A'],
+      ],
+      'A',
+      0,
+      'A',
+    ],
+    [
+      'an id taken over, then renamed onto the old one',
+      [
+        ['B', 'A'],
+        ['A', 'B'],
+      ],
+      'A',
+      0,
+      'B',
+    ],
+    [
+      'the same, from the one renamed first',
+      [
+        ['B', 'A'],
+        ['A', 'B'],
+      ],
+      'B',
+      0,
+      'B',
+    ],
+    [
+      'a ring of three',
+      [
+        ['A', 'B'],
+        ['B', 'C'],
+        ['C', 'A'],
+      ],
+      'B',
+      0,
+      'A',
+    ],
+    [
+      'a ring of three, from its second rename on',
+      [
+        ['A', 'B'],
+        ['B', 'C'],
+        ['C', 'A'],
+      ],
+      'A',
+      1,
+      'A',
+    ],
+    ['an id renamed to itself', [['A', 'A']], 'A', 0, 'A'],
+  ])('%s', (_name, renames, id, start, expected) => {
+    const log = new Map(renames);
+    let looks = 0;
+    const watch = () => {
+      looks += 1;
+      // One look before each step and one at the end: at most one step per rename.
+      expect(looks).toBeLessThanOrEqual(log.size + 1);
+      return false;
+    };
+    expect(followRenames(log, id, start, watch)).toBe(expected);
   });
 });

@@ -42,13 +42,16 @@ export function followRenames(
   const steps = stepsOf(log);
   let current = id;
   let from = start;
-  for (;;) {
+  // Each step goes to a later rename, so the walk ends within one step per rename; the bound keeps a walk
+  // that lost that rule from circling a cycle (an id renamed away and back) for good.
+  for (let taken = 0; taken <= log.size; taken++) {
     if (live?.(current)) return current;
     const step = steps.get(current);
     if (step === undefined || step.at < from) return current;
     current = step.to;
     from = step.at + 1;
   }
+  return current;
 }
 
 /**

@@ -15,13 +15,14 @@ import {
   type RecordLink,
   SettingsAccess,
   Txn,
+  textProblem,
   todayISO,
 } from '@kivo/domain';
 import { f, loadLanguage, type Strings, stringsByLanguage } from '@kivo/strings';
 import { readMapPin } from '../doors/map_pin.ts';
 import type { CalendarNote, MapPoint, PhoneDoors, PickedContact } from '../doors/phone_doors.ts';
 import { byTime, type RemindState, remindersFor } from '../remind/reminders.ts';
-import type { ThemeChoice } from '../store_types.ts';
+import type { ThemeChoice, Wrote } from '../store_types.ts';
 import { keptState } from './kept_books.ts';
 import type { KivoStore, Opening } from './kivo_store.ts';
 import { askWords } from './words.ts';
@@ -469,37 +470,57 @@ const taxKeys: Readonly<Record<keyof TaxIdentity, string>> = {
   nin: 'nin',
 };
 
-/** Sets the given fields of the live book; answers the backend's payload of exactly those fields. */
+/**
+ * Sets the given fields of the live book; answers the backend's payload of exactly those fields, or null,
+ * setting nothing, when one breaks the backend's limits (an empty or long name, a detail over 400).
+ */
 function holdFields<T extends object>(
   store: KivoStore,
   values: T,
   keys: Readonly<Record<keyof T, string>>,
-): JsonMap {
+): JsonMap | null {
+  const fields = (Object.keys(keys) as (keyof T & string)[]).filter((f) => typeof values[f] === 'string');
+  for (const field of fields) {
+    const value = values[field] as string;
+    const problem =
+      field === 'name' ? textProblem(value, 'bookName', true) : textProblem(value, 'shopDetail');
+    if (problem !== null) return null;
+  }
   const payload: JsonMap = {};
   const book = store.fixture as unknown as Record<string, unknown>;
-  for (const field of Object.keys(keys) as (keyof T & string)[]) {
-    const value = values[field];
-    if (typeof value !== 'string') continue;
+  for (const field of fields) {
+    const value = values[field] as string;
     book[field] = value;
     payload[keys[field]] = value;
   }
   return payload;
 }
 
-export function holdShopIdentity(store: KivoStore, values: ShopIdentity): void {
-  holdFields(store, values, shopKeys);
+function sendFields<T extends object>(
+  store: KivoStore,
+  values: T,
+  keys: Readonly<Record<keyof T, string>>,
+): Wrote {
+  const payload = holdFields(store, values, keys);
+  if (payload === null) return 'refused';
+  store._queue('set-shop', payload);
+  return 'written';
 }
 
-export function saveShopIdentity(store: KivoStore, values: ShopIdentity): void {
-  store._queue('set-shop', holdFields(store, values, shopKeys));
+export function holdShopIdentity(store: KivoStore, values: ShopIdentity): Wrote {
+  return holdFields(store, values, shopKeys) === null ? 'refused' : 'written';
 }
 
-export function holdTaxIdentity(store: KivoStore, values: TaxIdentity): void {
-  holdFields(store, values, taxKeys);
+export function saveShopIdentity(store: KivoStore, values: ShopIdentity): Wrote {
+  return sendFields(store, values, shopKeys);
 }
 
-export function saveTaxIdentity(store: KivoStore, values: TaxIdentity): void {
-  store._queue('set-shop', holdFields(store, values, taxKeys));
+export function holdTaxIdentity(store: KivoStore, values: TaxIdentity): Wrote {
+  return holdFields(store, values, taxKeys) === null ? 'refused' : 'written';
+}
+
+export function saveTaxIdentity(store: KivoStore, values: TaxIdentity): Wrote {
+  return sendFields(store, values, taxKeys);
 }
 
 const sheetLanguages: ReadonlySet<string> = new Set(['en', 'fr', 'ar']);

@@ -80,6 +80,27 @@ describe('money', () => {
   });
 });
 
+describe("the backend's text limits", () => {
+  it('refuses a new entry whose note is longer than the backend keeps', async () => {
+    const store = await shopStore();
+    expect(store.addTxn(10, day, ali, 'credit', { note: 'n'.repeat(4001) })).toBeNull();
+    expect(queued(store)).toEqual([]);
+    expect(store.addTxn(10, day, ali, 'credit', { note: 'n'.repeat(4000) })).not.toBeNull();
+  });
+
+  it.each([
+    ['a note of 4001 characters', { note: 'n'.repeat(4001) }],
+    ['a reference of 201 characters', { reference: 'r'.repeat(201) }],
+  ])('refuses an edit to %s, keeping the entry and queueing nothing', async (_, details) => {
+    const store = await shopStore();
+    const txn = sent(store);
+    const before = queued(store).length;
+    expect(await store.updateTxn(txn.copyWithDetails(details), { from: txn })).toBe('refused');
+    expect(store.fixture.txns.at(0)?.toJson()).toEqual(txn.toJson());
+    expect(queued(store).length).toBe(before);
+  });
+});
+
 describe('ids', () => {
   it('numbers each kind on its own and never reuses a number', async () => {
     const disk = freshDisk();

@@ -13,6 +13,7 @@ import {
   summariseDoorstep,
   Txn,
   TxnType,
+  textProblem,
 } from '@kivo/domain';
 import type { Wrote } from '../store_types.ts';
 import type { KivoStore } from './kivo_store.ts';
@@ -57,6 +58,13 @@ const editKeys = ['type', 'amount', 'unpaid', 'date', 'due', 'note', 'reference'
 export function cents(value: number): number {
   const rounded = round2(value);
   return rounded === 0 ? 0 : rounded;
+}
+
+/** Whether an entry's note and reference fit the backend's limits; a longer one would be refused there. */
+export function txnTextsFit(note: unknown, reference: unknown): boolean {
+  const fits = (text: unknown, field: 'entryNote' | 'entryReference') =>
+    typeof text !== 'string' || textProblem(text, field) === null;
+  return fits(note, 'entryNote') && fits(reference, 'entryReference');
 }
 
 /** The money test, on values already in cents. */
@@ -161,6 +169,7 @@ export function addTxn(
   const value = cents(amount);
   const unpaid = cents(options.unpaid ?? 0);
   if (!moneyOk(value, unpaid, type)) return null;
+  if (!txnTextsFit(options.note ?? '', '')) return null;
   // A sheet may have stayed open while a pull removed, renamed or archived the party: record under the book's.
   const held = partyById(store, party.id);
   if (held === null || held.archived) return null;
@@ -227,6 +236,7 @@ function editNow(store: KivoStore, given: Txn, from: Txn | null): Wrote {
   const unpaid = json.unpaid === stored.unpaid ? stored.unpaid : centsOf(json.unpaid);
   const type = TxnType.fromJson(json.type);
   if (!moneyOk(amount, unpaid, type)) return 'refused';
+  if (!txnTextsFit(json.note, json.reference)) return 'refused';
   json.amount = amount;
   json.unpaid = unpaid;
 

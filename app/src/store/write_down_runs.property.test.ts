@@ -14,7 +14,8 @@ import { attached, settle } from './testing/book_kit.ts';
 // Any run of edits, inserts, removals, renames, pulls over many rows, switches away and back, and pages opened
 // again on the kept book: after each write-down the book's head and runs join to the document last handed
 // over, no run is left that the head does not name, and a run is put only when its text changed, also by a
-// page that has just read the book rather than written it.
+// page that has just read the book rather than written it, or one that has read it with an entry that could
+// not be read, which it sets aside.
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -56,6 +57,7 @@ const step = fc.oneof(
   fc.record({ t: fc.constant('pull' as const), at, count: fc.integer({ min: 2, max: 120 }) }),
   fc.record({ t: fc.constant('switch' as const), settled: fc.boolean() }),
   fc.record({ t: fc.constant('reopen' as const) }),
+  fc.record({ t: fc.constant('damage' as const), at }),
 );
 
 interface Phone {
@@ -160,11 +162,51 @@ async function apply(phone: Phone, s: StepOf): Promise<void> {
       phone.local.close();
       await open(phone.indexedDB, phone);
       return;
+    case 'damage':
+      // Read again already, its one unreadable entry set aside: the write-down puts that run alone.
+      void phone.store._persist();
+      return;
   }
   void store._persist();
 }
 
 type StepOf = typeof step extends fc.Arbitrary<infer T> ? T : never;
+
+/** Kept lines 10,000 deep: readable by the built-in decoder, never writable again. */
+const deepLines = `[{"lines":${'['.repeat(10_000)}${']'.repeat(10_000)}}]`;
+
+/**
+ * Stops the page, gives one stored entry of A kept lines nested too deep, and opens A on a new page: the
+ * entry alone is left out and set aside, and the page says so.
+ */
+async function damage(phone: Phone, at: number): Promise<void> {
+  await settle(phone.store);
+  phone.local.close();
+  const held = await heldOfA(phone.indexedDB);
+  const runs = [...held].filter(([key]) => key.startsWith(`${file}#txns:`)) as [string, string][];
+  const [key, text] = runs[at % runs.length] as [string, string];
+  const rows = JSON.parse(text) as { id: string }[];
+  const hit = at % rows.length;
+  const id = (rows[hit] as { id: string }).id;
+  const texts = rows.map((row, i) =>
+    i === hit ? JSON.stringify(row).replace(/\}$/, `,"kept":${deepLines}}`) : JSON.stringify(row),
+  );
+  const db = await new Promise<IDBDatabase>((resolve) => {
+    const request = phone.indexedDB.open(webDatabase);
+    request.onsuccess = () => resolve(request.result);
+  });
+  await new Promise((resolve) => {
+    const tx = db.transaction('books', 'readwrite');
+    tx.objectStore('books').put(`[${texts.join(',')}]`, key);
+    tx.oncomplete = resolve;
+  });
+  db.close();
+  const count = phone.store.fixture.txns.length;
+  await open(phone.indexedDB, phone);
+  expect(phone.store.fixture.txns.length).toBe(count - 1);
+  expect(phone.store.fixture.txns.some((txn) => txn.id === id)).toBe(false);
+  expect(phone.store.somethingSetAside).toBe(true);
+}
 
 describe('a book kept in runs, under any run of changes', () => {
   it('joins to the last document handed over, with only the changed runs put and none left over', async () => {
@@ -180,6 +222,7 @@ describe('a book kept in runs, under any run of changes', () => {
         await settle(phone.store);
         try {
           for (const s of steps) {
+            if (s.t === 'damage') await damage(phone, s.at);
             const before = await heldOfA(indexedDB);
             const puts = watchPuts();
             await apply(phone, s);
@@ -201,6 +244,7 @@ describe('a book kept in runs, under any run of changes', () => {
             const changed = names.filter((key) => before.get(key) !== after.get(key));
             expect([...new Set(puts)].sort()).toEqual(changed.sort());
             expect(puts.length).toBe(new Set(puts).size);
+            expect(phone.store.storageBlocked).toBe(false);
           }
         } finally {
           phone.local.close();

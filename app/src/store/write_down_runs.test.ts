@@ -331,34 +331,80 @@ describe('a book kept in runs', () => {
 });
 
 describe('a kept book whose entry keeps lines nested deeper than a document may', () => {
-  it('opens empty, its document unreadable and kept aside, as a plain read finds it', async () => {
-    const opened = await bigA();
-    const held = await booksHeld(opened.indexedDB);
-    const [runKey, run] = [...ofA(held)].find(([key]) => key.includes('#txns:')) as [string, string];
-    let deep: unknown = { item: 'sucre' };
-    for (let i = 0; i < 62; i++) deep = [deep];
-    const rows = JSON.parse(run) as Record<string, unknown>[];
-    rows[1] = { ...rows[1], kept: [deep] };
-    opened.local.close();
+  /** Kept lines 10,000 deep: readable by the built-in decoder, never writable again. */
+  const deepLines = `[{"lines":${'['.repeat(10_000)}${']'.repeat(10_000)}}]`;
+
+  /** Puts the text into the books store under the key, on a connection of its own. */
+  async function put(indexedDB: IDBFactory, key: string, value: unknown): Promise<void> {
     const db = await new Promise<IDBDatabase>((resolve) => {
-      const request = opened.indexedDB.open(webDatabase);
+      const request = indexedDB.open(webDatabase);
       request.onsuccess = () => resolve(request.result);
     });
     await new Promise((resolve) => {
       const tx = db.transaction('books', 'readwrite');
-      tx.objectStore('books').put(JSON.stringify(rows), runKey);
+      tx.objectStore('books').put(value, key);
       tx.oncomplete = resolve;
     });
     db.close();
-    const again = await storeOn(opened.indexedDB);
-    await again.store.openShop('A', false);
-    expect(again.store.fixture.txns.length).toBe(0);
-    expect(again.local.unreadableKeys.has('kivo.book.A')).toBe(true);
-    await vi.waitFor(async () =>
-      expect((await booksHeld(opened.indexedDB)).has(`${file}.unreadable`)).toBe(true),
-    );
-    again.local.close();
-  });
+  }
+
+  /** Book A with the second entry of its first entries' run holding the deep lines: in runs, or whole. */
+  const damages: [string, (opened: Opened) => Promise<string>][] = [
+    [
+      'kept in runs',
+      async (opened) => {
+        const held = await booksHeld(opened.indexedDB);
+        const [runKey, run] = [...ofA(held)].find(([key]) => key.includes('#txns:')) as [string, string];
+        const rows = JSON.parse(run) as unknown[];
+        const row = JSON.stringify(rows[1]).replace(/}$/, `,"kept":${deepLines}}`);
+        await put(
+          opened.indexedDB,
+          runKey,
+          `[${[JSON.stringify(rows[0]), row, ...rows.slice(2).map((r) => JSON.stringify(r))].join(',')}]`,
+        );
+        return row;
+      },
+    ],
+    [
+      'kept whole by an earlier version',
+      async (opened) => {
+        const whole = opened.handed.get('A')?.at(-1) as string;
+        const [found] = whole.match(/\{"id":"T-1",[^}]*\}/) as RegExpMatchArray;
+        const row = found.replace(/\}$/, `,"kept":${deepLines}}`);
+        const text = whole.replace(found, row);
+        const platform = await openWebPlatform({ indexedDB: opened.indexedDB });
+        await platform.shelf?.writeWhole(file, utf8(text));
+        platform.close();
+        return row;
+      },
+    ],
+  ];
+
+  it.each(damages)(
+    '%s: opens with every other entry, says something was set aside, and writes down again',
+    async (_name, damage) => {
+      const opened = await bigA();
+      opened.local.close();
+      const row = await damage(opened);
+      const again = await storeOn(opened.indexedDB);
+      const { store } = again;
+      expect(store.somethingSetAside).toBe(false);
+      await store.openShop('A', false);
+      expect(store.fixture.txns.length).toBe(entries - 1);
+      expect(store.fixture.txns.some((txn) => txn.id === 'T-1')).toBe(false);
+      expect(store.fixture.parties.length).toBe(40);
+      expect(store.somethingSetAside).toBe(true);
+      addEntry(store, freshId(false));
+      await settle(store);
+      expect(store.storageBlocked).toBe(false);
+      const text = await readBack(again, 'A');
+      expect(text).toBe(again.handed.get('A')?.at(-1));
+      expect(JSON.parse(text as string).txns).toHaveLength(entries);
+      // The entry that could not be read is kept beside the book, as it was stored.
+      const aside = (await booksHeld(opened.indexedDB)).get(`${file}.unreadable`) as Uint8Array;
+      expect(new TextDecoder().decode(aside)).toBe(`{"txns":[${row}]}`);
+    },
+  );
 });
 
 describe('a book stored whole by an earlier version', () => {

@@ -148,7 +148,8 @@ function BillRow({
   const type = KivoType.live;
   const scale = KivoScale.live;
   return (
-    <TapTarget onTap={onTap} label={label} style={{ width: '100%' }}>
+    // Named by what it shows: the label, the caption and the amount.
+    <TapTarget onTap={onTap} style={{ width: '100%' }}>
       <div
         data-kivo-bill-row=""
         style={{

@@ -278,3 +278,65 @@ describe('filling from the contacts', () => {
     expect(field(en.common.name).value).toBe('Kept');
   });
 });
+
+describe("the backend's limits", () => {
+  const fieldError = (label: string) => {
+    const id = field(label).getAttribute('aria-describedby');
+    return id === null ? null : (document.getElementById(id)?.textContent ?? null);
+  };
+  const tooLong = (max: number) => `Too long: at most ${max} characters.`;
+
+  it.each([
+    ['a Latin name', en.common.name, 'K'.repeat(121), 120],
+    ['an Arabic name', en.common.name, 'ك'.repeat(121), 120],
+    ['a phone', en.common.phone, '0'.repeat(61), 60],
+  ])('refuses %s over the limit with the reason, and takes it at the limit', (_, label, typed, max) => {
+    mount({ initialName: 'Sami' });
+    typeInto(field(label), typed);
+    expect(fieldError(label)).toBe(tooLong(max));
+    expect(field(label).getAttribute('aria-invalid')).toBe('true');
+    expect(canSave()).toBe(false);
+    typeInto(field(label), [...typed].slice(0, max).join(''));
+    expect(fieldError(label)).toBeNull();
+    expect(canSave()).toBe(true);
+  });
+
+  it('holds a note to the limit once it is opened', () => {
+    mount({ initialName: 'Sami' });
+    fireEvent.click(screen.getByRole('button', { name: en.entry.addNote }));
+    const note = screen.getByLabelText(en.common.note) as HTMLInputElement;
+    typeInto(note, 'n'.repeat(4001));
+    expect(fieldError(en.common.note)).toBe(tooLong(4000));
+    expect(canSave()).toBe(false);
+  });
+
+  it('opened from the counter with a name over the limit, says so and adds nobody', () => {
+    const onSave = vi.fn();
+    const { store } = mount({ initialName: 'K'.repeat(121), onSave });
+    const before = store.fixture.parties.length;
+    expect(fieldError(en.common.name)).toBe(tooLong(120));
+    act(() => save().click());
+    expect(onSave).not.toHaveBeenCalled();
+    expect(store.fixture.parties.length).toBe(before);
+  });
+
+  it('says it in the current language', () => {
+    const { store } = mount({ initialName: 'K'.repeat(121) });
+    act(() => store.setLanguage('ar'));
+    expect(fieldError(store.s.common.name)).toBe(
+      (stringsByLanguage.get('ar') as Strings).common.tooLong.replace('{max}', '120'),
+    );
+  });
+
+  it.each([
+    [
+      '2000000000000',
+      en.entry.amountTooLarge.replace('{amount}', '1\u202f000\u202f000\u202f000\u202f000 DA'),
+    ],
+    ['-5', en.entry.amountNegative],
+  ])('says why a credit limit of %j is no amount', (typed, said) => {
+    mount({ initialName: 'Sami' });
+    typeInto(field(en.party.creditLimit), typed);
+    expect(line('bad-limit')?.textContent).toBe(said);
+  });
+});

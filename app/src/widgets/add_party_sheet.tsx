@@ -33,6 +33,8 @@ import { DoorAppIcon } from '../doors/door_app_icon.tsx';
 import type { PickedContact } from '../doors/phone_doors.ts';
 import { HelpLine } from '../help/help_line.tsx';
 import type { SideWords } from '../side_words.ts';
+import { amountError } from './amount_field.tsx';
+import { amountRefusal, limitError } from './field_errors.ts';
 
 /** What the sheet hands its opener on Save. */
 export interface NewPartyAnswer {
@@ -119,7 +121,12 @@ export function AddPartySheet(props: AddPartySheetProps): ReactElement {
   const idTaken = shop && partyIdTaken(id.text, kind, parties);
   const needsCategory = personal && category === 'none';
   const typedLimit = withLimit ? limitOf(limit.text) : { value: null, bad: false };
-  const canSave = name.text.trim() !== '' && !idTaken && !needsCategory && !typedLimit.bad;
+  // Held to the backend's own limits, so a change it would refuse is never made.
+  const nameError = limitError(name.text.trim(), 'partyName', s);
+  const phoneError = limitError(phone.text.trim(), 'partyPhone', s);
+  const noteError = limitError(note.text.trim(), 'partyNote', s);
+  const tooLong = nameError !== null || phoneError !== null || noteError !== null;
+  const canSave = name.text.trim() !== '' && !idTaken && !needsCategory && !typedLimit.bad && !tooLong;
 
   const idChanged = () => {
     const typed = id.value;
@@ -231,7 +238,7 @@ export function AddPartySheet(props: AddPartySheetProps): ReactElement {
             'contacts',
           )}
         <div style={{ display: 'flex', flexDirection: 'column', gap: scale.space(1) }}>
-          <KivoField label={s.common.name} controller={name} onChanged={redraw} autofocus />
+          <KivoField label={s.common.name} controller={name} onChanged={redraw} autofocus error={nameError} />
           {same > 0 && line(s.entry.duplicateName, tokens.grows, 'same-name')}
         </div>
         {shop && (
@@ -256,6 +263,7 @@ export function AddPartySheet(props: AddPartySheetProps): ReactElement {
           keyboard="tel"
           leftToRight
           onChanged={redraw}
+          error={phoneError}
         />
         {noteOpen ? (
           <KivoField
@@ -264,6 +272,7 @@ export function AddPartySheet(props: AddPartySheetProps): ReactElement {
             controller={note}
             onChanged={redraw}
             autofocus
+            error={noteError}
           />
         ) : (
           pill(s.entry.addNote, <KivoIcon glyph="pen-outline" />, () => setNoteOpen(true), 'note')
@@ -277,11 +286,17 @@ export function AddPartySheet(props: AddPartySheetProps): ReactElement {
             leftToRight
             money
             sanitise={sanitiseAmountInput}
+            refuses={amountRefusal(s)}
             onChanged={redraw}
             help={
               <div style={{ display: 'flex', flexDirection: 'column', gap: scale.space(1) }}>
                 <HelpLine text={s.party.creditLimitHelp} topic="people" style={KivoType.live.muted} />
-                {typedLimit.bad && line(s.entry.hintBadAmount, tokens.danger, 'bad-limit')}
+                {typedLimit.bad &&
+                  line(
+                    amountError(readAmount(limit.text), false, s) ?? s.entry.hintBadAmount,
+                    tokens.danger,
+                    'bad-limit',
+                  )}
               </div>
             }
           />

@@ -1,11 +1,14 @@
 import { KivoLook, Look } from '@kivo/design';
 import { readAmount } from '@kivo/domain';
+import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { type ReactElement, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AmountField, afterKey, resultLine } from './amount_field.tsx';
 
 afterEach(cleanup);
+
+const en = stringsByLanguage.get('en') as Strings;
 
 const look = new Look({
   theme: 'light',
@@ -36,6 +39,7 @@ function Owner({
         unit="DA"
         clearLabel="Clear amount"
         label="Amount"
+        strings={en}
         attention={attention}
         onChanged={(next) => {
           setText(next);
@@ -113,13 +117,63 @@ describe('the amount field', () => {
     ['1000000', '1\u202f000\u202f000', 1_000_000],
     ['١٥٠٠٫٥', '1\u202f500.5', 1500.5],
     ['١٢٣٤٫٥', '1\u202f234.5', 1234.5],
-    ['12ab3', '123', 123],
   ])('keeps %s as %s, which reads as %d', (typed, kept, value) => {
     render(<Owner />);
     typeInto(input(), typed);
     expect(owned()).toBe(kept);
     expect(input().value).toBe(kept);
     expect(readAmount(owned() ?? '').value).toBe(value);
+  });
+
+  const error = () => document.querySelector('[data-kivo-amount-error]')?.textContent ?? null;
+  const largest = 'The largest amount is 1\u202f000\u202f000\u202f000\u202f000 DA.';
+
+  it.each([
+    // A character no amount holds refuses the whole text: 1e15 never becomes 115.
+    ['', '1e15', '', en.entry.hintBadAmount],
+    ['12', '12e', '12', en.entry.hintBadAmount],
+    ['', '12ab3', '', en.entry.hintBadAmount],
+    ['5', '5\u22123', '5', en.entry.hintBadAmount],
+    ['', '1.2.3', '1.2.3', en.entry.hintBadAmount],
+    ['', '-5', '-5', en.entry.amountNegative],
+    ['', '2-7', '2-7', en.entry.amountNegative],
+    ['', '2000000000000', '2\u202f000\u202f000\u202f000\u202f000', largest],
+    ['', '1000000000000.01', '1\u202f000\u202f000\u202f000\u202f000.01', largest],
+    ['', '1000000000000', '1\u202f000\u202f000\u202f000\u202f000', null],
+    ['', '0', '0', null],
+    ['', '5+', '5+', null],
+  ])('from %j, typing %j keeps %j and says %j', (start, typed, kept, line) => {
+    const changes = vi.fn();
+    render(<Owner start={start} onChanged={changes} />);
+    typeInto(input(), typed);
+    expect(input().value).toBe(kept);
+    expect(owned()).toBe(kept);
+    if (kept === start) expect(changes).not.toHaveBeenCalled();
+    expect(error()).toBe(line);
+    expect(input().getAttribute('aria-invalid')).toBe(line === null ? null : 'true');
+    if (line !== null) {
+      const id = input().getAttribute('aria-describedby') ?? '';
+      expect(document.getElementById(id)?.textContent).toBe(line);
+    }
+  });
+
+  it('drops the refusal line once a change is taken', () => {
+    render(<Owner start="12" />);
+    typeInto(input(), '12e');
+    expect(error()).toBe(en.entry.hintBadAmount);
+    typeInto(input(), '125');
+    expect(error()).toBeNull();
+    expect(owned()).toBe('125');
+  });
+
+  it('says why in the current language', () => {
+    const ar = stringsByLanguage.get('ar') as Strings;
+    render(
+      <KivoLook look={look} platformScale={1}>
+        <AmountField text="-5" unit="دج" clearLabel="x" label="Amount" strings={ar} onChanged={() => {}} />
+      </KivoLook>,
+    );
+    expect(error()).toBe(ar.entry.amountNegative);
   });
 
   it('keeps the caret after the same digit when the figures regroup', () => {
@@ -174,6 +228,7 @@ describe('the compact look', () => {
           unit="DA"
           clearLabel="Clear amount"
           label="Amount"
+          strings={en}
           compact={compact}
           onChanged={() => {}}
         />

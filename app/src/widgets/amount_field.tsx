@@ -1,5 +1,7 @@
 // The one input of money amounts: a number or a small sum, with its result shown live and four
-// calculator keys under it. The caller owns the text and judges it with `readAmount`.
+// calculator keys under it. The caller owns the text and judges it with `readAmount`; the field says why a
+// text is no amount on its error line, and refuses a typed text holding a character no amount holds rather
+// than cleaning it into another figure.
 
 import {
   Curves,
@@ -27,7 +29,15 @@ import {
   useKivoEditing,
   withAlpha,
 } from '@kivo/design';
-import { formatAmount, readAmount, sanitiseAmountInput } from '@kivo/domain';
+import {
+  type AmountInput,
+  formatAmount,
+  holdsStrayAmountChar,
+  maxAmount,
+  readAmount,
+  sanitiseAmountInput,
+} from '@kivo/domain';
+import { f, type Strings } from '@kivo/strings';
 import './entry_fields.css';
 import {
   type CSSProperties,
@@ -36,8 +46,10 @@ import {
   type RefObject,
   type SyntheticEvent,
   useCallback,
+  useId,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 
@@ -57,6 +69,8 @@ export interface AmountFieldProps {
   compact?: boolean;
   /** The input's accessible name; the unit when absent. */
   label?: string;
+  /** The texts of the error line. */
+  strings: Strings;
 }
 
 const formatter = kivoMoneyFormatter(sanitiseAmountInput);
@@ -90,6 +104,25 @@ export function resultLine(text: string): string | null {
   return reading.value === null
     ? `${reading.pretty} …`
     : `${reading.pretty} = ${formatAmount(reading.value)}`;
+}
+
+/**
+ * The error line under the field: why the text is no amount, or null while there is nothing to say. A blank
+ * text, an unfinished sum (its result line ends in " …") and zero say nothing: they are on the way to an
+ * amount, and the caller asks for one when it is used.
+ */
+export function amountError(reading: AmountInput, refused: boolean, s: Strings): string | null {
+  if (refused) return s.entry.hintBadAmount;
+  switch (reading.problem) {
+    case 'notNumber':
+      return s.entry.hintBadAmount;
+    case 'negative':
+      return s.entry.amountNegative;
+    case 'tooLarge':
+      return f(s.entry.amountTooLarge, { amount: `${formatAmount(maxAmount)} ${s.common.currency}` });
+    default:
+      return null;
+  }
 }
 
 const keepFocus = (e: SyntheticEvent) => e.preventDefault();
@@ -127,6 +160,9 @@ export function AmountField(props: AmountFieldProps): ReactElement {
   const hasHandles = KivoTextMenu.of() !== null;
   const scroll = kivoScrollPadding();
   const motion = KivoMotion.of(180);
+  // The last typed text was refused; the line says so until the next change is taken.
+  const [refused, setRefused] = useState(false);
+  const errorId = useId();
 
   // The caller replaces or clears the amount by handing another text, shown grouped.
   useLayoutEffect(() => {
@@ -143,6 +179,13 @@ export function AmountField(props: AmountFieldProps): ReactElement {
 
   const take = useCallback(
     (next: KivoEditingValue, before: KivoEditingValue) => {
+      // Refused whole: the text before stays (an input method may have put its own in meanwhile).
+      if (holdsStrayAmountChar(next.text)) {
+        c.value = before;
+        setRefused(true);
+        return;
+      }
+      setRefused(false);
       const kept = formatter(before, next);
       c.value = kept;
       if (kept.text !== before.text) latest.current.onChanged(kept.text);
@@ -153,11 +196,13 @@ export function AmountField(props: AmountFieldProps): ReactElement {
   const { onChange, onCompositionStart, onCompositionEnd } = useKivoEditing(c, value, node, take);
 
   const onKey = (char: string) => {
+    setRefused(false);
     const next = afterKey(c.text, char);
     c.value = editingValueOf(next);
     latest.current.onChanged(next);
   };
   const onClear = () => {
+    setRefused(false);
     c.clear();
     latest.current.onChanged('');
   };
@@ -170,6 +215,7 @@ export function AmountField(props: AmountFieldProps): ReactElement {
   const scale = KivoScale.live;
   const handles = hasHandles ? new KivoSelectionHandles(tokens.accent) : null;
   const result = resultLine(shown);
+  const error = amountError(readAmount(shown), refused, props.strings);
 
   const editable = (touch: KivoTextTouch) => {
     const follow = touch.editableProps();
@@ -179,6 +225,8 @@ export function AmountField(props: AmountFieldProps): ReactElement {
         ref={attachNode}
         type="text"
         aria-label={props.label ?? unit}
+        aria-invalid={error !== null ? true : undefined}
+        aria-describedby={error !== null ? errorId : undefined}
         value={shown}
         placeholder={zero}
         dir="ltr"
@@ -251,6 +299,16 @@ export function AmountField(props: AmountFieldProps): ReactElement {
           </div>
         )}
       </div>
+      {error !== null && (
+        <div
+          id={errorId}
+          data-kivo-amount-error=""
+          role="status"
+          style={{ ...type.body(400, 13, tokens.danger), marginTop: scale.space(1), textAlign: layoutStart }}
+        >
+          {error}
+        </div>
+      )}
       {!blank && (
         <div
           data-kivo-amount-keys=""

@@ -21,6 +21,7 @@ import {
 } from '@kivo/domain';
 import { f, type Strings } from '@kivo/strings';
 import type { ReactElement, ReactNode } from 'react';
+import { NameSentence } from './name_sentence.tsx';
 
 /** A balance this close to zero counts as settled. */
 const zeroBand = 0.001;
@@ -87,21 +88,14 @@ export function BalanceRibbon({
       style={{ borderRadius: 14, background, boxSizing: 'border-box', width: '100%', ...insets }}
     >
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: scale.across(2) }}>
-        <div
+        {/* At most two lines, cut in its words rather than clipped: a clip takes the dots under a yeh. */}
+        <NameSentence
           data-kivo-ribbon-sentence=""
-          style={{
-            flex: '1 1 auto',
-            minWidth: 0,
-            ...type.body(500, 15, ink, 1.3),
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            textAlign: 'start',
-          }}
-        >
-          {balanceSentence(strings, party.kind, balance.balance, party.name)}
-        </div>
+          name={party.name}
+          say={(shown) => balanceSentence(strings, party.kind, balance.balance, shown)}
+          lines={2}
+          style={{ flex: '1 1 auto', minWidth: 0, ...type.body(500, 15, ink, 1.3), textAlign: 'start' }}
+        />
         {over && (
           <span
             data-kivo-limit-badge=""
@@ -149,7 +143,8 @@ export function BalanceRibbon({
 
   if (onTap === undefined) return body;
   return (
-    <TapTarget onTap={onTap} label={party.name} style={{ width: '100%', minHeight: 44 }}>
+    // Named by what it shows: the sentence with the name, then the amount.
+    <TapTarget onTap={onTap} style={{ width: '100%', minHeight: 44 }}>
       {body}
     </TapTarget>
   );

@@ -11,6 +11,7 @@ import { ActionBar, type ActionBarProps, needsHold } from './action_bar.tsx';
 import { BalanceRibbon, balanceSentence } from './balance_ribbon.tsx';
 import { KindTabs, trackedSides } from './kind_tabs.tsx';
 import { lampSentence, SyncBadge } from './sync_badge.tsx';
+import { begins } from './testing/spoken.ts';
 
 const en = stringsByLanguage.get('en') as Strings;
 const ar = stringsByLanguage.get('ar') as Strings;
@@ -98,12 +99,15 @@ describe('the balance ribbon', () => {
     expect(ribbon.style.paddingInlineStart).toContain('0px');
   });
 
-  it('is one button named by the party when it has a tap, and shows its note', () => {
+  it('is one button named by what it shows, its sentence and amount, when it has a tap, and shows its note', () => {
     const onTap = vi.fn();
     const { getByRole, container } = mount(
       <BalanceRibbon balance={standing('customer', 150)} strings={en} onTap={onTap} note="close to it" />,
     );
-    fireEvent.click(getByRole('button', { name: 'Ali' }));
+    const sentence = container.querySelector('[data-kivo-ribbon-sentence]')?.textContent ?? '-';
+    fireEvent.click(
+      getByRole('button', { name: (name) => name.startsWith(sentence) && name.includes('150') }),
+    );
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(container.querySelector('[data-kivo-ribbon-note]')?.textContent).toBe('close to it');
   });
@@ -222,7 +226,8 @@ describe('the action bar', () => {
     const down = bar({ onBill, amount: 40 });
     expect(down.container.querySelector('[data-kivo-bill-row]')).not.toBeNull();
     expect(down.container.querySelector('[data-kivo-bill-key]')).toBeNull();
-    fireEvent.click(down.getByRole('button', { name: en.entry.bill }));
+    // Read as shown: the label, then the caption and the amount.
+    fireEvent.click(down.getByRole('button', { name: begins(en.entry.bill) }));
     expect(onBill).toHaveBeenCalledTimes(1);
     cleanup();
     const up = bar({ onBill, lifted: true, overText: 'A credit this size puts Ali over 100 DA.' });
@@ -272,8 +277,10 @@ describe('the side tabs and the sync lamp', () => {
   it('names the lamp by its sentence and hands its tap over', () => {
     const onTap = vi.fn();
     const { store, getByRole } = mount(<SyncBadge onTap={onTap} />);
-    fireEvent.click(getByRole('button', { name: store.lampSpoken }));
-    expect(getByRole('button', { name: store.lampSpoken }).textContent).toBe(lampSentence(store));
+    // The state first, as it is seen; what a tap does is read after it.
+    const lamp = getByRole('button', { name: lampSentence(store), description: store.lampSpoken });
+    fireEvent.click(lamp);
+    expect(lamp.textContent).toBe(lampSentence(store));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

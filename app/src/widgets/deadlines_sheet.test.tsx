@@ -6,6 +6,7 @@ import type { Reminders, RemindState } from '../remind/reminders.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 import { DeadlinesSheet } from './deadlines_sheet.tsx';
 import { bookStore, clockAt, day, entry, inLook, layOut, named, plain } from './testing/sheet_kit.tsx';
+import { leads } from './testing/spoken.ts';
 
 const en = stringsByLanguage.get('en') as Strings;
 
@@ -102,7 +103,7 @@ describe('the dated debts', () => {
     );
     const opened = show(store);
     expect(rows().map(([name]) => name)).toEqual(['Amina', 'Laiterie']);
-    fireEvent.click(screen.getByRole('button', { name: 'Laiterie' }));
+    fireEvent.click(screen.getByRole('button', { name: leads('Laiterie') }));
     expect(opened).toEqual(['S-1']);
   });
 

@@ -125,7 +125,8 @@ function DueRow({ item, due, today, strings: s, onTap }: RowProps): ReactElement
   const scale = KivoScale.live;
   const name = item.party.name;
   return (
-    <TapTarget label={name} onTap={() => onTap(item.party.id)} style={{ justifyContent: 'stretch' }}>
+    // Named by what it shows: the name, the due day and the amount.
+    <TapTarget onTap={() => onTap(item.party.id)} style={{ justifyContent: 'stretch' }}>
       <div
         data-kivo-deadline={item.txn.id}
         style={{

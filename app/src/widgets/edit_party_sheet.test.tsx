@@ -98,21 +98,23 @@ describe('the credit limit', () => {
     expect(stored(store, 'Karim Boudiaf').limit).toBe(limit);
   });
 
-  it.each(['0', '1.500,00', '12+', '-5'])(
-    '"%s" does not read: the hint shows, Save is off, nothing changes',
-    (text) => {
-      const store = open('shop', 'Karim Boudiaf');
-      typeInto(field(store.s.party.creditLimit), text);
-      expect(warning('limit')?.textContent).toBe(store.s.entry.hintBadAmount);
-      expect(
-        saveButton(store).getAttribute('aria-disabled') === 'true' ||
-          saveButton(store).hasAttribute('disabled'),
-      ).toBe(true);
-      save(store);
-      expect(stored(store, 'Karim Boudiaf').limit).toBe(20000);
-      expect(store.queuedTxnIds.size).toBe(0);
-    },
-  );
+  it.each([
+    ['0', 'hintBadAmount'],
+    ['1.500,00', 'hintBadAmount'],
+    ['12+', 'hintBadAmount'],
+    ['-5', 'amountNegative'],
+  ] as const)('"%s" does not read: the hint shows, Save is off, nothing changes', (text, hint) => {
+    const store = open('shop', 'Karim Boudiaf');
+    typeInto(field(store.s.party.creditLimit), text);
+    expect(warning('limit')?.textContent).toBe(store.s.entry[hint]);
+    expect(
+      saveButton(store).getAttribute('aria-disabled') === 'true' ||
+        saveButton(store).hasAttribute('disabled'),
+    ).toBe(true);
+    save(store);
+    expect(stored(store, 'Karim Boudiaf').limit).toBe(20000);
+    expect(store.queuedTxnIds.size).toBe(0);
+  });
 });
 
 describe('names and tax ids', () => {
@@ -215,5 +217,52 @@ describe('saving onto the party as it is now', () => {
     expect(after.name).toBe('Karim B.');
     expect(after.idPhoto.startsWith('data:image/png')).toBe(true);
     expect(after.archived).toBe(true);
+  });
+});
+
+describe("the backend's limits", () => {
+  const areaSetter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set;
+  const typeAny = (el: HTMLElement, text: string) => {
+    if (!(el instanceof HTMLTextAreaElement)) return typeInto(el, text);
+    act(() => {
+      el.focus();
+      areaSetter?.call(el, text);
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+  };
+  const errorOf = (el: HTMLElement) => {
+    const id = el.getAttribute('aria-describedby');
+    return id === null ? null : (document.getElementById(id)?.textContent ?? null);
+  };
+
+  it.each([
+    ['name', (s: KivoStore) => s.s.common.name, 120],
+    ['phone', (s: KivoStore) => s.s.common.phone, 60],
+    ['note', (s: KivoStore) => s.s.common.note, 4000],
+    ['address', (s: KivoStore) => s.s.settings.address, 400],
+    ['NIF', (s: KivoStore) => s.s.settings.nifLabel, 60],
+    ['RC', (s: KivoStore) => s.s.settings.rcLabel, 60],
+  ])('refuses a %s over its limit with the reason, and saves nothing', (_, labelOf, max) => {
+    const store = open('shop', 'Karim Boudiaf');
+    const before = stored(store, 'Karim Boudiaf');
+    const el = screen.getByLabelText(labelOf(store));
+    typeAny(el, '7'.repeat(max + 1));
+    expect(errorOf(el)).toBe(`Too long: at most ${max} characters.`);
+    expect(saveButton(store).getAttribute('aria-disabled')).toBe('true');
+    save(store);
+    expect(stored(store, 'Karim Boudiaf')).toBe(before);
+    typeAny(el, '7'.repeat(max));
+    expect(errorOf(el)).toBeNull();
+    expect(saveButton(store).getAttribute('aria-disabled')).not.toBe('true');
+  });
+
+  it('is refused by the store too, which keeps the party as it was', () => {
+    const store = open('shop', 'Karim Boudiaf');
+    const before = stored(store, 'Karim Boudiaf');
+    expect(store.editParty(before.copyWith({ name: 'K'.repeat(121) }))).toBe('refused');
+    expect(store.editParty(before.copyWith({ address: 'a'.repeat(401) }))).toBe('refused');
+    expect(store.editParty(before.copyWith({ name: '   ' }))).toBe('refused');
+    expect(stored(store, 'Karim Boudiaf')).toBe(before);
+    expect(store.editParty(before.copyWith({ name: 'K'.repeat(120) }))).toBe('written');
   });
 });

@@ -27,6 +27,8 @@ import {
 import { f, type SCategoryStrings, type Strings } from '@kivo/strings';
 import { type ReactElement, type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
 import { HelpLine } from '../help/help_line.tsx';
+import { amountError } from './amount_field.tsx';
+import { amountRefusal, limitError } from './field_errors.ts';
 
 export interface EditPartySheetProps {
   /**
@@ -102,6 +104,15 @@ export function EditPartySheet(props: EditPartySheetProps): ReactElement {
   const name = useText(fields.name);
   const limitText = useText(fields.limit);
   const nif = useText(fields.nif);
+  // Held to the backend's own limits, so a change it would refuse is never made.
+  const errors = {
+    name: limitError(name.trim(), 'partyName', s),
+    phone: limitError(useText(fields.phone).trim(), 'partyPhone', s),
+    note: limitError(useText(fields.note).trim(), 'partyNote', s),
+    address: limitError(useText(fields.address).trim(), 'partyAddress', s),
+    nif: limitError(nif.trim(), 'partyTaxNumber', s),
+    rc: limitError(useText(fields.rc).trim(), 'partyTaxNumber', s),
+  };
   const tokens = KivoLook.colorsOf();
   const type = KivoType.live;
   const scale = KivoScale.live;
@@ -111,7 +122,13 @@ export function EditPartySheet(props: EditPartySheetProps): ReactElement {
   const sameName = sameNameCount(name, opened, peers);
   const limit = limitOf(limitText);
   const limitBad = customer && limit.kind === 'bad';
-  const canSave = name.trim() !== '' && !limitBad;
+  // Only the buyer details a shop's customer shows are saved as typed.
+  const tooLong =
+    errors.name !== null ||
+    errors.phone !== null ||
+    errors.note !== null ||
+    (buyer && (errors.address !== null || errors.nif !== null || errors.rc !== null));
+  const canSave = name.trim() !== '' && !limitBad && !tooLong;
   const nifLength = nif.replace(/\s/g, '').length;
 
   const save = () => {
@@ -179,7 +196,7 @@ export function EditPartySheet(props: EditPartySheetProps): ReactElement {
           </Labelled>
         )}
         <div style={{ display: 'flex', flexDirection: 'column', gap: scale.space(1) }}>
-          <KivoField label={s.common.name} controller={fields.name} />
+          <KivoField label={s.common.name} controller={fields.name} error={errors.name} />
           {sameName > 0 && warn(s.entry.duplicateName, 'name')}
         </div>
         <KivoField
@@ -188,8 +205,15 @@ export function EditPartySheet(props: EditPartySheetProps): ReactElement {
           controller={fields.phone}
           keyboard="tel"
           leftToRight
+          error={errors.phone}
         />
-        <KivoField label={s.common.note} note={s.common.optional} controller={fields.note} maxLines={3} />
+        <KivoField
+          label={s.common.note}
+          note={s.common.optional}
+          controller={fields.note}
+          maxLines={3}
+          error={errors.note}
+        />
         {customer && (
           <div data-kivo-edit-party-limit={limitBad ? 'bad' : ''}>
             <KivoField
@@ -200,10 +224,12 @@ export function EditPartySheet(props: EditPartySheetProps): ReactElement {
               leftToRight
               money
               sanitise={sanitiseAmountInput}
+              refuses={amountRefusal(s)}
               help={
                 <>
                   <HelpLine text={s.party.creditLimitHelp} topic="people" />
-                  {limitBad && warn(s.entry.hintBadAmount, 'limit')}
+                  {limitBad &&
+                    warn(amountError(readAmount(limitText), false, s) ?? s.entry.hintBadAmount, 'limit')}
                 </>
               }
             />
@@ -217,6 +243,7 @@ export function EditPartySheet(props: EditPartySheetProps): ReactElement {
               note={s.common.optional}
               controller={fields.address}
               maxLines={2}
+              error={errors.address}
             />
             <KivoField
               label={s.settings.nifLabel}
@@ -224,6 +251,7 @@ export function EditPartySheet(props: EditPartySheetProps): ReactElement {
               controller={fields.nif}
               keyboard="numeric"
               leftToRight
+              error={errors.nif}
               help={
                 <>
                   <HelpLine text={s.party.buyerNifHelp} topic="invoice" />
@@ -238,6 +266,7 @@ export function EditPartySheet(props: EditPartySheetProps): ReactElement {
               note={s.common.optional}
               controller={fields.rc}
               leftToRight
+              error={errors.rc}
             />
           </div>
         )}

@@ -317,6 +317,47 @@ describe('the edit sheet', () => {
     expect(queued(h, 'update-txn')).toEqual([]);
   });
 
+  const errorOf = (el: HTMLElement) => {
+    const id = el.getAttribute('aria-describedby');
+    return id === null ? null : (document.getElementById(id)?.textContent ?? null);
+  };
+
+  it.each([
+    // Refused whole, never cleaned into 115.
+    ['1e15', '4\u202f500', en.entry.hintBadAmount],
+    [
+      '2000000000000',
+      '2\u202f000\u202f000\u202f000\u202f000',
+      'The largest amount is 1\u202f000\u202f000\u202f000\u202f000 DA.',
+    ],
+    ['-5', '-5', en.entry.amountNegative],
+  ])('says why %j is no amount, keeping %j, and saves nothing', (text, shown, said) => {
+    const h = mount('CT-Y0001');
+    typeInto(amountInput(), text);
+    expect(amountInput().value).toBe(shown);
+    expect(errorOf(amountInput())).toBe(said);
+    tapSave();
+    expect(stored(h, 'CT-Y0001')?.amount).toBe(4500);
+    expect(queued(h, 'update-txn')).toEqual([]);
+  });
+
+  it('refuses a note over the limit with the reason, and saves nothing', () => {
+    const h = mount('CT-Y0001');
+    const note = screen.getByLabelText(en.common.note) as HTMLTextAreaElement;
+    act(() => {
+      note.focus();
+      Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set?.call(
+        note,
+        'n'.repeat(4001),
+      );
+      note.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(errorOf(note)).toBe('Too long: at most 4000 characters.');
+    expect(saveButton().getAttribute('aria-disabled')).toBe('true');
+    tapSave();
+    expect(queued(h, 'update-txn')).toEqual([]);
+  });
+
   it('sends one write for two taps on Save, and the undo of that edit stays offered', async () => {
     const h = mount('CT-Y0001');
     typeInto(amountInput(), '4800');
@@ -433,14 +474,14 @@ describe('the edit sheet', () => {
     const h = mount('CT-Y0001');
     const day = () => live('[data-kivo-edit-date]')[0]?.getAttribute('data-kivo-edit-date');
     const first = day();
-    fireEvent.click(screen.getByRole('button', { name: en.common.date }));
+    fireEvent.click(screen.getByRole('button', { description: en.common.date }));
     await act(async () => h.picks.at(-1)?.answer(null));
     expect(day()).toBe(first);
-    fireEvent.click(screen.getByRole('button', { name: en.common.date }));
+    fireEvent.click(screen.getByRole('button', { description: en.common.date }));
     expect(h.picks.at(-1)?.day).toBe(first);
     await act(async () => h.picks.at(-1)?.answer('2026-12-20'));
     expect(day()).toBe('2026-12-20');
-    fireEvent.click(screen.getByRole('button', { name: en.common.date }));
+    fireEvent.click(screen.getByRole('button', { description: en.common.date }));
     fireEvent.click(screen.getAllByRole('button', { name: en.common.close })[0] as HTMLElement);
     await act(async () => h.picks.at(-1)?.answer('2026-12-21'));
     expect(sheetOpen()).toBe(false);

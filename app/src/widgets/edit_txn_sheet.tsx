@@ -44,8 +44,10 @@ import { fixtureImageFor, type PhotoBytes, type PhotoSign } from '../attach/atta
 import { PhotoLightbox } from '../attach/photo_lightbox.tsx';
 import { useMaybeKivo } from '../store/react.tsx';
 import type { Wrote } from '../store_types.ts';
+import { amountError } from './amount_field.tsx';
 import { AttachmentThumb, isPending } from './attachments_sheet.tsx';
 import { DueField } from './due_field.tsx';
+import { amountRefusal, limitError } from './field_errors.ts';
 import { NameField } from './name_field.tsx';
 
 /** The four words of the party's side the sheet shows. */
@@ -186,21 +188,25 @@ export function EditTxnSheet(props: EditTxnSheetProps): ReactElement {
   }, []);
 
   const amountText = useText(amount);
+  const noteText = useText(note);
   const store = useMaybeKivo();
   const rtl = (store?.direction ?? document.documentElement.dir) === 'rtl';
   const tokens = KivoLook.colorsOf();
   const type = KivoType.live;
   const scale = KivoScale.live;
 
-  const typed = readAmount(amountText).value;
-  const canSave = typed !== null;
+  const reading = readAmount(amountText);
+  const typed = reading.value;
+  // The note is saved trimmed, and held to the backend's own limit.
+  const noteError = limitError(noteText.trim(), 'entryNote', s);
+  const canSave = typed !== null && noteError === null;
   const switchable = base.type === 'credit' || base.type === 'payment';
   const hold = mustHold(base, typed, txnType, party?.id ?? null);
   const recorded = recordedLine(s, base);
   const draft = onInvoicePreview !== undefined ? visitFrom(base) : null;
 
   const save = () => {
-    if (saving.current || typed === null) return;
+    if (saving.current || !canSave || typed === null) return;
     const edited = editedEntry(base, {
       amount: typed,
       date,
@@ -366,10 +372,12 @@ export function EditTxnSheet(props: EditTxnSheetProps): ReactElement {
             leftToRight
             money
             sanitise={amountFilter}
+            refuses={amountRefusal(s)}
+            error={amountError(reading, false, s)}
           />
         </div>
         <Labelled label={s.common.date}>
-          <TapTarget label={s.common.date} onTap={pickDay} style={{ display: 'flex' }}>
+          <TapTarget hint={s.common.date} onTap={pickDay} style={{ display: 'flex' }}>
             <Surface
               level="well"
               radius={14}
@@ -395,7 +403,13 @@ export function EditTxnSheet(props: EditTxnSheetProps): ReactElement {
             />
           </Labelled>
         )}
-        <KivoField label={s.common.note} note={s.common.optional} controller={note} maxLines={3} />
+        <KivoField
+          label={s.common.note}
+          note={s.common.optional}
+          controller={note}
+          maxLines={3}
+          error={noteError}
+        />
         <div>
           <KivoButton label={s.party.deleteEntry} tone="ghost" enabled onTap={() => setDeleting(true)} />
         </div>

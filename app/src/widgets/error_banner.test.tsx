@@ -3,6 +3,7 @@ import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Fixture } from '../fixtures.ts';
+import { MemoryStore } from '../local/memory_store.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { ErrorBanner, errorBannerText } from './error_banner.tsx';
@@ -52,6 +53,20 @@ describe('the error band', () => {
     expect(queryByRole('alert')).toBeNull();
     expect(band(container)?.getAttribute('data-kivo-error-banner')).toBe('memory');
   });
+
+  it.each(languages)(
+    'says that Kivo is open in another tab, in the language kept there (%s)',
+    async (lang) => {
+      const s = stringsByLanguage.get(lang) as Strings;
+      const store = new KivoStore(Fixture.load('shop'));
+      store.live = true;
+      await store.attach(MemoryStore.besideHolder(new Map([['kivo.lang', lang]])));
+      expect(store.lang).toBe(lang);
+      const { container, getByRole } = mount(store);
+      expect(getByRole('status').textContent).toBe(s.sync.openElsewhere);
+      expect(band(container)?.getAttribute('data-kivo-error-banner')).toBe('elsewhere');
+    },
+  );
 
   it.each(languages)('shows one band, the failed write, when both hold (%s)', (lang) => {
     const s = stringsByLanguage.get(lang) as Strings;

@@ -2,6 +2,7 @@
 
 import { DirectionalAlignment, Fold, KivoLook, KivoScale, KivoType, PopIn } from '@kivo/design';
 import type { ReactElement, Ref } from 'react';
+import type { KivoStore } from '../store/kivo_store.ts';
 import { useKivo } from '../store/react.tsx';
 
 /**
@@ -17,17 +18,20 @@ export function errorBannerText(
   return memoryWarning === '' ? null : memoryWarning;
 }
 
+/** The memory warning of the store: where another tab holds the phone's storage, that it is open there. */
+export function memoryWarningOf(store: KivoStore): string | null {
+  if (store.localStore?.heldElsewhere === true) return store.s.sync.openElsewhere;
+  return store.memoryOnly ? store.syncVocab.memoryWarning : null;
+}
+
 export function ErrorBanner({ ref }: { ref?: Ref<HTMLDivElement> }): ReactElement {
   const store = useKivo();
   const unsaved = store.syncState === 'unsaved' && store.s.sync.notStored !== '';
-  const text = errorBannerText(
-    store.syncState,
-    store.s.sync.notStored,
-    store.memoryOnly ? store.syncVocab.memoryWarning : null,
-  );
+  const text = errorBannerText(store.syncState, store.s.sync.notStored, memoryWarningOf(store));
   const tokens = KivoLook.colorsOf();
   const scale = KivoScale.live;
-  const kind = text === null ? '' : unsaved ? 'unsaved' : 'memory';
+  const elsewhere = store.localStore?.heldElsewhere === true;
+  const kind = text === null ? '' : unsaved ? 'unsaved' : elsewhere ? 'elsewhere' : 'memory';
   return (
     <div ref={ref} data-kivo-error-banner={kind} style={{ width: '100%' }}>
       <Fold open={text !== null}>

@@ -118,7 +118,7 @@ describe('the export sheet of a list', () => {
   it('makes every format detailed once Detailed is chosen', async () => {
     const { calls, share } = recording(async () => {});
     mount({ share });
-    fireEvent.click(screen.getByRole('button', { name: `${w.levelDetailed}. ${w.levelDetailedDesc}` }));
+    fireEvent.click(screen.getByRole('button', { name: `${w.levelDetailed} ${w.levelDetailedDesc}` }));
     for (const format of ['pdf', 'xlsx', 'csv', 'print'] as const) await tap(format);
     expect(calls.map((c) => [c.options.format, c.request.detailed, c.request.fileWhat])).toEqual([
       ['pdf', true, 'Customers-Detailed'],

@@ -104,7 +104,8 @@ function Option({ label, description, busy, glyph, enabled, onTap, data }: Optio
   const tokens = KivoLook.colorsOf();
   const scale = KivoScale.live;
   return (
-    <TapTarget label={`${label}. ${description}`} enabled={enabled} onTap={enabled ? onTap : undefined}>
+    // Named by its label and description as shown.
+    <TapTarget enabled={enabled} onTap={enabled ? onTap : undefined}>
       <div
         data-kivo-export-row={data}
         data-kivo-busy-row={busy ? '' : undefined}

@@ -8,6 +8,7 @@ import {
   KivoLook,
   KivoScale,
   KivoType,
+  KivoUserText,
   Rule,
   Surface,
   TapTarget,
@@ -171,21 +172,9 @@ function LedgerRow({
           minWidth: 0,
           display: 'flex',
           flexDirection: 'column',
-          alignItems: 'flex-start',
         }}
       >
-        <div
-          dir="auto"
-          style={{
-            ...type.cardTitle,
-            maxWidth: '100%',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {book.name}
-        </div>
+        <KivoUserText text={book.name} style={type.cardTitle} maxLines={1} overflow="ellipsis" />
         {book.pending > 0 && (
           <div style={type.body(400, 13, tokens.accent)}>
             {f(store.s.sync.pendingCount, { count: book.pending })}
@@ -196,7 +185,8 @@ function LedgerRow({
   );
   if (current) return body;
   return (
-    <TapTarget label={book.name} onTap={() => onOpen(book)} style={{ justifyContent: 'stretch' }}>
+    // Named by what it shows: the book's name, then what waits to be sent.
+    <TapTarget onTap={() => onOpen(book)} style={{ justifyContent: 'stretch' }}>
       {body}
     </TapTarget>
   );
@@ -231,7 +221,7 @@ function CreateRow({
   const tokens = KivoLook.colorsOf();
   const scale = KivoScale.live;
   return (
-    <TapTarget label={title} onTap={onTap} style={{ justifyContent: 'stretch' }}>
+    <TapTarget onTap={onTap} style={{ justifyContent: 'stretch' }}>
       <div
         style={{
           flex: 1,

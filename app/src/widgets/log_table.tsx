@@ -290,14 +290,14 @@ export function LogRow(props: LogRowProps): ReactElement {
   if (open && wants(txn, today)) marks.push('owed');
   if (queued) marks.push('waiting');
   const day = formatDate(txn.date);
-  const label = [partyName, day, time, author ?? ''].filter((part) => part !== '').join(dot);
   return (
     <HoldToConfirm
       armed
       duration={1000}
       colour={tokens.accent}
       radius={0}
-      label={label}
+      // Named by what it shows (day, party, figure), so what is read begins with what is seen.
+      button
       describedBy={hintId}
       onTap={() => {}}
       onConfirm={onOpen}

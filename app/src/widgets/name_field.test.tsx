@@ -1,11 +1,12 @@
 import { KivoLook, Look } from '@kivo/design';
 import { Party, PartyBalance } from '@kivo/domain';
-import { type Strings, stringsByLanguage } from '@kivo/strings';
+import { f, type Strings, stringsByLanguage } from '@kivo/strings';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import fc from 'fast-check';
 import { type ReactElement, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { collisionsOf, NameField, suggestionsFor } from './name_field.tsx';
+import { leads } from './testing/spoken.ts';
 
 afterEach(cleanup);
 
@@ -28,7 +29,7 @@ const basePool = [ali, rami, ramiAccented, nadia];
 
 interface OwnerProps {
   pool?: readonly Party[];
-  balances?: ReadonlyMap<string, PartyBalance>;
+  balances?: ReadonlyMap<string, PartyBalance> | null;
   start?: Party | null;
   adds?: boolean;
   onPick?: (party: Party) => void;
@@ -161,6 +162,17 @@ describe('the name field', () => {
     expect(standing('C-9')).toBe('settled');
   });
 
+  it('without standings (a user who may not browse the book) lists names alone, shared names still counted', () => {
+    render(<Owner balances={null} pool={[rami, ramiAccented, party('C-9', 'Ramzi')]} />);
+    typeInto('ram');
+    const shown = (id: string) => document.querySelector(`[data-kivo-suggestion="${id}"]`)?.textContent;
+    expect([shown('C-2'), shown('C-3'), shown('C-9')]).toEqual([
+      `Rami${f(en.entry.sameName, { count: 2 })}`,
+      `Rámi${f(en.entry.sameName, { count: 2 })}`,
+      'Ramzi',
+    ]);
+  });
+
   it('picks on done only with exactly one match and no party chosen', () => {
     const onPick = vi.fn();
     render(<Owner onPick={onPick} />);
@@ -178,7 +190,7 @@ describe('the name field', () => {
     const onClear = vi.fn();
     render(<Owner onClear={onClear} />);
     typeInto('al');
-    fireEvent.click(screen.getByRole('button', { name: 'Ali' }));
+    fireEvent.click(screen.getByRole('button', { name: leads('Ali') }));
     expect(screen.getByTestId('selected').textContent).toBe('C-1');
     expect(panel()).toBeNull();
     expect(input().value).toBe('Ali');
@@ -298,7 +310,7 @@ describe('the text and the choice in any order of steps', () => {
             } else if (step === 'row') {
               const first = suggestionsFor(pool, text).rows[0];
               if (!panel() || !first) continue;
-              fireEvent.click(screen.getByRole('button', { name: first.name }));
+              fireEvent.click(screen.getByRole('button', { name: leads(first.name) }));
               text = first.name;
               chosen = first;
             } else if (step === 'clear') {

@@ -51,8 +51,11 @@ import { KeepsFocus } from './amount_field.tsx';
 export interface NameFieldProps {
   /** The parties offered. */
   pool: readonly Party[];
-  /** The standing beside each suggestion; a party without one counts as settled. */
-  balances: ReadonlyMap<string, PartyBalance>;
+  /**
+   * The standing beside each suggestion; a party without one counts as settled. Null shows none: a user who
+   * may not browse the book sees no balances, and one worked out from their own entries alone would be false.
+   */
+  balances: ReadonlyMap<string, PartyBalance> | null;
   /** The owner's choice. */
   selected: Party | null;
   /** Shown while the field is empty. */
@@ -341,7 +344,7 @@ export function NameField(props: NameFieldProps): ReactElement {
                   {i > 0 && Rule.horizontal}
                   <SuggestionRow
                     party={party}
-                    balance={balances.get(party.id)}
+                    balance={balances === null ? null : balances.get(party.id)}
                     count={collisionsOf(pool).get(normalise(party.name)) ?? 1}
                     first={i === 0}
                     strings={strings}
@@ -384,7 +387,8 @@ export function NameField(props: NameFieldProps): ReactElement {
 
 interface SuggestionRowProps {
   party: Party;
-  balance: PartyBalance | undefined;
+  /** Null: no standing is shown. */
+  balance: PartyBalance | undefined | null;
   count: number;
   first: boolean;
   strings: Strings;
@@ -396,8 +400,10 @@ function SuggestionRow({ party, balance, count, first, strings, onTap }: Suggest
   const type = KivoType.live;
   const amount = balance?.balance ?? 0;
   const currency = strings.common.currency;
-  let standing: ReactElement;
-  if (Math.abs(amount) < 0.001) {
+  let standing: ReactElement | null;
+  if (balance === null) {
+    standing = null;
+  } else if (Math.abs(amount) < 0.001) {
     standing = <span style={{ ...type.muted }}>{strings.entry.settled}</span>;
   } else {
     const colour = amount < 0 ? tokens.settles : balance?.overLimit ? tokens.danger : tokens.grows;
@@ -412,7 +418,8 @@ function SuggestionRow({ party, balance, count, first, strings, onTap }: Suggest
     );
   }
   return (
-    <TapTarget label={party.name} onTap={onTap} role="button">
+    // Named by what it shows: the name, then the standing when one is shown.
+    <TapTarget onTap={onTap} role="button">
       <div
         data-kivo-suggestion={party.id}
         style={{
@@ -439,7 +446,7 @@ function SuggestionRow({ party, balance, count, first, strings, onTap }: Suggest
             </div>
           )}
         </div>
-        <div style={{ flex: 'none' }}>{standing}</div>
+        {standing !== null && <div style={{ flex: 'none' }}>{standing}</div>}
       </div>
     </TapTarget>
   );

@@ -33,7 +33,13 @@ export function PreviewFrame({ children }: { children?: ReactNode }): ReactEleme
           </div>
         )}
       </div>
-      {children}
+      {/*
+        Under the strip, the screen is the box that the overlays (the side menu, sheets and their scrims), fixed
+        to it, fill: they open below the strip, which nothing covers or dims.
+      */}
+      <div data-kivo-preview-screen="" style={text === '' ? undefined : { contain: 'layout' }}>
+        {children}
+      </div>
     </div>
   );
 }

@@ -1,5 +1,13 @@
 import { KivoLook, Presence } from '@kivo/design';
-import { Party, PartyBalance, readAmount, resetClock, setClock, type Txn } from '@kivo/domain';
+import {
+  holdsStrayAmountChar,
+  Party,
+  PartyBalance,
+  readAmount,
+  resetClock,
+  setClock,
+  type Txn,
+} from '@kivo/domain';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import fc from 'fast-check';
@@ -221,8 +229,9 @@ describe('quick entry', () => {
           for (const next of steps) {
             if (expected !== null) break;
             if (next.k === 'type') {
-              text = next.text;
-              type(text);
+              // A text holding a letter is refused whole: the field keeps the one before.
+              if (!holdsStrayAmountChar(next.text)) text = next.text;
+              type(next.text);
               continue;
             }
             const value = readAmount(text).value;

@@ -177,6 +177,7 @@ export function QuickEntrySheet(props: QuickEntrySheetProps): ReactElement {
             unit={strings.common.currency}
             clearLabel={strings.entry.clearAmount}
             label={strings.common.amount}
+            strings={strings}
             onChanged={(next) => {
               setText(next);
               setMessage(null);

@@ -472,7 +472,13 @@ describe('the period chips', () => {
       <RangeChip period={period('2026-03-01', '2026-03-05')} strings={en} onTap={onTap} onClear={onClear} />,
     );
     expect(document.querySelector('[data-kivo-range-text]')?.textContent).toBe('01/03 \u2013 05/03');
-    fireEvent.click(pill(`${en.range.change} \u00b7 01/03/2026 \u2013 05/03/2026`));
+    // Named by the short days it shows; the days in full are read after them.
+    fireEvent.click(
+      screen.getByRole('button', {
+        name: '01/03 \u2013 05/03',
+        description: `${en.range.change} \u00b7 01/03/2026 \u2013 05/03/2026`,
+      }),
+    );
     expect(onTap).toHaveBeenCalledTimes(1);
     fireEvent.click(pill(en.log.clearDay));
     expect(onClear).toHaveBeenCalledTimes(1);
@@ -517,7 +523,9 @@ describe('the period chips', () => {
       <RangeShowing period={Period.ofDay('2026-03-04')} strings={en} onTap={onTap} onClear={onClear} />,
     );
     expect(document.querySelector('[data-kivo-range-text]')?.textContent).toBe('04/03');
-    fireEvent.click(pill(`${en.range.showing} 04/03/2026`));
+    fireEvent.click(
+      screen.getByRole('button', { name: `${en.range.showing} 04/03`, description: '04/03/2026' }),
+    );
     fireEvent.click(pill(en.log.clearDay));
     expect([onTap.mock.calls.length, onClear.mock.calls.length]).toEqual([1, 1]);
   });

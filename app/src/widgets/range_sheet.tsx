@@ -184,10 +184,11 @@ function ClearPart({ strings, onClear }: { strings: Strings; onClear: () => void
 }
 
 /** The pressable main part of a pill: it takes the room the clear part leaves and may shrink. */
-function MainPart({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
+/** The tappable part of a pill, named by what it shows; `hint` is read after it (the days in full). */
+function MainPart({ hint, onTap, children }: { hint?: string; onTap: () => void; children: ReactNode }) {
   return (
     <TapTarget
-      label={label}
+      {...(hint !== undefined ? { hint } : {})}
       onTap={onTap}
       style={{ flex: '1 1 auto', minWidth: 0, justifyContent: 'flex-start', alignItems: 'stretch' }}
     >
@@ -221,7 +222,7 @@ export function RangeChip({ period, strings, onTap, onClear }: RangeChipProps): 
   const tokens = KivoLook.colorsOf();
   return (
     <div data-kivo-range-chip="" style={{ ...pill, background: tokens.inverse }}>
-      <MainPart label={`${strings.range.change} \u00b7 ${rangeText(period)}`} onTap={onTap}>
+      <MainPart hint={`${strings.range.change} \u00b7 ${rangeText(period)}`} onTap={onTap}>
         <CalendarGlyph colour={tokens.onInverse} filled />
         <span
           data-kivo-range-text=""
@@ -246,7 +247,7 @@ export function RangeButton({ label, onTap }: RangeButtonProps): ReactElement {
   const tokens = KivoLook.colorsOf();
   return (
     <div data-kivo-range-button="" style={{ ...pill, background: tokens.well }}>
-      <MainPart label={label} onTap={onTap}>
+      <MainPart onTap={onTap}>
         <CalendarGlyph colour={tokens.inkSoft} filled={false} />
         <span style={{ ...KivoType.live.body(500, 15, tokens.ink), ...oneLine }}>{label}</span>
       </MainPart>
@@ -278,7 +279,7 @@ export function RangeShowing({ period, strings, onTap, onClear, height }: RangeS
     >
       {all ? (
         <>
-          <MainPart label={strings.range.showingAll} onTap={onTap}>
+          <MainPart onTap={onTap}>
             <CalendarGlyph colour={tokens.inkSoft} filled={false} />
             <span style={{ ...KivoType.live.body(500, 15, tokens.ink), ...oneLine }}>
               {strings.range.showingAll}
@@ -288,7 +289,7 @@ export function RangeShowing({ period, strings, onTap, onClear, height }: RangeS
         </>
       ) : (
         <>
-          <MainPart label={`${strings.range.showing} ${rangeText(period)}`} onTap={onTap}>
+          <MainPart hint={rangeText(period)} onTap={onTap}>
             <CalendarGlyph colour={tokens.onInverse} filled />
             <span style={{ ...KivoType.live.body(500, 15, tokens.onInverse), flex: 'none' }}>
               {strings.range.showing}

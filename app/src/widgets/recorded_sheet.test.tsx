@@ -195,6 +195,18 @@ describe('where the party stands', () => {
     const stands = document.querySelector('[data-kivo-recorded-stands]');
     expect(stands?.textContent).toBe(en.balance.settledUp.replace('{name}', '\u2068Karim\u2069'));
   });
+
+  it('without a balance (a user who may not browse the book) confirms the entry alone, over limit or not', () => {
+    mount({ entry: txn('credit', 250), party: customer.copyWith({ limit: 100 }), balance: null });
+    expect(document.querySelector('[data-kivo-recorded-stands]')).toBeNull();
+    expect(screen.getByRole('heading').textContent).toBe(
+      en.entry.creditRecorded.replace('{name}', '\u2068Karim\u2069'),
+    );
+    expect(text()).toContain('+250');
+    for (const words of [...Object.values(en.balance), en.party.limitBadge]) {
+      expect(text()).not.toContain(words.replace('{name}', '\u2068Karim\u2069'));
+    }
+  });
 });
 
 describe('finishing', () => {

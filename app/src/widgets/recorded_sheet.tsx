@@ -23,11 +23,12 @@ import {
 } from '@kivo/design';
 import { formatAmount, formatDate, heroFigureRem, type Party, type Txn, todayISO } from '@kivo/domain';
 import { f, type Strings } from '@kivo/strings';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type PhotoSource, PickedPhoto, pickSafely, pickWords } from '../attach/pick_photo.ts';
 import { HelpLine } from '../help/help_line.tsx';
 import { AmountField } from './amount_field.tsx';
 import { DueField } from './due_field.tsx';
+import { limitError } from './field_errors.ts';
 import {
   headlineEffect,
   headlineFigure,
@@ -47,8 +48,11 @@ export interface RecordedSheetProps {
   party: Party;
   personal: boolean;
   strings: Strings;
-  /** The party's balance after the entry. */
-  balance: number;
+  /**
+   * The party's balance after the entry; null where the user may not browse the book, whose entries they do
+   * not hold, so the sheet confirms only what was recorded.
+   */
+  balance: number | null;
   onUndo: () => void;
   onDone: () => void;
   /** The due day changed; "" for none. */
@@ -101,6 +105,17 @@ export function RecordedSheet({
   const [photoAdded, setPhotoAdded] = useState(false);
   const [note] = useState(() => new KivoTextController(entry.note));
   const [reference] = useState(() => new KivoTextController(entry.reference));
+  // A text longer than the backend keeps is not written: the entry keeps its last one that fits.
+  const noteError = limitError(
+    useSyncExternalStore(note.subscribe, () => note.text),
+    'entryNote',
+    s,
+  );
+  const referenceError = limitError(
+    useSyncExternalStore(reference.subscribe, () => reference.text),
+    'entryReference',
+    s,
+  );
   const shown = useRef(true);
   // A ref, so a second tap in the same task already finds the pick running.
   const picking = useRef(false);
@@ -257,6 +272,7 @@ export function RecordedSheet({
                 unit={currency}
                 clearLabel={s.entry.clearAmount}
                 label={s.entry.withGoods}
+                strings={s}
                 onChanged={(text) => {
                   setGoodsText(text);
                   onGoods?.(typed(text));
@@ -297,6 +313,7 @@ export function RecordedSheet({
                     unit={currency}
                     clearLabel={s.entry.clearAmount}
                     label={s.entry.unpaidAmount}
+                    strings={s}
                     onChanged={(text) => {
                       setUnpaidText(text);
                       tellBill(false, text, till);
@@ -338,7 +355,7 @@ export function RecordedSheet({
           style={type.figure(14, tokens.inkSoft)}
           textAlign="center"
         />
-        <StandsNow strings={s} party={party} balance={balance} />
+        {balance !== null && <StandsNow strings={s} party={party} balance={balance} />}
         <SyncBadge />
         {entry.note !== '' && (
           <div style={{ alignSelf: 'stretch', textAlign: 'center' }}>
@@ -351,7 +368,10 @@ export function RecordedSheet({
               label={s.entry.reference}
               controller={reference}
               leftToRight
-              onChanged={() => onReference?.(reference.text)}
+              error={referenceError}
+              onChanged={() => {
+                if (limitError(reference.text, 'entryReference', s) === null) onReference?.(reference.text);
+              }}
             />
           </div>
         )}
@@ -410,7 +430,10 @@ export function RecordedSheet({
               label={s.common.note}
               controller={note}
               autofocus
-              onChanged={() => onNote?.(note.text)}
+              error={noteError}
+              onChanged={() => {
+                if (limitError(note.text, 'entryNote', s) === null) onNote?.(note.text);
+              }}
             />
           </div>
         )}

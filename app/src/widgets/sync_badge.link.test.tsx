@@ -124,11 +124,25 @@ function recordParty(p: Phone, name: string): void {
 interface Seen {
   readonly row: string | null;
   readonly sentence: string;
+  /** What is read after the name: the hint, or the name itself when the sentence says it all. */
   readonly spoken: string | null;
+  /** What the badge is named: its sentence, so its state is read first. */
+  readonly named: string | null;
   readonly busy: boolean;
   readonly lines: string | null;
   readonly dot: string;
   readonly ink: string;
+}
+
+function nameOf(container: HTMLElement): string | null {
+  const button = container.querySelector('button, [role="button"]');
+  return button === null ? null : (button.getAttribute('aria-label') ?? button.textContent);
+}
+
+function spokenOf(container: HTMLElement): string | null {
+  const button = container.querySelector('button, [role="button"]');
+  const hint = button?.getAttribute('aria-describedby');
+  return hint ? (document.getElementById(hint)?.textContent ?? null) : nameOf(container);
 }
 
 /** The badge as drawn: its row, sentence, spoken label and lamp, and the colours it draws them in. */
@@ -139,7 +153,8 @@ function badge(container: HTMLElement, store: KivoStore): Seen {
   return {
     row: root?.getAttribute('data-kivo-sync-badge') ?? null,
     sentence: text?.textContent ?? '',
-    spoken: container.querySelector('button, [role="button"]')?.getAttribute('aria-label') ?? null,
+    spoken: spokenOf(container),
+    named: nameOf(container),
     busy: busy !== null,
     lines: text?.getAttribute('data-kivo-lamp-lines') ?? null,
     // The page cannot read every colour form back (a colour with opacity), so colours come from the lamp.
@@ -149,7 +164,10 @@ function badge(container: HTMLElement, store: KivoStore): Seen {
 }
 
 async function reads(container: HTMLElement, store: KivoStore, expected: Partial<Seen>): Promise<void> {
-  await waitFor(() => expect(badge(container, store)).toMatchObject(expected), { timeout: 10_000 });
+  const named = expected.sentence !== undefined ? { named: expected.sentence } : {};
+  await waitFor(() => expect(badge(container, store)).toMatchObject({ ...expected, ...named }), {
+    timeout: 10_000,
+  });
 }
 
 describe.each(['en', 'ar'])('the sync badge on the real link, in %s', (lang) => {

@@ -8,7 +8,7 @@ import { Fixture } from '../fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { bind } from '../store/testing/store_kit.ts';
-import { ConnectedMark, lampOf, SyncBadge } from './sync_badge.tsx';
+import { ConnectedMark, lampOf, lampSentence, SyncBadge } from './sync_badge.tsx';
 
 afterEach(cleanup);
 
@@ -91,7 +91,7 @@ describe('the sync lamp', () => {
     const lamp = lampOf(store, t);
     expect([lamp.sentence, lamp.dot, lamp.busy]).toEqual([sentence, dot, busy]);
     const { container } = mount(store, <SyncBadge />);
-    expect(container.textContent).toBe(sentence);
+    expect(container.querySelector('[role="button"]')?.textContent).toBe(sentence);
     expect(container.querySelector('[data-kivo-lamp-lines]')?.getAttribute('data-kivo-lamp-lines')).toBe(
       String(lines),
     );
@@ -101,9 +101,11 @@ describe('the sync lamp', () => {
   it.each([
     ['not bound', {}, 'No connection'],
     ['bound', online, 'Tap to back up now'],
-  ] as const)('is spoken %s as %j', (_name, facts, spoken) => {
-    const { getByRole } = mount(storeWith(facts), <SyncBadge />);
-    expect(getByRole('button', { name: spoken })).toBeTruthy();
+  ] as const)('is spoken %s as its sentence, then %j', (_name, facts, spoken) => {
+    const store = storeWith(facts);
+    const { getByRole } = mount(store, <SyncBadge />);
+    // The state is read first, as it is seen; what a tap does comes after it.
+    expect(getByRole('button', { name: lampSentence(store), description: spoken })).toBeTruthy();
   });
 
   it('asks the store to save again on a tap, or hands the tap to its caller', async () => {
@@ -145,7 +147,7 @@ describe('the sync lamp of a sample book', () => {
         t.inkSoft,
       ]);
       const { container } = mount(store, <SyncBadge />);
-      expect(container.textContent).toBe(s.sync.sampleOffline);
+      expect(container.querySelector('[role="button"]')?.textContent).toBe(s.sync.sampleOffline);
       expect(container.textContent).not.toContain(s.sync.offline);
       // The preview strip stands right above the badge: the badge does not say it again.
       expect(container.textContent).not.toContain(s.preview.strip);

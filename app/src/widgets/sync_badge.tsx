@@ -44,7 +44,8 @@ export function lampSentence(store: KivoStore): string {
     case 'syncing':
       return vocab.syncing;
     case 'stuck':
-      return vocab.stuck;
+      // Nothing waits at a refused change: the stop is a pull the phone could not read.
+      return store.stuck ? vocab.stuck : vocab.cannotRead;
     case 'error':
       return vocab.error;
     case 'pending': {
@@ -84,8 +85,10 @@ export function SyncBadge({ onTap }: { onTap?: () => void }): ReactElement {
   const tokens = KivoLook.colorsOf();
   const lamp = lampOf(store, tokens);
   const tap = onTap ?? (() => void store.retrySave());
+  // Named by its sentence, so the state is read first; what a tap does follows.
+  const hint = store.lampSpoken;
   return (
-    <TapTarget onTap={tap} label={store.lampSpoken}>
+    <TapTarget onTap={tap} {...(hint !== lamp.sentence ? { hint } : {})}>
       <span
         data-kivo-sync-badge={
           store.isSample ? 'sample' : store.lampDisconnected ? 'disconnected' : store.syncState

@@ -20,6 +20,7 @@ const texts: TextLists = [
     "No funcionó. Inténtalo de nuevo.", // failed
     "Quitar", // remove
     "opcional", // optional
+    "Demasiado largo: máximo {max} caracteres.", // tooLong
     "Beta", // beta
     "Nombre", // name
     "Teléfono", // phone
@@ -101,18 +102,18 @@ const texts: TextLists = [
     "Tu propia cuenta. Solo se comparte esta tienda.", // trust
     "Código expirado. Pide uno nuevo.", // expired
     "Ya tienes acceso a {shop}.", // already
-    "Válido {time} más, para una persona.", // validFor
+    "Válido para una persona. Tiempo restante: {time}", // validFor
     "Entrará con acceso: {tier}.", // joinsAs
     "Alguien se unió con este código. Ya no sirve.", // usedUp
     "Código ya usado. Pide uno nuevo.", // used
     "Esta invitación es para otra cuenta.", // elsewhere
     "Crear otro código", // makeAnother
     "Este código expiró.", // codeRanOut
-    "Podrás", // youWillBeAble
+    "Tu acceso", // yourAccess
     "Abrir la tienda", // openShop
     "Copiar el enlace", // copyLink
     "Sin conexión. Vuelve a intentarlo cuando tengas señal.", // noSignal
-    "Entrando con", // joiningAs
+    "Te unirás con", // joiningAs
   ],
   // staff
   [
@@ -222,6 +223,8 @@ const texts: TextLists = [
     "Escribe el importe.", // hintEnterAmount
     "Toca Crédito para mercancía a crédito — o Pago cuando te den efectivo.", // hintFirstPair
     "Ese importe solo puede ser un número.", // hintBadAmount
+    "El importe máximo es {amount}.", // amountTooLarge
+    "Un importe no puede ser negativo.", // amountNegative
     "Aún no hay clientes. Escribe un nombre arriba y toca + para añadir el primero.", // emptyCustomers
     "Aún no hay proveedores. Escribe un nombre arriba y toca + para añadir el primero.", // emptySuppliers
     "Crédito registrado para {name}", // creditRecorded
@@ -626,6 +629,7 @@ const texts: TextLists = [
     "Algo no se pudo leer. Se dejó aparte.", // keptUnreadable
     "Cobra IVA", // chargesVat
     "Desactivado: tus notas y facturas no llevan IVA.", // chargesVatHelp
+    "Activado: tus notas y facturas llevan IVA.", // chargesVatOnHelp
     "Licencias", // licences
     "Tú", // groupYou
     "Esta libreta", // groupBook
@@ -655,8 +659,11 @@ const texts: TextLists = [
     "No se pudo conectar con el servidor", // error
     "Sin guardar — almacenamiento bloqueado", // unsaved
     "Aquí no se guarda nada. Si cierras Kivo, pierdes los movimientos nuevos.", // notStored
+    "Kivo está abierto en otra pestaña. En esta no se guarda nada: vuelve a la otra.", // openElsewhere
     "No se puede respaldar", // stuck
     "El respaldo está atascado. El primer movimiento en espera falló {count} veces, y nada detrás de él puede salir hasta que pase. Tus movimientos están guardados en este teléfono.", // stuckNote
+    "No se pudo respaldar un cambio: {reason}", // refusedOne
+    "el servidor lo rechazó", // refusedByServer
     "Sin sesión iniciada", // connect
     "Toca para respaldar ahora", // tapToSync
     "Sin conexión", // noConnection
@@ -756,7 +763,7 @@ const texts: TextLists = [
     "Se cerró tu sesión. Vuelve a iniciar sesión para seguir guardando. Lo que registraste sigue en este teléfono.", // ended
     "¿Cómo se llama tu tienda?", // nameShop
     "¿Qué nombre le pones a esta libreta?", // namePersonal
-    "Mis cuentas", // personalDefault
+    "Mi libreta", // personalDefault
     "Crear", // create
     "Crear una cuenta", // createAccount
     "Crear cuenta", // createButton
@@ -900,7 +907,7 @@ const texts: TextLists = [
     "Pide a {name} que escanee esto con la cámara de su teléfono.", // codeLead
     "Verá cada movimiento que le concierne, para confirmarlo.", // theyWillBeYourCustomer
     "Serás su proveedor", // youWillBeTheirSupplier
-    "Válido {time} más, para una persona.", // validFor
+    "Válido para una persona. Tiempo restante: {time}", // validFor
     "Alguien ya usó este código.", // usedUp
     "Este código expiró.", // codeRanOut
     "Crear otro", // makeAnother
@@ -909,7 +916,7 @@ const texts: TextLists = [
     "Conectar con una tienda", // invitedGeneric
     "Conectado con {shop}. Sus movimientos sobre ti llegan aquí para que los confirmes.", // youAreTheirCustomer
     "Conectado con {shop}, tu proveedor.", // theyAreYourSupplier
-    "Cada movimiento entre los dos se envía al otro lado para confirmarlo.", // trust
+    "Cada movimiento entre los dos se envía a la otra parte para que lo confirme.", // trust
     "Iniciando sesión…", // connecting
     "Conectando…", // linking
     "La conexión ya existe.", // alreadyOpen
@@ -1024,9 +1031,6 @@ const texts: TextLists = [
   // comingUp
   [
     "Lo que te deben y vence en los próximos 30 días.", // owedDated30
-    "Tu dinero pasa 1 día en otros bolsillos, en promedio.", // pulseOneDay
-    "Tu dinero pasa 2 días en otros bolsillos, en promedio.", // pulseTwoDays
-    "Tu dinero pasa {days} días en otros bolsillos, en promedio.", // pulseFewDays
     "Solo fechas y totales, no consejos.", // notAdvice
     "Aquí Kivo solo ve el dinero que te deben.", // zakatSees
   ],

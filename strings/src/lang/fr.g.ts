@@ -20,6 +20,7 @@ const texts: TextLists = [
     "Cela n’a pas fonctionné. Réessayez.", // failed
     "Retirer", // remove
     "facultatif", // optional
+    "Trop long\u202F: {max} caractères au maximum.", // tooLong
     "Bêta", // beta
     "Nom", // name
     "Téléphone", // phone
@@ -101,14 +102,14 @@ const texts: TextLists = [
     "Votre propre compte. Seule cette boutique est partagée.", // trust
     "Code expiré. Demandez-en un nouveau.", // expired
     "Vous avez déjà accès à {shop}.", // already
-    "Valable encore {time}, pour une personne.", // validFor
+    "Valable pour une personne. Temps restant\u202F: {time}", // validFor
     "Accès donné\u202F: {tier}.", // joinsAs
     "Quelqu’un a rejoint la boutique avec ce code. Il n’est plus valable.", // usedUp
     "Code déjà utilisé. Demandez-en un nouveau.", // used
     "Cette invitation est destinée à un autre compte.", // elsewhere
     "Créer un autre code", // makeAnother
     "Ce code a expiré.", // codeRanOut
-    "Vous pourrez", // youWillBeAble
+    "Votre accès", // yourAccess
     "Ouvrir la boutique", // openShop
     "Copier le lien", // copyLink
     "Pas de connexion. Réessayez quand vous aurez du réseau.", // noSignal
@@ -222,6 +223,8 @@ const texts: TextLists = [
     "Saisissez le montant.", // hintEnterAmount
     "Touchez Crédit pour la marchandise prise à crédit — ou Paiement quand on vous remet de l’argent.", // hintFirstPair
     "Ce montant doit être un nombre.", // hintBadAmount
+    "Le montant maximal est de {amount}.", // amountTooLarge
+    "Un montant ne peut pas être négatif.", // amountNegative
     "Pas encore de clients. Tapez un nom ci-dessus et touchez + pour ajouter le premier.", // emptyCustomers
     "Pas encore de fournisseurs. Tapez un nom ci-dessus et touchez + pour ajouter le premier.", // emptySuppliers
     "Crédit enregistré pour {name}", // creditRecorded
@@ -626,6 +629,7 @@ const texts: TextLists = [
     "Un élément n’a pas pu être lu. Il a été mis de côté.", // keptUnreadable
     "Assujetti à la TVA", // chargesVat
     "Désactivé\u202F: vos bons et factures sont sans TVA.", // chargesVatHelp
+    "Activé\u202F: vos bons et factures portent la TVA.", // chargesVatOnHelp
     "Licences", // licences
     "Vous", // groupYou
     "Ce carnet", // groupBook
@@ -648,15 +652,18 @@ const texts: TextLists = [
   // sync
   [
     "Sauvegardé", // saved
-    "Sauvegarde…", // saving
+    "Sauvegarde en cours…", // saving
     "Pas encore sauvegardé", // pending
     "Pas encore sauvegardé\u202F: {count}", // pendingCount
     "Enregistré sur ce téléphone", // offline
     "Serveur injoignable", // error
     "Non enregistré — stockage bloqué", // unsaved
     "Rien n’est enregistré ici. Fermer Kivo fait perdre les nouvelles opérations.", // notStored
+    "Kivo est ouvert dans un autre onglet. Rien n’est enregistré dans celui-ci\u202F: revenez à l’autre.", // openElsewhere
     "Sauvegarde impossible", // stuck
     "La sauvegarde est bloquée. La première opération en attente a échoué {count} fois, et rien derrière elle ne peut partir tant qu’elle ne passe pas. Vos opérations sont enregistrées sur ce téléphone.", // stuckNote
+    "Une modification n’a pas pu être sauvegardée\u202F: {reason}", // refusedOne
+    "le serveur l’a refusée", // refusedByServer
     "Non connecté", // connect
     "Touchez pour sauvegarder", // tapToSync
     "Pas de connexion", // noConnection
@@ -725,7 +732,7 @@ const texts: TextLists = [
     "Pas encore d’échéances. Ajoutez-en une à n’importe quelle opération.", // empty
     "Échéance le {date}", // dueOn
     "Échéance aujourd’hui", // dueToday
-    "Échue depuis le {date}", // dueSince
+    "En retard depuis le {date}", // dueSince
     "Un paiement de {amount} arrive à échéance aujourd’hui", // notifyDueToday
     "Un paiement de {amount} est dû depuis le {date}", // notifyDueSince
     "Activer les rappels", // enable
@@ -756,7 +763,7 @@ const texts: TextLists = [
     "Votre session a pris fin. Reconnectez-vous pour continuer à sauvegarder. Ce que vous avez enregistré est toujours sur ce téléphone.", // ended
     "Comment s’appelle votre boutique\u202F?", // nameShop
     "Quel nom donner à ce carnet\u202F?", // namePersonal
-    "Mes comptes", // personalDefault
+    "Mon carnet", // personalDefault
     "Créer", // create
     "Créer un compte", // createAccount
     "Créer le compte", // createButton
@@ -781,12 +788,12 @@ const texts: TextLists = [
     "Enregistrer le nouveau mot de passe", // setPassword
     "Trop d’essais. Attendez quelques minutes, puis réessayez.", // tooMany
     "Continuer avec Google", // continueGoogle
-    "Continuer avec l’e-mail", // continueEmail
-    "La connexion avec Google n’a pas fonctionné. Réessayez, ou continuez avec l’e-mail.", // googleFailed
-    "Aucun carnet sur {email}. Vous avez utilisé un autre compte\u202F?", // noBooksHere
+    "Continuer par e-mail", // continueEmail
+    "La connexion avec Google n’a pas fonctionné. Réessayez, ou continuez par e-mail.", // googleFailed
+    "Aucun carnet pour {email}. Avez-vous utilisé un autre compte auparavant\u202F?", // noBooksHere
     "Rien ne s’enregistre sur ce téléphone. Gardez Kivo ouvert jusqu’à la sauvegarde.", // storageTrouble
     "Kivo ne peut pas encore envoyer d’e-mails\u202F: ce n’est donc pas possible avec une adresse e-mail pour le moment.", // mailDown
-    "Votre compte est supprimé.", // deleted
+    "Votre compte a été supprimé.", // deleted
   ],
   // preview
   [
@@ -900,7 +907,7 @@ const texts: TextLists = [
     "Demandez à {name} de scanner ce code avec l’appareil photo de son téléphone.", // codeLead
     "Cette personne verra chaque opération qui la concerne, pour la confirmer.", // theyWillBeYourCustomer
     "Vous serez son fournisseur", // youWillBeTheirSupplier
-    "Valable encore {time}, pour une personne.", // validFor
+    "Valable pour une personne. Temps restant\u202F: {time}", // validFor
     "Quelqu’un a déjà utilisé ce code.", // usedUp
     "Ce code a expiré.", // codeRanOut
     "En créer un autre", // makeAnother
@@ -1024,9 +1031,6 @@ const texts: TextLists = [
   // comingUp
   [
     "Ce qu’on vous doit, à échéance dans les 30 prochains jours.", // owedDated30
-    "En moyenne, votre argent passe 1 jour dans d’autres poches.", // pulseOneDay
-    "En moyenne, votre argent passe 2 jours dans d’autres poches.", // pulseTwoDays
-    "En moyenne, votre argent passe {days} jours dans d’autres poches.", // pulseFewDays
     "Des dates et des totaux seulement, pas des conseils.", // notAdvice
     "Ici, Kivo ne voit que l’argent qu’on vous doit.", // zakatSees
   ],

@@ -4,6 +4,7 @@ import { addLanguage, type WordSet } from '../word_set.ts';
 import { guidanceSet } from './guidance.ts';
 import { ledgerChoiceSet, ledgerStringsSet } from './ledger.ts';
 import { recetteSet } from './recette.ts';
+import { recurringKindsSet } from './recurring_kinds.ts';
 import { categorySet, settingsVocabSet } from './settings.ts';
 import { staffVocabSet } from './staff.ts';
 import { personalSet, shopvocabSet } from './vocab.ts';
@@ -18,6 +19,7 @@ const byName = {
   settingsVocab: settingsVocabSet,
   category: categorySet,
   staffVocab: staffVocabSet,
+  recurringKinds: recurringKindsSet,
 };
 
 type Named = typeof byName;

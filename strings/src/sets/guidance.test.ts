@@ -58,18 +58,70 @@ const counts = [0, 1, 2, 3, 11, 100, 101];
 const say = (forms: Counted, lang: string, n: number) => f(counted(forms, lang, n), { days: n, count: n });
 
 describe('the counted guidance words', () => {
+  // Payday and the turn of the year can be today: 0 reads as a word, not as "0 days".
   it.each([
-    ['en', ['0 days', '1 day', '2 days', '3 days', '11 days', '100 days', '101 days']],
-    ['ar', ['0 يوم', 'يوم واحد', 'يومان', '3 أيام', '11 يومًا', '100 يوم', '101 يوم']],
-    ['fr', ['0 jour', '1 jour', '2 jours', '3 jours', '11 jours', '100 jours', '101 jours']],
-    ['es', ['0 días', '1 día', '2 días', '3 días', '11 días', '100 días', '101 días']],
+    ['en', ['today', '1 day', '2 days', '3 days', '11 days', '100 days', '101 days']],
+    ['ar', ['اليوم', 'يوم واحد', 'يومان', '3 أيام', '11 يومًا', '100 يوم', '101 يوم']],
+    ['fr', ['aujourd’hui', '1 jour', '2 jours', '3 jours', '11 jours', '100 jours', '101 jours']],
+    ['es', ['hoy', '1 día', '2 días', '3 días', '11 días', '100 días', '101 días']],
   ])('in %s count days for 0, 1, 2, 3, 11, 100 and 101', (lang, said) => {
     const words = guidanceSet.of(lang);
     expect(counts.map((n) => say(words.days, lang, n))).toEqual(said);
     expect(counts.map((n) => say(words.zakatDays, lang, n))).toEqual(said);
-    // The pulse sentence holds the same words for its days, but for the Arabic dual after «بعد».
-    const inPulse = said.map((text, i) => (lang === 'ar' && i === 2 ? 'يومين' : text));
-    for (const [i, n] of counts.entries()) expect(say(words.averageReturn, lang, n)).toContain(inPulse[i]);
+  });
+
+  // One sentence for every average, an average of 0 days among them.
+  it.each([
+    [
+      'en',
+      [
+        'On average, money returns the same day.',
+        'On average, money returns after 1 day.',
+        'On average, money returns after 2 days.',
+        'On average, money returns after 3 days.',
+        'On average, money returns after 11 days.',
+        'On average, money returns after 100 days.',
+        'On average, money returns after 101 days.',
+      ],
+    ],
+    [
+      'ar',
+      [
+        'في المتوسط، يعود المال في اليوم نفسه.',
+        'في المتوسط، يعود المال بعد يوم واحد.',
+        'في المتوسط، يعود المال بعد يومين.',
+        'في المتوسط، يعود المال بعد 3 أيام.',
+        'في المتوسط، يعود المال بعد 11 يومًا.',
+        'في المتوسط، يعود المال بعد 100 يوم.',
+        'في المتوسط، يعود المال بعد 101 يوم.',
+      ],
+    ],
+    [
+      'fr',
+      [
+        'En moyenne, l’argent revient le jour même.',
+        'En moyenne, l’argent revient après 1 jour.',
+        'En moyenne, l’argent revient après 2 jours.',
+        'En moyenne, l’argent revient après 3 jours.',
+        'En moyenne, l’argent revient après 11 jours.',
+        'En moyenne, l’argent revient après 100 jours.',
+        'En moyenne, l’argent revient après 101 jours.',
+      ],
+    ],
+    [
+      'es',
+      [
+        'En promedio, el dinero vuelve el mismo día.',
+        'En promedio, el dinero vuelve después de 1 día.',
+        'En promedio, el dinero vuelve después de 2 días.',
+        'En promedio, el dinero vuelve después de 3 días.',
+        'En promedio, el dinero vuelve después de 11 días.',
+        'En promedio, el dinero vuelve después de 100 días.',
+        'En promedio, el dinero vuelve después de 101 días.',
+      ],
+    ],
+  ])('in %s say the average return for 0, 1, 2, 3, 11, 100 and 101 days', (lang, said) => {
+    expect(counts.map((n) => say(guidanceSet.of(lang).averageReturn, lang, n))).toEqual(said);
   });
 
   it.each([
@@ -126,7 +178,7 @@ describe('the guidance templates', () => {
     ['en', 'Debts cleared: 12 — lifetime.', '42%'],
     ['ar', 'ديون مسدَّدة: 12 — منذ البداية.', '42%'],
     ['fr', 'Dettes soldées\u202F: 12 — depuis le début.', '42\u202F%'],
-    ['es', 'Deudas saldadas: 12 — desde el inicio.', '42%'],
+    ['es', 'Deudas saldadas: 12 — desde el inicio.', '42\u00A0%'],
   ])('in %s write the counter and a percent', (lang, counter, percent) => {
     const words = guidanceSet.of(lang);
     expect(f(words.counterLine, { label: words.debtsCleared, count: 12, lifetime: words.lifetime })).toBe(

@@ -4,7 +4,8 @@ import { WordSet } from '../word_set.ts';
 
 /**
  * The guidance texts, in this order. A text joined to a number is counted: one form per plural category
- * of its language (`counted`), each form with the number's placeholder or the number in words.
+ * of its language (`counted`), each form with the number's placeholder or the number in words; a count
+ * that reaches 0 has a zero form, words that need no number.
  */
 export interface SGuidanceStrings {
   readonly comingUp: string;
@@ -94,7 +95,7 @@ export const guidanceSet = new WordSet<SGuidanceStrings>({
     later: 'Later',
     payoffLater: 'Payoff planning arrives in a later version.',
     beforeSalary: 'Before your salary',
-    days: { one: '{days} day', other: '{days} days' },
+    days: { zero: 'today', one: '{days} day', other: '{days} days' },
     datedBefore: 'Dated before {date}.',
     salary: 'salary',
     aMonth: 'a month',
@@ -137,6 +138,7 @@ export const guidanceSet = new WordSet<SGuidanceStrings>({
     remainsClears: '{percent} remains. Clears around {month}.',
     pulse: 'The pulse',
     averageReturn: {
+      zero: 'On average, money returns the same day.',
       one: 'On average, money returns after {days} day.',
       other: 'On average, money returns after {days} days.',
     },
@@ -151,7 +153,7 @@ export const guidanceSet = new WordSet<SGuidanceStrings>({
     zakatOwed: 'Owed to you, in the book',
     yearTurns: 'The year turns',
     aroundHijri: 'around {hijri}',
-    zakatDays: { one: '{days} day', other: '{days} days' },
+    zakatDays: { zero: 'today', one: '{days} day', other: '{days} days' },
     sixTextsNote: 'Read when you like; nothing here is a rule.',
     newlyWritten: 'Newly written',
     collected: 'Collected',

@@ -45,6 +45,6 @@ export const ledgerStringsSet = new WordSet<SLedgerStrings>({
     ledger: 'Ledger',
     startShop: 'Start a shop ledger',
     startPersonal: 'Start a personal ledger',
-    keptApart: 'A second ledger is kept completely apart from this one — nothing here moves into it.',
+    keptApart: 'This new ledger is kept apart from your others — nothing moves between them.',
   },
 });

@@ -7,6 +7,7 @@ import 'fake-indexeddb/auto';
 import { vi } from 'vitest';
 import { leaseStoreName, type NoteStore, retryEveryMs } from '../idb_lease.ts';
 import { openWebPlatform, webDatabase, webVersion } from '../idb_platform.ts';
+import { readKeptElsewhere } from '../kept_elsewhere.ts';
 import type { LocalStore } from '../local_store.ts';
 import { openLocalStore, type StoreOpener } from '../open_local_store.ts';
 import type { LocalPlatform } from '../platform.ts';
@@ -88,9 +89,9 @@ export class Page {
   readonly opener: StoreOpener = async (signal) =>
     PrefsStore.open({ platform: await openWebPlatform(this.deps, signal) });
 
-  /** The page's store as start-up picks it, within its time limit. */
+  /** The page's store as start-up picks it, within its time limit, reading beside a page that holds it. */
   async store(): Promise<LocalStore> {
-    const picked = openLocalStore(this.opener);
+    const picked = openLocalStore(this.opener, () => readKeptElsewhere(this.deps));
     await settle();
     await vi.advanceTimersByTimeAsync(3000);
     await settle();

@@ -15,6 +15,10 @@ export class MemoryLocks implements LockManagerLike {
     return this.held.has(name);
   }
 
+  async query(): Promise<{ held: { name: string }[] }> {
+    return { held: [...this.held].map((name) => ({ name })) };
+  }
+
   request(
     name: string,
     options: { mode?: 'exclusive' | 'shared'; signal?: AbortSignal },

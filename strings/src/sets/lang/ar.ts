@@ -122,7 +122,7 @@ export const sets: LanguageSets = {
     ledger: 'الدفتر',
     startShop: 'بدء دفتر محل',
     startPersonal: 'بدء دفتر شخصي',
-    keptApart: 'الدفتر الثاني منفصل تمامًا عن هذا الدفتر، ولا ينتقل إليه شيء من هنا.',
+    keptApart: 'هذا الدفتر الجديد منفصل تمامًا عن دفاترك الأخرى، ولا ينتقل بينها شيء.',
   },
   recette: {
     title: 'مداخيل اليوم',
@@ -177,6 +177,7 @@ export const sets: LanguageSets = {
     payoffLater: 'سيتوفّر تخطيط التسديد في إصدار لاحق.',
     beforeSalary: 'قبل راتبك',
     days: {
+      zero: 'اليوم',
       one: 'يوم واحد',
       two: 'يومان',
       few: '{days} أيام',
@@ -231,6 +232,7 @@ export const sets: LanguageSets = {
     remainsClears: 'يبقى {percent}. يُسدَّد نحو {month}.',
     pulse: 'النبض',
     averageReturn: {
+      zero: 'في المتوسط، يعود المال في اليوم نفسه.',
       one: 'في المتوسط، يعود المال بعد يوم واحد.',
       two: 'في المتوسط، يعود المال بعد يومين.',
       few: 'في المتوسط، يعود المال بعد {days} أيام.',
@@ -255,6 +257,7 @@ export const sets: LanguageSets = {
     yearTurns: 'يحول الحول',
     aroundHijri: 'نحو {hijri}',
     zakatDays: {
+      zero: 'اليوم',
       one: 'يوم واحد',
       two: 'يومان',
       few: '{days} أيام',
@@ -302,5 +305,12 @@ export const sets: LanguageSets = {
       ownerOnly: 'مالكه وحده يضيف الأشخاص أو يزيلهم.',
       ...arEither,
     },
+  },
+  recurringKinds: {
+    bills: 'الفواتير',
+    rent: 'الإيجار',
+    instalments: 'الأقساط',
+    circles: 'الجمعيات',
+    prepaid: 'مسبق الدفع',
   },
 };

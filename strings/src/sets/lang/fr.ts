@@ -122,7 +122,8 @@ export const sets: LanguageSets = {
     ledger: 'Carnet',
     startShop: 'Créer un carnet de boutique',
     startPersonal: 'Créer un carnet personnel',
-    keptApart: 'Un deuxième carnet reste entièrement séparé de celui-ci\u202F: rien d’ici n’y passe.',
+    keptApart:
+      'Ce nouveau carnet reste entièrement séparé de vos autres carnets\u202F: rien ne passe de l’un à l’autre.',
   },
   recette: {
     title: 'Recette du jour',
@@ -178,7 +179,7 @@ export const sets: LanguageSets = {
     later: 'Plus tard',
     payoffLater: 'La planification des remboursements arrive dans une prochaine version.',
     beforeSalary: 'Avant votre salaire',
-    days: { one: '{days} jour', other: '{days} jours' },
+    days: { zero: 'aujourd’hui', one: '{days} jour', other: '{days} jours' },
     datedBefore: 'Échéances avant le {date}.',
     salary: 'de salaire',
     aMonth: 'par mois',
@@ -221,6 +222,7 @@ export const sets: LanguageSets = {
     remainsClears: 'Il reste {percent}. Soldé vers {month}.',
     pulse: 'Le pouls',
     averageReturn: {
+      zero: 'En moyenne, l’argent revient le jour même.',
       one: 'En moyenne, l’argent revient après {days} jour.',
       other: 'En moyenne, l’argent revient après {days} jours.',
     },
@@ -235,7 +237,7 @@ export const sets: LanguageSets = {
     zakatOwed: 'On vous doit, dans le carnet',
     yearTurns: 'L’année se boucle',
     aroundHijri: 'vers {hijri}',
-    zakatDays: { one: '{days} jour', other: '{days} jours' },
+    zakatDays: { zero: 'aujourd’hui', one: '{days} jour', other: '{days} jours' },
     sixTextsNote: 'À lire quand vous voulez\u202F; rien ici n’est une règle.',
     newlyWritten: 'Nouveau crédit',
     collected: 'Encaissé',
@@ -277,5 +279,12 @@ export const sets: LanguageSets = {
       ownerOnly: 'Seul son propriétaire peut ajouter ou retirer des personnes.',
       ...frEither,
     },
+  },
+  recurringKinds: {
+    bills: 'Factures',
+    rent: 'Loyer',
+    instalments: 'Versements',
+    circles: 'Tontines',
+    prepaid: 'Prépayé',
   },
 };

@@ -8,8 +8,8 @@ import { cappedDue, setClock } from '@kivo/domain';
 import { benchAgainstPlain } from '../../domain/bench/against_plain.ts';
 import { bigBook, plainPass } from '../../domain/bench/big_book.ts';
 import { guidanceInputs, guidanceScreen } from '../../domain/bench/guidance_screen.ts';
-import { Fixture } from '../src/fixtures.ts';
 import { guidanceFigures, guidanceItems } from '../src/screens/guidance_page.tsx';
+import { Fixture } from '../src/store/fixtures.ts';
 import { KivoStore } from '../src/store/kivo_store.ts';
 
 const book = bigBook();

@@ -6,9 +6,9 @@
 import { Period, setClock } from '@kivo/domain';
 import { type BenchCase, benchAgainstPlain } from '../../domain/bench/against_plain.ts';
 import { bigBook, plainPass } from '../../domain/bench/big_book.ts';
-import { Fixture } from '../src/fixtures.ts';
 import { historyRows, type LogSearch, noteHits } from '../src/screens/history_rows.ts';
 import { stepDay } from '../src/screens/records_history.tsx';
+import { Fixture } from '../src/store/fixtures.ts';
 import { KivoStore } from '../src/store/kivo_store.ts';
 
 const book = bigBook();

@@ -6,8 +6,8 @@
 import { Period, presetPeriod, setClock, Txn } from '@kivo/domain';
 import { type BenchCase, benchAgainstPlain } from '../../domain/bench/against_plain.ts';
 import { bigBook, plainPass } from '../../domain/bench/big_book.ts';
-import { Fixture } from '../src/fixtures.ts';
 import { historyMarks, historyView } from '../src/screens/entry_page.tsx';
+import { Fixture } from '../src/store/fixtures.ts';
 import { KivoStore } from '../src/store/kivo_store.ts';
 import { forgetParties } from '../src/store/parties_memo.ts';
 

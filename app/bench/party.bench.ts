@@ -6,8 +6,8 @@
 import { Party, Period, setClock, Txn, type TxnType } from '@kivo/domain';
 import { type BenchCase, benchAgainstPlain } from '../../domain/bench/against_plain.ts';
 import { bigBook, plainPass, seededRandom } from '../../domain/bench/big_book.ts';
-import { Fixture } from '../src/fixtures.ts';
 import { ledgerIn, ledgerMoney, ledgerOf, settlingOf } from '../src/screens/party_page.tsx';
+import { Fixture } from '../src/store/fixtures.ts';
 import { KivoStore } from '../src/store/kivo_store.ts';
 
 const book = bigBook();

@@ -6,9 +6,9 @@
 import { normalise, orderRows, type Sort, searchParties, setClock } from '@kivo/domain';
 import { type BenchCase, benchAgainstPlain } from '../../domain/bench/against_plain.ts';
 import { bigBook, plainPass } from '../../domain/bench/big_book.ts';
-import { Fixture } from '../src/fixtures.ts';
 import { PartyIndex, partyIndexOf } from '../src/screens/party_index.ts';
 import { peopleView, startNarrowing } from '../src/screens/records_page.tsx';
+import { Fixture } from '../src/store/fixtures.ts';
 import { KivoStore } from '../src/store/kivo_store.ts';
 
 const book = bigBook();

@@ -26,7 +26,7 @@ beforeAll(async () => {
     .evaluate(async (at) => {
       const lazy: { preloadScreens: () => Promise<void> } = await import(at);
       await lazy.preloadScreens();
-    }, '/src/shell/lazy_screen.tsx')
+    }, '/src/runtime/lazy_screen.tsx')
     .catch(() => {});
   await reloaded;
   await warm.page.waitForLoadState('networkidle');

@@ -69,7 +69,7 @@ export async function warmLazyScreens(browser: Browser): Promise<void> {
     .evaluate(async (at) => {
       const lazy: { preloadScreens: () => Promise<void> } = await import(at);
       await lazy.preloadScreens();
-    }, '/src/shell/lazy_screen.tsx')
+    }, '/src/runtime/lazy_screen.tsx')
     .catch(() => {});
   await reloaded;
   await warm.close();

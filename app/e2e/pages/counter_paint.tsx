@@ -6,8 +6,8 @@ import './every_language.ts';
 import { KivoLook } from '@kivo/design';
 import { createRoot } from 'react-dom/client';
 import { bigBook, plainPass } from '../../../domain/bench/big_book.ts';
-import { Fixture } from '../../src/fixtures.ts';
 import { EntryPage } from '../../src/screens/entry_page.tsx';
+import { Fixture } from '../../src/store/fixtures.ts';
 import { KivoStore } from '../../src/store/kivo_store.ts';
 import { KivoStoreProvider } from '../../src/store/react.tsx';
 

@@ -1,7 +1,7 @@
 // Test pages that need many customers with one dated credit each add them here.
 
 import { addDaysIso, Party, Txn, todayISO } from '@kivo/domain';
-import type { Fixture } from '../../src/fixtures.ts';
+import type { Fixture } from '../../src/store/fixtures.ts';
 
 /**
  * `n` more customers, ids `C-<tag>0000` on, each with one credit recorded `bookedDaysAgo` days ago and

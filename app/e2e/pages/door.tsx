@@ -9,17 +9,17 @@ import './every_language.ts';
 import { KivoLook } from '@kivo/design';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Fixture } from '../../src/fixtures.ts';
-import { LedgerRef } from '../../src/ledger_ref.ts';
 import { MemoryStore } from '../../src/local/local_store.ts';
 import { ChooseShopPage } from '../../src/screens/choose_shop_page.tsx';
 import { NameBookPage, type NamingFault } from '../../src/screens/name_book_page.tsx';
 import { WelcomePage } from '../../src/screens/welcome_page.tsx';
 import { SpineClient } from '../../src/spine/client.ts';
 import { type SignInFailure, SpineLink } from '../../src/spine/spine_link.ts';
+import { Fixture } from '../../src/store/fixtures.ts';
 import { KivoStore } from '../../src/store/kivo_store.ts';
+import { LedgerRef } from '../../src/store/ledger_ref.ts';
 import { KivoStoreProvider } from '../../src/store/react.tsx';
-import type { BookKind } from '../../src/store_types.ts';
+import type { BookKind } from '../../src/store/store_types.ts';
 import { usePageLanguage } from './page_language.ts';
 
 declare global {

@@ -8,12 +8,12 @@ import './every_language.ts';
 import { KivoLook, KivoSelectionHost, ScreenFrame, Surface } from '@kivo/design';
 import { StrictMode, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Fixture } from '../../src/fixtures.ts';
 import { GuidancePage } from '../../src/screens/guidance_page.tsx';
-import { PageBucket } from '../../src/shell/page_bucket.ts';
+import { Fixture } from '../../src/store/fixtures.ts';
 import { KivoStore } from '../../src/store/kivo_store.ts';
 import { KivoStoreProvider, useKivo } from '../../src/store/react.tsx';
-import { kivoContextMenu } from '../../src/widgets/text_selection.tsx';
+import { PageBucket } from '../../src/view/page_bucket.ts';
+import { kivoContextMenu } from '../../src/view/text_selection.tsx';
 import { addDatedCustomers } from './dated_customers.ts';
 import { attachToPage } from './page_store.ts';
 

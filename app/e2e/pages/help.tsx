@@ -17,15 +17,15 @@ import {
 } from '@kivo/design';
 import { StrictMode, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Fixture } from '../../src/fixtures.ts';
 import { HelpLine } from '../../src/help/help_line.tsx';
 import { registerHelpScene } from '../../src/help/help_scene.tsx';
-import '../../src/help/scenes.tsx';
+import { Fixture } from '../../src/store/fixtures.ts';
+import '../../src/help_scenes/scenes.tsx';
 import { HelpTopic } from '../../src/help/help_topics.ts';
 import { HelpIndex, HelpPanel, HelpTopicBody } from '../../src/help/help_view.tsx';
 import { KivoStore } from '../../src/store/kivo_store.ts';
 import { KivoStoreProvider, useKivo } from '../../src/store/react.tsx';
-import { kivoContextMenu } from '../../src/widgets/text_selection.tsx';
+import { kivoContextMenu } from '../../src/view/text_selection.tsx';
 import { attachToPage } from './page_store.ts';
 
 declare global {

@@ -7,12 +7,12 @@ import './every_language.ts';
 import { KivoLook, KivoScale, ScreenFrame, Surface } from '@kivo/design';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Fixture } from '../../src/fixtures.ts';
-import { registerLicences } from '../../src/licences.ts';
 import { MemoryStore } from '../../src/local/local_store.ts';
 import { ShopSection } from '../../src/screens/shop_section.tsx';
+import { Fixture } from '../../src/store/fixtures.ts';
 import { KivoStore } from '../../src/store/kivo_store.ts';
 import { KivoStoreProvider } from '../../src/store/react.tsx';
+import { registerLicences } from '../../src/widgets/licences.ts';
 import { LicencesView } from '../../src/widgets/licences_view.tsx';
 import { usePageLanguage } from './page_language.ts';
 

@@ -8,7 +8,7 @@ import { Invite, StaffTier } from '@kivo/domain';
 import { type ReactElement, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { JoinCodeSheet } from '../../src/join/join_code_sheet.tsx';
-import { buildSettingsOf, main } from '../../src/start_up.tsx';
+import { buildSettingsOf, main } from '../../src/start/start_up.tsx';
 import type { KivoStore } from '../../src/store/kivo_store.ts';
 import { KivoStoreProvider, useKivo } from '../../src/store/react.tsx';
 

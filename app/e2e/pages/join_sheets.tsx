@@ -10,12 +10,12 @@ import { Invite, LinkCode, StaffTier } from '@kivo/domain';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ShareRecorder, setShareSheet } from '../../src/doors/share_sheet.ts';
-import { Fixture } from '../../src/fixtures.ts';
 import { ConnectSheet } from '../../src/join/connect_sheet.tsx';
 import { JoinCodeSheet } from '../../src/join/join_code_sheet.tsx';
 import { JoinPage } from '../../src/join/join_page.tsx';
 import { LinkConnectPage } from '../../src/join/link_connect_page.tsx';
 import { type JoinStage, LinkStage } from '../../src/join/stages.ts';
+import { Fixture } from '../../src/store/fixtures.ts';
 import { KivoStore } from '../../src/store/kivo_store.ts';
 import { KivoStoreProvider, useKivo } from '../../src/store/react.tsx';
 

@@ -13,12 +13,12 @@ import { StrictMode, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { bigBook } from '../../../domain/bench/big_book.ts';
 import { ShareRecorder, setShareSheet } from '../../src/doors/share_sheet.ts';
-import { Fixture } from '../../src/fixtures.ts';
 import { RecordsPage } from '../../src/screens/records_page.tsx';
-import { PageBucket } from '../../src/shell/page_bucket.ts';
+import { Fixture } from '../../src/store/fixtures.ts';
 import { KivoStore } from '../../src/store/kivo_store.ts';
 import { KivoStoreProvider, useKivo } from '../../src/store/react.tsx';
-import { kivoContextMenu } from '../../src/widgets/text_selection.tsx';
+import { PageBucket } from '../../src/view/page_bucket.ts';
+import { kivoContextMenu } from '../../src/view/text_selection.tsx';
 import { attachToPage } from './page_store.ts';
 
 declare global {

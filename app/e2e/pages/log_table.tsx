@@ -8,12 +8,12 @@ import { logRows, namePeers, type Party, Txn, todayISO } from '@kivo/domain';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { bigBook, plainPass } from '../../../domain/bench/big_book.ts';
-import { Fixture } from '../../src/fixtures.ts';
 import { ConnectSheet } from '../../src/join/connect_sheet.tsx';
 import { MemoryStore } from '../../src/local/local_store.ts';
-import { PageBucket } from '../../src/shell/page_bucket.ts';
+import { Fixture } from '../../src/store/fixtures.ts';
 import { KivoStore } from '../../src/store/kivo_store.ts';
 import { KivoStoreProvider, useKivo, useResolvedLook } from '../../src/store/react.tsx';
+import { PageBucket } from '../../src/view/page_bucket.ts';
 import { EditPartySheet } from '../../src/widgets/edit_party_sheet.tsx';
 import { LogTable, openPartyIds } from '../../src/widgets/log_table.tsx';
 

@@ -9,12 +9,12 @@ import { KivoLook, KivoSelectionHost, Presence, ScreenFrame, Surface } from '@ki
 import { StrictMode, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ShareRecorder, setShareSheet } from '../../src/doors/share_sheet.ts';
-import { Fixture } from '../../src/fixtures.ts';
+import { Fixture } from '../../src/store/fixtures.ts';
 import { KivoStore } from '../../src/store/kivo_store.ts';
 import { KivoStoreProvider, useKivo } from '../../src/store/react.tsx';
+import { kivoContextMenu } from '../../src/view/text_selection.tsx';
 import { DeadlinesSheet } from '../../src/widgets/deadlines_sheet.tsx';
 import { OverdueMessageSheet } from '../../src/widgets/overdue_message_sheet.tsx';
-import { kivoContextMenu } from '../../src/widgets/text_selection.tsx';
 import { addDatedCustomers } from './dated_customers.ts';
 import { attachToPage } from './page_store.ts';
 

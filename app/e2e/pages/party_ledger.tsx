@@ -9,8 +9,8 @@ import { type LedgerRow, ledgerFor, Party, settlingFor, Txn, type TxnType } from
 import { StrictMode, useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { seededRandom } from '../../../domain/bench/big_book.ts';
-import { Fixture } from '../../src/fixtures.ts';
 import { PartyLedger } from '../../src/screens/party_ledger.tsx';
+import { Fixture } from '../../src/store/fixtures.ts';
 import { KivoStore } from '../../src/store/kivo_store.ts';
 import { KivoStoreProvider, useKivo } from '../../src/store/react.tsx';
 import { attachToPage } from './page_store.ts';

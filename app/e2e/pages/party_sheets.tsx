@@ -20,13 +20,13 @@ import { createRoot } from 'react-dom/client';
 import { ShareRecorder, setShareSheet } from '../../src/doors/share_sheet.ts';
 import { ExportRequest, statusWords } from '../../src/export/export_request.ts';
 import { shareExport } from '../../src/export/share_export.ts';
-import { Fixture } from '../../src/fixtures.ts';
+import { Fixture } from '../../src/store/fixtures.ts';
 import { KivoStore } from '../../src/store/kivo_store.ts';
 import { KivoStoreProvider, useKivo } from '../../src/store/react.tsx';
+import { kivoContextMenu } from '../../src/view/text_selection.tsx';
 import { AddPartySheet } from '../../src/widgets/add_party_sheet.tsx';
 import { ExportSheet } from '../../src/widgets/export_sheet.tsx';
 import { KindTabs, SideChooser, SideMenu } from '../../src/widgets/kind_tabs.tsx';
-import { kivoContextMenu } from '../../src/widgets/text_selection.tsx';
 import { attachToPage } from './page_store.ts';
 
 declare global {

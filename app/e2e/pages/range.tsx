@@ -7,8 +7,8 @@ import { KivoLook, KivoScale, ScreenFrame, Surface } from '@kivo/design';
 import { logMarkedDays, logRows, moneyIn, Period } from '@kivo/domain';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Fixture } from '../../src/fixtures.ts';
 import { MemoryStore } from '../../src/local/local_store.ts';
+import { Fixture } from '../../src/store/fixtures.ts';
 import { KivoStore } from '../../src/store/kivo_store.ts';
 import { KivoStoreProvider, useKivo, useResolvedLook } from '../../src/store/react.tsx';
 import {

@@ -7,7 +7,7 @@ import './every_language.ts';
 import { addDaysIso, todayISO } from '@kivo/domain';
 import { createRoot } from 'react-dom/client';
 import { MemoryStore } from '../../src/local/local_store.ts';
-import { main } from '../../src/start_up.tsx';
+import { main } from '../../src/start/start_up.tsx';
 import type { KivoStore } from '../../src/store/kivo_store.ts';
 
 declare global {

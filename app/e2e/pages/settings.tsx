@@ -7,14 +7,14 @@ import './every_language.ts';
 import { Outbox, OutboxItem } from '@kivo/domain';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DeletionPlan } from '../../src/account_deletion.ts';
-import { KivoApp } from '../../src/app.tsx';
-import { Fixture } from '../../src/fixtures.ts';
 import { MemoryStore } from '../../src/local/local_store.ts';
 import { reminders } from '../../src/remind/reminders.ts';
-import type { StaffAct } from '../../src/staff_act.ts';
+import { KivoApp } from '../../src/shell/app.tsx';
+import { DeletionPlan } from '../../src/store/account_deletion.ts';
+import { Fixture } from '../../src/store/fixtures.ts';
 import { KivoStore } from '../../src/store/kivo_store.ts';
 import { KivoStoreProvider } from '../../src/store/react.tsx';
+import type { StaffAct } from '../../src/store/staff_act.ts';
 import { FakeBuilders, FakeDrive } from '../../src/store/testing/fake_drive.ts';
 
 declare global {

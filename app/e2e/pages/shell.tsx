@@ -8,12 +8,12 @@ import './every_language.ts';
 import { DoorstepDraft, DoorstepLine, todayISO } from '@kivo/domain';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { KivoApp, type ShellHandle } from '../../src/app.tsx';
 import { printPdf } from '../../src/export/print_pdf.ts';
-import { Fixture } from '../../src/fixtures.ts';
 import { bookKey } from '../../src/local/keys.ts';
 import { MemoryStore } from '../../src/local/local_store.ts';
-import { main } from '../../src/start_up.tsx';
+import { KivoApp, type ShellHandle } from '../../src/shell/app.tsx';
+import { main } from '../../src/start/start_up.tsx';
+import { Fixture } from '../../src/store/fixtures.ts';
 import { KivoStore } from '../../src/store/kivo_store.ts';
 import { KivoStoreProvider } from '../../src/store/react.tsx';
 

@@ -3,8 +3,8 @@
 
 import './every_language.ts';
 import { type JsonMap, Party, syncNotice, Txn } from '@kivo/domain';
-import { Fixture } from '../../src/fixtures.ts';
 import { type LocalStore, openLocalStore } from '../../src/local/local_store.ts';
+import { Fixture } from '../../src/store/fixtures.ts';
 import { KivoStore } from '../../src/store/kivo_store.ts';
 import { BookBackend } from '../../src/store/testing/book_backend.ts';
 

@@ -2,7 +2,7 @@
 // sheet (or downloaded), a file input for spreadsheets and a maps address opened in a new tab. No app icons.
 
 import { exportFileName } from '@kivo/domain';
-import { chunk } from '../shell/lazy_screen.tsx';
+import { chunk } from '../runtime/lazy_screen.tsx';
 import {
   type CalendarNote,
   type DoorApp,

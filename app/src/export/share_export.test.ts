@@ -2,7 +2,7 @@ import { resetClock, setClock } from '@kivo/domain';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShareRecorder, setShareSheet } from '../doors/share_sheet.ts';
-import { Fixture } from '../fixtures.ts';
+import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { ExportRequest, statusWords } from './export_request.ts';
 import { shareExport } from './share_export.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSettingsOf } from '../start_up.tsx';
+import { buildSettingsOf } from '../start/start_up.tsx';
 import { GisAccess } from './gis_access.ts';
 import { googleAccessFor } from './google_access.ts';
 import { StandinGoogle } from './standin_google.ts';

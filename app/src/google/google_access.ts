@@ -2,9 +2,9 @@
 // with a Google client id gets the web sign-in; the local stand-in's test client id gets the stand-in, and
 // only against a backend on this machine.
 
-import { isLoopbackHost } from '../spine/backend_address.ts';
-import { googleClientIdOf, spineConfigOf } from '../spine/config.ts';
-import type { BuildSettings } from '../start_up.tsx';
+import type { BuildSettings } from '../start/start_up.tsx';
+import { isLoopbackHost } from '../wire/backend_address.ts';
+import { googleClientIdOf, spineConfigOf } from '../wire/config.ts';
 import {
   GisAccess,
   type GisSignIn,

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { signInWithGoogle } from '../spine/accounts.ts';
 import type { SpineSession } from '../spine/client.ts';
 import { ledgers } from '../spine/ledgers.ts';
-import { liveBackend } from '../spine/live_backend.ts';
-import { answer, clientOf, type Fault, FaultyWire, freshEmail, to } from '../spine/test_wire.ts';
+import { liveBackend } from '../spine/testing/live_backend.ts';
+import { answer, clientOf, type Fault, FaultyWire, freshEmail, to } from '../spine/testing/test_wire.ts';
 import { GoogleSignInFailed } from './google_access.ts';
 import {
   type StandinChoice,

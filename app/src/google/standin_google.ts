@@ -2,8 +2,8 @@
 // issuer signs an ID token for a chosen test account, which the backend then takes as Google's. Its chooser
 // can also be dismissed or fail, as the real one can.
 
-import type { SpineConfig } from '../spine/config.ts';
-import { type Fetch, Stopping } from '../spine/http.ts';
+import type { SpineConfig } from '../wire/config.ts';
+import { type Fetch, Stopping } from '../wire/http.ts';
 import type { GoogleAccess } from './google_access.ts';
 import { GoogleSignInFailed } from './google_failure.ts';
 

@@ -2,7 +2,7 @@
 // so help never shows or changes the user's records and works offline.
 
 import type { JsonMap } from '@kivo/domain';
-import { Fixture } from '../fixtures.ts';
+import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 
 /** Which sample a scene uses; `same` is the sample of the same kind as the user's open book. */

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import shopSeed from '../../../assets/contract/fixtures/shop.json?raw';
-import { Fixture } from '../fixtures.ts';
+import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider, useKivo } from '../store/react.tsx';
 import { HelpSamples, sampleBookFor } from './help_samples.ts';

@@ -27,11 +27,11 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { PageBucket } from '../shell/page_bucket.ts';
-import { isPersonal } from '../shell/store_view.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider, useKivo, useMaybeKivo, useResolvedLook } from '../store/react.tsx';
-import { kivoContextMenu } from '../widgets/text_selection.tsx';
+import { PageBucket } from '../view/page_bucket.ts';
+import { isPersonal } from '../view/store_view.ts';
+import { kivoContextMenu } from '../view/text_selection.tsx';
 import { HelpLine } from './help_line.tsx';
 import { type HelpBook, HelpSamples, sampleBookFor } from './help_samples.ts';
 import type { HelpTopic } from './help_topics.ts';

@@ -6,7 +6,7 @@
 
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { isLocalHost, webHost } from '../join_link.ts';
+import { isLocalHost, webHost } from './join_link.ts';
 
 /** The phone's delivery of app links, as text. */
 export interface AppLinkSource {

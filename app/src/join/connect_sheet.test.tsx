@@ -5,11 +5,11 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setShareSheet } from '../doors/share_sheet.ts';
-import { Fixture } from '../fixtures.ts';
-import { linkCodeUrl } from '../link_code_url.ts';
+import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { ConnectSheet, connectPollMs } from './connect_sheet.tsx';
+import { linkCodeUrl } from './link_code_url.ts';
 import { ahead, fakeSheetClock } from './sheet_clock.ts';
 
 const recorded = fakeSheetClock();

@@ -3,11 +3,11 @@ import { Invite, type StaffTier } from '@kivo/domain';
 import { f, staffVocabSet } from '@kivo/strings';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Fixture } from '../fixtures.ts';
-import { joinLink } from '../join_link.ts';
+import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { JoinCodeSheet } from './join_code_sheet.tsx';
+import { joinLink } from './join_link.ts';
 import { ahead, fakeSheetClock } from './sheet_clock.ts';
 
 const recorded = fakeSheetClock();

@@ -6,10 +6,10 @@ import { clockNow, type Invite } from '@kivo/domain';
 import { f } from '@kivo/strings';
 import type { ReactElement } from 'react';
 import { HelpLine } from '../help/help_line.tsx';
-import { joinLink } from '../join_link.ts';
-import { StaffWords } from '../staff_words.ts';
 import { useKivo } from '../store/react.tsx';
 import { CodeLine, CodeShownColumn, PreparingColumn, useSecondTicker } from './code_kit.tsx';
+import { joinLink } from './join_link.ts';
+import { StaffWords } from './staff_words.ts';
 
 export interface JoinCodeSheetProps {
   invite: Invite;

@@ -6,10 +6,10 @@ import { BackAction, KivoButton, KivoLook, KivoType, PageTitle } from '@kivo/des
 import { type Invite, isolate } from '@kivo/domain';
 import { f } from '@kivo/strings';
 import type { ReactElement } from 'react';
-import { DoorPage } from '../screens/door_parts.tsx';
-import { StaffWords } from '../staff_words.ts';
 import { useKivo } from '../store/react.tsx';
+import { DoorPage } from '../widgets/door_parts.tsx';
 import { KivoMark } from '../widgets/kivo_mark.tsx';
+import { StaffWords } from './staff_words.ts';
 import type { JoinStage } from './stages.ts';
 
 export interface JoinPageProps {

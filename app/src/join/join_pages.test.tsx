@@ -3,7 +3,7 @@ import { Invite, isolate, type LinkRelationship, type StaffTier } from '@kivo/do
 import { f } from '@kivo/strings';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Fixture } from '../fixtures.ts';
+import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { JoinPage, type JoinPageProps } from './join_page.tsx';

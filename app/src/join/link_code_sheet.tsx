@@ -5,9 +5,9 @@
 import { clockNow, isolate, LinkCode, type LinkRelationship } from '@kivo/domain';
 import { f } from '@kivo/strings';
 import type { ReactElement } from 'react';
-import { linkCodeUrl } from '../link_code_url.ts';
 import { useKivo } from '../store/react.tsx';
 import { CodeLine, CodeShownColumn, PreparingColumn, useSecondTicker } from './code_kit.tsx';
+import { linkCodeUrl } from './link_code_url.ts';
 
 export interface LinkCodeSheetProps {
   /** The party's name; empty leaves out the line that asks them to scan. */

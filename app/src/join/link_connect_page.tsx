@@ -5,8 +5,8 @@ import { BackAction, KivoButton, KivoType } from '@kivo/design';
 import { isolate, type LinkRelationship } from '@kivo/domain';
 import { f, type Strings } from '@kivo/strings';
 import type { ReactElement } from 'react';
-import { DoorPage } from '../screens/door_parts.tsx';
 import { useKivo } from '../store/react.tsx';
+import { DoorPage } from '../widgets/door_parts.tsx';
 import { Controls, Head, Status } from './join_page.tsx';
 import type { LinkStage } from './stages.ts';
 

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { joinLink, setWebHost } from '../join_link.ts';
-import { linkCodeUrl } from '../link_code_url.ts';
 import { _AppLinks, type AppLinkSource, linkOfPage, WebLinkSource } from './app_links.ts';
+import { joinLink, setWebHost } from './join_link.ts';
+import { linkCodeUrl } from './link_code_url.ts';
 import { JoinCodeWatcher } from './watcher.ts';
 
 beforeEach(() => setWebHost('kivo.test'));

@@ -2,9 +2,9 @@
 // gate forgets it (left, opened or replaced), so the same link delivered twice while held is not taken twice,
 // and can be taken again after it was left. The set lives in memory only.
 
-import { tokenFromLink } from '../join_link.ts';
-import { tokenFromLinkCodeUrl } from '../link_code_url.ts';
 import { type _AppLinks, incomingLinks } from './app_links.ts';
+import { tokenFromLink } from './join_link.ts';
+import { tokenFromLinkCodeUrl } from './link_code_url.ts';
 
 export class JoinCodeWatcher {
   // Kept apart so that no token can pass for a code.

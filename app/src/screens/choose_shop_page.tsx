@@ -18,11 +18,11 @@ import {
 } from '@kivo/design';
 import { f } from '@kivo/strings';
 import { Fragment, type ReactElement, type ReactNode } from 'react';
-import type { LedgerRef } from '../ledger_ref.ts';
+import type { LedgerRef } from '../store/ledger_ref.ts';
 import { useKivo } from '../store/react.tsx';
-import { BookKind } from '../store_types.ts';
+import { BookKind } from '../store/store_types.ts';
+import { DoorHeading, DoorLink, DoorPage } from '../widgets/door_parts.tsx';
 import { kindOf } from '../widgets/ledger_switcher.tsx';
-import { DoorHeading, DoorLink, DoorPage } from './door_parts.tsx';
 
 export interface ChooseShopPageProps {
   /** This phone last held another account than the signed-in one. */

@@ -6,11 +6,11 @@ import { isolate, resetClock, setClock, type Txn } from '@kivo/domain';
 import { f, type Strings } from '@kivo/strings';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Fixture } from '../fixtures.ts';
-import { preloadScreens } from '../shell/lazy_screen.tsx';
-import { PageBucket } from '../shell/page_bucket.ts';
+import { preloadScreens } from '../runtime/lazy_screen.tsx';
+import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
+import { PageBucket } from '../view/page_bucket.ts';
 import { RailFolded, RailFoldScope } from '../widgets/rail_fold.tsx';
 import { EntryPage } from './entry_page.tsx';
 

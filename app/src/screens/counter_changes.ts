@@ -4,7 +4,7 @@
 import { bookReceivedBill, keepTill, Txn } from '@kivo/domain';
 import type { RefObject } from 'react';
 import type { KivoStore } from '../store/kivo_store.ts';
-import type { Wrote } from '../store_types.ts';
+import type { Wrote } from '../store/store_types.ts';
 import type { ToastState } from '../widgets/toast.tsx';
 import { answerWords } from '../widgets/write_answer.ts';
 

@@ -5,7 +5,7 @@ import { type AmountInput, formatAmount, type Party, type Txn, todayISO } from '
 import type { Strings } from '@kivo/strings';
 import { type RefObject, startTransition } from 'react';
 import type { KivoStore } from '../store/kivo_store.ts';
-import { Wrote } from '../store_types.ts';
+import { Wrote } from '../store/store_types.ts';
 import { type HalfType, largeAmount } from '../widgets/action_bar.tsx';
 import type { ToastState } from '../widgets/toast.tsx';
 import { removalWords } from '../widgets/write_answer.ts';

@@ -7,8 +7,8 @@ import { Fold, type KivoTokens, KivoType, type LiveScale, withAlpha } from '@kiv
 import { type Party, PartyBalance } from '@kivo/domain';
 import type { Strings } from '@kivo/strings';
 import type { ReactElement, RefObject } from 'react';
-import type { SideWords } from '../side_words.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
+import type { SideWords } from '../store/side_words.ts';
 import { type HalfType, holdHint } from '../widgets/action_bar.tsx';
 import { BalanceRibbon } from '../widgets/balance_ribbon.tsx';
 import { entriesLine, type LimitLine } from './counter_rules.ts';

@@ -10,8 +10,8 @@ import {
   readAmount,
 } from '@kivo/domain';
 import { f, type Strings } from '@kivo/strings';
-import type { SideWords } from '../side_words.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
+import type { SideWords } from '../store/side_words.ts';
 
 /** Why nothing can be recorded now, or null. */
 export function whyBlocked(

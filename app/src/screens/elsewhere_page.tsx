@@ -6,8 +6,8 @@ import { KivoLook, KivoType, PageTitle } from '@kivo/design';
 import type { ReactElement } from 'react';
 import { useKivo } from '../store/react.tsx';
 import { KivoTile } from '../widgets/door_kit.tsx';
+import { DoorPage } from '../widgets/door_parts.tsx';
 import { ErrorBanner } from '../widgets/error_banner.tsx';
-import { DoorPage } from './door_parts.tsx';
 
 export function ElsewherePage(): ReactElement {
   const store = useKivo();

@@ -5,7 +5,7 @@
 import { logLatest, logPeople, normalise, partiesOfKind, setClock, Txn } from '@kivo/domain';
 import { benchAgainstPlain } from '../../../domain/bench/against_plain.ts';
 import { bigBook, plainPass } from '../../../domain/bench/big_book.ts';
-import { Fixture } from '../fixtures.ts';
+import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { collisionsOf } from '../widgets/name_field.tsx';
 import { counterLists } from './entry_page.tsx';

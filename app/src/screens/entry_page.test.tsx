@@ -16,13 +16,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bigBook } from '../../../domain/bench/big_book.ts';
-import { Fixture } from '../fixtures.ts';
 import { MemoryStore } from '../local/local_store.ts';
-import { preloadScreens } from '../shell/lazy_screen.tsx';
-import { PageBucket } from '../shell/page_bucket.ts';
+import { preloadScreens } from '../runtime/lazy_screen.tsx';
+import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { attached, docTxnIds, partyOf, settle } from '../store/testing/book_kit.ts';
+import { PageBucket } from '../view/page_bucket.ts';
 import { RailFolded, RailFoldScope } from '../widgets/rail_fold.tsx';
 import { layOutList } from '../widgets/testing/lay_out.ts';
 import { begins } from '../widgets/testing/spoken.ts';

@@ -28,12 +28,12 @@ import {
   useRef,
   useState,
 } from 'react';
-import { usePageBucket } from '../shell/page_bucket.ts';
-import { isPersonal } from '../shell/store_view.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 import { useKivo } from '../store/react.tsx';
+import type { SaveTry } from '../store/store_types.ts';
 import { entryById } from '../store/txn_keeps.ts';
-import type { SaveTry } from '../store_types.ts';
+import { usePageBucket } from '../view/page_bucket.ts';
+import { isPersonal } from '../view/store_view.ts';
 import { ActionBar, type HalfType } from '../widgets/action_bar.tsx';
 import type { NewPartyAnswer } from '../widgets/add_party_sheet.tsx';
 import { AmountField } from '../widgets/amount_field.tsx';

@@ -62,8 +62,8 @@ import {
   weekDigest,
   zakatAnchorOf,
 } from '@kivo/domain';
-import { isPersonal } from '../shell/store_view.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
+import { isPersonal } from '../view/store_view.ts';
 
 /** One row of the dated list: a dated debt or a coming recurring payment, in its bucket. */
 export type DatedRow =

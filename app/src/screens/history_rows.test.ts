@@ -18,7 +18,7 @@ import {
 } from '@kivo/domain';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Fixture } from '../fixtures.ts';
+import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { historyRows, type LogSearch, noteHits } from './history_rows.ts';
 import { bookStore, clockAt, day, entry, party } from './testing/guidance_kit.tsx';

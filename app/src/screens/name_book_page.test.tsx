@@ -4,14 +4,14 @@ import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { type ReactElement, useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Fixture } from '../fixtures.ts';
 import { ledgers } from '../spine/ledgers.ts';
 import { SpineLink } from '../spine/spine_link.ts';
-import { googleAs } from '../spine/test_phone.ts';
-import { answer, clientOf, FaultyWire, freshEmail, to } from '../spine/test_wire.ts';
+import { googleAs } from '../spine/testing/test_phone.ts';
+import { answer, clientOf, FaultyWire, freshEmail, to } from '../spine/testing/test_wire.ts';
+import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
-import type { BookKind } from '../store_types.ts';
+import type { BookKind } from '../store/store_types.ts';
 import { NameBookPage, type NameBookPageProps, type NamingFault } from './name_book_page.tsx';
 
 const en = stringsByLanguage.get('en') as Strings;

@@ -4,10 +4,10 @@
 import { KivoField, KivoTextController, KivoType, PageTitle } from '@kivo/design';
 import { type FormEvent, type ReactElement, useState, useSyncExternalStore } from 'react';
 import { useKivo } from '../store/react.tsx';
-import type { BookKind } from '../store_types.ts';
+import type { BookKind } from '../store/store_types.ts';
 import { PrimaryButton } from '../widgets/door_kit.tsx';
+import { DoorLink, DoorNotice, DoorPage } from '../widgets/door_parts.tsx';
 import { limitError } from '../widgets/field_errors.ts';
-import { DoorLink, DoorNotice, DoorPage } from './door_parts.tsx';
 
 /** Why the last creation did not make a ledger: refused by the backend, or no answer came. */
 export type NamingFault = 'refused' | 'unreachable';

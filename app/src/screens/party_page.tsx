@@ -7,13 +7,13 @@ import { Fold, KivoButton, KivoLook, KivoScale, KivoType, Presence, Surface, Top
 import { type DoorstepDraft, logMarkedDays, namePeers, Party, Period, type Txn } from '@kivo/domain';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { usePhotoViews } from '../attach/attachment_image.tsx';
-import { bookExportProps } from '../export/book_export.ts';
 import { ExportRequest } from '../export/export_request.ts';
-import { isPersonal } from '../shell/store_view.ts';
 import { useKivo } from '../store/react.tsx';
-import type { Wrote } from '../store_types.ts';
+import type { Wrote } from '../store/store_types.ts';
+import { isPersonal } from '../view/store_view.ts';
 import { AttachmentsSheet } from '../widgets/attachments_sheet.tsx';
 import { BalanceRibbon } from '../widgets/balance_ribbon.tsx';
+import { bookExportProps } from '../widgets/book_export.ts';
 import { DateSheet } from '../widgets/date_sheet.tsx';
 import { EditPartySheet } from '../widgets/edit_party_sheet.tsx';
 import { EditTxnSheet, editAnswerCloses } from '../widgets/edit_txn_sheet.tsx';

@@ -5,8 +5,8 @@ import { EmptyState, FitTogether, KivoLook, KivoScale, kivoKeyboardRoom } from '
 import type { PartyBalance, PartyKind, Txn } from '@kivo/domain';
 import { f, type Strings } from '@kivo/strings';
 import { memo, type ReactNode, useMemo } from 'react';
-import type { QuickWords } from '../side_words.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
+import type { QuickWords } from '../store/side_words.ts';
 import { useKeptList } from '../widgets/kept_list.ts';
 import { openPartyIds } from '../widgets/log_table.tsx';
 import { WindowRow } from '../widgets/sheet_window.tsx';

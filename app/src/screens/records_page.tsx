@@ -16,12 +16,12 @@ import {
   useRef,
   useState,
 } from 'react';
-import { bookExportProps } from '../export/book_export.ts';
 import { ExportRequest } from '../export/export_request.ts';
-import { usePageBucket } from '../shell/page_bucket.ts';
-import { isPersonal } from '../shell/store_view.ts';
 import { useKivo } from '../store/react.tsx';
+import { usePageBucket } from '../view/page_bucket.ts';
+import { isPersonal } from '../view/store_view.ts';
 import { AddPartySheet, type NewPartyAnswer } from '../widgets/add_party_sheet.tsx';
+import { bookExportProps } from '../widgets/book_export.ts';
 import { ExportSheet } from '../widgets/export_sheet.tsx';
 import { filterLabel, ListToolsSheet, sortLabel } from '../widgets/list_tools_sheet.tsx';
 import { quickEntryFor } from '../widgets/quick_entry_for.tsx';
@@ -40,7 +40,7 @@ import { NarrowChip, SearchBox } from './records_search.tsx';
 import { keptNarrowing, peopleView, readNarrowing, startNarrowing } from './records_view.ts';
 import { pageHeight } from './stand_in.tsx';
 import './records_page.css';
-import { whenIdle } from '../idle.ts';
+import { whenIdle } from '../runtime/idle.ts';
 
 export interface RecordsPageProps {
   side: PartyKind;

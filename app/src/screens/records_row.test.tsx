@@ -3,7 +3,7 @@ import { formatAmount, Party, PartyBalance, resetClock, setClock } from '@kivo/d
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { QuickWords } from '../side_words.ts';
+import { QuickWords } from '../store/side_words.ts';
 import { RecordsRow, rowFit } from './records_row.tsx';
 import { bookStore, clockAt, day } from './testing/guidance_kit.tsx';
 

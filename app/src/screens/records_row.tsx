@@ -24,7 +24,7 @@ import {
 } from '@kivo/domain';
 import { f, type Strings } from '@kivo/strings';
 import { type CSSProperties, type ReactElement, useRef, useState } from 'react';
-import type { QuickWords } from '../side_words.ts';
+import type { QuickWords } from '../store/side_words.ts';
 import { ruleBody } from '../widgets/log_table.tsx';
 import { ConnectedMark } from '../widgets/sync_badge.tsx';
 

@@ -19,8 +19,8 @@ import {
   Sort,
   summarise,
 } from '@kivo/domain';
-import { isPersonal } from '../shell/store_view.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
+import { isPersonal } from '../view/store_view.ts';
 import { listSideOf } from './add_party_props.ts';
 import { categoryOf } from './history_rows.ts';
 import { balancesAt, type PartyIndex, partyIndexOf } from './party_index.ts';

@@ -17,9 +17,9 @@ import { type ReactElement, type ReactNode, useEffect, useRef, useState } from '
 import { HelpLine } from '../help/help_line.tsx';
 import { type HelpTopic, helpTitle } from '../help/help_topics.ts';
 import { HelpIndex, HelpTopicBody } from '../help/help_view.tsx';
-import { isPersonal } from '../shell/store_view.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 import { useKivo } from '../store/react.tsx';
+import { isPersonal } from '../view/store_view.ts';
 import { LicencesView } from '../widgets/licences_view.tsx';
 import { gap } from './settings_rows.tsx';
 

@@ -5,11 +5,11 @@ import { KivoLook, KivoScale, KivoType, SettingsActionRow, SettingsGroup, Settin
 import { daysSince, formatDate } from '@kivo/domain';
 import { f, type Strings } from '@kivo/strings';
 import { Fragment, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
-import { type DeletionPlan, joinLedgerNames } from '../account_deletion.ts';
 import { HelpLine } from '../help/help_line.tsx';
-import type { StaffAct } from '../staff_act.ts';
+import { type DeletionPlan, joinLedgerNames } from '../store/account_deletion.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 import { useKivo } from '../store/react.tsx';
+import type { StaffAct } from '../store/staff_act.ts';
 import { ConfirmCard } from '../widgets/confirm_card.tsx';
 import type { ToastState } from '../widgets/toast.tsx';
 import { inert } from './settings_rows.tsx';

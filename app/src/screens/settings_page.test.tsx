@@ -5,11 +5,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PickedPhoto, PickRefused, PickUnreadable, setPhotoPicker } from '../attach/pick_photo.ts';
-import { Fixture } from '../fixtures.ts';
-import { PageBucket } from '../shell/page_bucket.ts';
+import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { FakeBuilders, FakeDrive } from '../store/testing/fake_drive.ts';
+import { PageBucket } from '../view/page_bucket.ts';
 import { SettingsPage } from './settings_page.tsx';
 
 const en = stringsByLanguage.get('en') as Strings;

@@ -31,15 +31,15 @@ import { usePhotoViews } from '../attach/attachment_image.tsx';
 import { CaptureMenu } from '../attach/capture_menu.tsx';
 import { PhotoLightbox } from '../attach/photo_lightbox.tsx';
 import { type PhotoSource, PickedPhoto, pickSafely, pickWords } from '../attach/pick_photo.ts';
-import { usePageBucket } from '../shell/page_bucket.ts';
-import { isPersonal, settingsAccessOf } from '../shell/store_view.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 import { useKivo } from '../store/react.tsx';
+import { usePageBucket } from '../view/page_bucket.ts';
+import { isPersonal, settingsAccessOf } from '../view/store_view.ts';
 import { ConsentExplainer } from '../widgets/consent_explainer.tsx';
 import { J83Mark } from '../widgets/j83_mark.tsx';
 import { KivoMark } from '../widgets/kivo_mark.tsx';
+import { RecurringConfirm } from '../widgets/recurring_confirm.tsx';
 import type { ToastState } from '../widgets/toast.tsx';
-import { RecurringConfirm } from './recurring_confirm.tsx';
 import {
   _AccountSection,
   _BehaviourSection,

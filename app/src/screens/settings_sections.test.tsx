@@ -4,11 +4,11 @@ import { f, type Strings, stringsByLanguage } from '@kivo/strings';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeletionPlan } from '../account_deletion.ts';
-import { Fixture } from '../fixtures.ts';
-import type { StaffAct } from '../staff_act.ts';
+import { DeletionPlan } from '../store/account_deletion.ts';
+import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
+import type { StaffAct } from '../store/staff_act.ts';
 import { FakeBuilders, FakeDrive } from '../store/testing/fake_drive.ts';
 import type { ToastState } from '../widgets/toast.tsx';
 import {

@@ -14,7 +14,7 @@ import {
 import type { ReactElement } from 'react';
 import { HelpLine } from '../help/help_line.tsx';
 import { useKivo } from '../store/react.tsx';
-import type { ThemeChoice } from '../store_types.ts';
+import type { ThemeChoice } from '../store/store_types.ts';
 import { _OpenOn, ChoiceList, gap, inert, noteStyle } from './settings_rows.tsx';
 
 /** Each language in its own name, as it is offered whatever the app's language. */

@@ -30,8 +30,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import type { Fixture } from '../fixtures.ts';
 import { HelpLine } from '../help/help_line.tsx';
+import type { Fixture } from '../store/fixtures.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 import { useKivo } from '../store/react.tsx';
 import type { ShopIdentity, TaxIdentity } from '../store/settings.ts';

@@ -28,7 +28,7 @@ import type { AuthOutcome } from '../spine/accounts.ts';
 import type { SignInFailure, SpineLink } from '../spine/spine_link.ts';
 import { useKivo } from '../store/react.tsx';
 import { PrimaryButton } from '../widgets/door_kit.tsx';
-import { DoorLink, DoorNotice } from './door_parts.tsx';
+import { DoorLink, DoorNotice } from '../widgets/door_parts.tsx';
 
 /** The shortest password the form sends, in UTF-16 code units as typed. */
 export const minPasswordLength = 8;

@@ -3,11 +3,11 @@ import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Fixture } from '../fixtures.ts';
+import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
+import { RecurringConfirm } from '../widgets/recurring_confirm.tsx';
 import { PinPrompt } from './pin_prompt.tsx';
-import { RecurringConfirm } from './recurring_confirm.tsx';
 import { SettingsPage } from './settings_page.tsx';
 
 const en = stringsByLanguage.get('en') as Strings;

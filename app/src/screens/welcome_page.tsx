@@ -5,7 +5,7 @@ import { BusyMark, KivoLook, KivoScale, type KivoTextController, KivoType, PageT
 import type { ReactElement } from 'react';
 import { useKivo } from '../store/react.tsx';
 import { KivoTile, LanguagePicker } from '../widgets/door_kit.tsx';
-import { DoorPage } from './door_parts.tsx';
+import { DoorPage } from '../widgets/door_parts.tsx';
 import { type SignInAccount, SignInForm, type SignInFormProps } from './sign_in_form.tsx';
 
 export interface WelcomePageProps {

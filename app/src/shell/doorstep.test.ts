@@ -1,7 +1,7 @@
 import { DoorstepDraft, DoorstepLine, todayISO } from '@kivo/domain';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { describe, expect, it, vi } from 'vitest';
-import { Fixture } from '../fixtures.ts';
+import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import type { ToastState } from '../widgets/toast.tsx';
 import { invoiceToDrive, previewInvoice, recordSale, type SalePort } from './doorstep.ts';

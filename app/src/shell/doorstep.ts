@@ -13,10 +13,10 @@ import { buildInvoicePdf } from '../export/invoice_pdf.ts';
 import { logoBytes } from '../export/logo_bytes.ts';
 import { type PrintPdf, printPdf } from '../export/print_pdf.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
-import { Wrote } from '../store_types.ts';
+import { Wrote } from '../store/store_types.ts';
+import { pdfToDriveOf } from '../view/store_view.ts';
 import { noticeMicros, type ToastState } from '../widgets/toast.tsx';
 import { answerWords } from '../widgets/write_answer.ts';
-import { pdfToDriveOf } from './store_view.ts';
 
 /** What the hand-off needs of the shell. */
 export interface SalePort {

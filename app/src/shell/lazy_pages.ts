@@ -1,7 +1,7 @@
 // The screens and panels the shell loads on first use: everything but the counter, which is the first screen.
 // The counter's own sheets come first, so that the idle moments after the first paint bring them before the rest.
 
-import { chunk, lazyScreen } from './lazy_screen.tsx';
+import { chunk, lazyScreen } from '../runtime/lazy_screen.tsx';
 import type { DebtScreen } from './place.ts';
 
 const recordedSheet = chunk(() => import('../widgets/recorded_sheet.tsx'));
@@ -18,7 +18,7 @@ const rounds = chunk(() => import('../screens/rounds_page.tsx'));
 const doorstep = chunk(() => import('../screens/doorstep_page.tsx'));
 // The help scenes draw the pages themselves; they register with the help on load, and scenes on screen take
 // theirs at once.
-const scenes = chunk(() => import('../help/scenes.tsx'));
+const scenes = chunk(() => import('../help_scenes/scenes.tsx'));
 const help = chunk(() => Promise.all([import('../help/help_view.tsx'), scenes()]).then(([view]) => view));
 // The settings' about page lists the help topics; their scenes come in behind it.
 const settings = chunk(() => {

@@ -5,6 +5,7 @@ import { type DoorstepDraft, type PartyKind, type Txn, todayISO } from '@kivo/do
 import type { ReactNode } from 'react';
 import { EntryPage } from '../screens/entry_page.tsx';
 import type { KivoStore } from '../store/kivo_store.ts';
+import { driveReadyOf, sideOf } from '../view/store_view.ts';
 import type { ToastState } from '../widgets/toast.tsx';
 import {
   BillModulePage,
@@ -22,7 +23,6 @@ import {
   SettingsPage,
 } from './lazy_pages.ts';
 import type { DebtScreen, OpenArgs, ShellState } from './place.ts';
-import { driveReadyOf, sideOf } from './store_view.ts';
 
 export interface PageProps {
   store: KivoStore;

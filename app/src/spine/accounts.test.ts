@@ -15,7 +15,7 @@ import {
   signUp,
   verifyCode,
 } from './accounts.ts';
-import { answer, clientOf, FaultyWire, freshEmail, to, watchConsole } from './test_wire.ts';
+import { answer, clientOf, FaultyWire, freshEmail, to, watchConsole } from './testing/test_wire.ts';
 
 let backend: TestBackend;
 const console = watchConsole();

@@ -2,8 +2,8 @@
 // set of outcomes the sign-in form words.
 
 import { isJsonMap } from '@kivo/domain';
+import type { Reply } from '../wire/http.ts';
 import { type SpineClient, type SpineSession, sessionFrom } from './client.ts';
-import type { Reply } from './http.ts';
 import { jsonOf, textAt } from './reply.ts';
 
 export type AuthOutcome =

@@ -16,7 +16,7 @@ import {
   scriptedFetch,
   to,
   watchConsole,
-} from './test_wire.ts';
+} from './testing/test_wire.ts';
 
 let backend: TestBackend;
 const console = watchConsole();

@@ -19,8 +19,8 @@ import {
   spinePushMany,
   type WireMap,
 } from '@kivo/domain';
-import type { SpineConfig } from './config.ts';
-import { type Exchange, exchangeLimit, type Fetch, type Reply, Stopping } from './http.ts';
+import type { SpineConfig } from '../wire/config.ts';
+import { type Exchange, exchangeLimit, type Fetch, type Reply, Stopping } from '../wire/http.ts';
 import { jsonOf, sqlStateOf, textAt } from './reply.ts';
 
 /** Immutable; replaced whole. An empty access token (after `resume`) is renewed before the first request. */

@@ -16,8 +16,16 @@ import {
   unlink,
   uploadReceipt,
 } from './codes.ts';
-import { liveBackend } from './live_backend.ts';
-import { answer, clientOf, type Fault, FaultyWire, type Seen, scriptedFetch, to } from './test_wire.ts';
+import { liveBackend } from './testing/live_backend.ts';
+import {
+  answer,
+  clientOf,
+  type Fault,
+  FaultyWire,
+  type Seen,
+  scriptedFetch,
+  to,
+} from './testing/test_wire.ts';
 
 const live = liveBackend();
 const { person } = live;

@@ -21,8 +21,8 @@ import {
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { Unlinked } from '../store/settings.ts';
+import { onBackendHost } from '../wire/config.ts';
 import type { SpineClient } from './client.ts';
-import { onBackendHost } from './config.ts';
 import { firstOf, jsonOf, textAt, unreached } from './reply.ts';
 
 export interface LinkAnswer {

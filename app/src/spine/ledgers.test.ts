@@ -1,7 +1,7 @@
 // @vitest-environment node
 
 import { describe, expect, it } from 'vitest';
-import type { StaffAct } from '../staff_act.ts';
+import type { StaffAct } from '../store/staff_act.ts';
 import type { SpineClient } from './client.ts';
 import { acceptInvite, mintJoinCode } from './codes.ts';
 import {
@@ -16,8 +16,8 @@ import {
   setMemberTier,
   sharedBooks,
 } from './ledgers.ts';
-import { liveBackend } from './live_backend.ts';
-import { answer, type Fault, FaultyWire, to } from './test_wire.ts';
+import { liveBackend } from './testing/live_backend.ts';
+import { answer, type Fault, FaultyWire, to } from './testing/test_wire.ts';
 
 const live = liveBackend();
 const { person, shopOf } = live;

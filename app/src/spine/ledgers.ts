@@ -2,9 +2,9 @@
 // which of them others share, creating and deleting one, the staff acts, deleting the account and the import.
 
 import { isJsonMap, type JsonMap, SpineCall, type StaffTier } from '@kivo/domain';
-import type { StaffAct } from '../staff_act.ts';
+import type { StaffAct } from '../store/staff_act.ts';
+import type { Reply } from '../wire/http.ts';
 import type { SpineClient } from './client.ts';
-import type { Reply } from './http.ts';
 import { firstOf, jsonOf, textAt, unreached } from './reply.ts';
 
 export interface SpineLedger {

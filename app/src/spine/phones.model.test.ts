@@ -3,11 +3,11 @@
 import { type Party, Txn } from '@kivo/domain';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Fetch } from '../wire/http.ts';
 import { acceptInvite, mintJoinCode } from './codes.ts';
-import type { Fetch } from './http.ts';
-import { liveBackend } from './live_backend.ts';
-import { newShop, restarted, type SyncPhone, syncPhone } from './sync_phone.ts';
-import { answer, FaultyWire } from './test_wire.ts';
+import { liveBackend } from './testing/live_backend.ts';
+import { newShop, restarted, type SyncPhone, syncPhone } from './testing/sync_phone.ts';
+import { answer, FaultyWire } from './testing/test_wire.ts';
 
 // Two or three phones, each a real store, link and syncer on its own local store, sync one shop through the
 // local backend while the wire drops, stalls and refuses, sessions are revoked and phones hide, show and

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { SpineClient } from './client.ts';
 import { cardFolder, receiptBytes, signedReceiptUrl, uploadReceipt } from './codes.ts';
-import { liveBackend } from './live_backend.ts';
+import { liveBackend } from './testing/live_backend.ts';
 
 // Photos against the real local backend: stored by a member under the path the client makes, read back
 // through the address the signing function gives, and nothing for anyone outside the ledger.

@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { SpineClient, type SpineSession } from './client.ts';
-import { type Scripted, type Seen, scriptedFetch } from './test_wire.ts';
+import { type Scripted, type Seen, scriptedFetch } from './testing/test_wire.ts';
 
 // A model backend with rotating refresh tokens: a token used twice (once its child has been used) ends the
 // session, as a stolen token would. Refresh answers are held until the run releases them, in any order the

@@ -1,7 +1,7 @@
 // Readers of an answer's body. None of them raises: a body that cannot be read is a value the caller classes.
 
 import { decodeWire, isJsonMap } from '@kivo/domain';
-import type { Reply } from './http.ts';
+import type { Reply } from '../wire/http.ts';
 
 const utf8 = new TextDecoder('utf-8');
 

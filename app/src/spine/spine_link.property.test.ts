@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../local/memory_store.ts';
 import { SpineClient } from './client.ts';
 import { lastShopKey, ledgersKey, SpineLink, shopKey } from './spine_link.ts';
-import { scriptedFetch } from './test_wire.ts';
+import { scriptedFetch } from './testing/test_wire.ts';
 
 // Accounts signing in and out of one phone, their kept keys also overwritten by hand (older builds, other
 // forms): whatever happened before, the link offers the signed-in account only ledgers that are its own,

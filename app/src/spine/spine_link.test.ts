@@ -5,13 +5,13 @@ import { describe, expect, it } from 'vitest';
 import type { GoogleAccess } from '../google/google_access.ts';
 import type { LocalStore } from '../local/local_store.ts';
 import { _report } from '../screens/settings_sections.tsx';
-import { buildStore } from '../start_up.tsx';
+import { buildStore } from '../start/start_up.tsx';
 import type { SpineClient } from './client.ts';
-import { liveBackend } from './live_backend.ts';
 import { sessionKey } from './session_vault.ts';
 import { lastShopKey, ledgersKey, type SignInFailure, SpineLink, shopKey } from './spine_link.ts';
-import { googleAs, TestPhone } from './test_phone.ts';
-import { answer, clientOf, type Fault, FaultyWire, freshEmail, to } from './test_wire.ts';
+import { liveBackend } from './testing/live_backend.ts';
+import { googleAs, TestPhone } from './testing/test_phone.ts';
+import { answer, clientOf, type Fault, FaultyWire, freshEmail, to } from './testing/test_wire.ts';
 
 const live = liveBackend();
 

@@ -15,14 +15,15 @@ import {
   type SpinePair,
   type StaffTier,
 } from '@kivo/domain';
-import { DeletionPlan } from '../account_deletion.ts';
 import type { GoogleAccess } from '../google/google_access.ts';
 import { googleAccessFor } from '../google/google_access.ts';
 import type { LocalStore } from '../local/local_store.ts';
-import type { StaffAct } from '../staff_act.ts';
-import type { BuildSettings } from '../start_up.tsx';
+import type { BuildSettings } from '../start/start_up.tsx';
+import { DeletionPlan } from '../store/account_deletion.ts';
 import type { LedgerBackup } from '../store/drive_backup.ts';
 import type { Unlinked } from '../store/settings.ts';
+import type { StaffAct } from '../store/staff_act.ts';
+import { usableConfigOf } from '../wire/backend_address.ts';
 import {
   type AuthOutcome,
   resendCode,
@@ -33,7 +34,6 @@ import {
   signUp,
   verifyCode,
 } from './accounts.ts';
-import { usableConfigOf } from './backend_address.ts';
 import { _SpineCarry, type CarryServer } from './carry.ts';
 import { type PullAnswer, SpineClient, type SpineClientOptions, type SpineSession } from './client.ts';
 import {

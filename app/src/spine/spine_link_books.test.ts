@@ -4,10 +4,10 @@ import { Inbox, OutboxItem } from '@kivo/domain';
 import { describe, expect, it } from 'vitest';
 import type { CarryPayload, CarrySent } from './carry.ts';
 import { acceptInvite, mintJoinCode } from './codes.ts';
-import { liveBackend } from './live_backend.ts';
 import { ledgersKey, SpineLink, shopKey } from './spine_link.ts';
-import { TestPhone } from './test_phone.ts';
-import { answer, clientOf, type Fault, FaultyWire, to } from './test_wire.ts';
+import { liveBackend } from './testing/live_backend.ts';
+import { TestPhone } from './testing/test_phone.ts';
+import { answer, clientOf, type Fault, FaultyWire, to } from './testing/test_wire.ts';
 
 const live = liveBackend();
 

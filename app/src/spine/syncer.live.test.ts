@@ -5,11 +5,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { refusalNotice } from '../shell/refusal_notice.ts';
 import { newCustomer } from '../store/testing/new_party.ts';
 import { lampSentence } from '../widgets/sync_badge.tsx';
-import { liveBackend } from './live_backend.ts';
-import { newShop, type SyncPhone, syncPhone } from './sync_phone.ts';
 import { SpineSyncer, type SyncLink } from './syncer.ts';
-import { delayOf, fakeSyncerTimers } from './syncer_kit.ts';
-import { answer, type Fault, type Seen, to } from './test_wire.ts';
+import { liveBackend } from './testing/live_backend.ts';
+import { newShop, type SyncPhone, syncPhone } from './testing/sync_phone.ts';
+import { delayOf, fakeSyncerTimers } from './testing/syncer_kit.ts';
+import { answer, type Fault, type Seen, to } from './testing/test_wire.ts';
 
 // The syncer over the real link and store, against the local backend behind the faulty wire.
 

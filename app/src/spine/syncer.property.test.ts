@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { BookBackend, bindTo } from '../store/testing/book_backend.ts';
 import { freshDisk, storeOnDisk } from '../store/testing/store_kit.ts';
 import { SpineSyncer } from './syncer.ts';
-import { account, BookLink, delayOf, fakeSyncerTimers, queueQuietly } from './syncer_kit.ts';
+import { account, BookLink, delayOf, fakeSyncerTimers, queueQuietly } from './testing/syncer_kit.ts';
 
 // The scheduler against a small model of its rule: any run of rounds of each outcome, in the foreground or
 // the background, leaves the failure count and the pending timer's delay the model names.

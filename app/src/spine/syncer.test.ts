@@ -6,7 +6,7 @@ import { freshDisk, shop, storeOnDisk, turns } from '../store/testing/store_kit.
 import { lampSentence } from '../widgets/sync_badge.tsx';
 import { unreadPull } from './client.ts';
 import { SpineSyncer } from './syncer.ts';
-import { account, BookLink, delayOf, fakeSyncerTimers, queueQuietly } from './syncer_kit.ts';
+import { account, BookLink, delayOf, fakeSyncerTimers, queueQuietly } from './testing/syncer_kit.ts';
 
 const setTimeoutSpy = fakeSyncerTimers();
 afterEach(showPage);

@@ -3,7 +3,7 @@
 // something waits, later when all is quiet, and not at all in the background with nothing to send.
 
 import { type DrainReport, type Inbox, retryDelay } from '@kivo/domain';
-import { type LifecycleState, type LifecycleWatch, watchLifecycle } from '../shell/lifecycle.ts';
+import { type LifecycleState, type LifecycleWatch, watchLifecycle } from '../runtime/lifecycle.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 import { type PullAnswer, type SpineClient, unreadPull } from './client.ts';
 import { appSwitches } from './codes.ts';

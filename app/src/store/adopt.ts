@@ -10,13 +10,13 @@ import {
   Txn,
   wireWhole,
 } from '@kivo/domain';
-import type { RowList } from '../row_list.ts';
 import { bookHead, entryFits, rowFits, rowText } from './book_copy.ts';
 import { changeKept } from './kept_books.ts';
 import type { KivoStore, PullTicket } from './kivo_store.ts';
 import { itemChanged, switchesFrom } from './persist.ts';
 import { photoType } from './photos.ts';
 import { followRenames, recordRenames, renamedRows, renamesHeld } from './renames.ts';
+import type { RowList } from './row_list.ts';
 import { sideIds } from './txn_keeps.ts';
 import { mark, mint } from './txn_ops.ts';
 

@@ -12,10 +12,10 @@ import {
 } from '@kivo/domain';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Fixture } from '../fixtures.ts';
-import type { IdleDeadline } from '../idle.ts';
+import type { IdleDeadline } from '../runtime/idle.ts';
 import { mergeById } from './adopt.ts';
 import { BalanceKeep } from './balance_keep.ts';
+import { Fixture } from './fixtures.ts';
 import { KivoStore } from './kivo_store.ts';
 
 // The store's balances and due split are kept up to date from what changed; after any run of changes they

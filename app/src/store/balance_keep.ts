@@ -9,12 +9,12 @@ import {
   stillOwes,
   type Txn,
 } from '@kivo/domain';
-import { type IdleDeadline, whenIdle } from '../idle.ts';
-import type { RowChange, RowList } from '../row_list.ts';
+import { type IdleDeadline, whenIdle } from '../runtime/idle.ts';
 import { countSteps, countWhole, type WholeCount } from './balance_count.ts';
 import { LayeredKeeper, type LayeredMap } from './balance_view.ts';
 import { BalancesLater } from './balances_later.ts';
 import { DueRun, type Items, noItems } from './due_run.ts';
+import type { RowChange, RowList } from './row_list.ts';
 
 // The balances and due items of the open book, kept up to date from the lists' journals: a change works out
 // again only the parties whose rows it touched. Every figure is what computeBalances and dueItems answer over

@@ -1,6 +1,6 @@
 import { computeBalances, type Party, type PartyBalance, type Txn } from '@kivo/domain';
-import type { RowList } from '../row_list.ts';
 import type { BalanceKeep } from './balance_keep.ts';
+import type { RowList } from './row_list.ts';
 
 // The balances of a large book handed out before they are counted, so that the screen that asks for them
 // is drawn first.

@@ -21,9 +21,9 @@ import {
 } from '../local/doc_runs.ts';
 import type { LocalStore } from '../local/local_store.ts';
 import { encodeStored, type StoredValue, withOwnText } from '../local/stored_json.ts';
-import type { RowList } from '../row_list.ts';
 import type { KivoStore } from './kivo_store.ts';
 import { renamedRows, renamerOf, renamesHeld } from './renames.ts';
+import type { RowList } from './row_list.ts';
 import { untouchedRuns } from './run_shift.ts';
 
 // The document of one kept book, written by the write-down; its keys are read back when the book opens.

@@ -5,7 +5,7 @@
 import { computeBalances, dueItems, setClock, todayISO } from '@kivo/domain';
 import { benchAgainstPlain } from '../../../domain/bench/against_plain.ts';
 import { bigBook } from '../../../domain/bench/big_book.ts';
-import { Fixture } from '../fixtures.ts';
+import { Fixture } from './fixtures.ts';
 import { KivoStore } from './kivo_store.ts';
 
 const book = bigBook();

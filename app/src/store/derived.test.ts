@@ -12,8 +12,8 @@ import {
 } from '@kivo/domain';
 import { stringsByLanguage } from '@kivo/strings';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Fixture } from '../fixtures.ts';
 import type { CloseLookup, TakingsLine, TakingsSource } from './derived.ts';
+import { Fixture } from './fixtures.ts';
 import { KivoStore } from './kivo_store.ts';
 
 // The views are judged on one fixed day, late in the evening, so a test can step over midnight.

@@ -34,9 +34,9 @@ import {
   staffVocabSet,
   stringsByLanguage,
 } from '@kivo/strings';
-import { QuickWords, SideWords } from '../side_words.ts';
 import { BalanceKeep } from './balance_keep.ts';
 import type { KivoStore } from './kivo_store.ts';
+import { QuickWords, SideWords } from './side_words.ts';
 
 // What the screens ask of the open book on every rebuild, and the word sets of the language and the book.
 // The costly values are kept under the rows key until a list changes, another book opens or the day turns.

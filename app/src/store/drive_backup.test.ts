@@ -1,8 +1,8 @@
 import { Party, Txn, todayISO } from '@kivo/domain';
 import { describe, expect, it } from 'vitest';
-import { Fixture } from '../fixtures.ts';
 import { MemoryStore } from '../local/memory_store.ts';
 import { sameDrive } from './drive_backup.ts';
+import { Fixture } from './fixtures.ts';
 import { KivoStore } from './kivo_store.ts';
 import { FakeBuilders, FakeDrive } from './testing/fake_drive.ts';
 

@@ -1,7 +1,7 @@
 import { Party, Txn } from '@kivo/domain';
 import { describe, expect, it } from 'vitest';
-import { Fixture } from '../fixtures.ts';
 import { counterPool, historyPeople } from '../screens/entry_page.tsx';
+import { Fixture } from './fixtures.ts';
 import { KivoStore } from './kivo_store.ts';
 
 // What is worked out from the parties alone stays the same object while the parties do: a recorded entry

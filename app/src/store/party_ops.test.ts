@@ -1,6 +1,6 @@
 import { DayTill, hashPin, type JsonMap, Member, Party, Txn, todayISO } from '@kivo/domain';
 import { describe, expect, it } from 'vitest';
-import { Fixture } from '../fixtures.ts';
+import { Fixture } from './fixtures.ts';
 import { KivoStore } from './kivo_store.ts';
 import type { NewParty } from './party_ops.ts';
 import { party, withParties } from './testing/record_kit.ts';

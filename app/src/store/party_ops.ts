@@ -16,9 +16,9 @@ import {
   tillIsBlank,
   todayISO,
 } from '@kivo/domain';
-import type { Wrote } from '../store_types.ts';
 import type { KivoStore } from './kivo_store.ts';
 import { runAct } from './pin_gate.ts';
+import type { Wrote } from './store_types.ts';
 import { cents, isAgreed, mark, mint } from './txn_ops.ts';
 
 // The parties of the open book, its recurring log and the till's day close, with the memos derived views use.

@@ -1,8 +1,8 @@
 import { type JsonMap, OutboxItem, type Party } from '@kivo/domain';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Fixture } from '../fixtures.ts';
 import { MemoryStore } from '../local/local_store.ts';
 import { FaultDisk } from '../local/testing/fault_disk.ts';
+import { Fixture } from './fixtures.ts';
 import { KivoStore } from './kivo_store.ts';
 import { drawTag, tagLetters } from './persist.ts';
 import { docTxnIds, HeldStore } from './testing/book_kit.ts';

@@ -1,14 +1,14 @@
 import { KivoPalette, KivoTextScale } from '@kivo/design';
 import { isJsonMap, type JsonMap, Outbox, OutboxItem } from '@kivo/domain';
 import { builtInLanguages, loadLanguage, stringsByLanguage } from '@kivo/strings';
-import { isSeedBook } from '../fixtures.ts';
 import type { LocalStore, StoredValue } from '../local/local_store.ts';
 import { encodable, encodeStored } from '../local/stored_json.ts';
-import { type SaveTry, ThemeChoice } from '../store_types.ts';
 import { keptIndex } from './book_copy.ts';
+import { isSeedBook } from './fixtures.ts';
 import { markDue, releaseBooks, takeBooks } from './kept_books.ts';
 import type { KivoStore } from './kivo_store.ts';
 import { asideOf, queueInParts } from './queue_read.ts';
+import { type SaveTry, ThemeChoice } from './store_types.ts';
 
 // Reading the store's keys at start, and the write-down: the outbox first, then the waiting book documents.
 

@@ -1,10 +1,10 @@
 import { isJsonMap, type JsonMap, type Party, SpineFile, spineAttachmentPayload, Txn } from '@kivo/domain';
 import type { LocalStore } from '../local/local_store.ts';
-import type { Wrote } from '../store_types.ts';
 import { keptIndex } from './book_copy.ts';
 import { inChain, keepBook, keptBookOf, keptState } from './kept_books.ts';
 import type { KivoStore, UrlSigner } from './kivo_store.ts';
 import { runAct } from './pin_gate.ts';
+import type { Wrote } from './store_types.ts';
 import { partyById, resolveTxnId } from './txn_ops.ts';
 
 // Receipt photos, ID-card photos and the logo: held on the phone until uploaded, then named by their stored

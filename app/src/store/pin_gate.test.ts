@@ -1,11 +1,11 @@
 import { hashPin, Member, pinMatches, type StaffTier, Txn } from '@kivo/domain';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Fixture } from '../fixtures.ts';
-import { LedgerRef } from '../ledger_ref.ts';
-import type { StaffAct } from '../staff_act.ts';
-import type { Wrote } from '../store_types.ts';
+import { Fixture } from './fixtures.ts';
 import { KivoStore } from './kivo_store.ts';
+import { LedgerRef } from './ledger_ref.ts';
+import type { StaffAct } from './staff_act.ts';
+import type { Wrote } from './store_types.ts';
 import { party, withParties } from './testing/record_kit.ts';
 import { freshDisk, shop, storedPref, storeOnDisk, turns } from './testing/store_kit.ts';
 

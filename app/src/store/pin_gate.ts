@@ -9,9 +9,9 @@ import {
   textProblem,
 } from '@kivo/domain';
 import { f } from '@kivo/strings';
-import type { StaffAct } from '../staff_act.ts';
-import type { Wrote } from '../store_types.ts';
 import type { KivoStore } from './kivo_store.ts';
+import type { StaffAct } from './staff_act.ts';
+import type { Wrote } from './store_types.ts';
 
 // The staff PIN: changes to history wait here until the PIN is typed, while new entries go in at once. Also
 // the roster changes made through the backend, who the signed-in user is, and the marks history lists show.

@@ -1,4 +1,4 @@
-import type { RowChange, RowList } from '../row_list.ts';
+import type { RowChange, RowList } from './row_list.ts';
 
 // A value worked out over a list's rows and brought up to date from the list's journal: each change is
 // folded in by `step`, which answers null where it cannot tell the new value from the change alone; the

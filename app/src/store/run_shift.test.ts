@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { RowList } from '../row_list.ts';
+import { RowList } from './row_list.ts';
 import { untouchedRuns } from './run_shift.ts';
 
 // The runs a list's journal says no change reached must hold, from where they are said to start, exactly

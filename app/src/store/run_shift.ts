@@ -1,4 +1,4 @@
-import type { RowChange } from '../row_list.ts';
+import type { RowChange } from './row_list.ts';
 
 // Where the runs a list was split into at an earlier version stand now, found from the list's journal rather
 // than by comparing every row: a run none of whose rows a change touched holds the same rows, in order, and

@@ -5,9 +5,9 @@
 import { computeBalances, dueItems, setClock } from '@kivo/domain';
 import { bench, describe } from 'vitest';
 import { bigBook } from '../../../domain/bench/big_book.ts';
-import { Fixture } from '../fixtures.ts';
 import { MemoryStore } from '../local/local_store.ts';
 import type { Reminders } from '../remind/reminders.ts';
+import { Fixture } from './fixtures.ts';
 import { KivoStore } from './kivo_store.ts';
 
 const entries = 20_000;

@@ -22,9 +22,9 @@ import { f, loadLanguage, type Strings, stringsByLanguage } from '@kivo/strings'
 import { readMapPin } from '../doors/map_pin.ts';
 import type { CalendarNote, MapPoint, PhoneDoors, PickedContact } from '../doors/phone_doors.ts';
 import { byTime, type RemindState, remindersFor } from '../remind/reminders.ts';
-import type { ThemeChoice, Wrote } from '../store_types.ts';
 import { keptState } from './kept_books.ts';
 import type { KivoStore, Opening } from './kivo_store.ts';
+import type { ThemeChoice, Wrote } from './store_types.ts';
 import { askWords } from './words.ts';
 
 // The user's settings and the phone around the book: the look, the language, due-date reminders over every

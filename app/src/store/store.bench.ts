@@ -10,12 +10,12 @@ import { IDBFactory } from 'fake-indexeddb';
 import { bench, describe } from 'vitest';
 import { benchAgainstPlain } from '../../../domain/bench/against_plain.ts';
 import { bigBook } from '../../../domain/bench/big_book.ts';
-import { Fixture } from '../fixtures.ts';
 import { openWebPlatform } from '../local/idb_platform.ts';
 import { MemoryStore } from '../local/local_store.ts';
 import { PrefsStore } from '../local/prefs_store.ts';
 import { decodeStored, encodeStored } from '../local/stored_json.ts';
 import { dropRowCache, keptOpened, keptReader } from './book_copy.ts';
+import { Fixture } from './fixtures.ts';
 import { KivoStore } from './kivo_store.ts';
 
 const book = bigBook();

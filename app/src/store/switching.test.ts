@@ -1,9 +1,9 @@
 import type { JsonMap, WireMap } from '@kivo/domain';
 import { describe, expect, it, vi } from 'vitest';
-import { LedgerRef } from '../ledger_ref.ts';
 import { MemoryStore } from '../local/local_store.ts';
 import { FaultDisk } from '../local/testing/fault_disk.ts';
 import type { KivoStore } from './kivo_store.ts';
+import { LedgerRef } from './ledger_ref.ts';
 import {
   addEntry,
   attached,

@@ -1,10 +1,10 @@
 import type { KivoProfile } from '@kivo/design';
 import { Inbox, type JsonMap, type PartyKind } from '@kivo/domain';
-import { Fixture } from '../fixtures.ts';
-import { LedgerRef } from '../ledger_ref.ts';
 import { keptIndex } from './book_copy.ts';
+import { Fixture } from './fixtures.ts';
 import { dropDue, inChain, keptBookOf, keptState, settleOpenBook } from './kept_books.ts';
 import { type KivoStore, newOpening } from './kivo_store.ts';
+import { LedgerRef } from './ledger_ref.ts';
 import { redoQueued } from './redo.ts';
 
 // Switching the open book, forgetting an account's books, the ledger list, the account and the sides shown.

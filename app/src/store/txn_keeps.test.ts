@@ -1,10 +1,10 @@
 import { idSequence, logLatest, Txn } from '@kivo/domain';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Fixture } from '../fixtures.ts';
-import { RowList } from '../row_list.ts';
+import { Fixture } from './fixtures.ts';
 import { KivoStore } from './kivo_store.ts';
 import { RowFollower } from './row_follow.ts';
+import { RowList } from './row_list.ts';
 import {
   countIdsWhenIdle,
   entryById,

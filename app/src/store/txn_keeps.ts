@@ -1,8 +1,8 @@
 import { idSequence, newerFirst, type Txn } from '@kivo/domain';
-import { whenIdle } from '../idle.ts';
-import type { RowChange } from '../row_list.ts';
+import { whenIdle } from '../runtime/idle.ts';
 import type { KivoStore } from './kivo_store.ts';
 import { type FollowRule, RowFollower } from './row_follow.ts';
+import type { RowChange } from './row_list.ts';
 
 // Figures over all the open book's entries that a recording asks for, kept from the entries' journal so
 // that one more entry costs one step instead of a walk over the book.

@@ -15,11 +15,11 @@ import {
   TxnType,
   textProblem,
 } from '@kivo/domain';
-import type { Wrote } from '../store_types.ts';
 import type { KivoStore } from './kivo_store.ts';
 import { fromParties } from './parties_memo.ts';
 import { runAct } from './pin_gate.ts';
 import { followRenames } from './renames.ts';
+import type { Wrote } from './store_types.ts';
 import { sideIds } from './txn_keeps.ts';
 
 // Recording, correcting, removing and putting back the entries of the open book, and the ids they get.

@@ -1,8 +1,8 @@
 import { isJsonMap, SyncWords } from '@kivo/domain';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { LocalStore } from '../local/local_store.ts';
-import { SyncVocab } from '../sync_vocab.ts';
 import type { KivoStore } from './kivo_store.ts';
+import { SyncVocab } from './sync_vocab.ts';
 
 // The words of the interface: the built-in texts of the language, with backend words kept from an earlier run
 // laid over them once per language per run. Words fetched while the app runs show from the next start.

@@ -17,8 +17,8 @@ import {
 import { formatAmount, type TxnType } from '@kivo/domain';
 import { f, type Strings } from '@kivo/strings';
 import type { CSSProperties, ReactElement, Ref } from 'react';
-import type { SideWords } from '../side_words.ts';
 import { useKivo } from '../store/react.tsx';
+import type { SideWords } from '../store/side_words.ts';
 
 /** From this amount on a half records only after a held press. */
 export const largeAmount = 150000;

@@ -32,7 +32,7 @@ import { type ReactElement, useEffect, useReducer, useRef, useState } from 'reac
 import { DoorAppIcon } from '../doors/door_app_icon.tsx';
 import type { PickedContact } from '../doors/phone_doors.ts';
 import { HelpLine } from '../help/help_line.tsx';
-import type { SideWords } from '../side_words.ts';
+import type { SideWords } from '../store/side_words.ts';
 import { amountError } from './amount_field.tsx';
 import { amountRefusal, limitError } from './field_errors.ts';
 

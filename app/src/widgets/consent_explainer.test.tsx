@@ -2,12 +2,12 @@ import { KivoLook } from '@kivo/design';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Fixture } from '../fixtures.ts';
 import { SettingsPage } from '../screens/settings_page.tsx';
-import { PageBucket } from '../shell/page_bucket.ts';
+import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { FakeBuilders, FakeDrive } from '../store/testing/fake_drive.ts';
+import { PageBucket } from '../view/page_bucket.ts';
 
 const en = stringsByLanguage.get('en') as Strings;
 

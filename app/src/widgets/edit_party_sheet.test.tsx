@@ -2,7 +2,7 @@ import { KivoLook } from '@kivo/design';
 import { namePeers, type Party } from '@kivo/domain';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Fixture } from '../fixtures.ts';
+import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider, useKivo } from '../store/react.tsx';
 import { EditPartySheet } from './edit_party_sheet.tsx';

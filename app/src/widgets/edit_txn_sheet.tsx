@@ -43,7 +43,7 @@ import { type ReactElement, type ReactNode, useEffect, useRef, useState, useSync
 import { fixtureImageFor, type PhotoBytes, type PhotoSign } from '../attach/attachment_image.tsx';
 import { PhotoLightbox } from '../attach/photo_lightbox.tsx';
 import { useMaybeKivo } from '../store/react.tsx';
-import type { Wrote } from '../store_types.ts';
+import type { Wrote } from '../store/store_types.ts';
 import { amountError } from './amount_field.tsx';
 import { AttachmentThumb, isPending } from './attachments_sheet.tsx';
 import { DueField } from './due_field.tsx';

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShareRecorder, setShareSheet } from '../doors/share_sheet.ts';
 import { type ExportFormat, ExportRequest, statusWords } from '../export/export_request.ts';
 import { type ShareExport, type ShareExportOptions, shareExport } from '../export/share_export.ts';
-import { Fixture } from '../fixtures.ts';
+import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { ExportSheet, type ExportSheetProps, extensionApart } from './export_sheet.tsx';

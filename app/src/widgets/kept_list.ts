@@ -3,7 +3,7 @@
 
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { type RefObject, useLayoutEffect, useRef } from 'react';
-import { useKeptOffset } from '../shell/page_bucket.ts';
+import { useKeptOffset } from '../view/page_bucket.ts';
 
 /** `estimate` sizes an item before it is measured; `guess` stands in for an index past the items. */
 export function useKeptList<T extends { readonly key: string }>(

@@ -14,8 +14,8 @@ import {
 } from '@kivo/design';
 import type { PartyKind } from '@kivo/domain';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { isPersonal } from '../shell/store_view.ts';
 import { useKivo } from '../store/react.tsx';
+import { isPersonal } from '../view/store_view.ts';
 import { Segment } from './kind_tabs_segment.tsx';
 import { SideGlyph, trackedSides } from './kind_tabs_sides.tsx';
 import { type LabelWidth, labelWords, settledFactor, sideFactor, widthPlan } from './kind_tabs_widths.ts';

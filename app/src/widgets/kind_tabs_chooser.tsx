@@ -4,8 +4,8 @@
 import { IconTheme, KivoIcon, KivoLook, KivoScale, KivoType, TapTarget } from '@kivo/design';
 import type { PartyKind } from '@kivo/domain';
 import type { ReactElement, RefObject } from 'react';
-import { isPersonal } from '../shell/store_view.ts';
 import { useKivo } from '../store/react.tsx';
+import { isPersonal } from '../view/store_view.ts';
 import { HangingMenu, MenuRow } from './hanging_menu.tsx';
 import { bothSides, SideGlyph } from './kind_tabs_sides.tsx';
 

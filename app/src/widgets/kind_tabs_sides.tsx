@@ -4,8 +4,8 @@
 import { type GlyphName, KivoIcon } from '@kivo/design';
 import type { PartyKind } from '@kivo/domain';
 import type { ReactElement } from 'react';
-import { isPersonal } from '../shell/store_view.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
+import { isPersonal } from '../view/store_view.ts';
 
 /** The sides the book tracks, in the order the tabs show them. */
 export function trackedSides(store: KivoStore): PartyKind[] {

@@ -16,10 +16,10 @@ import {
 } from '@kivo/design';
 import { f } from '@kivo/strings';
 import { Fragment, type ReactElement, type ReactNode, useState } from 'react';
-import type { LedgerRef } from '../ledger_ref.ts';
-import { directionOf } from '../shell/store_view.ts';
+import type { LedgerRef } from '../store/ledger_ref.ts';
 import { useKivo } from '../store/react.tsx';
-import { BookKind } from '../store_types.ts';
+import { BookKind } from '../store/store_types.ts';
+import { directionOf } from '../view/store_view.ts';
 
 export function kindOf(book: LedgerRef): BookKind {
   if (book.profile === 'personal') return 'personal';

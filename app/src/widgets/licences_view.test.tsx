@@ -3,7 +3,7 @@ import { isolate } from '@kivo/domain';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type LicenceCollector, type LicenceEntry, LicenceRegistry } from '../licences.ts';
+import { type LicenceCollector, type LicenceEntry, LicenceRegistry } from './licences.ts';
 import { LicencesView } from './licences_view.tsx';
 
 const en = stringsByLanguage.get('en') as Strings;

@@ -12,7 +12,7 @@ import {
 import { isolate } from '@kivo/domain';
 import type { Strings } from '@kivo/strings';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
-import { gatherLicences } from '../licences.ts';
+import { gatherLicences } from './licences.ts';
 
 export interface LicencesViewProps {
   s: Strings;

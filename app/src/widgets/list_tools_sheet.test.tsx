@@ -4,7 +4,7 @@ import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Fixture } from '../fixtures.ts';
+import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { ListToolsSheet } from './list_tools_sheet.tsx';
 

@@ -37,7 +37,7 @@ import {
   useMemo,
   useRef,
 } from 'react';
-import { useKeptOffset } from '../shell/page_bucket.ts';
+import { useKeptOffset } from '../view/page_bucket.ts';
 import { entryFigure } from './log_figures.ts';
 import { WindowRow } from './sheet_window.tsx';
 

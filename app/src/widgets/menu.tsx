@@ -2,7 +2,7 @@
 // sections, the deadlines row, the book menu at its foot) comes from its own chunk, menu_panel.tsx.
 
 import { useEffect, useReducer } from 'react';
-import { chunk, lazyScreen } from '../shell/lazy_screen.tsx';
+import { chunk, lazyScreen } from '../runtime/lazy_screen.tsx';
 import { dueSplitWaits, whenDueSplitCounted } from '../store/derived.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 

@@ -4,8 +4,8 @@ import { act, cleanup, fireEvent } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShareRecorder, type ShareSheet, setShareSheet, type TextHandOver } from '../doors/share_sheet.ts';
-import { Fixture } from '../fixtures.ts';
 import { MemoryStore } from '../local/local_store.ts';
+import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { cappedSplitOf } from './deadlines_sheet.tsx';
 import {

@@ -2,7 +2,7 @@ import { KivoLook, Look } from '@kivo/design';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Fixture } from '../fixtures.ts';
+import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { PreviewFrame } from './preview_frame.tsx';

@@ -3,8 +3,8 @@
 
 import { KivoLook, KivoScale, KivoType } from '@kivo/design';
 import { type ReactElement, type ReactNode, useRef } from 'react';
-import { useRoomUnder } from '../shell/room.ts';
 import { useKivo } from '../store/react.tsx';
+import { useRoomUnder } from '../view/room.ts';
 
 export function PreviewFrame({ children }: { children?: ReactNode }): ReactElement {
   const store = useKivo();

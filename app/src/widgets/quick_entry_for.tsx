@@ -4,8 +4,8 @@
 import { formatAmount, isolate, type PartyBalance, type TxnType, todayISO } from '@kivo/domain';
 import { f, type Strings } from '@kivo/strings';
 import type { ReactElement } from 'react';
-import { isPersonal } from '../shell/store_view.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
+import { isPersonal } from '../view/store_view.ts';
 import { QuickEntrySheet } from './quick_entry_sheet.tsx';
 import type { ToastState } from './toast.tsx';
 import { answerWords } from './write_answer.ts';

@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import fc from 'fast-check';
 import { type ReactElement, type ReactNode, useEffect } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { preloadScreens } from '../shell/lazy_screen.tsx';
+import { preloadScreens } from '../runtime/lazy_screen.tsx';
 import { RangeSheet } from './range_picker_sheet.tsx';
 import {
   RangeButton,

@@ -25,7 +25,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { chunk, lazyScreen } from '../shell/lazy_screen.tsx';
+import { chunk, lazyScreen } from '../runtime/lazy_screen.tsx';
 import { sheetKeyOf } from './sheet_key.ts';
 
 // The sheet itself, with its month grid, is in a chunk of its own: loaded when first opened, or at idle.

@@ -4,7 +4,7 @@ import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PickedPhoto, PickRefused, setPhotoPicker } from '../attach/pick_photo.ts';
-import { Fixture } from '../fixtures.ts';
+import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { headlineEffect, headlineFigure, RecordedSheet, type RecordedSheetProps } from './recorded_sheet.tsx';

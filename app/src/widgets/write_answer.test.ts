@@ -1,8 +1,8 @@
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { describe, expect, it } from 'vitest';
-import { Fixture } from '../fixtures.ts';
+import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
-import type { Wrote } from '../store_types.ts';
+import type { Wrote } from '../store/store_types.ts';
 import type { ToastState } from './toast.tsx';
 import { answerWords, removalWords } from './write_answer.ts';
 

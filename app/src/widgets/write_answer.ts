@@ -2,7 +2,7 @@
 // put-back of a removal.
 
 import type { KivoStore } from '../store/kivo_store.ts';
-import { Wrote } from '../store_types.ts';
+import { Wrote } from '../store/store_types.ts';
 import { noticeMicros, type ToastState } from './toast.tsx';
 
 export interface AnswerOptions {

@@ -3,7 +3,7 @@
 
 // As in main.tsx: a small entry opens the phone's storage, React's renderer and the app come in chunks of their
 // own fetched beside it.
-import '../../../src/open_now.ts';
+import '../../../src/start/open_now.ts';
 
 void import('react-dom/client').catch(() => {});
 void import('./cold_shop_start.tsx');

@@ -1,7 +1,7 @@
 // The sample shop's start, as app_start.tsx starts the app.
 
-import { renderInto } from '../../../src/start_render.ts';
-import { buildSettingsOf, main } from '../../../src/start_up.tsx';
+import { renderInto } from '../../../src/start/start_render.ts';
+import { buildSettingsOf, main } from '../../../src/start/start_up.tsx';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element.');

@@ -9,13 +9,13 @@ import { KivoLook } from '@kivo/design';
 import { setClock, type Txn } from '@kivo/domain';
 import { createRoot } from 'react-dom/client';
 import { bigBook, plainPass } from '../../../../domain/bench/big_book.ts';
-import { Fixture } from '../../../src/fixtures.ts';
 import { browserStorage, openWebPlatform } from '../../../src/local/idb_platform.ts';
 import type { LocalStore } from '../../../src/local/local_store.ts';
 import type { BookShelf } from '../../../src/local/platform.ts';
 import { PrefsStore } from '../../../src/local/prefs_store.ts';
 import { EntryPage } from '../../../src/screens/entry_page.tsx';
 import { AddPartySheet, RecordedSheet } from '../../../src/shell/lazy_pages.ts';
+import { Fixture } from '../../../src/store/fixtures.ts';
 import { KivoStore } from '../../../src/store/kivo_store.ts';
 import { KivoStoreProvider } from '../../../src/store/react.tsx';
 

@@ -7,11 +7,11 @@ import { Party, setClock, Txn, type TxnType } from '@kivo/domain';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { bigBook, plainPass, seededRandom } from '../../../../domain/bench/big_book.ts';
-import { Fixture } from '../../../src/fixtures.ts';
 import { PartyPage } from '../../../src/screens/party_page.tsx';
-import { PageBucket } from '../../../src/shell/page_bucket.ts';
+import { Fixture } from '../../../src/store/fixtures.ts';
 import { KivoStore } from '../../../src/store/kivo_store.ts';
 import { KivoStoreProvider, useKivo, useResolvedLook } from '../../../src/store/react.tsx';
+import { PageBucket } from '../../../src/view/page_bucket.ts';
 
 declare global {
   interface Window {

@@ -5,10 +5,10 @@ import { KivoLook } from '@kivo/design';
 import { Party, type PartyKind, Txn, type TxnType } from '@kivo/domain';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { Fixture } from '../../fixtures.ts';
-import { PageBucket } from '../../shell/page_bucket.ts';
+import { Fixture } from '../../store/fixtures.ts';
 import { KivoStore } from '../../store/kivo_store.ts';
 import { KivoStoreProvider } from '../../store/react.tsx';
+import { PageBucket } from '../../view/page_bucket.ts';
 import { layOutList } from '../../widgets/testing/lay_out.ts';
 
 /** The day every guidance test is judged on: a Wednesday. */

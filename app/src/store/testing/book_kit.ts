@@ -1,6 +1,6 @@
 import { type JsonMap, Party, SpineBooks, type SpineBooksInit, Txn } from '@kivo/domain';
-import { Fixture } from '../../fixtures.ts';
 import { type LocalStore, MemoryStore, type StoredValue } from '../../local/local_store.ts';
+import { Fixture } from '../fixtures.ts';
 import { KivoStore } from '../kivo_store.ts';
 
 // Builders for the tests of switching and adoption: rows, pulls, and a local store whose writes can be held.

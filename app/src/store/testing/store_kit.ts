@@ -1,7 +1,7 @@
 import { type JsonMap, OutboxItem, Txn } from '@kivo/domain';
-import { Fixture } from '../../fixtures.ts';
 import type { LocalStore } from '../../local/local_store.ts';
 import { FaultDisk } from '../../local/testing/fault_disk.ts';
+import { Fixture } from '../fixtures.ts';
 import { KivoStore } from '../kivo_store.ts';
 import { ScriptedBackend } from './scripted_backend.ts';
 

@@ -6,7 +6,7 @@ import { KivoLook } from '@kivo/design';
 import { type PartyKind, Txn, type TxnType } from '@kivo/domain';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { Fixture } from '../../fixtures.ts';
+import { Fixture } from '../../store/fixtures.ts';
 import { KivoStore } from '../../store/kivo_store.ts';
 import { KivoStoreProvider } from '../../store/react.tsx';
 import { party } from '../../store/testing/record_kit.ts';

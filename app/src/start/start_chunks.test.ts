@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { startFiles } from '../../start_chunks_plugin.ts';
+
+type Graph = Record<string, { imports?: string[]; dynamicImports?: string[] }>;
+const chunks = (graph: Graph) =>
+  new Map(
+    Object.entries(graph).map(([file, { imports = [], dynamicImports = [] }]) => [
+      file,
+      { imports, dynamicImports },
+    ]),
+  );
+
+describe('the chunks a page preloads beside its entry', () => {
+  it.each<[string, Graph, string[]]>([
+    ['none for an entry without dynamic imports', { entry: { imports: ['vendor'] }, vendor: {} }, []],
+    ['the app chunk the entry imports', { entry: { dynamicImports: ['app'] }, app: {} }, ['app']],
+    [
+      'and what the app imports, in turn',
+      {
+        entry: { dynamicImports: ['app'] },
+        app: { imports: ['react'] },
+        react: { imports: ['scheduler'] },
+        scheduler: {},
+      },
+      ['app', 'react', 'scheduler'],
+    ],
+    [
+      'not what the entry already fetches, nor the entry itself',
+      {
+        entry: { imports: ['shared'], dynamicImports: ['app'] },
+        app: { imports: ['shared', 'entry', 'own'] },
+        shared: {},
+        own: {},
+      },
+      ['app', 'own'],
+    ],
+    [
+      'each once, whatever the cycles',
+      { entry: { dynamicImports: ['a', 'b'] }, a: { imports: ['b'] }, b: { imports: ['a'] } },
+      ['a', 'b'],
+    ],
+    [
+      'not the app’s own lazy screens',
+      { entry: { dynamicImports: ['app'] }, app: { dynamicImports: ['settings'] }, settings: {} },
+      ['app'],
+    ],
+  ])('%s', (_, graph, expected) => {
+    expect(startFiles('entry', chunks(graph))).toEqual(expected);
+  });
+});

@@ -1,0 +1,186 @@
+// Start-up, in this order: the licence collector (its own chunk), the start parameter, the build's backend
+// settings (a build without usable ones shows only the not-set-up page), the store on its seed book, the phone's
+// storage (the in-memory store when it does not open within 3 seconds), every kept key read back, and only then
+// the screens. The page's entry has the storage opening already while the script is evaluated; the home view's
+// chunk, when it is not the counter, and a live build's gate and backend link come in while it opens; the faces
+// of the book's language are declared before the first screen.
+
+import { facesFor, KivoLook, KivoSelectionHost, KivoType, Look, Surface } from '@kivo/design';
+import { builtInLanguages, loadLanguage, type Strings, stringsByLanguage } from '@kivo/strings';
+import { type ReactElement, StrictMode } from 'react';
+import { DoorAppIcons } from '../doors/door_app_icon.tsx';
+import { WebDoors } from '../doors/web_doors.ts';
+import { incomingLinks } from '../join/app_links.ts';
+import { webHostOf } from '../join/join_link.ts';
+import { type LocalStore, openLocalStore } from '../local/local_store.ts';
+import { reminders } from '../remind/reminders.ts';
+import { chunk } from '../runtime/lazy_screen.tsx';
+import { _home, KivoApp } from '../shell/app.tsx';
+import { homeReady } from '../shell/lazy_pages.ts';
+import { Fixture } from '../store/fixtures.ts';
+import { KivoStore } from '../store/kivo_store.ts';
+import { KivoStoreProvider } from '../store/react.tsx';
+import { kivoContextMenu } from '../view/text_selection.tsx';
+import { usableConfigOf } from '../wire/backend_address.ts';
+import type { Fetch } from '../wire/http.ts';
+import { dropEarly, takeEarly } from './store_early.ts';
+
+/** What the build carries: the backend's address and key, and whether it is a sample build. */
+export interface BuildSettings {
+  readonly backendUrl: string;
+  readonly publishableKey: string;
+  /** The app's Google client id for sign-in with Google; empty when the build has none. */
+  readonly googleClientId: string;
+  /** Opens the sample books instead of the backend; never honoured in a release build. */
+  readonly samples: boolean;
+  /** The host of the app's web links (`/j/…`, `/l/…`); the default host when absent. */
+  readonly webHost?: string;
+}
+
+export function buildSettingsOf(env: ImportMetaEnv): BuildSettings {
+  return {
+    backendUrl: String(env.VITE_KIVO_BACKEND_URL ?? ''),
+    publishableKey: String(env.VITE_KIVO_PUBLISHABLE_KEY ?? ''),
+    googleClientId: String(env.VITE_KIVO_GOOGLE_CLIENT_ID ?? '').trim(),
+    samples: !env.PROD && env.VITE_KIVO_SAMPLES === '1',
+    webHost: webHostOf(env.VITE_KIVO_WEB_HOST),
+  };
+}
+
+/**
+ * Settings a backend can be reached with: an absolute address and a key, over https unless the host is a
+ * loopback one (the local stand-in), so that tokens never travel in the clear. Anything less opens no book,
+ * so that nobody records entries that no server will ever receive.
+ */
+export function backendUsable(settings: Pick<BuildSettings, 'backendUrl' | 'publishableKey'>): boolean {
+  return usableConfigOf(settings) !== null;
+}
+
+const startBooks = new Set(['shop', 'fresh-shop', 'personal']);
+
+/** The start parameter `ledger`, written exactly; anything else, or none, is "personal". */
+export function ledgerParam(search: string): string {
+  const value = new URLSearchParams(search).get('ledger');
+  return value !== null && startBooks.has(value) ? value : 'personal';
+}
+
+/** The store on its seed: "fresh-shop" when live; a sample book keeps its sample recurring log. */
+export async function buildStore(live: boolean, name: string): Promise<KivoStore> {
+  const store = new KivoStore(Fixture.load(live ? 'fresh-shop' : name));
+  store.live = live;
+  if (!live) store.recurring = Fixture.loadRecurring();
+  return store;
+}
+
+/** The look of the not-set-up page, whatever the phone says. */
+export const notSetUpLook = new Look({
+  theme: 'dark',
+  palette: 'cool',
+  profile: 'shop',
+  accent: 'amber',
+  textScale: 'normal',
+  compact: false,
+});
+
+const english = stringsByLanguage.get('en') as Strings;
+
+/** The only page of a build without its server: fixed English, left to right, no controls. */
+export function NotSetUp(): ReactElement {
+  const page = (
+    <div dir="ltr" lang="en" data-kivo-not-set-up="">
+      <KivoSelectionHost contextMenuBuilder={kivoContextMenu(() => english.edit)}>
+        <Surface level="page" style={{ minHeight: '100dvh', display: 'flex', alignItems: 'center' }}>
+          <p style={{ ...KivoType.live.body(400, 15), textAlign: 'center', margin: 0, padding: 24, flex: 1 }}>
+            {english.common.buildNotSetUp}
+          </p>
+        </Surface>
+      </KivoSelectionHost>
+    </div>
+  );
+  return KivoLook.fromPlatform(page, notSetUpLook);
+}
+
+/**
+ * The app's licence collectors, registered from a chunk of their own: only the licences view reads them. One
+ * that fails to load is tried again at the next idle moment, as the screens' chunks are.
+ */
+const licences = chunk(() => import('../widgets/licences.ts').then((m) => m.registerLicences()));
+
+/** The live build's start-up parts; a load that fails is tried once more before start-up gives up. */
+function liveStart(): Promise<typeof import('../gate/live_start.ts')> {
+  return import('../gate/live_start.ts').catch(() => import('../gate/live_start.ts'));
+}
+
+export interface StartDeps {
+  search: string;
+  render: (root: ReactElement) => void;
+  openLocal?: () => Promise<LocalStore>;
+  /** The wire the backend client speaks over; the global fetch by default. */
+  fetch?: Fetch;
+}
+
+/** Runs start-up; answers the store it started the screens on, or none for the not-set-up page. */
+export async function main(settings: BuildSettings, deps: StartDeps): Promise<KivoStore | null> {
+  // Date formats of every locale come with the platform's Intl; there is nothing to load.
+  void licences().catch(() => {});
+  const ledger = ledgerParam(deps.search);
+  document.body.style.margin = '0';
+  if (!settings.samples && !backendUsable(settings)) {
+    dropEarly();
+    document.documentElement.lang = 'en';
+    document.documentElement.dir = 'ltr';
+    deps.render(<NotSetUp />);
+    return null;
+  }
+  // The gate and the backend link come in while the store is built and the phone's storage opens.
+  const live = settings.samples ? null : liveStart();
+  // Awaited below; marked as seen so that a failure meanwhile is not also reported as unhandled.
+  live?.catch(() => {});
+  // Made before anything writes the address: on the web it takes a start link out of the address bar.
+  const links = settings.samples ? null : incomingLinks();
+  const store = await buildStore(!settings.samples, ledger);
+  // The seed's home view; the kept book read back below may have another.
+  void homeReady(_home(store)).catch(() => {});
+  // The phone services: the web's doors and notifications until the Android wrapping brings its own.
+  const doors = new WebDoors();
+  store.doors = doors;
+  store.reminders = reminders;
+  DoorAppIcons.setSource((app) => doors.appIcon(app));
+  // The opening the page's entry started while the script was evaluated, unless the caller brings its own.
+  if (deps.openLocal !== undefined) dropEarly();
+  const local = await (deps.openLocal ?? (() => takeEarly() ?? openLocalStore()))();
+  // The kept language's texts start coming while the book is read back; `attach` waits for them.
+  const keptLang = local.read('kivo.lang');
+  if (typeof keptLang === 'string' && builtInLanguages.includes(keptLang))
+    void loadLanguage(keptLang).catch(() => {});
+  // The sample books never reach a backend.
+  const parts = live === null ? null : await live;
+  const link =
+    parts === null
+      ? null
+      : parts.SpineLink.forEnvironment(
+          local,
+          settings,
+          deps.fetch === undefined ? {} : { fetch: deps.fetch },
+        );
+  await store.attach(local);
+  facesFor(store.lang);
+  await homeReady(_home(store));
+  deps.render(
+    <StrictMode>
+      <KivoStoreProvider store={store}>
+        {parts === null || link === null || links === null ? (
+          <KivoApp />
+        ) : (
+          <parts.SpineGate link={link} links={() => links} />
+        )}
+      </KivoStoreProvider>
+    </StrictMode>,
+  );
+  // Copies are written in the book's sheet language, which may differ from the screens'.
+  void loadLanguage(store.sheetLangShown).catch(() => {});
+  // Last: the backend's words for the current language, which replace the built-in ones when newer.
+  if (parts !== null && link !== null)
+    void store.fetchWordsWith((lang, since) => parts.appWords(link.client, lang, since));
+  return store;
+}

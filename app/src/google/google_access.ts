@@ -2,8 +2,8 @@
 // with a Google client id gets the web sign-in; the local stand-in's test client id gets the stand-in, and
 // only against a backend on this machine.
 
-import type { BuildSettings } from '../start/start_up.tsx';
 import { isLoopbackHost } from '../wire/backend_address.ts';
+import type { BuildSettings } from '../wire/build_settings.ts';
 import { googleClientIdOf, spineConfigOf } from '../wire/config.ts';
 import {
   GisAccess,

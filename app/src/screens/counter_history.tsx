@@ -5,10 +5,10 @@ import { EmptyState, type LiveScale } from '@kivo/design';
 import { type PartyKind, Period, type Txn } from '@kivo/domain';
 import type { Strings } from '@kivo/strings';
 import { type Dispatch, type ReactElement, type RefObject, type SetStateAction, useRef } from 'react';
-import { LogTable } from '../shell/lazy_pages.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 import { openPartyIds } from '../widgets/log_figures.ts';
 import { RangeMoney, type RangePicking } from '../widgets/range_sheet.tsx';
+import { LogTable } from './counter_lazy.ts';
 import { type HistoryView, historyMarks, memoKey } from './counter_lists.ts';
 
 /** Where the counter leaves its history's period when an entry is opened, for the way back. */

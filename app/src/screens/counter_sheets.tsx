@@ -4,12 +4,12 @@
 import { Presence } from '@kivo/design';
 import type { Party, PartyKind, Txn } from '@kivo/domain';
 import { type ReactElement, type RefObject, Suspense } from 'react';
-import { AddPartySheet, DateSheet, RecordedSheet } from '../shell/lazy_pages.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 import type { SideWords } from '../store/side_words.ts';
 import type { NewPartyAnswer } from '../widgets/add_party_sheet.tsx';
 import { SideMenu } from '../widgets/kind_tabs.tsx';
 import { addPartyBookProps } from './add_party_props.ts';
+import { AddPartySheet, DateSheet, RecordedSheet } from './counter_lazy.ts';
 
 /** A due day asked of the date sheet, and where its answer goes. */
 export interface DueAsk {

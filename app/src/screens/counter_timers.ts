@@ -2,7 +2,7 @@
 // recorded sheet's chunk fetched once the first frame is painted. Each is called where the counter had it.
 
 import { useEffect } from 'react';
-import { RecordedSheet } from '../shell/lazy_pages.ts';
+import { RecordedSheet } from './counter_lazy.ts';
 import { untilMidnight } from './counter_rules.ts';
 
 /** The day moves on at midnight and when the app comes back, so the chips and the recorded day move too. */

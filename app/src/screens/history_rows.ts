@@ -17,7 +17,7 @@ import {
   type Txn,
 } from '@kivo/domain';
 import type { KivoStore } from '../store/kivo_store.ts';
-import { historyPeople, memoKey, rowsWithin } from './entry_page.tsx';
+import { historyPeople, memoKey, rowsWithin } from './counter_lists.ts';
 import { partyIndexOf } from './party_index.ts';
 
 /** Which entries a search covers: the side, the book's kind, the category in force and the trimmed query. */

@@ -12,7 +12,7 @@ import {
   type Txn,
 } from '@kivo/domain';
 import type { KivoStore } from '../store/kivo_store.ts';
-import { memoKey } from './entry_page.tsx';
+import { memoKey } from './counter_lists.ts';
 
 /** The party's ledger, newest first, each row with the balance after it over the whole ledger. */
 export function ledgerOf(store: KivoStore, partyId: string): readonly LedgerRow[] {

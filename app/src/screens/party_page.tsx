@@ -23,7 +23,7 @@ import { RailFold } from '../widgets/rail_fold.tsx';
 import { isAllDays, RangeButton, RangeChip, useRangePicking } from '../widgets/range_sheet.tsx';
 import type { ToastState } from '../widgets/toast.tsx';
 import { answerWords } from '../widgets/write_answer.ts';
-import { counterPool } from './entry_page.tsx';
+import { counterPool } from './counter_lists.ts';
 import { noEntriesYet, usePartyDanger } from './party_danger.tsx';
 import { BalanceLine, IconButton, NewEntryButton, StatRow } from './party_head.tsx';
 import { PartyLedger } from './party_ledger.tsx';

@@ -33,7 +33,7 @@ import type { KivoStore } from '../store/kivo_store.ts';
 import { HangingMenu, MenuRow } from '../widgets/kind_tabs.tsx';
 import { LogRow, LogTable, openPartyIds } from '../widgets/log_table.tsx';
 import { isAllDays, RangeChip } from '../widgets/range_sheet.tsx';
-import { memoKey } from './entry_page.tsx';
+import { memoKey } from './counter_lists.ts';
 import type { HistoryRows } from './history_rows.ts';
 
 /** The day a step leads to from the period's first day: the nearest marked day that way, or empty. */

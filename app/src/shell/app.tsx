@@ -7,7 +7,6 @@ import {
   BackClaim,
   Curves,
   DiscardsOnClose,
-  type GlyphName,
   KivoBack,
   KivoIcon,
   KivoLook,
@@ -28,7 +27,6 @@ import {
   type PartyKind,
   type SettingsSection,
   sectionAllowed,
-  type TabKey,
   type Txn,
   tabsIn,
 } from '@kivo/domain';
@@ -65,6 +63,7 @@ import {
   settingsAccessOf,
   sideOf,
 } from '../view/store_view.ts';
+import { _tabLabel, tabIcons } from '../view/tabs.ts';
 import { kivoContextMenu } from '../view/text_selection.tsx';
 import { ErrorBanner } from '../widgets/error_banner.tsx';
 import { KivoMark } from '../widgets/kivo_mark.tsx';
@@ -129,37 +128,6 @@ function reduce(state: ShellState, change: Change): ShellState {
   const next = change.run(state);
   return next === state ? state : _place(next, change.facts);
 }
-
-/** The captions of the rail's tabs. */
-export function _tabLabel(store: KivoStore, key: TabKey): string {
-  const s = store.s;
-  switch (key) {
-    case 'home':
-      return s.common.home;
-    case 'records':
-      return s.records.title;
-    case 'guidance':
-      return store.guidance.comingUp;
-    case 'recurring':
-      return s.common.recurring;
-    case 'recette':
-      return store.recette.title;
-    case 'rounds':
-      return s.rounds.title;
-    case 'settings':
-      return s.settings.title;
-  }
-}
-
-export const tabIcons: Readonly<Record<TabKey, GlyphName>> = {
-  home: 'pen-new-square-line-duotone',
-  records: 'notebook-line-duotone',
-  guidance: 'calendar-mark-line-duotone',
-  recurring: 'repeat-line-duotone',
-  recette: 'money-bag-line-duotone',
-  rounds: 'shop-line-duotone',
-  settings: 'settings-line-duotone',
-};
 
 export { PageBucket, usePageBucket } from '../view/page_bucket.ts';
 

@@ -1,14 +1,12 @@
 // The screens and panels the shell loads on first use: everything but the counter, which is the first screen.
-// The counter's own sheets come first, so that the idle moments after the first paint bring them before the rest.
+// The counter's own sheets come first (their module is evaluated before this one's body), so that the idle
+// moments after the first paint bring them before the rest.
 
 import { chunk, lazyScreen } from '../runtime/lazy_screen.tsx';
 import type { DebtScreen } from './place.ts';
 
-const recordedSheet = chunk(() => import('../widgets/recorded_sheet.tsx'));
-const addPartySheet = chunk(() => import('../widgets/add_party_sheet.tsx'));
-const dateSheet = chunk(() => import('../widgets/date_sheet.tsx'));
-// The counter's history table, with the windowing library behind it.
-const logTable = chunk(() => import('../widgets/log_table.tsx'));
+export { AddPartySheet, DateSheet, LogTable, RecordedSheet } from '../screens/counter_lazy.ts';
+
 const records = chunk(() => import('../screens/records_page.tsx'));
 const party = chunk(() => import('../screens/party_page.tsx'));
 const guidance = chunk(() => import('../screens/guidance_page.tsx'));
@@ -28,10 +26,6 @@ const settings = chunk(() => {
 const deadlines = chunk(() => import('../widgets/deadlines_sheet.tsx'));
 const overdue = chunk(() => import('../widgets/overdue_message_sheet.tsx'));
 
-export const RecordedSheet = lazyScreen(recordedSheet, (m) => m.RecordedSheet);
-export const AddPartySheet = lazyScreen(addPartySheet, (m) => m.AddPartySheet);
-export const DateSheet = lazyScreen(dateSheet, (m) => m.DateSheet);
-export const LogTable = lazyScreen(logTable, (m) => m.LogTable);
 export const RecordsPage = lazyScreen(records, (m) => m.RecordsPage);
 export const PartyPage = lazyScreen(party, (m) => m.PartyPage);
 export const GuidancePage = lazyScreen(guidance, (m) => m.GuidancePage);

@@ -18,12 +18,12 @@ import {
 import type { GoogleAccess } from '../google/google_access.ts';
 import { googleAccessFor } from '../google/google_access.ts';
 import type { LocalStore } from '../local/local_store.ts';
-import type { BuildSettings } from '../start/start_up.tsx';
 import { DeletionPlan } from '../store/account_deletion.ts';
 import type { LedgerBackup } from '../store/drive_backup.ts';
 import type { Unlinked } from '../store/settings.ts';
 import type { StaffAct } from '../store/staff_act.ts';
 import { usableConfigOf } from '../wire/backend_address.ts';
+import type { BuildSettings } from '../wire/build_settings.ts';
 import {
   type AuthOutcome,
   resendCode,

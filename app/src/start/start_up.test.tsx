@@ -6,15 +6,9 @@ import { defaultWebHost } from '../join/join_link.ts';
 import { type LocalStore, MemoryStore } from '../local/local_store.ts';
 import { type ClosableStore, openLocalStore } from '../local/open_local_store.ts';
 import { KivoApp } from '../shell/app.tsx';
+import type { BuildSettings } from '../wire/build_settings.ts';
 import type { Fetch } from '../wire/http.ts';
-import {
-  type BuildSettings,
-  backendUsable,
-  buildSettingsOf,
-  buildStore,
-  ledgerParam,
-  main,
-} from './start_up.tsx';
+import { backendUsable, buildSettingsOf, buildStore, ledgerParam, main } from './start_up.tsx';
 import { openEarly, takeEarly } from './store_early.ts';
 
 afterEach(() => {

@@ -22,20 +22,9 @@ import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { kivoContextMenu } from '../view/text_selection.tsx';
 import { usableConfigOf } from '../wire/backend_address.ts';
+import type { BuildSettings } from '../wire/build_settings.ts';
 import type { Fetch } from '../wire/http.ts';
 import { dropEarly, takeEarly } from './store_early.ts';
-
-/** What the build carries: the backend's address and key, and whether it is a sample build. */
-export interface BuildSettings {
-  readonly backendUrl: string;
-  readonly publishableKey: string;
-  /** The app's Google client id for sign-in with Google; empty when the build has none. */
-  readonly googleClientId: string;
-  /** Opens the sample books instead of the backend; never honoured in a release build. */
-  readonly samples: boolean;
-  /** The host of the app's web links (`/j/…`, `/l/…`); the default host when absent. */
-  readonly webHost?: string;
-}
 
 export function buildSettingsOf(env: ImportMetaEnv): BuildSettings {
   return {

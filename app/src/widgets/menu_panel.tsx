@@ -14,12 +14,12 @@ import {
 } from '@kivo/design';
 import { menuSections, type NavSection, type TabKey } from '@kivo/domain';
 import { Fragment, type ReactElement } from 'react';
-import { _tabLabel, tabIcons } from '../shell/app.tsx';
 import type { KivoStore } from '../store/kivo_store.ts';
 import type { LedgerRef } from '../store/ledger_ref.ts';
 import { useKivo } from '../store/react.tsx';
 import type { BookKind } from '../store/store_types.ts';
 import { ledgersOf, loadFixtureOf, navContextOf } from '../view/store_view.ts';
+import { _tabLabel, tabIcons } from '../view/tabs.ts';
 import { LedgerSwitcher } from './ledger_switcher.tsx';
 import { bellOffered } from './menu.tsx';
 import { noticeMicros, type ToastState } from './toast.tsx';

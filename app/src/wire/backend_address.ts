@@ -1,7 +1,7 @@
 // Which backend address a build may use. Tokens travel in its headers, so the address must be https; plain
 // http is let through only for a loopback host, which is the local stand-in on the developer's own machine.
 
-import type { BuildSettings } from '../start/start_up.tsx';
+import type { BuildSettings } from './build_settings.ts';
 import { type SpineConfig, spineConfigOf } from './config.ts';
 
 /** 127.0.0.0/8, `localhost` and `[::1]`, as `URL` writes a host name (IPv4 forms already normalised). */

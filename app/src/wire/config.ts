@@ -1,7 +1,7 @@
 // The backend a build talks to, fixed when it is built. Only the client reads it: the key travels in the
 // `apikey` header and is never shown or logged.
 
-import type { BuildSettings } from '../start/start_up.tsx';
+import type { BuildSettings } from './build_settings.ts';
 
 export interface SpineConfig {
   /** The backend's origin and base path, without a trailing slash. */

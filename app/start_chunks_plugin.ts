@@ -1,17 +1,23 @@
 // The page's entry chunk is kept small and loads the app with a dynamic import, so that it runs (and starts
 // opening the phone's storage) as soon as it arrives. Left to itself the browser would ask for the app's chunk
 // only then; this names every chunk the entry imports dynamically, and what those import, as module preloads
-// in the page's head, so that they are fetched from the page's start alongside the entry.
+// in the page's head, so that they are fetched from the page's start alongside the entry. Start-up also awaits
+// a few lazy chunks before the first render (the live build's gate); those are named to the plugin and preloaded
+// too, rather than asked for only once the app's chunk has run.
 
 import type { Plugin } from 'vite';
 
-/** The files to preload for an entry chunk: its dynamic imports and, transitively, their static imports. */
+/**
+ * The files to preload for an entry chunk: its dynamic imports and the `awaited` chunks, each with its static
+ * imports, transitively.
+ */
 export function startFiles(
   entry: string,
   chunks: ReadonlyMap<
     string,
     { readonly imports: readonly string[]; readonly dynamicImports: readonly string[] }
   >,
+  awaited: readonly string[] = [],
 ): string[] {
   const own = new Set<string>([entry]);
   const walkStatic = (file: string) => {
@@ -31,21 +37,31 @@ export function startFiles(
     for (const next of chunks.get(file)?.imports ?? []) take(next);
   };
   for (const file of chunks.get(entry)?.dynamicImports ?? []) take(file);
+  for (const file of awaited) if (chunks.has(file)) take(file);
   return found;
 }
 
-export function startChunksPlugin(): Plugin {
+/** `awaited`: the source modules (paths from the app's root) whose chunks start-up awaits before drawing. */
+export function startChunksPlugin({ awaited = [] }: { awaited?: readonly string[] } = {}): Plugin {
   let base = '/';
+  let root = '';
   return {
     name: 'kivo-start-chunks',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      root = config.root;
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle, chunk }) {
         if (bundle === undefined || chunk === undefined) return;
+        const wanted = new Set(awaited.map((path) => `${root}/${path}`));
+        const awaitedFiles = Object.values(bundle).flatMap((one) =>
+          one.type === 'chunk' && one.facadeModuleId !== null && wanted.has(one.facadeModuleId)
+            ? [one.fileName]
+            : [],
+        );
         const chunks = new Map(
           Object.values(bundle).flatMap((one) =>
             one.type === 'chunk'
@@ -53,7 +69,7 @@ export function startChunksPlugin(): Plugin {
               : [],
           ),
         );
-        return startFiles(chunk.fileName, chunks).map((file) => ({
+        return startFiles(chunk.fileName, chunks, awaitedFiles).map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
           injectTo: 'head' as const,

@@ -4,7 +4,8 @@ import { licencesPlugin } from './licences_plugin.ts';
 import { startChunksPlugin } from './start_chunks_plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), licencesPlugin(), startChunksPlugin()],
+  // The live build's gate and backend link: start-up awaits them before its first render.
+  plugins: [react(), licencesPlugin(), startChunksPlugin({ awaited: ['src/gate/live_start.ts'] })],
   envPrefix: 'VITE_KIVO_',
   // A taken port is an error rather than a silent move to another one; KIVO_PORT chooses it.
   server: { host: '127.0.0.1', port: Number(process.env.KIVO_PORT ?? 5173), strictPort: true },

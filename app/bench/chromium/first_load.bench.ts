@@ -1,7 +1,8 @@
 // @vitest-environment node
 // The first load. What the app's production build (its own `vite build`) makes a phone fetch before the first
-// screen, gzipped: the entry chunk, and with it the chunks the page preloads and their imports (the bound is
-// on those scripts together). And a cold start of the sample shop in headless Chromium, each in a fresh
+// screen, gzipped: the entry chunk, and with it the chunks the page preloads and their imports; and what the
+// real app's page, run in Chromium, has fetched by its first paint: every script, whatever asked for it (the
+// bound is on those). And a cold start of the sample shop in headless Chromium, each in a fresh
 // profile, from navigation to the first counter frame painted, against an empty page from the same server;
 // at the machine's own speed and with the CPU slowed four times (KIVO_BENCH_SLOWDOWN sets the slowing). Beside
 // them, the floor under the shop's start: its first counter frame as it was drawn, taken once and served again
@@ -46,12 +47,20 @@ const median = (values: readonly number[]) => {
 };
 const within = (value: number, bound: number) => (value <= bound ? 'within' : 'OVER');
 
-/** Builds in production mode into a scratch folder, as the app's own config says, with other pages if given. */
-async function built(input?: Record<string, string>, { readable = false } = {}): Promise<string> {
+/**
+ * Builds in production mode into a scratch folder, as the app's own config says, with other pages if given;
+ * `env` sets the build's settings (Vite reads them from the process's environment) for this build only.
+ */
+async function built(
+  input?: Record<string, string>,
+  { readable = false, env = {} }: { readable?: boolean; env?: Record<string, string> } = {},
+): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'kivo-first-load-'));
   // Vite keeps a NODE_ENV already set (the test runner sets one), and React's build follows it.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
+  const kept = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, env);
   try {
     await build({
       root: appRoot,
@@ -70,6 +79,9 @@ async function built(input?: Record<string, string>, { readable = false } = {}):
     });
   } finally {
     process.env.NODE_ENV = nodeEnv;
+    for (const [key, value] of Object.entries(kept))
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
   }
   return outDir;
 }
@@ -180,6 +192,71 @@ describe('first load, production build', () => {
 // Without chromium the other benchmarks still run; this says why it did not.
 const found = findChromium() !== undefined;
 if (!found) console.log('Cold start timings skipped: chromium is not on PATH (set KIVO_CHROMIUM).');
+
+/**
+ * A release build with a backend (an address nothing answers on: the signed-out first screen asks it nothing
+ * it waits for), started once in a fresh profile at the phone's size: every script whose response ended before
+ * the page's first contentful paint, by the browser's own resource timing, gzipped from the built files.
+ */
+describe.skipIf(!found)('first load, the real app', () => {
+  bench(
+    'first load: every script that arrived before the first paint',
+    async () => {
+      const outDir = await built(undefined, {
+        env: { VITE_KIVO_BACKEND_URL: 'http://127.0.0.1:9/', VITE_KIVO_PUBLISHABLE_KEY: 'bench' },
+      });
+      const server = await preview({
+        root: appRoot,
+        configFile: false,
+        logLevel: 'warn',
+        build: { outDir },
+        preview: { host: '127.0.0.1', port: 0, strictPort: false },
+      });
+      const browser = await launch();
+      try {
+        const url = server.resolvedUrls?.local[0];
+        if (!url) throw new Error('Vite preview did not report the address it serves on.');
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 2,
+        });
+        const tab = await context.newPage();
+        await tab.goto(url);
+        const { paint, scripts } = await tab.evaluate(async () => {
+          const painted = await new Promise<number>((resolve) => {
+            new PerformanceObserver((list) => {
+              const first = list.getEntries().find((one) => one.name === 'first-contentful-paint');
+              if (first !== undefined) resolve(first.startTime);
+            }).observe({ type: 'paint', buffered: true });
+          });
+          // What was already on its way at the paint has its timing entry once it ends.
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          return {
+            paint: painted,
+            scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+              .filter((one) => one.responseEnd <= painted && new URL(one.name).pathname.endsWith('.js'))
+              .map((one) => new URL(one.name).pathname.slice(1)),
+          };
+        });
+        await context.close();
+        const files = scripts.map((file) => sized(outDir, file)).sort((a, b) => b.gzip - a.gzip);
+        const gzip = files.reduce((n, one) => n + one.gzip, 0);
+        console.log(
+          [
+            'First load, the real app signed out, production build (gzip at zlib level 6; kB of 1,000 bytes)',
+            `  first contentful paint at ${paint.toFixed(0)} ms; every script that arrived before it (${files.length}): ${kB(gzip)} gzip; bound ${kB(entryBound)}: ${within(gzip, entryBound)}`,
+            `  ${files.map((one) => `${one.file.replace(/^assets\//, '')} ${kB(one.gzip)}`).join(', ')}`,
+          ].join('\n'),
+        );
+      } finally {
+        await browser.close();
+        await server.close();
+        rmSync(outDir, { recursive: true, force: true });
+      }
+    },
+    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
+});
 
 /** The pages a cold start is timed on: the yardstick, the sample shop, and the two floors under the shop. */
 const pages = ['empty', 'cold_shop', 'floor_static', 'floor_react'] as const;

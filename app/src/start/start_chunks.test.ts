@@ -47,4 +47,23 @@ describe('the chunks a page preloads beside its entry', () => {
   ])('%s', (_, graph, expected) => {
     expect(startFiles('entry', chunks(graph))).toEqual(expected);
   });
+
+  it.each<[string, Graph, string[], string[]]>([
+    [
+      'a lazy chunk start-up awaits, with its imports',
+      {
+        entry: { dynamicImports: ['app'] },
+        app: { imports: ['shared'], dynamicImports: ['gate', 'settings'] },
+        gate: { imports: ['shared', 'door'] },
+        shared: {},
+        door: {},
+        settings: {},
+      },
+      ['gate'],
+      ['app', 'shared', 'gate', 'door'],
+    ],
+    ['none that the build does not hold', { entry: { dynamicImports: ['app'] }, app: {} }, ['gone'], ['app']],
+  ])('%s', (_, graph, awaited, expected) => {
+    expect(startFiles('entry', chunks(graph), awaited)).toEqual(expected);
+  });
 });

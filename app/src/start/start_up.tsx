@@ -1,9 +1,10 @@
-// Start-up, in this order: the licence collector (its own chunk), the start parameter, the build's backend
+// Start-up, in this order: the start parameter, the build's backend
 // settings (a build without usable ones shows only the not-set-up page), the store on its seed book, the phone's
 // storage (the in-memory store when it does not open within 3 seconds), every kept key read back, and only then
 // the screens. The page's entry has the storage opening already while the script is evaluated; the home view's
 // chunk, when it is not the counter, and a live build's gate and backend link come in while it opens; the faces
-// of the book's language are declared before the first screen.
+// of the book's language are declared before the first screen; the licence collector (its own chunk) comes at
+// the first idle moment after.
 
 import { facesFor, KivoLook, KivoSelectionHost, KivoType, Look, Surface } from '@kivo/design';
 import { builtInLanguages, loadLanguage, type Strings, stringsByLanguage } from '@kivo/strings';
@@ -14,6 +15,7 @@ import { incomingLinks } from '../join/app_links.ts';
 import { webHostOf } from '../join/join_link.ts';
 import { type LocalStore, openLocalStore } from '../local/local_store.ts';
 import { reminders } from '../remind/reminders.ts';
+import { whenIdle } from '../runtime/idle.ts';
 import { chunk } from '../runtime/lazy_screen.tsx';
 import { _home, KivoApp } from '../shell/app.tsx';
 import { homeReady } from '../shell/lazy_pages.ts';
@@ -111,7 +113,6 @@ export interface StartDeps {
 /** Runs start-up; answers the store it started the screens on, or none for the not-set-up page. */
 export async function main(settings: BuildSettings, deps: StartDeps): Promise<KivoStore | null> {
   // Date formats of every locale come with the platform's Intl; there is nothing to load.
-  void licences().catch(() => {});
   const ledger = ledgerParam(deps.search);
   document.body.style.margin = '0';
   if (!settings.samples && !backendUsable(settings)) {
@@ -166,8 +167,12 @@ export async function main(settings: BuildSettings, deps: StartDeps): Promise<Ki
       </KivoStoreProvider>
     </StrictMode>,
   );
-  // Copies are written in the book's sheet language, which may differ from the screens'.
-  void loadLanguage(store.sheetLangShown).catch(() => {});
+  // Neither the licences nor the texts of the book's sheet language (copies are written in it, and it may differ
+  // from the screens') are on the first screen: they come once the page is idle, not while it is drawn.
+  whenIdle(() => {
+    void licences().catch(() => {});
+    void loadLanguage(store.sheetLangShown).catch(() => {});
+  });
   // Last: the backend's words for the current language, which replace the built-in ones when newer.
   if (parts !== null && link !== null)
     void store.fetchWordsWith((lang, since) => parts.appWords(link.client, lang, since));

@@ -3,7 +3,7 @@ import { isolate } from '@kivo/domain';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type LicenceCollector, type LicenceEntry, LicenceRegistry } from './licences.ts';
+import { type LicenceCollector, type LicenceEntry, LicenceRegistry, registerLicences } from './licences.ts';
 import { LicencesView } from './licences_view.tsx';
 
 const en = stringsByLanguage.get('en') as Strings;
@@ -16,6 +16,8 @@ const look = new Look({
   compact: false,
 });
 
+// The app's own collectors registered first, as start-up does, so that the view's own registering adds none.
+registerLicences();
 const kept = [...LicenceRegistry._collectors];
 beforeEach(() => {
   LicenceRegistry._collectors.splice(0, Infinity);
@@ -56,6 +58,21 @@ const back = () => {
   });
   return took;
 };
+
+it('registers the app collectors itself when opened before start-up did', async () => {
+  // A fresh copy of the modules, as on a page where start-up has not registered them yet.
+  vi.resetModules();
+  const design = await import('@kivo/design');
+  const fresh = await import('./licences_view.tsx');
+  const { LicenceRegistry: freshRegistry } = await import('./licences.ts');
+  expect(freshRegistry._collectors).toEqual([]);
+  render(
+    <design.KivoLook look={look} platformScale={1}>
+      <fresh.LicencesView s={en} onClose={() => {}} />
+    </design.KivoLook>,
+  );
+  expect(await screen.findByRole('button', { name: isolate('react') })).toBeTruthy();
+});
 
 describe('the licences view', () => {
   it('lists the packages by lower-case name and shows an entry under each package it names', async () => {

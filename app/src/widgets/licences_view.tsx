@@ -12,7 +12,7 @@ import {
 import { isolate } from '@kivo/domain';
 import type { Strings } from '@kivo/strings';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
-import { gatherLicences } from './licences.ts';
+import { gatherLicences, registerLicences } from './licences.ts';
 
 export interface LicencesViewProps {
   s: Strings;
@@ -25,7 +25,13 @@ type Gathered = Map<string, string[]>;
 export function LicencesView({ s, onClose }: LicencesViewProps): ReactElement {
   // Gathered once for the life of the view; reopening it gathers anew.
   const gathering = useRef<Promise<Gathered> | null>(null);
-  gathering.current ??= gatherLicences().catch((): Gathered => new Map());
+  // Start-up registers the collectors once the page is idle; a view opened before then registers them itself.
+  gathering.current ??= Promise.resolve()
+    .then(() => {
+      registerLicences();
+      return gatherLicences();
+    })
+    .catch((): Gathered => new Map());
   const [all, setAll] = useState<Gathered | null>(null);
   const [chosen, setChosen] = useState<string | null>(null);
   const top = useRef<HTMLDivElement>(null);

@@ -53,6 +53,20 @@ describe('buildDiagnosticReport', () => {
     expect(report).toContain('\nqueue blocked at: update-party, 3 failed attempts\nerrors:');
   });
 
+  it('lists the changes set aside by kind and refusal code, never their words', () => {
+    const report = buildDiagnosticReport(
+      new DiagnosticInput({
+        ...base,
+        setAside: [
+          { kind: 'add-party', code: 22023 },
+          { kind: 'add-txn', code: null },
+        ],
+      }),
+    );
+    expect(report).toContain('\nset aside (2): add-party 22023, add-txn\nerrors:');
+    expect(buildDiagnosticReport(new DiagnosticInput(base))).not.toContain('set aside');
+  });
+
   it('masks what the facts might leak', () => {
     const report = buildDiagnosticReport(
       new DiagnosticInput({ ...base, storage: 'phone a@b.co', app: '1.0.0 sample' }),

@@ -15,6 +15,8 @@ export class DiagnosticInput {
   readonly entries: number;
   /** When the queue is stuck: the failed attempts of its first change and that change's kind. */
   readonly blockedAt: { readonly attempts: number; readonly kind: string } | null;
+  /** The changes the backend refused as bad data, set aside: their kinds and refusal codes, never their data. */
+  readonly setAside: readonly { readonly kind: string; readonly code: number | null }[];
   readonly stamp: string;
   readonly app: string;
 
@@ -29,6 +31,7 @@ export class DiagnosticInput {
     people: number;
     entries: number;
     blockedAt?: { readonly attempts: number; readonly kind: string } | null;
+    setAside?: readonly { readonly kind: string; readonly code: number | null }[];
     stamp: string;
     app: string;
   }) {
@@ -42,6 +45,7 @@ export class DiagnosticInput {
     this.people = init.people;
     this.entries = init.entries;
     this.blockedAt = init.blockedAt ?? null;
+    this.setAside = init.setAside ?? [];
     this.stamp = init.stamp;
     this.app = init.app;
   }
@@ -65,6 +69,10 @@ export function buildDiagnosticReport(input: DiagnosticInput): string {
   ];
   if (input.blockedAt !== null) {
     lines.push(`queue blocked at: ${input.blockedAt.kind}, ${input.blockedAt.attempts} failed attempts`);
+  }
+  if (input.setAside.length > 0) {
+    const refused = input.setAside.map(({ kind, code }) => (code === null ? kind : `${kind} ${code}`));
+    lines.push(`set aside (${input.setAside.length}): ${refused.join(', ')}`);
   }
   lines.push('errors: not collected in this build');
   return redact(lines.join('\n'));

@@ -52,6 +52,9 @@ export function _report(store: KivoStore): DiagnosticInput {
     people: store.fixture.parties.length,
     entries: store.fixture.txns.length,
     blockedAt: store.stuck ? { kind: head?.kind ?? '—', attempts: head?.attempts ?? 0 } : null,
+    setAside: store.outbox.aside
+      .filter((entry) => entry.item.ledgerId === book)
+      .map((entry) => ({ kind: entry.item.kind, code: entry.code })),
   });
 }
 

@@ -1,5 +1,5 @@
 import { KivoLook } from '@kivo/design';
-import { buildDiagnosticReport, Outbox, OutboxItem, type Party } from '@kivo/domain';
+import { AsideItem, buildDiagnosticReport, Outbox, OutboxItem, type Party } from '@kivo/domain';
 import { f, type Strings, stringsByLanguage } from '@kivo/strings';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -464,6 +464,24 @@ describe('the problem report', () => {
       nextSeq: 4,
     });
     expect(lines(store)).toContain('queue blocked at: add-txn, 4 failed attempts');
+  });
+
+  it('lists the open book’s changes the backend refused as bad data, by kind and code alone', () => {
+    const store = book();
+    const aside = (ledger: string, seq: number, kind: string) =>
+      new AsideItem({
+        item: item(ledger, seq, kind),
+        code: 22023,
+        reason: 'p_name of Karim',
+        at: new Date(0),
+      });
+    store.outbox = new Outbox({
+      items: [],
+      nextSeq: 4,
+      aside: [aside(store.bookId, 1, 'add-party'), aside('other-book', 2, 'add-txn')],
+    });
+    expect(lines(store)).toContain('set aside (1): add-party 22023');
+    expect(lines(store).join('\n')).not.toContain('Karim');
   });
 
   it('masks an e-mail and a long id and keeps the date readable', () => {

@@ -166,7 +166,11 @@ export function createHandler(options: HttpOptions): (req: IncomingMessage, res:
       const procedure = procedures.get(name);
       if (procedure === undefined) return unknownProcedure(name);
       const claims = await claimsOf(req);
-      if (procedure.signedIn && (await callerOf(req)) === null) return signedOut;
+      // A token that is missing or not ours is refused at once; for the calls that may carry a large body the
+      // session itself is looked up first (the procedure checks it again in its own transaction).
+      if (procedure.signedIn && claims === null) return signedOut;
+      if (procedure.signedIn && maxBodyOf(name) > authBodyCap && (await callerOf(req)) === null)
+        return signedOut;
       const body = await readBody(req, maxBodyOf(name));
       if (!textNestsWithin(body)) return tooDeep;
       return callProcedure(auth.db, auth.clock(), name, claims, body);

@@ -156,7 +156,19 @@ describe('request lines, headers and names', () => {
     );
   }, 120_000);
 
-  it('answers a call without a session before its body arrives', async () => {
+  it.each([
+    ['no token', async () => ''],
+    [
+      'the token of a session that has ended',
+      async () => {
+        const gone = await passwordPerson(backend, password);
+        const ended = gone.session?.accessToken ?? '';
+        await gone.signOut();
+        return `authorization: Bearer ${ended}\r\n`;
+      },
+    ],
+  ])('answers a large call with %s before its body arrives', async (_, auth) => {
+    const header = await auth();
     const port = Number(new URL(backend.url).port);
     // Headers announce 64 MiB that never come: the refusal must not wait for them.
     const answer = await new Promise<string>((resolve) => {
@@ -174,7 +186,7 @@ describe('request lines, headers and names', () => {
         }
       });
       socket.write(
-        `POST /rest/v1/rpc/import_ledger HTTP/1.1\r\nhost: x\r\napikey: ${backend.publishableKey}\r\n` +
+        `POST /rest/v1/rpc/import_ledger HTTP/1.1\r\nhost: x\r\napikey: ${backend.publishableKey}\r\n${header}` +
           `content-type: application/json\r\ncontent-length: ${64 * 1024 * 1024}\r\n\r\n{"p_`,
       );
     });

@@ -72,9 +72,9 @@ export function sideIdsRule(kind: Txn['kind'], prefix: string): FollowRule<Txn, 
           for (const row of change.rows) if (!take(ids, row)) return null;
           return ids;
         case 'replace':
-          if (!take(ids, change.was)) return null;
+          // The new row counted first: an entry replaced by one of the same id keeps the highest it bore.
           add(ids, change.now);
-          return ids;
+          return take(ids, change.was) ? ids : null;
         case 'clear':
           return { count: 0, highest: 0, atHighest: 0 };
         case 'reorder':

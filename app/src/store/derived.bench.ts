@@ -16,9 +16,14 @@ const store = new KivoStore(new Fixture({ id: 'big', parties: book.parties, txns
 const first = store.fixture.txns.at(0);
 if (first === undefined) throw new Error('the big book has no entries');
 
-/** A change that leaves the rows equal still takes a new version, so the next read works everything out. */
+/** A row replaced, here by itself: the journal gives the change, so the next read follows it alone. */
 function touch(): void {
   store.fixture.txns.set(0, first as NonNullable<typeof first>);
+}
+
+/** A change the journal gives no place for, the rows left in their order: the next read works everything out. */
+function reorder(): void {
+  store.fixture.txns.sort(() => 0);
 }
 
 benchAgainstPlain(
@@ -29,14 +34,21 @@ benchAgainstPlain(
       () => dueItems(book.txns, book.parties, computeBalances(book.parties, book.txns)),
     ],
     [
-      'a change, then balances and dueSplit',
+      'a reorder, then balances and dueSplit worked out whole',
+      () => {
+        reorder();
+        return [store.balances, store.dueSplit];
+      },
+    ],
+    [
+      'one row replaced, then balances and dueSplit followed',
       () => {
         touch();
         return [store.balances, store.dueSplit];
       },
     ],
   ],
-  { heading: 'after a change (at most 1.2×):', bench: { time: 4000 } },
+  { heading: 'after a change (worked out whole at most 1.2×):', bench: { time: 4000 } },
 );
 
 // One read is far below the timer's grain, so each case reads a thousand times.

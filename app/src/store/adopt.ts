@@ -221,15 +221,20 @@ export function adoptBooks(store: KivoStore, pull: SpineBooks, ticket: PullTicke
     const held = partiesById(store);
     // A pull of changes is taken into the entries in place, unless a party waiting to be sent went missing.
     const inPlace = !pull.full && [...waitingNow.parties].every((id) => held.has(id));
+    // A pull of changes that brings no party leaves every party as it is.
+    const partiesPulled = pull.full || pull.parties.length > 0 || pull.goneParties.size > 0;
     const candidates = pull.full
       ? { parties: pull.parties, txns: fit.txns }
       : {
-          parties: mergeById(fixture.parties, pull.parties, pull.goneParties),
+          parties: partiesPulled ? mergeById(fixture.parties, pull.parties, pull.goneParties) : [],
           txns: inPlace ? [] : mergeById(fixture.txns, fit.txns, pull.goneTxns),
         };
-    const kept = keepUnsent(store, candidates.parties, candidates.txns);
+    const kept =
+      partiesPulled || !inPlace
+        ? keepUnsent(store, candidates.parties, candidates.txns)
+        : { parties: [], txns: [] };
     // Only the rows that differ are changed: the kept figures, balances and runs then follow those alone.
-    if (!sameRows(fixture.parties, kept.parties)) {
+    if (partiesPulled && !sameRows(fixture.parties, kept.parties)) {
       fixture.parties.replaceWith(kept.parties);
       rowsChanged = true;
     }

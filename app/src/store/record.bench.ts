@@ -2,11 +2,12 @@
 // the id minted above every id of the side, the row added, then the balances and due split the menu dot and
 // the screens read. Each recording goes to the next of a few hundred customers, as a day's taps would.
 
-import { type Party, setClock } from '@kivo/domain';
+import { type Party, setClock, Txn } from '@kivo/domain';
 import { benchAgainstPlain } from '../../../domain/bench/against_plain.ts';
 import { bigBook, plainPass } from '../../../domain/bench/big_book.ts';
 import { Fixture } from './fixtures.ts';
 import { KivoStore } from './kivo_store.ts';
+import { pullOf } from './testing/book_kit.ts';
 
 const book = bigBook();
 const [year, month, day] = book.today.split('-').map(Number) as [number, number, number];
@@ -53,4 +54,28 @@ benchAgainstPlain(
     ['balances and dueSplit after one recording', derived, record],
   ],
   { heading: 'balances and due split after one recording (at most 0.05×):', bench: { time: 3000 } },
+);
+
+// After the push, the next pull of changes brings the recording back as the backend keeps it: the pull is taken
+// into the book and the next id asked for, as the next tap does.
+let cursor = 0n;
+benchAgainstPlain(
+  'a recording, then the pull that brings it back',
+  [
+    ['plain pass', () => plainPass(book.txns)],
+    [
+      'addTxn, its pull taken in, the next id',
+      () => {
+        const txn = store.addTxn(125, book.today, customers[turn++ % customers.length] ?? party, 'credit');
+        if (txn === null) throw new Error('refused');
+        // Delivered: the add no longer waits to be sent.
+        store.outbox.withdraw(txn.id, 'add-txn');
+        cursor += 1n;
+        const back = Txn.fromJson({ ...txn.toJson(), enteredBy: 'owner@shop' });
+        store.adoptBooks(pullOf({ txns: [back], cursor }), store.pullTicket);
+        return derived();
+      },
+    ],
+  ],
+  { heading: 'a recording and its pull:', bench: { time: 3000 } },
 );

@@ -24,13 +24,13 @@ async function bookOf(ids: readonly string[]): Promise<KivoStore> {
 const anId = fc.constantFrom('CT-K0001', 'CT-K0002', 'CT-0003', 'CT-A0009', 'CT-K0040', 'ST-K0005', 'X-1');
 
 type Op =
-  | { kind: 'record' }
+  | { kind: 'record'; delivered: boolean }
   | { kind: 'remove'; at: number }
   | { kind: 'rename'; at: number; to: string }
   | { kind: 'pull'; rows: { id: string; amount: number }[]; gone: string[]; waits: number[] };
 
 const op: fc.Arbitrary<Op> = fc.oneof(
-  fc.constant({ kind: 'record' as const }),
+  fc.record({ kind: fc.constant('record' as const), delivered: fc.boolean() }),
   fc.record({ kind: fc.constant('remove' as const), at: fc.nat(40) }),
   fc.record({ kind: fc.constant('rename' as const), at: fc.nat(40), to: anId }),
   fc.record({
@@ -57,9 +57,12 @@ function apply(store: KivoStore, step: Op): void {
   const txns = store.fixture.txns;
   const pick = (at: number) => (txns.length === 0 ? undefined : (txns.at(at % txns.length) as Txn));
   switch (step.kind) {
-    case 'record':
-      store.addTxn(5, '2026-12-02', partyOf('C-1'), 'credit');
+    case 'record': {
+      const txn = store.addTxn(5, '2026-12-02', partyOf('C-1'), 'credit');
+      // Sent and taken by the backend: the add no longer waits.
+      if (txn !== null && step.delivered) store.outbox.withdraw(txn.id, 'add-txn');
       return;
+    }
     case 'remove':
       if (txns.length > 0) txns.removeAt(step.at % txns.length);
       return;
@@ -98,7 +101,7 @@ describe('the open book through pulls of changes, recordings, removals and renam
           }
         },
       ),
-      { numRuns: 150 },
+      { numRuns: 300 },
     );
   });
 

@@ -1,6 +1,7 @@
 import { type OutboxItem, Txn } from '@kivo/domain';
 import { rowText } from './book_copy.ts';
 import type { KivoStore } from './kivo_store.ts';
+import { placeKnown } from './txn_keeps.ts';
 
 // A pull of changes since the cursor, taken into the open book's entries where it changes them: the pulled and
 // gone entries are looked for in one pass and changed in place, so a pull after one recording costs the
@@ -62,11 +63,36 @@ export function adoptPulledTxns(
   // The last of a pulled id wins, at the place of its first, as a merge by id gives.
   const byId = new Map<string, Txn>();
   for (const row of pulled) byId.set(row.id, row);
-  const txns = store.fixture.txns;
-  const rows = txns.rows;
+  const goneAt: number[] = [];
+  // Mostly the entries recorded here coming back: the kept figures place them without a pass over the book.
+  const at = gone.size === 0 && waitingTxns.size === 0 ? placesKnown(store, byId.keys()) : null;
+  return at === null
+    ? scanned(store, byId, gone, waitingTxns, goneAt)
+    : taken(store, byId, at, gone, waitingTxns, goneAt);
+}
+
+/** The places of the ids, each as the kept figures tell it (absent ones left out); null when one needs a walk. */
+function placesKnown(store: KivoStore, ids: Iterable<string>): Map<string, number> | null {
+  const at = new Map<string, number>();
+  for (const id of ids) {
+    const place = placeKnown(store, id);
+    if (place === null) return null;
+    if (place >= 0) at.set(id, place);
+  }
+  return at;
+}
+
+/** The places of the pulled and gone ids found in one pass; null where the whole merge would move rows. */
+function scanned(
+  store: KivoStore,
+  byId: ReadonlyMap<string, Txn>,
+  gone: ReadonlySet<string>,
+  waitingTxns: ReadonlySet<string>,
+  goneAt: number[],
+): boolean | null {
+  const rows = store.fixture.txns.rows;
   const at = new Map<string, number>();
   const seenWaiting = new Set<string>();
-  const goneAt: number[] = [];
   // Empty sets are not asked: the pass is most of the pull's cost on a large book.
   const anyGone = gone.size > 0;
   const anyWaiting = waitingTxns.size > 0;
@@ -84,6 +110,20 @@ export function adoptPulledTxns(
     if (at.has(id)) return null;
     at.set(id, i);
   }
+  return taken(store, byId, at, gone, waitingTxns, goneAt);
+}
+
+/** Changes the rows: the pulled ones at their places, the gone ones taken out, the new ones added at the end. */
+function taken(
+  store: KivoStore,
+  byId: ReadonlyMap<string, Txn>,
+  at: ReadonlyMap<string, number>,
+  gone: ReadonlySet<string>,
+  waitingTxns: ReadonlySet<string>,
+  goneAt: readonly number[],
+): boolean {
+  const txns = store.fixture.txns;
+  const rows = txns.rows;
   let changed = false;
   const added: Txn[] = [];
   for (const [id, candidate] of byId) {

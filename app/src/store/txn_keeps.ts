@@ -351,6 +351,24 @@ export function entryById(store: KivoStore, id: string): Txn | null {
   return rows.find((txn) => txn.id === id) ?? null;
 }
 
+/**
+ * Where the open book holds an entry id, when the kept figures tell it without a walk: the index of the one
+ * entry bearing the side's highest number (found from the end, where a recording puts it), -1 for an id above
+ * that number, which no entry holds; null when only a walk can tell.
+ */
+export function placeKnown(store: KivoStore, id: string): number | null {
+  const kind = kindOfId(id);
+  if (kind === null) return null;
+  const n = sequenceOf(prefixOf(kind), id);
+  if (n === null || keeps(store).strays.of(store.fixture.txns).count !== 0) return null;
+  const ids = sideIds(store, kind);
+  if (n > ids.highest) return -1;
+  if (n !== ids.highest || ids.atHighest !== 1) return null;
+  const rows = store.fixture.txns.rows;
+  for (let i = rows.length - 1; i >= 0; i--) if ((rows[i] as Txn).id === id) return i;
+  return null;
+}
+
 /** How many entries an idle moment counts between looks at the time left. */
 const warmChunk = 8192;
 

@@ -57,23 +57,24 @@ benchAgainstPlain(
 );
 
 // After the push, the next pull of changes brings the recording back as the backend keeps it: the pull is taken
-// into the book and the next id asked for, as the next tap does.
+// into the book, then the balances and due split read. A store of its own, whose outbox the push emptied.
+const synced = new KivoStore(new Fixture({ id: 'big', parties: book.parties, txns: book.txns }));
 let cursor = 0n;
 benchAgainstPlain(
   'a recording, then the pull that brings it back',
   [
     ['plain pass', () => plainPass(book.txns)],
     [
-      'addTxn, its pull taken in, the next id',
+      'addTxn, its pull taken in, then the balances and due split',
       () => {
-        const txn = store.addTxn(125, book.today, customers[turn++ % customers.length] ?? party, 'credit');
+        const txn = synced.addTxn(125, book.today, customers[turn++ % customers.length] ?? party, 'credit');
         if (txn === null) throw new Error('refused');
         // Delivered: the add no longer waits to be sent.
-        store.outbox.withdraw(txn.id, 'add-txn');
+        synced.outbox.withdraw(txn.id, 'add-txn');
         cursor += 1n;
         const back = Txn.fromJson({ ...txn.toJson(), enteredBy: 'owner@shop' });
-        store.adoptBooks(pullOf({ txns: [back], cursor }), store.pullTicket);
-        return derived();
+        synced.adoptBooks(pullOf({ txns: [back], cursor }), synced.pullTicket);
+        return [synced.balances.size, synced.dueSplit.due.length];
       },
     ],
   ],

@@ -246,6 +246,11 @@ export function decodeRun(key: string, text: string, checkDepth = true): StoredV
 /** How deep a run may nest: its list stands at the second level of the document. */
 export const runDepth = maxStoredDepth - 1;
 
+/** Whether a plain read (`decodeRun` checking depth) takes the decoded row. */
+export function rowReadsPlainly(row: StoredValue): boolean {
+  return decodedWithin([row], runDepth);
+}
+
 /**
  * `nestsWithin` for a decoded JSON value, which has no cycles and no members but its own: the same answer
  * without making a list of each map's values, which for a large book's rows is most of the walk's time.

@@ -1,7 +1,7 @@
 // The durable local store, over any platform that gives a preference store and a shelf of book files.
 
 import { isJsonMap, type WireMap as StoredMap } from '@kivo/domain';
-import { decodeRun, documentPieces, noteTaken, type RunReader } from './doc_runs.ts';
+import { decodeRun, documentPieces, noteTaken, type RunReader, rowReadsPlainly } from './doc_runs.ts';
 import { asideKey, bookFile, bookKey, bookPrefix } from './keys.ts';
 import type { LocalStore } from './local_store.ts';
 import type { BookShelf, LocalPlatform } from './platform.ts';
@@ -262,17 +262,21 @@ export class PrefsStore implements LocalStore {
           } catch {
             // Row by row: a row the reader refuses is set aside alone, and the run is written again.
             let refused = 0;
+            let readable = 0;
             for (let i = 0; i < rows.length; i++) {
               try {
                 answers.push(reader?.read(key, [rows[i] as StoredValue], undefined));
               } catch {
                 refused += 1;
+                if (rowReadsPlainly(rows[i] as StoredValue)) readable += 1;
                 const kept = aside.get(key) ?? [];
                 kept.push(rawText(rows[i]));
                 aside.set(key, kept);
               }
             }
-            if (refused === rows.length) throw new ReaderFailed();
+            // Every row refused, not all of them too deep for any read: the reader is at fault. Rows that no
+            // read takes (a run of one damaged row) are set aside here, so the other runs keep their marks.
+            if (refused === rows.length && readable > 0) throw new ReaderFailed();
           }
         },
       });

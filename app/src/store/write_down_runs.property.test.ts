@@ -208,49 +208,61 @@ async function damage(phone: Phone, at: number): Promise<void> {
   expect(phone.store.somethingSetAside).toBe(true);
 }
 
+/** Runs the steps on a book of 400 entries, checking what each write-down stored. */
+async function check(steps: readonly StepOf[]): Promise<void> {
+  const indexedDB = new IDBFactory();
+  const phone = await open(indexedDB);
+  const rows = Array.from({ length: 400 }, (_, i) =>
+    entry(i % 12 === 0 ? (starting[i] as string) : (plain[i] as string), i),
+  );
+  phone.store.fixture.txns.addAll(rows);
+  void phone.store._persist();
+  await settle(phone.store);
+  try {
+    for (const s of steps) {
+      if (s.t === 'damage') await damage(phone, s.at);
+      const before = await heldOfA(indexedDB);
+      const puts = watchPuts();
+      await apply(phone, s);
+      await settle(phone.store);
+      vi.restoreAllMocks();
+      const after = await heldOfA(indexedDB);
+      const head = after.get(file) as Head;
+      const names = head.lists.flatMap((list) => list.names.map((name) => `${file}#${name}`));
+      // No run left behind that the head does not name, and none missing.
+      expect([...after.keys()].filter((key) => key !== file).sort()).toEqual([...names].sort());
+      const joined = joinPieces(
+        head.head,
+        head.lists.map((list) => ({
+          at: list.at,
+          texts: list.names.map((name) => after.get(`${file}#${name}`) as string),
+        })),
+      );
+      expect(encodeStored(decodeStored(joined))).toBe(phone.last);
+      const changed = names.filter((key) => before.get(key) !== after.get(key));
+      expect([...new Set(puts)].sort()).toEqual(changed.sort());
+      expect(puts.length).toBe(new Set(puts).size);
+      expect(phone.store.storageBlocked).toBe(false);
+    }
+  } finally {
+    phone.local.close();
+  }
+}
+
 describe('a book kept in runs, under any run of changes', () => {
   it('joins to the last document handed over, with only the changed runs put and none left over', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 12 }), async (steps) => {
-        const indexedDB = new IDBFactory();
-        const phone = await open(indexedDB);
-        const rows = Array.from({ length: 400 }, (_, i) =>
-          entry(i % 12 === 0 ? (starting[i] as string) : (plain[i] as string), i),
-        );
-        phone.store.fixture.txns.addAll(rows);
-        void phone.store._persist();
-        await settle(phone.store);
-        try {
-          for (const s of steps) {
-            if (s.t === 'damage') await damage(phone, s.at);
-            const before = await heldOfA(indexedDB);
-            const puts = watchPuts();
-            await apply(phone, s);
-            await settle(phone.store);
-            vi.restoreAllMocks();
-            const after = await heldOfA(indexedDB);
-            const head = after.get(file) as Head;
-            const names = head.lists.flatMap((list) => list.names.map((name) => `${file}#${name}`));
-            // No run left behind that the head does not name, and none missing.
-            expect([...after.keys()].filter((key) => key !== file).sort()).toEqual([...names].sort());
-            const joined = joinPieces(
-              head.head,
-              head.lists.map((list) => ({
-                at: list.at,
-                texts: list.names.map((name) => after.get(`${file}#${name}`) as string),
-              })),
-            );
-            expect(encodeStored(decodeStored(joined))).toBe(phone.last);
-            const changed = names.filter((key) => before.get(key) !== after.get(key));
-            expect([...new Set(puts)].sort()).toEqual(changed.sort());
-            expect(puts.length).toBe(new Set(puts).size);
-            expect(phone.store.storageBlocked).toBe(false);
-          }
-        } finally {
-          phone.local.close();
-        }
-      }),
-      { numRuns: 25 },
-    );
+    await fc.assert(fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 12 }), check), {
+      numRuns: 25,
+    });
   }, 120_000);
+
+  // Found by the property: the damaged entry was alone in its run, so the reader refused every row of that
+  // run, and the book was read again without the marks of the others, which were all put again.
+  it('puts no other run after opening a book whose damaged entry stood alone in its run', async () => {
+    await check([
+      { t: 'insert', at: 1940, starts: true },
+      { t: 'damage', at: 2713 },
+      { t: 'edit', at: 0 },
+    ]);
+  }, 60_000);
 });

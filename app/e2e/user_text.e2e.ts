@@ -174,6 +174,26 @@ describe.each(['en', 'ar'] as const)('a user text in %s', (lang) => {
     await page.close();
   });
 
+  it.each([
+    ['a long one is cut at its own end', 'Ali 2 محمد بن عبد الرحمن بن علي بن إبراهيم بن عبد الله', true],
+    ['a short one is drawn whole', 'Mohamed 2 محمد', false],
+  ])('draws a name of both directions in the records list: %s', async (_, name, cut) => {
+    const page = await accountNamed(lang, name);
+    await settle(page);
+    const letters = await lettersOf(page, `[data-kivo-row="${karim}"] [data-kivo-row-name]`);
+    expect(letters.map((one) => one.ch).join('')).toBe(name);
+    const shown = letters.map((one) => one.shown);
+    // What is shown is the name's beginning, in the order typed.
+    if (cut) {
+      expect(shown).toContain(false);
+      expect(shown.slice(shown.indexOf(false))).not.toContain(true);
+      expect(shown.indexOf(false)).toBeGreaterThan('Ali 2 محمد'.length);
+    } else expect(shown).not.toContain(false);
+    await shoot(page, `user-text-records-${cut ? 'long' : 'short'}-${lang}`, { fullPage: false });
+    await accessible(page);
+    await page.close();
+  });
+
   it('cuts a long shop name in the book switcher at the name’s own end', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const page = await context.newPage();

@@ -131,35 +131,47 @@ function CutRuns({
           { ...style, display: 'flex', flex: '0 1 auto', minWidth: 0, overflowX: 'clip' } as CSSProperties
         }
       >
-        {runs.map((run, i) => (
-          <span
-            // Runs are fixed for one text.
-            // biome-ignore lint/suspicious/noArrayIndexKey: the runs of one text, in order
-            key={i}
-            dir={run.dir}
-            style={{
-              ...lineLimit(1, overflow),
-              // Spaces between runs are kept at a run's edge.
-              whiteSpace: 'pre',
-              minWidth: 0,
-              // Only the last run gives up room; one before it is cut only when it alone is too wide.
-              ...(i === runs.length - 1 ? { flex: '0 1 auto' } : { flex: 'none', maxWidth: '100%' }),
-            }}
-          >
-            {isolateSums(run.text)}
-          </span>
-        ))}
+        <DirectionRunSpans runs={runs} overflow={overflow} />
       </div>
     </div>
   );
 }
 
 /**
- * A text a user typed: its paragraph runs in the text's own direction (the layout's when it has no
- * letter), aligned where the layout aligns its texts; sums written with × or ÷ keep their order. Controls
- * typed into it that would reorder its letters are dropped; one line holding both directions is cut at the
- * text's own end.
+ * The runs of one line of user text, each in its own direction, laid out in a flex box of the text's own
+ * direction: only the last run gives up room, so the text is cut at its own end, not at a run's start.
  */
+export function DirectionRunSpans({
+  runs,
+  overflow,
+}: {
+  runs: readonly DirectionRun[];
+  overflow: TextOverflow | undefined;
+}): ReactElement {
+  return (
+    <>
+      {runs.map((run, i) => (
+        <span
+          // Runs are fixed for one text.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the runs of one text, in order
+          key={i}
+          dir={run.dir}
+          style={{
+            ...lineLimit(1, overflow),
+            // Spaces between runs are kept at a run's edge.
+            whiteSpace: 'pre',
+            minWidth: 0,
+            // Only the last run gives up room; one before it is cut only when it alone is too wide.
+            ...(i === runs.length - 1 ? { flex: '0 1 auto' } : { flex: 'none', maxWidth: '100%' }),
+          }}
+        >
+          {isolateSums(run.text)}
+        </span>
+      ))}
+    </>
+  );
+}
+
 export function KivoUserText({ text, style, maxLines, overflow }: KivoUserTextProps): ReactElement {
   const plain = neutraliseBidi(text);
   const dir = kivoTextDirection(plain, undefined);

@@ -3,11 +3,14 @@
 // how much of the elapsed words and whether the badges fit beside the name.
 
 import {
+  DirectionRunSpans,
+  directionRuns,
   KivoIcon,
   KivoInk,
   KivoLook,
   KivoScale,
   KivoType,
+  kivoTextDirection,
   lineLimit,
   MoneyText,
   TapTarget,
@@ -135,6 +138,32 @@ function RowSheet(): ReactElement {
   );
 }
 
+/**
+ * The party's name on one line. A name that runs both ways is drawn in runs, so that it is cut at its own end
+ * (one ellipsis over the whole line would cut whichever run the line ends with, even with room to spare).
+ */
+function RowName({ name }: { name: string }): ReactElement {
+  const plain = neutraliseBidi(name);
+  const runs = directionRuns(plain);
+  if (runs.filter((run) => run.dir !== undefined).length < 2) {
+    return (
+      <span data-kivo-row-name="" dir="auto" className="kivo-records-name">
+        {plain}
+      </span>
+    );
+  }
+  return (
+    <span
+      data-kivo-row-name=""
+      dir={kivoTextDirection(plain, undefined)}
+      className="kivo-records-name"
+      style={{ display: 'flex' }}
+    >
+      <DirectionRunSpans runs={runs} overflow="ellipsis" />
+    </span>
+  );
+}
+
 export function RecordsRow(props: RecordsRowProps): ReactElement {
   const { balance, personal, strings: s, quickWords, onTap, onQuick, connectionLabel } = props;
   const tokens = KivoLook.colorsOf();
@@ -242,9 +271,7 @@ export function RecordsRow(props: RecordsRowProps): ReactElement {
               ))}
             </div>
             <div className="kivo-records-line">
-              <span data-kivo-row-name="" dir="auto" className="kivo-records-name">
-                {neutraliseBidi(party.name)}
-              </span>
+              <RowName name={party.name} />
               {connectionLabel !== undefined ? <ConnectedMark label={connectionLabel} compact /> : null}
               {fit.badgesInline ? badgeViews : null}
               {elapsed !== null ? (

@@ -15,14 +15,26 @@ import { changeKept } from './kept_books.ts';
 import type { KivoStore, PullTicket } from './kivo_store.ts';
 import { itemChanged, switchesFrom } from './persist.ts';
 import { photoType } from './photos.ts';
-import { adoptPulledTxns, partyKinds, waiting, waitingIds, withPendingPhotos } from './pull_delta.ts';
 import { followRenames, recordRenames, renamedRows, renamesHeld } from './renames.ts';
 import type { RowList } from './row_list.ts';
 import { sideIds } from './txn_keeps.ts';
-import { mark, mint, partiesById } from './txn_ops.ts';
+import { mark, mint } from './txn_ops.ts';
 
 // What the backend sends back: pulls of the open book, renamed ids, the shop logo, the inbox and the switches.
 // A pull of an older opening is dropped whole; a local change the backend has not received is never undone.
+
+const partyKinds: ReadonlySet<string> = new Set([
+  'add-party',
+  'update-party',
+  'set-id-photo',
+  'delete-party',
+]);
+
+/** The live outbox items of the open book. */
+function waiting(store: KivoStore): OutboxItem[] {
+  const book = store.bookId;
+  return store.outbox.items.filter((item) => item.ledgerId === book);
+}
 
 export function shopKeyWaiting(store: KivoStore, key: string): boolean {
   return waiting(store).some((item) => item.kind === 'set-shop' && Object.hasOwn(item.payload, key));
@@ -62,17 +74,27 @@ export function mergeById<T extends { readonly id: string }>(
   return out;
 }
 
+function recordId(item: OutboxItem): string | null {
+  const id = item.payload.id ?? item.payload.txn_id;
+  return typeof id === 'string' ? id : null;
+}
+
 export function keepUnsent(
   store: KivoStore,
   parties: readonly Party[],
   txns: readonly Txn[],
 ): { parties: Party[]; txns: Txn[] } {
-  const { parties: waitingParties, txns: waitingTxns } = waitingIds(store);
+  const waitingParties = new Set<string>();
+  const waitingTxns = new Set<string>();
+  for (const item of waiting(store)) {
+    const id = recordId(item);
+    if (id === null) continue;
+    (partyKinds.has(item.kind) ? waitingParties : waitingTxns).add(id);
+  }
   const localParties = new Map<string, Party>();
   for (const party of store.fixture.parties) localParties.set(party.id, party);
-  // Asked for the parties alone, the entries are not looked at.
   const localTxns = new Map<string, Txn>();
-  if (txns.length > 0) for (const txn of store.fixture.txns) localTxns.set(txn.id, txn);
+  for (const txn of store.fixture.txns) localTxns.set(txn.id, txn);
   const lost = new Set<string>();
   for (const id of waitingParties) if (!localParties.has(id)) lost.add(id);
   const sent = store.idPhotosSent.get(store.bookId);
@@ -108,7 +130,14 @@ export function keepUnsent(
       if (mine !== undefined) outTxns.push(mine);
       continue;
     }
-    outTxns.push(withPendingPhotos(store, candidate, mine));
+    const pending = (mine?.attachments ?? []).filter(
+      (ref) => store.photoBytes.has(ref) && !candidate.attachments.includes(ref),
+    );
+    outTxns.push(
+      pending.length === 0
+        ? candidate
+        : Txn.fromJson({ ...candidate.toJson(), attachments: [...candidate.attachments, ...pending] }),
+    );
   }
   for (const id of waitingTxns) {
     const mine = localTxns.get(id);
@@ -217,38 +246,22 @@ export function adoptBooks(store: KivoStore, pull: SpineBooks, ticket: PullTicke
   let rowsChanged = false;
   if (!setAside) {
     const fixture = store.fixture;
-    const waitingNow = waitingIds(store);
-    const held = partiesById(store);
-    // A pull of changes is taken into the entries in place, unless a party waiting to be sent went missing.
-    const inPlace = !pull.full && [...waitingNow.parties].every((id) => held.has(id));
-    // A pull of changes that brings no party leaves every party as it is.
-    const partiesPulled = pull.full || pull.parties.length > 0 || pull.goneParties.size > 0;
     const candidates = pull.full
       ? { parties: pull.parties, txns: fit.txns }
       : {
-          parties: partiesPulled ? mergeById(fixture.parties, pull.parties, pull.goneParties) : [],
-          txns: inPlace ? [] : mergeById(fixture.txns, fit.txns, pull.goneTxns),
+          parties: mergeById(fixture.parties, pull.parties, pull.goneParties),
+          txns: mergeById(fixture.txns, fit.txns, pull.goneTxns),
         };
-    const kept =
-      partiesPulled || !inPlace
-        ? keepUnsent(store, candidates.parties, candidates.txns)
-        : { parties: [], txns: [] };
-    // Only the rows that differ are changed: the kept figures, balances and runs then follow those alone.
-    if (partiesPulled && !sameRows(fixture.parties, kept.parties)) {
-      fixture.parties.replaceWith(kept.parties);
+    const kept = keepUnsent(store, candidates.parties, candidates.txns);
+    if (!sameRows(fixture.parties, kept.parties)) {
+      fixture.parties.clear();
+      fixture.parties.addAll(kept.parties);
       rowsChanged = true;
     }
-    const inPlaceChanged = inPlace ? adoptPulledTxns(store, fit.txns, pull.goneTxns, waitingNow.txns) : null;
-    if (inPlaceChanged !== null) {
-      if (inPlaceChanged) rowsChanged = true;
-    } else {
-      const txns = inPlace
-        ? keepUnsent(store, [], mergeById(fixture.txns, fit.txns, pull.goneTxns)).txns
-        : kept.txns;
-      if (!sameRows(fixture.txns, txns)) {
-        fixture.txns.replaceWith(txns);
-        rowsChanged = true;
-      }
+    if (!sameRows(fixture.txns, kept.txns)) {
+      fixture.txns.clear();
+      fixture.txns.addAll(kept.txns);
+      rowsChanged = true;
     }
     store.since = wireWhole(pull.cursor);
   }
@@ -448,7 +461,14 @@ function renameOpenTxns(store: KivoStore, renames: ReadonlyMap<string, string>):
   const rows = txns.rows;
   if (!rows.some((txn) => renames.has(txn.id))) return;
   const next = renamedRows(rows, (txn) => renameTxnRow(txn, renames));
-  txns.replaceWith(next);
+  if (next.length !== rows.length) {
+    txns.clear();
+    txns.addAll(next);
+  } else {
+    next.forEach((txn, i) => {
+      if (txn !== rows[i]) txns.set(i, txn);
+    });
+  }
   const fresh = [...store.freshTxnIds];
   store.freshTxnIds.clear();
   for (const id of fresh) store.freshTxnIds.add(renames.get(id) ?? id);
@@ -553,7 +573,8 @@ function renameOpenParties(store: KivoStore, book: string, renames: ReadonlyMap<
   const { parties, txns } = store.fixture;
   const rows = parties.rows;
   if (rows.some((party) => renames.has(party.id))) {
-    parties.replaceWith(
+    parties.clear();
+    parties.addAll(
       renamedRows(rows, (party) => {
         const to = renames.get(party.id);
         return to === undefined ? party : Party.fromJson({ ...party.toJson(), id: to });

@@ -49,6 +49,8 @@ let mapTexts = new WeakMap<object, string>();
 let runEntries = new WeakMap<object, RunEntry>();
 /** The runs each of the open book's row lists was split into when its last document was built. */
 let listSplits = new WeakMap<RowList<Row>, { readonly version: number; readonly runs: RunEntry[] }>();
+/** The runs of a document's records, split when the document was built. */
+let splitRows = new WeakMap<readonly unknown[], RunEntry[]>();
 /** The piece a run was last handed to the store as, with the list and place it had. */
 let pieceOf = new WeakMap<
   RunEntry,
@@ -61,6 +63,7 @@ export function dropRowCache(): void {
   mapTexts = new WeakMap();
   runEntries = new WeakMap();
   listSplits = new WeakMap();
+  splitRows = new WeakMap();
   pieceOf = new WeakMap();
 }
 
@@ -167,63 +170,38 @@ function runsOf(
  * journal, so that a write-down after one change costs about the runs rather than every row.
  */
 function listRows(doc: JsonMap, key: string, list: RowList<Row>): void {
-  // Split from the live rows, not a copy: the runs hold their own rows, and the document's list is theirs.
-  const rows = list.rows;
+  const rows = list.toArray();
   const was = listSplits.get(list);
   const changes = was === undefined ? null : list.changesSince(was.version);
   const untouched =
     was === undefined || changes === null ? null : untouchedRuns(was.runs, changes, rows.length);
   const runs = runsOf(rows, true, untouched ?? undefined);
   listSplits.set(list, { version: list.version, runs });
-  lazyRows(doc, key, heldRuns(runs));
-}
-
-/** The records of a document's row list: as a list, or as the runs it was split into, joined when asked for. */
-interface Held {
-  readonly runs: RunEntry[] | null;
-  rows(): readonly Row[];
-}
-
-const heldRows = (rows: readonly Row[]): Held => ({ runs: null, rows: () => rows });
-
-function heldRuns(runs: RunEntry[]): Held {
-  let rows: Row[] | null = null;
-  return {
-    runs,
-    rows() {
-      if (rows === null) {
-        let length = 0;
-        for (const run of runs) length += run.rows.length;
-        rows = new Array<Row>(length);
-        let at = 0;
-        for (const run of runs) for (const row of run.rows) rows[at++] = row as Row;
-      }
-      return rows;
-    },
-  };
+  splitRows.set(rows, runs);
+  lazyRows(doc, key, rows);
 }
 
 /** For a document built from the open book: the records each row list was made of. */
-const recordsOf = new WeakMap<object, Map<string, Held>>();
+const recordsOf = new WeakMap<object, Map<string, readonly Row[]>>();
 
 /**
  * A row list of a document, given as the records: their JSON maps are made only when someone reads the list
  * (a change of a kept book reads them; a write-down encodes the records directly).
  */
-function lazyRows(doc: JsonMap, key: string, held: Held): void {
+function lazyRows(doc: JsonMap, key: string, rows: readonly Row[]): void {
   let sources = recordsOf.get(doc);
   if (sources === undefined) {
     sources = new Map();
     recordsOf.set(doc, sources);
   }
-  sources.set(key, held);
+  sources.set(key, rows);
   const settle = (value: unknown) =>
     Object.defineProperty(doc, key, { value, enumerable: true, writable: true, configurable: true });
   Object.defineProperty(doc, key, {
     enumerable: true,
     configurable: true,
     get() {
-      const maps = held.rows().map((row) => row.toJson());
+      const maps = rows.map((row) => row.toJson());
       settle(maps);
       return maps;
     },
@@ -245,7 +223,7 @@ function eachMember(
   for (const key of Object.keys(doc)) {
     const records = sources?.get(key);
     if (records !== undefined) {
-      visit(key, { runs: records.runs ?? runsOf(records.rows(), true) });
+      visit(key, { runs: splitRows.get(records) ?? runsOf(records, true) });
       continue;
     }
     const value = doc[key];
@@ -434,7 +412,7 @@ export function keptOpened(doc: JsonMap): JsonMap {
     const records = new Array<Row>(length);
     let at = 0;
     for (const run of runs) for (let i = 0; i < run.length; i++) records[at++] = run[i] as Row;
-    lazyRows(doc, key, heldRows(records));
+    lazyRows(doc, key, records);
   }
   return doc;
 }
@@ -473,11 +451,11 @@ export function bookHead(store: KivoStore, id: string): JsonMap {
 /** The open book as its document, under the given book id. */
 export function bookCopy(store: KivoStore, id: string): JsonMap {
   const doc = bookHead(store, id);
-  lazyRows(doc, 'members', heldRows([...store.members]));
+  lazyRows(doc, 'members', [...store.members]);
   listRows(doc, 'parties', store.fixture.parties);
   listRows(doc, 'txns', store.fixture.txns);
   doc.recurring = store.recurring;
-  lazyRows(doc, 'closedDays', heldRows([...store.dayCloses.values()]));
+  lazyRows(doc, 'closedDays', [...store.dayCloses.values()]);
   return fastDocument(doc);
 }
 
@@ -559,13 +537,13 @@ export function showKept(store: KivoStore, id: string, doc: JsonMap): boolean {
   const held = recordsOf.get(doc);
   try {
     parties =
-      (held?.get('parties')?.rows() as readonly Party[] | undefined) ??
+      (held?.get('parties') as readonly Party[] | undefined) ??
       mapList(doc.parties, false).map((map) => Party.fromJson(map));
     txns =
-      (held?.get('txns')?.rows() as readonly Txn[] | undefined) ??
+      (held?.get('txns') as readonly Txn[] | undefined) ??
       mapList(doc.txns, false).map((map) => Txn.fromJson(map));
     members =
-      (held?.get('members')?.rows() as readonly Member[] | undefined) ??
+      (held?.get('members') as readonly Member[] | undefined) ??
       mapList(doc.members, true).map((map) => Member.fromJson(map));
     recurring = mapList(doc.recurring, true);
   } catch {
@@ -573,8 +551,7 @@ export function showKept(store: KivoStore, id: string, doc: JsonMap): boolean {
     void store.localStore?.setAsideBook(id, doc);
     return false;
   }
-  const closes =
-    (held?.get('closedDays')?.rows() as readonly DayClose[] | undefined) ?? closesFrom(doc.closedDays);
+  const closes = (held?.get('closedDays') as readonly DayClose[] | undefined) ?? closesFrom(doc.closedDays);
   const renamedTo = renamer ?? ((old: string) => old);
   if (renamer !== null) {
     parties = renamedRows(parties, (party) => renamedParty(party, renamer));

@@ -2,12 +2,11 @@
 // the id minted above every id of the side, the row added, then the balances and due split the menu dot and
 // the screens read. Each recording goes to the next of a few hundred customers, as a day's taps would.
 
-import { type Party, setClock, Txn } from '@kivo/domain';
+import { type Party, setClock } from '@kivo/domain';
 import { benchAgainstPlain } from '../../../domain/bench/against_plain.ts';
 import { bigBook, plainPass } from '../../../domain/bench/big_book.ts';
 import { Fixture } from './fixtures.ts';
 import { KivoStore } from './kivo_store.ts';
-import { pullOf } from './testing/book_kit.ts';
 
 const book = bigBook();
 const [year, month, day] = book.today.split('-').map(Number) as [number, number, number];
@@ -54,29 +53,4 @@ benchAgainstPlain(
     ['balances and dueSplit after one recording', derived, record],
   ],
   { heading: 'balances and due split after one recording (at most 0.05×):', bench: { time: 3000 } },
-);
-
-// After the push, the next pull of changes brings the recording back as the backend keeps it: the pull is taken
-// into the book, then the balances and due split read. A store of its own, whose outbox the push emptied.
-const synced = new KivoStore(new Fixture({ id: 'big', parties: book.parties, txns: book.txns }));
-let cursor = 0n;
-benchAgainstPlain(
-  'a recording, then the pull that brings it back',
-  [
-    ['plain pass', () => plainPass(book.txns)],
-    [
-      'addTxn, its pull taken in, then the balances and due split',
-      () => {
-        const txn = synced.addTxn(125, book.today, customers[turn++ % customers.length] ?? party, 'credit');
-        if (txn === null) throw new Error('refused');
-        // Delivered: the add no longer waits to be sent.
-        synced.outbox.withdraw(txn.id, 'add-txn');
-        cursor += 1n;
-        const back = Txn.fromJson({ ...txn.toJson(), enteredBy: 'owner@shop' });
-        synced.adoptBooks(pullOf({ txns: [back], cursor }), synced.pullTicket);
-        return [synced.balances.size, synced.dueSplit.due.length];
-      },
-    ],
-  ],
-  { heading: 'a recording and its pull:', bench: { time: 3000 } },
 );

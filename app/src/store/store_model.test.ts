@@ -937,6 +937,15 @@ const bookFaultsFound: [BookCmd[]][] = [
       { t: 'openDuringPass', book: 1, wait: 0 },
     ],
   ],
+  // An entry recorded while the outbox could not be written, then a pull of changes: the entry stays.
+  [
+    [
+      { t: 'openDuringPass', book: 0, wait: 0 },
+      { t: 'failWrite', target: 'kivo.queue' },
+      { t: 'add', amount: 1 },
+      { t: 'pull', full: false, stale: 'no' },
+    ],
+  ],
 ];
 
 describe('several books against the backend under random use', () => {

@@ -51,7 +51,7 @@ const txnArb = fc
 
 type Op =
   | { op: 'add' | 'insert' | 'set'; txn: Txn; at: number }
-  | { op: 'again' | 'removeAt' | 'removeLast' | 'removeParty' | 'pull' | 'merge' | 'sort'; at: number };
+  | { op: 'again' | 'removeAt' | 'removeLast' | 'removeParty' | 'pull' | 'sort'; at: number };
 
 const opArb: fc.Arbitrary<Op> = fc.oneof(
   fc.record({
@@ -66,7 +66,6 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
       'removeLast' as const,
       'removeParty' as const,
       'pull' as const,
-      'merge' as const,
       'sort' as const,
     ),
     at: fc.nat(),
@@ -106,15 +105,6 @@ function apply(list: RowList<Txn>, step: Op): void {
       if (n > 0) rows.splice(step.at % n, 1);
       list.clear();
       list.addAll(rows);
-      return;
-    }
-    // A pull of changes: one row taken out and the last one renewed, only what differs logged.
-    case 'merge': {
-      const rows = list.toArray();
-      if (n > 0) rows.splice(step.at % n, 1);
-      const last = rows.at(-1);
-      if (last !== undefined) rows[rows.length - 1] = new Txn({ ...last.toJson(), amount: 2 } as never);
-      list.replaceWith(rows, step.at % 3);
       return;
     }
     // Rows equal on day, time and id but of other parties change places.
@@ -190,43 +180,6 @@ describe('figures kept from the entries journal', () => {
       );
     },
   );
-
-  it('the side ids fold in every change, the highest number taken out too, without a walk', () => {
-    const rule = sideIdsRule('customer', 'CT');
-    fc.assert(
-      fc.property(startArb, opsArb, (start, ops) => {
-        const list = new RowList(start);
-        let value = rule.whole(list.rows);
-        for (const step of ops) {
-          const version = list.version;
-          apply(list, step);
-          for (const change of list.changesSince(version) ?? []) {
-            const next = rule.step(value, change);
-            expect(next).not.toBeNull();
-            value = next as typeof value;
-          }
-          expect({ ...value }).toEqual({ ...rule.whole(list.rows) });
-        }
-      }),
-    );
-  });
-
-  it('the side ids after many entries below the highest went', () => {
-    const rule = sideIdsRule('customer', 'CT');
-    const entry = (n: number) =>
-      new Txn({ id: `CT-${n}`, kind: 'customer', partyId: 'C-1', type: 'credit', amount: 1 });
-    const list = new RowList<Txn>();
-    const kept = new RowFollower(rule);
-    for (let n = 1; n <= 3000; n++) list.add(entry(n));
-    kept.of(list);
-    // Every other entry, then the top ones: the numbers taken out are dropped along the way.
-    for (let i = list.length - 2; i >= 0; i -= 2) list.removeAt(i);
-    expect(kept.of(list)).toEqual(rule.whole(list.rows));
-    while (list.length > 1) {
-      list.removeLast();
-      expect(kept.of(list)).toEqual(rule.whole(list.rows));
-    }
-  });
 
   it("the count of ids bearing the other side's prefix, after every change", () => {
     fc.assert(

@@ -20,15 +20,14 @@ const karim = 'Karim Boudiaf';
 const ali = '\u0639\u0644\u064A';
 const aliDotless = '\u0639\u0644\u0649';
 
-/** The sample shop in Arabic or English with Karim renamed `name`, on his account. */
-async function accountNamed(lang: string, name: string): Promise<Page> {
-  const s = stringsByLanguage.get(lang) as Strings;
+/** The sample shop in `lang` with Karim renamed `name`, once `ready` is drawn. */
+async function shopWithKarimAs(lang: string, name: string, ready: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   page.on('close', () => void context.close());
   await page.goto(new URL(`/e2e/pages/shell.html?ledger=shop&lang=${lang}`, inject('baseUrl')).href);
-  await page.waitForSelector('[data-kivo-rail]', { timeout: 20_000 });
+  await page.waitForSelector(ready, { timeout: 20_000 });
   await page.evaluate(
     ([id, given]) => {
       const store = window.kivoShell?.store;
@@ -38,6 +37,13 @@ async function accountNamed(lang: string, name: string): Promise<Page> {
     },
     [karim, name],
   );
+  return page;
+}
+
+/** The sample shop in Arabic or English with Karim renamed `name`, on his account. */
+async function accountNamed(lang: string, name: string): Promise<Page> {
+  const s = stringsByLanguage.get(lang) as Strings;
+  const page = await shopWithKarimAs(lang, name, '[data-kivo-rail]');
   await page.getByRole('tab', { name: s.records.title }).click();
   await page.waitForSelector(`[data-kivo-row="${karim}"]`);
   await page.evaluate(() => document.fonts.ready);
@@ -219,21 +225,7 @@ describe.each(['en', 'ar'] as const)('a user text in %s', (lang) => {
 
 /** The sample shop's counter in Arabic with Karim renamed `name` and picked: his balance ribbon. */
 async function ribbonNamed(name: string): Promise<{ page: Page; sentence: ReturnType<Page['locator']> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  page.on('close', () => void context.close());
-  await page.goto(new URL('/e2e/pages/shell.html?ledger=shop&lang=ar', inject('baseUrl')).href);
-  await page.waitForSelector('[data-kivo-counter]', { timeout: 20_000 });
-  await page.evaluate(
-    ([id, given]) => {
-      const store = window.kivoShell?.store;
-      const party = store?.partyById(id as string);
-      if (!store || !party) throw new Error('no sample party');
-      store.editParty(party.copyWith({ name: given as string }));
-    },
-    [karim, name],
-  );
+  const page = await shopWithKarimAs('ar', name, '[data-kivo-counter]');
   await page.locator('[data-kivo-name-input]').click();
   await page.keyboard.type(ali);
   await page.locator(`[data-kivo-suggestion="${karim}"]`).click();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDateTimeText, parseDateTime } from './date_time.ts';
+import { localDateTimeText, parseDateTime, parseExpiry } from './date_time.ts';
 
 describe('parseDateTime', () => {
   it.each([
@@ -37,5 +37,21 @@ describe('localDateTimeText', () => {
   ])('writes %s as %s, and reads back the same instant', (date, text) => {
     expect(localDateTimeText(date)).toBe(text);
     expect(parseDateTime(text)?.getTime()).toBe(date.getTime());
+  });
+});
+
+describe('parseExpiry', () => {
+  it.each([
+    // Paris: a bare day ends at 23:59 local, in winter and in summer time.
+    ['a bare day', '2026-03-01', '2026-03-01T22:59:00.000Z'],
+    ['a bare day with spaces', ' 2026-07-01 ', '2026-07-01T21:59:00.000Z'],
+    ['a local date-time', '2026-03-01T14:05:00.000', '2026-03-01T13:05:00.000Z'],
+    ['a UTC instant', '2026-03-01T14:05:00.000Z', '2026-03-01T14:05:00.000Z'],
+  ])('reads %s', (_name, text, iso) => {
+    expect(parseExpiry(text)?.toISOString()).toBe(iso);
+  });
+
+  it.each(['', 'soon', 'T+2', '2026-02-30'])('reads nothing in %j', (text) => {
+    expect(parseExpiry(text)).toBeNull();
   });
 });

@@ -44,6 +44,18 @@ export function parseDateTime(text: string): Date | null {
   return new Date(date.getTime() - sign * offset * 60_000);
 }
 
+/**
+ * When something given as a date or date-time runs out: a bare day lasts until 23:59 local time of that day,
+ * a date-time is read as `parseDateTime` reads it; none when the text is neither.
+ */
+export function parseExpiry(text: string): Date | null {
+  const trimmed = text.trim();
+  const moment = parseDateTime(trimmed);
+  if (moment === null || !/^\d{4}-\d{2}-\d{2}$/.test(trimmed)) return moment;
+  moment.setHours(23, 59, 0, 0);
+  return moment;
+}
+
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }

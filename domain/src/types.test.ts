@@ -471,6 +471,8 @@ describe('Invite', () => {
       ['1.9 seconds ahead', '2024-05-02T10:00:01.900Z', 1],
       ['an hour ahead', '2024-05-02T11:00:00.000Z', 3600],
       ['an hour ahead, written with an offset', '2024-05-02T13:00:00+02:00', 3600],
+      // Paris is UTC+2 in May: the day ends at 21:59 UTC.
+      ['a bare day, to its 23:59 local', '2024-05-02', 11 * 3600 + 59 * 60],
     ])('%s gives %d', (_, expiresAt, seconds) => {
       expect(new Invite({ expiresAt }).secondsLeft(now)).toBe(seconds);
     });

@@ -1,7 +1,7 @@
 // The records of a book: parties, their entries, the members of a shared book and pending invitations.
 // Their JSON form is the one form everywhere: the store keeps it, the outbox queues it, exports read it.
 
-import { parseDateTime } from './date_time.ts';
+import { parseExpiry } from './date_time.ts';
 import {
   isJsonMap,
   type JsonMap,
@@ -540,7 +540,7 @@ export interface InviteInit {
 export class Invite {
   readonly email: string;
   readonly tier: StaffTier;
-  /** The ISO-8601 instant at which the invitation lapses. */
+  /** When the invitation lapses: an ISO-8601 instant from the backend, a local date-time or a bare day. */
   readonly expiresAt: string;
   readonly token: string;
 
@@ -572,9 +572,14 @@ export class Invite {
     return map;
   }
 
+  /** The moment the invitation lapses (a bare day at its 23:59 local); none when the expiry does not read. */
+  expiry(): Date | null {
+    return parseExpiry(this.expiresAt);
+  }
+
   /** Whole seconds from `now` to the expiry, truncated; 0 when past, within a second, or unreadable. */
   secondsLeft(now: Date): number {
-    const expires = parseDateTime(this.expiresAt.trim());
+    const expires = this.expiry();
     if (expires === null) return 0;
     const seconds = Math.trunc((expires.getTime() - now.getTime()) / 1000);
     return Number.isFinite(seconds) && seconds >= 1 ? seconds : 0;

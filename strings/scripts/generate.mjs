@@ -44,7 +44,7 @@ export const groups = [
   ['chooseShop', 'SChooseShop', 10],
   ['join', 'SJoin', 43],
   ['staff', 'SStaff', 38],
-  ['pin', 'SPin', 14],
+  ['pin', 'SPin', 16],
   ['explain', 'SExplain', 17],
   ['entry', 'SEntry', 77],
   ['balance', 'SBalance', 8],

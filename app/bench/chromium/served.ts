@@ -18,6 +18,7 @@ export const measuredPages = [
   'e2e/pages/log_table',
   'bench/chromium/pages/party_big',
   'bench/chromium/pages/kept_big',
+  'e2e/pages/shell',
 ] as const;
 
 export interface Served {

@@ -624,7 +624,7 @@ describe('the recorded sheet', () => {
     });
     expect(counter.added().map((t) => [t.note, t.due])).toEqual([['', '']]);
     await act(async () => {
-      counter.store.unlockPin('1234');
+      await counter.store.unlockPin('1234');
     });
     expect(counter.added().map((t) => [t.note, t.due])).toEqual([['two sacks', '2027-01-02']]);
   });

@@ -345,7 +345,7 @@ describe('removing the ID card', () => {
 
   it('keeps the photo, says nothing and stays asking when the PIN is given up', async () => {
     const { store, seen } = await askRemoval();
-    store.pinHash = hashPin(pin);
+    store.pinHash = await hashPin(pin);
     await tapIn('remove-id', en.common.remove);
     expect(store.pinAsked).toBe(true);
     await act(async () => {
@@ -454,7 +454,7 @@ describe('the danger zone', () => {
 
   it('restores at once, without the PIN and without a notice', async () => {
     const store = await bookWith({ archived: true });
-    store.pinHash = hashPin(pin);
+    store.pinHash = await hashPin(pin);
     const seen = mount(store);
     await tap(en.party.restore);
     expect(store.pinAsked).toBe(false);
@@ -505,7 +505,7 @@ describe('the danger zone', () => {
 
   it('stays asking when the PIN is given up', async () => {
     const store = await bookWith({ archived: true, entries: 1 });
-    store.pinHash = hashPin(pin);
+    store.pinHash = await hashPin(pin);
     const seen = mount(store);
     await tap(en.party.deletePermanently);
     await tapIn('delete', en.party.deleteAction);
@@ -536,14 +536,14 @@ describe('the danger zone', () => {
 
   it('leaves with the not-found notice when the party went meanwhile', async () => {
     const store = await bookWith({ archived: true });
-    store.pinHash = hashPin(pin);
+    store.pinHash = await hashPin(pin);
     const seen = mount(store);
     await tap(en.party.deletePermanently);
     await tapIn('delete', en.party.deleteAction);
     // Removed elsewhere while the PIN was asked.
     store.fixture.parties.removeWhere((party) => party.id === 'C-1');
     await act(async () => {
-      store.unlockPin(pin);
+      await store.unlockPin(pin);
       await turns();
     });
     expect(seen.toasts.map((toast) => [toast.text, toast.detail])).toEqual([[en.common.notFound, 'Amina']]);
@@ -575,13 +575,13 @@ describe('the danger zone', () => {
 
   it('asks nothing more on a second tap while the store has not answered', async () => {
     const store = await bookWith({ archived: true });
-    store.pinHash = hashPin(pin);
+    store.pinHash = await hashPin(pin);
     const seen = mount(store);
     await tap(en.party.deletePermanently);
     await tapIn('delete', en.party.deleteAction);
     await tapIn('delete', en.party.deleteAction);
     await act(async () => {
-      store.unlockPin(pin);
+      await store.unlockPin(pin);
       await turns();
     });
     expect(seen.toasts.map((toast) => toast.id)).toEqual(['deleted-C-1']);
@@ -623,7 +623,7 @@ describe('the ID card over any run of picks and removals', () => {
       fc.asyncProperty(fc.array(step, { maxLength: 6 }), async (steps) => {
         cleanup();
         const store = await bookWith();
-        store.pinHash = hashPin(pin);
+        store.pinHash = await hashPin(pin);
         const seen = mount(store);
         await tap(en.party.idCard);
         let photo = false;
@@ -644,7 +644,7 @@ describe('the ID card over any run of picks and removals', () => {
               await tapIn('remove-id', en.common.remove);
               await act(async () => {
                 if (next.answer === 'cancel') store.cancelPin();
-                else store.unlockPin(pin);
+                else await store.unlockPin(pin);
                 await turns();
               });
               store.lockPin();

@@ -1,73 +1,103 @@
-// The staff PIN form: a hidden numeric field and the unlock button; a wrong PIN says so and empties the field.
+// The prompt for the staff PIN, shown by the shell while the store waits for it. The comparison is slow on
+// purpose, so the prompt is busy until it answers; after too many wrong PINs the store makes each try wait.
 
-import { KivoButton, KivoLook, KivoScale, KivoType, kivoFieldDecoration } from '@kivo/design';
-import { type FormEvent, type ReactElement, useId, useState } from 'react';
+import { KivoButton, KivoLook, KivoScale, KivoType } from '@kivo/design';
+import { f } from '@kivo/strings';
+import { type ReactElement, useEffect, useId, useReducer, useRef, useState } from 'react';
+import { clockText, useShown } from '../join/code_kit.tsx';
 import { useKivo } from '../store/react.tsx';
+import { PinField } from './pin_field.tsx';
 
 export interface PinPromptProps {
-  onUnlock: (pin: string) => boolean;
+  /** Answers whether the typed text was the PIN. */
+  onUnlock: (pin: string) => Promise<boolean>;
   onCancel: () => void;
   startWrong: boolean;
 }
 
-export function PinPrompt({ onUnlock, startWrong }: PinPromptProps): ReactElement {
+// The prompt takes what is typed as it is: the store keeps only the digits when it compares.
+const asTyped = (typed: string) => typed;
+
+export function PinPrompt({ onUnlock, onCancel, startWrong }: PinPromptProps): ReactElement {
   const store = useKivo();
   const s = store.s;
-  const [pin, setPin] = useState('');
+  const [text, setText] = useState('');
   const [wrong, setWrong] = useState(startWrong);
+  const [busy, setBusy] = useState(false);
+  const asking = useRef(false);
+  const onScreen = useShown();
   const tokens = KivoLook.colorsOf();
   const scale = KivoScale.live;
   const field = useId();
   const note = useId();
-  const unlock = () => {
-    if (onUnlock(pin)) return;
-    setWrong(true);
-    setPin('');
+
+  const waitMs = store.pinWaitMs;
+  const waiting = waitMs > 0;
+  // While the phone waits, the line counts down and Unlock comes back once it is over.
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setInterval(tick, 1000);
+    return () => clearInterval(timer);
+  }, [waiting]);
+
+  const canUnlock = text.length >= 4 && !busy && !waiting;
+  const unlock = async () => {
+    if (asking.current || !canUnlock) return;
+    asking.current = true;
+    setBusy(true);
+    let right = false;
+    try {
+      right = await onUnlock(text);
+    } catch {
+      right = false;
+    }
+    // A right PIN closes the prompt; an answer that comes after it closed has nothing left to show.
+    if (!onScreen.current) return;
+    asking.current = false;
+    setBusy(false);
+    if (!right) setWrong(true);
   };
+
+  let line: ReactElement | null = null;
+  if (waiting) {
+    line = (
+      <div id={note} role="status" style={KivoType.live.body(400, 13, tokens.danger)}>
+        {f(s.pin.wait, { time: clockText(Math.ceil(waitMs / 1000)) })}
+      </div>
+    );
+  } else if (wrong) {
+    line = (
+      <div id={note} role="alert" style={KivoType.live.body(400, 13, tokens.danger)}>
+        {s.pin.wrong}
+      </div>
+    );
+  }
   return (
-    <form
-      data-kivo-pin-prompt=""
-      onSubmit={(e: FormEvent) => {
-        e.preventDefault();
-        unlock();
-      }}
+    <div
+      data-kivo-pin-prompt={busy ? 'busy' : ''}
+      aria-busy={busy}
       style={{ display: 'flex', flexDirection: 'column', gap: scale.space(3) }}
     >
-      <label htmlFor={field} style={KivoType.live.muted}>
-        {s.pin.promptBody}
-      </label>
-      <input
+      <div style={KivoType.live.muted}>{s.pin.promptBody}</div>
+      <PinField
         id={field}
-        type="password"
-        inputMode="numeric"
-        autoComplete="off"
-        pattern="[0-9]*"
-        // biome-ignore lint/a11y/noAutofocus: the prompt exists only to take the PIN
-        autoFocus
-        value={pin}
-        aria-invalid={wrong}
-        aria-describedby={wrong ? note : undefined}
-        onChange={(e) => {
-          setPin(e.currentTarget.value);
+        label={s.pin.title}
+        value={text}
+        accept={asTyped}
+        onChange={(next) => {
+          setText(next);
           setWrong(false);
         }}
-        style={{
-          ...kivoFieldDecoration(14, tokens.well),
-          ...KivoType.live.body(500, 17),
-          letterSpacing: 6,
-          direction: 'ltr',
-          boxSizing: 'border-box',
-          width: '100%',
-          border: 0,
-          ...scale.inset({ start: 3.5, end: 3.5, top: 3, bottom: 3 }),
-        }}
+        onEnter={() => void unlock()}
+        invalid={wrong}
+        {...(line !== null ? { describedBy: note } : {})}
       />
-      {wrong && (
-        <div id={note} role="alert" style={KivoType.live.body(400, 13, tokens.danger)}>
-          {s.pin.wrong}
-        </div>
-      )}
-      <KivoButton label={s.pin.unlock} tone="primary" enabled={pin !== ''} onTap={unlock} />
-    </form>
+      {line}
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: scale.space(2) }}>
+        <KivoButton label={s.common.cancel} tone="ghost" enabled onTap={onCancel} />
+        <KivoButton label={s.pin.unlock} tone="primary" enabled={canUnlock} onTap={() => void unlock()} />
+      </div>
+    </div>
   );
 }

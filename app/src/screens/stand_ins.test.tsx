@@ -1,6 +1,6 @@
 import { KivoLook } from '@kivo/design';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Fixture } from '../store/fixtures.ts';
@@ -25,18 +25,30 @@ function inShell(store: KivoStore, view: ReactNode) {
 const shop = () => new KivoStore(Fixture.load('shop'));
 
 describe('the PIN prompt', () => {
-  it('unlocks with the right PIN and says so, empty again, for a wrong one', () => {
-    const unlock = vi.fn((pin: string) => pin === '2580');
+  it('takes the PIN masked, outside any form, and says so for a wrong one, the text kept', async () => {
+    const unlock = vi.fn(async (pin: string) => pin === '2580');
     inShell(shop(), <PinPrompt onUnlock={unlock} onCancel={() => {}} startWrong={false} />);
     const field = document.querySelector('input') as HTMLInputElement;
-    expect([field.type, field.inputMode]).toEqual(['password', 'numeric']);
+    expect([field.type, field.inputMode, field.autocomplete, field.dir, field.name]).toEqual([
+      'text',
+      'numeric',
+      'off',
+      'ltr',
+      '',
+    ]);
+    expect(field.closest('form')).toBeNull();
     fireEvent.change(field, { target: { value: '1111' } });
-    fireEvent.click(screen.getByRole('button', { name: en.pin.unlock }));
+    expect(field.value).toBe('\u2022'.repeat(4));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: en.pin.unlock }));
+    });
     expect(screen.getByRole('alert').textContent).toBe(en.pin.wrong);
-    expect(field.value).toBe('');
+    expect(field.value).toBe('\u2022'.repeat(4));
     fireEvent.change(field, { target: { value: '2580' } });
     expect(screen.queryByRole('alert')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: en.pin.unlock }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: en.pin.unlock }));
+    });
     expect(unlock.mock.calls.map(([pin]) => pin)).toEqual(['1111', '2580']);
   });
 });

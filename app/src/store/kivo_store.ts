@@ -182,6 +182,9 @@ export class KivoStore {
 
   // PIN lock and entry marks.
   pinHash = '';
+  /** Wrong PINs in a row, and when the last one was typed (epoch milliseconds); kept as `kivo.pinTries`. */
+  pinTries = 0;
+  pinTriedAt = 0;
   pinUnlocked = false;
   pinChange: Promise<void> | null = null;
   pinQueue: pinGate.PinWait[] = [];
@@ -679,8 +682,13 @@ export class KivoStore {
     return pinGate.askPin(this, act, options.always ?? false);
   }
 
-  unlockPin(pin: string): boolean {
+  unlockPin(pin: string): Promise<boolean> {
     return pinGate.unlockPin(this, pin);
+  }
+
+  /** Milliseconds until the next PIN may be tried; 0 when it may be now. */
+  get pinWaitMs(): number {
+    return pinGate.pinWaitMs(this);
   }
 
   cancelPin(): void {

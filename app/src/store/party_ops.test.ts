@@ -127,10 +127,10 @@ describe('editing, archiving and removing parties', () => {
       await shopStore(),
       new Party({ id: 'C-1', kind: 'customer', address: 'Rue 5', idPhoto: 'p.jpg' }),
     );
-    store.pinHash = hashPin(pin);
+    store.pinHash = await hashPin(pin);
     const archived = store.archiveParty('C-1');
     expect(store.pinAsked).toBe(true);
-    store.unlockPin(pin);
+    await store.unlockPin(pin);
     expect(await archived).toBe('written');
     store.lockPin();
     const kept = store.fixture.parties.at(0) as Party;
@@ -233,10 +233,10 @@ describe('the recurring log', () => {
 
   it('puts the whole call behind the PIN when one entry changes the log', async () => {
     const store = await shopStore();
-    store.pinHash = hashPin(pin);
+    store.pinHash = await hashPin(pin);
     const answer = store.recordRecurring('instalments', [rentPaid, { kind: 'plan-edited', data: {} }]);
     expect(store.recurring).toEqual([]);
-    store.unlockPin(pin);
+    await store.unlockPin(pin);
     expect(await answer).toBe('written');
     expect(store.recurring.length).toBe(2);
   });

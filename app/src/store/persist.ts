@@ -7,6 +7,7 @@ import { keptIndex } from './book_copy.ts';
 import { isSeedBook } from './fixtures.ts';
 import { markDue, releaseBooks, takeBooks } from './kept_books.ts';
 import type { KivoStore } from './kivo_store.ts';
+import { readPinTries } from './pin_gate.ts';
 import { asideOf, queueInParts } from './queue_read.ts';
 import { type SaveTry, ThemeChoice } from './store_types.ts';
 
@@ -73,6 +74,11 @@ export async function attach(store: KivoStore, local: LocalStore): Promise<void>
   if (pin !== undefined && typeof pin !== 'string') {
     store.somethingSetAside = true;
     await local.setAside('kivo.pin', pin);
+  }
+  const pinTries = local.read('kivo.pinTries');
+  if (!readPinTries(store, pinTries)) {
+    store.somethingSetAside = true;
+    await local.setAside('kivo.pinTries', pinTries);
   }
 
   store.remindersOn = local.read('kivo.remind') === true;

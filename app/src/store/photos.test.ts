@@ -335,7 +335,7 @@ describe('photo removals wait for the PIN', () => {
     const store = await storeOn(await freshDisk().open());
     fill(store);
     setUp(store);
-    store.pinHash = hashPin('1234');
+    store.pinHash = await hashPin('1234');
     const before = read(store);
     let answer: unknown = null;
     void act(store).then((wrote) => {
@@ -344,7 +344,7 @@ describe('photo removals wait for the PIN', () => {
     await turns();
     expect(store.pinAsked).toBe(true);
     expect(read(store)).toBe(before);
-    expect(store.unlockPin('1234')).toBe(true);
+    expect(await store.unlockPin('1234')).toBe(true);
     await turns();
     expect(answer).toBe('written');
     expect(read(store)).not.toBe(before);
@@ -360,7 +360,7 @@ describe('photo removals wait for the PIN', () => {
   ])('%s goes in at once', async (_name, act, read) => {
     const store = await storeOn(await freshDisk().open());
     fill(store);
-    store.pinHash = hashPin('1234');
+    store.pinHash = await hashPin('1234');
     expect(await act(store)).toBe('written');
     expect(read(store)).toBe(photo);
     expect(store.pinAsked).toBe(false);

@@ -1,6 +1,17 @@
-import { hashPin, Member, pinMatches, type StaffTier, Txn } from '@kivo/domain';
+import { createHash } from 'node:crypto';
+import {
+  hashPin,
+  Member,
+  pinMatches,
+  resetClock,
+  resetPinRounds,
+  type StaffTier,
+  setClock,
+  setPinRounds,
+  Txn,
+} from '@kivo/domain';
 import fc from 'fast-check';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { Fixture } from './fixtures.ts';
 import { KivoStore } from './kivo_store.ts';
 import { LedgerRef } from './ledger_ref.ts';
@@ -10,6 +21,10 @@ import { party, withParties } from './testing/record_kit.ts';
 import { freshDisk, shop, storedPref, storeOnDisk, turns } from './testing/store_kit.ts';
 
 const pin = '1234';
+// What waits behind the PIN is tested here, not the cost of its stored form.
+setPinRounds(1_000);
+const stored = await hashPin(pin);
+afterAll(resetPinRounds);
 
 function entry(id: string): Txn {
   return new Txn({ id, kind: 'customer', partyId: 'C-1', date: '2026-12-01', type: 'credit', amount: 10 });
@@ -19,7 +34,7 @@ function entry(id: string): Txn {
 function lockedStore(): KivoStore {
   const store = withParties(new KivoStore(new Fixture({ id: 'sample' })), party('C-1'));
   store.fixture.txns.addAll([entry('CT-1'), entry('CT-2')]);
-  store.pinHash = hashPin(pin);
+  store.pinHash = stored;
   return store;
 }
 
@@ -29,6 +44,7 @@ function ids(store: KivoStore): string[] {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  resetClock();
 });
 
 describe('the gate', () => {
@@ -40,8 +56,13 @@ describe('the gate', () => {
     expect(store.pinAsked).toBe(false);
   });
 
-  it.each<[string, (store: KivoStore) => void, Wrote, string[]]>([
-    ['the right PIN runs both in order', (store) => expect(store.unlockPin(pin)).toBe(true), 'written', []],
+  it.each<[string, (store: KivoStore) => unknown, Wrote, string[]]>([
+    [
+      'the right PIN runs both in order',
+      async (store) => expect(await store.unlockPin(pin)).toBe(true),
+      'written',
+      [],
+    ],
     ['a cancel answers both', (store) => store.cancelPin(), 'cancelled', ['CT-1', 'CT-2']],
     ['leaving the gate answers both', (store) => store._leaveGate(), 'cancelled', ['CT-1', 'CT-2']],
   ])('two removals wait: %s', async (_name, then, answer, left) => {
@@ -51,7 +72,7 @@ describe('the gate', () => {
     await turns();
     expect(store.pinAsked).toBe(true);
     expect(ids(store)).toEqual(['CT-1', 'CT-2']);
-    then(store);
+    await then(store);
     expect(await Promise.all([first, second])).toEqual([answer, answer]);
     expect(ids(store)).toEqual(left);
     expect(store.pinAsked).toBe(false);
@@ -64,7 +85,7 @@ describe('the gate', () => {
     const store = lockedStore();
     void store.removeTxn('CT-1');
     void store.removeTxn('CT-2');
-    expect(store.unlockPin('9999')).toBe(false);
+    expect(await store.unlockPin('9999')).toBe(false);
     expect(store.pinAsked).toBe(true);
     expect(store.pinQueue.length).toBe(2);
     expect(ids(store)).toEqual(['CT-1', 'CT-2']);
@@ -78,7 +99,7 @@ describe('the gate', () => {
       throw new Error('broken sheet');
     });
     const next = store.removeTxn('CT-1');
-    store.unlockPin(pin);
+    await store.unlockPin(pin);
     expect(await broken).toBe('refused');
     expect(await next).toBe('written');
     expect(reported).toEqual([new Error('broken sheet')]);
@@ -86,7 +107,7 @@ describe('the gate', () => {
 
   it('lets guarded actions through once unlocked, until the app is hidden', async () => {
     const store = lockedStore();
-    store.unlockPin(pin);
+    await store.unlockPin(pin);
     expect(await store.removeTxn('CT-1')).toBe('written');
     store.lockPin();
     void store.removeTxn('CT-2');
@@ -106,7 +127,7 @@ describe('the gate', () => {
   it('cancels what waits and forgets fresh entries at a new opening', async () => {
     const store = lockedStore();
     store.addTxn(10, '2026-12-02', party('C-1'), 'credit');
-    store.unlockPin(pin);
+    await store.unlockPin(pin);
     store._leaveGate();
     expect(store.freshTxnIds.size).toBe(0);
     expect(store.pinUnlocked).toBe(false);
@@ -130,19 +151,20 @@ describe('setting the PIN', () => {
     const disk = freshDisk();
     const { store } = await storeOnDisk(disk);
     expect(await store.setPin('12a34')).toBe('written');
-    expect(pinMatches('1234', store.pinHash)).toBe(true);
-    expect(storedPref(disk, 'kivo.pin')).toBe(hashPin('1234'));
+    expect(await pinMatches('1234', store.pinHash)).toBe(true);
+    expect(storedPref(disk, 'kivo.pin')).toBe(store.pinHash);
+    expect(store.pinHash).toMatch(/^p2\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
   });
 
   it('asks for the current PIN even while unlocked', async () => {
     const store = lockedStore();
-    store.unlockPin(pin);
+    await store.unlockPin(pin);
     const changed = store.setPin('5678');
-    expect(store.pinAsked).toBe(true);
-    expect(store.unlockPin('5678')).toBe(false);
-    store.unlockPin(pin);
+    await vi.waitFor(() => expect(store.pinAsked).toBe(true));
+    expect(await store.unlockPin('5678')).toBe(false);
+    await store.unlockPin(pin);
     expect(await changed).toBe('written');
-    expect(pinMatches('5678', store.pinHash)).toBe(true);
+    expect(await pinMatches('5678', store.pinHash)).toBe(true);
     expect(store.pinUnlocked).toBe(true);
   });
 
@@ -151,11 +173,142 @@ describe('setting the PIN', () => {
     const { store } = await storeOnDisk(disk);
     await store.setPin(pin);
     const cleared = store.clearPin();
-    store.unlockPin(pin);
+    await store.unlockPin(pin);
     expect(await cleared).toBe('written');
     expect(storedPref(disk, 'kivo.pin')).toBe('');
     expect(store.pinSet).toBe(false);
     expect(await store.askPin(() => 'written', { always: true })).toBe('written');
+  });
+});
+
+describe('the guard against trying PINs', () => {
+  const start = Date.parse('2026-12-28T10:00:00.000Z');
+  let now = start;
+  const at = (seconds: number) => {
+    now = start + seconds * 1000;
+  };
+
+  async function guardedOnDisk(disk = freshDisk()) {
+    setClock(() => new Date(now));
+    const { store } = await storeOnDisk(disk);
+    return store;
+  }
+
+  async function wrongTimes(store: KivoStore, n: number): Promise<boolean[]> {
+    const answers: boolean[] = [];
+    for (let i = 0; i < n; i++) answers.push(await store.unlockPin('0000'));
+    return answers;
+  }
+
+  it('waits after five wrong PINs, keeps the count over a reload, and compares again once the wait is over', async () => {
+    at(0);
+    const disk = freshDisk();
+    const store = await guardedOnDisk(disk);
+    expect(await store.setPin(pin)).toBe('written');
+    store.lockPin();
+    expect(await wrongTimes(store, 5)).toEqual([false, false, false, false, false]);
+    expect(store.pinWaitMs).toBe(30_000);
+    // The right PIN during the wait is not even compared.
+    at(10);
+    const derive = vi.spyOn(crypto.subtle, 'deriveBits');
+    expect(await store.unlockPin(pin)).toBe(false);
+    expect(derive).not.toHaveBeenCalled();
+    expect(storedPref(disk, 'kivo.pinTries')).toEqual({ wrong: 5, at: start });
+
+    const reloaded = await guardedOnDisk(disk);
+    expect([reloaded.pinTries, reloaded.pinWaitMs]).toEqual([5, 20_000]);
+    at(30);
+    expect(reloaded.pinWaitMs).toBe(0);
+    expect(await reloaded.unlockPin('1111')).toBe(false);
+    expect(derive).toHaveBeenCalledTimes(1);
+    expect(reloaded.pinWaitMs).toBe(60_000);
+    derive.mockRestore();
+  });
+
+  it.each([
+    [6, 60],
+    [8, 240],
+    [10, 900],
+    [20, 900],
+  ])('after %i wrong PINs waits %i s', async (wrong, seconds) => {
+    at(0);
+    const store = await guardedOnDisk(freshDisk({ 'kivo.pinTries': { wrong, at: start } }));
+    store.pinHash = stored;
+    expect(store.pinWaitMs).toBe(seconds * 1000);
+    at(seconds - 1);
+    expect(await store.unlockPin(pin)).toBe(false);
+    at(seconds);
+    expect(await store.unlockPin(pin)).toBe(true);
+  });
+
+  it('forgets the count at the right PIN, on disk too', async () => {
+    at(0);
+    const disk = freshDisk();
+    const store = await guardedOnDisk(disk);
+    await store.setPin(pin);
+    store.lockPin();
+    await wrongTimes(store, 4);
+    expect(await store.unlockPin(pin)).toBe(true);
+    expect([store.pinTries, storedPref(disk, 'kivo.pinTries')]).toEqual([0, undefined]);
+    store.lockPin();
+    expect(await wrongTimes(store, 4)).toEqual([false, false, false, false]);
+    expect(store.pinWaitMs).toBe(0);
+  });
+
+  it('waits no longer than the wait when the clock was set back', async () => {
+    at(0);
+    const store = await guardedOnDisk(freshDisk({ 'kivo.pinTries': { wrong: 5, at: start + 3_600_000 } }));
+    store.pinHash = stored;
+    expect(store.pinWaitMs).toBe(30_000);
+  });
+
+  it.each([
+    ['a text', 'five'],
+    ['a negative count', { wrong: -1, at: 0 }],
+    ['no time', { wrong: 5 }],
+  ])('sets aside a kept count that is %s', async (_, kept) => {
+    at(0);
+    const disk = freshDisk({ 'kivo.pinTries': kept });
+    const store = await guardedOnDisk(disk);
+    expect([store.pinTries, store.somethingSetAside]).toEqual([0, true]);
+    expect(disk.image().prefs.get('kivo.pinTries.unreadable')).toBe(
+      typeof kept === 'string' ? kept : JSON.stringify(kept),
+    );
+  });
+});
+
+describe('the stored form', () => {
+  it('unlocks an old-form PIN and keeps it in the new form from then on', async () => {
+    const disk = freshDisk({ 'kivo.pin': createHash('sha256').update(`ledger-tag:${pin}`).digest('hex') });
+    const { store } = await storeOnDisk(disk);
+    expect(store.pinSet).toBe(true);
+    expect(await store.unlockPin('9999')).toBe(false);
+    expect(await store.unlockPin(pin)).toBe(true);
+    expect(store.pinHash).toMatch(/^p2\$/);
+    expect(storedPref(disk, 'kivo.pin')).toBe(store.pinHash);
+    store.lockPin();
+    expect(await store.unlockPin(pin)).toBe(true);
+  });
+
+  it('sets a PIN in one step once the current one is typed: the new form is ready before it is asked', async () => {
+    const store = lockedStore();
+    const changed = store.setPin('5678');
+    await vi.waitFor(() => expect(store.pinAsked).toBe(true));
+    const derive = vi.spyOn(crypto.subtle, 'deriveBits');
+    expect(await store.unlockPin(pin)).toBe(true);
+    // One derivation for the comparison, none for the new PIN.
+    expect(derive).toHaveBeenCalledTimes(1);
+    derive.mockRestore();
+    expect(await pinMatches('5678', store.pinHash)).toBe(true);
+    expect(await changed).toBe('written');
+  });
+
+  it('answers false for a comparison made against a PIN removed meanwhile', async () => {
+    const store = lockedStore();
+    const answer = store.unlockPin(pin);
+    store.pinHash = '';
+    expect(await answer).toBe(false);
+    expect(store.pinUnlocked).toBe(false);
   });
 });
 
@@ -307,16 +460,18 @@ describe('author and unseen marks', () => {
   });
 });
 
-// The gate as a state machine: whatever the order of asks, unlocks, cancels, locks and new openings, an
-// action runs at once when the gate lets it through, else once when the right PIN comes, after those that
-// waited before it, or never when the wait is cancelled.
+// The gate as a state machine: whatever the order of asks, unlocks, cancels, locks, new openings and time
+// going by, an action runs at once when the gate lets it through, else once when the right PIN comes, after
+// those that waited before it, or never when the wait is cancelled; and after five wrong PINs in a row a try
+// is compared only once its wait (30 s, doubling, at most 15 min) has gone by.
 describe('the gate under random use', () => {
   type Cmd =
     | { t: 'ask'; always: boolean }
     | { t: 'unlock'; right: boolean }
     | { t: 'cancel' }
     | { t: 'lock' }
-    | { t: 'leave' };
+    | { t: 'leave' }
+    | { t: 'wait'; seconds: number };
 
   const cmd: fc.Arbitrary<Cmd> = fc.oneof(
     fc.record({ t: fc.constant('ask' as const), always: fc.boolean() }),
@@ -324,12 +479,17 @@ describe('the gate under random use', () => {
     fc.constant({ t: 'cancel' as const }),
     fc.constant({ t: 'lock' as const }),
     fc.constant({ t: 'leave' as const }),
+    fc.record({ t: fc.constant('wait' as const), seconds: fc.constantFrom(1, 29, 30, 60, 600, 900) }),
   );
 
   it('answers every action once, as the gate allows', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(cmd, { maxLength: 40 }), async (cmds) => {
+        let now = Date.parse('2026-12-28T10:00:00.000Z');
+        setClock(() => new Date(now));
         const store = lockedStore();
+        let wrong = 0;
+        let wrongAt = 0;
         const ran: number[] = [];
         const expected: number[] = [];
         const answers = new Map<number, Wrote>();
@@ -352,12 +512,20 @@ describe('the gate under random use', () => {
             if (unlocked && !c.always) expected.push(n);
             else waiting.push(n);
           } else if (c.t === 'unlock') {
-            expect(store.unlockPin(c.right ? pin : '0000')).toBe(c.right);
-            if (c.right) {
+            const wait = wrong < 5 ? 0 : Math.min(900, 30 * 2 ** (wrong - 5)) * 1000;
+            const compared = now - wrongAt >= wait;
+            expect(await store.unlockPin(c.right ? pin : '0000')).toBe(c.right && compared);
+            if (compared && !c.right) {
+              wrong += 1;
+              wrongAt = now;
+            } else if (compared) {
+              wrong = 0;
               unlocked = true;
               expected.push(...waiting);
               waiting = [];
             }
+          } else if (c.t === 'wait') {
+            now += c.seconds * 1000;
           } else if (c.t === 'cancel' || c.t === 'leave') {
             if (c.t === 'cancel') store.cancelPin();
             else store._leaveGate();
@@ -371,6 +539,10 @@ describe('the gate under random use', () => {
           expect(ran).toEqual(expected);
           expect(store.pinAsked).toBe(waiting.length > 0);
           expect(store.pinUnlocked).toBe(unlocked);
+          expect(store.pinTries).toBe(wrong);
+          expect(store.pinWaitMs > 0).toBe(
+            wrong >= 5 && now - wrongAt < Math.min(900, 30 * 2 ** (wrong - 5)) * 1000,
+          );
         }
         await turns();
         for (let n = 0; n < asked; n++) {

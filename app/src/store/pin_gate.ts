@@ -1,8 +1,10 @@
 import {
-  foldDigits,
+  clockNow,
   hashPin,
   Member,
   type PartyKind,
+  pinDigits,
+  pinFormIsOld,
   pinMatches,
   type StaffTier,
   type Txn,
@@ -49,14 +51,81 @@ export function askPin(store: KivoStore, act: PinAct, always = false): Promise<W
   });
 }
 
-export function unlockPin(store: KivoStore, typed: string): boolean {
-  if (!pinMatches(typed, store.pinHash)) return false;
+// Trying PINs one after another: the first few wrong ones are free, then each try waits, longer each time.
+const freeTries = 5;
+const firstWaitMs = 30_000;
+const longestWaitMs = 15 * 60_000;
+
+/** How long the next PIN must wait, in milliseconds; 0 when it may be tried now. */
+export function pinWaitMs(store: KivoStore): number {
+  if (store.pinHash === '' || store.pinTries < freeTries) return 0;
+  const wait = Math.min(longestWaitMs, firstWaitMs * 2 ** (store.pinTries - freeTries));
+  // A clock set back since the last try counts as no time gone, never as more to wait.
+  const since = Math.max(0, clockNow().getTime() - store.pinTriedAt);
+  return Math.max(0, wait - since);
+}
+
+// The count is on disk before the answer, so a reload right after a wrong PIN does not start it again.
+async function noteTries(store: KivoStore, wrong: number): Promise<void> {
+  store.pinTries = wrong;
+  store.pinTriedAt = wrong === 0 ? 0 : clockNow().getTime();
+  const local = store.localStore;
+  if (local !== null) {
+    await local.save('kivo.pinTries', wrong === 0 ? undefined : { wrong, at: store.pinTriedAt });
+  }
+}
+
+/** Reads the kept count of wrong PINs; answers false for a value that is not one, which the caller sets aside. */
+export function readPinTries(store: KivoStore, kept: unknown): boolean {
+  store.pinTries = 0;
+  store.pinTriedAt = 0;
+  if (kept === undefined) return true;
+  if (typeof kept !== 'object' || kept === null) return false;
+  const { wrong, at } = kept as { wrong?: unknown; at?: unknown };
+  if (
+    !Number.isSafeInteger(wrong) ||
+    (wrong as number) < 1 ||
+    typeof at !== 'number' ||
+    !Number.isFinite(at)
+  ) {
+    return false;
+  }
+  store.pinTries = wrong as number;
+  store.pinTriedAt = at;
+  return true;
+}
+
+function openGate(store: KivoStore): void {
   store.pinUnlocked = true;
   // An action that asks again while these run lands in the new queue, or runs at once now that it is open.
   const waiting = store.pinQueue;
   store.pinQueue = [];
   for (const wait of waiting) wait.done(runAct(wait.act));
   store.notifyListeners();
+}
+
+export async function unlockPin(store: KivoStore, typed: string): Promise<boolean> {
+  const hash = store.pinHash;
+  // While the phone waits nothing is compared, so trying faster gains nothing.
+  if (pinWaitMs(store) > 0) return false;
+  const right = await pinMatches(typed, hash);
+  // Compared against a PIN that was changed or removed meanwhile: the answer says nothing of the current one.
+  if (store.pinHash !== hash) return false;
+  if (!right) {
+    await noteTries(store, store.pinTries + 1);
+    store.notifyListeners();
+    return false;
+  }
+  if (store.pinTries !== 0) await noteTries(store, 0);
+  openGate(store);
+  if (pinFormIsOld(hash)) {
+    const renewed = await hashPin(typed);
+    if (store.pinHash === hash) {
+      store.pinHash = renewed;
+      savePin(store, renewed);
+      await store.pinChange;
+    }
+  }
   return true;
 }
 
@@ -83,6 +152,8 @@ export function leaveGate(store: KivoStore): void {
 function savePin(store: KivoStore, hash: string): void {
   const local = store.localStore;
   store.pinChange = local === null ? null : local.save('kivo.pin', hash).then(() => {});
+  // A new PIN, or none, owes nothing to the tries at the old one.
+  if (store.pinTries !== 0) void noteTries(store, 0);
 }
 
 async function afterPinChange(store: KivoStore, answer: Promise<Wrote>): Promise<Wrote> {
@@ -91,14 +162,16 @@ async function afterPinChange(store: KivoStore, answer: Promise<Wrote>): Promise
   return wrote;
 }
 
-export function setPin(store: KivoStore, pin: string): Promise<Wrote> {
+export async function setPin(store: KivoStore, pin: string): Promise<Wrote> {
   // Digits typed in Arabic-Indic count as digits, as the hash takes them.
-  const digits = foldDigits(pin).replace(/[^0-9]/g, '');
-  if (digits.length < 4 || digits.length > 8) return Promise.resolve('refused');
+  const digits = pinDigits(pin);
+  if (digits.length < 4 || digits.length > 8) return 'refused';
+  // Derived before the current PIN is asked, so the act that sets it stays one synchronous step.
+  const hash = await hashPin(digits);
   const answer = askPin(
     store,
     () => {
-      store.pinHash = hashPin(digits);
+      store.pinHash = hash;
       store.pinUnlocked = true;
       savePin(store, store.pinHash);
       store.notifyListeners();

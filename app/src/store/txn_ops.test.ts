@@ -460,14 +460,14 @@ describe('doorstep sales', () => {
     ['cancel', 'cancelled', 1],
   ])('undoes a sale whose second entry waits for the PIN (%s)', async (how, answer, left) => {
     const store = await shopStore();
-    store.pinHash = hashPin('1234');
+    store.pinHash = await hashPin('1234');
     const [added] = store.recordDoorstep(draft([line('sale', 100)], 40));
     store.freshTxnIds.delete((added[1] as Txn).id);
     const undone = store.undoDoorstep(added);
     await turns();
     expect(store.fixture.txns.length).toBe(1);
     expect(store.pinAsked).toBe(true);
-    if (how === 'unlock') store.unlockPin('1234');
+    if (how === 'unlock') await store.unlockPin('1234');
     else store.cancelPin();
     expect(await undone).toBe(answer);
     expect(store.fixture.txns.length).toBe(left);

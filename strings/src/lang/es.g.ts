@@ -172,6 +172,8 @@ const texts: TextLists = [
     "Desbloquear", // unlock
     "Ese PIN no es correcto.", // wrong
     "Guardando el PIN…", // saving
+    "Demasiados intentos. Vuelve a intentarlo en {time}.", // wait
+    "Mostrar", // show
   ],
   // explain
   [

@@ -172,6 +172,8 @@ const texts: TextLists = [
     "Déverrouiller", // unlock
     "Ce code PIN est incorrect.", // wrong
     "Enregistrement du code PIN…", // saving
+    "Trop d’essais. Réessayez dans {time}.", // wait
+    "Afficher", // show
   ],
   // explain
   [

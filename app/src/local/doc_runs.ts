@@ -56,6 +56,22 @@ export interface ListPieces {
   /** Where the head's empty list for it opens: the index of its "[". */
   readonly at: number;
   readonly runs: readonly RunPiece[];
+  /**
+   * How `runs` differ from the runs of the list handed over before, when the maker knows: a store that holds
+   * those (`base`, the same list) need only put `put` and delete `gone`, and looks at no other run.
+   */
+  readonly since?: ListSince;
+}
+
+/** The runs of a list that differ from those of an earlier handing of it. */
+export interface ListSince {
+  readonly base: readonly RunPiece[];
+  /** The runs not among `base` under the same name and mark. */
+  readonly put: readonly RunPiece[];
+  /** The names of the runs of `base` no run has any more. */
+  readonly gone: readonly string[];
+  /** The runs bear the names of those of `base`, in order: the head's list of names stays as it was. */
+  readonly sameNames: boolean;
 }
 
 export interface DocPieces {

@@ -7,7 +7,7 @@
 // reader finds the previous document or the new one, whole.
 
 import { type IDBPDatabase, type IDBPTransaction, unwrap, wrap } from 'idb';
-import { type DocPieces, joinPieces, type RunPiece } from './doc_runs.ts';
+import { type DocPieces, joinPieces, type ListPieces, type RunPiece } from './doc_runs.ts';
 import {
   type LeaseStore,
   leaseStoreName,
@@ -16,6 +16,7 @@ import {
   WriterLease,
 } from './idb_lease.ts';
 import type { BookShelf, LocalPlatform, PhotoShelf, PrefsPort, RunVisit } from './platform.ts';
+import { type HeadRecord, headRecordOf, type Known, marksOf, runKey, runRange } from './run_heads.ts';
 import { utf8 } from './stored_json.ts';
 import { holdLock, type LockManagerLike } from './web_lock.ts';
 
@@ -133,44 +134,6 @@ function bytesOf(value: unknown): Uint8Array {
 
 /** A write refused because another page took the writer lease over. */
 const notWriter = () => new DOMException('Another page writes the local store.', 'InvalidStateError');
-
-/** The head of a document kept in runs, under the document's file name. */
-interface HeadRecord {
-  readonly runs: 1;
-  /** The document's text with each list below written as []. */
-  readonly head: string;
-  readonly form: string;
-  readonly lists: readonly { readonly key: string; readonly at: number; readonly names: readonly string[] }[];
-  /** New at every write: what this page knows of the runs holds only while the stamp is the one it wrote. */
-  readonly stamp: string;
-}
-
-/** The head kept under a file name, or none: bytes of a document kept whole, or anything else. */
-function headRecordOf(value: unknown): HeadRecord | null {
-  if (typeof value !== 'object' || value === null || ArrayBuffer.isView(value)) return null;
-  const head = value as Partial<HeadRecord>;
-  if (head.runs !== 1 || typeof head.head !== 'string' || typeof head.form !== 'string') return null;
-  const listed = (list: unknown) => {
-    const { key, at, names } = (list ?? {}) as Partial<HeadRecord['lists'][number]>;
-    return (
-      typeof key === 'string' &&
-      Number.isSafeInteger(at) &&
-      Array.isArray(names) &&
-      names.every((name) => typeof name === 'string')
-    );
-  };
-  return Array.isArray(head.lists) && head.lists.every(listed) ? (head as HeadRecord) : null;
-}
-
-const runKey = (file: string, name: string) => `${file}#${name}`;
-// Every run of the file, and nothing else: "$" follows "#", and no file name holds either.
-const runRange = (file: string) => IDBKeyRange.bound(`${file}#`, `${file}$`, false, true);
-
-/** What this page last wrote or read of a document kept in runs: the head's stamp and each run's mark. */
-interface Known {
-  readonly stamp: string;
-  readonly marks: ReadonlyMap<string, unknown>;
-}
 
 /**
  * Runs asked for at a time, ahead of the one being decoded (each about 30 KB of text): the store keeps working,
@@ -449,19 +412,35 @@ class IdbPlatform implements LocalPlatform {
   /**
    * Writes the head and the runs whose marks differ from those this page knows are stored, and deletes the
    * runs no longer there, in one transaction. What it knows counts only while the stored head is the one it
-   * last wrote or read; otherwise every run is written. The texts needed are worked out before the
+   * last wrote or read; otherwise every run is written. A list handed over with what changed since the runs
+   * this page last wrote of it is not looked at run by run. The texts needed are worked out before the
    * transaction begins, yielding to the page now and then, so that a first write of a large book never
    * holds the page for long.
    */
   private async writeRuns(file: string, pieces: DocPieces, dropPref?: string): Promise<void> {
     const before = this.known.get(file);
-    const knownAs = (run: RunPiece) =>
-      before?.marks.has(run.name) === true && Object.is(before.marks.get(run.name), run.mark);
+    // By list: the runs to put, and whether the list follows the runs last written (then `gone` holds).
+    const plan = pieces.lists.map((list) => {
+      const was = before?.lists.get(list.key);
+      if (list.since !== undefined && was?.runs != null && was.runs === list.since.base) {
+        const { put, gone, sameNames } = list.since;
+        return {
+          list,
+          fresh: put,
+          gone: gone as readonly string[] | null,
+          names: sameNames ? was.names : null,
+        };
+      }
+      const marks = marksOf(was);
+      const fresh = list.runs.filter(
+        (run) => marks?.has(run.name) !== true || !Object.is(marks.get(run.name), run.mark),
+      );
+      return { list, fresh, gone: null, names: null };
+    });
     const texts = new Map<RunPiece, string>();
     let slice = performance.now();
-    for (const list of pieces.lists) {
-      for (const run of list.runs) {
-        if (knownAs(run)) continue;
+    for (const { fresh } of plan) {
+      for (const run of fresh) {
         texts.set(run, keptText(run.text()));
         if (performance.now() - slice > sliceMs) {
           await nextTask();
@@ -471,7 +450,7 @@ class IdbPlatform implements LocalPlatform {
     }
     stamps += 1;
     const stamp = `${stampPrefix}.${stamps}`;
-    const marks = new Map<string, unknown>();
+    let written: HeadRecord['lists'] = [];
     await this.change(dropPref, async (tx) => {
       const books = tx.objectStore(booksName);
       const prior = headRecordOf(await books.get(file));
@@ -480,24 +459,41 @@ class IdbPlatform implements LocalPlatform {
         // Written whole before, or never: no run of it may be left behind. Requests run in order, so this
         // goes before the puts.
         if (prior === null) ask(books.delete(runRange(file)));
-        const lists = pieces.lists.map((list) => {
-          const names: string[] = [];
-          for (const run of list.runs) {
-            names.push(run.name);
-            marks.set(run.name, run.mark);
-            if (trusted && knownAs(run)) continue;
-            ask(books.put(texts.get(run) ?? keptText(run.text()), runKey(file, run.name)));
-          }
-          return { key: list.key, at: list.at, names };
-        });
-        for (const list of prior?.lists ?? [])
-          for (const name of list.names) if (!marks.has(name)) ask(books.delete(runKey(file, name)));
+        const text = (run: RunPiece) => texts.get(run) ?? keptText(run.text());
+        for (const { list, fresh, gone } of plan) {
+          for (const run of trusted ? fresh : list.runs) ask(books.put(text(run), runKey(file, run.name)));
+          if (trusted && gone !== null) for (const name of gone) ask(books.delete(runKey(file, name)));
+        }
+        // Lists not followed: whatever the stored head names that they no longer hold goes.
+        const followed = new Set(trusted ? plan.filter((p) => p.gone !== null).map((p) => p.list.key) : []);
+        const held = new Map<string, ListPieces>();
+        for (const { list } of plan) if (!followed.has(list.key)) held.set(list.key, list);
+        for (const list of prior?.lists ?? []) {
+          if (followed.has(list.key)) continue;
+          const now = held.get(list.key);
+          const names = now === undefined ? null : new Set(now.runs.map((run) => run.name));
+          for (const name of list.names) if (names?.has(name) !== true) ask(books.delete(runKey(file, name)));
+        }
+        const lists = plan.map(({ list, names }) => ({
+          key: list.key,
+          at: list.at,
+          names: (trusted ? names : null) ?? list.runs.map((run) => run.name),
+        }));
+        written = lists;
         const head: HeadRecord = { runs: 1, head: pieces.head, form: pieces.form, lists, stamp };
         ask(books.put(head, file));
       });
       return true;
     });
-    this.known.set(file, { stamp, marks });
+    this.known.set(file, {
+      stamp,
+      lists: new Map(
+        pieces.lists.map((list, i) => [
+          list.key,
+          { runs: list.runs, marks: null, names: written[i]?.names ?? null },
+        ]),
+      ),
+    });
   }
 
   /** Reads a document kept in runs, a few runs ahead of the one `visit` takes. */
@@ -516,8 +512,8 @@ class IdbPlatform implements LocalPlatform {
       });
       const known = this.known.get(file);
       // The same head as this page last wrote or read: the runs keep the marks they had.
-      const knownMarks = known !== undefined && known.stamp === head.stamp ? known.marks : null;
-      const marks = new Map<string, unknown>();
+      const same = known !== undefined && known.stamp === head.stamp ? known : null;
+      const lists = new Map<string, { runs: null; marks: Map<string, unknown>; names: null }>();
       const keys: string[] = [];
       const runs: (readonly [key: string, name: string])[] = [];
       for (const list of head.lists)
@@ -528,11 +524,17 @@ class IdbPlatform implements LocalPlatform {
       await readInTurn(unwrap(books), keys, (i, value) => {
         const [key, name] = runs[i] as readonly [string, string];
         if (typeof value !== 'string') throw new TypeError('A run of the stored document is missing.');
+        const knownMarks = same === null ? null : marksOf(same.lists.get(key));
         const mark = knownMarks?.has(name) ? knownMarks.get(name) : {};
-        marks.set(name, mark);
+        let list = lists.get(key);
+        if (list === undefined) {
+          list = { runs: null, marks: new Map(), names: null };
+          lists.set(key, list);
+        }
+        list.marks.set(name, mark);
         visit.run(key, value, mark);
       });
-      read = { stamp: head.stamp, marks };
+      read = { stamp: head.stamp, lists };
       return 'runs' as const;
     });
     if (read !== null) this.known.set(file, read);

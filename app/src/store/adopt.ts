@@ -15,26 +15,14 @@ import { changeKept } from './kept_books.ts';
 import type { KivoStore, PullTicket } from './kivo_store.ts';
 import { itemChanged, switchesFrom } from './persist.ts';
 import { photoType } from './photos.ts';
+import { adoptPulledTxns, partyKinds, waiting, waitingIds, withPendingPhotos } from './pull_delta.ts';
 import { followRenames, recordRenames, renamedRows, renamesHeld } from './renames.ts';
 import type { RowList } from './row_list.ts';
 import { sideIds } from './txn_keeps.ts';
-import { mark, mint } from './txn_ops.ts';
+import { mark, mint, partiesById } from './txn_ops.ts';
 
 // What the backend sends back: pulls of the open book, renamed ids, the shop logo, the inbox and the switches.
 // A pull of an older opening is dropped whole; a local change the backend has not received is never undone.
-
-const partyKinds: ReadonlySet<string> = new Set([
-  'add-party',
-  'update-party',
-  'set-id-photo',
-  'delete-party',
-]);
-
-/** The live outbox items of the open book. */
-function waiting(store: KivoStore): OutboxItem[] {
-  const book = store.bookId;
-  return store.outbox.items.filter((item) => item.ledgerId === book);
-}
 
 export function shopKeyWaiting(store: KivoStore, key: string): boolean {
   return waiting(store).some((item) => item.kind === 'set-shop' && Object.hasOwn(item.payload, key));
@@ -74,27 +62,32 @@ export function mergeById<T extends { readonly id: string }>(
   return out;
 }
 
-function recordId(item: OutboxItem): string | null {
-  const id = item.payload.id ?? item.payload.txn_id;
-  return typeof id === 'string' ? id : null;
-}
-
 export function keepUnsent(
   store: KivoStore,
   parties: readonly Party[],
   txns: readonly Txn[],
 ): { parties: Party[]; txns: Txn[] } {
-  const waitingParties = new Set<string>();
-  const waitingTxns = new Set<string>();
-  for (const item of waiting(store)) {
-    const id = recordId(item);
-    if (id === null) continue;
-    (partyKinds.has(item.kind) ? waitingParties : waitingTxns).add(id);
-  }
+  const waitingNow = waitingIds(store);
+  const kept = keepUnsentParties(store, parties, waitingNow.parties);
+  return { parties: kept.parties, txns: keepUnsentTxns(store, txns, waitingNow.txns, kept.lost) };
+}
+
+/**
+ * The candidate parties as kept: a party with a change waiting stays as it is here. `lost` are the waiting
+ * parties no local party has (removed here, the removal not sent): their entries are not taken either.
+ */
+function keepUnsentParties(
+  store: KivoStore,
+  parties: readonly Party[],
+  waitingParties: ReadonlySet<string>,
+): { parties: Party[]; lost: Set<string> } {
   const localParties = new Map<string, Party>();
-  for (const party of store.fixture.parties) localParties.set(party.id, party);
-  const localTxns = new Map<string, Txn>();
-  for (const txn of store.fixture.txns) localTxns.set(txn.id, txn);
+  const twice = new Set<Party>();
+  for (const party of store.fixture.parties) {
+    const was = localParties.get(party.id);
+    if (was !== undefined) twice.add(was).add(party);
+    localParties.set(party.id, party);
+  }
   const lost = new Set<string>();
   for (const id of waitingParties) if (!localParties.has(id)) lost.add(id);
   const sent = store.idPhotosSent.get(store.bookId);
@@ -103,7 +96,7 @@ export function keepUnsent(
   const seenParties = new Set<string>();
   for (const candidate of parties) {
     seenParties.add(candidate.id);
-    const mine = localParties.get(candidate.id);
+    const mine = twice.has(candidate) ? candidate : localParties.get(candidate.id);
     if (waitingParties.has(candidate.id)) {
       if (mine !== undefined) outParties.push(mine);
       continue;
@@ -119,31 +112,44 @@ export function keepUnsent(
     const mine = localParties.get(id);
     if (!seenParties.has(id) && mine !== undefined) outParties.push(mine);
   }
+  return { parties: outParties, lost };
+}
 
+/**
+ * The candidate entries as kept: one with a change waiting stays as it is here, and one waiting that no
+ * candidate has (a full pull or a gone id without it) is put back, even when no candidate came at all.
+ */
+function keepUnsentTxns(
+  store: KivoStore,
+  txns: readonly Txn[],
+  waitingTxns: ReadonlySet<string>,
+  lost: ReadonlySet<string>,
+): Txn[] {
+  const localTxns = new Map<string, Txn>();
+  const twice = new Set<Txn>();
+  for (const txn of store.fixture.txns) {
+    const was = localTxns.get(txn.id);
+    if (was !== undefined) twice.add(was).add(txn);
+    localTxns.set(txn.id, txn);
+  }
   const outTxns: Txn[] = [];
   const seenTxns = new Set<string>();
   for (const candidate of txns) {
     seenTxns.add(candidate.id);
     if (lost.has(candidate.partyId)) continue;
-    const mine = localTxns.get(candidate.id);
+    // A row held twice here is its own local row: neither takes the other's place or photos.
+    const mine = twice.has(candidate) ? candidate : localTxns.get(candidate.id);
     if (waitingTxns.has(candidate.id)) {
       if (mine !== undefined) outTxns.push(mine);
       continue;
     }
-    const pending = (mine?.attachments ?? []).filter(
-      (ref) => store.photoBytes.has(ref) && !candidate.attachments.includes(ref),
-    );
-    outTxns.push(
-      pending.length === 0
-        ? candidate
-        : Txn.fromJson({ ...candidate.toJson(), attachments: [...candidate.attachments, ...pending] }),
-    );
+    outTxns.push(withPendingPhotos(store, candidate, mine));
   }
   for (const id of waitingTxns) {
     const mine = localTxns.get(id);
     if (!seenTxns.has(id) && mine !== undefined) outTxns.push(mine);
   }
-  return { parties: outParties, txns: outTxns };
+  return outTxns;
 }
 
 export function sameRows<T extends Party | Txn>(list: RowList<T>, rows: readonly T[]): boolean {
@@ -154,6 +160,12 @@ export function sameRows<T extends Party | Txn>(list: RowList<T>, rows: readonly
     const b = rows[i] as T;
     if (a !== b && rowText(a) !== rowText(b)) return false;
   }
+  return true;
+}
+
+function replaceTxns(store: KivoStore, txns: readonly Txn[]): boolean {
+  if (sameRows(store.fixture.txns, txns)) return false;
+  store.fixture.txns.replaceWith(txns);
   return true;
 }
 
@@ -246,22 +258,39 @@ export function adoptBooks(store: KivoStore, pull: SpineBooks, ticket: PullTicke
   let rowsChanged = false;
   if (!setAside) {
     const fixture = store.fixture;
-    const candidates = pull.full
-      ? { parties: pull.parties, txns: fit.txns }
-      : {
-          parties: mergeById(fixture.parties, pull.parties, pull.goneParties),
-          txns: mergeById(fixture.txns, fit.txns, pull.goneTxns),
-        };
-    const kept = keepUnsent(store, candidates.parties, candidates.txns);
-    if (!sameRows(fixture.parties, kept.parties)) {
-      fixture.parties.clear();
-      fixture.parties.addAll(kept.parties);
-      rowsChanged = true;
+    const waitingNow = waitingIds(store);
+    const held = partiesById(store);
+    // A pull of changes is taken into the entries in place, unless a party waiting to be sent went missing.
+    const inPlace = !pull.full && [...waitingNow.parties].every((id) => held.has(id));
+    // A pull of changes that brings no party leaves every party as it is.
+    const partiesPulled = pull.full || pull.parties.length > 0 || pull.goneParties.size > 0;
+    // The whole merge: every pulled row put over the book's, then every change waiting to be sent kept.
+    if (partiesPulled || !inPlace) {
+      const kept = keepUnsentParties(
+        store,
+        pull.full ? pull.parties : mergeById(fixture.parties, pull.parties, pull.goneParties),
+        waitingNow.parties,
+      );
+      // Only the rows that differ are changed: the kept figures, balances and runs then follow those alone.
+      if (!sameRows(fixture.parties, kept.parties)) {
+        fixture.parties.replaceWith(kept.parties);
+        rowsChanged = true;
+      }
+      if (!inPlace) {
+        const candidates = pull.full ? fit.txns : mergeById(fixture.txns, fit.txns, pull.goneTxns);
+        if (replaceTxns(store, keepUnsentTxns(store, candidates, waitingNow.txns, kept.lost)))
+          rowsChanged = true;
+      }
     }
-    if (!sameRows(fixture.txns, kept.txns)) {
-      fixture.txns.clear();
-      fixture.txns.addAll(kept.txns);
-      rowsChanged = true;
+    if (inPlace) {
+      // No waiting party is lost, so no entry is left out for its party.
+      const changed = adoptPulledTxns(store, fit.txns, pull.goneTxns, waitingNow.txns);
+      if (changed === null) {
+        const merged = mergeById(fixture.txns, fit.txns, pull.goneTxns);
+        if (replaceTxns(store, keepUnsentTxns(store, merged, waitingNow.txns, new Set()))) rowsChanged = true;
+      } else if (changed) {
+        rowsChanged = true;
+      }
     }
     store.since = wireWhole(pull.cursor);
   }
@@ -461,14 +490,7 @@ function renameOpenTxns(store: KivoStore, renames: ReadonlyMap<string, string>):
   const rows = txns.rows;
   if (!rows.some((txn) => renames.has(txn.id))) return;
   const next = renamedRows(rows, (txn) => renameTxnRow(txn, renames));
-  if (next.length !== rows.length) {
-    txns.clear();
-    txns.addAll(next);
-  } else {
-    next.forEach((txn, i) => {
-      if (txn !== rows[i]) txns.set(i, txn);
-    });
-  }
+  txns.replaceWith(next);
   const fresh = [...store.freshTxnIds];
   store.freshTxnIds.clear();
   for (const id of fresh) store.freshTxnIds.add(renames.get(id) ?? id);
@@ -573,8 +595,7 @@ function renameOpenParties(store: KivoStore, book: string, renames: ReadonlyMap<
   const { parties, txns } = store.fixture;
   const rows = parties.rows;
   if (rows.some((party) => renames.has(party.id))) {
-    parties.clear();
-    parties.addAll(
+    parties.replaceWith(
       renamedRows(rows, (party) => {
         const to = renames.get(party.id);
         return to === undefined ? party : Party.fromJson({ ...party.toJson(), id: to });

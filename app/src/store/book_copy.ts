@@ -11,20 +11,29 @@ import {
 import {
   type DocPieces,
   type ListPieces,
+  type ListSince,
   type RunPiece,
   type RunReader,
   runDepth,
-  runName,
   runsTaken,
-  startsRun,
   withOwnPieces,
 } from '../local/doc_runs.ts';
 import type { LocalStore } from '../local/local_store.ts';
 import { encodeStored, type StoredValue, withOwnText } from '../local/stored_json.ts';
+import {
+  dropRunCache,
+  entryText,
+  keepRead,
+  pieceFor,
+  type RunEntry,
+  readEntry,
+  runsOf,
+  splitList,
+  takeSplit,
+} from './book_runs.ts';
 import type { KivoStore } from './kivo_store.ts';
 import { renamedRows, renamerOf, renamesHeld } from './renames.ts';
 import type { RowList } from './row_list.ts';
-import { untouchedRuns } from './run_shift.ts';
 
 // The document of one kept book, written by the write-down; its keys are read back when the book opens.
 
@@ -34,37 +43,14 @@ import { untouchedRuns } from './run_shift.ts';
 // text). Runs end where a row's id hashes to a boundary (`startsRun`), so an entry added or removed changes
 // only the run around it, not every run after it.
 
-/** A run of rows as last encoded or read: its rows, its text once worked out, and the mark the store keeps. */
-interface RunEntry {
-  readonly rows: readonly unknown[];
-  /** The rows are records, written as their JSON; else JSON maps. */
-  readonly records: boolean;
-  text: string | null;
-  /** Held by the store for the run it keeps; small, so that it never holds a closed book's rows. */
-  readonly mark: object;
-}
-
 let rowMaps = new WeakMap<object, JsonMap>();
 let mapTexts = new WeakMap<object, string>();
-let runEntries = new WeakMap<object, RunEntry>();
-/** The runs each of the open book's row lists was split into when its last document was built. */
-let listSplits = new WeakMap<RowList<Row>, { readonly version: number; readonly runs: RunEntry[] }>();
-/** The runs of a document's records, split when the document was built. */
-let splitRows = new WeakMap<readonly unknown[], RunEntry[]>();
-/** The piece a run was last handed to the store as, with the list and place it had. */
-let pieceOf = new WeakMap<
-  RunEntry,
-  { readonly key: string; readonly index: number; readonly byId: boolean; readonly piece: RunPiece }
->();
 
 /** Forgets every row's kept JSON; for measuring a write-down whose rows were never encoded. */
 export function dropRowCache(): void {
   rowMaps = new WeakMap();
   mapTexts = new WeakMap();
-  runEntries = new WeakMap();
-  listSplits = new WeakMap();
-  splitRows = new WeakMap();
-  pieceOf = new WeakMap();
+  dropRunCache();
 }
 
 type Row = Party | Txn | Member | DayClose;
@@ -93,115 +79,64 @@ export function rowText(row: Row): string {
 /** How the rows of a run are encoded; a store hands back marks only for runs of this form. */
 export const rowsForm = 'rows.1';
 
-/** The entry kept for a run starting at `rows[start]` when the rows from there are still its rows, in order. */
-function keptEntry(rows: readonly unknown[], start: number, records: boolean): RunEntry | undefined {
-  const first = rows[start];
-  const kept = typeof first === 'object' && first !== null ? runEntries.get(first) : undefined;
-  if (kept === undefined || kept.records !== records || start + kept.rows.length > rows.length)
-    return undefined;
-  const run = kept.rows;
-  for (let i = 1; i < run.length; i++) if (run[i] !== rows[start + i]) return undefined;
-  return kept;
-}
-
 /**
- * The run's JSON text as a list, worked out once. Throws a TypeError, as `encodeStored` does, on rows nested
- * deeper than a document holding them may be.
- */
-function entryText(entry: RunEntry): string {
-  if (entry.text === null) {
-    const rows = entry.records ? (entry.rows as Row[]).map((row) => row.toJson()) : entry.rows;
-    if (!nestsWithin(rows, runDepth)) throw new TypeError(`rows nested deeper than ${runDepth} levels`);
-    // Checked already: the built-in encoder, unless a row holds a bigint, which only the stored one writes.
-    let text: string | undefined;
-    try {
-      text = JSON.stringify(rows);
-    } catch {
-      text = undefined;
-    }
-    entry.text = text ?? encodeStored(rows);
-  }
-  return entry.text;
-}
-
-/**
- * The runs of a list of row maps, or of records written as their JSON. A run whose rows are those of a kept
- * one is taken whole: its rows, the same at the same places, were no boundaries then and are none now, so
- * only the row after it is looked at. A write-down after one edit of a large book so hashes one row per run.
- * `untouched` gives the kept runs known to hold the rows from where they start, found from the list's
- * journal: their rows are then not compared.
- */
-function runsOf(
-  rows: readonly unknown[],
-  records: boolean,
-  untouched?: ReadonlyMap<number, RunEntry>,
-): RunEntry[] {
-  const runs: RunEntry[] = [];
-  const n = rows.length;
-  let start = 0;
-  while (start < n) {
-    const known = untouched?.get(start);
-    const kept = known ?? keptEntry(rows, start, records);
-    const after = kept === undefined ? n : start + kept.rows.length;
-    // Two untouched runs side by side stood so before the changes too: the second still starts a run.
-    if (
-      kept !== undefined &&
-      (after === n ||
-        (known !== undefined && untouched?.has(after) === true) ||
-        startsRun(rows[after], after - start))
-    ) {
-      runs.push(kept);
-      start = after;
-      continue;
-    }
-    let end = start + 1;
-    while (end < n && !startsRun(rows[end], end - start)) end++;
-    const entry: RunEntry = { rows: rows.slice(start, end), records, text: null, mark: {} };
-    const first = rows[start];
-    if (typeof first === 'object' && first !== null) runEntries.set(first, entry);
-    runs.push(entry);
-    start = end;
-  }
-  return runs;
-}
-
-/**
- * The records of a row list of the open book, split into runs now: after the list's last document, from its
- * journal, so that a write-down after one change costs about the runs rather than every row.
+ * The records of a row list of the open book, split into runs now: followed from the list's last split, so
+ * that a write-down after one change costs about the changed runs rather than every row or every run.
  */
 function listRows(doc: JsonMap, key: string, list: RowList<Row>): void {
-  const rows = list.toArray();
-  const was = listSplits.get(list);
-  const changes = was === undefined ? null : list.changesSince(was.version);
-  const untouched =
-    was === undefined || changes === null ? null : untouchedRuns(was.runs, changes, rows.length);
-  const runs = runsOf(rows, true, untouched ?? undefined);
-  listSplits.set(list, { version: list.version, runs });
-  splitRows.set(rows, runs);
-  lazyRows(doc, key, rows);
+  const split = splitList(key, list as RowList<unknown>);
+  lazyRows(doc, key, heldRuns(split.runs, { pieces: split.pieces, since: split.since }));
+}
+
+/** The records of a document's row list: as a list, or as the runs it was split into, joined when asked for. */
+interface Held {
+  readonly runs: readonly RunEntry[] | null;
+  /** The runs' pieces as handed to the store, for a list of the open book. */
+  readonly named: { readonly pieces: readonly RunPiece[]; readonly since: ListSince | null } | null;
+  rows(): readonly Row[];
+}
+
+const heldRows = (rows: readonly Row[]): Held => ({ runs: null, named: null, rows: () => rows });
+
+function heldRuns(runs: readonly RunEntry[], named: Held['named']): Held {
+  let rows: Row[] | null = null;
+  return {
+    runs,
+    named,
+    rows() {
+      if (rows === null) {
+        let length = 0;
+        for (const run of runs) length += run.rows.length;
+        rows = new Array<Row>(length);
+        let at = 0;
+        for (const run of runs) for (const row of run.rows) rows[at++] = row as Row;
+      }
+      return rows;
+    },
+  };
 }
 
 /** For a document built from the open book: the records each row list was made of. */
-const recordsOf = new WeakMap<object, Map<string, readonly Row[]>>();
+const recordsOf = new WeakMap<object, Map<string, Held>>();
 
 /**
  * A row list of a document, given as the records: their JSON maps are made only when someone reads the list
  * (a change of a kept book reads them; a write-down encodes the records directly).
  */
-function lazyRows(doc: JsonMap, key: string, rows: readonly Row[]): void {
+function lazyRows(doc: JsonMap, key: string, held: Held): void {
   let sources = recordsOf.get(doc);
   if (sources === undefined) {
     sources = new Map();
     recordsOf.set(doc, sources);
   }
-  sources.set(key, rows);
+  sources.set(key, held);
   const settle = (value: unknown) =>
     Object.defineProperty(doc, key, { value, enumerable: true, writable: true, configurable: true });
   Object.defineProperty(doc, key, {
     enumerable: true,
     configurable: true,
     get() {
-      const maps = rows.map((row) => row.toJson());
+      const maps = held.rows().map((row) => row.toJson());
       settle(maps);
       return maps;
     },
@@ -215,15 +150,15 @@ function lazyRows(doc: JsonMap, key: string, rows: readonly Row[]): void {
 const rowKeys: ReadonlySet<string> = new Set(['members', 'parties', 'txns', 'closedDays']);
 
 /** Each member of the document in order: its value, or the runs of a row list. */
-function eachMember(
-  doc: JsonMap,
-  visit: (key: string, member: { runs: RunEntry[] } | { value: unknown }) => void,
-): void {
+type DocMember =
+  { readonly runs: readonly RunEntry[]; readonly named?: Held['named'] } | { readonly value: unknown };
+
+function eachMember(doc: JsonMap, visit: (key: string, member: DocMember) => void): void {
   const sources = recordsOf.get(doc);
   for (const key of Object.keys(doc)) {
     const records = sources?.get(key);
     if (records !== undefined) {
-      visit(key, { runs: splitRows.get(records) ?? runsOf(records, true) });
+      visit(key, { runs: records.runs ?? runsOf(records.rows(), true), named: records.named });
       continue;
     }
     const value = doc[key];
@@ -275,31 +210,18 @@ export function documentPiecesOf(doc: JsonMap): DocPieces {
       push(encodeStored(member.value));
       return;
     }
-    if (member.runs.length > 0) {
+    const named = 'named' in member ? member.named : null;
+    if (named != null && named.pieces.length > 0) {
+      const since = named.since;
+      lists.push(
+        since === null
+          ? { key, at: length, runs: named.pieces }
+          : { key, at: length, runs: named.pieces, since },
+      );
+    } else if (member.runs.length > 0) {
+      // A run kept from the last write-down keeps its piece, and so its name, where that is still unique.
       const seen = new Set<string>();
-      const runs = member.runs.map((run, i): RunPiece => {
-        // A run kept from the last write-down keeps its piece, and so its name, where that is still unique.
-        const was = pieceOf.get(run);
-        if (
-          was !== undefined &&
-          was.key === key &&
-          (was.index === i || (was.byId && i > 0)) &&
-          !seen.has(was.piece.name)
-        ) {
-          seen.add(was.piece.name);
-          return was.piece;
-        }
-        const piece: RunPiece = {
-          name: runName(key, i, run.rows[0], seen),
-          mark: run.mark,
-          text: () => entryText(run),
-        };
-        // A later run starting at a row with an id is named by the id alone, wherever it stands.
-        const first = run.rows[0];
-        const byId = i > 0 && isJsonMap(first) && typeof first.id === 'string';
-        pieceOf.set(run, { key, index: i, byId, piece });
-        return piece;
-      });
+      const runs = member.runs.map((run, i): RunPiece => pieceFor(key, i, run, seen).piece);
       lists.push({ key, at: length, runs });
     }
     push('[]');
@@ -317,13 +239,6 @@ export function fastDocument(doc: JsonMap): JsonMap {
 }
 
 // ---- Reading a kept document to open it -------------------------------------------------------------------
-
-/** Keeps a run as read under the store's mark for it, so that a write-down of the same rows skips it. */
-function keepRead(rows: readonly unknown[], records: boolean, mark: unknown): void {
-  const first = rows[0];
-  if (typeof mark === 'object' && mark !== null && typeof first === 'object' && first !== null)
-    runEntries.set(first, { rows, records, text: null, mark });
-}
 
 /**
  * Makes records of the row lists' runs as the store reads them, so no list of maps is ever held whole. A run
@@ -412,10 +327,21 @@ export function keptOpened(doc: JsonMap): JsonMap {
     const records = new Array<Row>(length);
     let at = 0;
     for (const run of runs) for (let i = 0; i < run.length; i++) records[at++] = run[i] as Row;
-    lazyRows(doc, key, records);
+    lazyRows(doc, key, heldRows(records));
+    // Each run read under the store's mark, as it was read: the open book's list follows them.
+    const entries: RunEntry[] = [];
+    for (const run of runs) {
+      const entry = run.length > 0 ? readEntry(run) : undefined;
+      if (entry === undefined) break;
+      entries.push(entry);
+    }
+    if (entries.length === runs.length) readSplits.set(records, entries);
   }
   return doc;
 }
+
+/** The runs a document's records were read in, every one under the store's mark. */
+const readSplits = new WeakMap<readonly Row[], readonly RunEntry[]>();
 
 /** The document's fields other than its rows, in the document's order up to "idPhotoSent". */
 export function bookHead(store: KivoStore, id: string): JsonMap {
@@ -451,11 +377,11 @@ export function bookHead(store: KivoStore, id: string): JsonMap {
 /** The open book as its document, under the given book id. */
 export function bookCopy(store: KivoStore, id: string): JsonMap {
   const doc = bookHead(store, id);
-  lazyRows(doc, 'members', [...store.members]);
+  lazyRows(doc, 'members', heldRows([...store.members]));
   listRows(doc, 'parties', store.fixture.parties);
   listRows(doc, 'txns', store.fixture.txns);
   doc.recurring = store.recurring;
-  lazyRows(doc, 'closedDays', [...store.dayCloses.values()]);
+  lazyRows(doc, 'closedDays', heldRows([...store.dayCloses.values()]));
   return fastDocument(doc);
 }
 
@@ -537,13 +463,13 @@ export function showKept(store: KivoStore, id: string, doc: JsonMap): boolean {
   const held = recordsOf.get(doc);
   try {
     parties =
-      (held?.get('parties') as readonly Party[] | undefined) ??
+      (held?.get('parties')?.rows() as readonly Party[] | undefined) ??
       mapList(doc.parties, false).map((map) => Party.fromJson(map));
     txns =
-      (held?.get('txns') as readonly Txn[] | undefined) ??
+      (held?.get('txns')?.rows() as readonly Txn[] | undefined) ??
       mapList(doc.txns, false).map((map) => Txn.fromJson(map));
     members =
-      (held?.get('members') as readonly Member[] | undefined) ??
+      (held?.get('members')?.rows() as readonly Member[] | undefined) ??
       mapList(doc.members, true).map((map) => Member.fromJson(map));
     recurring = mapList(doc.recurring, true);
   } catch {
@@ -551,7 +477,8 @@ export function showKept(store: KivoStore, id: string, doc: JsonMap): boolean {
     void store.localStore?.setAsideBook(id, doc);
     return false;
   }
-  const closes = (held?.get('closedDays') as readonly DayClose[] | undefined) ?? closesFrom(doc.closedDays);
+  const closes =
+    (held?.get('closedDays')?.rows() as readonly DayClose[] | undefined) ?? closesFrom(doc.closedDays);
   const renamedTo = renamer ?? ((old: string) => old);
   if (renamer !== null) {
     parties = renamedRows(parties, (party) => renamedParty(party, renamer));
@@ -563,6 +490,11 @@ export function showKept(store: KivoStore, id: string, doc: JsonMap): boolean {
   // The rows read are never changed afterwards: the lists take them with one copy.
   book.parties.addKept(parties);
   book.txns.addKept(txns);
+  // Read as they stand in the store: the first write-down after opening follows the runs read.
+  const partyRuns = readSplits.get(parties);
+  if (partyRuns !== undefined) takeSplit('parties', book.parties as RowList<unknown>, partyRuns);
+  const txnRuns = readSplits.get(txns);
+  if (txnRuns !== undefined) takeSplit('txns', book.txns as RowList<unknown>, txnRuns);
   book.phone = text(doc.phone);
   book.address = text(doc.address);
   book.mapPin = text(doc.mapPin);

@@ -101,6 +101,10 @@ export async function attach(store: KivoStore, local: LocalStore): Promise<void>
   store.lastWritten.set('kivo.renamed', encodeStored(renamedValue(store)));
   mergeNested(store.minted, local.read('kivo.minted'), (v): v is number => Number.isSafeInteger(v));
   store.lastWritten.set('kivo.minted', encodeStored(mintedValue(store)));
+  // Likewise the index of kept books: the first write-down after opening one leaves it as it stands.
+  const kept = local.read('kivo.books');
+  if (Array.isArray(kept) && kept.every((id) => typeof id === 'string'))
+    store.lastWritten.set('kivo.books', encodeStored(kept));
 
   await attachOutbox(store, local);
 

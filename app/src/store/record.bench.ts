@@ -2,11 +2,12 @@
 // the id minted above every id of the side, the row added, then the balances and due split the menu dot and
 // the screens read. Each recording goes to the next of a few hundred customers, as a day's taps would.
 
-import { type Party, setClock } from '@kivo/domain';
+import { type Party, setClock, Txn } from '@kivo/domain';
 import { benchAgainstPlain } from '../../../domain/bench/against_plain.ts';
 import { bigBook, plainPass } from '../../../domain/bench/big_book.ts';
 import { Fixture } from './fixtures.ts';
 import { KivoStore } from './kivo_store.ts';
+import { pullOf } from './testing/book_kit.ts';
 
 const book = bigBook();
 const [year, month, day] = book.today.split('-').map(Number) as [number, number, number];
@@ -53,4 +54,39 @@ benchAgainstPlain(
     ['balances and dueSplit after one recording', derived, record],
   ],
   { heading: 'balances and due split after one recording (at most 0.05×):', bench: { time: 3000 } },
+);
+
+// After the push, the next pull of changes brings the recording back as the backend keeps it: the pull is taken
+// into the book, then the balances and due split read. Stores of their own: one whose outbox the push emptied,
+// and one where a recording made meanwhile still waits to be sent.
+const synced = new KivoStore(new Fixture({ id: 'big', parties: book.parties, txns: book.txns }));
+const behind = new KivoStore(new Fixture({ id: 'big', parties: book.parties, txns: book.txns }));
+if (behind.addTxn(300, book.today, party, 'credit') === null) throw new Error('refused');
+let cursor = 0n;
+
+function recordedAndPulled(on: KivoStore, taps = 1): () => unknown {
+  return () => {
+    const back: Txn[] = [];
+    for (let i = 0; i < taps; i++) {
+      const txn = on.addTxn(125, book.today, customers[turn++ % customers.length] ?? party, 'credit');
+      if (txn === null) throw new Error('refused');
+      // Delivered: the add no longer waits to be sent.
+      on.outbox.withdraw(txn.id, 'add-txn');
+      back.push(Txn.fromJson({ ...txn.toJson(), enteredBy: 'owner@shop' }));
+    }
+    cursor += 1n;
+    on.adoptBooks(pullOf({ txns: back, cursor }), on.pullTicket);
+    return [on.balances.size, on.dueSplit.due.length];
+  };
+}
+
+benchAgainstPlain(
+  'a recording, then the pull that brings it back',
+  [
+    ['plain pass', () => plainPass(book.txns)],
+    ['addTxn, its pull taken in, then the balances and due split', recordedAndPulled(synced)],
+    ['the same while another recording waits to be sent', recordedAndPulled(behind)],
+    ['three recordings, then the pull that brings them back', recordedAndPulled(synced, 3)],
+  ],
+  { heading: 'a recording and its pull:', bench: { time: 3000 } },
 );

@@ -267,6 +267,14 @@ describe('RowList journal', () => {
       fc.record({ op: fc.constant('removeWhere' as const), at: fc.nat({ max: 3 }) }),
       fc.record({ op: fc.constant('set' as const), at: fc.nat() }),
       fc.record({ op: fc.constant('putBack' as const) }),
+      // A pull's rows: some kept, some renewed, some new put in; past `most` differing rows taken whole.
+      fc.record({
+        op: fc.constant('replaceWith' as const),
+        fate: fc.array(fc.constantFrom('keep', 'renew', 'drop'), { maxLength: 10 }),
+        at: fc.nat(),
+        add: fc.nat({ max: 3 }),
+        most: fc.nat({ max: 4 }),
+      }),
     );
     fc.assert(
       fc.property(fc.nat({ max: 8 }), fc.array(change, { maxLength: 30 }), (size, changes) => {
@@ -284,6 +292,16 @@ describe('RowList journal', () => {
             const rows = list.toArray().map((r) => (r % 3 === 0 ? next++ : r));
             list.clear();
             list.addAll(rows);
+          }
+          if (c.op === 'replaceWith') {
+            const rows: number[] = [];
+            list.rows.forEach((r, i) => {
+              const fate = c.fate[i] ?? 'keep';
+              if (fate !== 'drop') rows.push(fate === 'renew' ? next++ : r);
+            });
+            rows.splice(c.at % (rows.length + 1), 0, ...Array.from({ length: c.add }, () => next++));
+            list.replaceWith(rows, c.most);
+            expect(list.toArray()).toEqual(rows);
           }
           seen.push([list.version, list.toArray()]);
         }

@@ -250,6 +250,46 @@ export class RowList<E> implements Iterable<E> {
     this.changed(undefined, this.inserted(at, rows));
   }
 
+  /**
+   * Makes the rows `next`, logging only what differs (rows compared by identity): the rows between the common
+   * start and end are replaced in place, and the rest of them put in or taken out. A pull that changed a few
+   * rows of a large book so costs its readers those rows, not a walk over the book. Past `most` differing
+   * rows the list is cleared and `next` taken whole.
+   */
+  replaceWith(next: readonly E[], most = journalSlack): void {
+    const items = this.items;
+    const n = items.length;
+    const m = next.length;
+    let start = 0;
+    while (start < n && start < m && items[start] === next[start]) start++;
+    let end = 0;
+    while (end < n - start && end < m - start && items[n - 1 - end] === next[m - 1 - end]) end++;
+    const was = n - start - end;
+    const now = m - start - end;
+    if (was === 0 && now === 0) return;
+    if (Math.max(was, now) > most) {
+      this.clear();
+      this.addKept(next);
+      return;
+    }
+    const changes: RowChange<E>[] = [];
+    const both = Math.min(was, now);
+    for (let i = start; i < start + both; i++) {
+      const row = next[i] as E;
+      changes.push({ kind: 'replace', at: i, was: items[i] as E, now: row });
+      items[i] = row;
+    }
+    const at = start + both;
+    if (now > was) {
+      const rows = next.slice(at, at + now - was);
+      items.splice(at, 0, ...rows);
+      changes.push(this.inserted(at, rows));
+    } else if (was > now) {
+      changes.push({ kind: 'remove', rows: items.splice(at, was - now) });
+    }
+    this.changedAll(changes);
+  }
+
   /** Puts the row at the index, 0 to the length. */
   insert(index: number, row: E): void {
     if (index !== this.items.length) checkIndex(index, this.items.length);

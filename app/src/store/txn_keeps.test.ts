@@ -12,6 +12,7 @@ import {
   latestEntry,
   latestOf,
   latestRule,
+  placeKnown,
   sequenceOf,
   sideIds,
   sideIdsRule,
@@ -51,7 +52,7 @@ const txnArb = fc
 
 type Op =
   | { op: 'add' | 'insert' | 'set'; txn: Txn; at: number }
-  | { op: 'again' | 'removeAt' | 'removeLast' | 'removeParty' | 'pull' | 'sort'; at: number };
+  | { op: 'again' | 'removeAt' | 'removeLast' | 'removeParty' | 'pull' | 'merge' | 'sort'; at: number };
 
 const opArb: fc.Arbitrary<Op> = fc.oneof(
   fc.record({
@@ -66,6 +67,7 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
       'removeLast' as const,
       'removeParty' as const,
       'pull' as const,
+      'merge' as const,
       'sort' as const,
     ),
     at: fc.nat(),
@@ -105,6 +107,15 @@ function apply(list: RowList<Txn>, step: Op): void {
       if (n > 0) rows.splice(step.at % n, 1);
       list.clear();
       list.addAll(rows);
+      return;
+    }
+    // A pull of changes: one row taken out and the last one renewed, only what differs logged.
+    case 'merge': {
+      const rows = list.toArray();
+      if (n > 0) rows.splice(step.at % n, 1);
+      const last = rows.at(-1);
+      if (last !== undefined) rows[rows.length - 1] = new Txn({ ...last.toJson(), amount: 2 } as never);
+      list.replaceWith(rows, step.at % 3);
       return;
     }
     // Rows equal on day, time and id but of other parties change places.
@@ -180,6 +191,43 @@ describe('figures kept from the entries journal', () => {
       );
     },
   );
+
+  it('the side ids fold in every change, the highest number taken out too, without a walk', () => {
+    const rule = sideIdsRule('customer', 'CT');
+    fc.assert(
+      fc.property(startArb, opsArb, (start, ops) => {
+        const list = new RowList(start);
+        let value = rule.whole(list.rows);
+        for (const step of ops) {
+          const version = list.version;
+          apply(list, step);
+          for (const change of list.changesSince(version) ?? []) {
+            const next = rule.step(value, change);
+            expect(next).not.toBeNull();
+            value = next as typeof value;
+          }
+          expect({ ...value }).toEqual({ ...rule.whole(list.rows) });
+        }
+      }),
+    );
+  });
+
+  it('the side ids after many entries below the highest went', () => {
+    const rule = sideIdsRule('customer', 'CT');
+    const entry = (n: number) =>
+      new Txn({ id: `CT-${n}`, kind: 'customer', partyId: 'C-1', type: 'credit', amount: 1 });
+    const list = new RowList<Txn>();
+    const kept = new RowFollower(rule);
+    for (let n = 1; n <= 3000; n++) list.add(entry(n));
+    kept.of(list);
+    // Every other entry, then the top ones: the numbers taken out are dropped along the way.
+    for (let i = list.length - 2; i >= 0; i -= 2) list.removeAt(i);
+    expect(kept.of(list)).toEqual(rule.whole(list.rows));
+    while (list.length > 1) {
+      list.removeLast();
+      expect(kept.of(list)).toEqual(rule.whole(list.rows));
+    }
+  });
 
   it("the count of ids bearing the other side's prefix, after every change", () => {
     fc.assert(
@@ -276,6 +324,52 @@ describe('the entry with an id', () => {
     const second = row(secondId, 'customer', 'C-2');
     const store = new KivoStore(new Fixture({ id: 'b', txns: [first, second] }));
     expect(entryById(store, secondId)).toBe(firstId === secondId ? first : second);
+  });
+});
+
+describe('the place of an entry id without a walk', () => {
+  // Told only when sure: -1 exactly when no entry bears the id, else the index of its one entry.
+  it('is the place a walk finds, or nothing told, after every change', () => {
+    const asked = [...new Set(ids), 'CT-0011', 'ST-0011'];
+    fc.assert(
+      fc.property(startArb, opsArb, (start, ops) => {
+        const store = new KivoStore(new Fixture({ id: 'b', txns: start }));
+        const list = store.fixture.txns;
+        for (const step of ops) {
+          apply(list, step);
+          for (const id of asked) {
+            const place = placeKnown(store, id);
+            if (place === null) continue;
+            const held = list.rows.flatMap((txn, i) => (txn.id === id ? [i] : []));
+            expect(held).toEqual(place < 0 ? [] : [place]);
+          }
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each([
+    ['the last recording', 'CT-K0500', 499],
+    ['one of the last recordings, below the highest', 'CT-K0490', 489],
+    ['an id above every number', 'CT-K0900', -1],
+    ['a recent number held under another id', 'CT-A0495', -1],
+    ['an old entry, below many numbers', 'CT-K0010', null],
+  ])('%s', (_, id, place) => {
+    const entry = (n: number) =>
+      new Txn({
+        id: `CT-K${String(n).padStart(4, '0')}`,
+        kind: 'customer',
+        partyId: 'C-1',
+        type: 'credit',
+        amount: 1,
+      });
+    const store = new KivoStore(
+      new Fixture({ id: 'b', txns: Array.from({ length: 500 }, (_, i) => entry(i + 1)) }),
+    );
+    expect(placeKnown(store, id)).toBe(place);
+    // Asking leaves the figures as they were.
+    expect({ ...sideIds(store, 'customer') }).toEqual({ count: 500, highest: 500, atHighest: 1 });
   });
 });
 

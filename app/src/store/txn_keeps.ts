@@ -15,6 +15,125 @@ export interface SideIds {
 }
 
 /**
+ * The numbers of a side's ids as a heap, highest on top; a number taken out is only noted, and dropped once
+ * it comes to the top. When the entry bearing the highest number goes, the next is found in a few steps.
+ */
+class Numbers {
+  readonly #heap: number[] = [];
+  readonly #taken = new Map<number, number>();
+
+  add(n: number): void {
+    const heap = this.#heap;
+    let i = heap.length;
+    heap.push(n);
+    while (i > 0) {
+      const up = (i - 1) >> 1;
+      if ((heap[up] as number) >= n) break;
+      heap[i] = heap[up] as number;
+      i = up;
+    }
+    heap[i] = n;
+  }
+
+  take(n: number): void {
+    const taken = this.#taken;
+    taken.set(n, (taken.get(n) ?? 0) + 1);
+    // Numbers taken out below the top are dropped now and then, so the heap holds about the side's ids.
+    if (taken.size > 1024 && taken.size * 4 > this.#heap.length) this.#compact();
+  }
+
+  #compact(): void {
+    const kept: number[] = [];
+    for (const n of this.#heap) {
+      const taken = this.#taken.get(n);
+      if (taken === undefined) kept.push(n);
+      else if (taken === 1) this.#taken.delete(n);
+      else this.#taken.set(n, taken - 1);
+    }
+    this.#heap.length = 0;
+    for (const n of kept) this.add(n);
+  }
+
+  #pop(): number {
+    const heap = this.#heap;
+    const top = heap[0] as number;
+    const last = heap.pop() as number;
+    const n = heap.length;
+    if (n === 0) return top;
+    let i = 0;
+    for (;;) {
+      const left = 2 * i + 1;
+      if (left >= n) break;
+      const right = left + 1;
+      const child = right < n && (heap[right] as number) > (heap[left] as number) ? right : left;
+      if ((heap[child] as number) <= last) break;
+      heap[i] = heap[child] as number;
+      i = child;
+    }
+    heap[i] = last;
+    return top;
+  }
+
+  /** Whether the number on top was taken out: then it is dropped. */
+  #dropTaken(): boolean {
+    const top = this.#heap[0] as number;
+    const taken = this.#taken.get(top);
+    if (taken === undefined) return false;
+    if (taken === 1) this.#taken.delete(top);
+    else this.#taken.set(top, taken - 1);
+    this.#pop();
+    return true;
+  }
+
+  /**
+   * How many times `n` is held, found by taking off the numbers above it and putting them back; null when more
+   * than `most` numbers are held at or above it (an old entry: only a walk finds it then).
+   */
+  heldTimes(n: number, most: number): number | null {
+    const heap = this.#heap;
+    const off: number[] = [];
+    let times: number | null = 0;
+    while (heap.length > 0 && (heap[0] as number) >= n) {
+      if (this.#dropTaken()) continue;
+      if (off.length === most) {
+        times = null;
+        break;
+      }
+      const top = this.#pop();
+      off.push(top);
+      if (top === n) times += 1;
+    }
+    for (const top of off) this.add(top);
+    return times;
+  }
+
+  /** The highest number held and how many times it is held; 0 and 0 for none. */
+  highest(): { highest: number; atHighest: number } {
+    const heap = this.#heap;
+    while (heap.length > 0 && this.#dropTaken()) {}
+    if (heap.length === 0) return { highest: 0, atHighest: 0 };
+    const highest = heap[0] as number;
+    let atHighest = 0;
+    while (heap.length > 0 && heap[0] === highest) {
+      if (this.#dropTaken()) continue;
+      this.#pop();
+      atHighest += 1;
+    }
+    for (let i = 0; i < atHighest; i++) this.add(highest);
+    return { highest, atHighest };
+  }
+}
+
+/** The figures of `SideIds` with the numbers behind them, which the rule alone reads. */
+const numbersOf = new WeakMap<SideIds, Numbers>();
+
+function newSideIds(): SideIds {
+  const ids: SideIds = { count: 0, highest: 0, atHighest: 0 };
+  numbersOf.set(ids, new Numbers());
+  return ids;
+}
+
+/**
  * `idSequence` without a pattern match, which is most of a walk over a book's ids: the same answer, the
  * pattern kept for numbers too long to be sure of by hand.
  */
@@ -42,24 +161,32 @@ export function sideIdsRule(kind: Txn['kind'], prefix: string): FollowRule<Txn, 
     if (row.kind !== kind) return;
     ids.count += 1;
     const n = sequenceOf(prefix, row.id);
-    if (n === null || n < ids.highest) return;
+    if (n === null) return;
+    numbersOf.get(ids)?.add(n);
+    if (n < ids.highest) return;
     if (n > ids.highest) {
       ids.highest = n;
       ids.atHighest = 0;
     }
     ids.atHighest += 1;
   };
-  // False when the highest number went with the row: only a walk finds the next one.
+  // False when the numbers are not at hand (figures made elsewhere): only a walk finds the next highest.
   const take = (ids: SideIds, row: Txn) => {
     if (row.kind !== kind) return true;
     ids.count -= 1;
-    if (sequenceOf(prefix, row.id) !== ids.highest) return true;
+    const n = sequenceOf(prefix, row.id);
+    if (n === null) return true;
+    const numbers = numbersOf.get(ids);
+    if (numbers === undefined) return n !== ids.highest || ids.atHighest > 1;
+    numbers.take(n);
+    if (n !== ids.highest) return true;
     ids.atHighest -= 1;
-    return ids.atHighest > 0;
+    if (ids.atHighest === 0) Object.assign(ids, numbers.highest());
+    return true;
   };
   return {
     whole(rows) {
-      const ids: SideIds = { count: 0, highest: 0, atHighest: 0 };
+      const ids = newSideIds();
       for (const row of rows) add(ids, row);
       return ids;
     },
@@ -72,11 +199,12 @@ export function sideIdsRule(kind: Txn['kind'], prefix: string): FollowRule<Txn, 
           for (const row of change.rows) if (!take(ids, row)) return null;
           return ids;
         case 'replace':
-          if (!take(ids, change.was)) return null;
+          // An entry replaced by one of the same id changes none of the figures.
+          if (change.now.id === change.was.id && change.now.kind === change.was.kind) return ids;
           add(ids, change.now);
-          return ids;
+          return take(ids, change.was) ? ids : null;
         case 'clear':
-          return { count: 0, highest: 0, atHighest: 0 };
+          return newSideIds();
         case 'reorder':
           return ids;
       }
@@ -243,6 +371,32 @@ export function entryById(store: KivoStore, id: string): Txn | null {
     }
   }
   return rows.find((txn) => txn.id === id) ?? null;
+}
+
+/** Past this many ids of the side numbered at or above an id, a walk is the better way to find it. */
+const recentIds = 64;
+
+/**
+ * Where the open book holds an entry id, when the kept figures tell it without a walk: the index of the one
+ * entry bearing the id's number (looked for from the end, where recordings go), -1 when no entry bears the id;
+ * null when only a walk can tell (the number held twice, or held below many others).
+ */
+export function placeKnown(store: KivoStore, id: string): number | null {
+  const kind = kindOfId(id);
+  if (kind === null) return null;
+  const n = sequenceOf(prefixOf(kind), id);
+  if (n === null || keeps(store).strays.of(store.fixture.txns).count !== 0) return null;
+  const ids = sideIds(store, kind);
+  if (n > ids.highest) return -1;
+  const numbers = numbersOf.get(ids);
+  // Every entry bearing the id is of its side and bears its number: held once, it is that entry or none.
+  const times =
+    numbers === undefined ? (n === ids.highest ? ids.atHighest : null) : numbers.heldTimes(n, recentIds);
+  if (times === 0) return -1;
+  if (times !== 1) return null;
+  const rows = store.fixture.txns.rows;
+  for (let i = rows.length - 1; i >= 0; i--) if ((rows[i] as Txn).id === id) return i;
+  return -1;
 }
 
 /** How many entries an idle moment counts between looks at the time left. */

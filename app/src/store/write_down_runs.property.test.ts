@@ -15,7 +15,7 @@ import { attached, settle } from './testing/book_kit.ts';
 // again on the kept book: after each write-down the book's head and runs join to the document last handed
 // over, no run is left that the head does not name, and a run is put only when its text changed, also by a
 // page that has just read the book rather than written it, or one that has read it with an entry that could
-// not be read, which it sets aside.
+// not be read, which it sets aside, or after a write-down that failed and left the stored book as it was.
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -58,6 +58,7 @@ const step = fc.oneof(
   fc.record({ t: fc.constant('switch' as const), settled: fc.boolean() }),
   fc.record({ t: fc.constant('reopen' as const) }),
   fc.record({ t: fc.constant('damage' as const), at }),
+  fc.record({ t: fc.constant('fail' as const), at, next: at }),
 );
 
 interface Phone {
@@ -166,8 +167,46 @@ async function apply(phone: Phone, s: StepOf): Promise<void> {
       // Read again already, its one unreadable entry set aside: the write-down puts that run alone.
       void phone.store._persist();
       return;
+    case 'fail':
+      // After the failed one (`failedWrite`), one more edit: this write-down puts what changed since the
+      // last one that was kept, both edits.
+      if (n > 0) txns.set(s.next % n, (txns.rows[s.next % n] as Txn).copyWithAmount(amounts++ + 0.5));
+      break;
   }
   void store._persist();
+}
+
+/** An edit whose write-down fails at its first run: nothing of it is kept, and the store says so. */
+async function failedWrite(phone: Phone, at: number): Promise<void> {
+  const { store } = phone;
+  const txns = store.fixture.txns;
+  await settle(store);
+  if (txns.length === 0) return;
+  const held = await heldOfA(phone.indexedDB);
+  txns.set(at % txns.length, (txns.rows[at % txns.length] as Txn).copyWithAmount(amounts++ + 0.5));
+  failNextRun();
+  void store._persist();
+  await settle(store);
+  vi.restoreAllMocks();
+  expect(store.storageBlocked).toBe(true);
+  expect(await heldOfA(phone.indexedDB)).toEqual(held);
+}
+
+/** Makes the next put of a run of A throw, which aborts its transaction. */
+function failNextRun(): void {
+  const put = FDBObjectStore.prototype.put;
+  let failed = false;
+  vi.spyOn(FDBObjectStore.prototype, 'put').mockImplementation(function (
+    this: IDBObjectStore,
+    value: unknown,
+    key?: IDBValidKey,
+  ) {
+    if (!failed && this.name === 'books' && String(key).startsWith(`${file}#`)) {
+      failed = true;
+      throw new DOMException('The disk is full.', 'QuotaExceededError');
+    }
+    return put.call(this, value, key);
+  } as never);
 }
 
 type StepOf = typeof step extends fc.Arbitrary<infer T> ? T : never;
@@ -221,6 +260,7 @@ async function check(steps: readonly StepOf[]): Promise<void> {
   try {
     for (const s of steps) {
       if (s.t === 'damage') await damage(phone, s.at);
+      if (s.t === 'fail') await failedWrite(phone, s.at);
       const before = await heldOfA(indexedDB);
       const puts = watchPuts();
       await apply(phone, s);
@@ -244,6 +284,12 @@ async function check(steps: readonly StepOf[]): Promise<void> {
       expect(puts.length).toBe(new Set(puts).size);
       expect(phone.store.storageBlocked).toBe(false);
     }
+    // The book a new page opens is the live one.
+    await settle(phone.store);
+    const live = phone.store.fixture.txns.map((txn) => encodeStored(txn.toJson()));
+    phone.local.close();
+    await open(indexedDB, phone);
+    expect(phone.store.fixture.txns.map((txn) => encodeStored(txn.toJson()))).toEqual(live);
   } finally {
     phone.local.close();
   }
@@ -264,5 +310,10 @@ describe('a book kept in runs, under any run of changes', () => {
       { t: 'damage', at: 2713 },
       { t: 'edit', at: 0 },
     ]);
+  }, 60_000);
+
+  // A page that took a failed write-down for a kept one would skip the runs it changed next time.
+  it('puts the runs of both edits after a write-down that failed', async () => {
+    await check([{ t: 'fail', at: 12, next: 0 }]);
   }, 60_000);
 });

@@ -118,8 +118,8 @@ async function booksHeld(indexedDB: IDBFactory): Promise<Map<string, unknown>> {
 }
 
 /** The keys of A put into and deleted from the books store from now on. */
-function watchBooks(): { puts: string[]; deletes: string[] } {
-  const seen = { puts: [] as string[], deletes: [] as string[] };
+function watchBooks(): { puts: string[]; deletes: string[]; prefs: string[] } {
+  const seen = { puts: [] as string[], deletes: [] as string[], prefs: [] as string[] };
   const put = FDBObjectStore.prototype.put;
   const remove = FDBObjectStore.prototype.delete;
   vi.spyOn(FDBObjectStore.prototype, 'put').mockImplementation(function (
@@ -128,6 +128,7 @@ function watchBooks(): { puts: string[]; deletes: string[] } {
     key?: IDBValidKey,
   ) {
     if (this.name === 'books' && String(key).startsWith(file)) seen.puts.push(String(key));
+    if (this.name === 'prefs') seen.prefs.push(String(key));
     return put.call(this, value, key);
   } as never);
   vi.spyOn(FDBObjectStore.prototype, 'delete').mockImplementation(function (
@@ -328,6 +329,54 @@ describe('a book kept in runs', () => {
     expect(encodeStored(await again.readBook('A'))).toBe(encodeStored(doc));
     again.close();
   });
+});
+
+describe('a kept book opened on a new page', () => {
+  /** A new page on the kept book A, with the pieces of every document it hands its shelf. */
+  async function reopened(indexedDB: IDBFactory): Promise<{ store: KivoStore; handed: DocPieces[] }> {
+    const platform = await openWebPlatform({ indexedDB });
+    const handed: DocPieces[] = [];
+    const shelf = platform.shelf;
+    const writeRuns = shelf?.writeRuns?.bind(shelf);
+    if (shelf === null || writeRuns === undefined) throw new Error('the web shelf keeps runs');
+    shelf.writeRuns = (name, pieces, drop) => {
+      handed.push(pieces);
+      return writeRuns(name, pieces, drop);
+    };
+    const store = await attached(await PrefsStore.open({ platform }));
+    await store.openShop('A', false);
+    await settle(store);
+    return { store, handed };
+  }
+
+  it.each<[string, Change]>([
+    ['an edit in the middle', (store) => store.updateTxn(middle(store).copyWithAmount(4321))],
+    ['an entry recorded at the end', (store) => addEntry(store, freshId(false))],
+  ])(
+    '%s: the first write-down and the next hand over the changed run alone, as what changed since',
+    async (_name, change) => {
+      const opened = await bigA();
+      opened.local.close();
+      const { store, handed } = await reopened(opened.indexedDB);
+      for (const round of [0, 1]) {
+        const from = handed.length;
+        const seen = watchBooks();
+        await change(store);
+        void store._persist();
+        await settle(store);
+        vi.restoreAllMocks();
+        // Each handing tells what changed since the runs read, or since those the handing before put.
+        const lists = handed.slice(from).map((pieces) => pieces.lists.find((list) => list.key === 'txns'));
+        const put = lists.flatMap((list) => list?.since?.put.map((run) => `${file}#${run.name}`) ?? ['none']);
+        const gone = lists.flatMap((list) => list?.since?.gone ?? ['none']);
+        expect([round, put.length, gone]).toEqual([round, 1, []]);
+        expect(seen.puts.filter((key) => key !== file)).toEqual(put);
+        expect(seen.deletes).toEqual([]);
+        // The index of kept books, read as it is stored, is not written again.
+        expect(seen.prefs.filter((key) => key === 'kivo.books')).toEqual([]);
+      }
+    },
+  );
 });
 
 describe('a kept book whose entry keeps lines nested deeper than a document may', () => {

@@ -2,6 +2,7 @@
 // rail, its banners or the views of other screens.
 
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import fc from 'fast-check';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { preloadScreens } from '../runtime/lazy_screen.tsx';
 import { Fixture } from '../store/fixtures.ts';
@@ -93,5 +94,101 @@ describe('a change the shell shows', () => {
     act(() => change(store));
     expect(shows(store)).toBe(true);
     expect(renders.of(view)).toBeGreaterThan(0);
+  });
+});
+
+// ---- No view left behind ---------------------------------------------------------------------------------
+
+type Change =
+  | { kind: 'language'; lang: 'en' | 'ar' | 'fr' | 'es' }
+  | { kind: 'memoryOnly'; on: boolean }
+  | { kind: 'browses'; on: boolean }
+  | { kind: 'side'; side: 'customer' | 'supplier' }
+  | { kind: 'record'; amount: number };
+
+const change: fc.Arbitrary<Change> = fc.oneof(
+  fc.record({ kind: fc.constant('language' as const), lang: fc.constantFrom('en', 'ar', 'fr', 'es') }),
+  fc.record({ kind: fc.constant('memoryOnly' as const), on: fc.boolean() }),
+  fc.record({ kind: fc.constant('browses' as const), on: fc.boolean() }),
+  fc.record({ kind: fc.constant('side' as const), side: fc.constantFrom('customer', 'supplier') }),
+  fc.record({ kind: fc.constant('record' as const), amount: fc.integer({ min: 1, max: 5000 }) }),
+);
+
+function apply(store: KivoStore, one: Change): void {
+  switch (one.kind) {
+    case 'language':
+      store.setLanguage(one.lang);
+      return;
+    case 'memoryOnly':
+      store.memoryOnly = one.on;
+      store.notifyListeners();
+      return;
+    case 'browses':
+      store.canBrowse = one.on;
+      store.notifyListeners();
+      return;
+    case 'side':
+      store.setSide(one.side);
+      return;
+    case 'record': {
+      const party = store.partyById('Karim Boudiaf');
+      if (party) store.addTxn(one.amount, '2026-12-01', party, 'credit');
+    }
+  }
+}
+
+/** What the shell and the counter's head show, none of it moving in an animation. */
+function shown(): string[] {
+  const labels = (selector: string) =>
+    [...document.querySelectorAll(`${selector} [aria-label]`)].map((el) => el.getAttribute('aria-label'));
+  const text = (selector: string) => document.querySelector(selector)?.textContent ?? null;
+  const shell = document.querySelector('[data-kivo-shell]');
+  return [
+    `${shell?.getAttribute('lang')} ${shell?.getAttribute('dir')}`,
+    `rail ${text('[data-kivo-rail]')} ${labels('[data-kivo-rail]').join('|')}`,
+    `banner ${document.querySelector('[data-kivo-error-banner]')?.getAttribute('data-kivo-error-banner')}`,
+    `strip ${text('[data-kivo-preview-strip]')}`,
+    `page ${document.querySelector('[data-kivo-standin]')?.getAttribute('data-kivo-standin')}`,
+    `counter ${document.querySelector('[data-kivo-counter]')?.getAttribute('data-kivo-counter')}`,
+    `lamp ${text('[data-kivo-sync-badge]')}`,
+    `sides ${text('[data-kivo-side-chooser]')}`,
+    `pill ${text('[data-kivo-history-pill]')}`,
+  ];
+}
+
+function mountShop(): KivoStore {
+  const store = new KivoStore(Fixture.load('shop'));
+  render(
+    <KivoStoreProvider store={store}>
+      <KivoApp />
+    </KivoStoreProvider>,
+  );
+  return store;
+}
+
+/** After any run of changes, the app shows what one drawn afresh on the same store shows. */
+function showsAsAfresh(changes: Change[]): void {
+  const store = mountShop();
+  for (const one of changes) act(() => apply(store, one));
+  const kept = shown();
+  cleanup();
+  render(
+    <KivoStoreProvider store={store}>
+      <KivoApp />
+    </KivoStoreProvider>,
+  );
+  expect(kept).toEqual(shown());
+  cleanup();
+}
+
+describe('the views that read only what they show', () => {
+  const property = fc.property(fc.array(change, { minLength: 1, maxLength: 6 }), (changes) =>
+    showsAsAfresh(changes),
+  );
+  it.each([20261228])('never show an older store than a fresh drawing (seed %i)', (seed) => {
+    fc.assert(property, { seed, numRuns: 20 });
+  });
+  it('holds for a fresh seed', () => {
+    fc.assert(property, { numRuns: 20 });
   });
 });

@@ -32,6 +32,7 @@ import {
 } from '@kivo/domain';
 import {
   Fragment,
+  memo,
   type ReactElement,
   Suspense,
   startTransition,
@@ -50,7 +51,7 @@ import { watchLifecycle } from '../runtime/lifecycle.ts';
 import { PinPrompt } from '../screens/pin_prompt.tsx';
 import { pageHeight } from '../screens/stand_in.tsx';
 import type { KivoStore } from '../store/kivo_store.ts';
-import { useKivo } from '../store/react.tsx';
+import { useKivoRead, useKivoStore } from '../store/react.tsx';
 import { PageBucket } from '../view/page_bucket.ts';
 import { useRoomUnder } from '../view/room.ts';
 import {
@@ -118,6 +119,22 @@ function factsOf(store: KivoStore): ShellFacts {
   return { opening: store.opening, home: _home(store) };
 }
 
+/** Everything of the store the shell draws; the rail, the page and the menu's dot read their own. */
+function shellReading(store: KivoStore, dark: boolean, deadlinesOpen: boolean): unknown[] {
+  return [
+    store.opening,
+    store.keptBackCount,
+    _home(store),
+    store.lang,
+    store.s,
+    store.helpTopic,
+    store.pinAsked,
+    store.refusalToTell,
+    resolvedLookOf(store, dark),
+    deadlinesOpen ? store.dueSplit : null,
+  ];
+}
+
 function keptBackOf(store: KivoStore) {
   return { count: store.keptBackCount, text: store.s.agree.keptAsAgreed };
 }
@@ -144,12 +161,20 @@ interface KivoAppProps {
   onShell?: (handle: ShellHandle) => void;
 }
 
-export function KivoApp({ documents = defaultDocuments, onShell }: KivoAppProps = {}): ReactElement {
-  const store = useKivo();
+/**
+ * The shell. It draws again only when what it shows of the store changes (the book, its language and look,
+ * the notices and panels the store opens): a recording is drawn by the views that show its figures.
+ */
+export const KivoApp = memo(function KivoApp({
+  documents = defaultDocuments,
+  onShell,
+}: KivoAppProps = {}): ReactElement {
+  const store = useKivoStore();
   const dark = useSyncExternalStore(watchScheme, platformIsDark, () => false);
   const [state, dispatch] = useReducer(reduce, null, () =>
     _place(_sync(initialShell(), factsOf(store), keptBackOf(store)), factsOf(store)),
   );
+  useKivoRead((now) => shellReading(now, dark, state.deadlinesOpen));
   // Build steps that look at the store: a new book or a grown kept-back count changes the place before drawing.
   if (store.opening !== state.seenOpening || store.keptBackCount !== state.seenKeptBack) {
     dispatch({ run: (now) => _sync(now, factsOf(store), keptBackOf(store)), facts: factsOf(store) });
@@ -411,7 +436,7 @@ export function KivoApp({ documents = defaultDocuments, onShell }: KivoAppProps 
     </div>
   );
   return KivoLook.fromPlatform(screen, resolvedLookOf(store, dark));
-}
+});
 
 /**
  * The page area while a page's chunk loads where no earlier page can stay on screen (the first screen of a
@@ -419,6 +444,20 @@ export function KivoApp({ documents = defaultDocuments, onShell }: KivoAppProps 
  */
 function PageLoading(): ReactElement {
   return <div data-kivo-page-loading="" style={{ minHeight: pageHeight }} />;
+}
+
+/** What the rail shows of the store: its tabs and their captions. */
+function railReading(store: KivoStore): unknown[] {
+  const context = navContextOf(store);
+  return [
+    store.s,
+    store.guidance,
+    store.recette,
+    context.personal,
+    context.suppliersSide,
+    context.supplier,
+    context.canBrowse,
+  ];
 }
 
 interface RailProps {
@@ -435,6 +474,7 @@ interface RailProps {
 /** The top rail; it alone follows the fold, so a fold never rebuilds the page. */
 function Rail({ folded, store, state, home, dot, onTab, onMenu, onMark }: RailProps): ReactElement {
   const isFolded = useSyncExternalStore(folded.subscribe, folded.read, folded.read);
+  useKivoRead(railReading);
   const tokens = KivoLook.colorsOf();
   const scale = KivoScale.live;
   const s = store.s;

@@ -5,6 +5,7 @@ import { type DoorstepDraft, type PartyKind, type Txn, todayISO } from '@kivo/do
 import type { ReactNode } from 'react';
 import { EntryPage } from '../screens/entry_page.tsx';
 import type { KivoStore } from '../store/kivo_store.ts';
+import { useKivoRead } from '../store/react.tsx';
 import { driveReadyOf, sideOf } from '../view/store_view.ts';
 import type { ToastState } from '../widgets/toast.tsx';
 import {
@@ -48,9 +49,25 @@ const modulePages: Readonly<Record<string, (props: { id: string; onBack: () => v
   bills: BillModulePage,
 };
 
+/** What the page chooser reads of the store; each page reads its own figures. */
+function pageReading(store: KivoStore, state: ShellState): unknown[] {
+  const facts = [sideOf(store), store.canBrowse];
+  if (state.section !== 'rounds' || state.roundsParty === null) return facts;
+  return [
+    ...facts,
+    store.partyById(state.roundsParty),
+    store.s,
+    store.catalog,
+    store.doorstepHistory,
+    store.fixture.chargesVat,
+    driveReadyOf(store),
+  ];
+}
+
 /** The one page of the place. */
 export function Page(props: PageProps): ReactNode {
   const { store, state, home, open, change, say } = props;
+  useKivoRead((now) => pageReading(now, state));
   const side = sideOf(store);
   switch (state.section) {
     case 'debts': {
@@ -80,14 +97,16 @@ export function Page(props: PageProps): ReactNode {
         );
       }
       const partyId = state.partyId ?? '';
-      const party = store.partyById(partyId);
       return (
         <PartyPage
           partyId={partyId}
           onLeave={props.leaveParty}
           focusTxn={state.focusTxn}
           onToast={say}
-          onNewEntry={() => open('counter', { preselect: partyId, ...(party ? { side: party.kind } : {}) })}
+          onNewEntry={() => {
+            const party = store.partyById(partyId);
+            open('counter', { preselect: partyId, ...(party ? { side: party.kind } : {}) });
+          }}
           onDoorstep={() => props.openDoorstep(partyId)}
           onInvoicePreview={(draft) => void props.preview(draft)}
         />

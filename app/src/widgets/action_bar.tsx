@@ -17,7 +17,7 @@ import {
 import { formatAmount, type TxnType } from '@kivo/domain';
 import { f, type Strings } from '@kivo/strings';
 import type { CSSProperties, ReactElement, Ref } from 'react';
-import { useKivo } from '../store/react.tsx';
+import { useKivoRead } from '../store/react.tsx';
 import type { SideWords } from '../store/side_words.ts';
 
 /** From this amount on a half records only after a held press. */
@@ -243,7 +243,7 @@ export function ActionBar(props: ActionBarProps): ReactElement {
   const tokens = KivoLook.colorsOf();
   const type = KivoType.live;
   const scale = KivoScale.live;
-  const rtl = useKivo().direction === 'rtl';
+  const rtl = useKivoRead((store) => store.direction) === 'rtl';
   const hold = needsHold(dim, amount);
   const compact = lifted || historyOpen;
   const half = (kind: HalfType) =>

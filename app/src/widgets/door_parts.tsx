@@ -3,7 +3,7 @@
 
 import { KivoLook, KivoScale, KivoType, Surface, TapTarget } from '@kivo/design';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { useKivo } from '../store/react.tsx';
+import { useKivoRead } from '../store/react.tsx';
 
 const safeArea: CSSProperties = {
   paddingTop: 'env(safe-area-inset-top, 0px)',
@@ -77,13 +77,13 @@ export function DoorLink({
 
 /** A group heading in the label style, upper case (its letter spacing dropped in right-to-left text). */
 export function DoorHeading({ text }: { text: string }): ReactElement {
-  const store = useKivo();
+  const direction = useKivoRead((store) => store.direction);
   const tokens = KivoLook.colorsOf();
   return (
     <h2
       style={{
         margin: 0,
-        ...KivoType.live.label(store.direction),
+        ...KivoType.live.label(direction),
         color: tokens.inkSoft,
         textTransform: 'uppercase',
       }}

@@ -3,7 +3,7 @@
 import { DirectionalAlignment, Fold, KivoLook, KivoScale, KivoType, PopIn } from '@kivo/design';
 import type { ReactElement, Ref } from 'react';
 import type { KivoStore } from '../store/kivo_store.ts';
-import { useKivo } from '../store/react.tsx';
+import { useKivoWatching } from '../store/react.tsx';
 
 /**
  * The band's text: the failed write first, it is the more urgent; else, while the phone keeps nothing (the
@@ -25,7 +25,12 @@ export function memoryWarningOf(store: KivoStore): string | null {
 }
 
 export function ErrorBanner({ ref }: { ref?: Ref<HTMLDivElement> }): ReactElement {
-  const store = useKivo();
+  const store = useKivoWatching((now) => [
+    now.syncState,
+    now.s,
+    memoryWarningOf(now),
+    now.localStore?.heldElsewhere === true,
+  ]);
   const unsaved = store.syncState === 'unsaved' && store.s.sync.notStored !== '';
   const text = errorBannerText(store.syncState, store.s.sync.notStored, memoryWarningOf(store));
   const tokens = KivoLook.colorsOf();

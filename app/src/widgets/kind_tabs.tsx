@@ -14,7 +14,8 @@ import {
 } from '@kivo/design';
 import type { PartyKind } from '@kivo/domain';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { useKivo } from '../store/react.tsx';
+import type { KivoStore } from '../store/kivo_store.ts';
+import { useKivoWatching } from '../store/react.tsx';
 import { isPersonal } from '../view/store_view.ts';
 import { Segment } from './kind_tabs_segment.tsx';
 import { SideGlyph, trackedSides } from './kind_tabs_sides.tsx';
@@ -112,12 +113,18 @@ function LabelProbe({ label, probe }: { label: string; probe: (el: HTMLDivElemen
   );
 }
 
+/** What the tabs show of the store: the sides the book tracks and their names. */
+function sidesReading(store: KivoStore): unknown[] {
+  const sides = trackedSides(store);
+  return [isPersonal(store), ...sides, ...sides.map((side) => store.sideWords(side).title)];
+}
+
 /**
  * One tab per side the book tracks, optionally followed by a settled segment; nothing for a book of one
  * side without one.
  */
 export function KindTabs({ kind, onPick, settled, onLongPress }: KindTabsProps): ReactElement | null {
-  const store = useKivo();
+  const store = useKivoWatching(sidesReading);
   const px = KivoScale.of();
   const scale = KivoScale.live;
   const sides = trackedSides(store);

@@ -4,7 +4,8 @@
 import { IconTheme, KivoIcon, KivoLook, KivoScale, KivoType, TapTarget } from '@kivo/design';
 import type { PartyKind } from '@kivo/domain';
 import type { ReactElement, RefObject } from 'react';
-import { useKivo } from '../store/react.tsx';
+import type { KivoStore } from '../store/kivo_store.ts';
+import { useKivoWatching } from '../store/react.tsx';
 import { isPersonal } from '../view/store_view.ts';
 import { HangingMenu, MenuRow } from './hanging_menu.tsx';
 import { bothSides, SideGlyph } from './kind_tabs_sides.tsx';
@@ -17,8 +18,18 @@ export interface SideChooserProps {
 }
 
 /** Names the side shown; opens the side menu when the book tracks both sides. */
+/** What the chooser and the side menu show of the store. */
+function sidesReading(store: KivoStore): unknown[] {
+  return [
+    store.s,
+    store.tracks ?? store.fixture.tracks,
+    isPersonal(store),
+    ...bothSides(true).map((side) => store.sideWords(side).title),
+  ];
+}
+
 export function SideChooser({ kind, anchor, onTap }: SideChooserProps): ReactElement {
-  const store = useKivo();
+  const store = useKivoWatching(sidesReading);
   const tokens = KivoLook.colorsOf();
   const scale = KivoScale.live;
   const both = (store.tracks ?? store.fixture.tracks) === 'both';
@@ -89,7 +100,7 @@ export interface SideMenuProps {
 
 /** Both sides, whatever the book tracks, hanging under the chooser; picking is the caller's to act on. */
 export function SideMenu({ kind, anchor, onPick, onClose }: SideMenuProps): ReactElement | null {
-  const store = useKivo();
+  const store = useKivoWatching(sidesReading);
   const personal = isPersonal(store);
   return (
     <HangingMenu

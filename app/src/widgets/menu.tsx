@@ -5,6 +5,7 @@ import { useEffect, useReducer } from 'react';
 import { chunk, lazyScreen } from '../runtime/lazy_screen.tsx';
 import { dueSplitWaits, whenDueSplitCounted } from '../store/derived.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
+import { useStoreRead } from '../store/react.tsx';
 
 /** The deadlines row is offered to a user who may browse the whole book. */
 export function bellOffered(store: KivoStore): boolean {
@@ -26,7 +27,7 @@ export function menuDot(store: KivoStore): boolean {
  * comes once the due split is worked out at idle, never a wrong one before.
  */
 export function useMenuDot(store: KivoStore): boolean {
-  const waits = explainsDot(store) && dueSplitWaits(store);
+  const waits = useStoreRead(store, (now) => explainsDot(now) && dueSplitWaits(now));
   const [, counted] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (!waits) return;
@@ -36,7 +37,8 @@ export function useMenuDot(store: KivoStore): boolean {
       counted();
     });
   }, [waits, store]);
-  return !waits && menuDot(store);
+  // Read through the store's notices: the rail draws again for the dot alone, not for every change.
+  return useStoreRead(store, (now) => !waits && menuDot(now));
 }
 
 /** The shell's side menu; its panel comes from its own chunk, at idle after the first screen or when opened. */

@@ -3,11 +3,11 @@
 
 import { KivoLook, KivoScale, KivoType } from '@kivo/design';
 import { type ReactElement, type ReactNode, useRef } from 'react';
-import { useKivo } from '../store/react.tsx';
+import { useKivoWatching } from '../store/react.tsx';
 import { useRoomUnder } from '../view/room.ts';
 
 export function PreviewFrame({ children }: { children?: ReactNode }): ReactElement {
-  const store = useKivo();
+  const store = useKivoWatching((now) => [now.isSample, now.s]);
   const tokens = KivoLook.colorsOf();
   const scale = KivoScale.live;
   const frame = useRef<HTMLDivElement>(null);

@@ -16,7 +16,7 @@ import {
 import { f } from '@kivo/strings';
 import type { ReactElement } from 'react';
 import type { KivoStore } from '../store/kivo_store.ts';
-import { useKivo } from '../store/react.tsx';
+import { useKivoWatching } from '../store/react.tsx';
 
 export interface Lamp {
   readonly sentence: string;
@@ -80,8 +80,20 @@ export function lampOf(store: KivoStore, tokens: KivoTokens): Lamp {
   }
 }
 
+/** What the lamp shows: its sentence, its colours' state and its spoken hint. */
+function lampReading(store: KivoStore): unknown[] {
+  return [
+    lampSentence(store),
+    store.lampNeedsWords,
+    store.isSample,
+    store.lampDisconnected,
+    store.syncState,
+    store.lampSpoken,
+  ];
+}
+
 export function SyncBadge({ onTap }: { onTap?: () => void }): ReactElement {
-  const store = useKivo();
+  const store = useKivoWatching(lampReading);
   const tokens = KivoLook.colorsOf();
   const lamp = lampOf(store, tokens);
   const tap = onTap ?? (() => void store.retrySave());

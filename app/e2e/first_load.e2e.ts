@@ -118,6 +118,38 @@ describe('the release build with its backend, not signed in', () => {
     );
     expect(later.filter(([, file]) => askedAt.has(file)).map(([name]) => name)).toEqual(['the shell']);
     expect(errors).toEqual([]);
+
+    // Signed in, the next start preloads the shell as soon as the kept session is seen, before start-up asks.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const opening = indexedDB.open('kivo');
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const tx = opening.result.transaction('prefs', 'readwrite');
+            const session = { refresh: 'kept', account: 'a-1', email: 'nadia@example.com', google: false };
+            tx.objectStore('prefs').put(JSON.stringify(session), 'kivo.session');
+            tx.oncomplete = () => {
+              opening.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    await page.reload();
+    await page.waitForFunction(
+      (file) => performance.getEntriesByType('resource').some((one) => one.name.endsWith(`/${file}`)),
+      shell,
+      { timeout: 10_000 },
+    );
+    // Its files are preloaded by links of their own: the shell's chunk among them.
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) =>
+        new URL(link.href).pathname.slice(1),
+      ),
+    );
+    expect(preloaded).toContain(shell);
     await context.close();
   });
 });

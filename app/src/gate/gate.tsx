@@ -323,8 +323,21 @@ function GateFrame({ store, children }: { store: KivoStore; children: ReactEleme
   const look = useResolvedLook();
   const rtl = store.lang === 'ar';
   const menu = useMemo(() => kivoContextMenu(() => store.s.edit), [store]);
-  // The shell comes once the door screen is up, so that a bound ledger opens without waiting for it.
-  useEffect(() => whenIdle(() => void shellChunk().catch(() => {}), { timeout: 1500 }), []);
+  // The shell comes once the door screen has been painted (the frame after this one has begun), at an idle
+  // moment, so that a bound ledger opens without waiting for it.
+  useEffect(() => {
+    let stop = () => {};
+    const frame = requestAnimationFrame(() => {
+      const timer = setTimeout(() => {
+        stop = whenIdle(() => void shellChunk().catch(() => {}), { timeout: 1500 });
+      });
+      stop = () => clearTimeout(timer);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+    };
+  }, []);
   useEffect(() => {
     document.documentElement.lang = store.lang;
     document.documentElement.dir = rtl ? 'rtl' : 'ltr';

@@ -3,7 +3,9 @@
 // only then; this names every chunk the entry imports dynamically, and what those import, as module preloads
 // in the page's head, so that they are fetched from the page's start alongside the entry. Start-up also awaits
 // a few lazy chunks before the first render (the live build's gate); those are named to the plugin and preloaded
-// too, rather than asked for only once the app's chunk has run.
+// too, rather than asked for only once the app's chunk has run. A chunk that start-up awaits only on some starts
+// (the shell, for a phone signed in) is named as `later`: its files are listed in the page's head, for the
+// entry to preload once it knows the start needs them.
 
 import type { Plugin } from 'vite';
 
@@ -41,8 +43,50 @@ export function startFiles(
   return found;
 }
 
-/** `awaited`: the source modules (paths from the app's root) whose chunks start-up awaits before drawing. */
-export function startChunksPlugin({ awaited = [] }: { awaited?: readonly string[] } = {}): Plugin {
+/** The files of the `later` chunks, with their static imports, that the page does not fetch at its start anyway. */
+export function laterFiles(
+  entry: string,
+  chunks: ReadonlyMap<
+    string,
+    { readonly imports: readonly string[]; readonly dynamicImports: readonly string[] }
+  >,
+  awaited: readonly string[],
+  later: readonly string[],
+): string[] {
+  const fetched = new Set([entry, ...startFiles(entry, chunks, awaited)]);
+  const walk = (file: string) => {
+    for (const next of chunks.get(file)?.imports ?? []) {
+      if (fetched.has(next)) continue;
+      fetched.add(next);
+      walk(next);
+    }
+  };
+  walk(entry);
+  const found: string[] = [];
+  const take = (file: string) => {
+    if (fetched.has(file)) return;
+    fetched.add(file);
+    found.push(file);
+    for (const next of chunks.get(file)?.imports ?? []) take(next);
+  };
+  for (const file of later) if (chunks.has(file)) take(file);
+  return found;
+}
+
+/** The page head's list of the `later` chunks' files, space-separated addresses. */
+export const laterMeta = 'kivo-later-chunks';
+
+/**
+ * `awaited`: the source modules (paths from the app's root) whose chunks start-up awaits before drawing;
+ * `later`: those it awaits only on some starts, listed for the entry to preload then.
+ */
+export function startChunksPlugin({
+  awaited = [],
+  later = [],
+}: {
+  awaited?: readonly string[];
+  later?: readonly string[];
+} = {}): Plugin {
   let base = '/';
   let root = '';
   return {
@@ -56,12 +100,14 @@ export function startChunksPlugin({ awaited = [] }: { awaited?: readonly string[
       order: 'post',
       handler(_html, { bundle, chunk }) {
         if (bundle === undefined || chunk === undefined) return;
-        const wanted = new Set(awaited.map((path) => `${root}/${path}`));
-        const awaitedFiles = Object.values(bundle).flatMap((one) =>
-          one.type === 'chunk' && one.facadeModuleId !== null && wanted.has(one.facadeModuleId)
-            ? [one.fileName]
-            : [],
-        );
+        const filesOf = (paths: readonly string[]) => {
+          const wanted = new Set(paths.map((path) => `${root}/${path}`));
+          return Object.values(bundle).flatMap((one) =>
+            one.type === 'chunk' && one.facadeModuleId !== null && wanted.has(one.facadeModuleId)
+              ? [one.fileName]
+              : [],
+          );
+        };
         const chunks = new Map(
           Object.values(bundle).flatMap((one) =>
             one.type === 'chunk'
@@ -69,11 +115,24 @@ export function startChunksPlugin({ awaited = [] }: { awaited?: readonly string[
               : [],
           ),
         );
-        return startFiles(chunk.fileName, chunks, awaitedFiles).map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head' as const,
-        }));
+        const starting = filesOf(awaited);
+        const kept = laterFiles(chunk.fileName, chunks, starting, filesOf(later));
+        return [
+          ...startFiles(chunk.fileName, chunks, starting).map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...(kept.length === 0
+            ? []
+            : [
+                {
+                  tag: 'meta',
+                  attrs: { name: laterMeta, content: kept.map((file) => `${base}${file}`).join(' ') },
+                  injectTo: 'head' as const,
+                },
+              ]),
+        ];
       },
     },
   };

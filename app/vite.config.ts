@@ -4,8 +4,13 @@ import { licencesPlugin } from './licences_plugin.ts';
 import { startChunksPlugin } from './start_chunks_plugin.ts';
 
 export default defineConfig({
-  // The live build's gate and backend link: start-up awaits them before its first render.
-  plugins: [react(), licencesPlugin(), startChunksPlugin({ awaited: ['src/gate/live_start.ts'] })],
+  // The live build's gate and backend link: start-up awaits them before its first render. The shell: the entry
+  // asks for it only when the phone is signed in.
+  plugins: [
+    react(),
+    licencesPlugin(),
+    startChunksPlugin({ awaited: ['src/gate/live_start.ts'], later: ['src/shell/app.tsx'] }),
+  ],
   envPrefix: 'VITE_KIVO_',
   // A taken port is an error rather than a silent move to another one; KIVO_PORT chooses it.
   server: { host: '127.0.0.1', port: Number(process.env.KIVO_PORT ?? 5173), strictPort: true },

@@ -60,9 +60,9 @@ describe('the release build', () => {
     expect(app).toBeDefined();
     // React's renderer, in a chunk of its own (react-dom/client's), is fetched beside them too.
     expect(preloaded.filter((file) => /\/client-/.test(file))).toHaveLength(1);
-    // The entry is the small part: the app's chunk is many times larger.
+    // The entry is the small part: the app's chunk is several times larger (the shell, behind the sign-in, is a chunk of its own).
     const size = (file: string) => readFileSync(join(outDir, file)).length;
-    expect(size(app as string)).toBeGreaterThan(10 * size(entry as string));
+    expect(size(app as string)).toBeGreaterThan(5 * size(entry as string));
 
     const url = server?.resolvedUrls?.local[0];
     if (url === undefined) throw new Error('the preview server gave no address');

@@ -13,6 +13,7 @@ import {
 } from '@kivo/design';
 import {
   type ReactElement,
+  Suspense,
   useEffect,
   useMemo,
   useReducer,
@@ -21,11 +22,12 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { _AppLinks } from '../join/app_links.ts';
+import { whenIdle } from '../runtime/idle.ts';
 import { ChooseShopPage } from '../screens/choose_shop_page.tsx';
 import { ElsewherePage } from '../screens/elsewhere_page.tsx';
 import { NameBookPage, type NamingFault } from '../screens/name_book_page.tsx';
 import { WelcomePage } from '../screens/welcome_page.tsx';
-import { KivoApp } from '../shell/app.tsx';
+import { Shell, shellChunk } from '../shell/lazy_shell.ts';
 import { appSwitches } from '../spine/codes.ts';
 import type { SpineLink } from '../spine/spine_link.ts';
 import type { SpineSyncer } from '../spine/syncer.ts';
@@ -239,7 +241,13 @@ function LiveGate({ link, syncerOf, links }: SpineGateProps): ReactElement {
     );
   }
   const screen = _gate(store, link, binding, state);
-  if (screen === 'app') return <KivoApp />;
+  // Its chunk has come in behind the door screens by the time a ledger is bound, all but always.
+  if (screen === 'app')
+    return (
+      <Suspense fallback={null}>
+        <Shell />
+      </Suspense>
+    );
   if (screen === 'resuming') return <div data-kivo-gate-resuming="" />;
   return (
     <GateFrame store={store}>
@@ -315,6 +323,21 @@ function GateFrame({ store, children }: { store: KivoStore; children: ReactEleme
   const look = useResolvedLook();
   const rtl = store.lang === 'ar';
   const menu = useMemo(() => kivoContextMenu(() => store.s.edit), [store]);
+  // The shell comes once the door screen has been painted (the frame after this one has begun), at an idle
+  // moment, so that a bound ledger opens without waiting for it.
+  useEffect(() => {
+    let stop = () => {};
+    const frame = requestAnimationFrame(() => {
+      const timer = setTimeout(() => {
+        stop = whenIdle(() => void shellChunk().catch(() => {}), { timeout: 1500 });
+      });
+      stop = () => clearTimeout(timer);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+    };
+  }, []);
   useEffect(() => {
     document.documentElement.lang = store.lang;
     document.documentElement.dir = rtl ? 'rtl' : 'ltr';

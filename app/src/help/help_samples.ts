@@ -35,9 +35,9 @@ async function make(book: SampleBook, language: string): Promise<KivoStore> {
 
 export const HelpSamples = {
   /** The seed book loader; the seeds are bundled into the app. */
-  loadSeed: (name: string): Promise<Fixture> => Promise.resolve().then(() => Fixture.load(name)),
+  loadSeed: (name: string): Promise<Fixture> => Fixture.loadSeed(name).then(() => Fixture.load(name)),
   /** The recurring log loader. */
-  loadRecurring: (): Promise<JsonMap[]> => Promise.resolve().then(() => Fixture.loadRecurring()),
+  loadRecurring: (): Promise<JsonMap[]> => Fixture.loadSeed('recurring').then(() => Fixture.loadRecurring()),
 
   /** The sample of that book and language, made once for the life of the app (a failure too). */
   of(book: SampleBook, language: string): Promise<KivoStore> {
@@ -76,7 +76,7 @@ export const HelpSamples = {
   _reset(): void {
     made.clear();
     settled.clear();
-    HelpSamples.loadSeed = (name) => Promise.resolve().then(() => Fixture.load(name));
-    HelpSamples.loadRecurring = () => Promise.resolve().then(() => Fixture.loadRecurring());
+    HelpSamples.loadSeed = (name) => Fixture.loadSeed(name).then(() => Fixture.load(name));
+    HelpSamples.loadRecurring = () => Fixture.loadSeed('recurring').then(() => Fixture.loadRecurring());
   },
 };

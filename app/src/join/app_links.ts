@@ -4,8 +4,7 @@
 // writer lock posts its start link over a broadcast channel to the tab that holds it. The wrapped app reads
 // the link that started it and the later ones from the app-link plugin.
 
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { nativeParts, wrapped } from '../runtime/native.ts';
 import { isLocalHost, webHost } from './join_link.ts';
 
 /** The phone's delivery of app links, as text. */
@@ -72,12 +71,14 @@ export function passStartLink(win: Pick<Window, 'location'> = window): boolean {
 /** The wrapped app's link plugin. */
 export class CapacitorLinkSource implements AppLinkSource {
   async launchLink(): Promise<string | null> {
+    const { App } = await nativeParts();
     const launch = await App.getLaunchUrl();
     const url = launch?.url ?? '';
     return url === '' ? null : url;
   }
 
   async listen(take: (link: string) => void): Promise<() => void> {
+    const { App } = await nativeParts();
     const handle = await App.addListener('appUrlOpen', (event) => {
       if (typeof event.url === 'string' && event.url !== '') take(event.url);
     });
@@ -124,6 +125,6 @@ let incoming: _AppLinks | null = null;
  * address, so start-up makes it before anything writes to the history.
  */
 export function incomingLinks(): _AppLinks {
-  incoming ??= new _AppLinks(Capacitor.isNativePlatform() ? new CapacitorLinkSource() : new WebLinkSource());
+  incoming ??= new _AppLinks(wrapped() ? new CapacitorLinkSource() : new WebLinkSource());
   return incoming;
 }

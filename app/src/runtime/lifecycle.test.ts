@@ -21,8 +21,17 @@ vi.mock('@capacitor/core', () => ({
   registerPlugin: () => ({ addListener: listen }),
 }));
 vi.mock('@capacitor/app', () => ({ App: { addListener: listen, minimizeApp: async () => {} } }));
+vi.mock('./native.ts', async (original) => ({
+  ...(await original<typeof import('./native.ts')>()),
+  wrapped: () => native.on,
+}));
 
 const { watchLifecycle } = await import('./lifecycle.ts');
+const { nativeParts } = await import('./native.ts');
+// The wrapped app's services come in a chunk of their own: loaded once here, so that a watch started in a
+// test has its listeners a few turns later.
+await nativeParts();
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function fire(event: string, arg?: unknown): void {
   for (const l of native.listeners) if (l.event === event && !l.removed) l.call(arg);
@@ -58,7 +67,7 @@ describe('watching the lifecycle', () => {
   it.each(events)('tells %s as %s', async (_name, happen, state) => {
     const changed = vi.fn();
     const stop = watchLifecycle({ changed });
-    await Promise.resolve();
+    await settle();
     happen();
     expect(changed.mock.calls).toEqual([[state]]);
     stop();
@@ -67,7 +76,7 @@ describe('watching the lifecycle', () => {
   it.each(events)('locks the PIN on %s when paused, and only then', async (_name, happen, state) => {
     const lock = vi.fn();
     const stop = watchLifecycle(lock);
-    await Promise.resolve();
+    await settle();
     happen();
     expect(lock).toHaveBeenCalledTimes(state === 'paused' ? 1 : 0);
     stop();
@@ -76,7 +85,7 @@ describe('watching the lifecycle', () => {
   it('takes the back button for the shell alone', async () => {
     const stopShell = watchLifecycle(() => {});
     const stopSync = watchLifecycle({ changed: () => {} });
-    await Promise.resolve();
+    await settle();
     expect(native.listeners.filter((l) => l.event === 'backButton')).toHaveLength(1);
     stopShell();
     stopSync();
@@ -96,7 +105,7 @@ describe('watching the lifecycle', () => {
   it('says nothing when the wrapped app loses its network', async () => {
     const changed = vi.fn();
     const stop = watchLifecycle({ changed });
-    await Promise.resolve();
+    await settle();
     fire('networkStatusChange', { connected: false });
     expect(changed).not.toHaveBeenCalled();
     stop();

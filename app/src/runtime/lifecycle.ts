@@ -2,9 +2,8 @@
 // and sends the sync to the background, coming back (or the network coming back) runs a round at once, and
 // on the phone the system back button goes to the back claims first.
 
-import { App } from '@capacitor/app';
-import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import { KivoBack } from '@kivo/design';
+import { nativeParts, wrapped } from './native.ts';
 
 /**
  * Where the app stands: on screen, or behind another app or a locked screen; `online` says only that the
@@ -12,22 +11,15 @@ import { KivoBack } from '@kivo/design';
  */
 export type LifecycleState = 'resumed' | 'paused' | 'online';
 
-/** The wrapped app's network service, where the app carries it. */
-interface NetworkPlugin {
-  addListener(
-    event: 'networkStatusChange',
-    listener: (status: { connected: boolean }) => void,
-  ): Promise<PluginListenerHandle>;
-}
-
-const Network = registerPlugin<NetworkPlugin>('Network');
-
 export interface LifecycleWatch {
   /** Told of every move to the foreground or away from it; the same state may come twice in a row. */
   changed(state: LifecycleState): void;
   /** Takes the phone's back button (the shell alone does). */
   back?: boolean;
 }
+
+/** What a listener that was never added is stopped with. */
+const none = { remove: async () => {} };
 
 /**
  * Starts watching; answers the call that stops it. A bare function is the shell's PIN lock: it runs on every
@@ -51,23 +43,36 @@ export function watchLifecycle(watch: LifecycleWatch | (() => void)): () => void
   window.addEventListener('pagehide', paused);
   window.addEventListener('pageshow', resumed);
   window.addEventListener('online', online);
+  let stopped = false;
   const native: Promise<{ remove: () => Promise<void> }>[] = [];
-  if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Network')) {
+  if (wrapped()) {
+    const parts = nativeParts();
+    type Handle = { remove: () => Promise<void> };
+    // Nothing is listened to once stopped before the services came, nor when they could not come.
+    const listen = (add: (p: Awaited<typeof parts>) => Promise<Handle> | null) =>
+      native.push(
+        parts
+          .then((p) => (stopped ? null : add(p)))
+          .then(
+            (handle) => handle ?? none,
+            () => none,
+          ),
+      );
     // The web view's own event may lag behind the phone's; the phone's network service says it first.
-    native.push(
-      Network.addListener('networkStatusChange', ({ connected }) => {
-        if (connected) online();
-      }),
+    listen(({ Capacitor, Network }) =>
+      Capacitor.isPluginAvailable('Network')
+        ? Network.addListener('networkStatusChange', ({ connected }) => {
+            if (connected) online();
+          })
+        : null,
     );
-  }
-  if (Capacitor.isNativePlatform()) {
     // The web events do not always come inside the wrapped app; its own state change always does.
-    native.push(App.addListener('pause', paused));
-    native.push(
+    listen(({ App }) => App.addListener('pause', paused));
+    listen(({ App }) =>
       App.addListener('appStateChange', ({ isActive }) => changed(isActive ? 'resumed' : 'paused')),
     );
     if (back === true) {
-      native.push(
+      listen(({ App }) =>
         App.addListener('backButton', () => {
           // Nothing of the app took it: the phone does what it does on a first screen.
           if (!KivoBack.press()) void App.minimizeApp();
@@ -75,7 +80,6 @@ export function watchLifecycle(watch: LifecycleWatch | (() => void)): () => void
       );
     }
   }
-  let stopped = false;
   return () => {
     if (stopped) return;
     stopped = true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startFiles } from '../../start_chunks_plugin.ts';
+import { laterFiles, startFiles } from '../../start_chunks_plugin.ts';
 
 type Graph = Record<string, { imports?: string[]; dynamicImports?: string[] }>;
 const chunks = (graph: Graph) =>
@@ -65,5 +65,28 @@ describe('the chunks a page preloads beside its entry', () => {
     ['none that the build does not hold', { entry: { dynamicImports: ['app'] }, app: {} }, ['gone'], ['app']],
   ])('%s', (_, graph, awaited, expected) => {
     expect(startFiles('entry', chunks(graph), awaited)).toEqual(expected);
+  });
+});
+
+describe('the chunks a page lists for some starts only', () => {
+  const graph: Graph = {
+    entry: { imports: ['react'], dynamicImports: ['app'] },
+    react: {},
+    app: { imports: ['react', 'store'], dynamicImports: ['gate', 'shell'] },
+    gate: { imports: ['store', 'door'] },
+    shell: { imports: ['store', 'counter', 'door'] },
+    counter: { imports: ['react', 'figures'] },
+    store: {},
+    door: {},
+    figures: {},
+  };
+  it.each<[string, string[], string[], string[]]>([
+    ['the shell with what only it imports', [], ['shell'], ['shell', 'counter', 'figures', 'door']],
+    ['not what an awaited chunk already brings', ['gate'], ['shell'], ['shell', 'counter', 'figures']],
+    ['none that the build does not hold', ['gate'], ['gone'], []],
+  ])('%s', (_, awaited, later, expected) => {
+    expect(laterFiles('entry', chunks(graph), awaited, later)).toEqual(expected);
+    // Listed for later, never preloaded from the start.
+    expect(startFiles('entry', chunks(graph), awaited).filter((file) => later.includes(file))).toEqual([]);
   });
 });

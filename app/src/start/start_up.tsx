@@ -17,8 +17,8 @@ import { type LocalStore, openLocalStore } from '../local/local_store.ts';
 import { reminders } from '../remind/reminders.ts';
 import { whenIdle } from '../runtime/idle.ts';
 import { chunk } from '../runtime/lazy_screen.tsx';
-import { _home, KivoApp } from '../shell/app.tsx';
 import { homeReady } from '../shell/lazy_pages.ts';
+import { Shell, shellChunk } from '../shell/lazy_shell.ts';
 import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
@@ -57,6 +57,7 @@ export function ledgerParam(search: string): string {
 
 /** The store on its seed: "fresh-shop" when live; a sample book keeps its sample recurring log. */
 export async function buildStore(live: boolean, name: string): Promise<KivoStore> {
+  if (!live) await Promise.all([Fixture.loadSeed(name), Fixture.loadSeed('recurring')]);
   const store = new KivoStore(Fixture.load(live ? 'fresh-shop' : name));
   store.live = live;
   if (!live) store.recurring = Fixture.loadRecurring();
@@ -128,9 +129,14 @@ export async function main(settings: BuildSettings, deps: StartDeps): Promise<Ki
   live?.catch(() => {});
   // Made before anything writes the address: on the web it takes a start link out of the address bar.
   const links = settings.samples ? null : incomingLinks();
+  // The shell, drawn once it is in (so that its first draw never suspends): a sample book opens on it, a live
+  // build's phone only once signed in (asked for below), and one that is not draws its sign-in without it.
+  const shellIn = () => Shell.preload().then(() => shellChunk());
+  const sampleShell = settings.samples ? shellIn() : null;
+  sampleShell?.catch(() => {});
   const store = await buildStore(!settings.samples, ledger);
   // The seed's home view; the kept book read back below may have another.
-  void homeReady(_home(store)).catch(() => {});
+  void sampleShell?.then((shell) => homeReady(shell._home(store))).catch(() => {});
   // The phone services: the web's doors and notifications until the Android wrapping brings its own.
   const doors = new WebDoors();
   store.doors = doors;
@@ -153,18 +159,21 @@ export async function main(settings: BuildSettings, deps: StartDeps): Promise<Ki
           settings,
           deps.fetch === undefined ? {} : { fetch: deps.fetch },
         );
+  // Asked for before the book is read back, so that it comes in meanwhile.
+  const shell = link === null || link.signedIn ? (sampleShell ?? shellIn()) : null;
+  shell?.catch(() => {});
   await store.attach(local);
   facesFor(store.lang);
-  await homeReady(_home(store));
+  const shellModule = shell === null ? null : await shell;
+  if (shellModule !== null) await homeReady(shellModule._home(store));
+  const gate = parts === null || link === null || links === null ? null : { parts, link, links };
+  let root: ReactElement;
+  if (gate !== null) root = <gate.parts.SpineGate link={gate.link} links={() => gate.links} />;
+  else if (shellModule !== null) root = <shellModule.KivoApp />;
+  else throw new Error('A start without a backend link has no shell to draw.');
   deps.render(
     <StrictMode>
-      <KivoStoreProvider store={store}>
-        {parts === null || link === null || links === null ? (
-          <KivoApp />
-        ) : (
-          <parts.SpineGate link={link} links={() => links} />
-        )}
-      </KivoStoreProvider>
+      <KivoStoreProvider store={store}>{root}</KivoStoreProvider>
     </StrictMode>,
   );
   // Neither the licences nor the texts of the book's sheet language (copies are written in it, and it may differ

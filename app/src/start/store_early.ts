@@ -11,6 +11,11 @@ export function openEarly(open: () => Promise<LocalStore> = () => openLocalStore
   early ??= open();
 }
 
+/** The opening started early, if one is under way, without taking it. */
+export function peekEarly(): Promise<LocalStore> | null {
+  return early;
+}
+
 /** The opening started early, handed out once; none when nothing started one or it was taken. */
 export function takeEarly(): Promise<LocalStore> | null {
   const taken = early;

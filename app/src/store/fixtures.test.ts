@@ -14,7 +14,7 @@ import {
   Txn,
 } from '@kivo/domain';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Fixture, relativeDay } from './fixtures.ts';
+import { Fixture, isSeedBook, relativeDay } from './fixtures.ts';
 
 afterEach(() => {
   resetClock();
@@ -122,9 +122,19 @@ describe('the seed format', () => {
     expect(() => Fixture.fromText('shop', text)).toThrow();
   });
 
-  it('fails on a seed that is not shipped', () => {
+  it('fails on a seed that is not shipped', async () => {
     expect(() => Fixture.load('no-such-seed')).toThrow(/no-such-seed/);
+    await expect(Fixture.loadSeed('no-such-seed')).rejects.toThrow(/no-such-seed/);
+    expect([Fixture.seedLoaded('no-such-seed'), isSeedBook('no-such-seed')]).toEqual([false, false]);
   });
+
+  it.each(['fresh-shop', 'shop', 'personal', 'supplier'])(
+    'brings the sample %s when asked, as a sample',
+    async (name) => {
+      await Fixture.loadSeed(name);
+      expect([Fixture.seedLoaded(name), isSeedBook(name), Fixture.load(name).id]).toEqual([true, true, name]);
+    },
+  );
 
   it('makes a personal book never a supplier book, and reads the rest of the settings', () => {
     const personal = Fixture.parse('p', {

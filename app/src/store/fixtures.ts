@@ -14,24 +14,40 @@ import {
   RecordError,
   Txn,
 } from '@kivo/domain';
+import freshShop from '../../../assets/contract/fixtures/fresh-shop.json?raw';
 import { RowList } from './row_list.ts';
 
-const seedTexts = import.meta.glob<string>('../../../assets/contract/fixtures/*.json', {
-  query: '?raw',
-  import: 'default',
-  eager: true,
-});
+// The live build starts on the empty fresh shop alone; the sample books come in a chunk each when one opens
+// (`Fixture.loadSeed`). The tests' and the samples' builds, never a release, carry them all from the start,
+// so that their pages and cases read any seed at once.
+const seedPath = (name: string) => `../../../assets/contract/fixtures/${name}.json`;
+const seedLoads = import.meta.glob<string>(
+  ['../../../assets/contract/fixtures/*.json', '!**/fresh-shop.json'],
+  { query: '?raw', import: 'default' },
+);
+const seedTexts = new Map<string, string>([[seedPath('fresh-shop'), freshShop]]);
+if (!import.meta.env.PROD)
+  for (const [path, text] of Object.entries(
+    import.meta.glob<string>('../../../assets/contract/fixtures/*.json', {
+      query: '?raw',
+      import: 'default',
+      eager: true,
+    }),
+  ))
+    seedTexts.set(path, text);
 
-/** The text of the asset "contract/fixtures/<name>.json". */
+/** The text of the asset "contract/fixtures/<name>.json", once it has come. */
 function seedText(name: string): string {
-  const text = seedTexts[`../../../assets/contract/fixtures/${name}.json`];
-  if (text === undefined) throw new Error(`There is no seed asset contract/fixtures/${name}.json.`);
-  return text;
+  const text = seedTexts.get(seedPath(name));
+  if (text !== undefined) return text;
+  if (seedPath(name) in seedLoads)
+    throw new Error(`The seed contract/fixtures/${name}.json has not been loaded.`);
+  throw new Error(`There is no seed asset contract/fixtures/${name}.json.`);
 }
 
 /** Whether a book id names a sample book, opened from its seed and never kept. */
 export function isSeedBook(id: string): boolean {
-  return id !== 'recurring' && `../../../assets/contract/fixtures/${id}.json` in seedTexts;
+  return id !== 'recurring' && (seedTexts.has(seedPath(id)) || seedPath(id) in seedLoads);
 }
 
 const seedNames = new Map<string, string>();
@@ -121,7 +137,24 @@ export class Fixture {
     this.settings = init.settings ?? {};
   }
 
-  /** The seed book "contract/fixtures/<name>.json" ("fresh-shop", "shop", "personal"). */
+  /**
+   * Brings the seed "contract/fixtures/<name>.json" (a sample book, or "recurring"), so that `load` can read it;
+   * fails for a name that is no seed. A load that fails is tried once more.
+   */
+  static async loadSeed(name: string): Promise<void> {
+    const path = seedPath(name);
+    if (seedTexts.has(path)) return;
+    const load = seedLoads[path];
+    if (load === undefined) throw new Error(`There is no seed asset contract/fixtures/${name}.json.`);
+    seedTexts.set(path, await load().catch(() => load()));
+  }
+
+  /** Whether `load` can read the seed `name` now. */
+  static seedLoaded(name: string): boolean {
+    return seedTexts.has(seedPath(name));
+  }
+
+  /** The seed book "contract/fixtures/<name>.json" ("fresh-shop", "shop", "personal"), once it has come. */
   static load(name: string): Fixture {
     return Fixture.fromText(name, seedText(name));
   }
@@ -192,6 +225,8 @@ export class Fixture {
   static seedName(name: string): string {
     let found = seedNames.get(name);
     if (found === undefined) {
+      // A sample whose seed has not come yet is named once it opens.
+      if (!Fixture.seedLoaded(name)) return '';
       found = Fixture.load(name).name;
       seedNames.set(name, found);
     }

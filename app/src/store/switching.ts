@@ -112,6 +112,7 @@ export async function forgetShop(store: KivoStore): Promise<void> {
 
 export async function loadFixture(store: KivoStore, name: string): Promise<void> {
   cancelSwitch(store);
+  if (!Fixture.seedLoaded(name)) await Fixture.loadSeed(name);
   const seed = Fixture.load(name);
   if (store.shopId !== null) {
     void store._persist();

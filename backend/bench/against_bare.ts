@@ -43,7 +43,14 @@ export function benchAgainstBare(
         name,
         async () => {
           const start = performance.now();
-          const answer = await run();
+          let answer: unknown;
+          try {
+            answer = await run();
+          } catch (error) {
+            // the bench runner keeps a failed case's error to itself, which left only a NaN ratio to read
+            console.log(`${options.heading}\n  ${name} failed: ${String(error)}`);
+            throw error;
+          }
           if (recording) samples.push(measuredMs(answer) ?? performance.now() - start);
         },
         {

@@ -4,7 +4,8 @@
 // pulled too (it takes minutes to make), its time read against the backend's 15-second statement limit:
 // the bound is at most half of it.
 
-import { SpineCall } from '@kivo/domain';
+import { request } from 'node:http';
+import { encodeWire } from '@kivo/domain';
 import { afterAll } from 'vitest';
 import { startTestBackend } from '../src/testing.ts';
 import { googlePerson, newShop } from '../test/people.ts';
@@ -14,6 +15,38 @@ const statementLimitMs = 15_000;
 const backend = await startTestBackend();
 afterAll(() => backend.close());
 const owner = await googlePerson(backend, 'owner');
+
+// PGlite runs on this process's own thread, so its passes of several seconds stop every timer here; the
+// loopback connection left idle across them is then dropped by the server's keep-alive timer just as the next
+// request goes out on it (ECONNRESET), and the pull is timed on a connection of its own, as a phone's first
+// pull after a long wait opens one.
+function pullOnFreshConnection(shop: string): Promise<{ status: number; text: string }> {
+  const body = encodeWire({ p_shop: shop, p_since: 0, p_delta: true });
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      `${backend.url}/rest/v1/rpc/pull`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: {
+          apikey: owner.key,
+          Authorization: `Bearer ${owner.session?.accessToken ?? ''}`,
+          'Content-Type': 'application/json',
+        },
+      },
+      (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('end', () =>
+          resolve({ status: reply.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+        );
+        reply.on('error', reject);
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
 
 async function bookOf(entries: number): Promise<string> {
   const shop = await newShop(owner, `Pull ${entries}`);
@@ -48,10 +81,9 @@ async function pullGroup(entries: number, withLimit: boolean): Promise<void> {
       [
         'pull over loopback',
         async () => {
-          const reply = await owner.rpc(
-            new SpineCall({ name: 'pull', params: { p_shop: shop, p_since: 0, p_delta: true } }),
-          );
-          if (reply?.status !== 200) throw new Error(`pull answered ${reply?.status}`);
+          const reply = await pullOnFreshConnection(shop);
+          if (reply.status !== 200)
+            throw new Error(`pull answered ${reply.status} ${reply.text.slice(0, 200)}`);
           bodyBytes = reply.text.length;
         },
       ],

@@ -18,8 +18,8 @@ const owner = await googlePerson(backend, 'owner');
 
 // PGlite runs on this process's own thread, so its passes of several seconds stop every timer here; the
 // loopback connection left idle across them is then dropped by the server's keep-alive timer just as the next
-// request goes out on it (ECONNRESET), and the pull is timed on a connection of its own, as a phone's first
-// pull after a long wait opens one.
+// request goes out on it (ECONNRESET). So the shops are made before any book is filled, and the pull is timed
+// on a connection of its own, as a phone's first pull after a long wait opens one.
 function pullOnFreshConnection(shop: string): Promise<{ status: number; text: string }> {
   const body = encodeWire({ p_shop: shop, p_since: 0, p_delta: true });
   return new Promise((resolve, reject) => {
@@ -48,8 +48,7 @@ function pullOnFreshConnection(shop: string): Promise<{ status: number; text: st
   });
 }
 
-async function bookOf(entries: number): Promise<string> {
-  const shop = await newShop(owner, `Pull ${entries}`);
+async function fill(shop: string, entries: number): Promise<void> {
   await backend.db.exec(`
     insert into kivo.parties (shop_id, id, kind, name, created_at, row_seq)
     select '${shop}', 'CL-K' || lpad(n::text, 4, '0'), 'customer', 'Party ' || n, now(), 1
@@ -61,11 +60,10 @@ async function bookOf(entries: number): Promise<string> {
     from generate_series(1, ${entries}) n;
     update kivo.shops set change_seq = 2 where id = '${shop}';
   `);
-  return shop;
 }
 
-async function pullGroup(entries: number, withLimit: boolean): Promise<void> {
-  const shop = await bookOf(entries);
+async function pullGroup(shop: string, entries: number, withLimit: boolean): Promise<void> {
+  await fill(shop, entries);
   let bodyBytes = 0;
   const label = entries.toLocaleString('en');
   benchAgainstBare(
@@ -106,5 +104,7 @@ async function pullGroup(entries: number, withLimit: boolean): Promise<void> {
   );
 }
 
-await pullGroup(200_000, false);
-if (process.env.KIVO_BENCH_PULL_500K === '1') await pullGroup(500_000, true);
+const sizes = process.env.KIVO_BENCH_PULL_500K === '1' ? [200_000, 500_000] : [200_000];
+const shops: string[] = [];
+for (const entries of sizes) shops.push(await newShop(owner, `Pull ${entries}`));
+for (const [i, entries] of sizes.entries()) await pullGroup(shops[i] as string, entries, entries > 200_000);

@@ -10,25 +10,31 @@ import type { FloorNode } from './pages/floor_react.tsx';
 
 /**
  * The page's first contentful paint, and every script whose response ended before it, by the browser's own
- * resource timing (paths without the leading "/").
+ * resource timing (paths without the leading "/"); or before `until` (page time), a frame the page noted as
+ * painted, where that came first: the paint's own time is when the frame was shown, which can be later than
+ * when its work ended, and chunks fetched at idle after the frame may arrive in between.
  */
-export function scriptsBeforePaint(tab: Page): Promise<{ paint: number; scripts: string[] }> {
-  return tab.evaluate(async () => {
+export function scriptsBeforePaint(
+  tab: Page,
+  until: number | null = null,
+): Promise<{ paint: number; scripts: string[] }> {
+  return tab.evaluate(async (until) => {
     const painted = await new Promise<number>((resolve) => {
       new PerformanceObserver((list) => {
         const first = list.getEntries().find((one) => one.name === 'first-contentful-paint');
         if (first !== undefined) resolve(first.startTime);
       }).observe({ type: 'paint', buffered: true });
     });
+    const cut = until === null ? painted : Math.min(painted, until);
     // What was already on its way at the paint has its timing entry once it ends.
     await new Promise((resolve) => setTimeout(resolve, 500));
     return {
       paint: painted,
       scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((one) => one.responseEnd <= painted && new URL(one.name).pathname.endsWith('.js'))
+        .filter((one) => one.responseEnd <= cut && new URL(one.name).pathname.endsWith('.js'))
         .map((one) => new URL(one.name).pathname.slice(1)),
     };
-  });
+  }, until);
 }
 
 /** A first frame as drawn: its markup, its element tree, the style sheets, and the root elements' attributes. */

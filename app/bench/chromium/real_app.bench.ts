@@ -19,7 +19,7 @@ import { findChromium } from '../../../scripts/browser.mjs';
 import { kB, median, paintedAt, sized, within } from './built.ts';
 import { frameOf, notePainted, scriptsBeforePaint, writeFloors } from './first_frame.ts';
 import { firstPage, type RealApp, realApp, startIn, storedText } from './real_app_setup.ts';
-import { watchWrites, writtenAfter } from './real_app_taps.ts';
+import { tapMarks, watchWrites, writtenAfter } from './real_app_taps.ts';
 import { tracedTasks } from './task_trace.ts';
 
 const found = findChromium() !== undefined;
@@ -121,25 +121,16 @@ describe.skipIf(!found)(
         const { close, page, cdp } = await started(true, ready.kept);
         await page.goto(on.baseUrl);
         const counter = await paintedAt(cdp);
-        const { paint, scripts } = await scriptsBeforePaint(page);
-        const byCounter = (await page.evaluate(
-          (at) =>
-            (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-              .filter((one) => one.responseEnd <= at && new URL(one.name).pathname.endsWith('.js'))
-              .map((one) => new URL(one.name).pathname.slice(1)),
-          counter,
-        )) as string[];
+        const { paint, scripts } = await scriptsBeforePaint(page, counter);
         await close();
         const files = scripts.map((file) => sized(on.outDir, file)).sort((a, b) => b.gzip - a.gzip);
         const gzip = files.reduce((n, one) => n + one.gzip, 0);
-        const toCounter = byCounter.reduce((n, file) => n + sized(on.outDir, file).gzip, 0);
         console.log(
           [
-            `Real app, production build, signed in, kept book of ${on.parties.toLocaleString('en')} parties and ${on.entries.toLocaleString('en')} entries (the benchmark generator's)`,
-            `  kept counter: first contentful paint at ${ms(paint)}, counter painted at ${ms(counter)}`,
-            `  scripts before the first paint (${files.length}): ${kB(gzip)} gzip; bound ${kB(bounds.scripts)}: ${within(gzip, bounds.scripts)}`,
+            `Real app, production build, signed in, kept book of ${on.parties.toLocaleString('en')} parties and ${on.entries.toLocaleString('en')} entries (the benchmark generator's; gzip at zlib level 6, kB of 1,000 bytes)`,
+            `  kept counter: first contentful paint at ${ms(paint)}, the counter frame painted at ${ms(counter)} (by the page's note)`,
+            `  every script that arrived before the first of them (${files.length}): ${kB(gzip)} gzip; bound ${kB(bounds.scripts)}: ${within(gzip, bounds.scripts)}`,
             `    ${files.map((one) => `${one.file.replace(/^assets\//, '')} ${kB(one.gzip)}`).join(', ')}`,
-            `  scripts before the counter painted (${byCounter.length}): ${kB(toCounter)} gzip`,
           ].join('\n'),
         );
       },
@@ -239,9 +230,12 @@ describe.skipIf(!found)(
           const longest: number[] = [];
           const inside: string[] = [];
           for (let i = 0; i < taps; i++) {
-            const { value, longest: task, inside: what } = await tapCredit(page, cdp);
+            const { value, longest: task, inside: what, overall } = await tapCredit(page, cdp);
             longest.push(task);
-            inside.push(`${ms(task)} (written ${ms(value.written)}: ${what.slice(0, 3).join(', ')})`);
+            // The trace runs a little before the press and after the write-down: a longer task there is told,
+            // not counted.
+            const later = overall > task ? `; outside the tap's span, a task of ${ms(overall)}` : '';
+            inside.push(`${ms(task)} (written ${ms(value.written)}: ${what.slice(0, 3).join(', ')})${later}`);
           }
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           const over = longest.filter((one) => one > bounds.longTask).length;
@@ -283,10 +277,14 @@ async function tapCredit(page: Page, cdp: CDPSession) {
   await page.waitForSelector('[data-kivo-half="grows"]:not([aria-disabled])');
   await page.waitForTimeout(500);
   const armed = await writtenAfter(page);
-  const run = await tracedTasks(cdp, async () => {
-    await touch(page, cdp, '[data-kivo-half="grows"]');
-    return armed.done();
-  });
+  const run = await tracedTasks(
+    cdp,
+    async () => {
+      await touch(page, cdp, '[data-kivo-half="grows"]');
+      return armed.done();
+    },
+    tapMarks,
+  );
   await page.keyboard.press('Escape');
   await page.waitForSelector('[data-kivo-scrim]', { state: 'detached' });
   await page.waitForTimeout(500);

@@ -46,19 +46,24 @@ export async function watchWrites(context: BrowserContext): Promise<void> {
   });
 }
 
+/** The marks the page makes at the tap's press and once it is written, for a trace to find the span by. */
+export const tapMarks = ['kivo-tap-pressed', 'kivo-tap-written'] as const;
+
 /**
  * Arms the page for the next tap; `done` settles once that tap's sheet has appeared and its write-down has
  * completed, with the ms from the touch's press.
  */
 export async function writtenAfter(page: Page): Promise<{ done(): Promise<{ written: number }> }> {
-  await page.evaluate(() => {
+  await page.evaluate(([pressedMark, writtenMark]) => {
     const writes = window.kivoWrites;
     if (writes === undefined) throw new Error('the page counts no writes');
     const before = writes.begun;
     const sheets = document.querySelectorAll('[data-kivo-recorded]').length;
     let pressed = Number.NaN;
     const press = (event: Event) => {
-      if (Number.isNaN(pressed)) pressed = event.timeStamp;
+      if (!Number.isNaN(pressed)) return;
+      pressed = event.timeStamp;
+      performance.mark(pressedMark);
     };
     window.addEventListener('pointerdown', press, { capture: true });
     window.kivoTap = new Promise((resolve, reject) => {
@@ -66,6 +71,7 @@ export async function writtenAfter(page: Page): Promise<{ done(): Promise<{ writ
         if (document.querySelectorAll('[data-kivo-recorded]').length <= sheets) return;
         if (writes.begun <= before || writes.open > 0) return;
         finish();
+        performance.mark(writtenMark);
         resolve({ written: performance.now() - pressed });
       };
       const watch = new MutationObserver(check);
@@ -84,6 +90,6 @@ export async function writtenAfter(page: Page): Promise<{ done(): Promise<{ writ
     });
     // Settled or not, nothing is left unhandled while the benchmark is not yet waiting for it.
     window.kivoTap.catch(() => {});
-  });
+  }, tapMarks);
   return { done: () => page.evaluate(() => window.kivoTap as Promise<{ written: number }>) };
 }

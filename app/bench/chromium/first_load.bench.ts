@@ -14,23 +14,19 @@
 // KIVO_BENCH_TRACE=1 prints one more traced cold start of the shop: the main thread's steps from navigation and
 // every style or layout that script forced, with where (the build stays minified unless profiling too).
 
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import type { Browser, CDPSession } from 'playwright-core';
-import { build, preview } from 'vite';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { preview } from 'vite';
 import { bench, describe } from 'vitest';
 // @ts-expect-error: a plain script shared with the install step, without types.
 import { findChromium } from '../../../scripts/browser.mjs';
 import { launch } from '../../e2e/browser.ts';
+import { appRoot, built, configFile, kB, median, paintedAt, type Sized, sized, within } from './built.ts';
 import { tracedColdStart } from './cold_trace.ts';
-import type { FloorNode } from './pages/floor_react.tsx';
+import { frameOf, scriptsBeforePaint, writeFloors } from './first_frame.ts';
 import { profiled } from './profile.ts';
 
-const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const configFile = join(appRoot, 'vite.config.ts');
 /** The bounds the first load is held to: the scripts before the first screen, gzipped, and the cold start. */
 const entryBound = 250_000;
 const coldBound = 5;
@@ -40,69 +36,12 @@ const runs = 9;
 const profiling = process.env.KIVO_BENCH_PROFILE === '1';
 const tracing = process.env.KIVO_BENCH_TRACE === '1';
 
-const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1] ?? Number.NaN;
-};
-const within = (value: number, bound: number) => (value <= bound ? 'within' : 'OVER');
-
-/**
- * Builds in production mode into a scratch folder, as the app's own config says, with other pages if given;
- * `env` sets the build's settings (Vite reads them from the process's environment) for this build only.
- */
-async function built(
-  input?: Record<string, string>,
-  { readable = false, env = {} }: { readable?: boolean; env?: Record<string, string> } = {},
-): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'kivo-first-load-'));
-  // Vite keeps a NODE_ENV already set (the test runner sets one), and React's build follows it.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  const kept = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, env);
-  try {
-    await build({
-      root: appRoot,
-      configFile,
-      mode: 'production',
-      logLevel: 'warn',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        manifest: true,
-        reportCompressedSize: false,
-        chunkSizeWarningLimit: 10_000,
-        ...(readable ? { minify: false } : {}),
-        ...(input ? { rollupOptions: { input } } : {}),
-      },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-    for (const [key, value] of Object.entries(kept))
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-  }
-  return outDir;
-}
-
 interface ManifestChunk {
   file: string;
   isEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
   css?: string[];
-}
-
-interface Sized {
-  file: string;
-  raw: number;
-  gzip: number;
-}
-
-function sized(outDir: string, file: string): Sized {
-  const bytes = readFileSync(join(outDir, file));
-  return { file, raw: bytes.length, gzip: gzipSync(bytes).length };
 }
 
 /**
@@ -142,24 +81,6 @@ function firstLoadOf(outDir: string): { entry: Sized; before: Sized[]; lazy: Siz
 }
 
 const lines: string[] = [];
-
-/**
- * When the page noted its first frame painted (`window.kivoPainted`), asked in the page's own world every 25 ms.
- * Not `waitForFunction`: that has the test driver compile a script of its own in the page at the load event,
- * in the middle of the start it times (~18 ms of the main thread at the machine's speed).
- */
-async function paintedAt(cdp: CDPSession): Promise<number> {
-  const until = Date.now() + 60_000;
-  while (Date.now() < until) {
-    const { result } = (await cdp.send('Runtime.evaluate', {
-      expression: 'window.kivoPainted',
-      returnByValue: true,
-    })) as { result: { value?: unknown } };
-    if (typeof result.value === 'number') return result.value;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error('the page noted no painted frame within a minute');
-}
 
 describe('first load, production build', () => {
   bench(
@@ -222,22 +143,7 @@ describe.skipIf(!found)('first load, the real app', () => {
         });
         const tab = await context.newPage();
         await tab.goto(url);
-        const { paint, scripts } = await tab.evaluate(async () => {
-          const painted = await new Promise<number>((resolve) => {
-            new PerformanceObserver((list) => {
-              const first = list.getEntries().find((one) => one.name === 'first-contentful-paint');
-              if (first !== undefined) resolve(first.startTime);
-            }).observe({ type: 'paint', buffered: true });
-          });
-          // What was already on its way at the paint has its timing entry once it ends.
-          await new Promise((resolve) => setTimeout(resolve, 500));
-          return {
-            paint: painted,
-            scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-              .filter((one) => one.responseEnd <= painted && new URL(one.name).pathname.endsWith('.js'))
-              .map((one) => new URL(one.name).pathname.slice(1)),
-          };
-        });
+        const { paint, scripts } = await scriptsBeforePaint(tab);
         await context.close();
         const files = scripts.map((file) => sized(outDir, file)).sort((a, b) => b.gzip - a.gzip);
         const gzip = files.reduce((n, one) => n + one.gzip, 0);
@@ -285,56 +191,20 @@ describe.skipIf(!found)('cold start, production build', () => {
    * pages: as static HTML, and as the element tree the React floor draws; each with the app's style sheets and
    * the shop page's own note of a painted counter frame.
    */
-  const writeFloors = async (outDir: string) => {
+  const writeShopFloors = async (outDir: string) => {
     if (browser === undefined) throw new Error('no browser');
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const tab = await context.newPage();
     await tab.goto(new URL('bench/chromium/pages/cold_shop.html', baseUrl).href);
     await paintedAt(await context.newCDPSession(tab));
-    const frame = await tab.evaluate(() => {
-      const root = document.getElementById('root') as HTMLElement;
-      const treeOf = (node: Node): FloorNode | null => {
-        if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
-        if (!(node instanceof Element)) return null;
-        const attributes: Record<string, string> = {};
-        for (const one of node.attributes) attributes[one.name] = one.value;
-        const children = [...node.childNodes].map(treeOf).filter((one): one is FloorNode => one !== null);
-        return [node.localName, attributes, children];
-      };
-      const attributes = (el: Element) =>
-        [...el.attributes]
-          .map((one) => `${one.name}="${one.value.replaceAll('&', '&amp;').replaceAll('"', '&quot;')}"`)
-          .join(' ');
-      return {
-        html: root.innerHTML,
-        tree: [...root.childNodes].map(treeOf).filter((one): one is FloorNode => one !== null),
-        sheets: [...document.querySelectorAll('link[rel="stylesheet"]')].map(
-          (link) => `<link rel="stylesheet" href="${new URL((link as HTMLLinkElement).href).pathname}" />`,
-        ),
-        htmlAttributes: attributes(document.documentElement),
-        bodyAttributes: attributes(document.body),
-      };
-    });
+    const frame = await frameOf(tab);
     await context.close();
     const pages = join(outDir, 'bench/chromium/pages');
     const note = readFileSync(join(pages, 'cold_shop.html'), 'utf8').match(
       /<script data-ready=[\s\S]*?<\/script>/,
     )?.[0];
     if (note === undefined) throw new Error("the shop's page has no note of its painted frame");
-    const sheets = frame.sheets.join('');
-    writeFileSync(
-      join(pages, 'floor_static.html'),
-      `<!doctype html><html ${frame.htmlAttributes}><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />${sheets}</head><body ${frame.bodyAttributes}><div id="root">${frame.html}</div>${note}</body></html>`,
-    );
-    const react = join(pages, 'floor_react.html');
-    const tree = JSON.stringify(frame.tree).replaceAll('<', '\\u003c');
-    writeFileSync(
-      react,
-      readFileSync(react, 'utf8')
-        .replace('</head>', `${sheets}</head>`)
-        .replace(/(<script type="application\/json" id="floor-tree">)\[\](<\/script>)/, `$1${tree}$2`)
-        .replace('</body>', `${note}</body>`),
-    );
+    writeFloors(pages, frame, { note, names: { static: 'floor_static', react: 'floor_react' } });
   };
 
   /**
@@ -409,7 +279,7 @@ describe.skipIf(!found)('cold start, production build', () => {
             await server.close();
             rmSync(outDir, { recursive: true, force: true });
           };
-          await writeFloors(outDir);
+          await writeShopFloors(outDir);
         }
         // Taken in turns, so that a busier moment of the machine weighs on all alike; the first two warm up.
         for (const page of pages) {

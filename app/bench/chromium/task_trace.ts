@@ -49,43 +49,53 @@ export async function traced<T, E>(
 
 /**
  * Runs `work` under a trace; answers its value, the longest task on a renderer's main thread in ms, and the
- * events that took most of it (nested ones counted in their parents too).
+ * events that took most of it (nested ones counted in their parents too). With `between`, the names of two
+ * `performance.mark`s the page makes while `work` runs, only the tasks that overlap the span between them
+ * count, and `overall` is the longest task of the whole trace.
  */
 export async function tracedTasks<T>(
   cdp: CDPSession,
   work: () => Promise<T>,
-): Promise<{ value: T; longest: number; inside: string[] }> {
-  const { value, events } = await traced<T, TraceEvent>(cdp, timeline, work);
+  between?: readonly [from: string, to: string],
+): Promise<{ value: T; longest: number; inside: string[]; overall: number }> {
+  const { value, events } = await traced<T, TraceEvent>(
+    cdp,
+    between === undefined ? timeline : [...timeline, 'blink.user_timing'],
+    work,
+  );
   const mains = new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
+  const markAt = (name: string) => events.find((e) => e.name === name && e.ts !== undefined)?.ts;
+  const [from, to] = between === undefined ? [-Infinity, Infinity] : [markAt(between[0]), markAt(between[1])];
+  if (from === undefined || to === undefined)
+    throw new Error(`the trace holds no mark ${between?.join(' or ')}`);
   let longest: TraceEvent | null = null;
+  let overall = 0;
   for (const e of events) {
-    if (
-      e.name === 'RunTask' &&
-      e.ph === 'X' &&
-      mains.has(`${e.pid}:${e.tid}`) &&
-      (e.dur ?? 0) > (longest?.dur ?? 0)
-    )
-      longest = e;
+    if (e.name !== 'RunTask' || e.ph !== 'X' || !mains.has(`${e.pid}:${e.tid}`)) continue;
+    const at = e.ts ?? 0;
+    const dur = e.dur ?? 0;
+    overall = Math.max(overall, dur / 1000);
+    if (at <= to && at + dur >= from && dur > (longest?.dur ?? 0)) longest = e;
   }
-  if (longest === null) return { value, longest: 0, inside: [] };
+  if (longest === null) return { value, longest: 0, inside: [], overall };
   // What the longest task spent its time on: the events within it, by name, each counted where it began.
   const task = longest;
-  const from = task.ts ?? 0;
-  const to = from + (task.dur ?? 0);
+  const start = task.ts ?? 0;
+  const end = start + (task.dur ?? 0);
   const byName = new Map<string, number>();
   for (const e of events) {
     if (e.ph !== 'X' || e === task || e.pid !== task.pid || e.tid !== task.tid) continue;
     const at = e.ts ?? 0;
-    if (at < from || at + (e.dur ?? 0) > to) continue;
+    if (at < start || at + (e.dur ?? 0) > end) continue;
     byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
   }
   const inside = [...byName]
     .sort((a, b) => b[1] - a[1])
     .slice(0, 6)
     .map(([name, ms]) => `${name} ${ms.toFixed(0)}`);
-  return { value, longest: (task.dur ?? 0) / 1000, inside };
+  return { value, longest: (task.dur ?? 0) / 1000, inside, overall };
 }

@@ -71,9 +71,14 @@ const tap = (name: string) => act(() => fireEvent.click(button(name)));
 const type = (field: HTMLInputElement, text: string) =>
   act(() => fireEvent.change(field, { target: { value: field.value + text } }));
 
-/** Lets the store's WebCrypto work and what follows it land, without moving the faked clock. */
-async function settle(done: () => boolean = () => false): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) {
+/**
+ * Lets the store's WebCrypto work and what follows it land, without moving the faked clock: until `done`, or
+ * for a few turns when nothing is awaited. WebCrypto answers from threads of its own, so a busy machine may
+ * need many turns; the limit is on real time.
+ */
+async function settle(done?: () => boolean): Promise<void> {
+  const until = performance.now() + 10_000;
+  for (let i = 0; done === undefined ? i < 200 : !done() && performance.now() < until; i++) {
     await act(async () => {
       await new Promise((resolve) => setImmediate(resolve));
     });

@@ -7,7 +7,6 @@ import {
   ledgerStringsSet,
   personalSet,
   recetteSet,
-  recurringSet,
   Strings,
   settingsVocabSet,
   shopvocabSet,
@@ -39,7 +38,6 @@ const loadedSets = {
   settingsVocabSet,
   categorySet,
   staffVocabSet,
-  recurringSet,
 } satisfies Partial<Record<keyof Module, WordSet<object>>>;
 const setNames = Object.keys(loadedSets) as (keyof typeof loadedSets)[];
 
@@ -77,6 +75,8 @@ describe('a language other than English', () => {
     }
     expect(strings.recetteSet.of('ar').title).toBe('مداخيل اليوم');
     expect(strings.guidanceSet.of('es').days).toEqual(guidanceSet.of('es').days);
+    // The recurring words come in chunks of their own, on first use.
+    expect([...strings.recurringSet.byLanguage.keys()]).toEqual(['en']);
   });
 
   it('loads once however often it is asked for', async () => {

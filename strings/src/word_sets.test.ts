@@ -72,9 +72,11 @@ const sets: [string, WordSet<object>][] = [
 // Texts that rightly read as in English in that language: words spelled alike, and templates of
 // punctuation alone that the language writes as English does.
 const sameMarks = ['{label}: {count} — {lifetime}.', '{percent}%'];
+// Names of services and brands, written alike in every language.
+const brands = ['CCP', 'BaridiMob', 'Idoom', 'Sonelgaz', 'Électro Bordj'];
 const spelledAlike: Record<string, ReadonlySet<string>> = {
-  ar: new Set(sameMarks),
-  fr: new Set(['Note', 'Concentration', 'Type']),
+  ar: new Set([...sameMarks, ...brands]),
+  fr: new Set(['Note', 'note', 'Concentration', 'Type', ...brands]),
   es: new Set(sameMarks),
 };
 

@@ -1,4 +1,5 @@
-// Test set-up: every language's texts loaded before any test reads them synchronously.
-import { loadEveryLanguage } from '../src/strings.g.ts';
+// Test set-up: every language's texts and recurring words loaded before any test reads them synchronously.
+import { loadRecurring } from '../src/sets/recurring_load.ts';
+import { builtInLanguages, loadEveryLanguage } from '../src/strings.g.ts';
 
-await loadEveryLanguage();
+await Promise.all([loadEveryLanguage(), ...builtInLanguages.map(loadRecurring)]);

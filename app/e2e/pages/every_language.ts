@@ -1,4 +1,4 @@
-// Test pages set any language at once, so every language's texts are in before a page starts.
-import { loadEveryLanguage } from '@kivo/strings';
+// Test pages set any language at once, so every language's texts and recurring words are in before a page starts.
+import { builtInLanguages, loadEveryLanguage, loadRecurring } from '@kivo/strings';
 
-await loadEveryLanguage();
+await Promise.all([loadEveryLanguage(), ...builtInLanguages.map(loadRecurring)]);

@@ -2,6 +2,7 @@
 // so help never shows or changes the user's records and works offline.
 
 import type { JsonMap } from '@kivo/domain';
+import { loadRecurring } from '@kivo/strings';
 import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 
@@ -26,6 +27,8 @@ const listeners = new Set<() => void>();
 async function make(book: SampleBook, language: string): Promise<KivoStore> {
   const fixture = await HelpSamples.loadSeed(book);
   const log = await HelpSamples.loadRecurring();
+  // The scenes draw recurring pages too; they must not wait on the words, nor show them in English.
+  await loadRecurring(language);
   // Never attached: no local store, backend or phone services reach a sample.
   const store = new KivoStore(fixture);
   store.recurring = log;

@@ -13,10 +13,11 @@ import {
   withAlpha,
 } from '@kivo/design';
 import { type Bucket, formatAmount, formatDate, type Ring } from '@kivo/domain';
-import { counted, f, recurringKindsSet, type SRecurringKinds } from '@kivo/strings';
+import { counted, f, type Recurring } from '@kivo/strings';
 import type { ReactElement, ReactNode } from 'react';
 import { HelpLine } from '../help/help_line.tsx';
 import type { KivoStore } from '../store/kivo_store.ts';
+import { useRecurring } from '../widgets/recurring/use_recurring.ts';
 import { GuidanceCard } from './guidance_cards.tsx';
 import {
   DueRing,
@@ -35,13 +36,12 @@ export interface Leads {
   onOpenModule: (kind: string, id: string) => void;
 }
 
+type Module = 'bills' | 'rent' | 'instalments' | 'circles' | 'prepaid';
 const recurringKinds: readonly string[] = ['bills', 'rent', 'instalments', 'circles', 'prepaid'];
 
-// The recurring words are English only; the kind is named in the user's language all the same.
-const moduleTitle = (store: KivoStore, module: string): string => {
-  const kind = (recurringKinds.includes(module) ? module : 'prepaid') as keyof SRecurringKinds;
-  return recurringKindsSet.of(store.lang)[kind];
-};
+// A kind is named by the title of its group of recurring words, as its own page is.
+const moduleTitle = (words: Recurring, module: string): string =>
+  words[(recurringKinds.includes(module) ? module : 'prepaid') as Module].title;
 
 export function Hero({ figures, store }: { figures: GuidanceFigures; store: KivoStore }): ReactElement {
   const s = store.s;
@@ -207,14 +207,30 @@ export function DatedRowView({
       />
     );
   }
+  return <RecurringRowView entry={row.entry} overdue={overdue} store={store} leads={leads} />;
+}
+
+// Only a recurring row reads the recurring words: it waits for them rather than show a title in English.
+function RecurringRowView({
+  entry,
+  overdue,
+  store,
+  leads,
+}: {
+  entry: Extract<DatedRow, { kind: 'recurring' }>['entry'];
+  overdue: boolean;
+  store: KivoStore;
+  leads: Leads;
+}): ReactElement {
+  const words = useRecurring(store);
   return (
     <RecurringDueRow
-      entry={row.entry}
-      moduleTitle={moduleTitle(store, row.entry.module)}
+      entry={entry}
+      moduleTitle={moduleTitle(words, entry.module)}
       overdue={overdue}
       strings={store.s}
       words={store.guidance}
-      onTap={() => leads.onOpenModule(row.entry.module, row.entry.id)}
+      onTap={() => leads.onOpenModule(entry.module, entry.id)}
     />
   );
 }

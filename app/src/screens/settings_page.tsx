@@ -38,7 +38,7 @@ import { isPersonal, settingsAccessOf } from '../view/store_view.ts';
 import { ConsentExplainer } from '../widgets/consent_explainer.tsx';
 import { J83Mark } from '../widgets/j83_mark.tsx';
 import { KivoMark } from '../widgets/kivo_mark.tsx';
-import { RecurringConfirm } from '../widgets/recurring_confirm.tsx';
+import { RecurringConfirm } from '../widgets/recurring/sheet_kit.tsx';
 import type { ToastState } from '../widgets/toast.tsx';
 import {
   _AccountSection,

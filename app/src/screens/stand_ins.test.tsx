@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
-import { RecurringConfirm } from '../widgets/recurring_confirm.tsx';
+import { RecurringConfirm } from '../widgets/recurring/sheet_kit.tsx';
 import { PinPrompt } from './pin_prompt.tsx';
 import { SettingsPage } from './settings_page.tsx';
 

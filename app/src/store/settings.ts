@@ -25,6 +25,7 @@ import { byTime, type RemindState, remindersFor } from '../remind/reminders.ts';
 import { keptState } from './kept_books.ts';
 import type { KivoStore, Opening } from './kivo_store.ts';
 import type { ThemeChoice, Wrote } from './store_types.ts';
+import { wordLoaders } from './word_loaders.ts';
 import { askWords } from './words.ts';
 
 // The user's settings and the phone around the book: the look, the language, due-date reminders over every
@@ -140,17 +141,19 @@ const builtInLanguages: ReadonlySet<string> = new Set(['en', 'ar', 'fr', 'es']);
 const wantedLanguage = new WeakMap<KivoStore, string>();
 
 /**
- * Switches to a built-in language once its texts are in; until then the current language and texts stay.
- * A load that fails leaves everything as it was. Answers when the switch has taken effect or was dropped.
+ * Switches to a built-in language once its texts and every handed-in loader's words are in; until then the
+ * current language and texts stay, so an open sheet changes once, wholly. A load that fails leaves everything
+ * as it was. Answers when the switch has taken effect or was dropped.
  */
 export function setLanguage(store: KivoStore, lang: string): Promise<void> {
   if (!builtInLanguages.has(lang)) return Promise.resolve();
   wantedLanguage.set(store, lang);
-  if (stringsByLanguage.has(lang)) {
+  const loaders = wordLoaders();
+  if (stringsByLanguage.has(lang) && loaders.every((loader) => loader.has(lang))) {
     switchLanguage(store, lang);
     return Promise.resolve();
   }
-  return loadLanguage(lang).then(
+  return Promise.all([loadLanguage(lang), ...loaders.map((loader) => loader.load(lang))]).then(
     () => {
       if (wantedLanguage.get(store) === lang) switchLanguage(store, lang);
     },

@@ -26,7 +26,7 @@ import {
 import { PhotoLightbox } from '../attach/photo_lightbox.tsx';
 import { PhotoSource, PickedPhoto, pickSafely, pickWords } from '../attach/pick_photo.ts';
 import { HelpLine } from '../help/help_line.tsx';
-import { RecurringConfirm } from './recurring_confirm.tsx';
+import { RecurringConfirm } from './recurring/sheet_kit.tsx';
 
 export const isPending = (ref: string): boolean => ref.startsWith('pending:');
 

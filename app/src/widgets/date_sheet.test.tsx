@@ -185,34 +185,87 @@ describe('picking a date', () => {
   });
 });
 
+describe('the options of a pick', () => {
+  function mount() {
+    let picking: DatePicking | null = null;
+    render(<Screen onReady={(p) => (picking = p)} />);
+    return () => picking as unknown as DatePicking;
+  }
+  const close = () =>
+    fireEvent.click(screen.getAllByRole('button', { name: en.common.close })[0] as HTMLElement);
+  const stepOn = (months: number) => {
+    for (let i = 0; i < months; i++) fireEvent.click(screen.getByRole('button', { name: en.common.next }));
+  };
+
+  // Today is 2026-03-10; a tap on a day that cannot be chosen leaves the pick open, so closing answers it.
+  it.each([
+    ['later: tomorrow', { later: true }, '2026-03-05', 0, '2026-03-11', '2026-03-11'],
+    ['later: next year', { later: true }, '2026-03-05', 12, '2027-03-15', '2027-03-15'],
+    ['default: not tomorrow', {}, '2026-03-05', 0, '2026-03-11', '2026-03-05'],
+    ['default: up to an initial day ahead', {}, '2026-03-15', 0, '2026-03-15', '2026-03-15'],
+    ['default: not past an initial day ahead', {}, '2026-03-15', 0, '2026-03-16', '2026-03-15'],
+    ['optional: not tomorrow either', { optional: true }, '2026-03-05', 0, '2026-03-11', null],
+  ] as const)('%s', async (_name, options, initial, months, tapped, answered) => {
+    const pick = mount();
+    let answer: Promise<string | null> = Promise.resolve('');
+    act(() => {
+      answer = pick().pickDate(initial, options);
+    });
+    stepOn(months);
+    fireEvent.click(dayButton(tapped) as HTMLElement);
+    if (screen.queryByRole('dialog') !== null) close();
+    await expect(answer).resolves.toBe(answered);
+  });
+
+  it.each([
+    ['optional', { optional: true }, null],
+    ['optional and later', { optional: true, later: true }, null],
+    ['default', {}, '2026-03-05'],
+  ] as const)('answers a closed %s pick with %s', async (_name, options, answered) => {
+    const pick = mount();
+    let answer: Promise<string | null> = Promise.resolve('');
+    act(() => {
+      answer = pick().pickDate('2026-03-05', options);
+    });
+    close();
+    await expect(answer).resolves.toBe(answered);
+  });
+});
+
 describe('picks in any order', () => {
-  type Step = { kind: 'pick'; day: number } | { kind: 'tap'; day: number } | { kind: 'close' };
+  type Step =
+    { kind: 'pick'; day: number; optional: boolean } | { kind: 'tap'; day: number } | { kind: 'close' };
   const step: fc.Arbitrary<Step> = fc.oneof(
-    fc.record({ kind: fc.constant('pick' as const), day: fc.integer({ min: 1, max: 9 }) }),
+    fc.record({
+      kind: fc.constant('pick' as const),
+      day: fc.integer({ min: 1, max: 9 }),
+      optional: fc.boolean(),
+    }),
     fc.record({ kind: fc.constant('tap' as const), day: fc.integer({ min: 1, max: 9 }) }),
     fc.record({ kind: fc.constant('close' as const) }),
   );
   const iso = (d: number) => `2026-03-0${d}`;
 
-  it('answers every pick exactly once: the tapped day, else its initial day', async () => {
+  it('answers every pick exactly once: the tapped day, else its initial day (none when optional)', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { maxLength: 12 }), async (steps) => {
         let picking: DatePicking | null = null;
         const view = render(<Screen onReady={(p) => (picking = p)} />);
         try {
-          const answers: string[][] = [];
-          const expected: string[] = [];
+          const answers: (string | null)[][] = [];
+          const expected: (string | null)[] = [];
           let open: number | null = null;
-          const initials: string[] = [];
+          // What each pick answers when it is not tapped.
+          const initials: (string | null)[] = [];
           for (const s of steps) {
             if (s.kind === 'pick') {
-              if (open !== null) expected[open] = initials[open] as string;
+              if (open !== null) expected[open] = initials[open] ?? null;
               const at = answers.length;
               answers.push([]);
-              initials.push(iso(s.day));
+              initials.push(s.optional ? null : iso(s.day));
               act(() => {
                 void (picking as unknown as DatePicking)
-                  .pickDate(iso(s.day))
+                  .pickDate(iso(s.day), { optional: s.optional })
                   .then((d) => answers[at]?.push(d));
               });
               open = at;
@@ -220,13 +273,13 @@ describe('picks in any order', () => {
               const sheet = within(screen.getByRole('dialog'));
               if (s.kind === 'tap') fireEvent.click(sheet.getByRole('button', { name: iso(s.day) }));
               else fireEvent.click(sheet.getAllByRole('button', { name: en.common.close })[0] as HTMLElement);
-              expected[open] = s.kind === 'tap' ? iso(s.day) : (initials[open] as string);
+              expected[open] = s.kind === 'tap' ? iso(s.day) : (initials[open] ?? null);
               open = null;
             }
             await act(async () => {});
           }
           view.unmount();
-          if (open !== null) expected[open] = initials[open] as string;
+          if (open !== null) expected[open] = initials[open] ?? null;
           await act(async () => {});
           expect(answers).toEqual(expected.map((d) => [d]));
         } finally {

@@ -130,52 +130,72 @@ export function DateSheet({ day, lang, pastOnly, strings, onPick, onClose }: Dat
   );
 }
 
+/** How one pick may differ from the default: a past day (or the initial one) the user confirms. */
+export interface PickOptions {
+  /** Closing the sheet answers null: an empty optional day stays empty when nothing was tapped. */
+  readonly optional?: boolean;
+  /** Days after today may be tapped (a renewal, a first payment, a deadline). */
+  readonly later?: boolean;
+}
+
+/** Answers the tapped day; when the sheet is closed, `initial`, or null for an optional pick. */
+export interface PickDate {
+  (initial: string, options?: PickOptions & { readonly optional?: false }): Promise<string>;
+  (initial: string, options: PickOptions): Promise<string | null>;
+}
+
 interface PendingPick {
   readonly initial: string;
-  readonly resolve: (day: string) => void;
+  readonly options: PickOptions;
+  readonly resolve: (day: string | null) => void;
+}
+
+/** What a closed pick answers. */
+function dismissed(pick: PendingPick): string | null {
+  return pick.options.optional === true ? null : pick.initial;
 }
 
 export interface DatePicking {
-  /** Opens the sheet on `initial`; answers the tapped day, or `initial` when the sheet is closed. */
-  pickDate: (initial: string) => Promise<string>;
+  /** Opens the sheet on `initial`; answers the tapped day, else as `PickDate` says. */
+  pickDate: PickDate;
   /** The sheet while a pick is pending, leaving through a presence; to be drawn above the page. */
   datePicker: (lang: string, strings: Strings) => ReactElement;
 }
 
 /**
  * The one-day picker of a screen as an awaitable call. Each pick is answered exactly once; a second
- * pick while one is pending first answers the pending one with its initial day.
+ * pick while one is pending first answers the pending one as a closed sheet would.
  */
 export function useDatePicking(): DatePicking {
   const pending = useRef<PendingPick | null>(null);
   const [open, setOpen] = useState<PendingPick | null>(null);
 
-  const answer = useCallback((pick: PendingPick, day: string) => {
+  const answer = useCallback((pick: PendingPick, day: string | null) => {
     if (pending.current !== pick) return;
     pending.current = null;
     pick.resolve(day);
     setOpen((now) => (now === pick ? null : now));
   }, []);
 
-  const pickDate = useCallback((initial: string) => {
+  const pickDate = useCallback((initial: string, options: PickOptions = {}) => {
     const prior = pending.current;
     if (prior) {
       pending.current = null;
-      prior.resolve(prior.initial);
+      prior.resolve(dismissed(prior));
     }
-    return new Promise<string>((resolve) => {
-      const pick: PendingPick = { initial, resolve };
+    return new Promise<string | null>((resolve) => {
+      const pick: PendingPick = { initial, options, resolve };
       pending.current = pick;
       setOpen(pick);
     });
-  }, []);
+  }, []) as PickDate;
 
   // A screen that goes away answers its open pick, so nobody waits for ever.
   useEffect(
     () => () => {
       const left = pending.current;
       pending.current = null;
-      left?.resolve(left.initial);
+      if (left) left.resolve(dismissed(left));
     },
     [],
   );
@@ -188,10 +208,10 @@ export function useDatePicking(): DatePicking {
             key={sheetKeyOf(open)}
             day={open.initial}
             lang={lang}
-            pastOnly
+            pastOnly={open.options.later !== true}
             strings={strings}
             onPick={(day) => answer(open, day)}
-            onClose={() => answer(open, open.initial)}
+            onClose={() => answer(open, dismissed(open))}
           />
         )}
       </Presence>

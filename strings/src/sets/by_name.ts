@@ -1,5 +1,5 @@
 // Every word set by the name its translations are filed under in each language's chunk. The recurring words
-// are English alone, so they are not filed here and load only with the screens that show them.
+// are not filed here: they come in chunks of their own (`loadRecurring`), with the screens that show them.
 import { addLanguage, type WordSet } from '../word_set.ts';
 import { guidanceSet } from './guidance.ts';
 import { ledgerChoiceSet, ledgerStringsSet } from './ledger.ts';

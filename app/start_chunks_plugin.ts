@@ -5,7 +5,8 @@
 // a few lazy chunks before the first render (the live build's gate); those are named to the plugin and preloaded
 // too, rather than asked for only once the app's chunk has run. A chunk that start-up awaits only on some starts
 // (the shell, for a phone signed in) is named as `later`: its files are listed in the page's head, for the
-// entry to preload once it knows the start needs them.
+// entry to preload once it knows the start needs them; `laterOut` likewise for a phone not signed in (the door
+// screens).
 
 import type { Plugin } from 'vite';
 
@@ -75,17 +76,22 @@ export function laterFiles(
 
 /** The page head's list of the `later` chunks' files, space-separated addresses. */
 export const laterMeta = 'kivo-later-chunks';
+/** Likewise for the `laterOut` chunks. */
+export const laterOutMeta = 'kivo-later-out';
 
 /**
  * `awaited`: the source modules (paths from the app's root) whose chunks start-up awaits before drawing;
- * `later`: those it awaits only on some starts, listed for the entry to preload then.
+ * `later`: those it awaits only when the phone is signed in, `laterOut` only when it is not, each listed for
+ * the entry to preload then.
  */
 export function startChunksPlugin({
   awaited = [],
   later = [],
+  laterOut = [],
 }: {
   awaited?: readonly string[];
   later?: readonly string[];
+  laterOut?: readonly string[];
 } = {}): Plugin {
   let base = '/';
   let root = '';
@@ -116,22 +122,26 @@ export function startChunksPlugin({
           ),
         );
         const starting = filesOf(awaited);
-        const kept = laterFiles(chunk.fileName, chunks, starting, filesOf(later));
+        const listed = (name: string, paths: readonly string[]) => {
+          const files = laterFiles(chunk.fileName, chunks, starting, filesOf(paths));
+          return files.length === 0
+            ? []
+            : [
+                {
+                  tag: 'meta',
+                  attrs: { name, content: files.map((file) => `${base}${file}`).join(' ') },
+                  injectTo: 'head' as const,
+                },
+              ];
+        };
         return [
           ...startFiles(chunk.fileName, chunks, starting).map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
             injectTo: 'head' as const,
           })),
-          ...(kept.length === 0
-            ? []
-            : [
-                {
-                  tag: 'meta',
-                  attrs: { name: laterMeta, content: kept.map((file) => `${base}${file}`).join(' ') },
-                  injectTo: 'head' as const,
-                },
-              ]),
+          ...listed(laterMeta, later),
+          ...listed(laterOutMeta, laterOut),
         ];
       },
     },

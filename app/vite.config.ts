@@ -5,11 +5,15 @@ import { startChunksPlugin } from './start_chunks_plugin.ts';
 
 export default defineConfig({
   // The live build's gate and backend link: start-up awaits them before its first render. The shell: the entry
-  // asks for it only when the phone is signed in.
+  // asks for it only when the phone is signed in; the door screens only when it is not.
   plugins: [
     react(),
     licencesPlugin(),
-    startChunksPlugin({ awaited: ['src/gate/live_start.ts'], later: ['src/shell/app.tsx'] }),
+    startChunksPlugin({
+      awaited: ['src/gate/live_start.ts'],
+      later: ['src/shell/app.tsx'],
+      laterOut: ['src/gate/door_page_set.ts'],
+    }),
   ],
   envPrefix: 'VITE_KIVO_',
   // A taken port is an error rather than a silent move to another one; KIVO_PORT chooses it.

@@ -81,7 +81,10 @@ describe('the release build with its backend, not signed in', () => {
       ['the sample shop', built('assets/contract/fixtures/shop.json?raw')],
       ['the recurring log', built('assets/contract/fixtures/recurring.json?raw')],
       ['the wrapped app’s services', built('node_modules/@capacitor/core/dist/index.js')],
+      // The code sheets' symbol encoder, which not even the shell fetched behind the sign-in needs.
+      ['the QR encoder', built('app/src/join/qr_code.tsx')],
     ] as const;
+    const doorScreens = built('app/src/gate/door_page_set.ts');
     const entryFiles = new Set([
       'index.html',
       built('app/src/main.tsx'),
@@ -117,6 +120,9 @@ describe('the release build with its backend, not signed in', () => {
       [],
     );
     expect(later.filter(([, file]) => askedAt.has(file)).map(([name]) => name)).toEqual(['the shell']);
+    // The door screens are a chunk of their own, which a start not signed in preloads before its paint.
+    expect(entryFiles.has(doorScreens)).toBe(false);
+    expect(askedAt.get(doorScreens) ?? Number.POSITIVE_INFINITY).toBeLessThan(paint);
     expect(errors).toEqual([]);
 
     // Signed in, the next start preloads the shell as soon as the kept session is seen, before start-up asks.
@@ -150,6 +156,15 @@ describe('the release build with its backend, not signed in', () => {
       ),
     );
     expect(preloaded).toContain(shell);
+    // Listed for a start not signed in only.
+    const listed = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLMetaElement>('meta[name^="kivo-later"]')].map(
+        (meta) => [meta.name, meta.content] as const,
+      ),
+    );
+    expect(listed.filter(([, content]) => content.includes(doorScreens)).map(([name]) => name)).toEqual([
+      'kivo-later-out',
+    ]);
     await context.close();
   });
 });

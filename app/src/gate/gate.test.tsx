@@ -17,6 +17,10 @@ import { GateBinding } from './gate_bind.ts';
 // The gate over the real store, the real link and the local backend in-process: each phone is a store and a
 // link on one local store, and a restart is a new store and link on the same local store.
 
+const renders = await vi.hoisted(async () =>
+  (await import('../shell/testing/renders.ts')).installRenderCounts(),
+);
+
 let backend: TestBackend;
 const watch = watchConsole();
 beforeAll(async () => {
@@ -348,6 +352,19 @@ describe('accounts on one phone', () => {
 });
 
 describe('binding', () => {
+  it('leaves the gate undrawn by notices once the shell shows, and shows the doors again when unbound', async () => {
+    const { p } = await boundPhone();
+    await waitFor(() => expect(door()).toBeNull());
+    renders.reset();
+    act(() => {
+      p.store.addParty(newCustomer('Mona'));
+      p.store.notifyListeners();
+    });
+    expect(['SpineGate', 'LiveGate'].filter((name) => renders.of(name) > 0)).toEqual([]);
+    await act(() => (p.store.signOut as () => Promise<void>)());
+    expect(await screen.findByRole('button', { name: p.store.s.door.continueGoogle })).toBeTruthy();
+  });
+
   it('runs its steps in order, the door hooks before the book opens and the sync hooks after', async () => {
     const p = await phone();
     const [corner] = await account(p, [{ name: 'Corner shop' }, { name: 'Stall' }]);

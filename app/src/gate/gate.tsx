@@ -14,7 +14,9 @@ import {
 import {
   type ReactElement,
   Suspense,
+  useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
@@ -22,20 +24,19 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { _AppLinks } from '../join/app_links.ts';
-import { whenIdle } from '../runtime/idle.ts';
-import { ChooseShopPage } from '../screens/choose_shop_page.tsx';
+import { afterFirstPaint } from '../runtime/after_paint.ts';
 import { ElsewherePage } from '../screens/elsewhere_page.tsx';
-import { NameBookPage, type NamingFault } from '../screens/name_book_page.tsx';
-import { WelcomePage } from '../screens/welcome_page.tsx';
+import type { NamingFault } from '../screens/name_book_page.tsx';
 import { Shell, shellChunk } from '../shell/lazy_shell.ts';
 import { appSwitches } from '../spine/codes.ts';
 import type { SpineLink } from '../spine/spine_link.ts';
 import type { SpineSyncer } from '../spine/syncer.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
 import type { LedgerRef } from '../store/ledger_ref.ts';
-import { useKivo, useResolvedLook } from '../store/react.tsx';
+import { useKivoRead, useKivoStore, useResolvedLook } from '../store/react.tsx';
 import type { BookKind } from '../store/store_types.ts';
 import { kivoContextMenu } from '../view/text_selection.tsx';
+import { ChooseShopPage, NameBookPage, WelcomePage } from './door_pages.ts';
 import { type Exit, GateBinding, refsOf } from './gate_bind.ts';
 import { doorPage, useDoors } from './gate_doors.tsx';
 
@@ -152,7 +153,9 @@ async function _askSwitches(store: KivoStore, link: SpineLink, alive: () => bool
 }
 
 export function SpineGate(props: SpineGateProps): ReactElement {
-  const store = useKivo();
+  const store = useKivoStore();
+  // Only the storage held elsewhere decides here; its screen then follows every notice.
+  useKivoRead((now) => (now.localStore?.heldElsewhere === true ? now.version : false));
   // Another tab holds the phone's storage, for the store's whole life: a session or a door here would run in
   // memory only, so none is offered.
   if (store.localStore?.heldElsewhere === true)
@@ -165,7 +168,7 @@ export function SpineGate(props: SpineGateProps): ReactElement {
 }
 
 function LiveGate({ link, syncerOf, links }: SpineGateProps): ReactElement {
-  const store = useKivo();
+  const store = useKivoStore();
   useSyncExternalStore(
     (listener) => link.subscribe(listener),
     () => link.version,
@@ -184,6 +187,18 @@ function LiveGate({ link, syncerOf, links }: SpineGateProps): ReactElement {
   const doors = gateDoors.doors;
   const latest = useRef(state);
   latest.current = state;
+  // With the shell shown, the gate draws again only when the ledger is let go: the shell's views read the
+  // store themselves. The door screens read it whole.
+  const shellShown = useRef(false);
+  const readGate = useCallback(
+    (now: KivoStore) => (shellShown.current && now.send !== null ? true : now.version),
+    [],
+  );
+  useKivoRead(readGate);
+  const onShell = doors.door === null && _gate(store, link, binding, state) === 'app';
+  useLayoutEffect(() => {
+    shellShown.current = onShell;
+  }, [onShell]);
   const open = (id: string) => {
     dispatch({ type: 'closeChoice' });
     return binding.bind(id);
@@ -323,21 +338,9 @@ function GateFrame({ store, children }: { store: KivoStore; children: ReactEleme
   const look = useResolvedLook();
   const rtl = store.lang === 'ar';
   const menu = useMemo(() => kivoContextMenu(() => store.s.edit), [store]);
-  // The shell comes once the door screen has been painted (the frame after this one has begun), at an idle
-  // moment, so that a bound ledger opens without waiting for it.
-  useEffect(() => {
-    let stop = () => {};
-    const frame = requestAnimationFrame(() => {
-      const timer = setTimeout(() => {
-        stop = whenIdle(() => void shellChunk().catch(() => {}), { timeout: 1500 });
-      });
-      stop = () => clearTimeout(timer);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      stop();
-    };
-  }, []);
+  // The shell comes once the door screen has been painted, at an idle moment, so that a bound ledger opens
+  // without waiting for it and the first paint never waits for the shell.
+  useEffect(() => afterFirstPaint(() => void shellChunk().catch(() => {}), { idleCap: 1500 }), []);
   useEffect(() => {
     document.documentElement.lang = store.lang;
     document.documentElement.dir = rtl ? 'rtl' : 'ltr';
@@ -346,7 +349,8 @@ function GateFrame({ store, children }: { store: KivoStore; children: ReactEleme
     <div dir={rtl ? 'rtl' : 'ltr'} lang={store.lang} data-kivo-door="" style={{ display: 'contents' }}>
       <KivoSelectionHost contextMenuBuilder={menu}>
         <Surface level="page" style={{ minHeight: '100dvh' }}>
-          {children}
+          {/* A door screen whose chunk is still on its way (start-up waits for it before drawing one first). */}
+          <Suspense fallback={null}>{children}</Suspense>
         </Surface>
       </KivoSelectionHost>
     </div>,

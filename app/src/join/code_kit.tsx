@@ -3,9 +3,19 @@
 
 import { KivoButton, KivoLook, KivoScale, KivoType } from '@kivo/design';
 import { f } from '@kivo/strings';
-import { type ReactElement, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, Suspense, useEffect, useReducer, useRef, useState } from 'react';
 import { shareText } from '../doors/share_sheet.ts';
-import { QrCode } from './qr_code.tsx';
+import { lazyScreen } from '../runtime/lazy_screen.tsx';
+
+// The symbol's encoder is a chunk of its own: the shell imports this file for the PIN prompt's clock, and a
+// start that opens on the counter does not fetch the encoder before its first paint.
+const QrCode = lazyScreen(
+  () => import('./qr_code.tsx'),
+  (m) => m.QrCode,
+);
+
+/** Loads the symbol's encoder; answers once a code sheet draws its symbol at once. */
+export const qrReady = (): Promise<void> => QrCode.preload();
 
 /** Whole seconds as m:ss; there is no hours part, so an hour reads 60:00. */
 export function clockText(seconds: number): string {
@@ -173,7 +183,10 @@ export function CodeShownColumn({
     <CodeColumn heading={heading} marker={marker}>
       {lead}
       <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <QrCode text={link} expired={left < 1} label={heading} />
+        {/* Its place kept while the encoder is on its way. */}
+        <Suspense fallback={<div style={{ width: 200, height: 200 }} />}>
+          <QrCode text={link} expired={left < 1} label={heading} />
+        </Suspense>
       </div>
       {who}
       {left > 0 ? (

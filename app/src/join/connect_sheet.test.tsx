@@ -3,14 +3,18 @@ import { LinkCode, RecordLink, SpineRequests } from '@kivo/domain';
 import { f } from '@kivo/strings';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setShareSheet } from '../doors/share_sheet.ts';
 import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
+import { qrReady } from './code_kit.tsx';
 import { ConnectSheet, connectPollMs } from './connect_sheet.tsx';
 import { linkCodeUrl } from './link_code_url.ts';
 import { ahead, fakeSheetClock } from './sheet_clock.ts';
+
+// The symbol's encoder is a chunk of its own, in before any sheet is drawn as on a phone at idle.
+beforeAll(() => qrReady());
 
 const recorded = fakeSheetClock();
 afterEach(cleanup);

@@ -2,13 +2,17 @@ import { KivoLook } from '@kivo/design';
 import { Invite, type StaffTier } from '@kivo/domain';
 import { f, staffVocabSet } from '@kivo/strings';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
+import { qrReady } from './code_kit.tsx';
 import { JoinCodeSheet } from './join_code_sheet.tsx';
 import { joinLink } from './join_link.ts';
 import { ahead, fakeSheetClock } from './sheet_clock.ts';
+
+// The symbol's encoder is a chunk of its own, in before any sheet is drawn as on a phone at idle.
+beforeAll(() => qrReady());
 
 const recorded = fakeSheetClock();
 afterEach(cleanup);

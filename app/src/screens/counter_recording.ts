@@ -80,8 +80,8 @@ export function counterRecording(
     // The day is read now: a form left open past midnight records on the new day.
     const entry = store.addTxn(value, dayChosen ?? todayISO(), party, type, { note });
     blurFields();
-    setArmed(null);
     if (entry === null) {
+      setArmed(null);
       recording.current = false;
       const held = store.partyById(party.id);
       say({
@@ -92,9 +92,12 @@ export function counterRecording(
       return;
     }
     held.current = entry;
-    // The sheet is drawn in slices after the tap's own frame; the entry is held meanwhile, so a second tap
-    // records nothing.
-    startTransition(() => setRecordedId(entry.id));
+    // The sheet, and the half no longer armed, are drawn in slices after the tap's own frame; the entry is
+    // held meanwhile, so a second tap records nothing.
+    startTransition(() => {
+      setArmed(null);
+      setRecordedId(entry.id);
+    });
   };
 
   const tapHalf = (type: HalfType) => {

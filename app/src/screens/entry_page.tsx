@@ -10,7 +10,6 @@ import {
   kivoKeyboardRoom,
   PopIn,
   stepPx,
-  TopBar,
 } from '@kivo/design';
 import { isolate, type Party, type PartyKind, Period, readAmount, type Txn, todayISO } from '@kivo/domain';
 import { f } from '@kivo/strings';
@@ -20,6 +19,7 @@ import {
   type ReactElement,
   type RefObject,
   Suspense,
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -29,7 +29,7 @@ import {
   useState,
 } from 'react';
 import type { KivoStore } from '../store/kivo_store.ts';
-import { useKivo } from '../store/react.tsx';
+import { useKivoRead, useKivoStore } from '../store/react.tsx';
 import type { SaveTry } from '../store/store_types.ts';
 import { entryById } from '../store/txn_keeps.ts';
 import { usePageBucket } from '../view/page_bucket.ts';
@@ -53,18 +53,12 @@ import {
   useSameSet,
 } from './counter_history.tsx';
 import { counterPool, historyLatest, historyView } from './counter_lists.ts';
-import {
-  CounterNotice,
-  DateRow,
-  HistoryHeader,
-  HistoryPill,
-  SaveNote,
-  useUserScrolls,
-} from './counter_parts.tsx';
+import { CounterNotice, DateRow, HistoryHeader, HistoryPill, useUserScrolls } from './counter_parts.tsx';
 import { counterRecording } from './counter_recording.ts';
 import { counterRibbon, ribbonOpen } from './counter_ribbon.tsx';
 import { limitLine, whyBlocked } from './counter_rules.ts';
 import { CounterSheets, type DueAsk } from './counter_sheets.tsx';
+import { CounterSaveNote, CounterTopBar, counterReading } from './counter_slices.tsx';
 import { useDayTurn, useRecordedSheetEarly } from './counter_timers.ts';
 import { pageHeight } from './stand_in.tsx';
 
@@ -101,32 +95,44 @@ type Calls = Pick<EntryPageProps, 'onPickSide' | 'onOpenParty' | 'onOpenEntry' |
 
 /**
  * The counter. A change of the book (a recording's balance, lists and pill, the sheet after it) is drawn in
- * slices after the frame that answers the tap, from the deferred version; the counter's own state (typing,
- * the pressed half) is drawn at once, always on the book as it stands.
+ * slices after the frame that answers the tap, from the deferred reading; the counter's own state (typing,
+ * the pressed half) is drawn at once, always on the book as it stands. A notice that moves nothing the
+ * counter reads draws nothing; with the history open, which reads more, every notice draws it.
  */
 export function EntryPage(props: EntryPageProps): ReactElement {
-  const store = useKivo();
-  const version = useDeferredValue(store.version);
+  const store = useKivoStore();
+  const wide = useRef(false);
+  const read = useCallback((now: KivoStore) => (wide.current ? now.version : counterReading(now)), []);
+  const shown = useDeferredValue(useKivoRead(read));
   // The callers' latest handlers, read when called: new ones alone never draw the counter again.
   const calls = useRef<Calls>(props);
   useLayoutEffect(() => {
     calls.current = props;
   });
   return (
-    <Counter store={store} version={version} preselect={props.preselect} side={props.side} calls={calls} />
+    <Counter
+      store={store}
+      shown={shown}
+      wide={wide}
+      preselect={props.preselect}
+      side={props.side}
+      calls={calls}
+    />
   );
 }
 
 interface CounterProps {
   store: KivoStore;
-  /** The book's version drawn; only a new one (or the counter's own state) draws it again. */
-  version: number;
+  /** What of the store is drawn; only a new reading (or the counter's own state) draws it again. */
+  shown: unknown;
+  /** Raised while the counter reads more than `counterReading` names: every notice draws it then. */
+  wide: RefObject<boolean>;
   preselect: string | null;
   side: PartyKind;
   calls: RefObject<Calls>;
 }
 
-const Counter = memo(function Counter({ store, preselect, side, calls }: CounterProps): ReactElement {
+const Counter = memo(function Counter({ store, wide, preselect, side, calls }: CounterProps): ReactElement {
   const onPickSide = (kind: PartyKind) => calls.current.onPickSide(kind);
   const onOpenParty = (partyId: string) => calls.current.onOpenParty(partyId);
   const onOpenEntry = (txn: Txn) => calls.current.onOpenEntry(txn);
@@ -165,6 +171,9 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
   // history of a party is shown to them, each would be worked out from that part alone.
   const browses = store.canBrowse;
   const historyOpen = historyAsked && browses;
+  useLayoutEffect(() => {
+    wide.current = historyOpen;
+  }, [wide, historyOpen]);
   const [period, setPeriod] = useState<Period>(returned ?? Period.all);
   const [periodParty, setPeriodParty] = useState<string | null>(null);
   const [folded, setFolded] = useState(false);
@@ -236,9 +245,12 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
 
   // The keyboard lift counts only while one of the two fields holds the focus.
   useEffect(() => {
+    // Not urgent: the lift follows the keyboard, and a focus lost to a recording's tap must not draw the whole
+    // counter inside the tap.
     const onFocusChange = () => {
       const active = document.activeElement;
-      setFieldFocused(active !== null && (active === amountFocus.current || active === nameFocus.current));
+      const focused = active !== null && (active === amountFocus.current || active === nameFocus.current);
+      startTransition(() => setFieldFocused(focused));
     };
     const later = () => queueMicrotask(onFocusChange);
     document.addEventListener('focusin', onFocusChange);
@@ -353,8 +365,6 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
   const recordedParty = recorded === null ? null : (store.partyById(recorded.partyId) ?? picked);
   // The sheet that follows every recording is fetched early: a first tap finds it in.
   useRecordedSheetEarly();
-  const syncVocab = store.syncVocab;
-  const showSaveNote = saveTry !== null && store.syncState !== 'synced';
   const nudgeAdd = store.fixture.txns.length === 0 && pool.length === 0;
   // Open, the history takes the height the form leaves; shut, the form takes it all.
   const formStyle: CSSProperties = {
@@ -406,10 +416,9 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
             }}
           >
             <Fold open={!historyOpen}>
-              <TopBar
+              <CounterTopBar
                 title={store.bookName.trim() === '' ? s.common.appName : store.bookName}
                 trailing={<SyncBadge onTap={() => void retrySave()} />}
-                wideTrailing={store.lampNeedsWords}
               />
             </Fold>
             <Fold open={historyOpen}>
@@ -484,15 +493,7 @@ const Counter = memo(function Counter({ store, preselect, side, calls }: Counter
                     onTap={openHistory}
                   />
                 )}
-                {showSaveNote && (
-                  <div style={{ marginTop: scale.space(4) }}>
-                    <SaveNote
-                      text={saveTry === 'offline' ? syncVocab.offlineNote : syncVocab.failedNote}
-                      dismissLabel={s.common.dismiss}
-                      onDismiss={() => setSaveTry(null)}
-                    />
-                  </div>
-                )}
+                <CounterSaveNote saveTry={saveTry} gap={scale.space(4)} onDismiss={() => setSaveTry(null)} />
               </Fold>
             </div>
             {historyList !== null && (

@@ -67,6 +67,26 @@ describe.each(['en', 'ar'] as const)('a Credit tap at the counter (%s)', (lang) 
   });
 });
 
+describe('a notice that moves nothing the counter shows', () => {
+  it.each([
+    ['a bare notice', (store: KivoStore) => store.notifyListeners()],
+    [
+      'the sync state turning',
+      (store: KivoStore) => {
+        store.reached = !store.reached;
+        store.notifyListeners();
+      },
+    ],
+  ])('%s leaves the counter and its sheets as they were', (_name, change) => {
+    const { store } = mountCounter('en');
+    tapCredit();
+    expect(document.querySelector('[data-kivo-recorded]')).not.toBeNull();
+    renders.reset();
+    act(() => change(store));
+    expect(['Counter', 'CounterSheets', 'RecordedSheet'].filter((name) => renders.of(name) > 0)).toEqual([]);
+  });
+});
+
 describe('a change the shell shows', () => {
   it.each([
     [

@@ -191,7 +191,7 @@ describe('photos', () => {
       uploadReceipt(client, 'shop-1', 'party-7', photo, 'image/jpeg', { card: true }),
     ]);
     const folder = createHash('sha256').update('shop-1/party-7').digest('hex').slice(0, 20);
-    expect(cardFolder('shop-1', 'party-7')).toBe(folder);
+    expect(await cardFolder('shop-1', 'party-7')).toBe(folder);
     expect([a?.split('/').slice(0, 3), b?.split('/').slice(0, 3)]).toEqual([
       ['shop-1', 'cards', folder],
       ['shop-1', 'cards', folder],

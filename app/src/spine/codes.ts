@@ -18,8 +18,6 @@ import {
   spineRedeemLink,
   spineUnlink,
 } from '@kivo/domain';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { Unlinked } from '../store/settings.ts';
 import { onBackendHost } from '../wire/config.ts';
 import type { SpineClient } from './client.ts';
@@ -163,14 +161,20 @@ function rpcCall(name: string, params: JsonMap): SpineCall {
 
 // ---- photos -----------------------------------------------------------------------------------------------
 
+function hexOf(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /** The folder of one party's ID-card photos: the same for every upload of that party in that ledger. */
-export function cardFolder(shop: string, party: string): string {
-  return bytesToHex(sha256(utf8ToBytes(`${shop}/${party}`))).slice(0, 20);
+export async function cardFolder(shop: string, party: string): Promise<string> {
+  // The platform's digest: the photo's upload is asynchronous anyway, and start-up carries no hash library.
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`${shop}/${party}`));
+  return hexOf(new Uint8Array(digest)).slice(0, 20);
 }
 
 /** 16 random bytes as 32 lower-case hex digits. */
 export function _suffix(): string {
-  return bytesToHex(crypto.getRandomValues(new Uint8Array(16)));
+  return hexOf(crypto.getRandomValues(new Uint8Array(16)));
 }
 
 export function extensionOf(mime: string): string {
@@ -190,10 +194,11 @@ export async function uploadReceipt(
   options: { card: boolean },
 ): Promise<string | null> {
   const ext = extensionOf(mime);
+  const folder = options.card ? await cardFolder(shop, owner) : '';
   let path: string;
   try {
     path = options.card
-      ? spineCardPath(ext, cardFolder(shop, owner), shop, _suffix())
+      ? spineCardPath(ext, folder, shop, _suffix())
       : spineReceiptPath(ext, shop, _suffix(), owner);
   } catch {
     return null;

@@ -53,9 +53,10 @@ describe('storing a photo', () => {
     const photo = jpeg();
     const a = await uploadReceipt(owner, shop, 'P-0007', photo, 'image/jpeg', { card: true });
     const b = await uploadReceipt(owner, shop, 'P-0007', photo, 'image/jpeg', { card: true });
+    const folder = await cardFolder(shop, 'P-0007');
     expect([a?.split('/').slice(0, 3), b?.split('/').slice(0, 3)]).toEqual([
-      [shop, 'cards', cardFolder(shop, 'P-0007')],
-      [shop, 'cards', cardFolder(shop, 'P-0007')],
+      [shop, 'cards', folder],
+      [shop, 'cards', folder],
     ]);
     expect(a).not.toBe(b);
     expect([await receiptBytes(owner, a ?? ''), await receiptBytes(owner, b ?? '')]).toEqual([photo, photo]);

@@ -15,7 +15,6 @@ import { incomingLinks } from '../join/app_links.ts';
 import { webHostOf } from '../join/join_link.ts';
 import { type LocalStore, openLocalStore } from '../local/local_store.ts';
 import { reminders } from '../remind/reminders.ts';
-import { whenIdle } from '../runtime/idle.ts';
 import { chunk } from '../runtime/lazy_screen.tsx';
 import { homeReady } from '../shell/lazy_pages.ts';
 import { Shell, shellChunk } from '../shell/lazy_shell.ts';
@@ -26,6 +25,7 @@ import { kivoContextMenu } from '../view/text_selection.tsx';
 import { usableConfigOf } from '../wire/backend_address.ts';
 import type { BuildSettings } from '../wire/build_settings.ts';
 import type { Fetch } from '../wire/http.ts';
+import { afterFirstPaint } from '../runtime/after_paint.ts';
 import { dropEarly, takeEarly } from './store_early.ts';
 
 export function buildSettingsOf(env: ImportMetaEnv): BuildSettings {
@@ -162,10 +162,15 @@ export async function main(settings: BuildSettings, deps: StartDeps): Promise<Ki
   // Asked for before the book is read back, so that it comes in meanwhile.
   const shell = link === null || link.signedIn ? (sampleShell ?? shellIn()) : null;
   shell?.catch(() => {});
+  // A phone not signed in opens on a door screen, whose chunk comes in meanwhile too.
+  const doorPages = parts !== null && link !== null && !link.signedIn ? parts.doorPagesReady() : null;
+  doorPages?.catch(() => {});
   await store.attach(local);
   facesFor(store.lang);
   const shellModule = shell === null ? null : await shell;
   if (shellModule !== null) await homeReady(shellModule._home(store));
+  // One that fails to come is asked again when drawn.
+  await doorPages?.catch(() => {});
   const gate = parts === null || link === null || links === null ? null : { parts, link, links };
   let root: ReactElement;
   if (gate !== null) root = <gate.parts.SpineGate link={gate.link} links={() => gate.links} />;
@@ -177,10 +182,12 @@ export async function main(settings: BuildSettings, deps: StartDeps): Promise<Ki
     </StrictMode>,
   );
   // Neither the licences nor the texts of the book's sheet language (copies are written in it, and it may differ
-  // from the screens') are on the first screen: they come once the page is idle, not while it is drawn.
-  whenIdle(() => {
+  // from the screens') are on the first screen: they come once it is painted and the page is idle.
+  afterFirstPaint(() => {
     void licences().catch(() => {});
     void loadLanguage(store.sheetLangShown).catch(() => {});
+    // A signed-in phone has its door screens at hand for when it signs out or lets its ledger go.
+    if (parts !== null && doorPages === null) void parts.doorPagesReady().catch(() => {});
   });
   // Last: the backend's words for the current language, which replace the built-in ones when newer.
   if (parts !== null && link !== null)

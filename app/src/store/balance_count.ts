@@ -89,11 +89,15 @@ export function* countSteps(
   yield;
 
   const standing = new Map<string, PartyBalance>();
+  // Each group's balance by its number, so the walk over the entries below looks up no party id.
+  const balanceOfGroup = new Array<PartyBalance | undefined>(counts.length);
   let done = 0;
   for (const [id, party] of partyOf) {
     const g = index.get(id);
     const own = g === undefined ? [] : laid.slice(starts[g] as number, starts[g + 1] as number);
-    standing.set(id, balanceOf(party, own, day));
+    const balance = balanceOf(party, own, day);
+    standing.set(id, balance);
+    if (g !== undefined) balanceOfGroup[g] = balance;
     done += own.length + 1;
     if (done >= perStep) {
       done = 0;
@@ -103,26 +107,32 @@ export function* countSteps(
   yield;
 
   // Due items in book order, as dueItems takes them.
-  const itemsOf = new Map<string, Items>();
+  const itemsOfGroup = new Array<Items | undefined>(counts.length);
   const now = noItems();
   const later = noItems();
   for (let i = 0; i < n; i++) {
     if ((i + 1) % perStep === 0) yield;
     const txn = txns[i] as Txn;
     if (!asksByDay(txn)) continue;
-    const balance = standing.get(txn.partyId);
+    const g = groupOf[i] as number;
+    const balance = balanceOfGroup[g];
     if (balance === undefined || !stillOwes(balance.balance)) continue;
     const item = new DueItem({ txn, party: balance.party, amount: amountDue(txn) });
     const run = txn.due > day ? later : now;
     run.items.push(item);
     run.keys.push(i);
-    let items = itemsOf.get(txn.partyId);
+    let items = itemsOfGroup[g];
     if (items === undefined) {
       items = noItems();
-      itemsOf.set(txn.partyId, items);
+      itemsOfGroup[g] = items;
     }
     items.items.push(item);
     items.keys.push(i);
+  }
+  const itemsOf = new Map<string, Items>();
+  for (const [id, g] of index) {
+    const items = itemsOfGroup[g];
+    if (items !== undefined) itemsOf.set(id, items);
   }
   const dueNow = yield* byDueDay(now, perStep);
   const dueLater = yield* byDueDay(later, perStep);

@@ -1,31 +1,36 @@
 // The balances handed to readers: a map that cannot be changed, made after each change of the book without
-// copying every party. A view is a base map, never changed once a view holds it, plus the few parties changed
-// since; once those grow past a few dozen the keeper makes a new base, so a view stays small and a read costs
-// three lookups at most.
+// copying every party. Values sit in slots, in order, cut into chunks; a view holds the list of chunks as it
+// was, and a change after a view copies only the chunk it writes to. So a change costs one chunk and a view
+// one list of chunks, never the whole map, however many changes came before.
 
-/** What a party slot of a layer holds: its value, or null where the party left the base. */
-type Layer<K, V> = ReadonlyMap<K, V | null>;
+// Slots per chunk: a changed party copies this many values, a view about size / chunkSize chunk references.
+const chunkSize = 64;
+const chunkShift = 6;
 
-const nothing: ReadonlyMap<never, never> = new Map<never, never>();
+/** A slot holds its value, null while it waits for one, or nothing once its key left. */
+type Slot<V> = V | null | undefined;
+type Chunk<V> = Slot<V>[];
 
-/** A map that can be read and not changed, in the order of its base and then of the keys added after it. */
+/** A map that can be read and not changed, in the order its keys came in. */
 export class LayeredMap<K, V> implements ReadonlyMap<K, V> {
-  readonly #base: ReadonlyMap<K, V>;
-  // Values of base keys changed or taken out since the base was made.
-  readonly #patch: Layer<K, V>;
-  // Keys added after the base, in the order they came; a base key taken out and added again is here too.
-  readonly #tail: ReadonlyMap<K, V>;
+  readonly #keys: readonly K[];
+  // Shared with the keeper, which only adds to it: a slot at or past this view's length is not its own.
+  readonly #slotOf: ReadonlyMap<K, number>;
+  readonly #chunks: readonly Chunk<V>[];
+  readonly #length: number;
   readonly #size: number;
 
   constructor(
-    base: ReadonlyMap<K, V>,
-    patch: Layer<K, V> = nothing,
-    tail: ReadonlyMap<K, V> = nothing,
-    size = base.size,
+    keys: readonly K[],
+    slotOf: ReadonlyMap<K, number>,
+    chunks: readonly Chunk<V>[],
+    length: number,
+    size: number,
   ) {
-    this.#base = base;
-    this.#patch = patch;
-    this.#tail = tail;
+    this.#keys = keys;
+    this.#slotOf = slotOf;
+    this.#chunks = chunks;
+    this.#length = length;
     this.#size = size;
     Object.freeze(this);
   }
@@ -35,11 +40,9 @@ export class LayeredMap<K, V> implements ReadonlyMap<K, V> {
   }
 
   get(key: K): V | undefined {
-    const added = this.#tail.get(key);
-    if (added !== undefined) return added;
-    const changed = this.#patch.get(key);
-    if (changed === null) return undefined;
-    return changed ?? this.#base.get(key);
+    const slot = this.#slotOf.get(key);
+    if (slot === undefined || slot >= this.#length) return undefined;
+    return (this.#chunks[slot >> chunkShift] as Chunk<V>)[slot & (chunkSize - 1)] ?? undefined;
   }
 
   has(key: K): boolean {
@@ -51,17 +54,12 @@ export class LayeredMap<K, V> implements ReadonlyMap<K, V> {
   }
 
   *entries(): MapIterator<[K, V]> {
-    const patch = this.#patch;
-    if (patch.size === 0) {
-      yield* this.#base.entries();
-    } else {
-      for (const [key, value] of this.#base) {
-        const changed = patch.get(key);
-        if (changed === undefined) yield [key, value];
-        else if (changed !== null) yield [key, changed];
-      }
+    const keys = this.#keys;
+    const chunks = this.#chunks;
+    for (let slot = 0; slot < this.#length; slot++) {
+      const value = (chunks[slot >> chunkShift] as Chunk<V>)[slot & (chunkSize - 1)];
+      if (value !== undefined && value !== null) yield [keys[slot] as K, value];
     }
-    yield* this.#tail.entries();
   }
 
   *keys(): MapIterator<K> {
@@ -82,80 +80,108 @@ export class LayeredMap<K, V> implements ReadonlyMap<K, V> {
  * view was made never shows in that view.
  */
 export class LayeredKeeper<K, V> {
-  // The live map, in order; a key's value is pending (null) only while a catch-up runs.
-  #live = new Map<K, V | null>();
-  // The base of the views; the live map itself until the first change after it was made a base.
-  #base: ReadonlyMap<K, V> = this.#live as ReadonlyMap<K, V>;
-  #shared = true;
-  #patch = new Map<K, V | null>();
-  #tail = new Map<K, V>();
-  // Past this many changed keys a view would copy more than a new base costs spread over them.
-  readonly #foldAt: number;
-
-  constructor(foldAt = 64) {
-    this.#foldAt = foldAt;
-  }
+  // Every slot's key, only ever added to until a reset.
+  #keys: K[] = [];
+  #slotOf = new Map<K, number>();
+  #chunks: Chunk<V>[] = [];
+  #size = 0;
+  // Slots below this were seen by a view: their chunks are copied before a write, once per view.
+  #viewed = 0;
+  #own = new Set<Chunk<V>>();
 
   get size(): number {
-    return this.#live.size;
+    return this.#size;
   }
 
   has(key: K): boolean {
-    return this.#live.has(key);
+    const slot = this.#slotOf.get(key);
+    return slot !== undefined && this.#read(slot) !== undefined;
   }
 
   /** Starts again from these entries, in order. */
   reset(entries: Iterable<[K, V | null]>): void {
-    this.#live = new Map(entries);
-    this.#fold();
-  }
-
-  // The live map becomes the base, copied only when it next changes.
-  #fold(): void {
-    this.#base = this.#live as ReadonlyMap<K, V>;
-    this.#shared = true;
-    this.#patch.clear();
-    this.#tail.clear();
-  }
-
-  #own(): Map<K, V | null> {
-    if (this.#shared) {
-      this.#live = new Map(this.#live);
-      this.#shared = false;
+    // Views made before keep the old slots; nothing here is shared with them.
+    this.#keys = [];
+    this.#slotOf = new Map();
+    this.#chunks = [];
+    this.#size = 0;
+    this.#viewed = 0;
+    this.#own = new Set();
+    for (const [key, value] of entries) {
+      if (this.#slotOf.has(key)) this.#write(this.#slotOf.get(key) as number, value);
+      else this.#add(key, value);
     }
-    return this.#live;
+  }
+
+  #read(slot: number): Slot<V> {
+    return (this.#chunks[slot >> chunkShift] as Chunk<V>)[slot & (chunkSize - 1)];
+  }
+
+  #write(slot: number, value: Slot<V>): void {
+    const at = slot >> chunkShift;
+    let chunk = this.#chunks[at] as Chunk<V>;
+    // A slot no view has seen is written in place, even in a chunk a view holds.
+    if (slot < this.#viewed && !this.#own.has(chunk)) {
+      chunk = chunk.slice();
+      this.#chunks[at] = chunk;
+      this.#own.add(chunk);
+    }
+    const was = chunk[slot & (chunkSize - 1)];
+    chunk[slot & (chunkSize - 1)] = value;
+    if (was === undefined && value !== undefined) this.#size += 1;
+    else if (was !== undefined && value === undefined) this.#size -= 1;
+  }
+
+  #add(key: K, value: V | null): void {
+    const slot = this.#keys.length;
+    this.#keys.push(key);
+    this.#slotOf.set(key, slot);
+    if ((slot & (chunkSize - 1)) === 0) this.#chunks.push([]);
+    this.#write(slot, value);
   }
 
   /** Sets the value of a key already there, in its place. */
   put(key: K, value: V): void {
-    this.#own().set(key, value);
-    if (this.#tail.has(key)) this.#tail.set(key, value);
-    else this.#patch.set(key, value);
+    const slot = this.#slotOf.get(key);
+    if (slot !== undefined && this.#read(slot) !== undefined) this.#write(slot, value);
+    else {
+      // Not there: it comes at the end, as a map's set would add it.
+      this.append(key);
+      this.#write(this.#slotOf.get(key) as number, value);
+    }
   }
 
   /** Adds a key at the end, its value pending until `put`. */
   append(key: K): void {
-    this.#own().set(key, null);
-    // A pending value is never read: the keeper puts every appended key before it makes a view.
-    this.#tail.set(key, null as V);
+    if (!this.#slotOf.has(key)) {
+      this.#add(key, null);
+      return;
+    }
+    // A key that left comes back at the end: its old slot stays the older views', so the slots are laid
+    // afresh. Rare (a party taken out and put back under the same id).
+    const entries = [...this.entries()].filter(([one]) => one !== key);
+    entries.push([key, null]);
+    this.reset(entries);
   }
 
   drop(key: K): void {
-    this.#own().delete(key);
-    this.#tail.delete(key);
-    if (this.#base.has(key)) this.#patch.set(key, null);
+    const slot = this.#slotOf.get(key);
+    if (slot !== undefined) this.#write(slot, undefined);
   }
 
   /** The keys in order with their values. */
-  entries(): IterableIterator<[K, V | null]> {
-    return this.#live.entries();
+  *entries(): IterableIterator<[K, V | null]> {
+    const keys = this.#keys;
+    for (let slot = 0; slot < keys.length; slot++) {
+      const value = this.#read(slot);
+      if (value !== undefined) yield [keys[slot] as K, value];
+    }
   }
 
   /** A view of the map as it is now; every key must have its value by then. */
   view(): LayeredMap<K, V> {
-    if (this.#patch.size + this.#tail.size > this.#foldAt) this.#fold();
-    const patch = this.#patch.size === 0 ? nothing : new Map(this.#patch);
-    const tail = this.#tail.size === 0 ? nothing : new Map(this.#tail);
-    return new LayeredMap(this.#base, patch, tail, this.#live.size);
+    this.#viewed = this.#keys.length;
+    this.#own.clear();
+    return new LayeredMap(this.#keys, this.#slotOf, this.#chunks.slice(), this.#viewed, this.#size);
   }
 }

@@ -15,6 +15,7 @@ import { incomingLinks } from '../join/app_links.ts';
 import { webHostOf } from '../join/join_link.ts';
 import { type LocalStore, openLocalStore } from '../local/local_store.ts';
 import { reminders } from '../remind/reminders.ts';
+import { afterFirstPaint } from '../runtime/after_paint.ts';
 import { chunk } from '../runtime/lazy_screen.tsx';
 import { homeReady } from '../shell/lazy_pages.ts';
 import { Shell, shellChunk } from '../shell/lazy_shell.ts';
@@ -25,7 +26,6 @@ import { kivoContextMenu } from '../view/text_selection.tsx';
 import { usableConfigOf } from '../wire/backend_address.ts';
 import type { BuildSettings } from '../wire/build_settings.ts';
 import type { Fetch } from '../wire/http.ts';
-import { afterFirstPaint } from '../runtime/after_paint.ts';
 import { dropEarly, takeEarly } from './store_early.ts';
 
 export function buildSettingsOf(env: ImportMetaEnv): BuildSettings {

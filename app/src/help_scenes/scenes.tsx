@@ -16,19 +16,17 @@ import { usePhotoViews } from '../attach/attachment_image.tsx';
 import { registerHelpScene } from '../help/help_scene.tsx';
 import type { HelpTopic } from '../help/help_topics.ts';
 import { LinkConnectPage } from '../join/link_connect_page.tsx';
+import { BillModulePage } from '../screens/bills_page.tsx';
+import { CircleModulePage } from '../screens/circles_page.tsx';
 import { EntryPage } from '../screens/entry_page.tsx';
 import { GuidancePage } from '../screens/guidance_page.tsx';
+import { InstModulePage } from '../screens/instalments_page.tsx';
 import { PartyPage } from '../screens/party_page.tsx';
+import { PrepaidModulePage } from '../screens/prepaid_page.tsx';
 import { RecettePage } from '../screens/recette_page.tsx';
 import { RecordsPage } from '../screens/records_page.tsx';
-import {
-  BillModulePage,
-  CircleModulePage,
-  InstModulePage,
-  type ModulePageProps,
-  PrepaidModulePage,
-  RentModulePage,
-} from '../screens/recurring_page.tsx';
+import type { ModulePageProps } from '../screens/recurring_module_frame.tsx';
+import { RentModulePage } from '../screens/rent_page.tsx';
 import { SettingsPage } from '../screens/settings_page.tsx';
 import type { KivoStore } from '../store/kivo_store.ts';
 import { useKivo } from '../store/react.tsx';

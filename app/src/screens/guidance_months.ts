@@ -2,20 +2,7 @@
 // name. Plain text worked out before any card is drawn, so it stands apart from the views.
 
 import type { HijriDate } from '@kivo/domain';
-
-const monthLocales: Readonly<Record<string, string>> = { en: 'en-GB', ar: 'ar-DZ', fr: 'fr-DZ', es: 'es-ES' };
-const monthFormats = new Map<string, Intl.DateTimeFormat>();
-
-function monthFormat(languageCode: string): Intl.DateTimeFormat {
-  const locale = monthLocales[languageCode] ?? 'en-GB';
-  let format = monthFormats.get(locale);
-  if (format === undefined) {
-    // Read in UTC from a UTC instant, so the phone's zone never moves the day into another month.
-    format = new Intl.DateTimeFormat(locale, { month: 'long', timeZone: 'UTC' });
-    monthFormats.set(locale, format);
-  }
-  return format;
-}
+import { utcMonthFormat } from '../view/month_names.ts';
 
 const isoDay = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -25,7 +12,7 @@ export function monthName(languageCode: string, day: string): string {
   if (m === null) return '';
   const month = Number(m[2]);
   if (month < 1 || month > 12) return '';
-  const name = monthFormat(languageCode).format(Date.UTC(Number(m[1]), month - 1, 15));
+  const name = utcMonthFormat(languageCode).format(Date.UTC(Number(m[1]), month - 1, 15));
   return `${name} ${m[1]}`;
 }
 

@@ -32,6 +32,9 @@ function views(dir: string): string[] {
   });
 }
 
+// A text with no letter in it (a figure, a "+", a "≈") reads the same in every language.
+const wordy = /\p{L}/u;
+
 /** Each word written into a view: text between tags, a string child, or a string given to a spoken prop. */
 export function writtenWords(file: string, text: string): string[] {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
@@ -55,7 +58,7 @@ export function writtenWords(file: string, text: string): string[] {
     ts.forEachChild(node, visit);
   };
   visit(source);
-  return found;
+  return found.filter((word) => wordy.test(word));
 }
 
 describe('the texts of the screens', () => {
@@ -73,6 +76,8 @@ describe('the texts of the screens', () => {
     ['an aria label in braces', "<svg aria-label={'Menu'} />", ['Menu']],
     ['words from the tables', '<p title={s.common.menu}>{s.common.undo}</p>', []],
     ['layout strings', '<div data-kivo-menu="" style={{ display: "flex" }} lang="en" />', []],
+    ['a sign and a figure', '<p>+</p><FigureText text="1" /><p>{\'≈\'}</p>', []],
+    ['a figure beside a word', '<p>No 1</p>', ['No 1']],
   ])('finds %s', (_name, code, words) => {
     expect(writtenWords('view.tsx', `const v = ${code};`)).toEqual(words);
   });

@@ -126,7 +126,14 @@ export function Page(props: PageProps): ReactNode {
       const chosen = state.module;
       const ModulePage = chosen ? modulePages[chosen.kind] : undefined;
       if (chosen && ModulePage) {
-        return <ModulePage id={chosen.id} onBack={() => change((now) => ({ ...now, module: null }))} />;
+        // Keyed by the record, so no sheet or typing of one record's page reaches another's.
+        return (
+          <ModulePage
+            key={`${chosen.kind}:${chosen.id}`}
+            id={chosen.id}
+            onBack={() => change((now) => ({ ...now, module: null }))}
+          />
+        );
       }
       return (
         <RecurringPage onOpenModule={(kind, id) => change((now) => ({ ...now, module: { kind, id } }))} />

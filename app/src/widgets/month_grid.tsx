@@ -4,6 +4,7 @@
 import { type Colour, FigureText, KivoLook, KivoScale, KivoType, TapTarget } from '@kivo/design';
 import { isoOf, localMidnight } from '@kivo/domain';
 import { type CSSProperties, memo, type ReactElement } from 'react';
+import { dateLocaleOf } from '../view/month_names.ts';
 
 export interface MonthGridProps {
   /** Any instant of the month shown; only its year and month count. */
@@ -25,21 +26,14 @@ export interface MonthGridProps {
 /** Which part of a cell the period's band covers. */
 export type Band = 'none' | 'whole' | 'toEnd' | 'toStart';
 
-const localeOf: Readonly<Record<string, string>> = { en: 'en-GB', ar: 'ar-DZ', fr: 'fr-DZ', es: 'es-ES' };
-
 const lettersByLocale = new Map<string, readonly string[]>();
 
 /** The seven narrow weekday names of a language, Saturday first. */
 export function weekdayLetters(lang: string): readonly string[] {
-  const locale = localeOf[lang] ?? lang;
+  const locale = dateLocaleOf(lang);
   const kept = lettersByLocale.get(locale);
   if (kept) return kept;
-  let format: Intl.DateTimeFormat;
-  try {
-    format = new Intl.DateTimeFormat(locale, { weekday: 'narrow' });
-  } catch {
-    format = new Intl.DateTimeFormat('en-GB', { weekday: 'narrow' });
-  }
+  const format = new Intl.DateTimeFormat(locale, { weekday: 'narrow' });
   // 1 January 2023 was a Sunday: the locale's list runs from it, and column i shows entry (i + 6) mod 7.
   const fromSunday = Array.from({ length: 7 }, (_, k) => format.format(localMidnight(2023, 1, 1 + k)));
   const letters = Array.from({ length: 7 }, (_, i) => fromSunday[(i + 6) % 7] as string);

@@ -85,6 +85,22 @@ async function settle(done?: () => boolean): Promise<void> {
   }
 }
 
+/** Holds WebCrypto's derivations until `release`, so a test sees what shows while one runs. */
+function holdDerivations() {
+  const original = crypto.subtle.deriveBits.bind(crypto.subtle);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const derive = vi
+    .spyOn(crypto.subtle, 'deriveBits')
+    .mockImplementation(async (...args: Parameters<SubtleCrypto['deriveBits']>) => {
+      await held;
+      return original(...args);
+    });
+  return { derive, release };
+}
+
 async function openField() {
   await tap(screen.getByText(/^(Set a PIN|Change PIN)$/).textContent as string);
   return newField();
@@ -161,10 +177,12 @@ describe('setting, changing and removing', () => {
     const store = mount();
     const field = await openField();
     await type(field, '2580');
+    const { derive, release } = holdDerivations();
     await act(() => fireEvent.keyDown(field, { key: 'Enter' }));
-    // WebCrypto answers from a thread of its own, so the save may already be over here.
-    if (!store.pinSet) expect(screen.getByRole('status').textContent).toBe(p.saving);
+    expect(screen.getByRole('status').textContent).toBe(p.saving);
+    release();
     await settle(() => store.pinSet);
+    derive.mockRestore();
     expect(asked()).toBe(false);
     expect(screen.getByText(p.isSet)).toBeTruthy();
     expect(screen.queryByLabelText(p.enterNew)).toBeNull();
@@ -249,7 +267,7 @@ describe('the prompt', () => {
     const store = await locked();
     await tap(p.clear);
     await type(promptField(), '0000');
-    const derive = vi.spyOn(crypto.subtle, 'deriveBits');
+    const { derive, release } = holdDerivations();
     await act(() => {
       fireEvent.click(button(p.unlock));
       fireEvent.click(button(p.unlock));
@@ -257,6 +275,7 @@ describe('the prompt', () => {
     });
     expect(off(p.unlock)).toBe(true);
     expect(document.querySelector('[data-kivo-pin-prompt="busy"]')).not.toBeNull();
+    release();
     await settle(() => screen.queryByRole('alert') !== null);
     expect(derive).toHaveBeenCalledTimes(1);
     derive.mockRestore();

@@ -120,8 +120,8 @@ describe('stringsByLanguage', () => {
     expect(stringsByLanguage.has(code)).toBe(false);
   });
 
-  it('holds 1010 keys, all distinct', () => {
-    expect(textsOf(en).size).toBe(1010);
+  it('holds 1017 keys, all distinct', () => {
+    expect(textsOf(en).size).toBe(1017);
   });
 
   describe.each(['en', 'ar', 'fr', 'es'])('the %s tree', (language) => {

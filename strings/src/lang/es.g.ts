@@ -842,6 +842,12 @@ const texts: TextLists = [
     "Días sin caja", // statDaysOff
     "Recaudación y efectivo, no ganancia.", // notProfit
     "Estos días", // rangeStatsTitle
+    "Cerrado en otro teléfono por {who}. Cerrar de nuevo lo reemplaza.", // closedElsewhere
+    "Este día aún no ha llegado.", // notYet
+    "No se cerró. Cerrar el día requiere acceso a toda la libreta.", // notClosed
+    "Los movimientos de este día cambiaron después del cierre.", // booksChanged
+    "Mes anterior", // prevMonth
+    "Mes siguiente", // nextMonth
   ],
   // doorstep
   [
@@ -879,6 +885,7 @@ const texts: TextLists = [
     "Lo pagado no puede ser menor que cero.", // pPayment
     "Se pagó más que la nota. Registra lo que sobra como un pago aparte.", // pOverpaid
     "En una nota de crédito no se paga nada.", // pPaidOnCredit
+    "Esta nota suma 0. No hay nada que registrar.", // pZero
   ],
   // rounds
   [

@@ -842,6 +842,12 @@ const texts: TextLists = [
     "Jours sans caisse", // statDaysOff
     "Recette et espèces, pas bénéfice.", // notProfit
     "Ces jours-ci", // rangeStatsTitle
+    "Clôturée sur un autre téléphone par {who}. Clôturer à nouveau la remplace.", // closedElsewhere
+    "Cette journée n’est pas encore arrivée.", // notYet
+    "Pas clôturée. Clôturer la journée demande l’accès à tout le carnet.", // notClosed
+    "Des opérations de cette journée ont changé après sa clôture.", // booksChanged
+    "Mois précédent", // prevMonth
+    "Mois suivant", // nextMonth
   ],
   // doorstep
   [
@@ -879,6 +885,7 @@ const texts: TextLists = [
     "Le montant payé ne peut pas être négatif.", // pPayment
     "Le paiement dépasse le bon. Enregistrez le surplus comme un paiement à part.", // pOverpaid
     "Rien ne se paie sur un avoir.", // pPaidOnCredit
+    "Ce bon fait 0. Il n’y a rien à enregistrer.", // pZero
   ],
   // rounds
   [

@@ -160,7 +160,7 @@ describe('the bundled packages', () => {
     const texts = collectPackageLicences();
     const names = texts.flatMap((entry) => entry.packages);
     expect(texts.find((entry) => entry.packages.includes('react'))?.text).toBe(reactText);
-    expect(names).toEqual(expect.arrayContaining(['react-dom', 'scheduler', 'idb', '@noble/hashes']));
+    expect(names).toEqual(expect.arrayContaining(['react-dom', 'scheduler', 'idb', 'qrcode']));
     for (const tool of ['vite', 'vitest', 'typescript', '@biomejs/biome', 'happy-dom', 'papaparse'])
       expect(names).not.toContain(tool);
     expect(names.filter((name) => name.startsWith('@kivo/'))).toEqual([]);

@@ -169,6 +169,22 @@ describe.each(['en', 'ar'])('the recurring sheets in %s', (lang) => {
   });
 });
 
+describe('the recurring sheets in the dark look', () => {
+  it.each(['en', 'ar'])(
+    'read in %s',
+    async (lang) => {
+      for (const sheet of ['rent', 'meter', 'plan', 'circle', 'sub', 'confirm']) {
+        const page = await open(lang, sheet, '&theme=dark');
+        await settle(page);
+        await shoot(page, `recurring-${sheet}-dark-${lang}`);
+        await accessible(page);
+        await page.close();
+      }
+    },
+    90_000,
+  );
+});
+
 /** A small receipt-coloured PNG, drawn by the browser's own canvas. */
 async function picture(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(async () => {

@@ -11,11 +11,13 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function open(lang: string): Promise<Page> {
+async function open(lang: string, theme = 'light'): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   page.on('close', () => void context.close());
-  await page.goto(new URL(`/e2e/pages/recurring_views.html?lang=${lang}`, inject('baseUrl')).href);
+  await page.goto(
+    new URL(`/e2e/pages/recurring_views.html?lang=${lang}&theme=${theme}`, inject('baseUrl')).href,
+  );
   await page.waitForSelector('[data-sample="pips"] svg rect');
   await page.evaluate(() => document.fonts.ready);
   return page;
@@ -50,5 +52,12 @@ describe('the recurring gauges and kit views', () => {
       await page.close();
     }
     expect(seen[1]).toEqual(seen[0]);
+  });
+
+  it.each(['en', 'ar'])('read in the dark look in %s', async (lang) => {
+    const page = await open(lang, 'dark');
+    await shoot(page, `recurring-views-dark-${lang}`);
+    await accessible(page);
+    await page.close();
   });
 });

@@ -1,7 +1,7 @@
 // A page that opens one recurring sheet on the personal sample book and its sample log, with the page's day
 // picker, for the browser tests and for a person to look at. Hands what the sheet saved to the tests as
-// `window.kivoKit`. Query: lang=en|ar, sheet=rent|meter|plan|circle|sub|confirm|segments, edit=1 (the
-// sample record instead of a new one).
+// `window.kivoKit`. Query: lang=en|ar, theme=light|dark, sheet=rent|meter|plan|circle|sub|confirm|segments,
+// edit=1 (the sample record instead of a new one).
 
 import './every_language.ts';
 import { KivoLook, KivoScale, Surface } from '@kivo/design';
@@ -131,7 +131,7 @@ function Choices(): ReactElement {
 async function start(): Promise<void> {
   const store = new KivoStore(Fixture.load('personal'));
   store.recurring = Fixture.loadRecurring();
-  await attachToPage(store);
+  await attachToPage(store, { 'kivo.theme': query.get('theme') });
   const root = document.getElementById('root');
   if (!root) throw new Error('The recurring page has no #root element.');
   createRoot(root).render(

@@ -1,5 +1,5 @@
 // A page that draws the recurring gauges and kit views with sample values, for the browser test and for a
-// person to look at. Query: lang=en|ar (ar lays the page out right to left).
+// person to look at. Query: lang=en|ar (ar lays the page out right to left), theme=light|dark.
 
 import './every_language.ts';
 import { KivoLook, KivoScale, KivoTokens, Look } from '@kivo/design';
@@ -28,7 +28,7 @@ document.documentElement.dir = rtl ? 'rtl' : 'ltr';
 document.documentElement.lang = lang;
 
 const look = new Look({
-  theme: 'light',
+  theme: query.get('theme') === 'dark' ? 'dark' : 'light',
   palette: 'cool',
   profile: 'personal',
   accent: 'azure',

@@ -8,6 +8,7 @@ import {
   KivoInk,
   KivoLook,
   KivoScale,
+  type KivoTokens,
   KivoType,
   Rule,
   TapTarget,
@@ -165,6 +166,12 @@ export interface ScheduleRowProps {
   tapLabel?: string | null;
 }
 
+// The state colours are made to read on a card; on the darker block of the current row the dark look's
+// danger falls below a readable contrast, so the words take a fifth of the ink, which reads on any ground.
+function onWell(colour: Colour, tokens: KivoTokens): Colour {
+  return `color-mix(in srgb, ${colour} 80%, ${tokens.ink})`;
+}
+
 /** One line of a schedule: its number, its amount and its state words, in the reading direction. */
 export function ScheduleRow({
   number,
@@ -198,7 +205,11 @@ export function ScheduleRow({
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
         <FigureText text={amount} style={type.figure(14, quiet ? muted : tokens.ink)} />
       </div>
-      <div style={{ ...type.small, color: wordsColour, flex: 'none' }}>{words}</div>
+      <div
+        style={{ ...type.small, color: current ? onWell(wordsColour, tokens) : wordsColour, flex: 'none' }}
+      >
+        {words}
+      </div>
     </div>
   );
   const body = onTap ? (

@@ -81,9 +81,8 @@ export function DateWell({
           style={{ minHeight: 44, display: 'flex', alignItems: 'center' }}
         >
           {shown === null ? (
-            <span style={{ ...type.placeholder, textAlign: centred ? 'center' : layoutStart }}>
-              {placeholder}
-            </span>
+            // Muted, not a placeholder's faint ink: it is the well's only text and says what to do.
+            <span style={{ ...type.muted, textAlign: centred ? 'center' : layoutStart }}>{placeholder}</span>
           ) : (
             <FigureText
               text={shown}

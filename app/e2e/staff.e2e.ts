@@ -33,14 +33,18 @@ async function look(page: Page, name: string, lang: string): Promise<void> {
   await accessible(page);
 }
 
-async function identityPage(lang: string, reducedMotion: 'reduce' | 'no-preference'): Promise<Page> {
+async function identityPage(
+  lang: string,
+  reducedMotion: 'reduce' | 'no-preference',
+  theme = 'light',
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     reducedMotion,
   });
   const page = await context.newPage();
-  await page.goto(new URL(`/e2e/pages/identity.html?lang=${lang}`, inject('baseUrl')).href);
+  await page.goto(new URL(`/e2e/pages/identity.html?lang=${lang}&theme=${theme}`, inject('baseUrl')).href);
   await page.waitForSelector(card, { timeout: 15_000 });
   return page;
 }
@@ -112,6 +116,14 @@ describe.each(['en', 'ar'] as const)('the sample shop’s staff card in %s', (la
     );
     expect((await layers(page)).map((l) => l.animation)).toEqual(['none', 'none']);
     await look(page, 'panel-reduced', lang);
+    await page.context().close();
+  });
+
+  it('reads in the dark look, the list and a member open', async () => {
+    const page = await identityPage(lang, 'reduce', 'dark');
+    await look(page, 'list-dark', lang);
+    await page.locator('[data-kivo-staff-member="amina.haddad@example.dz"] [role="button"]').click();
+    await look(page, 'panel-dark', lang);
     await page.context().close();
   });
 });

@@ -16,11 +16,13 @@ afterAll(async () => {
 });
 
 /** The sample shop's identity section, where the PIN card sits under the staff card, with the shell's prompt. */
-async function pinCard(lang: string, s: Strings): Promise<Page> {
+async function pinCard(lang: string, s: Strings, theme = 'light'): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   page.setDefaultTimeout(12_000);
-  await page.goto(new URL(`/e2e/pages/settings.html?ledger=shop&lang=${lang}`, inject('baseUrl')).href);
+  await page.goto(
+    new URL(`/e2e/pages/settings.html?ledger=shop&lang=${lang}&theme=${theme}`, inject('baseUrl')).href,
+  );
   await page.waitForSelector('[data-kivo-rail]');
   await page.evaluate(() => document.fonts.ready);
   await page.getByRole('button', { name: s.common.menu }).first().click();
@@ -156,6 +158,19 @@ describe.each(['en', 'ar'] as const)('the staff PIN in %s', (lang) => {
     // The focus stayed in the field: typing goes on.
     await page.keyboard.type('1');
     expect(await field.inputValue()).toBe('\u2022'.repeat(5));
+    await page.context().close();
+  });
+
+  it('reads in the dark look, resting and while a new PIN is typed', async () => {
+    const page = await pinCard(lang, s, 'dark');
+    await card(page, 'resting');
+    await shoot(page, `staff-pin-resting-dark-${lang}`, { fullPage: false });
+    await accessible(page);
+    await page.locator('[data-kivo-pin-card]').getByRole('button', { name: p.set }).click();
+    await page.keyboard.type('25');
+    await settle(page);
+    await shoot(page, `staff-pin-editing-dark-${lang}`, { fullPage: false });
+    await accessible(page);
     await page.context().close();
   });
 });

@@ -1,6 +1,6 @@
 // A page that shows the shop identity section, or the licences view, on the shop sample for the browser tests,
 // until the settings page hosts them. Hands the tests the store as `window.kivoIdentity`.
-// Query: lang=en|ar, view=identity|licences, ledger=shop|personal, scale=largest (the largest text),
+// Query: lang=en|ar, view=identity|licences, ledger=shop|personal, scale=largest (the largest text), theme=dark,
 // doors=1 (phone services whose map call finds no maps app).
 
 import './every_language.ts';
@@ -60,6 +60,7 @@ async function start(): Promise<void> {
   const lang = query.get('lang');
   if (lang) await local.save('kivo.lang', lang);
   await store.attach(local);
+  if (query.get('theme') === 'dark') store.setThemeChoice('dark');
   if (query.get('scale') === 'largest') store.setTextScale('largest');
   if (query.get('doors') === '1') store.doors = { openMap: async () => false } as never;
   window.kivoIdentity = { store, closed: 0 };

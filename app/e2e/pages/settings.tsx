@@ -1,7 +1,8 @@
 // A page that starts the shell on a sample book for the settings' browser tests, with the phone's own
 // reminders and, when asked, the hooks a signed-in ledger has: a Drive copy with a receipt, sign-out, the
 // deletion plan and the deletion. Hands the store to the tests as `window.kivoSettings`.
-// Query: ledger=shop|personal, lang=en|ar, hooks=1, drive=off (the Drive copy offered but not connected).
+// Query: ledger=shop|personal, lang=en|ar, hooks=1, drive=off (the Drive copy offered but not connected),
+// theme=dark.
 
 import './every_language.ts';
 import { Outbox, OutboxItem } from '@kivo/domain';
@@ -47,6 +48,7 @@ async function start(): Promise<void> {
   const lang = query.get('lang');
   if (lang) await local.save('kivo.lang', lang);
   await store.attach(local);
+  if (query.get('theme') === 'dark') store.setThemeChoice('dark');
   store.reminders = reminders;
   const seen = { store, signedOut: 0, deleted: 0 };
   window.kivoSettings = seen;

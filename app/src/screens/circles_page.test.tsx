@@ -3,7 +3,7 @@ import { circles, resetClock, setClock } from '@kivo/domain';
 import { loadRecurring } from '@kivo/strings';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { type ReactNode, Suspense } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HelpSamples } from '../help/help_samples.ts';
 import { HelpScene } from '../help/help_scene.tsx';
 import { Fixture } from '../store/fixtures.ts';
@@ -27,6 +27,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   resetClock();
+  vi.restoreAllMocks();
 });
 
 function personal(): KivoStore {
@@ -339,6 +340,20 @@ describe('recording a round or the pot', () => {
     });
     await settle();
     expect(store.recurring.length).toBe(before + 1);
+  });
+  it('keeps the sheet open with the words of a refused write, and lets "Record" run again', async () => {
+    const store = await open(personal(), 'circle-1');
+    tap(/^Mark round 4 paid/);
+    await settle();
+    const write = vi.spyOn(store, 'recordRecurring').mockResolvedValueOnce('refused');
+    await act(async () => tap('Record', sheet('دارت العائلة')));
+    await settle();
+    expect(within(sheet('دارت العائلة')).getByText('That was not recorded.')).toBeTruthy();
+    await act(async () => tap('Record', sheet('دارت العائلة')));
+    await settle();
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(store.recurring.at(-1)).toMatchObject({ kind: 'contribution-paid', data: { round: 4 } });
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
   });
 });
 

@@ -6,7 +6,6 @@ import {
   book,
   clockAt,
   dialogNamed,
-  dinars,
   heroShown,
   isEnabled,
   pageOf,

@@ -3,7 +3,7 @@
 
 import { KivoLook, KivoScale, KivoType, Presence } from '@kivo/design';
 import { formatDinars, prepaid } from '@kivo/domain';
-import { f } from '@kivo/strings';
+import { f, type Recurring } from '@kivo/strings';
 import { type ReactElement, useState } from 'react';
 import { HelpLine } from '../help/help_line.tsx';
 import { useKivo } from '../store/react.tsx';
@@ -30,7 +30,7 @@ const asIs = (entry: prepaid.LogEntry) => entry;
 
 type OpenSheet = 'topUp' | 'topUps' | 'drop' | null;
 
-const channelWords = (words: ReturnType<typeof useRecurring>, channel: prepaid.Channel): string => {
+function channelWords(words: Recurring, channel: prepaid.Channel): string {
   switch (channel) {
     case 'cash':
       return words.common.cash;
@@ -41,7 +41,7 @@ const channelWords = (words: ReturnType<typeof useRecurring>, channel: prepaid.C
     case 'shop':
       return words.prepaid.atAShop;
   }
-};
+}
 
 export function PrepaidModulePage({ id, onBack }: ModulePageProps): ReactElement {
   const store = useKivo();
@@ -124,7 +124,8 @@ export function PrepaidModulePage({ id, onBack }: ModulePageProps): ReactElement
     <div
       data-kivo-prepaid-page=""
       data-kivo-hero-tone={hero.tone ?? ''}
-      style={scale.inset({ start: 4, end: 4, top: 2, bottom: 4 })}>
+      style={scale.inset({ start: 4, end: 4, top: 2, bottom: 4 })}
+    >
       <InstrumentCard>
         <Eyebrow text={hero.eyebrow} {...(colour !== undefined ? { colour } : {})} />
         <HeroFigure

@@ -1,6 +1,7 @@
 import { prepaid, resetClock, setClock } from '@kivo/domain';
 import { loadRecurring } from '@kivo/strings';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   book,
@@ -77,12 +78,32 @@ describe('the top-up sheet', () => {
     expect(previewLine()).toBe(`the offer runs to ${isolated('08/04/2026')}`);
   });
 
-  it('draws the extension only for a preview past the current end', async () => {
-    await pageOf([started({ expiresOn: '2026-03-20' })]);
-    tap('Record a renewal');
+  it.each([
+    [
+      'a time line: the next month goes past its end',
+      [started({ expiresOn: '2026-03-20' })],
+      '20/04/2026',
+      true,
+    ],
+    [
+      // Credit guessed from a slow burn lasts past what one more month of time would give.
+      'credit whose guessed end lies past the preview',
+      [
+        started({ kind: 'credit', cost: 1000, months: 0 }),
+        topped('2025-11-01', 1000),
+        topped('2026-03-01', 1000),
+      ],
+      '01/05/2026',
+      false,
+    ],
+  ])('%s', async (_, entries, shown, extends_) => {
+    await pageOf(entries);
+    tap(entries.length > 1 ? 'Record a top-up' : 'Record a renewal');
     await settle();
-    expect(previewLine()).toBe(`the offer runs to ${isolated('20/04/2026')}`);
-    expect(document.querySelector('[data-kivo-top-up-preview] [data-kivo-extension]')).not.toBeNull();
+    expect(previewLine()).toBe(`the offer runs to ${isolated(shown)}`);
+    const preview = document.querySelector('[data-kivo-top-up-preview]');
+    expect(preview?.querySelector('[data-kivo-drain-bar]')).not.toBeNull();
+    expect(preview?.querySelector('[data-kivo-extension]') !== null).toBe(extends_);
   });
 
   it('records the typed amount, channel and day on this line and closes', async () => {
@@ -247,6 +268,21 @@ describe('dropping and putting back on', () => {
     expect(screen.queryByText('Do nothing and the card is charged.')).toBeNull();
   });
 
+  it.each([
+    [
+      'a time line, its cost over its months',
+      [started({ cost: 3000, months: 2, expiresOn: '2026-04-01' })],
+      '1500DA',
+    ],
+    ['credit of unknown months, a guess', [started({ kind: 'credit', cost: 1000, months: 0 })], '≈1000DA'],
+  ])('shows the saving of %s', async (_, entries, figure) => {
+    await pageOf(entries);
+    tap('I dropped it');
+    await settle();
+    const shown = dialogNamed('Stop paying it').querySelector('[data-kivo-drop-figure] div');
+    expect(shown?.textContent?.replace(/\s/g, '')).toBe(figure);
+  });
+
   it('puts a dropped line back on from a sheet of its own words, writing "resumed"', async () => {
     const { store } = await pageOf([
       ...running(),
@@ -296,5 +332,57 @@ describe('dropping and putting back on', () => {
     await settle();
     expect(store.pinAsked).toBe(false);
     expect(entriesOf(store, 'resumed')).toHaveLength(1);
+  });
+});
+
+type Step = 'top up' | 'drop or back on' | 'open and close';
+
+describe('any run of top-ups, drops and putting back on', () => {
+  it('offers what the line’s state allows and writes what the sheet said', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.constantFrom<Step>('top up', 'drop or back on', 'open and close'), { maxLength: 6 }),
+        async (steps) => {
+          const { store, view } = await pageOf([started({ expiresOn: '2026-03-20' })]);
+          let dropped = false;
+          let tops = 0;
+          try {
+            for (const step of steps) {
+              if (step === 'top up') {
+                if (dropped) {
+                  expect(document.querySelector('[data-kivo-slab]')).toBeNull();
+                  continue;
+                }
+                tap('Record a renewal');
+                await settle();
+                await act(async () => tap('Record', dialogNamed('Record a renewal')));
+                tops += 1;
+              } else {
+                const title = dropped ? 'Back on' : 'Stop paying it';
+                tap(dropped ? 'Back on' : 'I dropped it');
+                await settle();
+                const sheet = dialogNamed(title);
+                if (step === 'open and close') {
+                  fireEvent.click(within(sheet).getAllByRole('button', { name: 'Close' })[0] as HTMLElement);
+                } else {
+                  await act(async () => tap(dropped ? 'Back on' : 'I dropped it', sheet));
+                  expect(lastEntry(store)?.kind).toBe(dropped ? 'resumed' : 'dropped');
+                  dropped = !dropped;
+                }
+              }
+              await settle();
+              expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+              expect(subscription(store).dropped !== null).toBe(dropped);
+              expect(document.querySelectorAll('[data-kivo-slab]')).toHaveLength(dropped ? 0 : 1);
+              expect(entriesOf(store, 'topped-up')).toHaveLength(tops);
+              expect(document.querySelector('[data-kivo-door]')?.textContent).toBe(`Top-ups${tops}`);
+            }
+          } finally {
+            view.unmount();
+          }
+        },
+      ),
+      { numRuns: 12 },
+    );
   });
 });

@@ -58,10 +58,8 @@ async function topUp(page: Page, check?: () => Promise<void>) {
   await page.locator('[data-kivo-prepaid-page] [data-kivo-slab]').click();
   await page.waitForSelector(sheet);
   await check?.();
-  const before = await page.evaluate(() => window.kivoRecurring?.store.recurring.length ?? null);
   await footerButton(page).click();
   await page.waitForSelector(sheet, { state: 'detached' });
-  return before;
 }
 
 async function testPage(lang: string): Promise<Page> {
@@ -161,6 +159,17 @@ describe.each(['en', 'ar'] as const)('a prepaid line in %s', (lang) => {
     const kinds = await page.evaluate(() => (window.kivoRecurring?.store.recurring ?? []).map((e) => e.kind));
     expect(kinds.slice(-2)).toEqual(['dropped', 'resumed']);
 
+    // The kept book opens again after a reload, with the same figures.
+    await page.reload();
+    await page.waitForSelector(rail, { timeout: 15_000 });
+    await openRecurring(page, s);
+    await page.locator('[data-kivo-recurring-block="prepaid"] [data-kivo-recurring-tile]').click();
+    await page.waitForSelector('[data-kivo-prepaid-page]');
+    expect(await heroFigure(page)).toContain('31');
+    expect(await page.locator('[data-kivo-prepaid-page] [data-kivo-door]').first().textContent()).toBe(
+      `${r.prepaid.topUps}1`,
+    );
+
     // The dark look of the same page.
     await page.evaluate(() => window.kivoRecurring?.store.setThemeChoice('dark'));
     await settle(page);
@@ -180,7 +189,7 @@ describe.each(['en', 'ar'] as const)('a prepaid line in %s', (lang) => {
     await topUp(page);
     await expect
       .poll(() => page.locator('[data-kivo-prepaid-page] [data-kivo-door]').first().textContent())
-      .toContain('1');
+      .toBe(`${r.prepaid.topUps}1`);
     await accessible(page);
     await context.close();
   }, 60_000);
@@ -203,7 +212,7 @@ describe.each(['en', 'ar'] as const)('a prepaid line in %s', (lang) => {
     await topUp(page);
     await expect
       .poll(() => page.locator('[data-kivo-prepaid-page] [data-kivo-door]').first().textContent())
-      .toContain('1');
+      .toBe(`${r.prepaid.topUps}1`);
     await accessible(page);
     await phone.context.close();
   }, 120_000);

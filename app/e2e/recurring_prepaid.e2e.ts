@@ -1,10 +1,17 @@
-import type { SeedCredentials } from '@kivo/backend';
 import { loadRecurring, type Recurring, type Strings, stringsByLanguage } from '@kivo/strings';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { accessible, box, keepPrefs, launch, settle, shoot, warmServer } from './browser.ts';
-import { control, phonePage } from './live_pages.ts';
-import { pickLanguage, rail } from './phone_steps.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accessible, box, launch, settle, shoot, warmServer } from './browser.ts';
+import { rail } from './phone_steps.ts';
+import {
+  footerButton,
+  liveOwnerHub,
+  openRecurring,
+  recurringTestPage,
+  samplePersonalHub,
+  setUp,
+  sheet,
+} from './recurring_steps.ts';
 
 // A prepaid line as a user keeps it: set up from the hub, topped up from its page, dropped and put back on;
 // then one set up and topped up on the sample personal book and on the live build as the seeded owner.
@@ -18,38 +25,17 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const hub = '[data-kivo-standin="recurring"]';
-const prepaidPage = '[data-kivo-standin^="module:prepaid:"]';
-const sheet = '[data-kivo-recurring-sheet]';
-const footerButton = (page: Page) => page.locator('[data-kivo-sheet-footer] [data-kivo-button]').last();
 const heroFigure = (page: Page) =>
   page.locator('[data-kivo-prepaid-page] [data-kivo-hero-figure]').textContent();
 const eyebrow = (page: Page) =>
   page.locator('[data-kivo-prepaid-page] [data-kivo-eyebrow]').first().textContent();
 
-async function openRecurring(page: Page, s: Strings) {
-  await page.getByRole('button', { name: s.common.menu }).first().click();
-  await page.locator('[data-kivo-menu] [data-kivo-gateway]', { hasText: s.common.recurring }).click();
-  await page.waitForSelector(hub);
-}
-
 /** A time line named `name` for 3 200 DA, set up from the prepaid block of the hub. */
 async function setUpLine(page: Page, name: string) {
-  const invite = page.locator('[data-kivo-recurring-invite="prepaid"]');
-  if ((await invite.count()) > 0) await invite.click();
-  else await page.locator('[data-kivo-recurring-add="prepaid"]').click();
-  await page.waitForSelector(sheet);
-  const inputs = page.locator(`${sheet} input`);
-  for (const [at, text] of [
+  await setUp(page, 'prepaid', [
     [0, name],
     [2, '٣ ٢٠٠'],
-  ] as const) {
-    await inputs.nth(at).click();
-    await page.keyboard.press('ControlOrMeta+a');
-    await page.keyboard.insertText(text);
-  }
-  await footerButton(page).click();
-  await page.waitForSelector(prepaidPage, { timeout: 10_000 });
+  ]);
   await page.waitForSelector('[data-kivo-prepaid-page]');
 }
 
@@ -62,17 +48,6 @@ async function topUp(page: Page, check?: () => Promise<void>) {
   await page.waitForSelector(sheet, { state: 'detached' });
 }
 
-async function testPage(lang: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  page.on('close', () => void context.close());
-  await page.clock.setFixedTime(new Date('2026-03-10T10:00:00'));
-  await page.goto(new URL(`/e2e/pages/recurring.html?lang=${lang}`, inject('baseUrl')).href);
-  await page.waitForSelector(rail, { timeout: 15_000 });
-  await page.evaluate(() => document.fonts.ready);
-  return page;
-}
-
 describe.each(['en', 'ar'] as const)('a prepaid line in %s', (lang) => {
   const s = stringsByLanguage.get(lang) as Strings;
   const rtl = lang === 'ar';
@@ -82,7 +57,7 @@ describe.each(['en', 'ar'] as const)('a prepaid line in %s', (lang) => {
   });
 
   it('is set up from the hub, topped up, dropped and put back on', async () => {
-    const page = await testPage(lang);
+    const page = await recurringTestPage(browser, lang);
     await openRecurring(page, s);
     await setUpLine(page, rtl ? 'الإنترنت' : 'Home internet');
     // Paid up until today: nothing left, and urgent.
@@ -179,35 +154,19 @@ describe.each(['en', 'ar'] as const)('a prepaid line in %s', (lang) => {
   }, 120_000);
 
   it('is set up and topped up on the sample personal book', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    if (lang !== 'en') await keepPrefs(context, { 'kivo.lang': lang });
-    const page = await context.newPage();
-    await page.goto(new URL('/?ledger=personal', inject('baseUrl')).href);
-    await page.waitForSelector(rail, { timeout: 15_000 });
-    await openRecurring(page, s);
+    const page = await samplePersonalHub(browser, lang, s);
     await setUpLine(page, rtl ? 'هاتف أمي' : 'Mum’s phone');
     await topUp(page);
     await expect
       .poll(() => page.locator('[data-kivo-prepaid-page] [data-kivo-door]').first().textContent())
       .toBe(`${r.prepaid.topUps}1`);
     await accessible(page);
-    await context.close();
+    await page.context().close();
   }, 60_000);
 
   it('is set up and topped up on the live build as the seeded owner', async () => {
-    const seed = (await control('/seed', 'POST')) as unknown as SeedCredentials;
-    const phone = await phonePage(browser, 60_000);
+    const phone = await liveOwnerHub(browser, lang, s);
     const { page } = phone;
-    await page.goto(inject('liveUrl'));
-    await pickLanguage(page, lang);
-    await page.getByRole('button', { name: s.door.continueEmail }).click();
-    await page.getByRole('textbox', { name: s.door.email, exact: true }).fill(seed.owner.email);
-    const secret = page.locator(`input[aria-label="${s.door.password}"]`);
-    await secret.fill(seed.owner.password);
-    await secret.press('Enter');
-    await page.locator(`[data-kivo-ledger="${seed.personal.id}"]`).click({ timeout: 30_000 });
-    await page.waitForSelector(rail, { timeout: 30_000 });
-    await openRecurring(page, s);
     await setUpLine(page, rtl ? 'الإنترنت' : 'Home internet');
     await topUp(page);
     await expect

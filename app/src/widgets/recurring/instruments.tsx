@@ -198,7 +198,16 @@ export function ScheduleRow({
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
         <FigureText text={amount} style={type.figure(14, quiet ? muted : tokens.ink)} />
       </div>
-      <div style={{ ...type.small, color: wordsColour, flex: 'none' }}>{words}</div>
+      <div
+        style={{
+          ...type.small,
+          // On the block's well a danger word drops under 4.5:1 in the dark looks: drawn part way to the ink.
+          color: current ? `color-mix(in srgb, ${wordsColour} 85%, ${tokens.ink})` : wordsColour,
+          flex: 'none',
+        }}
+      >
+        {words}
+      </div>
     </div>
   );
   const body = onTap ? (

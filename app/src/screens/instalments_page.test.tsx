@@ -303,6 +303,34 @@ describe('the payment sheet', () => {
     expect(field()).toBe('650');
   });
 
+  it('records on the day picked, and keeps today when the picker is closed', async () => {
+    const store = await pageOf(six);
+    await openPay();
+    tap('Day you paid · 10/03/2026', dialog());
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '2026-03-04' }));
+    await settle();
+    expect(button('Day you paid · 04/03/2026')).not.toBeNull();
+    await act(async () => tap('Record', screen.getAllByRole('dialog')[0] as HTMLElement));
+    await settle();
+    expect(paidEntries(store).at(-1)?.data).toMatchObject({ paidOn: '2026-03-04' });
+  });
+
+  it('stays open with the failure words when the write is refused, and records on the next tap', async () => {
+    const store = await pageOf(six);
+    await openPay();
+    const write = vi.spyOn(store, 'recordRecurring').mockResolvedValueOnce('refused');
+    await act(async () => tap('Record', dialog()));
+    await settle();
+    expect(texts('[data-kivo-fail-line]', dialog())).toEqual(['That was not recorded.']);
+    expect((screen.getByRole('textbox', { name: 'how much' }) as HTMLInputElement).value).toBe('1\u202f000');
+    await act(async () => tap('Record', dialog()));
+    await settle();
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(paidEntries(store)).toHaveLength(1);
+  });
+
   it('"Record" tapped twice at once writes one payment', async () => {
     const store = await pageOf(six);
     await openPay();
@@ -343,6 +371,58 @@ describe('the deal', () => {
     ]);
     // Only the live rows offer the withdrawal.
     expect(within(dialog()).getAllByRole('button', { description: 'Wrong?' })).toHaveLength(2);
+  });
+
+  it('withdraws a payment from its row through the confirmation, and the page counts it no more', async () => {
+    const store = await pageOf({ total: 6000, count: 6, firstDue: '2026-04-05' }, [1000, 1000]);
+    tap('Payments 2');
+    await settle();
+    fireEvent.click(within(dialog()).getAllByRole('button', { description: 'Wrong?' })[1] as HTMLElement);
+    await settle();
+    const confirm = screen.getAllByRole('dialog').at(-1) as HTMLElement;
+    await act(async () => tap('Withdraw', confirm));
+    await settle();
+    expect(store.recurring.at(-1)?.kind).toBe('payment-withdrawn');
+    expect(texts('[data-kivo-statement-row]').length).toBe(2);
+    expect(document.querySelectorAll('[data-kivo-statement-row="withdrawn"]')).toHaveLength(1);
+    // The page under the sheet already counts one payment fewer.
+    expect(text('[data-kivo-hero-aside]')).toBe('1 of 6 paid');
+  });
+
+  it('without payments says so, and names the reference', async () => {
+    const store = personal();
+    await store.recordRecurring('instalments', [
+      {
+        kind: 'plan-started',
+        data: {
+          id: 'p',
+          what: 'Car',
+          from: 'Garage',
+          total: 9000,
+          cashPrice: 0,
+          count: 3,
+          firstDue: '2026-04-05',
+          everyMonths: 3,
+          datesFirm: true,
+          reference: 'AB-12',
+          consequence: '',
+        },
+      },
+    ]);
+    show(store);
+    await settle();
+    const sub = Array.from(document.querySelectorAll('[data-kivo-meta-row]')).find((row) =>
+      row.textContent?.startsWith('EACH PAYMENT'),
+    );
+    expect(sub?.textContent).toContain('Every 3 months');
+    tap('Payments 0');
+    await settle();
+    expect(dialog().textContent).toContain('Nothing paid yet.');
+    expect(texts('[data-kivo-meta-row] [data-kivo-eyebrow]', dialog())).toEqual([
+      'AGREED TOTAL',
+      'PAID SO FAR',
+      'REFERENCE',
+    ]);
   });
 });
 

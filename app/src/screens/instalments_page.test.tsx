@@ -111,12 +111,12 @@ function typeAmount(value: string) {
 
 describe('the schedule on the page', () => {
   it.each([
-    ['12 slots list all 12, no link', 12, 0, [1, 12], false],
-    ['13 with the first unpaid list 1 to 8 and "all 13"', 13, 0, [1, 8], true],
-    ['13 with the second unpaid still start at 1', 13, 1, [1, 8], true],
-    ['the next slot 12 of 13 lists 10 to 13', 13, 11, [10, 13], true],
-    ['13 all paid list the last 2', 13, 13, [12, 13], true],
-  ])('%s', async (_name, count, paidSlots, [from, to], link) => {
+    ['12 slots list all 12, no link', 12, 0, 1, 12, false],
+    ['13 with the first unpaid list 1 to 8 and "all 13"', 13, 0, 1, 8, true],
+    ['13 with the second unpaid still start at 1', 13, 1, 1, 8, true],
+    ['the next slot 12 of 13 lists 10 to 13', 13, 11, 10, 13, true],
+    ['13 all paid list the last 2', 13, 13, 12, 13, true],
+  ])('%s', async (_name, count, paidSlots, from, to, link) => {
     await pageOf(
       { total: count * 1000, count, firstDue: '2026-04-01' },
       paidSlots > 0 ? [paidSlots * 1000] : [],

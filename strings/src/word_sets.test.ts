@@ -76,7 +76,7 @@ const sameMarks = ['{label}: {count} — {lifetime}.', '{percent}%'];
 const brands = ['CCP', 'BaridiMob', 'Idoom', 'Sonelgaz', 'Électro Bordj'];
 const spelledAlike: Record<string, ReadonlySet<string>> = {
   ar: new Set([...sameMarks, ...brands]),
-  fr: new Set(['Note', 'note', 'Concentration', 'Type', ...brands]),
+  fr: new Set(['Note', 'note', 'Concentration', 'Type', ', ', ...brands]),
   es: new Set(sameMarks),
 };
 
@@ -182,7 +182,7 @@ describe('the recurring words', () => {
     expect(recurringSet.of('es').rent.title).toBe('Rent');
   });
 
-  it('hold six groups of 592 texts, each kind titled by its first text', () => {
+  it('hold six groups of 594 texts, each kind titled by its first text', () => {
     const groups = Object.entries(recurringSet.english).map(([name, group]) => [
       name,
       Object.keys(group).length,
@@ -191,7 +191,7 @@ describe('the recurring words', () => {
     expect(groups).toEqual([
       ['common', 48, 'Opening…'],
       ['rent', 93, 'Rent'],
-      ['instalments', 107, 'Instalments'],
+      ['instalments', 109, 'Instalments'],
       ['prepaid', 118, 'Prepaid'],
       ['circles', 89, 'Circles'],
       ['bills', 137, 'Bills'],

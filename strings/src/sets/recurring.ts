@@ -262,6 +262,8 @@ export interface RInstalments extends RModule {
   readonly dueWhen: string;
   readonly paymentN: string;
   readonly paidOfCountPaid: string;
+  readonly listJoin: string;
+  readonly andPart: string;
 }
 
 /** Prepaid lines: time bought or credit topped up, and what dropping them saves. */
@@ -881,6 +883,8 @@ const english: Recurring = {
     dueWhen: 'due {when}',
     paymentN: 'payment {n}',
     paidOfCountPaid: '{paid} of {count} paid',
+    listJoin: ', ',
+    andPart: ' and {part}',
   },
   prepaid: {
     title: 'Prepaid',

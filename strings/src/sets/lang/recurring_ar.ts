@@ -257,6 +257,8 @@ export const recurring: Recurring = {
     dueWhen: 'تستحق {when}',
     paymentN: 'الدفعة {n}',
     paidOfCountPaid: 'دُفعت {paid} من {count}',
+    listJoin: '، ',
+    andPart: ' و{part}',
   },
   prepaid: {
     title: 'مسبق الدفع',

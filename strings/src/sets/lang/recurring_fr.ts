@@ -259,6 +259,8 @@ export const recurring: Recurring = {
     dueWhen: 'dû {when}',
     paymentN: 'versement {n}',
     paidOfCountPaid: '{paid} sur {count} payés',
+    listJoin: ', ',
+    andPart: ' et {part}',
   },
   prepaid: {
     title: 'Prépayé',

@@ -1,10 +1,17 @@
-import type { SeedCredentials } from '@kivo/backend';
 import { f, loadRecurring, type Recurring, type Strings, stringsByLanguage } from '@kivo/strings';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { accessible, box, keepPrefs, launch, settle, shoot, warmServer } from './browser.ts';
-import { control, phonePage } from './live_pages.ts';
-import { pickLanguage, rail } from './phone_steps.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accessible, box, launch, settle, shoot, warmServer } from './browser.ts';
+import { rail } from './phone_steps.ts';
+import {
+  liveOwnerHub,
+  modulePage,
+  openRecurring,
+  recurringTestPage,
+  samplePersonalHub,
+  setUp,
+  sheet,
+} from './recurring_steps.ts';
 
 // An instalment plan as a user meets it: set up from the hub, a payment recorded from its page with the
 // preview of what it pays off; on the kept book of the test page, on the sample personal book and on the live
@@ -19,36 +26,18 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const hub = '[data-kivo-standin="recurring"]';
-const planPage = '[data-kivo-standin^="module:instalments:"]';
-const sheet = '[data-kivo-recurring-sheet]';
+const planPage = modulePage('instalments');
 const rows = (page: Page) => page.locator(`${planPage} [data-kivo-record-card] [data-kivo-schedule-row]`);
 const groupOf = (text: string) => text.replace(/[\s\u202f]/g, '');
 
-async function openRecurring(page: Page, s: Strings) {
-  await page.getByRole('button', { name: s.common.menu }).first().click();
-  await page.locator('[data-kivo-menu] [data-kivo-gateway]', { hasText: s.common.recurring }).click();
-  await page.waitForSelector(hub);
-}
-
-async function write(page: Page, at: number, text: string) {
-  await page.locator(`${sheet} input`).nth(at).click();
-  await page.keyboard.press('ControlOrMeta+a');
-  await page.keyboard.insertText(text);
-}
-
 /** A plan of 12 payments of 10 000 set up from its card on the hub, landing on its page. */
 async function setUpPlan(page: Page, rtl: boolean) {
-  const invite = page.locator('[data-kivo-recurring-invite="instalments"]');
-  if ((await invite.count()) > 0) await invite.click();
-  else await page.locator('[data-kivo-recurring-add="instalments"]').click();
-  await page.waitForSelector(sheet);
-  await write(page, 0, rtl ? 'ثلاجة' : 'Fridge');
-  await write(page, 2, '١٢٠ ٠٠٠');
-  await write(page, 3, '٩٨ ٠٠٠');
-  await write(page, 4, '١٢');
-  await page.locator('[data-kivo-sheet-footer] [data-kivo-button]').last().click();
-  await page.waitForSelector(planPage, { timeout: 10_000 });
+  await setUp(page, 'instalments', [
+    [0, rtl ? 'ثلاجة' : 'Fridge'],
+    [2, '١٢٠ ٠٠٠'],
+    [3, '٩٨ ٠٠٠'],
+    [4, '١٢'],
+  ]);
   await expect.poll(() => rows(page).count()).toBe(12);
 }
 
@@ -63,21 +52,6 @@ async function record(page: Page, r: Recurring) {
     .getByRole('button', { name: r.common.record, exact: true })
     .click();
   await page.waitForSelector(sheet, { state: 'detached' });
-}
-
-async function testPage(lang: string, dark = false): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    colorScheme: dark ? 'dark' : 'light',
-  });
-  const page = await context.newPage();
-  page.on('close', () => void context.close());
-  await page.clock.setFixedTime(new Date('2026-03-10T10:00:00'));
-  await page.goto(new URL(`/e2e/pages/recurring.html?lang=${lang}`, inject('baseUrl')).href);
-  await page.waitForSelector(rail, { timeout: 15_000 });
-  await page.evaluate(() => document.fonts.ready);
-  return page;
 }
 
 /** Fails unless the gauge's first end is at the left and the row's number at the reading side. */
@@ -116,7 +90,7 @@ describe.each(['en', 'ar'] as const)('an instalment plan in %s', (lang) => {
   });
 
   it('is set up from the hub and takes a payment of a slot and a half, previewed before it is written', async () => {
-    const page = await testPage(lang);
+    const page = await recurringTestPage(browser, lang);
     await openRecurring(page, s);
     await setUpPlan(page, rtl);
     const w = r.instalments;
@@ -163,7 +137,7 @@ describe.each(['en', 'ar'] as const)('an instalment plan in %s', (lang) => {
   }, 120_000);
 
   it('reads in the dark look as well', async () => {
-    const page = await testPage(lang, true);
+    const page = await recurringTestPage(browser, lang, { dark: true });
     await openRecurring(page, s);
     await setUpPlan(page, rtl);
     await settle(page);
@@ -177,35 +151,19 @@ describe.each(['en', 'ar'] as const)('an instalment plan in %s', (lang) => {
   }, 90_000);
 
   it('on the sample personal book: a plan set up from the hub and one payment recorded', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    if (lang !== 'en') await keepPrefs(context, { 'kivo.lang': lang });
-    const page = await context.newPage();
-    await page.goto(new URL('/?ledger=personal', inject('baseUrl')).href);
-    await page.waitForSelector(rail, { timeout: 15_000 });
-    await openRecurring(page, s);
+    const page = await samplePersonalHub(browser, lang, s);
     await setUpPlan(page, rtl);
     await openPay(page, r);
     await record(page, r);
     await expect
       .poll(() => page.locator('[data-kivo-hero-aside]').textContent())
       .toBe(f(r.instalments.paidOfTotalPaid, { paid: '1', total: '12' }));
-    await context.close();
+    await page.context().close();
   }, 60_000);
 
   it('on the live build as the seeded owner’s personal book: a plan set up and one payment recorded', async () => {
-    const seed = (await control('/seed', 'POST')) as unknown as SeedCredentials;
-    const phone = await phonePage(browser, 60_000);
+    const phone = await liveOwnerHub(browser, lang, s);
     const { page } = phone;
-    await page.goto(inject('liveUrl'));
-    await pickLanguage(page, lang);
-    await page.getByRole('button', { name: s.door.continueEmail }).click();
-    await page.getByRole('textbox', { name: s.door.email, exact: true }).fill(seed.owner.email);
-    const secret = page.locator(`input[aria-label="${s.door.password}"]`);
-    await secret.fill(seed.owner.password);
-    await secret.press('Enter');
-    await page.locator(`[data-kivo-ledger="${seed.personal.id}"]`).click({ timeout: 30_000 });
-    await page.waitForSelector(rail, { timeout: 30_000 });
-    await openRecurring(page, s);
     await setUpPlan(page, rtl);
     await openPay(page, r);
     await record(page, r);

@@ -79,16 +79,23 @@ export async function setUp(
   await page.waitForSelector(modulePage(kind), { timeout: 10_000 });
 }
 
+export interface TestPageOptions {
+  /** The page's fixed clock. */
+  at?: Date;
+  timezoneId?: string;
+  dark?: boolean;
+}
+
 /** The recurring test page (a personal book kept in IndexedDB, an empty log) at a fixed clock. */
 export async function recurringTestPage(
   browser: Browser,
   lang: string,
-  at = new Date('2026-03-10T10:00:00'),
-  timezoneId?: string,
+  { at = new Date('2026-03-10T10:00:00'), timezoneId, dark = false }: TestPageOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
+    colorScheme: dark ? 'dark' : 'light',
     ...(timezoneId !== undefined ? { timezoneId } : {}),
   });
   const page = await context.newPage();

@@ -4,12 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accessible, box, launch, settle, shoot, warmServer } from './browser.ts';
 import { rail } from './phone_steps.ts';
 import {
-  footerButton,
   liveOwnerHub,
   openRecurring,
+  recordFromSlab,
   recurringTestPage,
   samplePersonalHub,
-  setUp,
+  setUpCircle,
   sheet as sheetSel,
 } from './recurring_steps.ts';
 
@@ -27,25 +27,6 @@ afterAll(async () => {
 });
 
 const eyebrow = (page: Page) => page.locator('[data-kivo-instrument-card] [data-kivo-eyebrow]').first();
-
-/** Ten shares of 10 000, the user's turn the first round; typed in Arabic digits, as a phone may send them. */
-async function setUpCircle(page: Page, rtl: boolean) {
-  await setUp(page, 'circles', [
-    [0, rtl ? 'جمعية العمل' : 'Work circle'],
-    [1, '١٠ ٠٠٠'],
-    [2, '١٠'],
-    [4, '١'],
-  ]);
-}
-
-/** Opens the record sheet from the slab, lets it be looked at, and records with "Record". */
-async function recordFromSlab(page: Page, before?: (page: Page) => Promise<void>) {
-  await page.locator('[data-kivo-slab]').click();
-  await page.waitForSelector(sheetSel);
-  await before?.(page);
-  await footerButton(page).click();
-  await page.waitForSelector(sheetSel, { state: 'detached' });
-}
 
 const logKinds = (page: Page) =>
   page.evaluate(() => (window.kivoRecurring?.store.recurring ?? []).map((e) => String(e.kind)));

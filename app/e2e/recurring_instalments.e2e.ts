@@ -9,7 +9,7 @@ import {
   openRecurring,
   recurringTestPage,
   samplePersonalHub,
-  setUp,
+  setUpPlan,
   sheet,
 } from './recurring_steps.ts';
 
@@ -30,14 +30,8 @@ const planPage = modulePage('instalments');
 const rows = (page: Page) => page.locator(`${planPage} [data-kivo-record-card] [data-kivo-schedule-row]`);
 const groupOf = (text: string) => text.replace(/[\s\u202f]/g, '');
 
-/** A plan of 12 payments of 10 000 set up from its card on the hub, landing on its page. */
-async function setUpPlan(page: Page, rtl: boolean) {
-  await setUp(page, 'instalments', [
-    [0, rtl ? 'ثلاجة' : 'Fridge'],
-    [2, '١٢٠ ٠٠٠'],
-    [3, '٩٨ ٠٠٠'],
-    [4, '١٢'],
-  ]);
+async function planSetUp(page: Page, rtl: boolean) {
+  await setUpPlan(page, rtl);
   await expect.poll(() => rows(page).count()).toBe(12);
 }
 
@@ -92,7 +86,7 @@ describe.each(['en', 'ar'] as const)('an instalment plan in %s', (lang) => {
   it('is set up from the hub and takes a payment of a slot and a half, previewed before it is written', async () => {
     const page = await recurringTestPage(browser, lang);
     await openRecurring(page, s);
-    await setUpPlan(page, rtl);
+    await planSetUp(page, rtl);
     const w = r.instalments;
     expect(await page.locator('[data-kivo-record-action]').count()).toBe(0);
     await directions(page, rtl, planPage);
@@ -139,7 +133,7 @@ describe.each(['en', 'ar'] as const)('an instalment plan in %s', (lang) => {
   it('reads in the dark look as well', async () => {
     const page = await recurringTestPage(browser, lang, { dark: true });
     await openRecurring(page, s);
-    await setUpPlan(page, rtl);
+    await planSetUp(page, rtl);
     await settle(page);
     await shoot(page, `instalments-page-dark-${lang}`);
     await accessible(page);
@@ -152,7 +146,7 @@ describe.each(['en', 'ar'] as const)('an instalment plan in %s', (lang) => {
 
   it('on the sample personal book: a plan set up from the hub and one payment recorded', async () => {
     const page = await samplePersonalHub(browser, lang, s);
-    await setUpPlan(page, rtl);
+    await planSetUp(page, rtl);
     await openPay(page, r);
     await record(page, r);
     await expect
@@ -164,7 +158,7 @@ describe.each(['en', 'ar'] as const)('an instalment plan in %s', (lang) => {
   it('on the live build as the seeded owner’s personal book: a plan set up and one payment recorded', async () => {
     const phone = await liveOwnerHub(browser, lang, s);
     const { page } = phone;
-    await setUpPlan(page, rtl);
+    await planSetUp(page, rtl);
     await openPay(page, r);
     await record(page, r);
     await expect

@@ -7,9 +7,10 @@ import {
   footerButton,
   liveOwnerHub,
   openRecurring,
+  recordFromSlab,
   recurringTestPage,
   samplePersonalHub,
-  setUp,
+  setUpLine,
   sheet,
 } from './recurring_steps.ts';
 
@@ -30,24 +31,6 @@ const heroFigure = (page: Page) =>
 const eyebrow = (page: Page) =>
   page.locator('[data-kivo-prepaid-page] [data-kivo-eyebrow]').first().textContent();
 
-/** A time line named `name` for 3 200 DA, set up from the prepaid block of the hub. */
-async function setUpLine(page: Page, name: string) {
-  await setUp(page, 'prepaid', [
-    [0, name],
-    [2, '٣ ٢٠٠'],
-  ]);
-  await page.waitForSelector('[data-kivo-prepaid-page]');
-}
-
-/** Opens the recording sheet from the slab and records what it suggests. */
-async function topUp(page: Page, check?: () => Promise<void>) {
-  await page.locator('[data-kivo-prepaid-page] [data-kivo-slab]').click();
-  await page.waitForSelector(sheet);
-  await check?.();
-  await footerButton(page).click();
-  await page.waitForSelector(sheet, { state: 'detached' });
-}
-
 describe.each(['en', 'ar'] as const)('a prepaid line in %s', (lang) => {
   const s = stringsByLanguage.get(lang) as Strings;
   const rtl = lang === 'ar';
@@ -66,7 +49,7 @@ describe.each(['en', 'ar'] as const)('a prepaid line in %s', (lang) => {
     await shoot(page, `prepaid-page-${lang}`);
     await accessible(page);
 
-    await topUp(page, async () => {
+    await recordFromSlab(page, async () => {
       // The preview: a renewal today runs to a month from now.
       await expect.poll(() => page.locator('[data-kivo-preview-end]').textContent()).toContain('10/04/2026');
       await settle(page);
@@ -156,7 +139,7 @@ describe.each(['en', 'ar'] as const)('a prepaid line in %s', (lang) => {
   it('is set up and topped up on the sample personal book', async () => {
     const page = await samplePersonalHub(browser, lang, s);
     await setUpLine(page, rtl ? 'هاتف أمي' : 'Mum’s phone');
-    await topUp(page);
+    await recordFromSlab(page);
     await expect
       .poll(() => page.locator('[data-kivo-prepaid-page] [data-kivo-door]').first().textContent())
       .toBe(`${r.prepaid.topUps}1`);
@@ -168,7 +151,7 @@ describe.each(['en', 'ar'] as const)('a prepaid line in %s', (lang) => {
     const phone = await liveOwnerHub(browser, lang, s);
     const { page } = phone;
     await setUpLine(page, rtl ? 'الإنترنت' : 'Home internet');
-    await topUp(page);
+    await recordFromSlab(page);
     await expect
       .poll(() => page.locator('[data-kivo-prepaid-page] [data-kivo-door]').first().textContent())
       .toBe(`${r.prepaid.topUps}1`);

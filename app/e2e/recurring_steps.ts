@@ -79,6 +79,44 @@ export async function setUp(
   await page.waitForSelector(modulePage(kind), { timeout: 10_000 });
 }
 
+/** Opens the recording sheet from the page's slab, lets `before` look at it or change it, and records. */
+export async function recordFromSlab(page: Page, before?: (page: Page) => Promise<void>): Promise<void> {
+  await page.locator('[data-kivo-slab]').click();
+  await page.waitForSelector(sheet);
+  await before?.(page);
+  await footerButton(page).click();
+  await page.waitForSelector(sheet, { state: 'detached' });
+}
+
+/** A plan of 12 payments of 10 000, set up from its card, landing on its page. */
+export async function setUpPlan(page: Page, rtl: boolean): Promise<void> {
+  await setUp(page, 'instalments', [
+    [0, rtl ? 'ثلاجة' : 'Fridge'],
+    [2, '١٢٠ ٠٠٠'],
+    [3, '٩٨ ٠٠٠'],
+    [4, '١٢'],
+  ]);
+}
+
+/** Ten shares of 10 000, the user's turn the first round. */
+export async function setUpCircle(page: Page, rtl: boolean): Promise<void> {
+  await setUp(page, 'circles', [
+    [0, rtl ? 'جمعية العمل' : 'Work circle'],
+    [1, '١٠ ٠٠٠'],
+    [2, '١٠'],
+    [4, '١'],
+  ]);
+}
+
+/** A prepaid time line named `name` for 3 200 DA. */
+export async function setUpLine(page: Page, name: string): Promise<void> {
+  await setUp(page, 'prepaid', [
+    [0, name],
+    [2, '٣ ٢٠٠'],
+  ]);
+  await page.waitForSelector('[data-kivo-prepaid-page]');
+}
+
 export interface TestPageOptions {
   /** The page's fixed clock. */
   at?: Date;

@@ -41,7 +41,15 @@ async function bookWith({ start, rate = 30000, renewal = '' }: Setup): Promise<K
   await store.recordRecurring(
     'rent',
     startRent(
-      { nickname: 'Flat', landlord: '', phone: '', coverageStart: start, renewalDate: renewal, note: '', amount: rate },
+      {
+        nickname: 'Flat',
+        landlord: '',
+        phone: '',
+        coverageStart: start,
+        renewalDate: renewal,
+        note: '',
+        amount: rate,
+      },
       id,
     ),
   );
@@ -71,7 +79,8 @@ async function show(store: KivoStore, view: ReactNode = <RentModulePage id={id} 
 }
 
 const textOf = (selector: string) => document.querySelector(selector)?.textContent ?? null;
-const asideColour = () => (document.querySelector('[data-kivo-hero-aside]') as HTMLElement | null)?.style.color;
+const asideColour = () =>
+  (document.querySelector('[data-kivo-hero-aside]') as HTMLElement | null)?.style.color;
 // The tokens of the look in force, read after the page has drawn.
 const tokens = () => KivoTokens.live;
 const colourOf = (hex: string) => {
@@ -89,10 +98,42 @@ const door = (label: string) =>
 describe('where the rent stands', () => {
   it.each([
     // A month is owed from its first day.
-    ['cover from today, nothing paid', '2026-03-10', null, 'LATE', '30 000', '1 month owed', 'Nothing recorded yet'],
-    ['cover from tomorrow, nothing paid', '2026-03-11', null, 'COVERED UNTIL', '—', 'nothing recorded yet', null],
-    ['paid through today', '2026-02-11', '2026-03-10', 'COVERED UNTIL', '10/03/2026', 'last day covered', null],
-    ['two months late', '2026-01-01', '2026-01-31', 'LATE', '60 000', '2 months owed', 'Covered until 31/01/2026'],
+    [
+      'cover from today, nothing paid',
+      '2026-03-10',
+      null,
+      'LATE',
+      '30 000',
+      '1 month owed',
+      'Nothing recorded yet',
+    ],
+    [
+      'cover from tomorrow, nothing paid',
+      '2026-03-11',
+      null,
+      'COVERED UNTIL',
+      '—',
+      'nothing recorded yet',
+      null,
+    ],
+    [
+      'paid through today',
+      '2026-02-11',
+      '2026-03-10',
+      'COVERED UNTIL',
+      '10/03/2026',
+      'last day covered',
+      null,
+    ],
+    [
+      'two months late',
+      '2026-01-01',
+      '2026-01-31',
+      'LATE',
+      '60 000',
+      '2 months owed',
+      'Covered until 31/01/2026',
+    ],
   ])('%s', async (_case, start, through, eyebrow, figure, aside, line) => {
     on('2026-03-10');
     const store = await bookWith({ start });
@@ -269,32 +310,32 @@ describe('the month ends', () => {
     ['nothing paid, from the 31st, 1 month', null, 1, '2024-01-31', '2024-02-28'],
     ['paid through the end of January, 1 month', '2024-01-31', 1, '2024-02-01', '2024-02-29'],
     ['paid through the end of January, 3 months', '2024-01-31', 3, '2024-02-01', '2024-04-30'],
-  ])('%s: the sheet suggests the domain period and the page then covers its last day', async (
-    _case,
-    through,
-    months,
-    from,
-    to,
-  ) => {
-    on('2024-01-31');
-    const start = through === null ? '2024-01-31' : '2023-10-31';
-    const store = await bookWith({ start });
-    if (through !== null) await paid(store, start, through, 90000);
-    const agreement = store.recurringRead((e: rent.LogEntry) => e, rent.readAgreements)[0] as rent.Agreement;
-    expect(rent.suggestFor(agreement, months)).toMatchObject({ from, to });
-    await show(store);
-    fireEvent.click(screen.getByRole('button', { name: 'Record a payment' }));
-    await settle();
-    const sheet = screen.getByRole('dialog', { name: 'Rent · Flat' });
-    fireEvent.click(within(sheet).getByRole('button', { name: String(months) }));
-    await settle();
-    const wells = Array.from(sheet.querySelectorAll('[data-kivo-covers] [data-kivo-date-well]')).map(
-      (w) => w.textContent,
-    );
-    expect(wells).toEqual([rent.formatDay(from), rent.formatDay(to)]);
-    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Record' })));
-    await settle();
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(textOf('[data-kivo-hero-figure]')).toContain(rent.formatDay(to));
-  });
+  ])(
+    '%s: the sheet suggests the domain period and the page then covers its last day',
+    async (_case, through, months, from, to) => {
+      on('2024-01-31');
+      const start = through === null ? '2024-01-31' : '2023-10-31';
+      const store = await bookWith({ start });
+      if (through !== null) await paid(store, start, through, 90000);
+      const agreement = store.recurringRead(
+        (e: rent.LogEntry) => e,
+        rent.readAgreements,
+      )[0] as rent.Agreement;
+      expect(rent.suggestFor(agreement, months)).toMatchObject({ from, to });
+      await show(store);
+      fireEvent.click(screen.getByRole('button', { name: 'Record a payment' }));
+      await settle();
+      const sheet = screen.getByRole('dialog', { name: 'Rent · Flat' });
+      fireEvent.click(within(sheet).getByRole('button', { name: String(months) }));
+      await settle();
+      const wells = Array.from(sheet.querySelectorAll('[data-kivo-covers] [data-kivo-date-well]')).map(
+        (w) => w.textContent,
+      );
+      expect(wells).toEqual([rent.formatDay(from), rent.formatDay(to)]);
+      await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Record' })));
+      await settle();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(textOf('[data-kivo-hero-figure]')).toContain(rent.formatDay(to));
+    },
+  );
 });

@@ -116,10 +116,20 @@ describe.each(['en', 'ar'] as const)('a rent in %s', (lang) => {
 
     await page.getByRole('button', { name: r.rent.recordAPayment }).click();
     await page.waitForSelector(sheet);
+    // Six months first: the preview then reaches well past the unpaid stretch.
+    await page.locator(`${sheet} [data-kivo-segment]`, { hasText: /^6$/ }).click();
+    await settle(page);
+    await shoot(page, `rent-pay-${lang}`, { fullPage: false });
     await page.locator(`${sheet} [data-kivo-segment]`, { hasText: /^3$/ }).click();
     const wells = await page.locator('[data-kivo-covers] [data-kivo-date-well]').allTextContents();
     expect(wells).toEqual(['01/11/2027', '31/01/2028']);
     expect((await page.locator('[data-kivo-big-well]').inputValue()).replace(/\u202f/g, ' ')).toBe('90 000');
+    // The amount runs left to right at the reading side of the sheet.
+    const well = await page.locator('[data-kivo-big-well]').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return [style.direction, style.textAlign];
+    });
+    expect(well).toEqual(['ltr', rtl ? 'right' : 'left']);
     // The arrow between the wells points the way the period runs: flipped in right-to-left.
     const flipped = await page
       .locator('[data-kivo-covers] [data-kivo-mirrored]')
@@ -133,8 +143,6 @@ describe.each(['en', 'ar'] as const)('a rent in %s', (lang) => {
     const preview = await box(page, `${sheet} [data-kivo-preview]`);
     expect(Math.abs(preview.x - track.x)).toBeLessThan(1);
     expect(preview.width / track.width).toBeCloseTo(92 / 366, 2);
-    await settle(page);
-    await shoot(page, `rent-pay-${lang}`, { fullPage: false });
     await accessible(page);
     await footerButton(page).click();
     await page.waitForSelector(sheet, { state: 'detached' });

@@ -143,7 +143,6 @@ export function BigWell({ controller, label, onChanged }: BigWellProps): ReactEl
         type="text"
         aria-label={label}
         value={value.text}
-        dir="ltr"
         inputMode="decimal"
         autoComplete="off"
         spellCheck={false}
@@ -158,7 +157,9 @@ export function BigWell({ controller, label, onChanged }: BigWellProps): ReactEl
             caretColor: tokens.accent,
             accentColor: handles?.colour,
             ...kivoBareInputStyle(scroll),
-            // Left to right, but at the page's reading side: the right in Arabic.
+            // Left to right, but at the page's reading side: the right in Arabic. A dir attribute here would
+            // reset the layout's side to the left.
+            direction: 'ltr',
             textAlign: layoutStart,
           } as CSSProperties
         }

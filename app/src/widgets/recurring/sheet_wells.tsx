@@ -143,6 +143,7 @@ export function BigWell({ controller, label, onChanged }: BigWellProps): ReactEl
         type="text"
         aria-label={label}
         value={value.text}
+        dir="ltr"
         inputMode="decimal"
         autoComplete="off"
         spellCheck={false}
@@ -157,10 +158,9 @@ export function BigWell({ controller, label, onChanged }: BigWellProps): ReactEl
             caretColor: tokens.accent,
             accentColor: handles?.colour,
             ...kivoBareInputStyle(scroll),
-            // Left to right, but at the page's reading side: the right in Arabic. A dir attribute here would
-            // reset the layout's side to the left.
-            direction: 'ltr',
-            textAlign: layoutStart,
+            // Left to right, but at the page's reading side: the right in Arabic. The side is read above
+            // the input, since its own dir attribute resets the layout's side to the left.
+            textAlign: 'var(--kivo-well-side, left)',
           } as CSSProperties
         }
       />
@@ -168,7 +168,11 @@ export function BigWell({ controller, label, onChanged }: BigWellProps): ReactEl
   };
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the input inside takes the keys; the well hands it a press
-    <div data-kivo-well="" onMouseDown={kivoWellPress(node)} style={{ cursor: 'text' }}>
+    <div
+      data-kivo-well=""
+      onMouseDown={kivoWellPress(node)}
+      style={{ cursor: 'text', '--kivo-well-side': layoutStart } as CSSProperties}
+    >
       <Surface
         level="well"
         radius={14}

@@ -139,7 +139,7 @@ describe('the pay sheet under any run of steps', () => {
       fc.asyncProperty(fc.array(step, { maxLength: 5 }), async (steps) => {
         const { recorded, shown, expected } = await run(steps);
         expect(recorded).toHaveLength(1);
-        const data = recorded[0]?.data;
+        const data = recorded[0]?.data as Record<string, unknown> | undefined;
         expect(formatDinars(Number(data?.amount))).toBe(shown);
         // No day was picked by hand: the period is the suggestion for the months chosen, as it stands now.
         expect([data?.coversFrom, data?.coversTo]).toEqual([expected.from, expected.to]);

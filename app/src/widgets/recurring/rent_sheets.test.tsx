@@ -88,7 +88,9 @@ const selectedSegments = (sheet: HTMLElement) =>
   Array.from(sheet.querySelectorAll('[data-kivo-segment="on"]')).map((s) => s.textContent);
 const plain = (text: string | null | undefined) => text?.replace(/[\s\u202f]/g, ' ');
 const type = (input: HTMLInputElement, text: string) => fireEvent.change(input, { target: { value: text } });
-const madePayments = (store: KivoStore) => store.recurring.filter((e) => e.kind === 'payment-made');
+/** The data of every payment recorded, oldest first. */
+const madePayments = (store: KivoStore) =>
+  store.recurring.filter((e) => e.kind === 'payment-made').map((e) => e.data as Record<string, unknown>);
 
 describe('the pay sheet opens on the usual block', () => {
   it.each([
@@ -117,7 +119,7 @@ describe('what the user typed stays', () => {
     expect(covers(sheet)).toEqual(['01/02/2026', '31/07/2026']);
     expect(sheet.textContent).toContain('Suggested 180');
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Record' })));
-    expect(madePayments(store).at(-1)?.data).toMatchObject({
+    expect(madePayments(store).at(-1)).toMatchObject({
       amount: 85000,
       coversFrom: '2026-02-01',
       coversTo: '2026-07-31',
@@ -177,7 +179,7 @@ describe('recording', () => {
     type(amountWell(sheet), text);
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Record' })));
     await settle();
-    expect(madePayments(store).map((e) => e.data.amount)).toEqual(works ? [15000] : []);
+    expect(madePayments(store).map((data) => data.amount)).toEqual(works ? [15000] : []);
   });
 
   it('records one payment for a double tap on "Record"', async () => {
@@ -198,7 +200,7 @@ describe('recording', () => {
     const sheet = await paySheet(store);
     fireEvent.click(within(sheet).getByRole('button', { name: 'BaridiMob' }));
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Record' })));
-    expect(madePayments(store)[0]?.data).toMatchObject({ method: 'baridimob', paidOn: '2026-03-10' });
+    expect(madePayments(store)[0]).toMatchObject({ method: 'baridimob', paidOn: '2026-03-10' });
   });
 });
 
@@ -265,7 +267,7 @@ describe('history and details', () => {
       ['2025-11-01', '2025-11-30'],
       ['2025-12-01', '2025-12-31'],
     ]);
-    const newest = madePayments(store).at(-1)?.data.id as string;
+    const newest = madePayments(store).at(-1)?.id as string;
     await store.recordRecurring('rent', [{ kind: 'payment-withdrawn', data: { paymentId: newest } }]);
     const sheet = await open(store, 'History', 'History');
     const rows = sheet.querySelectorAll('[data-kivo-statement-row]');

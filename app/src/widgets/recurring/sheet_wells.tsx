@@ -160,7 +160,7 @@ export function BigWell({ controller, label, onChanged }: BigWellProps): ReactEl
             ...kivoBareInputStyle(scroll),
             // Left to right, but at the page's reading side: the right in Arabic. The side is read above
             // the input, since its own dir attribute resets the layout's side to the left.
-            textAlign: 'var(--kivo-well-side, left)',
+            textAlign: 'var(--kivo-well-side, left)' as CSSProperties['textAlign'],
           } as CSSProperties
         }
       />

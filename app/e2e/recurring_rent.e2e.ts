@@ -164,6 +164,20 @@ describe.each(['en', 'ar'] as const)('a rent in %s', (lang) => {
     await shoot(page, `rent-covered-${lang}`, { fullPage: false });
     await accessible(page);
 
+    // The history and the rates, each looked over and closed.
+    for (const [door, title] of [
+      [r.rent.history, r.rent.history],
+      [r.rent.rates, r.rent.theRent],
+    ] as const) {
+      await page.locator('[data-kivo-door]', { hasText: door }).click();
+      const opened = page.getByRole('dialog', { name: title });
+      await opened.waitFor();
+      await settle(page);
+      await accessible(page);
+      await opened.getByRole('button', { name: s.common.close, exact: true }).first().click();
+      await page.waitForSelector(sheet, { state: 'detached' });
+    }
+
     // The deposit: added, then partly returned.
     const depositDoor = page.locator('[data-kivo-door]', { hasText: r.rent.deposit });
     await depositDoor.click();
@@ -183,6 +197,8 @@ describe.each(['en', 'ar'] as const)('a rent in %s', (lang) => {
     await page.waitForSelector(sheet, { state: 'detached' });
     const back = f(r.rent.amountBack, { amount: formatDinars(20000) }).replace(/\u202f/g, ' ');
     expect(await text(page, '[data-kivo-state-chip]')).toBe(back);
+    await settle(page);
+    await shoot(page, `rent-deposit-${lang}`);
     await page.close();
   }, 120_000);
 });

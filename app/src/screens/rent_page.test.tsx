@@ -223,11 +223,9 @@ describe('payments, rates and the lease', () => {
     on('2026-03-10');
     const store = await bookWith({ start: '2026-03-01', renewal });
     await show(store);
-    const value = metaRow('lease renews')?.querySelector('[data-kivo-figure-text], span, div:last-child');
     const coloured = Array.from(metaRow('lease renews')?.querySelectorAll<HTMLElement>('*') ?? []).find(
       (el) => el.textContent === rent.formatDay(renewal) && el.style.color !== '',
     );
-    expect(value).not.toBeNull();
     expect(coloured?.style.color).toBe(colourOf(tokens()[tone]));
   });
 });

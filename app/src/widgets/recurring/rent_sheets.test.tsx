@@ -195,6 +195,23 @@ describe('recording', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('keeps the sheet as it was with the failure words when the write fails, and records on the next tap', async () => {
+    const store = await bookWith();
+    const sheet = await paySheet(store);
+    type(amountWell(sheet), '28 000');
+    const write = vi.spyOn(store, 'recordRecurring').mockResolvedValueOnce('refused');
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Record' })));
+    await settle();
+    expect(within(sheet).getByRole('alert').textContent).toBe('That was not recorded.');
+    expect(plain(amountWell(sheet).value)).toBe('28 000');
+    expect(madePayments(store)).toHaveLength(0);
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Record' })));
+    await settle();
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(madePayments(store).map((data) => data.amount)).toEqual([28000]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('records the way it was paid and the day handed over', async () => {
     const store = await bookWith();
     const sheet = await paySheet(store);

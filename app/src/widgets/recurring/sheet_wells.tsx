@@ -157,8 +157,9 @@ export function BigWell({ controller, label, onChanged }: BigWellProps): ReactEl
             caretColor: tokens.accent,
             accentColor: handles?.colour,
             ...kivoBareInputStyle(scroll),
-            // Left to right, but at the page's reading side: the right in Arabic.
-            textAlign: layoutStart,
+            // Left to right, but at the page's reading side: the right in Arabic. The side is read above
+            // the input, since its own dir attribute resets the layout's side to the left.
+            textAlign: 'var(--kivo-well-side, left)' as CSSProperties['textAlign'],
           } as CSSProperties
         }
       />
@@ -166,7 +167,11 @@ export function BigWell({ controller, label, onChanged }: BigWellProps): ReactEl
   };
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the input inside takes the keys; the well hands it a press
-    <div data-kivo-well="" onMouseDown={kivoWellPress(node)} style={{ cursor: 'text' }}>
+    <div
+      data-kivo-well=""
+      onMouseDown={kivoWellPress(node)}
+      style={{ cursor: 'text', '--kivo-well-side': layoutStart } as CSSProperties}
+    >
       <Surface
         level="well"
         radius={14}

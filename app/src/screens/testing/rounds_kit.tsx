@@ -98,10 +98,11 @@ export function pickKind(word: string): void {
 }
 
 export const problem = () => live('[data-kivo-bill-problem]')[0]?.textContent ?? null;
+/** The record button's pressable area, which carries its enabled state. */
 export const recordButton = (s: Strings) =>
-  live('[data-kivo-bill-footer] [data-kivo-button]').find(
-    (el) => el.textContent === s.doorstep.record || el.textContent === s.doorstep.recordCredit,
-  );
+  live('[data-kivo-bill-footer] [data-kivo-button]')
+    .find((el) => el.textContent === s.doorstep.record || el.textContent === s.doorstep.recordCredit)
+    ?.closest<HTMLElement>('[data-kivo-tap]') ?? undefined;
 
 /** A roster pulled from the backend that lowers the signed-in owner to add-only. */
 export function lowerMeByAPull(store: KivoStore): void {

@@ -114,7 +114,7 @@ export function LineCard({ s, line, open, fields, onPress, onKind, onField, onRe
   return (
     <Surface level="card" radius={14}>
       <div data-kivo-line={line.itemId ?? 'free'} data-kivo-line-open={open ? '' : undefined}>
-        <TapTarget onTap={onPress} label={name} selected={open} style={{ width: '100%' }}>
+        <TapTarget onTap={onPress} selected={open} style={{ width: '100%' }}>
           <div
             style={{
               width: '100%',

@@ -31,6 +31,7 @@ import {
 import { f, type Strings } from '@kivo/strings';
 import { type ReactElement, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useKivoRead } from '../store/react.tsx';
+import { AddOnlyPage } from './add_only_page.tsx';
 import {
   billProblems,
   lastOrderOf,
@@ -41,7 +42,6 @@ import {
 } from './doorstep_draft.ts';
 import { HeldCrates, LineCard, type LineFields, Suggestions } from './doorstep_lines.tsx';
 import { BillFooter, Totals } from './doorstep_summary.tsx';
-import { AddOnlyPage } from './rounds_page.tsx';
 import { pageHeight } from './stand_in.tsx';
 
 export interface DoorstepPageProps {

@@ -132,7 +132,7 @@ describe('a member lowered to add-only by a pull', () => {
   });
 
   it.each([
-    ['the rounds list', 'rounds', (store: KivoStore) => <RoundsPage onOpen={() => {}} />],
+    ['the rounds list', 'rounds', (_store: KivoStore) => <RoundsPage onOpen={() => {}} />],
     [
       'a bill',
       `doorstep:${nour}`,

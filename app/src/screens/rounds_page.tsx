@@ -15,8 +15,9 @@ import {
 import { formatAmount, normalise, type Party } from '@kivo/domain';
 import { type ReactElement, useLayoutEffect, useRef } from 'react';
 import type { KivoStore } from '../store/kivo_store.ts';
-import { useKivo, useKivoRead, useKivoStore } from '../store/react.tsx';
+import { useKivoRead, useKivoStore } from '../store/react.tsx';
 import { useKeptOffset } from '../view/page_bucket.ts';
+import { AddOnlyPage } from './add_only_page.tsx';
 import { pageHeight } from './stand_in.tsx';
 
 /** The shops of a round: the book's customers still in use, by their plain names. */
@@ -32,23 +33,6 @@ export function roundsShops(store: KivoStore): readonly Party[] {
 
 function roundsReading(store: KivoStore): unknown[] {
   return [store.s, store.canBrowse, roundsShops(store), store.balances];
-}
-
-/**
- * What a page of the whole book shows a member who may only add entries: the line saying so, under the
- * page's marker so the shell still finds it.
- */
-export function AddOnlyPage({ page }: { page: string }): ReactElement {
-  const store = useKivo();
-  return (
-    <div
-      data-kivo-standin={page}
-      data-kivo-add-only=""
-      style={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: pageHeight }}
-    >
-      <EmptyState message={store.s.staff.addOnlyShop} />
-    </div>
-  );
 }
 
 export function RoundsPage({ onOpen }: { onOpen: (partyId: string) => void }): ReactElement {

@@ -147,6 +147,35 @@ describe('what blocks recording', () => {
 });
 
 describe('the last order', () => {
+  const earlier = (store: KivoStore, items: readonly string[]) => {
+    const lines = store.catalog
+      .filter((item) => items.includes(item.id))
+      .map((item) => DoorstepLine.from(item, 'sale', 1));
+    const draft = new DoorstepDraft({
+      partyId: nour,
+      date: '2026-12-20',
+      lines,
+      paidAtDoor: 0,
+      chargesVat: true,
+    });
+    expect(store.recordDoorstep(draft)[1]).toBe('written');
+  };
+  const offered = () => live('[data-kivo-suggestion]').map((el) => el.getAttribute('data-kivo-suggestion'));
+
+  it('offers, with nothing typed, what the shop bought before and is not on the bill yet', () => {
+    bill((store) => earlier(store, ['oil5', 'sug50']));
+    expect(offered()).toEqual(['oil5', 'sug50']);
+    addItem(en, 'huile', 'oil5');
+    expect(offered()).toEqual(['sug50']);
+  });
+
+  it('offers nothing with nothing typed to a shop that never bought', () => {
+    const store = mountSupplier('en', (one) => earlier(one, ['oil5']));
+    openShop(en, 'Café Le Square');
+    expect(store.doorstepHistory).toHaveLength(1);
+    expect(offered()).toEqual([]);
+  });
+
   it('repeats what the shop last took at today’s prices, leaving out an item no longer sold', () => {
     bill((store) => {
       const old = new DoorstepDraft({

@@ -23,6 +23,7 @@ import {
 } from '@kivo/design';
 import {
   type DoorstepDraft,
+  menuSections,
   type NavSection,
   type PartyKind,
   type SettingsSection,
@@ -115,8 +116,20 @@ export function _home(store: KivoStore): DebtScreen {
   return isPersonal(store) && store.canBrowse ? 'records' : 'counter';
 }
 
+/**
+ * The sections the user may be in: the menu's, the counter always, and the recurring pages the guidance
+ * opens while the user may browse.
+ */
+export function _offered(store: KivoStore): NavSection[] {
+  const context = navContextOf(store);
+  const menu = menuSections(context);
+  const offered = menu.includes('debts') ? menu : ['debts' as const, ...menu];
+  if (context.canBrowse && !offered.includes('recurring')) offered.push('recurring');
+  return offered;
+}
+
 function factsOf(store: KivoStore): ShellFacts {
-  return { opening: store.opening, home: _home(store) };
+  return { opening: store.opening, home: _home(store), offered: _offered(store) };
 }
 
 /** Everything of the store the shell draws; the rail, the page and the menu's dot read their own. */
@@ -125,6 +138,7 @@ function shellReading(store: KivoStore, dark: boolean, deadlinesOpen: boolean): 
     store.opening,
     store.keptBackCount,
     _home(store),
+    _offered(store).join(),
     store.lang,
     store.s,
     store.helpTopic,
@@ -175,8 +189,13 @@ export const KivoApp = memo(function KivoApp({
     _place(_sync(initialShell(), factsOf(store), keptBackOf(store)), factsOf(store)),
   );
   useKivoRead((now) => shellReading(now, dark, state.deadlinesOpen));
-  // Build steps that look at the store: a new book or a grown kept-back count changes the place before drawing.
-  if (store.opening !== state.seenOpening || store.keptBackCount !== state.seenKeptBack) {
+  // Build steps that look at the store: a new book, a section no longer offered or a grown kept-back count
+  // changes the place before drawing.
+  if (
+    store.opening !== state.seenOpening ||
+    store.keptBackCount !== state.seenKeptBack ||
+    !_offered(store).includes(state.section)
+  ) {
     dispatch({ run: (now) => _sync(now, factsOf(store), keptBackOf(store)), facts: factsOf(store) });
   }
   const latest = useRef(state);

@@ -1,3 +1,4 @@
+import { type NavSection, NavSection as Sections } from '@kivo/domain';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { newOpening } from '../store/kivo_store.ts';
@@ -16,7 +17,8 @@ import {
 } from './place.ts';
 
 const opening = newOpening();
-const facts = (home: DebtScreen = 'counter') => ({ opening, home });
+const everySection: readonly NavSection[] = Sections.values;
+const facts = (home: DebtScreen = 'counter', offered = everySection) => ({ opening, home, offered });
 const start = (home: DebtScreen = 'counter') =>
   _place(_sync(initialShell(), facts(home), { count: 0, text: '' }), facts(home));
 const step = (state: ShellState, run: (s: ShellState) => ShellState, home: DebtScreen = 'counter') =>
@@ -165,7 +167,7 @@ describe('page transitions', () => {
       (s) => _open(s, 'party', { partyId: 'A' }),
     );
     expect(_place(deeper, facts()).travel).toBe('deeper');
-    const other = { opening: newOpening(), home: 'counter' as const };
+    const other = { opening: newOpening(), home: 'counter' as const, offered: everySection };
     const switched = _place(_sync(deeper, other, { count: 0, text: '' }), other);
     expect(switched.travel).toBe('across');
   });
@@ -225,5 +227,85 @@ describe('the kept-back notice', () => {
     const state = _sync({ ...start(), seenKeptBack: seen }, facts(), { count, text: 'kept' });
     expect(state.toast?.id ?? null).toBe(id);
     expect(state.seenKeptBack).toBe(count);
+  });
+});
+
+describe('a section no longer offered', () => {
+  const addOnly: readonly NavSection[] = ['debts', 'settings'];
+  const sync = (state: ShellState, offered: readonly NavSection[], home: DebtScreen = 'counter') =>
+    _place(_sync(state, facts(home, offered), { count: 0, text: '' }), facts(home, offered));
+
+  it.each<[string, (s: ShellState) => ShellState, DebtScreen, Partial<ShellState>]>([
+    [
+      'a doorstep sale goes to the home view, its shop forgotten',
+      (s) => _openDoorstep(s, 'A'),
+      'counter',
+      { section: 'debts', screen: 'counter', roundsParty: null },
+    ],
+    [
+      'an open till day goes, its day forgotten',
+      (s) => ({ ..._openSection(s, 'recette'), tillDay: '2026-12-01' }),
+      'counter',
+      { section: 'debts', screen: 'counter', tillDay: null },
+    ],
+    [
+      'the guidance goes to a personal home view',
+      (s) => _openSection(s, 'guidance'),
+      'records',
+      { section: 'debts', screen: 'records' },
+    ],
+  ])('%s', (_name, to, home, expected) => {
+    const there = step(start(home), to, home);
+    expect(sync(there, addOnly, home)).toMatchObject({ ...expected, travel: 'across' });
+  });
+
+  it('moves to the first offered section when the debts are not offered', () => {
+    const there = step(start(), (s) => _openSection(s, 'rounds'));
+    expect(sync(there, ['settings'])).toMatchObject({ section: 'settings' });
+  });
+
+  it('leaves a place that is still offered as it was', () => {
+    const there = step(start(), (s) => _openDoorstep(s, 'A'));
+    expect(sync(there, ['debts', 'rounds', 'settings'])).toBe(there);
+  });
+
+  it('never leaves the user in a section not offered, whatever the moves and the rights lost between them', () => {
+    const menus: readonly (readonly NavSection[])[] = [
+      everySection,
+      ['debts', 'guidance', 'rounds', 'recette', 'recurring', 'settings'],
+      ['debts', 'guidance', 'recette', 'recurring', 'settings'],
+      addOnly,
+    ];
+    const move = fc.oneof(
+      fc.constantFrom<(s: ShellState) => ShellState>(
+        (s) => _open(s, 'records'),
+        (s) => _openSection(s, 'recette'),
+        (s) => _openSection(s, 'rounds'),
+        (s) => _openSection(s, 'guidance'),
+        (s) => _openSection(s, 'recurring'),
+        (s) => _openSection(s, 'settings'),
+        (s) => ({ ...s, tillDay: '2026-12-01' }),
+      ),
+      fc.constantFrom('A', 'B').map((id) => (s: ShellState) => _openDoorstep(s, id)),
+    );
+    fc.assert(
+      fc.property(
+        fc.constantFrom<DebtScreen>('counter', 'records'),
+        fc.array(fc.tuple(move, fc.constantFrom(...menus)), { maxLength: 12 }),
+        (home, steps) => {
+          let state = start(home);
+          for (const [run, offered] of steps) {
+            // A move the menu would not offer is not made; the pull that follows may take rights away.
+            const moved = _place(run(state), facts(home, offered));
+            state = offered.includes(moved.section) ? moved : state;
+            const before = state;
+            state = sync(state, offered, home);
+            expect(offered).toContain(state.section);
+            if (offered.includes(before.section)) expect(state).toBe(before);
+            else if (before.section === 'rounds') expect(state.roundsParty).toBeNull();
+          }
+        },
+      ),
+    );
   });
 });

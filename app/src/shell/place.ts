@@ -78,6 +78,8 @@ export interface ShellFacts {
   readonly opening: Opening;
   /** The home view of the open book: records in a personal book, else the counter. */
   readonly home: DebtScreen;
+  /** The sections the user may be in now, in the menu's order; never empty. */
+  readonly offered: readonly NavSection[];
 }
 
 const key = (...parts: unknown[]) => JSON.stringify(parts);
@@ -246,7 +248,8 @@ export function _startBook(state: ShellState, home: DebtScreen): ShellState {
 
 /**
  * The steps of every build that look at the store: a new opening resets the place (not at the first build),
- * and a grown kept-back count raises its notice.
+ * a section no longer offered (a right lost at a pull) gives way to the first offered one, and a grown
+ * kept-back count raises its notice.
  */
 export function _sync(
   state: ShellState,
@@ -258,6 +261,7 @@ export function _sync(
     if (state.seenOpening !== null) next = _startBook(next, facts.home);
     next = { ...next, seenOpening: facts.opening };
   }
+  if (!facts.offered.includes(next.section)) next = _leaveSection(next, facts);
   if (keptBack.count > next.seenKeptBack) {
     next = {
       ...next,
@@ -266,6 +270,21 @@ export function _sync(
   }
   if (keptBack.count !== next.seenKeptBack) next = { ...next, seenKeptBack: keptBack.count };
   return next;
+}
+
+/** Out of a section the user may no longer be in; the sub-place of the section left goes with it. */
+function _leaveSection(state: ShellState, facts: ShellFacts): ShellState {
+  const first = facts.offered[0] ?? 'debts';
+  const left: ShellState = {
+    ...state,
+    section: first,
+    tillDay: state.section === 'recette' ? null : state.tillDay,
+    roundsParty: state.section === 'rounds' ? null : state.roundsParty,
+    module: state.section === 'recurring' ? null : state.module,
+    menuOpen: false,
+    forceAcross: true,
+  };
+  return first === 'debts' ? _goHome(left, facts.home) : left;
 }
 
 /** The tab key of the place: the section's own, in the debts section home for the counter, else records. */

@@ -1,11 +1,10 @@
-import type { SeedCredentials } from '@kivo/backend';
 import { formatDinars } from '@kivo/domain';
 import { f, loadRecurring, type Recurring, type Strings, stringsByLanguage } from '@kivo/strings';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { accessible, box, keepPrefs, launch, settle, shoot, warmServer } from './browser.ts';
-import { control, phonePage } from './live_pages.ts';
-import { pickLanguage, rail } from './phone_steps.ts';
+import { rail } from './phone_steps.ts';
+import { footerButton, liveOwnerHub, openRecurring, sheet, write } from './recurring_steps.ts';
 
 // A rent followed as a user would: from the menu's Recurring on the sample personal book, set up from
 // 1 November, late on 31 January of a leap year, three months paid, a deposit added and partly returned; the
@@ -21,8 +20,6 @@ afterAll(async () => {
 });
 
 const rentPage = '[data-kivo-standin^="module:rent:R"]';
-const sheet = '[data-kivo-recurring-sheet]';
-const footerButton = (page: Page) => page.locator('[data-kivo-sheet-footer] [data-kivo-button]').last();
 
 interface Phone {
   lang: 'en' | 'ar';
@@ -50,26 +47,14 @@ async function samplePhone({ lang, theme, timezoneId }: Phone): Promise<Page> {
   return page;
 }
 
-async function openRecurring(page: Page, s: Strings) {
-  await page.getByRole('button', { name: s.common.menu }).first().click();
-  await page.locator('[data-kivo-menu] [data-kivo-gateway]', { hasText: s.common.recurring }).click();
-  await page.waitForSelector('[data-kivo-standin="recurring"]');
-}
-
-async function typeInto(page: Page, at: number, text: string) {
-  await page.locator(`${sheet} input`).nth(at).click();
-  await page.keyboard.press('ControlOrMeta+a');
-  await page.keyboard.insertText(text);
-}
-
 /** Sets a rent up from the hub: its name, 30 000 a month and, when given, the months back its cover starts. */
 async function setUpRent(page: Page, s: Strings, r: Recurring, name: string, monthsBack: number | null) {
   const invite = page.locator('[data-kivo-recurring-invite="rent"]');
   if ((await invite.count()) > 0) await invite.click();
   else await page.locator('[data-kivo-recurring-add="rent"]').click();
   await page.waitForSelector(sheet);
-  await typeInto(page, 0, name);
-  await typeInto(page, 1, '30 000');
+  await write(page, 0, name);
+  await write(page, 1, '30 000');
   if (monthsBack !== null) {
     await page.getByRole('button', { name: new RegExp(`^${r.rent.coveredFrom} · `) }).click();
     const picker = page.locator('[data-kivo-date-sheet]');
@@ -184,14 +169,14 @@ describe.each(['en', 'ar'] as const)('a rent in %s', (lang) => {
     await page.waitForSelector(sheet);
     await accessible(page);
     await page.getByRole('button', { name: r.rent.addTheDeposit }).click();
-    await typeInto(page, 0, '60000');
+    await write(page, 0, '60000');
     await footerButton(page).click();
     await page.waitForSelector(sheet, { state: 'detached' });
     expect(await text(page, '[data-kivo-state-chip]')).toBe(r.rent.stillHeld);
     await depositDoor.click();
     await page.waitForSelector(sheet);
     await page.getByRole('button', { name: r.rent.partlyReturned }).click();
-    await typeInto(page, 0, '20000');
+    await write(page, 0, '20000');
     await accessible(page);
     await footerButton(page).click();
     await page.waitForSelector(sheet, { state: 'detached' });
@@ -223,19 +208,8 @@ describe.each(['en', 'ar'] as const)('the live build in %s', (lang) => {
 
   it('sets a rent up in the seeded owner’s personal book and records its first month', async () => {
     const r = await loadRecurring(lang);
-    const seed = (await control('/seed', 'POST')) as unknown as SeedCredentials;
-    const phone = await phonePage(browser, 60_000);
+    const phone = await liveOwnerHub(browser, lang, s);
     const { page } = phone;
-    await page.goto(inject('liveUrl'));
-    await pickLanguage(page, lang);
-    await page.getByRole('button', { name: s.door.continueEmail }).click();
-    await page.getByRole('textbox', { name: s.door.email, exact: true }).fill(seed.owner.email);
-    const secret = page.locator(`input[aria-label="${s.door.password}"]`);
-    await secret.fill(seed.owner.password);
-    await secret.press('Enter');
-    await page.locator(`[data-kivo-ledger="${seed.personal.id}"]`).click({ timeout: 30_000 });
-    await page.waitForSelector(rail, { timeout: 30_000 });
-    await openRecurring(page, s);
     // Cover from today: the first month is owed.
     await setUpRent(page, s, r, lang === 'ar' ? 'شقة القبة' : 'Flat in Kouba', null);
     expect(await text(page, '[data-kivo-eyebrow]')).toBe(r.rent.late.toUpperCase());

@@ -269,7 +269,7 @@ describe('the Arabic face', () => {
     const store = await shopStore('ar');
     mountTill(store, today);
     typeAndLeave(store.recette.cashSales, '1500');
-    expect(field(store.recette.cashSales).dir).toBe('ltr');
+    expect(field(store.recette.cashSales).style.direction).toBe('ltr');
     fireEvent.click(screen.getByRole('button', { name: store.recette.previousDay }));
     expect(pageMarker()).toBe('recette:2026-12-11');
   });

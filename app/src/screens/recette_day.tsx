@@ -43,6 +43,7 @@ import {
   useState,
 } from 'react';
 import { HelpLine } from '../help/help_line.tsx';
+import './recette_day.css';
 import { useKivo } from '../store/react.tsx';
 import { SyncBadge } from '../widgets/sync_badge.tsx';
 import type { ToastState } from '../widgets/toast.tsx';
@@ -144,7 +145,7 @@ export function DayFace({ day, onDay, onToast }: DayFaceProps): ReactElement {
 
   return (
     <div
-      data-kivo-page={`recette:${day}`}
+      data-kivo-standin={`recette:${day}`}
       style={{ display: 'flex', flexDirection: 'column', height: pageHeight, minHeight: 0 }}
     >
       <div style={{ flex: 'none' }}>
@@ -243,7 +244,7 @@ export function DayFace({ day, onDay, onToast }: DayFaceProps): ReactElement {
 function Signed({ sign, children }: { sign: string; children: ReactNode }): ReactElement {
   const tokens = KivoLook.colorsOf();
   return (
-    <div style={{ display: 'flex', alignItems: 'baseline', width: '100%', direction: 'ltr' }}>
+    <div style={{ display: 'flex', alignItems: 'baseline', width: '100%' }}>
       <span
         aria-hidden="true"
         style={{ ...KivoType.live.figure(15, tokens.inkSoft), width: 18, flex: 'none', textAlign: 'center' }}
@@ -323,7 +324,6 @@ export function TillField({ label, text, readOnly, onText, onFocusChange }: Till
       readOnly={readOnly}
       placeholder="0"
       inputMode="decimal"
-      dir="ltr"
       autoComplete="off"
       spellCheck={false}
       onChange={onChange}
@@ -332,7 +332,10 @@ export function TillField({ label, text, readOnly, onText, onFocusChange }: Till
       style={{
         ...kivoBareInputStyle(kivoScrollPadding()),
         ...KivoType.live.figure(17, tokens.ink),
-        textAlign: 'end',
+        // The direction property, not the attribute: the layout's own direction still places the figure.
+        direction: 'ltr',
+        // Placed by the sheet beside this file, at the row's end in either direction.
+        textAlign: undefined,
         caretColor: tokens.accent,
         opacity: readOnly ? 0.85 : 1,
       }}

@@ -97,7 +97,7 @@ describe('month', () => {
     const store = await shopStore();
     mountTill(store, null);
     press(screen.getByText('9'));
-    expect(document.querySelector('[data-kivo-page]')?.getAttribute('data-kivo-page')).toBe(
+    expect(document.querySelector('[data-kivo-standin]')?.getAttribute('data-kivo-standin')).toBe(
       'recette:2026-12-09',
     );
   });

@@ -151,7 +151,7 @@ export function MonthFace({ control, onDay }: MonthFaceProps): ReactElement {
 
   return (
     <div
-      data-kivo-page="recette:"
+      data-kivo-standin="recette:"
       style={{
         display: 'flex',
         flexDirection: 'column',
@@ -312,11 +312,8 @@ export function SheetRow({ state, onTap }: { state: SheetState; onTap: () => voi
   return (
     <div data-kivo-sheet-row={state} style={{ paddingTop: 12 }}>
       <Surface level="card" radius={14}>
-        <TapTarget
-          {...(state === 'copying' ? {} : { onTap })}
-          label={`${s.till.monthToSheet}. ${look.status}`}
-          style={{ width: '100%' }}
-        >
+        {/* Named by its two lines, title then status, as they are read. */}
+        <TapTarget {...(state === 'copying' ? {} : { onTap })} style={{ width: '100%' }}>
           <div
             style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 14px', width: '100%' }}
           >

@@ -23,7 +23,7 @@ export function RecettePage({ onToast, openDay, onDay }: RecettePageProps): Reac
   if (!store.canBrowse) {
     return (
       <div
-        data-kivo-page={`recette:${openDay ?? ''}`}
+        data-kivo-standin={`recette:${openDay ?? ''}`}
         style={{ display: 'flex', flexDirection: 'column', minHeight: pageHeight }}
       >
         <TopBar title={bookTitle(store)} />

@@ -262,7 +262,13 @@ export function StatsCard({ title, stats }: { title: string; stats: MonthStats }
   );
   const any = stats.closes >= 1;
   const rows: ReactElement[] = [
-    row(s.till.statDaysClosed, figure(f(s.till.statDaysOf, { closed: stats.closedDays, days: stats.days }))),
+    // A short sentence in the language shown, on one line: its figures keep their places in it.
+    row(
+      s.till.statDaysClosed,
+      <span style={{ ...KivoType.live.figure(15, tokens.ink), whiteSpace: 'nowrap' }}>
+        {f(s.till.statDaysOf, { closed: stats.closedDays, days: stats.days })}
+      </span>,
+    ),
   ];
   if (any) {
     rows.push(row(s.till.statSold, figure(formatAmount(stats.takings))));

@@ -120,19 +120,22 @@ describe.each(['en', 'ar'] as const)('the sample shop’s till in %s', (lang) =>
   }, 90_000);
 });
 
-describe('the seeded shop’s till on the live build', () => {
+describe.each([
+  ['en', 4321],
+  ['ar', 5432],
+] as const)('the seeded shop’s till on the live build in %s', (lang, counted) => {
   let seed: SeedCredentials;
   beforeAll(async () => {
     seed = (await control('/seed', 'POST')) as unknown as SeedCredentials;
   }, 120_000);
 
-  const s = stringsByLanguage.get('en') as Strings;
-  const w = recetteSet.of('en');
+  const s = stringsByLanguage.get(lang) as Strings;
+  const w = recetteSet.of(lang);
 
   async function signIn(phone: PhonePage, email: string, password: string): Promise<void> {
     const { page } = phone;
     await page.goto(inject('liveUrl'));
-    await pickLanguage(page, 'en');
+    await pickLanguage(page, lang);
     await page.getByRole('button', { name: s.door.continueEmail }).click();
     await page.getByRole('textbox', { name: s.door.email, exact: true }).fill(email);
     const secret = page.locator(`input[aria-label="${s.door.password}"]`);
@@ -146,10 +149,14 @@ describe('the seeded shop’s till on the live build', () => {
   it('lets the owner close a day the full member sees closed; the add-only member has no till', async () => {
     const owner = await phonePage(browser, 30_000);
     await signIn(owner, seed.owner.email, seed.owner.password);
-    await openTill(owner.page, 'en');
+    await openTill(owner.page, lang);
     const today = await todayIn(owner.page);
     await owner.page.locator(`[data-kivo-day="${today}"]`).click();
-    await field(owner.page, w.counted).fill('4321');
+    // A day closed by an earlier run is corrected: the close replaces it.
+    await owner.page.waitForSelector('[data-kivo-closing]');
+    if ((await owner.page.locator('[data-kivo-closing="closed"]').count()) === 1)
+      await owner.page.getByRole('button', { name: s.till.correct, exact: true }).click();
+    await field(owner.page, w.counted).fill(String(counted));
     await owner.page.locator('[data-kivo-close-day="enabled"]').click();
     await owner.page.waitForSelector('[data-kivo-closing="closed"]');
     await showAgain(owner.page);
@@ -157,15 +164,17 @@ describe('the seeded shop’s till on the live build', () => {
 
     const full = await phonePage(browser, 30_000);
     await signIn(full, seed.full.email, seed.full.password);
-    await openTill(full.page, 'en');
+    await openTill(full.page, lang);
     await full.page.locator(`[data-kivo-day="${today}"]`).click();
-    for (let i = 0; i < 20 && (await full.page.locator('[data-kivo-closing="closed"]').count()) === 0; i++) {
+    // The owner's close comes with the member's next round; nothing is typed here, so it fills the day.
+    const shown = () => field(full.page, w.counted).inputValue();
+    for (let i = 0; i < 20 && (await shown()) !== formatAmount(counted); i++) {
       await showAgain(full.page);
       await full.page.waitForTimeout(500);
     }
+    expect(await shown()).toBe(formatAmount(counted));
     await full.page.waitForSelector('[data-kivo-closing="closed"]');
-    expect(await field(full.page, w.counted).inputValue()).toBe(formatAmount(4321));
-    await look(full.page, 'live-full', 'en');
+    await look(full.page, 'live-full', lang);
     await full.context.close();
 
     const addOnly = await phonePage(browser, 30_000);

@@ -127,7 +127,7 @@ export function closingState(): string | null {
 }
 
 export function pageMarker(): string | null {
-  return document.querySelector('[data-kivo-page]')?.getAttribute('data-kivo-page') ?? null;
+  return document.querySelector('[data-kivo-standin]')?.getAttribute('data-kivo-standin') ?? null;
 }
 
 export function press(el: HTMLElement | null): void {

@@ -4,7 +4,8 @@
 import { closeDay, DayTill, resetClock, setClock } from '@kivo/domain';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { preloadScreens } from '../runtime/lazy_screen.tsx';
 import { Fixture } from '../store/fixtures.ts';
 import type { KivoStore as Store } from '../store/kivo_store.ts';
 import { KivoStore } from '../store/kivo_store.ts';
@@ -13,6 +14,9 @@ import { FakeBuilders, FakeDrive } from '../store/testing/fake_drive.ts';
 import { clockAt, mountTill, press, record, shopStore } from './testing/till_kit.tsx';
 
 const en = stringsByLanguage.get('en') as Strings;
+
+// The period picker is a chunk of its own.
+beforeAll(() => preloadScreens());
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -107,6 +111,33 @@ describe('month', () => {
     mountTill(store, null);
     expect(title()).toMatch(/^\D+ 2026$/);
     expect(arrow(store.s.till.prevMonth)).toBeTruthy();
+  });
+});
+
+describe('a period', () => {
+  async function choose(preset: string) {
+    await act(async () => {
+      press(screen.getByRole('button', { name: en.log.pickDay }));
+    });
+    await act(async () => {
+      press(screen.getByRole('button', { name: preset }));
+      await vi.runAllTimersAsync();
+    });
+  }
+
+  it.each([
+    ['this month, cut at today', en.range.thisMonth, [en.till.statDaysClosed, '1 of 12']],
+    ['last month, with nothing in it', en.range.lastMonth, null],
+  ] as const)('sums %s', async (_, preset, first) => {
+    const store = await shopStore();
+    closeOn(store, '2026-12-02', 300);
+    mountTill(store, null);
+    await choose(preset);
+    expect(document.querySelector('[data-kivo-range-chip]')).not.toBeNull();
+    if (first === null) expect(screen.getByText(en.range.nothingIn)).toBeTruthy();
+    else expect(statRows(en.till.rangeStatsTitle)[0]).toEqual(first);
+    // The month's own card stays as it was.
+    expect(statRows(en.till.statsTitle)[0]).toEqual([en.till.statDaysClosed, '1 of 12']);
   });
 });
 

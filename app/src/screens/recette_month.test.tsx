@@ -9,7 +9,7 @@ import { preloadScreens } from '../runtime/lazy_screen.tsx';
 import { Fixture } from '../store/fixtures.ts';
 import type { KivoStore as Store } from '../store/kivo_store.ts';
 import { KivoStore } from '../store/kivo_store.ts';
-import { takingsFor } from '../store/takings_in.ts';
+import { bringTakings, takingsFor } from '../store/takings_in.ts';
 import { FakeBuilders, FakeDrive } from '../store/testing/fake_drive.ts';
 import { clockAt, mountTill, press, record, shopStore } from './testing/till_kit.tsx';
 
@@ -150,7 +150,11 @@ describe('takings lines', () => {
     closeOn(store, '2026-12-02', 300);
     mountTill(store, null);
     expect(statRows(en.till.statsTitle)).toEqual([]);
-    act(() => takingsFor(store));
+    // As start-up does: the store waits, and whoever loads the source hands it over.
+    await act(async () => {
+      takingsFor(store);
+      await bringTakings();
+    });
     expect(statRows(en.till.statsTitle)[0]).toEqual([en.till.statDaysClosed, '1 of 12']);
   });
 });

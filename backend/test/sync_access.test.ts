@@ -17,7 +17,8 @@ let shop: string;
 let byOwner: Till;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  // The day these books are written on: a close may not carry a day that has not come.
+  backend = await startTestBackend({ startAt: '2026-12-01T09:00:00Z' });
   owner = await googlePerson(backend, 'owner');
   full = await googlePerson(backend, 'full');
   addOnly = await googlePerson(backend, 'helper');

@@ -14,7 +14,8 @@ let shop: string;
 let till: Till;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  // The day these books are written on: a close may not carry a day that has not come.
+  backend = await startTestBackend({ startAt: '2026-12-01T09:00:00Z' });
   owner = await googlePerson(backend, 'owner');
   shop = await newShop(owner);
   till = new Till(owner, shop);

@@ -57,5 +57,6 @@ export * from './spine_books.ts';
 export * from './spine_links.ts';
 export * from './spine_reply.ts';
 export * from './sync_state.ts';
+export * from './takings.ts';
 export * from './types.ts';
 export * from './wire_json.ts';

@@ -5,6 +5,7 @@ import type { JsonMap } from '@kivo/domain';
 import { loadRecurring } from '@kivo/strings';
 import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
+import { takingsSource } from '../store/takings_source.ts';
 
 /** Which sample a scene uses; `same` is the sample of the same kind as the user's open book. */
 export type HelpBook = 'shop' | 'personal' | 'same';
@@ -32,6 +33,8 @@ async function make(book: SampleBook, language: string): Promise<KivoStore> {
   // Never attached: no local store, backend or phone services reach a sample.
   const store = new KivoStore(fixture);
   store.recurring = log;
+  // The till's scenes show takings lines; the help's chunk is never on the first screen.
+  store.takingsSource = takingsSource;
   store.setLanguage(language);
   return store;
 }

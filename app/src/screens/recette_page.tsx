@@ -1,17 +1,39 @@
-// The day's takings.
+// The day's takings: the month face with no day open, else the face of the open day. Only a member who may
+// browse the whole ledger sees any figure; one lowered while the page is open sees at once that it is not theirs.
 
+import { EmptyState, TopBar } from '@kivo/design';
 import type { ReactElement } from 'react';
 import { useKivo } from '../store/react.tsx';
 import type { ToastState } from '../widgets/toast.tsx';
-import { StandIn } from './stand_in.tsx';
+import { DayFace } from './recette_day.tsx';
+import { MonthFace, useMonthState } from './recette_month.tsx';
+import { bookTitle } from './recette_parts.tsx';
+import { pageHeight } from './stand_in.tsx';
 
 export interface RecettePageProps {
-  onToast: (toast: ToastState) => void;
+  onToast?: (toast: ToastState) => void;
   openDay: string | null;
-  onDay: (day: string) => void;
+  /** Opens a day, or with none the month. */
+  onDay: (day: string | null) => void;
 }
 
-export function RecettePage({ openDay }: RecettePageProps): ReactElement {
+export function RecettePage({ onToast, openDay, onDay }: RecettePageProps): ReactElement {
   const store = useKivo();
-  return <StandIn title={store.recette.title} page={`recette:${openDay ?? ''}`} />;
+  const month = useMonthState(onToast);
+  if (!store.canBrowse) {
+    return (
+      <div
+        data-kivo-standin={`recette:${openDay ?? ''}`}
+        style={{ display: 'flex', flexDirection: 'column', minHeight: pageHeight }}
+      >
+        <TopBar title={bookTitle(store)} />
+        <div style={{ flex: '1 1 auto', position: 'relative' }}>
+          <EmptyState message={store.s.staff.addOnlyShop} />
+        </div>
+      </div>
+    );
+  }
+  if (openDay === null) return <MonthFace control={month} onDay={onDay} />;
+  // Keyed by the day: a step makes the face anew, filled from the new day's close before it is drawn.
+  return <DayFace key={openDay} day={openDay} onDay={onDay} onToast={onToast} />;
 }

@@ -3,6 +3,7 @@
 // moments after the first paint bring them before the rest.
 
 import { chunk, lazyScreen } from '../runtime/lazy_screen.tsx';
+import { bringTakings } from '../store/takings_in.ts';
 import type { DebtScreen } from './place.ts';
 
 export { AddPartySheet, DateSheet, LogTable, RecordedSheet } from '../screens/counter_lazy.ts';
@@ -17,7 +18,10 @@ const billsPage = chunk(() => import('../screens/bills_page.tsx'));
 const instalmentsPage = chunk(() => import('../screens/instalments_page.tsx'));
 const circlesPage = chunk(() => import('../screens/circles_page.tsx'));
 const prepaidPage = chunk(() => import('../screens/prepaid_page.tsx'));
-const recette = chunk(() => import('../screens/recette_page.tsx'));
+// The till draws takings lines: its chunk waits for their source too.
+const recette = chunk(() =>
+  Promise.all([import('../screens/recette_page.tsx'), bringTakings()]).then(([page]) => page),
+);
 const rounds = chunk(() => import('../screens/rounds_page.tsx'));
 const doorstep = chunk(() => import('../screens/doorstep_page.tsx'));
 // The help scenes draw the pages themselves; they register with the help on load, and scenes on screen take

@@ -22,6 +22,7 @@ import { Shell, shellChunk } from '../shell/lazy_shell.ts';
 import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
+import { bringTakings, takingsFor } from '../store/takings_in.ts';
 import { kivoContextMenu } from '../view/text_selection.tsx';
 import { usableConfigOf } from '../wire/backend_address.ts';
 import type { BuildSettings } from '../wire/build_settings.ts';
@@ -135,6 +136,8 @@ export async function main(settings: BuildSettings, deps: StartDeps): Promise<Ki
   const sampleShell = settings.samples ? shellIn() : null;
   sampleShell?.catch(() => {});
   const store = await buildStore(!settings.samples, ledger);
+  // The till's lines reach this store whenever they come in: after the first screen, or with the till.
+  takingsFor(store);
   // The seed's home view; the kept book read back below may have another.
   void sampleShell?.then((shell) => homeReady(shell._home(store))).catch(() => {});
   // The phone services: the web's doors and notifications until the Android wrapping brings its own.
@@ -186,6 +189,7 @@ export async function main(settings: BuildSettings, deps: StartDeps): Promise<Ki
   afterFirstPaint(() => {
     void licences().catch(() => {});
     void loadLanguage(store.sheetLangShown).catch(() => {});
+    void bringTakings().catch(() => {});
     // A signed-in phone has its door screens at hand for when it signs out or lets its ledger go.
     if (parts !== null && doorPages === null) void parts.doorPagesReady().catch(() => {});
   });

@@ -1,13 +1,13 @@
 import {
   CatalogItem,
-  type DayBooks,
-  type DayClose,
+  type CloseLookup,
   type DoorstepDraft,
   type DueSplit,
   Income,
   type PartyBalance,
   type PartyKind,
   type Period,
+  type TakingsLine,
   type Txn,
   todayISO,
   visitFrom,
@@ -200,17 +200,7 @@ export function takingsEnds(store: KivoStore, period: Period): [string, string] 
   return [first, period.to === '' ? today : period.to];
 }
 
-/** One day, or a month's total, of the till's takings views. */
-export interface TakingsLine {
-  /** The day as shown, or the total line's label. */
-  readonly label: string;
-  readonly books: DayBooks;
-  /** The day's close; on a total line the month's summed close, when any day had one. */
-  readonly close: DayClose | null;
-  readonly total: boolean;
-}
-
-export type CloseLookup = (day: string) => DayClose | null;
+export type { CloseLookup, TakingsLine };
 
 /** How the documents side lays out takings lines; handed to the store, which has none without it. */
 export interface TakingsSource {

@@ -3,7 +3,7 @@
 import { EmptyState } from '@kivo/design';
 import type { ReactElement } from 'react';
 import { useKivo } from '../store/react.tsx';
-import { pageHeight } from './stand_in.tsx';
+import { pageHeight } from './page_height.ts';
 
 /**
  * What a page of the whole book shows a member who may only add entries: the line saying so, under the

@@ -42,7 +42,7 @@ import {
 } from './doorstep_draft.ts';
 import { HeldCrates, LineCard, type LineFields, Suggestions } from './doorstep_lines.tsx';
 import { BillFooter, Totals } from './doorstep_summary.tsx';
-import { pageHeight } from './stand_in.tsx';
+import { pageHeight } from './page_height.ts';
 
 export interface DoorstepPageProps {
   s: Strings;

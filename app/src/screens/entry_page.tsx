@@ -60,7 +60,7 @@ import { limitLine, whyBlocked } from './counter_rules.ts';
 import { CounterSheets, type DueAsk } from './counter_sheets.tsx';
 import { CounterSaveNote, CounterTopBar, counterReading } from './counter_slices.tsx';
 import { useDayTurn, useRecordedSheetEarly } from './counter_timers.ts';
-import { pageHeight } from './stand_in.tsx';
+import { pageHeight } from './page_height.ts';
 
 // What the counter derives, its form's rules and its history's way back live beside it; callers still find
 // them here.

@@ -35,7 +35,7 @@ import {
   MeterCard,
   RingCard,
 } from './guidance_sections.tsx';
-import { pageHeight } from './stand_in.tsx';
+import { pageHeight } from './page_height.ts';
 
 export {
   type DatedRow,

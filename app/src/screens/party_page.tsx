@@ -24,11 +24,11 @@ import { isAllDays, RangeButton, RangeChip, useRangePicking } from '../widgets/r
 import type { ToastState } from '../widgets/toast.tsx';
 import { answerWords } from '../widgets/write_answer.ts';
 import { counterPool } from './counter_lists.ts';
+import { pageHeight } from './page_height.ts';
 import { noEntriesYet, usePartyDanger } from './party_danger.tsx';
 import { BalanceLine, IconButton, NewEntryButton, StatRow } from './party_head.tsx';
 import { PartyLedger } from './party_ledger.tsx';
 import { ledgerIn, ledgerMoney, ledgerOf, settlingOf } from './party_lists.ts';
-import { pageHeight } from './stand_in.tsx';
 
 // The book's derivations live beside the screen; the benchmarks and the danger zone's tests read them from here.
 export { ledgerIn, ledgerMoney, ledgerOf, settlingOf } from './party_lists.ts';

@@ -47,6 +47,7 @@ import './recette_day.css';
 import { useKivo } from '../store/react.tsx';
 import { SyncBadge } from '../widgets/sync_badge.tsx';
 import type { ToastState } from '../widgets/toast.tsx';
+import { pageHeight } from './page_height.ts';
 import {
   anythingTyped,
   booksDiffer,
@@ -58,7 +59,6 @@ import {
   tillOf,
 } from './recette_day_state.ts';
 import { bookTitle, closerName, StepBar } from './recette_parts.tsx';
-import { pageHeight } from './stand_in.tsx';
 
 const minus = '\u2212';
 const formatMoney = kivoMoneyFormatter(sanitiseAmountInput);

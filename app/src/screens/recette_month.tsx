@@ -23,8 +23,8 @@ import { useKeptOffset } from '../view/page_bucket.ts';
 import { MonthGrid, MonthKey } from '../widgets/month_grid.tsx';
 import { isAllDays, RangeButton, RangeChip, useRangePicking } from '../widgets/range_sheet.tsx';
 import type { ToastState } from '../widgets/toast.tsx';
+import { pageHeight } from './page_height.ts';
 import { bookTitle, StepBar } from './recette_parts.tsx';
-import { pageHeight } from './stand_in.tsx';
 
 const noPeriod = Period.all;
 

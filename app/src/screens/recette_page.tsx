@@ -5,10 +5,10 @@ import { EmptyState, TopBar } from '@kivo/design';
 import type { ReactElement } from 'react';
 import { useKivo } from '../store/react.tsx';
 import type { ToastState } from '../widgets/toast.tsx';
+import { pageHeight } from './page_height.ts';
 import { DayFace } from './recette_day.tsx';
 import { MonthFace, useMonthState } from './recette_month.tsx';
 import { bookTitle } from './recette_parts.tsx';
-import { pageHeight } from './stand_in.tsx';
 
 export interface RecettePageProps {
   onToast?: (toast: ToastState) => void;

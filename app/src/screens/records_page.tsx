@@ -32,13 +32,13 @@ import { SyncBadge } from '../widgets/sync_badge.tsx';
 import type { ToastState } from '../widgets/toast.tsx';
 import { addPartyBookProps } from './add_party_props.ts';
 import { historyRows, type LogSearch, noteHits, noteKeys } from './history_rows.ts';
+import { pageHeight } from './page_height.ts';
 import { partyIndexOf } from './party_index.ts';
 import { type Choices, HeadBlock, type LogHead, TotalLine } from './records_head.tsx';
 import { HistoryList, MoneyMenu, MoneyPill, RangeHead, stepDay, ViewBar } from './records_history.tsx';
 import { PeopleList } from './records_list.tsx';
 import { NarrowChip, SearchBox } from './records_search.tsx';
 import { keptNarrowing, peopleView, readNarrowing, startNarrowing } from './records_view.ts';
-import { pageHeight } from './stand_in.tsx';
 import './records_page.css';
 import { whenIdle } from '../runtime/idle.ts';
 

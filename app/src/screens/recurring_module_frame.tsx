@@ -30,7 +30,7 @@ import { deleteRecord, type RecurringModule, withdrawEntry } from '../widgets/re
 import { RecurringConfirm, SheetAnswer } from '../widgets/recurring/sheet_kit.tsx';
 import { useRecurring } from '../widgets/recurring/use_recurring.ts';
 import { useDayTurn } from './counter_timers.ts';
-import { pageHeight } from './stand_in.tsx';
+import { pageHeight } from './page_height.ts';
 
 export type { ModulePageProps } from './recurring_page.tsx';
 

@@ -41,6 +41,7 @@ import { SheetAnswer } from '../widgets/recurring/sheet_kit.tsx';
 import { useRecurring } from '../widgets/recurring/use_recurring.ts';
 import { SyncBadge } from '../widgets/sync_badge.tsx';
 import { useDayTurn } from './counter_timers.ts';
+import { pageHeight } from './page_height.ts';
 import {
   BillsBlock,
   type BlockProps,
@@ -49,7 +50,6 @@ import {
   PrepaidBlock,
   RentBlock,
 } from './recurring_hub_blocks.tsx';
-import { pageHeight } from './stand_in.tsx';
 
 export { endingWord, summaryOf } from './recurring_hub_blocks.tsx';
 

@@ -18,7 +18,7 @@ import type { KivoStore } from '../store/kivo_store.ts';
 import { useKivoRead, useKivoStore } from '../store/react.tsx';
 import { useKeptOffset } from '../view/page_bucket.ts';
 import { AddOnlyPage } from './add_only_page.tsx';
-import { pageHeight } from './stand_in.tsx';
+import { pageHeight } from './page_height.ts';
 
 /** The shops of a round: the book's customers still in use, by their plain names. */
 export function roundsShops(store: KivoStore): readonly Party[] {

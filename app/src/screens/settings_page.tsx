@@ -40,6 +40,7 @@ import { J83Mark } from '../widgets/j83_mark.tsx';
 import { KivoMark } from '../widgets/kivo_mark.tsx';
 import { RecurringConfirm } from '../widgets/recurring/sheet_kit.tsx';
 import type { ToastState } from '../widgets/toast.tsx';
+import { pageHeight } from './page_height.ts';
 import {
   _AccountSection,
   _BehaviourSection,
@@ -51,7 +52,6 @@ import {
   ownNames,
 } from './settings_sections.tsx';
 import { ShopSection } from './shop_section.tsx';
-import { pageHeight } from './stand_in.tsx';
 
 /** The maker's name under its mark; a mark, said the same in every language. */
 const makerLine = 'j83';

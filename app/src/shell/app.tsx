@@ -49,8 +49,8 @@ import {
 import { HelpTopic } from '../help/help_topics.ts';
 import { prefetchScreens } from '../runtime/lazy_screen.tsx';
 import { watchLifecycle } from '../runtime/lifecycle.ts';
+import { pageHeight } from '../screens/page_height.ts';
 import { PinPrompt } from '../screens/pin_prompt.tsx';
-import { pageHeight } from '../screens/stand_in.tsx';
 import type { KivoStore } from '../store/kivo_store.ts';
 import { useKivoRead, useKivoStore } from '../store/react.tsx';
 import { PageBucket } from '../view/page_bucket.ts';

@@ -1,21 +1,38 @@
-import { type Colour, KivoLook } from '@kivo/design';
 import { bills, resetClock, setClock } from '@kivo/domain';
 import { loadRecurring } from '@kivo/strings';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import fc from 'fast-check';
-import { Suspense } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { preloadScreens } from '../runtime/lazy_screen.tsx';
-import { Fixture } from '../store/fixtures.ts';
-import { KivoStore } from '../store/kivo_store.ts';
-import { KivoStoreProvider } from '../store/react.tsx';
-import { payBill, receiveBill, startBillAccount, withdrawEntry } from '../widgets/recurring/setup_entries.ts';
-import { BillModulePage } from './bills_page.tsx';
+import { withdrawEntry } from '../widgets/recurring/setup_entries.ts';
+import {
+  amountField,
+  aside,
+  cardRows,
+  colours,
+  dataOf,
+  day,
+  dialogs,
+  elsewhere,
+  enabled,
+  eyebrow,
+  head,
+  heroFigure,
+  hintOf,
+  lastEntry,
+  meter,
+  q,
+  settle,
+  show,
+  tap,
+  text,
+  titleOf,
+  topDialog,
+  typeAmount,
+} from './testing/bills_kit.tsx';
 
 // The bills page on the real store over the personal seed book, on a fixed day; what another phone does
 // lands straight in the log, as a pull would bring it.
-const today = '2026-03-10';
-const day = (offset: number) => bills.addDays(today, offset);
 const nnbsp = '\u202f';
 
 beforeAll(async () => {
@@ -30,110 +47,6 @@ afterEach(() => {
   resetClock();
   vi.restoreAllMocks();
 });
-
-let colours: Record<'danger' | 'grows' | 'settles' | 'ink' | 'inkSoft', Colour>;
-function Probe() {
-  colours = KivoLook.colorsOf();
-  return null;
-}
-
-interface BillAt {
-  received: number;
-  due: number;
-  amount?: number;
-  from?: string;
-  to?: string;
-}
-
-/** A store with one meter and its bills, every day counted from today. */
-async function meter(
-  list: readonly BillAt[] = [],
-  opts: { cycle?: number; place?: 'home' | 'shop'; reference?: string; sample?: boolean } = {},
-) {
-  const store = new KivoStore(Fixture.load('personal'));
-  store.recurring = opts.sample ? Fixture.loadRecurring() : [];
-  const answer = {
-    nickname: 'Compteur',
-    provider: 'Sonelgaz',
-    place: opts.place ?? 'home',
-    reference: opts.reference ?? '',
-    everyMonths: opts.cycle ?? 0,
-    channel: 'baridimob',
-  };
-  await store.recordRecurring('bills', startBillAccount(answer, 'B-t'));
-  const ids: string[] = [];
-  for (const b of list) ids.push(await enter(store, b));
-  return { store, ids };
-}
-
-async function enter(store: KivoStore, b: BillAt): Promise<string> {
-  const bill = {
-    amount: b.amount ?? 3000,
-    deadline: day(b.due),
-    estimated: false,
-    meterReading: '',
-    note: '',
-    periodFrom: b.from ?? '',
-    periodTo: b.to ?? '',
-    receivedOn: day(b.received),
-    reference: '',
-  };
-  const [entry] = receiveBill(bill, 'B-t');
-  await store.recordRecurring('bills', [entry as NonNullable<typeof entry>]);
-  return String(store.recurring.at(-1)?.data.id);
-}
-
-/** A payment made on another phone. */
-async function elsewhere(store: KivoStore, billId: string, amount: number) {
-  await act(async () => {
-    await store.recordRecurring('bills', payBill({ amount, channel: 'cash', on: today }, 'B-t', billId));
-  });
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 8; i++) await Promise.resolve();
-  });
-}
-
-async function show(store: KivoStore) {
-  render(
-    <KivoStoreProvider store={store}>
-      {KivoLook.fromPlatform(
-        <Suspense fallback={null}>
-          <Probe />
-          <BillModulePage id="B-t" onBack={() => {}} />
-        </Suspense>,
-        store.resolvedLook(false),
-      )}
-    </KivoStoreProvider>,
-  );
-  await settle();
-}
-
-const q = (selector: string) => document.querySelector(selector) as HTMLElement | null;
-const text = (selector: string) => q(selector)?.textContent ?? null;
-const head = () => q('[data-kivo-bill-instrument]') as HTMLElement;
-const eyebrow = () => head().querySelector('[data-kivo-eyebrow]') as HTMLElement;
-const heroFigure = () => head().querySelector('[data-kivo-hero-figure] [data-kivo-figure]') as HTMLElement;
-const aside = () => head().querySelector('[data-kivo-hero-aside]') as HTMLElement;
-const cardRows = () =>
-  Array.from(document.querySelectorAll('[data-kivo-record-card] [data-kivo-statement-row]'));
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const enabled = (name: string) => button(name).getAttribute('aria-disabled') !== 'true';
-const tap = (name: string | RegExp) => fireEvent.click(button(name));
-const dialogs = () => screen.queryAllByRole('dialog');
-const topDialog = () => dialogs().at(-1) as HTMLElement;
-const titleOf = (dialog: HTMLElement) =>
-  dialog.getAttribute('aria-label') ?? dialog.querySelector('h2')?.textContent;
-const amountField = () => within(topDialog()).getByRole('textbox', { name: 'how much' }) as HTMLInputElement;
-const typeAmount = (value: string) => fireEvent.change(amountField(), { target: { value } });
-const lastEntry = (store: KivoStore) => store.recurring.at(-1);
-/** What a pressable says besides its own words. */
-const hintOf = (el: Element) => {
-  const id = el.closest('[aria-describedby]')?.getAttribute('aria-describedby');
-  return id ? document.getElementById(id)?.textContent : undefined;
-};
 
 describe('the head of the page', () => {
   it('with no bill: nothing entered, the slab to enter one, no bills card and no help line', async () => {
@@ -162,13 +75,13 @@ describe('the head of the page', () => {
     const { store } = await meter([{ received: -10, due, amount: 4200 }]);
     await show(store);
     expect(eyebrow().textContent).toBe(said);
-    const ink = tone === 'plain' ? colours.ink : colours[tone];
+    const ink = tone === 'plain' ? colours().ink : colours()[tone];
     expect(heroFigure().style.color).toBe(ink);
     if (tone !== 'plain') expect(eyebrow().style.color).toBe(ink);
-    else expect(eyebrow().style.color).not.toBe(colours.grows);
+    else expect(eyebrow().style.color).not.toBe(colours().grows);
     expect([aside().textContent, aside().style.color]).toEqual([
       asideSaid,
-      tone === 'danger' ? colours.danger : colours.inkSoft,
+      tone === 'danger' ? colours().danger : colours().inkSoft,
     ]);
     expect(text('[data-kivo-bill-deadline]')).toBe(
       `${before}${bills.formatDay(day(due))} · the paper's own deadline`,
@@ -406,7 +319,7 @@ describe('the pay sheet keeps to its bill', () => {
     await act(async () => tap('Record'));
     await settle();
     expect(lastEntry(store)?.data).toMatchObject({ billId: a, amount: 200 });
-    expect(store.recurring.filter((e) => e.kind === 'bill-paid' && e.data.billId === b)).toHaveLength(0);
+    expect(store.recurring.filter((e) => e.kind === 'bill-paid' && dataOf(e).billId === b)).toHaveLength(0);
   });
 
   it('keeps a typed amount when a payment arrives from another phone', async () => {
@@ -457,7 +370,7 @@ describe('the pay sheet keeps to its bill', () => {
           if (enabled('Record')) {
             await act(async () => tap('Record'));
             await settle();
-            expect(lastEntry(store)?.data.billId).toBe(a);
+            expect(dataOf(lastEntry(store)).billId).toBe(a);
           }
         },
       ),

@@ -191,8 +191,8 @@ describe('the bills card', () => {
   });
 
   it.each([
-    ['a period with no bill', [day(-4), day(-1)], 0, null],
-    ['a period with two bills', [day(-9), day(-4)], 2, `5${nnbsp}000`],
+    ['a period with no bill', [-4, -1], 0, null],
+    ['a period with two bills', [-9, -4], 2, `5${nnbsp}000`],
   ])('%s: its rows, the range line and the total', async (_name, [from, to], count, total) => {
     const { store } = await meter([
       { received: -40, due: -30, amount: 1000 },
@@ -202,8 +202,8 @@ describe('the bills card', () => {
     await show(store);
     tap('Choose days');
     await settle();
-    tap(from as string);
-    tap(to as string);
+    tap(day(from as number));
+    tap(day(to as number));
     fireEvent.click(
       (q('[data-kivo-button="primary"]') as HTMLElement).closest('[data-kivo-tap]') as HTMLElement,
     );

@@ -1,9 +1,16 @@
+import { KivoLook } from '@kivo/design';
 import { bills, resetClock, setClock } from '@kivo/domain';
 import { loadRecurring } from '@kivo/strings';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HelpSamples } from '../help/help_samples.ts';
+import { HelpScene } from '../help/help_scene.tsx';
+import '../help_scenes/scenes.tsx';
 import { preloadScreens } from '../runtime/lazy_screen.tsx';
+import { Fixture } from '../store/fixtures.ts';
+import { KivoStore } from '../store/kivo_store.ts';
+import { KivoStoreProvider } from '../store/react.tsx';
 import { withdrawEntry } from '../widgets/recurring/setup_entries.ts';
 import {
   amountField,
@@ -376,5 +383,28 @@ describe('the pay sheet keeps to its bill', () => {
       ),
       { numRuns: 12 },
     );
+  });
+});
+
+describe('the help scene', () => {
+  it('draws the sample’s first meter as the real page, with its open bill', async () => {
+    HelpSamples._reset();
+    const user = new KivoStore(Fixture.load('personal'));
+    render(
+      <KivoStoreProvider store={user}>
+        {KivoLook.fromPlatform(<HelpScene topic="bills" />, user.resolvedLook(false))}
+      </KivoStoreProvider>,
+    );
+    for (let i = 0; i < 8; i += 1) await act(async () => {});
+    const page = q('[data-kivo-scene-page]') as HTMLElement;
+    expect(page.querySelector('[data-kivo-standin="module:bills:bill-sonelgaz"]')).not.toBeNull();
+    expect(page.querySelector('[data-kivo-top-bar]')?.textContent).toContain('Électricité maison');
+    expect(page.querySelector('[data-kivo-bill-instrument] [data-kivo-eyebrow]')?.textContent).toBe(
+      'DUE IN 10 DAYS',
+    );
+    expect(page.querySelector('[data-kivo-bill-comparison]')?.textContent).toBe(
+      'Estimated reading: the usual cause of a jump.',
+    );
+    expect(user.recurring).toEqual([]);
   });
 });

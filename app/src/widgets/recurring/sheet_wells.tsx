@@ -81,7 +81,14 @@ export function DateWell({
           style={{ minHeight: 44, display: 'flex', alignItems: 'center' }}
         >
           {shown === null ? (
-            <span style={{ ...type.placeholder, textAlign: centred ? 'center' : layoutStart }}>
+            // Muted rather than the field placeholder's faint ink: on the well it is what the button says.
+            <span
+              style={{
+                ...type.placeholder,
+                color: KivoInk.mutedInk(tokens),
+                textAlign: centred ? 'center' : layoutStart,
+              }}
+            >
               {placeholder}
             </span>
           ) : (

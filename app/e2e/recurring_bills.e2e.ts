@@ -123,7 +123,7 @@ describe.each(['en', 'ar'] as const)('a meter and its bills in %s', (lang) => {
     await expect.poll(() => top(page).textContent()).toContain(`${w.samePeriodLastYear} 4${nnbsp}200`);
     await record(page, r);
 
-    const said = `${w.samePeriodLastYear} 4${nnbsp}200 ${s.common.currency} — ${w.up} ${w.percentN.replace('{percent}', '12')}.`;
+    const said = `${w.samePeriodLastYear} 4${nnbsp}200 ${s.common.currency} — ${w.up} \u2066${w.percentN.replace('{percent}', '12')}\u2069.`;
     await expect.poll(() => head(page).getAttribute('data-kivo-bill-instrument')).toBe('due');
     expect(await head(page).locator('[data-kivo-bill-deadline]').textContent()).toContain('20/02/2028');
     expect(await head(page).locator('[data-kivo-bill-comparison]').textContent()).toBe(said);

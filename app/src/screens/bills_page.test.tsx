@@ -169,7 +169,7 @@ describe('the bills card', () => {
     await show(store);
     const label = bills.periodLabel(day(-60), day(-4), day(-3));
     expect(cardRows().map((r) => r.querySelector('[data-kivo-statement-line]')?.textContent)).toEqual([
-      `${label} · still to pay · 1${nnbsp}000 paid so far`,
+      `\u2066${label}\u2069 · still to pay · \u20661${nnbsp}000\u2069 paid so far`,
     ]);
   });
 

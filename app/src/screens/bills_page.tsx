@@ -153,6 +153,7 @@ export function BillModulePage({ id, onBack }: ModulePageProps): ReactElement {
               amount={formatDinars(bill.amount)}
               date={bills.formatDay(bill.receivedOn)}
               detail={billDetail(w, bill, today)}
+              worded
               unit={unit}
               withdrawn={false}
               ruled={i > 0}

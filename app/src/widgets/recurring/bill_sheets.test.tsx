@@ -73,10 +73,31 @@ const inSheet = (name: string) => within(topDialog()).getByRole('button', { name
 describe('how a bill compares with last year', () => {
   // This bill: received 10/03/2025, no period, so it compares with bills starting near 10/03/2024.
   it.each([
-    ['45 days away, up', '2024-04-24', 4000, 4480, false, `Same period last year: 4${nnbsp}000 DA — up 12%.`],
+    [
+      '45 days away, up',
+      '2024-04-24',
+      4000,
+      4480,
+      false,
+      `Same period last year: 4${nnbsp}000 DA — up \u206612%\u2069.`,
+    ],
     ['46 days away', '2024-04-25', 4000, 4480, false, ''],
-    ['down', '2024-03-01', 4000, 3000, false, `Same period last year: 4${nnbsp}000 DA — down 25%.`],
-    ['rounding to 0', '2024-03-01', 4000, 4001, false, `Same period last year: 4${nnbsp}000 DA — up 0%.`],
+    [
+      'down',
+      '2024-03-01',
+      4000,
+      3000,
+      false,
+      `Same period last year: 4${nnbsp}000 DA — down \u206625%\u2069.`,
+    ],
+    [
+      'rounding to 0',
+      '2024-03-01',
+      4000,
+      4001,
+      false,
+      `Same period last year: 4${nnbsp}000 DA — up \u20660%\u2069.`,
+    ],
     ['equal amounts', '2024-03-10', 3000, 3000, false, `Same period last year: 3${nnbsp}000 DA.`],
     ['last year 0', '2024-03-10', 0, 3000, false, ''],
     ['estimated only', '2023-03-10', 3000, 3000, true, 'Estimated reading: the usual cause of a jump.'],
@@ -86,7 +107,7 @@ describe('how a bill compares with last year', () => {
       3000,
       3300,
       true,
-      `Same period last year: 3${nnbsp}000 DA — up 10%. Estimated reading: the usual cause of a jump.`,
+      `Same period last year: 3${nnbsp}000 DA — up \u206610%\u2069. Estimated reading: the usual cause of a jump.`,
     ],
   ])('%s', async (_name, lastOn, lastAmount, amount, estimated, said) => {
     const { store } = await meter();
@@ -108,7 +129,7 @@ describe('how a bill compares with last year', () => {
       account,
       account.bills.at(-1) as bills.Bill,
     );
-    expect(said).toBe(`Même période l’an dernier\u202F: 4${nnbsp}000 DA — en hausse 12\u202F%.`);
+    expect(said).toBe(`Même période l’an dernier\u202F: 4${nnbsp}000 DA — en hausse \u206612\u202F%\u2069.`);
   });
 });
 
@@ -300,8 +321,8 @@ describe('the history sheet', () => {
     const rows = Array.from(topDialog().querySelectorAll('[data-kivo-statement-row]'));
     expect(rows.map(hintOf)).toEqual(['The bill', 'The bill']);
     expect(rows.map((r) => r.querySelector('[data-kivo-statement-line]')?.textContent)).toEqual([
-      `${bills.periodLabel('', '', day(-2))} · still to pay`,
-      `${bills.periodLabel('', '', day(-40))} · late`,
+      `\u2066${bills.periodLabel('', '', day(-2))}\u2069 · still to pay`,
+      `\u2066${bills.periodLabel('', '', day(-40))}\u2069 · late`,
     ]);
     fireEvent.click(rows[0] as Element);
     await settle();

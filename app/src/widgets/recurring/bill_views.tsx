@@ -217,6 +217,7 @@ export function BillHistorySheet({
               amount={formatDinars(bill.amount)}
               date={bills.formatDay(bill.receivedOn)}
               detail={historyDetail(w, bill, today)}
+              worded
               unit={unit}
               withdrawn={false}
               ruled={i > 0}

@@ -35,7 +35,9 @@ export function saidAboutTheBill(
     let line = `${w.samePeriodLastYear} ${formatDinars(comparison.lastYear.amount)} ${strings.common.currency}`;
     if (comparison.difference !== 0) {
       const direction = comparison.difference > 0 ? w.up : w.down;
-      line += ` \u2014 ${direction} ${f(w.percentN, { percent: String(Math.abs(comparison.percent)) })}`;
+      // Isolated, so the sign stays after the figure inside a right-to-left sentence.
+      const percent = kivoIsolate(f(w.percentN, { percent: String(Math.abs(comparison.percent)) }));
+      line += ` \u2014 ${direction} ${percent}`;
     }
     parts.push(`${line}.`);
   }

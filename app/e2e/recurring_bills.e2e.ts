@@ -172,6 +172,32 @@ describe.each(['en', 'ar'] as const)('a meter and its bills in %s', (lang) => {
     await context.close();
   }, 120_000);
 
+  it('in the dark theme: the page with a due bill and that bill’s sheet', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    await keepPrefs(context, { 'kivo.lang': lang, 'kivo.theme': 'dark' });
+    const page = await context.newPage();
+    await page.clock.setFixedTime(new Date('2028-01-31T10:00:00'));
+    await page.goto(new URL('/?ledger=personal', inject('baseUrl')).href);
+    await page.waitForSelector(rail, { timeout: 15_000 });
+    await openRecurring(page, s);
+    await setUpMeter(page, lang === 'ar' ? 'عداد المحل' : 'Shop meter');
+    await page.locator('[data-kivo-slab]').click();
+    await page.waitForSelector('[data-kivo-recurring-sheet]');
+    await write(amountWell(page), '3 150');
+    await top(page).getByRole('button', { name: r.bills.itSaysEstimated, exact: true }).click();
+    await record(page, r);
+    await expect.poll(() => head(page).getAttribute('data-kivo-bill-instrument')).toBe('due');
+    await settle(page);
+    await shoot(page, `bills-due-dark-${lang}`, { fullPage: false });
+    await accessible(page);
+    await page.locator('[data-kivo-record-card] [data-kivo-statement-row]').first().click();
+    await page.waitForSelector('[data-kivo-bill-comparison]');
+    await settle(page);
+    await shoot(page, `bills-sheet-dark-${lang}`, { fullPage: false });
+    await accessible(page);
+    await context.close();
+  }, 60_000);
+
   it('on the live build as the seeded owner: a meter set up, a bill entered and paid', async () => {
     const seed = (await control('/seed', 'POST')) as unknown as SeedCredentials;
     const phone = await phonePage(browser, 60_000);

@@ -329,6 +329,24 @@ describe('the pay sheet keeps to its bill', () => {
     expect(store.recurring.filter((e) => e.kind === 'bill-paid' && dataOf(e).billId === b)).toHaveLength(0);
   });
 
+  it('stays on A withdrawn on another phone, saying so, and takes no payment for it', async () => {
+    const { store, ids } = await meter([
+      { received: -6, due: 20, amount: 7000 },
+      { received: -2, due: 5, amount: 1500 },
+    ]);
+    await show(store);
+    tap(`Pay · 1${nnbsp}500 DA`);
+    await settle();
+    typeAmount('700');
+    await act(async () => {
+      await store.recordRecurring('bills', withdrawEntry('bills', ids[1] as string));
+    });
+    expect(titleOf(topDialog())).toBe('Pay');
+    expect(topDialog().textContent).toContain('Withdrawn: kept in the history, struck through.');
+    expect(amountField().value).toBe('700');
+    expect(enabled('Record')).toBe(false);
+  });
+
   it('keeps a typed amount when a payment arrives from another phone', async () => {
     const { store, ids } = await meter([{ received: -2, due: 5, amount: 1500 }]);
     await show(store);

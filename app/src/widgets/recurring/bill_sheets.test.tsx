@@ -149,8 +149,10 @@ describe('entering a bill', () => {
     fireEvent.click(wellNamed('day it arrived'));
     await settle();
     expect(screen.queryByRole('button', { name: '2026-03-02' })?.getAttribute('aria-disabled')).toBe('true');
-    closePicker();
+    fireEvent.click(within(topDialog()).getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: '2026-02-20' }));
     await settle();
+    expect(wellShows('day it arrived')).toBe('day it arrived · 20/02/2026');
     expect(wellShows('pay by')).toBe('pay by · 15/03/2026');
     fireEvent.click(wellNamed('pay by'));
     await settle();
@@ -162,7 +164,7 @@ describe('entering a bill', () => {
     await settle();
     expect(dataOf(lastEntry(store))).toMatchObject({
       amount: 4870,
-      receivedOn: '2026-03-01',
+      receivedOn: '2026-02-20',
       deadline: '2026-03-31',
       periodFrom: '',
       periodTo: '',

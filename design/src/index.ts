@@ -4,6 +4,7 @@ export * from './busy_mark.tsx';
 export * from './button.tsx';
 export * from './button_colours.ts';
 export * from './choice.tsx';
+export { blend, contrastRatio, minTextContrast, parseHex } from './contrast.ts';
 export * from './empty_state.tsx';
 export * from './explainer_line.tsx';
 export * from './field_label.tsx';

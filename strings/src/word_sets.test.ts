@@ -182,7 +182,7 @@ describe('the recurring words', () => {
     expect(recurringSet.of('es').rent.title).toBe('Rent');
   });
 
-  it('hold six groups of 594 texts, each kind titled by its first text', () => {
+  it('hold six groups of 595 texts, each kind titled by its first text', () => {
     const groups = Object.entries(recurringSet.english).map(([name, group]) => [
       name,
       Object.keys(group).length,
@@ -194,7 +194,7 @@ describe('the recurring words', () => {
       ['instalments', 109, 'Instalments'],
       ['prepaid', 118, 'Prepaid'],
       ['circles', 89, 'Circles'],
-      ['bills', 137, 'Bills'],
+      ['bills', 138, 'Bills'],
     ]);
   });
 

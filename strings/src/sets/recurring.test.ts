@@ -15,7 +15,7 @@ async function freshStart(): Promise<Module> {
   return (await import('../index.ts')) as Module;
 }
 
-const counts = { common: 48, rent: 93, instalments: 109, prepaid: 118, circles: 89, bills: 137 };
+const counts = { common: 48, rent: 93, instalments: 109, prepaid: 118, circles: 89, bills: 138 };
 const translated = ['fr', 'ar'] as const;
 
 function textsOf(words: Recurring): string[] {

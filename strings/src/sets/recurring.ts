@@ -614,6 +614,8 @@ export interface RBills extends RModule {
   readonly theBill: string;
   readonly totalOfTheseBills: string;
   readonly aBillArrived2: string;
+  /** A change against last year, with its sign already in words: 12%. */
+  readonly percentN: string;
 }
 
 /** The six groups, in this order. */
@@ -1243,6 +1245,7 @@ const english: Recurring = {
     theBill: 'The bill',
     totalOfTheseBills: 'Total of these bills',
     aBillArrived2: 'A bill arrived',
+    percentN: '{percent}%',
   },
 };
 

@@ -315,6 +315,8 @@ export interface StatementRowProps {
   ruled: boolean;
   onTap?: (() => void) | null;
   semanticsLabel?: string;
+  /** The line is worded by the app, its figures isolated: drawn as it is, not as text a user typed. */
+  worded?: boolean;
 }
 
 /** One recorded entry: its amount and day, and a line under them; struck through once withdrawn. */
@@ -328,6 +330,7 @@ export function StatementRow({
   ruled,
   onTap,
   semanticsLabel,
+  worded = false,
 }: StatementRowProps): ReactElement {
   const tokens = KivoLook.colorsOf();
   const scale = KivoScale.live;
@@ -360,12 +363,26 @@ export function StatementRow({
         <FigureText text={date} style={type.body(400, 13, KivoInk.mutedInk(tokens))} />
       </div>
       <div data-kivo-statement-line="">
-        <KivoUserText
-          text={line}
-          style={type.body(400, 13, withdrawn ? tokens.danger : KivoInk.mutedInk(tokens))}
-          maxLines={2}
-          overflow="ellipsis"
-        />
+        {worded ? (
+          <div
+            style={{
+              ...type.body(400, 13, withdrawn ? tokens.danger : KivoInk.mutedInk(tokens)),
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: 2,
+              overflow: 'hidden',
+            }}
+          >
+            {line}
+          </div>
+        ) : (
+          <KivoUserText
+            text={line}
+            style={type.body(400, 13, withdrawn ? tokens.danger : KivoInk.mutedInk(tokens))}
+            maxLines={2}
+            overflow="ellipsis"
+          />
+        )}
       </div>
     </div>
   );

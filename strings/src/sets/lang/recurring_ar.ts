@@ -613,5 +613,6 @@ export const recurring: Recurring = {
     theBill: 'الفاتورة',
     totalOfTheseBills: 'مجموع هذه الفواتير',
     aBillArrived2: 'وصلت فاتورة',
+    percentN: '{percent}%',
   },
 };

@@ -620,5 +620,6 @@ export const recurring: Recurring = {
     theBill: 'La facture',
     totalOfTheseBills: 'Total de ces factures',
     aBillArrived2: 'Une facture est arrivée',
+    percentN: '{percent}\u202F%',
   },
 };

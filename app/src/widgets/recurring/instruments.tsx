@@ -8,7 +8,6 @@ import {
   KivoInk,
   KivoLook,
   KivoScale,
-  type KivoTokens,
   KivoType,
   Rule,
   TapTarget,
@@ -16,6 +15,7 @@ import {
 import { prepaid } from '@kivo/domain';
 import { type CSSProperties, memo, type ReactElement } from 'react';
 import { useBoxWidth, useClipId } from './gauge_width.ts';
+import { inkOnWell } from './well_ink.ts';
 
 const gaugeBox: CSSProperties = { direction: 'ltr', width: '100%' };
 
@@ -166,12 +166,6 @@ export interface ScheduleRowProps {
   tapLabel?: string | null;
 }
 
-// The state colours are made to read on a card; on the darker block of the current row the dark look's
-// danger falls below a readable contrast, so the words take a fifth of the ink, which reads on any ground.
-function onWell(colour: Colour, tokens: KivoTokens): Colour {
-  return `color-mix(in srgb, ${colour} 80%, ${tokens.ink})`;
-}
-
 /** One line of a schedule: its number, its amount and its state words, in the reading direction. */
 export function ScheduleRow({
   number,
@@ -206,7 +200,7 @@ export function ScheduleRow({
         <FigureText text={amount} style={type.figure(14, quiet ? muted : tokens.ink)} />
       </div>
       <div
-        style={{ ...type.small, color: current ? onWell(wordsColour, tokens) : wordsColour, flex: 'none' }}
+        style={{ ...type.small, color: current ? inkOnWell(wordsColour, tokens) : wordsColour, flex: 'none' }}
       >
         {words}
       </div>

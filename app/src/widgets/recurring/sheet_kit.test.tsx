@@ -1,4 +1,4 @@
-import { contrastRatio, KivoLook, KivoTextController, parseHex } from '@kivo/design';
+import { KivoLook, KivoTextController } from '@kivo/design';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import fc from 'fast-check';
 import type { ReactNode } from 'react';
@@ -8,15 +8,7 @@ import { KivoStore } from '../../store/kivo_store.ts';
 import { KivoStoreProvider } from '../../store/react.tsx';
 import type { Wrote } from '../../store/store_types.ts';
 import { readDinarsTyped } from './amount_rule.ts';
-import {
-  BigWell,
-  DateWell,
-  dangerOnWell,
-  RecurringConfirm,
-  RecurringSheet,
-  Segments,
-  SheetAnswer,
-} from './sheet_kit.tsx';
+import { BigWell, DateWell, RecurringConfirm, RecurringSheet, Segments, SheetAnswer } from './sheet_kit.tsx';
 
 afterEach(cleanup);
 
@@ -283,23 +275,5 @@ describe('the big amount well', () => {
     expect(controller.text).toBe('15.5');
     expect(readDinarsTyped(controller.text)).toBeNull();
     expect(changed).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('the danger ink on the well', () => {
-  it.each([
-    ['a light look keeps its danger token', { danger: '#932F19', well: '#D5DBD7', ink: '#12211D' }, true],
-    ['a dark look draws it towards the ink', { danger: '#E8836B', well: '#233F37', ink: '#F7F5EF' }, false],
-    [
-      'a warm dark look whose danger already reads keeps it',
-      { danger: '#E58868', well: '#3B3631', ink: '#EFE6D3' },
-      true,
-    ],
-  ])('%s, and reads at 4.5:1', (_name, tokens, kept) => {
-    const drawn = dangerOnWell(tokens);
-    expect(drawn === null).toBe(kept);
-    const ink = drawn ?? tokens.danger;
-    const ratio = contrastRatio(parseHex(ink) ?? [0, 0, 0], parseHex(tokens.well) ?? [0, 0, 0]);
-    expect(ratio).toBeGreaterThanOrEqual(4.5);
   });
 });

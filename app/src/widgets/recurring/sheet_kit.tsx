@@ -3,9 +3,6 @@
 // choices and the wells live beside it and are handed out from here too.
 
 import {
-  blend,
-  type Colour,
-  contrastRatio,
   DiscardsOnClose,
   FieldLabel,
   KivoButton,
@@ -13,14 +10,13 @@ import {
   KivoLook,
   KivoScale,
   KivoType,
-  minTextContrast,
   OverlayFrame,
-  parseHex,
   Surface,
   TapTarget,
   withAlpha,
 } from '@kivo/design';
 import { createContext, type ReactElement, type ReactNode, use, useCallback, useEffect, useRef } from 'react';
+import { inkOnWell } from './well_ink.ts';
 
 export { type ChoiceProps, Pills, Segments } from './sheet_choices.tsx';
 export { BigWell, type BigWellProps, DateWell, type DateWellProps, isoDayShown } from './sheet_wells.tsx';
@@ -129,24 +125,6 @@ export interface QuietWellProps {
   danger?: boolean;
 }
 
-const hexOf = (rgb: readonly number[]) => `#${rgb.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
-
-/**
- * For a look's colour values: null where its danger reads on its well as it is, else the danger drawn towards
- * the ink until it does (the dark looks' danger is a shade too faint on their well).
- */
-export function dangerOnWell(values: { danger: Colour; well: Colour; ink: Colour }): Colour | null {
-  const danger = parseHex(values.danger);
-  const well = parseHex(values.well);
-  const ink = parseHex(values.ink);
-  if (danger === null || well === null || ink === null) return null;
-  for (let step = 0; step <= 20; step++) {
-    const mixed = blend(ink, danger, step / 20);
-    if (contrastRatio(mixed, well) >= minTextContrast + 0.05) return step === 0 ? null : hexOf(mixed);
-  }
-  return values.ink;
-}
-
 /** A quiet secondary action on the well surface. */
 export function QuietWell({ label, onTap, danger = false }: QuietWellProps): ReactElement {
   const tokens = KivoLook.colorsOf();
@@ -167,11 +145,7 @@ export function QuietWell({ label, onTap, danger = false }: QuietWellProps): Rea
         <span
           data-kivo-quiet-well={danger ? 'danger' : ''}
           style={{
-            ...KivoType.live.body(
-              500,
-              15,
-              danger ? (dangerOnWell(KivoLook.of().tokens) ?? tokens.danger) : tokens.ink,
-            ),
+            ...KivoType.live.body(500, 15, danger ? inkOnWell(tokens.danger, tokens) : tokens.ink),
             textAlign: 'center',
           }}
         >

@@ -17,6 +17,7 @@ import {
   setUpLine,
   setUpPlan,
   sheet,
+  typeInto,
 } from './recurring_steps.ts';
 
 // The whole of the recurring screens as a user keeps them: one obligation of each kind set up from the hub
@@ -49,7 +50,22 @@ async function openTile(page: Page, kind: Kind) {
 
 /** What each kind records on its page, the page open. */
 function recordings(r: Recurring): Partial<Record<Kind, (page: Page) => Promise<void>>> {
+  const top = (page: Page) => page.locator('[role="dialog"]').last();
+  const record = async (page: Page) => {
+    const open = await page.locator('[role="dialog"]').count();
+    await top(page).getByRole('button', { name: r.common.record, exact: true }).click();
+    await expect.poll(() => page.locator('[role="dialog"]').count()).toBeLessThan(open);
+  };
   return {
+    // A bill entered, then paid from the slab.
+    bills: async (page) => {
+      await page.locator('[data-kivo-slab]').click();
+      await typeInto(top(page).locator('input[data-kivo-big-well]'), '1 800');
+      await record(page);
+      await page.locator('[data-kivo-slab="settles"]').click();
+      await expect.poll(() => top(page).locator('input[data-kivo-big-well]').inputValue()).not.toBe('');
+      await record(page);
+    },
     // Three months of rent.
     rent: async (page) =>
       recordFromSlab(page, async () => {

@@ -1,10 +1,9 @@
-import type { SeedCredentials } from '@kivo/backend';
 import { loadRecurring, type Recurring, type Strings, stringsByLanguage } from '@kivo/strings';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { accessible, keepPrefs, launch, settle, shoot, warmServer } from './browser.ts';
-import { control, phonePage } from './live_pages.ts';
-import { pickLanguage, rail } from './phone_steps.ts';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accessible, launch, settle, shoot, warmServer } from './browser.ts';
+import { rail } from './phone_steps.ts';
+import { liveOwnerHub, samplePersonalHub, setUp, typeInto as write } from './recurring_steps.ts';
 
 // A meter followed as a user would from the menu's Recurring: set up, last winter's bill entered and paid,
 // this winter's entered with the deadline printed on it and its period, compared, paid in two parts until
@@ -21,32 +20,12 @@ afterAll(async () => {
 });
 
 const nnbsp = '\u202f';
-const hub = '[data-kivo-standin="recurring"]';
-const billsPage = '[data-kivo-standin^="module:bills:"]';
 const top = (page: Page) => page.locator('[role="dialog"]').last();
 const head = (page: Page) => page.locator('[data-kivo-bill-instrument]');
 
-async function openRecurring(page: Page, s: Strings) {
-  await page.getByRole('button', { name: s.common.menu }).first().click();
-  await page.locator('[data-kivo-menu] [data-kivo-gateway]', { hasText: s.common.recurring }).click();
-  await page.waitForSelector(hub);
-}
-
-async function write(field: Locator, text: string) {
-  await field.click();
-  await field.page().keyboard.press('ControlOrMeta+a');
-  await field.page().keyboard.insertText(text);
-}
-
 /** A meter from the hub's bills card, landing on its page. */
 async function setUpMeter(page: Page, name: string) {
-  const invite = page.locator('[data-kivo-recurring-invite="bills"]');
-  if ((await invite.count()) > 0) await invite.click();
-  else await page.locator('[data-kivo-recurring-add="bills"]').click();
-  await page.waitForSelector('[data-kivo-recurring-sheet]');
-  await write(page.locator('[data-kivo-recurring-sheet] input').first(), name);
-  await page.locator('[data-kivo-sheet-footer] [data-kivo-button]').last().click();
-  await page.waitForSelector(billsPage, { timeout: 10_000 });
+  await setUp(page, 'bills', [[0, name]]);
   await expect.poll(() => page.locator('[data-kivo-top-bar]').textContent()).toContain(name);
 }
 
@@ -84,14 +63,7 @@ describe.each(['en', 'ar'] as const)('a meter and its bills in %s', (lang) => {
 
   it('on the sample personal book: a bill entered with its printed deadline, compared, paid in two parts', async () => {
     const w = r.bills;
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    if (lang !== 'en') await keepPrefs(context, { 'kivo.lang': lang });
-    const page = await context.newPage();
-    await page.clock.setFixedTime(new Date('2028-01-31T10:00:00'));
-    await page.goto(new URL('/?ledger=personal', inject('baseUrl')).href);
-    await page.waitForSelector(rail, { timeout: 15_000 });
-    await page.evaluate(() => document.fonts.ready);
-    await openRecurring(page, s);
+    const page = await samplePersonalHub(browser, lang, s, { at: new Date('2028-01-31T10:00:00') });
     await setUpMeter(page, lang === 'ar' ? 'عداد المحل' : 'Shop meter');
     expect(await head(page).getAttribute('data-kivo-bill-instrument')).toBe('none');
     await accessible(page);
@@ -169,17 +141,14 @@ describe.each(['en', 'ar'] as const)('a meter and its bills in %s', (lang) => {
     expect(await page.locator('[data-kivo-bills-total]').textContent()).toContain(`4${nnbsp}704`);
     await settle(page);
     await accessible(page);
-    await context.close();
+    await page.context().close();
   }, 120_000);
 
   it('in the dark theme: the page with a due bill and that bill’s sheet', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    await keepPrefs(context, { 'kivo.lang': lang, 'kivo.theme': 'dark' });
-    const page = await context.newPage();
-    await page.clock.setFixedTime(new Date('2028-01-31T10:00:00'));
-    await page.goto(new URL('/?ledger=personal', inject('baseUrl')).href);
-    await page.waitForSelector(rail, { timeout: 15_000 });
-    await openRecurring(page, s);
+    const page = await samplePersonalHub(browser, lang, s, {
+      at: new Date('2028-01-31T10:00:00'),
+      theme: 'dark',
+    });
     await setUpMeter(page, lang === 'ar' ? 'عداد المحل' : 'Shop meter');
     await page.locator('[data-kivo-slab]').click();
     await page.waitForSelector('[data-kivo-recurring-sheet]');
@@ -195,23 +164,12 @@ describe.each(['en', 'ar'] as const)('a meter and its bills in %s', (lang) => {
     await settle(page);
     await shoot(page, `bills-sheet-dark-${lang}`, { fullPage: false });
     await accessible(page);
-    await context.close();
+    await page.context().close();
   }, 60_000);
 
   it('on the live build as the seeded owner: a meter set up, a bill entered and paid', async () => {
-    const seed = (await control('/seed', 'POST')) as unknown as SeedCredentials;
-    const phone = await phonePage(browser, 60_000);
+    const phone = await liveOwnerHub(browser, lang, s);
     const { page } = phone;
-    await page.goto(inject('liveUrl'));
-    await pickLanguage(page, lang);
-    await page.getByRole('button', { name: s.door.continueEmail }).click();
-    await page.getByRole('textbox', { name: s.door.email, exact: true }).fill(seed.owner.email);
-    const secret = page.locator(`input[aria-label="${s.door.password}"]`);
-    await secret.fill(seed.owner.password);
-    await secret.press('Enter');
-    await page.locator(`[data-kivo-ledger="${seed.personal.id}"]`).click({ timeout: 30_000 });
-    await page.waitForSelector(rail, { timeout: 30_000 });
-    await openRecurring(page, s);
     await setUpMeter(page, lang === 'ar' ? 'الماء' : 'Water');
     await page.locator('[data-kivo-slab]').click();
     await page.waitForSelector('[data-kivo-recurring-sheet]');

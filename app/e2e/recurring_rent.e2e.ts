@@ -1,10 +1,18 @@
 import { formatDinars } from '@kivo/domain';
 import { f, loadRecurring, type Recurring, type Strings, stringsByLanguage } from '@kivo/strings';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { accessible, box, keepPrefs, launch, settle, shoot, warmServer } from './browser.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accessible, box, launch, settle, shoot, warmServer } from './browser.ts';
 import { rail } from './phone_steps.ts';
-import { footerButton, liveOwnerHub, openRecurring, sheet, write } from './recurring_steps.ts';
+import {
+  footerButton,
+  liveOwnerHub,
+  openRecurring,
+  type SamplePageOptions,
+  samplePersonalPage,
+  sheet,
+  write,
+} from './recurring_steps.ts';
 
 // A rent followed as a user would: from the menu's Recurring on the sample personal book, set up from
 // 1 November, late on 31 January of a leap year, three months paid, a deposit added and partly returned; the
@@ -21,31 +29,9 @@ afterAll(async () => {
 
 const rentPage = '[data-kivo-standin^="module:rent:R"]';
 
-interface Phone {
-  lang: 'en' | 'ar';
-  theme?: 'light' | 'dark';
-  timezoneId?: string;
-}
-
 /** The sample personal book with the clock on the last day of January 2028. */
-async function samplePhone({ lang, theme, timezoneId }: Phone): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    ...(timezoneId !== undefined ? { timezoneId } : {}),
-  });
-  const prefs: Record<string, unknown> = {};
-  if (lang !== 'en') prefs['kivo.lang'] = lang;
-  if (theme !== undefined) prefs['kivo.theme'] = theme;
-  await keepPrefs(context, prefs);
-  const page = await context.newPage();
-  page.on('close', () => void context.close());
-  await page.clock.setFixedTime(new Date('2028-01-31T10:00:00'));
-  await page.goto(new URL('/?ledger=personal', inject('baseUrl')).href);
-  await page.waitForSelector(rail, { timeout: 15_000 });
-  await page.evaluate(() => document.fonts.ready);
-  return page;
-}
+const samplePhone = ({ lang, ...options }: { lang: string } & SamplePageOptions) =>
+  samplePersonalPage(browser, lang, { at: new Date('2028-01-31T10:00:00'), ...options });
 
 /** Sets a rent up from the hub: its name, 30 000 a month and, when given, the months back its cover starts. */
 async function setUpRent(page: Page, s: Strings, r: Recurring, name: string, monthsBack: number | null) {

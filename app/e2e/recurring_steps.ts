@@ -4,7 +4,7 @@
 
 import type { SeedCredentials } from '@kivo/backend';
 import type { Strings } from '@kivo/strings';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { keepPrefs } from './browser.ts';
 import { control, type PhonePage, phonePage } from './live_pages.ts';
@@ -21,11 +21,16 @@ export const inputs = (page: Page) => page.locator(`${sheet} input`);
 export const footerButton = (page: Page) =>
   page.locator('[data-kivo-sheet-footer] [data-kivo-button]').last();
 
+/** Replaces the text of `field`, as typed. */
+export async function typeInto(field: Locator, text: string): Promise<void> {
+  await field.click();
+  await field.page().keyboard.press('ControlOrMeta+a');
+  await field.page().keyboard.insertText(text);
+}
+
 /** Replaces the text of the sheet's `at`-th field, as typed. */
 export async function write(page: Page, at: number, text: string): Promise<void> {
-  await inputs(page).nth(at).click();
-  await page.keyboard.press('ControlOrMeta+a');
-  await page.keyboard.insertText(text);
+  await typeInto(inputs(page).nth(at), text);
 }
 
 export async function openRecurring(page: Page, s: Strings): Promise<void> {
@@ -145,13 +150,45 @@ export async function recurringTestPage(
   return page;
 }
 
-/** The sample personal book in `lang`, its hub open; close the page's context when done. */
-export async function samplePersonalHub(browser: Browser, lang: string, s: Strings): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  if (lang !== 'en') await keepPrefs(context, { 'kivo.lang': lang });
+export interface SamplePageOptions {
+  /** A fixed clock; the real one when absent. */
+  at?: Date;
+  timezoneId?: string;
+  theme?: 'light' | 'dark';
+}
+
+/** The sample personal book in `lang` as a user opens it; close the page's context when done. */
+export async function samplePersonalPage(
+  browser: Browser,
+  lang: string,
+  { at, timezoneId, theme }: SamplePageOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    ...(timezoneId !== undefined ? { timezoneId } : {}),
+  });
+  const prefs: Record<string, unknown> = {};
+  if (lang !== 'en') prefs['kivo.lang'] = lang;
+  if (theme !== undefined) prefs['kivo.theme'] = theme;
+  await keepPrefs(context, prefs);
   const page = await context.newPage();
+  page.on('close', () => void context.close());
+  if (at !== undefined) await page.clock.setFixedTime(at);
   await page.goto(new URL('/?ledger=personal', inject('baseUrl')).href);
   await page.waitForSelector(rail, { timeout: 15_000 });
+  await page.evaluate(() => document.fonts.ready);
+  return page;
+}
+
+/** The sample personal book in `lang`, its hub open. */
+export async function samplePersonalHub(
+  browser: Browser,
+  lang: string,
+  s: Strings,
+  options: SamplePageOptions = {},
+): Promise<Page> {
+  const page = await samplePersonalPage(browser, lang, options);
   await openRecurring(page, s);
   return page;
 }

@@ -6,15 +6,15 @@ import fc from 'fast-check';
 import { Suspense } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RentModulePage } from '../../screens/rent_page.tsx';
-import { Fixture } from '../../store/fixtures.ts';
-import { KivoStore } from '../../store/kivo_store.ts';
+import { rentBook, rentId } from '../../screens/testing/rent_kit.ts';
+import type { KivoStore } from '../../store/kivo_store.ts';
 import { KivoStoreProvider } from '../../store/react.tsx';
-import { payRent, startRent } from './setup_entries.ts';
+import { payRent } from './setup_entries.ts';
 
 // The pay sheet under any run of month choices, typed amounts and payments arriving from another phone: what
 // it records is what was typed, or the suggestion of the moment when nothing was, over the months chosen.
 
-const id = 'R-flat';
+const id = rentId;
 
 beforeAll(async () => {
   await loadRecurring('en');
@@ -49,23 +49,7 @@ async function settle() {
 
 async function run(steps: readonly Step[]) {
   setClock(() => new Date(2026, 2, 10, 12, 0));
-  const store = new KivoStore(Fixture.load('personal'));
-  store.recurring = [];
-  await store.recordRecurring(
-    'rent',
-    startRent(
-      {
-        nickname: 'Flat',
-        landlord: '',
-        phone: '',
-        coverageStart: '2025-11-01',
-        renewalDate: '',
-        note: '',
-        amount: 30000,
-      },
-      id,
-    ),
-  );
+  const store = await rentBook();
   // A second rate, so that another number of months or a later start moves the suggestion unevenly.
   await store.recordRecurring('rent', [
     { kind: 'rate-set', data: { agreementId: id, amount: 32000, effectiveFrom: '2026-02-01' } },

@@ -5,14 +5,14 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { Suspense } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RentModulePage } from '../../screens/rent_page.tsx';
-import { Fixture } from '../../store/fixtures.ts';
-import { KivoStore } from '../../store/kivo_store.ts';
+import { rentBook, rentId } from '../../screens/testing/rent_kit.ts';
+import type { KivoStore } from '../../store/kivo_store.ts';
 import { KivoStoreProvider } from '../../store/react.tsx';
-import { payRent, recordDeposit, startRent } from './setup_entries.ts';
+import { payRent, recordDeposit } from './setup_entries.ts';
 
 // The rent sheets as the page opens them, on the real store over the personal seed book.
 
-const id = 'R-flat';
+const id = rentId;
 
 beforeAll(async () => {
   await loadRecurring('en');
@@ -27,23 +27,7 @@ afterEach(() => {
 });
 
 async function bookWith(payments: readonly (readonly [string, string])[] = []): Promise<KivoStore> {
-  const store = new KivoStore(Fixture.load('personal'));
-  store.recurring = [];
-  await store.recordRecurring(
-    'rent',
-    startRent(
-      {
-        nickname: 'Flat',
-        landlord: '',
-        phone: '',
-        coverageStart: '2025-11-01',
-        renewalDate: '',
-        note: '',
-        amount: 30000,
-      },
-      id,
-    ),
-  );
+  const store = await rentBook();
   for (const [from, to] of payments) await paidElsewhere(store, from, to);
   return store;
 }

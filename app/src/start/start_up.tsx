@@ -17,6 +17,7 @@ import { type LocalStore, openLocalStore } from '../local/local_store.ts';
 import { reminders } from '../remind/reminders.ts';
 import { afterFirstPaint } from '../runtime/after_paint.ts';
 import { chunk } from '../runtime/lazy_screen.tsx';
+import { SessionVault } from '../spine/session_vault.ts';
 import { homeReady } from '../shell/lazy_pages.ts';
 import { Shell, shellChunk } from '../shell/lazy_shell.ts';
 import { Fixture } from '../store/fixtures.ts';
@@ -159,11 +160,14 @@ export async function main(settings: BuildSettings, deps: StartDeps): Promise<Ki
           settings,
           deps.fetch === undefined ? {} : { fetch: deps.fetch },
         );
+  // The session is resumed only once the gate is up: until then a kept one is what says the phone is signed in
+  // and opens on its shell.
+  const signedIn = link === null || link.signedIn || new SessionVault(local).read() !== null;
   // Asked for before the book is read back, so that it comes in meanwhile.
-  const shell = link === null || link.signedIn ? (sampleShell ?? shellIn()) : null;
+  const shell = signedIn ? (sampleShell ?? shellIn()) : null;
   shell?.catch(() => {});
   // A phone not signed in opens on a door screen, whose chunk comes in meanwhile too.
-  const doorPages = parts !== null && link !== null && !link.signedIn ? parts.doorPagesReady() : null;
+  const doorPages = parts !== null && !signedIn ? parts.doorPagesReady() : null;
   doorPages?.catch(() => {});
   await store.attach(local);
   facesFor(store.lang);

@@ -17,11 +17,12 @@ import { type LocalStore, openLocalStore } from '../local/local_store.ts';
 import { reminders } from '../remind/reminders.ts';
 import { afterFirstPaint } from '../runtime/after_paint.ts';
 import { chunk } from '../runtime/lazy_screen.tsx';
-import { SessionVault } from '../spine/session_vault.ts';
 import { homeReady } from '../shell/lazy_pages.ts';
 import { Shell, shellChunk } from '../shell/lazy_shell.ts';
+import { SessionVault } from '../spine/session_vault.ts';
 import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
+import { holdLaterCode } from '../store/later_code.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { kivoContextMenu } from '../view/text_selection.tsx';
 import { usableConfigOf } from '../wire/backend_address.ts';
@@ -124,6 +125,8 @@ export async function main(settings: BuildSettings, deps: StartDeps): Promise<Ki
     deps.render(<NotSetUp />);
     return null;
   }
+  // The store's code for pulls, photos and Drive copies waits until the first screen is painted.
+  holdLaterCode(new Promise<void>((resolve) => void afterFirstPaint(resolve)));
   // The gate and the backend link come in while the store is built and the phone's storage opens.
   const live = settings.samples ? null : liveStart();
   // Awaited below; marked as seen so that a failure meanwhile is not also reported as unhandled.

@@ -292,9 +292,12 @@ describe('Drive copies whose code does not load', () => {
         await Promise.all([
           store.pdfToDrive(new Uint8Array([1]), 'a.pdf', 'statement', 'C-1'),
           store.takingsToDrive('2026-12'),
-          store.connectBackup(),
+          store.statementToDrive({ balances: [] }),
         ]),
       ).toEqual([false, false, false]);
+      // Connecting an account needs none of that code: it runs at the tap itself.
+      drive.connectsTo = mail;
+      expect(await store.connectBackup()).toBe(true);
       expect(drive.saved).toEqual([]);
     } finally {
       vi.doUnmock('./drive_copies.ts');

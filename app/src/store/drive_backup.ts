@@ -253,18 +253,30 @@ export async function keepBackups(store: KivoStore): Promise<void> {
   await local.save('kivo.backups', value);
 }
 
+/** Connects a Drive account: at once, as Google's consent window may open only while the tap is fresh. */
+export async function connectBackup(store: KivoStore): Promise<boolean> {
+  const service = serviceOf(store);
+  if (service === null || !store.isOwner) return false;
+  let ok: boolean;
+  try {
+    ok = await service.connect();
+  } catch {
+    ok = false;
+  }
+  const account = connected(service);
+  if (ok && account !== null) {
+    store.backupGrant = { by: store.accountId, drive: account };
+    await store.localStore?.save('kivo.backupGrant', { drive: account, by: store.accountId });
+  }
+  store.notifyListeners();
+  return ok;
+}
+
 // ---- The copies themselves, loaded on first use (drive_copies.ts) --------------------------------------------
 
 // None of them is needed to open a book and draw it. A load that fails is a copy that failed, as one whose save
 // failed: false, or for a backup the book marked as not backed up.
 const copies = laterCode(() => import('./drive_copies.ts'));
-
-export function connectBackup(store: KivoStore): Promise<boolean> {
-  return copies().then(
-    (c) => c.connectBackup(store),
-    () => false,
-  );
-}
 
 function backupNotLoaded(store: KivoStore): null {
   store.backupFailedBooks.add(store.bookId);

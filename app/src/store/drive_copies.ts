@@ -24,24 +24,6 @@ import type { KivoStore } from './kivo_store.ts';
 
 const xlsxMime = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-export async function connectBackup(store: KivoStore): Promise<boolean> {
-  const service = serviceOf(store);
-  if (service === null || !store.isOwner) return false;
-  let ok: boolean;
-  try {
-    ok = await service.connect();
-  } catch {
-    ok = false;
-  }
-  const account = connected(service);
-  if (ok && account !== null) {
-    store.backupGrant = { by: store.accountId, drive: account };
-    await store.localStore?.save('kivo.backupGrant', { drive: account, by: store.accountId });
-  }
-  store.notifyListeners();
-  return ok;
-}
-
 // ---- The daily backup --------------------------------------------------------------------------------------------
 
 export async function backUpIfDue(store: KivoStore): Promise<void> {

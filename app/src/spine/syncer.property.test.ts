@@ -15,6 +15,7 @@ type Step =
   | 'refused' // an item queued and refused
   | 'leftOver' // the drain is clean, an item is queued while the pull is out and the pull answers none
   | 'setAside' // the drain is clean, an item is queued while the pull is out and the pull answers
+  | 'notLoaded' // the drain is clean, the pull answers, and the code that takes it in does not load
   | 'hide'
   | 'show';
 
@@ -63,6 +64,11 @@ function expected(model: Model, step: Step): Model {
       next.failures = 0;
       schedule(!next.background, !next.background, false);
       return next;
+    case 'notLoaded':
+      // In the background no pull runs: a clean round. In the foreground a failed one, whose pull waits.
+      next.failures = next.background ? 0 : next.failures + 1;
+      schedule(!next.background, false, false);
+      return next;
   }
 }
 
@@ -71,7 +77,16 @@ const setTimeoutSpy = fakeSyncerTimers();
 describe('the scheduler', () => {
   it('keeps the failure count and the next delay of its rule over any run of rounds', async () => {
     const steps = fc.array(
-      fc.constantFrom<Step>('quiet', 'offline', 'refused', 'leftOver', 'setAside', 'hide', 'show'),
+      fc.constantFrom<Step>(
+        'quiet',
+        'offline',
+        'refused',
+        'leftOver',
+        'setAside',
+        'notLoaded',
+        'hide',
+        'show',
+      ),
       { maxLength: 14 },
     );
     await fc.assert(
@@ -82,6 +97,9 @@ describe('the scheduler', () => {
         bindTo(store, backend);
         const link = new BookLink(backend);
         const syncer = new SpineSyncer(store, link, () => () => {});
+        const ready = store.pullsReady.bind(store);
+        let loads = true;
+        store.pullsReady = async () => loads && (await ready());
         let model: Model = { failures: 0, background: false, delay: 60_000 };
         await syncer.start();
         let n = 0;
@@ -91,6 +109,7 @@ describe('the scheduler', () => {
           backend.reachable = () => true;
           bindTo(store, backend);
           link.onRefresh = null;
+          loads = step !== 'notLoaded';
           n += 1;
           const id = `T-${n}`;
           switch (step) {
@@ -102,6 +121,7 @@ describe('the scheduler', () => {
               await syncer.round;
               break;
             case 'quiet':
+            case 'notLoaded':
               await syncer.run();
               break;
             case 'offline':
@@ -136,6 +156,7 @@ describe('the scheduler', () => {
         }
         syncer.stop();
         expect(syncer.timer).toBeNull();
+        expect(backend.collisions).toEqual([]);
       }),
       { numRuns: 60 },
     );

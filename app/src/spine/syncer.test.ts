@@ -316,6 +316,26 @@ describe('a pull answer the phone cannot read', () => {
     expect(p.store.fixture.txns.map((t) => t.id)).toEqual(['T-other']);
     expect([p.store.syncState, p.delay()]).toEqual(['synced', 60_000]);
   });
+
+  it('is one too when the code that takes a pull in does not load; an entry recorded meanwhile is sent once', async () => {
+    const p = await phone();
+    p.backend.writeElsewhere(shop, txnOf('T-other', 'C-1', 40));
+    const ready = p.store.pullsReady.bind(p.store);
+    let fails = 1;
+    vi.spyOn(p.store, 'pullsReady').mockImplementation(async () => {
+      if (fails-- <= 0) return ready();
+      queueQuietly(p.store, 'T-mine');
+      return false;
+    });
+    await p.syncer.start();
+    expect([p.store.syncState, lampSentence(p.store)]).toEqual(['stuck', p.store.s.sync.cannotRead]);
+    expect(p.store.fixture.txns.map((t) => t.id)).toEqual(['T-mine']);
+    expect(p.delay()).toBe(30_000);
+    await p.syncer.run();
+    expect(p.store.fixture.txns.map((t) => t.id).sort()).toEqual(['T-mine', 'T-other']);
+    expect(p.backend.applied.filter((item) => item.payload.id === 'T-mine')).toHaveLength(1);
+    expect([p.store.syncState, p.delay()]).toEqual(['synced', 60_000]);
+  });
 });
 
 describe('the network coming back', () => {

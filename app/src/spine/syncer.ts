@@ -142,11 +142,16 @@ export class SpineSyncer {
     if (this.background) return;
 
     const ticket = store.pullTicket;
+    // The code that takes a pull in comes on first use, while the pull is on its way.
+    const taking = store.pullsReady();
     const books = await this.link.pullAnswer(ledger, store.since);
     if (books === null || generation !== this.generation) return;
-    // An answer that cannot be read is a failed round: the phone learns nothing of the other phones.
-    this._pullRead(books !== unreadPull);
-    if (books === unreadPull) {
+    // An answer that cannot be read, or that the phone has no code loaded to take in, is a failed round: the
+    // phone learns nothing of the other phones, and the next round pulls the same again.
+    const read = books !== unreadPull && (await taking);
+    if (generation !== this.generation) return;
+    this._pullRead(read);
+    if (books === unreadPull || !read) {
       if (report.failed === null) this.failures = before + 1;
       return;
     }

@@ -19,8 +19,10 @@ import { afterFirstPaint } from '../runtime/after_paint.ts';
 import { chunk } from '../runtime/lazy_screen.tsx';
 import { homeReady } from '../shell/lazy_pages.ts';
 import { Shell, shellChunk } from '../shell/lazy_shell.ts';
+import { SessionVault } from '../spine/session_vault.ts';
 import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
+import { holdLaterCode } from '../store/later_code.ts';
 import { KivoStoreProvider } from '../store/react.tsx';
 import { bringTakings, takingsFor } from '../store/takings_in.ts';
 import { kivoContextMenu } from '../view/text_selection.tsx';
@@ -124,6 +126,8 @@ export async function main(settings: BuildSettings, deps: StartDeps): Promise<Ki
     deps.render(<NotSetUp />);
     return null;
   }
+  // The store's code for pulls, photos and Drive copies waits until the first screen is painted.
+  holdLaterCode(new Promise<void>((resolve) => void afterFirstPaint(resolve)));
   // The gate and the backend link come in while the store is built and the phone's storage opens.
   const live = settings.samples ? null : liveStart();
   // Awaited below; marked as seen so that a failure meanwhile is not also reported as unhandled.
@@ -162,11 +166,14 @@ export async function main(settings: BuildSettings, deps: StartDeps): Promise<Ki
           settings,
           deps.fetch === undefined ? {} : { fetch: deps.fetch },
         );
+  // The session is resumed only once the gate is up: until then a kept one is what says the phone is signed in
+  // and opens on its shell.
+  const signedIn = link === null || link.signedIn || new SessionVault(local).read() !== null;
   // Asked for before the book is read back, so that it comes in meanwhile.
-  const shell = link === null || link.signedIn ? (sampleShell ?? shellIn()) : null;
+  const shell = signedIn ? (sampleShell ?? shellIn()) : null;
   shell?.catch(() => {});
   // A phone not signed in opens on a door screen, whose chunk comes in meanwhile too.
-  const doorPages = parts !== null && link !== null && !link.signedIn ? parts.doorPagesReady() : null;
+  const doorPages = parts !== null && !signedIn ? parts.doorPagesReady() : null;
   doorPages?.catch(() => {});
   await store.attach(local);
   facesFor(store.lang);

@@ -1,5 +1,5 @@
 import { Party, Txn, todayISO } from '@kivo/domain';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../local/memory_store.ts';
 import { sameDrive } from './drive_backup.ts';
 import { Fixture } from './fixtures.ts';
@@ -259,5 +259,49 @@ describe('the grant and the receipts on the phone', () => {
     await store.leaveBackup();
     expect(drive.calls).toContain('release');
     expect(local.read('kivo.backups')).toBeDefined();
+  });
+});
+
+describe('Drive copies whose code does not load', () => {
+  it('fail as a failed save does: the backup marked as not made, a file not saved, nothing written', async () => {
+    vi.resetModules();
+    vi.doMock('./drive_copies.ts', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    try {
+      // Every module of this graph is loaded afresh, the store's rows included.
+      const domain = await import('@kivo/domain');
+      const { Fixture: FreshFixture } = await import('./fixtures.ts');
+      const { KivoStore: FreshStore } = await import('./kivo_store.ts');
+      const store = new FreshStore(
+        new FreshFixture({
+          id: 'fresh-shop',
+          name: 'Corner Shop',
+          parties: [new domain.Party({ id: 'C-1', kind: 'customer', name: 'Amina' })],
+        }),
+      );
+      await store.attach(new MemoryStore());
+      Object.assign(store, { shopId: 'shop-1', accountId: me, isOwner: true });
+      store.backupGrant = { by: me, drive: mail };
+      const drive = new FakeDrive(mail);
+      store.backupBuilders = new FakeBuilders();
+      store.backup = drive;
+      expect(await store.backUpNow()).toBeNull();
+      expect(store.lastBackupFailed).toBe(true);
+      expect(
+        await Promise.all([
+          store.pdfToDrive(new Uint8Array([1]), 'a.pdf', 'statement', 'C-1'),
+          store.takingsToDrive('2026-12'),
+          store.statementToDrive({ balances: [] }),
+        ]),
+      ).toEqual([false, false, false]);
+      // Connecting an account needs none of that code: it runs at the tap itself.
+      drive.connectsTo = mail;
+      expect(await store.connectBackup()).toBe(true);
+      expect(drive.saved).toEqual([]);
+    } finally {
+      vi.doUnmock('./drive_copies.ts');
+      vi.resetModules();
+    }
   });
 });

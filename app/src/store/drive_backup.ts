@@ -5,11 +5,11 @@ import {
   type JsonMap,
   type Party,
   type Txn,
-  todayISO,
 } from '@kivo/domain';
 import type { SRecette, Strings } from '@kivo/strings';
 import type { LocalStore } from '../local/local_store.ts';
 import type { KivoStore } from './kivo_store.ts';
+import { laterCode } from './later_code.ts';
 
 // The owner's copies of a book in their own Google Drive: a backup workbook at most once a day per book and
 // Drive account, and single files on demand. The Drive work is the service's; the store decides which account
@@ -103,25 +103,23 @@ export interface BackupReceipt {
   readonly saved: BackupSaved;
 }
 
-const xlsxMime = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-
 /** Two Drive account texts name one account: equal once trimmed and lower-cased, and not empty. */
 export function sameDrive(a: string | null | undefined, b: string | null | undefined): boolean {
   const x = (a ?? '').trim().toLowerCase();
   return x !== '' && x === (b ?? '').trim().toLowerCase();
 }
 
-function connected(service: LedgerBackup): string | null {
+export function connected(service: LedgerBackup): string | null {
   const account = service.connectedAccount;
   return account == null || account.trim() === '' ? null : account;
 }
 
 /** The service to work with: none without the builders too, as a store without a service. */
-function serviceOf(store: KivoStore): LedgerBackup | null {
+export function serviceOf(store: KivoStore): LedgerBackup | null {
   return store.backupBuilders === null ? null : store._backup;
 }
 
-function isReceipt(value: unknown): value is BackupReceipt {
+export function isReceipt(value: unknown): value is BackupReceipt {
   if (typeof value !== 'object' || value === null) return false;
   const r = value as Partial<BackupReceipt>;
   return typeof r.day === 'string' && typeof r.drive === 'string' && r.saved?.modifiedTime instanceof Date;
@@ -214,130 +212,6 @@ export function leaveBackup(store: KivoStore): Promise<void> {
   return disconnectBackup(store);
 }
 
-export async function connectBackup(store: KivoStore): Promise<boolean> {
-  const service = serviceOf(store);
-  if (service === null || !store.isOwner) return false;
-  let ok: boolean;
-  try {
-    ok = await service.connect();
-  } catch {
-    ok = false;
-  }
-  const account = connected(service);
-  if (ok && account !== null) {
-    store.backupGrant = { by: store.accountId, drive: account };
-    await store.localStore?.save('kivo.backupGrant', { drive: account, by: store.accountId });
-  }
-  store.notifyListeners();
-  return ok;
-}
-
-// ---- The daily backup --------------------------------------------------------------------------------------------
-
-export async function backUpIfDue(store: KivoStore): Promise<void> {
-  const service = serviceOf(store);
-  if (service === null || !offersDriveCopy(store) || !store.contentKnown) return;
-  if (connected(service) === null) {
-    if (!grantIsMine(store)) return;
-    const generation = store.driveGeneration;
-    let restored: boolean;
-    try {
-      restored = await service.restore();
-    } catch {
-      restored = false;
-    }
-    if (generation !== store.driveGeneration || store._backup !== service) return;
-    if (restored && !sameDrive(connected(service), store.backupGrant?.drive)) {
-      // Another Drive account came back: it is let go at once and nothing goes into it.
-      try {
-        await service.release();
-      } catch {
-        // Released as far as the store is concerned.
-      }
-      restored = false;
-    }
-    if (!restored) return;
-    store.notifyListeners();
-  }
-  if (receipt(store)?.day === todayISO()) return;
-  await backUpNow(store);
-}
-
-function shopSettings(store: KivoStore, s: Strings): [string, string][] | null {
-  if (store.personal ?? store.fixture.personal) return null;
-  const book = store.fixture;
-  return [
-    [s.settings.shopName, book.name],
-    [s.common.phone, book.phone],
-    [s.settings.address, book.address],
-    [s.settings.mapPin, book.mapPin],
-    [s.settings.legalForm, book.legalForm],
-    [s.settings.nifLabel, book.nif],
-    [s.settings.rcLabel, book.rc],
-    [s.settings.nisLabel, book.nis],
-    [s.settings.aiLabel, book.ai],
-    [s.settings.ninLabel, book.nin],
-    [s.settings.chargesVat, book.chargesVat ? s.common.yes : s.common.no],
-  ];
-}
-
-export function backupMaking(store: KivoStore, today: string): BackupMaking {
-  const words = store._copyWords;
-  const days = [...store.closedDays].sort();
-  return {
-    bookId: store.bookId,
-    shopName: store.fixture.name,
-    parties: [...store.fixture.parties.rows],
-    txns: [...store.fixture.txns.rows],
-    strings: words,
-    today,
-    closedDays: days.map((day) => [day, store.dayCloses.get(day) ?? null] as const),
-    till: store._copyTill,
-    shopSettings: shopSettings(store, words),
-    doorstep: store.doorstepHistory,
-  };
-}
-
-/**
- * A backup of the open book now. None while the book's content is not known: its key is the book and the
- * day, so a book opened empty (a new phone, offline) would replace that day's good copy with an empty one.
- */
-export async function backUpNow(store: KivoStore): Promise<BackupSaved | null> {
-  const service = serviceOf(store);
-  const builders = store.backupBuilders;
-  if (service === null || builders === null) return null;
-  const drive = connected(service);
-  if (drive === null || store.backingUp || !store.isOwner || !store.contentKnown) return null;
-  const book = store.bookId;
-  const today = todayISO();
-  const generation = store.driveGeneration;
-  store.backingUp = true;
-  store.notifyListeners();
-  const finish = (saved: BackupSaved | null) => {
-    store.backingUp = false;
-    store.notifyListeners();
-    return saved;
-  };
-  try {
-    const doc = await builders.makeBackupAside(backupMaking(store, today));
-    const unchanged = () => generation === store.driveGeneration;
-    if (!unchanged() || !sameDrive(connected(service), drive)) return finish(null);
-    const saved = await service.save(doc);
-    if (!unchanged() || !sameDrive(backupAccount(store), drive)) return finish(null);
-    if (saved === null) {
-      store.backupFailedBooks.add(book);
-    } else {
-      store.backupReceipts.set(book, { day: today, drive, saved } satisfies BackupReceipt);
-      store.backupFailedBooks.delete(book);
-      await keepBackups(store);
-    }
-    return finish(saved);
-  } catch {
-    store.backupFailedBooks.add(book);
-    return finish(null);
-  }
-}
-
 // ---- Kept values -------------------------------------------------------------------------------------------------
 
 export function readBackups(store: KivoStore, local: LocalStore): void {
@@ -379,74 +253,76 @@ export async function keepBackups(store: KivoStore): Promise<void> {
   await local.save('kivo.backups', value);
 }
 
-// ---- Single files ----------------------------------------------------------------------------------------------------
-
-async function saveCopy(service: LedgerBackup, doc: BackupDoc): Promise<boolean> {
+/** Connects a Drive account: at once, as Google's consent window may open only while the tap is fresh. */
+export async function connectBackup(store: KivoStore): Promise<boolean> {
+  const service = serviceOf(store);
+  if (service === null || !store.isOwner) return false;
+  let ok: boolean;
   try {
-    return (await service.save(doc)) !== null;
+    ok = await service.connect();
   } catch {
-    return false;
+    ok = false;
   }
+  const account = connected(service);
+  if (ok && account !== null) {
+    store.backupGrant = { by: store.accountId, drive: account };
+    await store.localStore?.save('kivo.backupGrant', { drive: account, by: store.accountId });
+  }
+  store.notifyListeners();
+  return ok;
 }
 
-export async function pdfToDrive(
+// ---- The copies themselves, loaded on first use (drive_copies.ts) --------------------------------------------
+
+// None of them is needed to open a book and draw it. A load that fails is a copy that failed, as one whose save
+// failed: false, or for a backup the book marked as not backed up.
+const copies = laterCode(() => import('./drive_copies.ts'));
+
+function backupNotLoaded(store: KivoStore): null {
+  store.backupFailedBooks.add(store.bookId);
+  store.notifyListeners();
+  return null;
+}
+
+export function backUpIfDue(store: KivoStore): Promise<void> {
+  return copies().then(
+    (c) => c.backUpIfDue(store),
+    () => {
+      if (driveReady(store) && store.contentKnown) backupNotLoaded(store);
+    },
+  );
+}
+
+export function backUpNow(store: KivoStore): Promise<BackupSaved | null> {
+  return copies().then(
+    (c) => c.backUpNow(store),
+    () => (driveReady(store) ? backupNotLoaded(store) : null),
+  );
+}
+
+export function pdfToDrive(
   store: KivoStore,
   bytes: Uint8Array,
   name: string,
   kind: string,
   subKey: string,
 ): Promise<boolean> {
-  const service = serviceOf(store);
-  if (service === null || !store.isOwner || connected(service) === null) return false;
-  const key = `${store.bookId}/${kind}/${subKey}/${name}`;
-  return saveCopy(service, { name, key, bytes, mime: 'application/pdf', convert: false });
+  return copies().then(
+    (c) => c.pdfToDrive(store, bytes, name, kind, subKey),
+    () => false,
+  );
 }
 
-/** The status word of a balance in the given texts. */
-export function statusWord(s: Strings, balance: number): string {
-  if (balance > 0.001) return s.statement.balanceDue;
-  if (balance < -0.001) return s.statement.inAdvance;
-  return s.statement.settled;
+export function statementToDrive(store: KivoStore, request: ExportRequest, rtl = false): Promise<boolean> {
+  return copies().then(
+    (c) => c.statementToDrive(store, request, rtl),
+    () => false,
+  );
 }
 
-export async function statementToDrive(
-  store: KivoStore,
-  request: ExportRequest,
-  rtl = false,
-): Promise<boolean> {
-  const builders = store.backupBuilders;
-  if (builders === null || !driveReady(store)) return false;
-  const s = store.s;
-  const book = store.fixture;
-  try {
-    const file = await builders.buildStatementFile(request, s, (balance) => statusWord(s, balance), rtl, {
-      address: book.address,
-      logo: book.logo,
-      phone: book.phone,
-    });
-    const only = request.balances.length === 1 ? request.balances[0] : undefined;
-    return await pdfToDrive(store, file.bytes, file.name, 'statement', only?.party.id ?? 'list');
-  } catch {
-    return false;
-  }
-}
-
-export async function takingsToDrive(store: KivoStore, month: string): Promise<boolean> {
-  const service = serviceOf(store);
-  const builders = store.backupBuilders;
-  if (service === null || builders === null || !driveReady(store)) return false;
-  const till = store._copyTill;
-  const shop = store.fixture.name.trim() || 'Kivo';
-  const name = [shop, till.title, month].join(' — ');
-  const key = `${store.bookId}/takings/${month}`;
-  const closes = [...store.dayCloses].filter(([day]) => day.startsWith(month)).map(([, close]) => close);
-  try {
-    const bytes = await builders.takingsXlsxAside(closes, month, till, store._copyWords, todayISO(), [
-      ...store.fixture.txns.rows,
-    ]);
-    if (bytes === null) return false;
-    return await saveCopy(service, { name, key, bytes, mime: xlsxMime, convert: true });
-  } catch {
-    return false;
-  }
+export function takingsToDrive(store: KivoStore, month: string): Promise<boolean> {
+  return copies().then(
+    (c) => c.takingsToDrive(store, month),
+    () => false,
+  );
 }

@@ -30,7 +30,7 @@ import type { PhoneDoors } from '../doors/phone_doors.ts';
 import type { LocalStore } from '../local/local_store.ts';
 import { idleReminders, type Reminders, type RemindState } from '../remind/reminders.ts';
 import type { DeletionPlan } from './account_deletion.ts';
-import * as adopt from './adopt.ts';
+import * as adopt from './adopt_answers.ts';
 import { bookCopy, keptIndex, resetBook, showKept } from './book_copy.ts';
 import * as derived from './derived.ts';
 import * as drive from './drive_backup.ts';
@@ -41,6 +41,7 @@ import * as partyOps from './party_ops.ts';
 import * as persist from './persist.ts';
 import * as photos from './photos.ts';
 import * as pinGate from './pin_gate.ts';
+import { pullsIn, pullsReady } from './pulls_half.ts';
 import * as queue from './queue.ts';
 import * as refusals from './refusals.ts';
 import * as settings from './settings.ts';
@@ -1076,17 +1077,21 @@ export class KivoStore {
 
   // ---- Adopting pulls, renames, the inbox and the switches --------------------------------------------
 
+  /** Loads the code that takes a pull in: a round awaits it before `adoptBooks`; false when it did not come. */
+  pullsReady(): Promise<boolean> {
+    return pullsReady();
+  }
   adoptBooks(pull: SpineBooks, ticket: PullTicket): boolean {
-    return adopt.adoptBooks(this, pull, ticket);
+    return pullsIn().adoptBooks(this, pull, ticket);
   }
   _adoptPrint(): string {
-    return adopt.adoptPrint(this);
+    return pullsIn().adoptPrint(this);
   }
   _shopKeyWaiting(key: string): boolean {
-    return adopt.shopKeyWaiting(this, key);
+    return pullsIn().shopKeyWaiting(this, key);
   }
   _adoptLogo(path: string): Promise<void> {
-    return adopt.adoptLogo(this, path);
+    return pullsIn().adoptLogo(this, path);
   }
   _adoptRename(ledger: string, from: string, to: string): void {
     adopt.adoptRename(this, ledger, from, to);

@@ -569,3 +569,47 @@ describe('waiting photos, whatever happens between restarts', () => {
     );
   });
 });
+
+describe('photos whose sending code does not load', () => {
+  it('leave the entry as it was and the logo waiting, and a round goes on', async () => {
+    vi.resetModules();
+    vi.doMock('./photo_sends.ts', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    try {
+      // Every module of this graph is loaded afresh, the store's rows included.
+      const domain = await import('@kivo/domain');
+      const { Fixture: FreshFixture } = await import('./fixtures.ts');
+      const { KivoStore: FreshStore } = await import('./kivo_store.ts');
+      const { MemoryStore } = await import('../local/memory_store.ts');
+      const store = new FreshStore(
+        new FreshFixture({
+          id: 'fresh-shop',
+          name: 'Corner Shop',
+          parties: [new domain.Party({ id: 'C-1', kind: 'customer', name: 'Amina' })],
+          txns: [
+            new domain.Txn({
+              id: 'T-1',
+              kind: 'customer',
+              partyId: 'C-1',
+              date: '2026-12-01',
+              type: 'credit',
+              amount: 5,
+            }),
+          ],
+        }),
+      );
+      await store.attach(new MemoryStore());
+      const up = uploader();
+      store.upload = up.hook;
+      expect(await store.addTxnPhoto('T-1', png, 'image/png')).toBe(false);
+      expect(store.fixture.txns.find((txn) => txn.id === 'T-1')?.attachments).toEqual([]);
+      expect(await store.setLogo(dataUrl('image/png', png))).toBe('written');
+      await store.flushPhotoUploads();
+      expect([store.logoUnsent, store.fixture.logo, up.calls]).toEqual([true, dataUrl('image/png', png), []]);
+    } finally {
+      vi.doUnmock('./photo_sends.ts');
+      vi.resetModules();
+    }
+  });
+});

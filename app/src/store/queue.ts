@@ -10,7 +10,7 @@ import {
   type SyncState,
   spineTogether,
 } from '@kivo/domain';
-import { type AnsweredRename, adoptRenames } from './adopt.ts';
+import { type AnsweredRename, adoptRenames } from './adopt_answers.ts';
 import type { KivoStore, SendHook, SendManyHook } from './kivo_store.ts';
 import { settled } from './persist.ts';
 import { refusalOf } from './refusals.ts';

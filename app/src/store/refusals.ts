@@ -1,5 +1,5 @@
 import { type AsideItem, idSequence, type OutboxItem, SendResult } from '@kivo/domain';
-import { adoptPartyRename, adoptRename, mintFor } from './adopt.ts';
+import { adoptPartyRename, adoptRename, mintFor } from './adopt_answers.ts';
 import type { KivoStore } from './kivo_store.ts';
 import { mark, mint } from './txn_ops.ts';
 

@@ -2,7 +2,7 @@ import { type JsonMap, OutboxItem } from '@kivo/domain';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../local/local_store.ts';
-import { type AnsweredRename, adoptRenames } from './adopt.ts';
+import { type AnsweredRename, adoptRenames } from './adopt_answers.ts';
 import type { KivoStore } from './kivo_store.ts';
 import { followRenames } from './renames.ts';
 import { attached, partyOf, txnOf } from './testing/book_kit.ts';

@@ -1,5 +1,7 @@
 import { type JsonMap, Party, SpineBooks, type SpineBooksInit, Txn } from '@kivo/domain';
 import { type LocalStore, MemoryStore, type StoredValue } from '../../local/local_store.ts';
+// The store's tests take pulls in at once: the code that adopts them is imported outright, not loaded on first use.
+import '../adopt.ts';
 import { Fixture } from '../fixtures.ts';
 import { KivoStore } from '../kivo_store.ts';
 

@@ -1,6 +1,8 @@
 import { type JsonMap, OutboxItem, Txn } from '@kivo/domain';
 import type { LocalStore } from '../../local/local_store.ts';
 import { FaultDisk } from '../../local/testing/fault_disk.ts';
+// The store's tests take pulls in at once: the code that adopts them is imported outright, not loaded on first use.
+import '../adopt.ts';
 import { Fixture } from '../fixtures.ts';
 import { KivoStore } from '../kivo_store.ts';
 import { ScriptedBackend } from './scripted_backend.ts';

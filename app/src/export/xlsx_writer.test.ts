@@ -151,7 +151,7 @@ describe('cells', () => {
 
   it('leaves a non-finite number out of a text column too', () => {
     const bytes = buildXlsxBytes('Notes', noteColumns, [{ text: Number.NEGATIVE_INFINITY }]);
-    expect(sheetXml(bytes)).toContain('<row r="2"></row>');
+    expect(sheetXml(bytes)).toContain('</row><row></row></sheetData>');
   });
 });
 
@@ -185,7 +185,13 @@ describe('a workbook', () => {
 
   it.each<[string, (workbook: XlsxWorkbook) => void]>([
     ['a name spreadsheets refuse', (book) => book.addSheet('A/B')],
-    ['a name in use in another case', (book) => (book.addSheet('Day'), book.addSheet('DAY'))],
+    [
+      'a name in use in another case',
+      (book) => {
+        book.addSheet('Day');
+        book.addSheet('DAY');
+      },
+    ],
     ['the reserved name', (book) => book.addSheet('history')],
     ['no sheet', (book) => book.finish()],
     [
@@ -215,7 +221,14 @@ describe('a workbook', () => {
         first.startRow();
       },
     ],
-    ['a second finish', (book) => (book.addSheet('S'), book.finish(), book.finish())],
+    [
+      'a second finish',
+      (book) => {
+        book.addSheet('S');
+        book.finish();
+        book.finish();
+      },
+    ],
   ])('refuses %s', (_name, act) => {
     expect(() => act(new XlsxWorkbook())).toThrow();
   });

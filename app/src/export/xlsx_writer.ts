@@ -37,10 +37,14 @@ function _cutUnits(text: string, max: number): string {
   return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
 }
 
+// Anything `_xmlText` may have to change; most texts have none of it.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the control characters are what it finds
+const xmlAttention = /[\u0000-\u0008\u000B\u000C\u000E-\u001F&<>"\r\uD800-\uDFFF\uFFFE\uFFFF]/;
+
 /** A text as XML can carry it: illegal characters dropped, cut to a cell's length, escaped. */
 function _xmlText(text: string): string {
-  xmlIllegal.lastIndex = 0;
-  let clean = xmlIllegal.test(text) ? text.replace(xmlIllegal, '') : text;
+  if (text.length <= maxTextUnits && !xmlAttention.test(text)) return text;
+  let clean = text.replace(xmlIllegal, '');
   clean = _cutUnits(clean, maxTextUnits);
   return xmlSpecial.test(clean) ? clean.replace(xmlSpecialAll, (c) => xmlEntities[c] ?? '') : clean;
 }
@@ -98,6 +102,17 @@ const textStyle: Readonly<Record<XlsxLook, string>> = {
   bold: ` s="${styleIndex.bold}"`,
   header: ` s="${styleIndex.header}"`,
 };
+// A text cell's opening after its reference, by look, with and without kept blank ends.
+const textOpen: Readonly<Record<XlsxLook, string>> = {
+  plain: ' t="inlineStr"><is><t>',
+  bold: `${textStyle.bold} t="inlineStr"><is><t>`,
+  header: `${textStyle.header} t="inlineStr"><is><t>`,
+};
+const textOpenSpaced: Readonly<Record<XlsxLook, string>> = {
+  plain: ' t="inlineStr"><is><t xml:space="preserve">',
+  bold: `${textStyle.bold} t="inlineStr"><is><t xml:space="preserve">`,
+  header: `${textStyle.header} t="inlineStr"><is><t xml:space="preserve">`,
+};
 
 const stylesXml =
   '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n' +
@@ -153,6 +168,7 @@ export class XlsxSheet {
   private readonly encoder: TextEncoder;
   private readonly widths: string[] = [];
   private buffer = '';
+  private bytes = new Uint8Array(0);
   private rowCount = 0;
   private rowOpen = false;
   private lastColumn = -1;
@@ -182,7 +198,8 @@ export class XlsxSheet {
     if (!this.started) this.start();
     if (this.rowCount === maxRows) throw new Error(`${encodeFailed}: a sheet holds at most ${maxRows} rows`);
     this.rowCount += 1;
-    this.buffer += `${this.rowOpen ? '</row>' : ''}<row r="${this.rowCount}">`;
+    // Rows and cells that follow on from the last need no reference: a whole book's sheet is a third smaller.
+    this.buffer += this.rowOpen ? '</row><row>' : '<row>';
     this.rowOpen = true;
     this.lastColumn = -1;
     if (this.buffer.length > flushUnits) this.flush(false);
@@ -191,7 +208,8 @@ export class XlsxSheet {
   /** A text cell at `column` of the open row; always a string, never a formula. */
   text(column: number, text: string, look: XlsxLook = 'plain'): void {
     const at = this.cellAt(column);
-    this.buffer += `<c r="${at}"${textStyle[look]} t="inlineStr"><is><t${_needsSpace(text) ? ' xml:space="preserve"' : ''}>${_xmlText(text)}</t></is></c>`;
+    const open = _needsSpace(text) ? textOpenSpaced : textOpen;
+    this.buffer += `<c${at}${open[look]}${_xmlText(text)}</t></is></c>`;
   }
 
   /** A number cell at `column`, as an integer when its value is whole; NaN and infinities leave it empty. */
@@ -205,7 +223,7 @@ export class XlsxSheet {
       : bold
         ? styleIndex.boldReal
         : styleIndex.real;
-    this.buffer += `<c r="${at}" s="${style}"><v>${value + 0}</v></c>`;
+    this.buffer += `<c${at} s="${style}"><v>${value + 0}</v></c>`;
   }
 
   /** @internal closes the sheet's text; the workbook calls it. */
@@ -222,14 +240,16 @@ export class XlsxSheet {
     if (this.ended) throw new Error(`The sheet "${this.name}" is already written.`);
   }
 
+  /** The cell's reference attribute: none when it follows the last cell, else its place. */
   private cellAt(column: number): string {
     this.writable();
     if (!this.rowOpen) throw new Error('A cell is written into a row opened with startRow.');
     if (!Number.isInteger(column) || column <= this.lastColumn || column > 16_383) {
       throw new Error(`Cells of a row are written left to right; column ${column} cannot come next.`);
     }
+    const next = column === this.lastColumn + 1;
     this.lastColumn = column;
-    return `${_columnName(column)}${this.rowCount}`;
+    return next ? '' : ` r="${_columnName(column)}${this.rowCount}"`;
   }
 
   private start(): void {
@@ -239,15 +259,37 @@ export class XlsxSheet {
   }
 
   private flush(final: boolean): void {
-    this.file.push(this.encoder.encode(this.buffer), final);
+    // The deflater copies what it is given, so one buffer serves every piece; UTF-8 takes at most 3 bytes
+    // per UTF-16 unit.
+    const need = this.buffer.length * 3;
+    if (this.bytes.length < need) this.bytes = new Uint8Array(Math.max(need, flushUnits * 4));
+    const { written } = this.encoder.encodeInto(this.buffer, this.bytes);
+    this.file.push(this.bytes.subarray(0, written), final);
     this.buffer = '';
   }
 }
 
-const _needsSpace = (text: string) => text !== text.trim();
+// Blank ends are kept only when the text says so.
+const _needsSpace = (text: string) =>
+  text.length > 0 && (_isBlank(text.charCodeAt(0)) || _isBlank(text.charCodeAt(text.length - 1)));
+
+function _isBlank(code: number): boolean {
+  if (code < 0x80) return code <= 32;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
 
 function _zipFile(path: string): ZipDeflate {
-  const file = new ZipDeflate(path, { level: 6 });
+  const file = new ZipDeflate(path, { level: 1 });
   // The time is the file's own, not an option of the deflater; left unset it is the clock's.
   file.mtime = fixedTime;
   return file;
@@ -380,7 +422,7 @@ export function fillXlsxSheet<R>(
       const column = columns[i] as ExportColumn<R>;
       const value = column.cell(row);
       if (value === null || value === undefined) continue;
-      const bold = column.bold !== null && column.bold(row);
+      const bold = column.bold?.(row) === true;
       if (typeof value === 'number') {
         if (column.numeric) sheet.number(i, value, bold);
         else if (Number.isFinite(value)) sheet.text(i, String(value), bold ? 'bold' : 'plain');

@@ -8,6 +8,9 @@ import { buildXlsxBytes, fillXlsxSheet, uniqueTab, XlsxWorkbook, xlsxTab } from 
 afterEach(() => vi.useRealTimers());
 
 const long31 = 'Monthly customers of the market';
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: no control character may reach a sheet name
+const controls = /[\u0000-\u001F]/;
 const emoji = '\u{1F600}';
 
 describe('sheet names', () => {
@@ -26,6 +29,8 @@ describe('sheet names', () => {
     // The cut leaves no blank end.
     [`${'a'.repeat(30)} b`, 'a'.repeat(30)],
     ['bell\u0007 tab\u0009', 'bell tab'],
+    ['!\t!', '! !'],
+    ['two\r\nlines', 'two  lines'],
     ['History', 'History 2'],
     ['HISTORY', 'HISTORY 2'],
     ['Historyx', 'Historyx'],
@@ -63,7 +68,8 @@ describe('sheet names', () => {
         expect(name.length).toBeGreaterThan(0);
         expect(name.length).toBeLessThanOrEqual(31);
         expect(name).not.toMatch(/[:\\/?*[\]]|^[\s']|[\s']$/);
-        expect(name).toBe(name.toWellFormed());
+        expect(name).not.toMatch(loneSurrogate);
+        expect(name).not.toMatch(controls);
         expect(name.toUpperCase()).not.toBe('HISTORY');
         for (const other of inUse) expect(name.toUpperCase()).not.toBe(other.toUpperCase());
         // The name is its own sheet name: the writer takes it as it is.

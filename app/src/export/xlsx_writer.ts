@@ -49,7 +49,8 @@ function _xmlText(text: string): string {
   return xmlSpecial.test(clean) ? clean.replace(xmlSpecialAll, (c) => xmlEntities[c] ?? '') : clean;
 }
 
-const tabForbidden = /[:\\/?*[\]]/g;
+// Spreadsheet programs refuse these in a sheet name, and line breaks and tabs besides.
+const tabForbidden = /[:\\/?*[\]\t\n\r]/g;
 const tabEnds = /^[\s']+|[\s']+$/g;
 // Spreadsheet programs keep this name for themselves, whatever its case.
 const reservedTab = 'HISTORY';

@@ -159,6 +159,27 @@ describe('cells', () => {
     const bytes = buildXlsxBytes('Notes', noteColumns, [{ text: Number.NEGATIVE_INFINITY }]);
     expect(sheetXml(bytes)).toContain('</row><row></row></sheetData>');
   });
+
+  it('keeps every cell in its column, however many before it are left empty', () => {
+    const cells: unknown[][] = [
+      [Number.NaN, 5, 'x', null, null, null, null, null, null, 'far'],
+      [null, Number.POSITIVE_INFINITY, null, 7.5, null, 'y'],
+      [1, 2, 3],
+    ];
+    const columns = Array.from(
+      { length: 10 },
+      (_, i) => new ExportColumn<unknown[]>({ title: `c${i}`, cell: (row) => row[i], numeric: true }),
+    );
+    const [sheet] = readXlsx(buildXlsxBytes('Gaps', columns, cells));
+    const placed = (sheet?.rows ?? [])
+      .slice(1)
+      .map((row) => row.flatMap((c) => (c.value === null ? [] : [`${c.at}=${c.value}`])));
+    expect(placed).toEqual([
+      ['B2=5', 'C2=x', 'J2=far'],
+      ['D3=7.5', 'F3=y'],
+      ['A4=1', 'B4=2', 'C4=3'],
+    ]);
+  });
 });
 
 describe('a workbook', () => {

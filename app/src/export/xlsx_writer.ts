@@ -142,6 +142,8 @@ const mainNs = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const relNs = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 const pkgRelNs = 'http://schemas.openxmlformats.org/package/2006/relationships';
 
+const emptyCell = '<c/>';
+
 // Text is handed to the deflater in pieces of about this many UTF-16 units.
 const flushUnits = 1 << 16;
 
@@ -172,7 +174,9 @@ export class XlsxSheet {
   private bytes = new Uint8Array(0);
   private rowCount = 0;
   private rowOpen = false;
-  private lastColumn = -1;
+  // The last column asked for in the open row, and the last one written: a cell left empty writes nothing.
+  private lastAsked = -1;
+  private lastWritten = -1;
   private started = false;
   private ended = false;
 
@@ -202,21 +206,24 @@ export class XlsxSheet {
     // Rows and cells that follow on from the last need no reference: a whole book's sheet is a third smaller.
     this.buffer += this.rowOpen ? '</row><row>' : '<row>';
     this.rowOpen = true;
-    this.lastColumn = -1;
+    this.lastAsked = -1;
+    this.lastWritten = -1;
     if (this.buffer.length > flushUnits) this.flush(false);
   }
 
   /** A text cell at `column` of the open row; always a string, never a formula. */
   text(column: number, text: string, look: XlsxLook = 'plain'): void {
-    const at = this.cellAt(column);
+    this.ask(column);
+    const at = this.placeAt(column);
     const open = _needsSpace(text) ? textOpenSpaced : textOpen;
     this.buffer += `<c${at}${open[look]}${_xmlText(text)}</t></is></c>`;
   }
 
   /** A number cell at `column`, as an integer when its value is whole; NaN and infinities leave it empty. */
   number(column: number, value: number, bold = false): void {
-    const at = this.cellAt(column);
+    this.ask(column);
     if (!Number.isFinite(value)) return;
+    const at = this.placeAt(column);
     const style = Number.isInteger(value)
       ? bold
         ? styleIndex.boldInteger
@@ -241,16 +248,25 @@ export class XlsxSheet {
     if (this.ended) throw new Error(`The sheet "${this.name}" is already written.`);
   }
 
-  /** The cell's reference attribute: none when it follows the last cell, else its place. */
-  private cellAt(column: number): string {
+  private ask(column: number): void {
     this.writable();
     if (!this.rowOpen) throw new Error('A cell is written into a row opened with startRow.');
-    if (!Number.isInteger(column) || column <= this.lastColumn || column > 16_383) {
+    if (!Number.isInteger(column) || column <= this.lastAsked || column > 16_383) {
       throw new Error(`Cells of a row are written left to right; column ${column} cannot come next.`);
     }
-    const next = column === this.lastColumn + 1;
-    this.lastColumn = column;
-    return next ? '' : ` r="${_columnName(column)}${this.rowCount}"`;
+    this.lastAsked = column;
+  }
+
+  /** The cell's reference attribute: none when it follows the last cell written or the gap is filled. */
+  private placeAt(column: number): string {
+    const gap = column - this.lastWritten - 1;
+    this.lastWritten = column;
+    if (gap === 0) return '';
+    const at = ` r="${_columnName(column)}${this.rowCount}"`;
+    // A short gap is cheaper as empty cells than as a reference.
+    if (gap * emptyCell.length >= at.length) return at;
+    this.buffer += emptyCell.repeat(gap);
+    return '';
   }
 
   private start(): void {

@@ -8,6 +8,7 @@ import {
   buildDetailedRows,
   csvCell,
   DetailWords,
+  detailedRowsOf,
   ExportColumn,
   exportFileName,
   safeFileName,
@@ -216,6 +217,26 @@ describe('buildDetailedRows', () => {
   it('leaves out a credit total that is not above 0', () => {
     const [contact] = rows('2024-05-31', '2024-05-31', [ali]);
     expect(contact).toMatchObject({ credit: null, payment: null, balance: 75 });
+  });
+
+  it('streams the same rows one party at a time', () => {
+    const statusOf: number[] = [];
+    const input = {
+      from: '',
+      balances: [...computeBalances([ali, bea], book).values()],
+      statusText: (balance: number) => {
+        statusOf.push(balance);
+        return `owes ${balance}`;
+      },
+      to: '',
+      txns: book,
+      words,
+    };
+    const stream = detailedRowsOf(input);
+    expect(stream.next().value).toMatchObject({ kind: 'contact', name: 'Ali' });
+    // Bea's rows are not made until they are asked for.
+    expect(statusOf).toEqual([1075]);
+    expect([...stream].map((row) => ({ ...row }))).toEqual(rows('', '').slice(1));
   });
 });
 

@@ -154,27 +154,34 @@ function _orNull(text: string): string | null {
   return text === '' ? null : text;
 }
 
-/**
- * Each party's entries within the period (`from`..`to`, an empty end open) under a contact line that
- * gives the period's totals and the balance at its end.
- */
-export function buildDetailedRows({
-  from,
-  balances,
-  statusText,
-  to,
-  txns,
-  words,
-}: {
+/** What the detailed rows are made from. */
+export interface DetailedRowsInput {
   from: string;
   balances: readonly PartyBalance[];
   statusText: (balance: number) => string;
   to: string;
   txns: readonly Txn[];
   words: DetailWords;
-}): DetailRow[] {
+}
+
+/**
+ * Each party's entries within the period (`from`..`to`, an empty end open) under a contact line that
+ * gives the period's totals and the balance at its end.
+ */
+export function buildDetailedRows(input: DetailedRowsInput): DetailRow[] {
+  return Array.from(detailedRowsOf(input));
+}
+
+/** The rows of `buildDetailedRows` one at a time, so a whole book's export need not hold them all. */
+export function* detailedRowsOf({
+  from,
+  balances,
+  statusText,
+  to,
+  txns,
+  words,
+}: DetailedRowsInput): Generator<DetailRow, void, undefined> {
   const ledgers = ledgersByParty(txns);
-  const out: DetailRow[] = [];
   for (const { party } of balances) {
     const ledger = ledgers.get(party.id) ?? [];
     let endBalance = 0;
@@ -191,40 +198,35 @@ export function buildDetailedRows({
     }
     const credit = round2(creditTotal);
     const payment = round2(paymentTotal);
-    out.push(
-      new DetailRow({
-        kind: 'contact',
-        name: party.name,
-        text: statusText(endBalance),
-        credit: credit > 0 ? credit : null,
-        payment: payment > 0 ? payment : null,
-        balance: endBalance,
-        note: _orNull(party.phone),
-      }),
-    );
+    yield new DetailRow({
+      kind: 'contact',
+      name: party.name,
+      text: statusText(endBalance),
+      credit: credit > 0 ? credit : null,
+      payment: payment > 0 ? payment : null,
+      balance: endBalance,
+      note: _orNull(party.phone),
+    });
     if (inPeriod.length === 0) {
-      out.push(new DetailRow({ kind: 'empty', text: words.noEntries }));
+      yield new DetailRow({ kind: 'empty', text: words.noEntries });
       continue;
     }
     for (const { txn, runningBalance } of inPeriod) {
       const isPayment = txn.type === 'payment';
       const effect = isPayment ? 0 : signedAmount(txn);
-      out.push(
-        new DetailRow({
-          kind: 'entry',
-          date: txn.date,
-          text: _typeWord(txn, words),
-          credit: effect === 0 ? null : effect,
-          payment: isPayment ? txn.amount : null,
-          balance: runningBalance,
-          reference: _orNull(txn.reference),
-          note: _orNull(txn.note),
-          enteredBy: _orNull(txn.enteredBy),
-        }),
-      );
+      yield new DetailRow({
+        kind: 'entry',
+        date: txn.date,
+        text: _typeWord(txn, words),
+        credit: effect === 0 ? null : effect,
+        payment: isPayment ? txn.amount : null,
+        balance: runningBalance,
+        reference: _orNull(txn.reference),
+        note: _orNull(txn.note),
+        enteredBy: _orNull(txn.enteredBy),
+      });
     }
   }
-  return out;
 }
 
 // Phones' file systems take names of up to 255 bytes; the cap leaves room for a copy's " (1)".

@@ -4,6 +4,7 @@
 import {
   buildCsv,
   buildDetailedRows,
+  type DetailedRowsInput,
   type DetailRow,
   DetailWords,
   ExportColumn,
@@ -67,8 +68,17 @@ export function detailColumns(strings: Strings): ExportColumn<DetailRow>[] {
 }
 
 export function detailRows(request: ExportRequest, strings: Strings, statusWord: StatusWord): DetailRow[] {
+  return buildDetailedRows(detailRowsInput(request, strings, statusWord));
+}
+
+/** What a request's detailed rows are made from, in the language of `strings`. */
+export function detailRowsInput(
+  request: ExportRequest,
+  strings: Strings,
+  statusWord: StatusWord,
+): DetailedRowsInput {
   const w = strings.exportSheet;
-  return buildDetailedRows({
+  return {
     from: request.from,
     balances: request.balances,
     statusText: statusWord,
@@ -81,7 +91,7 @@ export function detailRows(request: ExportRequest, strings: Strings, statusWord:
       returned: w.typeReturned,
       noEntries: w.detailNoEntries,
     }),
-  });
+  };
 }
 
 /** The CSV text of a request, byte order mark first. */

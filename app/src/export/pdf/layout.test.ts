@@ -23,7 +23,8 @@ function layout(rtl = false): PdfLayout {
 function drawRun(text: string, options: StyleOptions = {}, rtlPage = false, width?: number): DrawEntry[] {
   const page = layout(rtlPage);
   const style = textStyle({ rtl: runIsRtl(text), ...options });
-  page.text(text, style, { x: page.left, width: width ?? page.width, wrap: width !== undefined });
+  const box = { x: page.left, width: width ?? page.width, wrap: width !== undefined, plain: !style.tabular };
+  page.text(text, style, box);
   return page.log;
 }
 
@@ -113,6 +114,7 @@ describe('faces and runs', () => {
     ['الرقم الجبائي 000 123 456 789 الجديد', '000 123 456 789'],
     ['0550 12 34 56 · حي النصر', '0550 12 34 56'],
     ['+213 550 12 34 56 هاتف', '+213 550 12 34 56'],
+    ['دفعة 1 500 نقدا', '1 500'],
   ])('keeps the groups of the number in %j left to right in a right-to-left run', (text, number) => {
     const log = drawRun(text, {}, true);
     const figures = log

@@ -29,8 +29,8 @@ const LRI = '\u2066';
 const PDI = '\u2069';
 // Direction marks and controls steer the algorithm and are never drawn.
 const CONTROL = /[\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
-// A number whose groups are parted by spaces or dashes (a phone, a tax number): inside a right-to-left
-// paragraph its groups would otherwise be read right to left.
+// A number whose groups are parted by spaces (a phone, a tax number): inside a right-to-left paragraph
+// its groups would otherwise be read right to left.
 const GROUPED_NUMBER = /\+?\d+(?:[ \u00A0\-./]\d+)+/g;
 const STRONG_RTL = /[\u0590-\u065F\u066A\u066D-\u06EF\u06FA-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
 const MARK = /\p{M}/u;
@@ -41,11 +41,11 @@ export function edgeText(text: string, plain: boolean): string {
   // No face has the narrow no-break space the amounts are grouped with.
   const mapped = text.replace(/\u202F/g, '\u00A0');
   if (!plain) return mapped;
-  return mapped.replace(GROUPED_NUMBER, (found, at: number) => {
-    const digits = found.replace(/\D/g, '').length;
-    const isolated = mapped[at - 1] === LRI;
-    return digits >= 6 && !isolated ? `${LRI}${found}${PDI}` : found;
-  });
+  // Only spaces part a number's groups in the bidi algorithm; dashes, dots, slashes and no-break spaces
+  // keep the groups together already.
+  return mapped.replace(GROUPED_NUMBER, (found, at: number) =>
+    found.includes(' ') && mapped[at - 1] !== LRI ? `${LRI}${found}${PDI}` : found,
+  );
 }
 
 /** True when the text holds a letter of a right-to-left script (digits and punctuation do not count). */

@@ -280,20 +280,27 @@ export class PdfLayout {
 
   /** One table row at the cursor, moved to a new page first when it does not fit; the cursor moves below it. */
   row(boxes: readonly { x: number; width: number }[], row: TableRow, pad: CellPadding): void {
-    const inner = boxes.map((b) => ({ x: b.x + pad.x, width: Math.max(1, b.width - 2 * pad.x) }));
-    const heights = row.cells.map((cell, i) => {
-      const box = inner[i];
-      return box === undefined ? 0 : this.textHeight(cell.text, cell.style, { ...box, ...cellBox(cell) });
+    const set = row.cells.map((cell, i) => {
+      const b = boxes[i];
+      if (b === undefined || cell.text === '') return null;
+      const box: TextBox = { x: b.x + pad.x, width: Math.max(1, b.width - 2 * pad.x), ...cellBox(cell) };
+      return {
+        cell,
+        box,
+        lines: this.lines(cell.text, cell.style, box.wrap === true ? box.width : null, box.plain),
+      };
     });
+    const heights = set.map((s) => (s === null ? 0 : s.lines.length * this.lineHeight(s.cell.style)));
     const height = Math.max(0, ...heights) + 2 * pad.y;
     this.ensure(height);
     if (row.band !== undefined) this.rect(this.left, this.y, this.width, height, row.band);
-    row.cells.forEach((cell, i) => {
-      const box = inner[i];
-      if (box !== undefined && cell.text !== '') {
-        this.text(cell.text, cell.style, { ...box, ...cellBox(cell) }, this.y + pad.y);
-      }
-    });
+    for (const s of set) {
+      if (s === null) continue;
+      const step = this.lineHeight(s.cell.style);
+      s.lines.forEach((line, i) => {
+        this.drawLine(line, s.cell.style, s.box, this.y + pad.y + i * step);
+      });
+    }
     this.y += height;
   }
 

@@ -12,8 +12,10 @@ function entriesOf(lang: 'en' | 'ar', count: number): Entry[] {
     lang === 'ar'
       ? ['سكر وزيت', '', 'خبز (كيسان)', 'دفعة نقدا']
       : ['Sugar and oil', '', 'Bread (two bags)', 'Cash'];
+  // A day each while they fit in the period, else several on a day.
+  const perDay = Math.max(1, Math.ceil(count / 300));
   return Array.from({ length: count }, (_, i): Entry => {
-    const day = `2026-${String(3 + Math.floor(i / 28)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
+    const day = new Date(Date.UTC(2026, 2, 1 + Math.floor(i / perDay))).toISOString().slice(0, 10);
     const note = notes[i % notes.length] ?? '';
     return i % 4 === 3
       ? [day, 'payment', 1500, note]

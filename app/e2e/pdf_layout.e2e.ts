@@ -1,5 +1,6 @@
-// The document layout runs in the browser build: pdfkit with its standard Courier registered, the faces fetched
-// as bundled files, a PDF whose text layer holds the Arabic and the figures as written.
+// The document layout runs in the browser, on the page and in a worker: pdfkit with its standard Courier
+// registered, the faces fetched as bundled files, a PDF whose text layer holds the Arabic and the figures as
+// written.
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -18,7 +19,7 @@ afterAll(async () => {
 });
 
 describe('a PDF built in the browser', () => {
-  it('has its faces and text', async () => {
+  it('has its faces and text, and is the same made in a worker', async () => {
     const { page, errors } = await errorWatchedPage(browser);
     await page.goto(new URL('/e2e/pages/pdf_layout.html', inject('baseUrl')).href);
     await page.waitForFunction(
@@ -39,6 +40,8 @@ describe('a PDF built in the browser', () => {
     expect(text).toContain('كشف حساب');
     expect(text).toContain('0550 12 34 56');
     expect(text).toContain('1 500,00');
+    // The same build in a worker gives the same bytes.
+    expect(built?.fromWorker).toBe(built?.base64);
     expect(errors).toEqual([]);
   });
 });

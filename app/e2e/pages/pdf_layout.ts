@@ -1,33 +1,41 @@
-// A page that builds a one-page PDF with the document faces in the browser, as the documents will, and hands
-// the tests its bytes in Base64 and its draw log as `window.kivoPdf` (or the failure as `window.kivoPdfError`).
+// A page that builds a one-page PDF with the document faces in the browser, on the page and in a worker, and
+// hands the tests both in Base64 with the faces drawn as `window.kivoPdf` (or the failure as
+// `window.kivoPdfError`).
 
-import { loadPdfFaces, runIsRtl, textStyle } from '../../src/export/pdf/faces.ts';
-import { PdfLayout } from '../../src/export/pdf/layout.ts';
+import { buildSamplePdf } from './pdf_layout_build.ts';
+import PdfWorker from './pdf_layout_worker.ts?worker';
 
 declare global {
   interface Window {
-    kivoPdf?: { base64: string; faces: string[] };
+    kivoPdf?: { base64: string; fromWorker: string; faces: string[] };
     kivoPdfError?: string;
   }
 }
 
 const state = document.getElementById('state');
 
-async function build(): Promise<void> {
-  const faces = await loadPdfFaces();
-  const page = new PdfLayout(faces, {
-    rtl: true,
-    title: 'كشف حساب',
-    margins: { left: 36, right: 36, top: 40, bottom: 40 },
-  });
-  for (const text of ['كشف حساب', 'Ali Store · 0550 12 34 56', '1\u202F500,00']) {
-    const style = textStyle({ rtl: runIsRtl(text), tabular: /^\d/.test(text) });
-    page.y += page.text(text, style, { x: page.left, width: page.width, wrap: true });
-  }
-  const bytes = await page.finish(() => {});
+function base64(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
-  window.kivoPdf = { base64: btoa(binary), faces: [...new Set(page.log.map((e) => e.face))].sort() };
+  return btoa(binary);
+}
+
+function inWorker(): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const worker = new PdfWorker();
+    worker.onmessage = (event: MessageEvent<{ bytes?: Uint8Array; error?: string }>) => {
+      worker.terminate();
+      if (event.data.bytes) resolve(event.data.bytes);
+      else reject(new Error(event.data.error ?? 'the worker answered nothing'));
+    };
+    worker.onerror = (event) => reject(new Error(event.message));
+  });
+}
+
+async function build(): Promise<void> {
+  const { bytes, faces } = await buildSamplePdf();
+  const fromWorker = await inWorker();
+  window.kivoPdf = { base64: base64(bytes), fromWorker: base64(fromWorker), faces };
   if (state) state.textContent = 'Built.';
 }
 

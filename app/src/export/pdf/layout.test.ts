@@ -124,10 +124,15 @@ describe('faces and runs', () => {
     expect(figures.join(' ')).toBe(number);
   });
 
-  it('mirrors brackets in a right-to-left run', () => {
-    const line = visual(drawRun('كشف (العميل)'))[0] ?? '';
-    expect(line.replace(/[^()]/g, '')).toBe('()');
-    expect(line.indexOf('(')).toBeLessThan(line.indexOf('لي'));
+  it.each([
+    ['كشف (العميل)', '()'],
+    ['علي [محل] {نور}', '{}[]'],
+    ['Ali (Store)', '()'],
+  ])('draws the brackets of %j facing their words', (text, shown) => {
+    const log = drawRun(text);
+    const drawn = [...log].sort((a, b) => a.x - b.x).map((e) => (e.rtl ? e.drawn : e.text));
+    expect(drawn.join('').replace(/[^()[\]{}]/g, '')).toBe(shown);
+    expect(log.map((e) => e.text).join('')).toMatch(/[([{]/);
   });
 
   it('wraps at break opportunities within the width, in the run direction', () => {

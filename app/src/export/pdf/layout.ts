@@ -18,7 +18,10 @@ export type Align = 'start' | 'end';
 
 export interface DrawEntry {
   readonly page: number;
+  /** The text in reading order. */
   readonly text: string;
+  /** The characters handed to the font, left to right where no letter of a right-to-left script shapes them. */
+  readonly drawn: string;
   readonly face: FaceName;
   /** The face the run's style asked for; `face` differs where a character fell back. */
   readonly styleFace: FaceName;
@@ -218,6 +221,7 @@ export class PdfLayout {
       this.log.push({
         page: this.page,
         text: chunk.text,
+        drawn: chunk.drawn,
         face: chunk.font.face,
         styleFace: style.face,
         rtl: chunk.rtl,

@@ -11,7 +11,7 @@ const bidi = bidiFactory();
 export interface Chunk {
   /** The piece's text in reading order, as copied from the PDF. */
   readonly text: string;
-  /** What is handed to the font: neutral pieces of a right-to-left run come reversed. */
+  /** What is handed to the font: brackets mirrored, and neutral pieces of a right-to-left run reversed. */
   readonly drawn: string;
   readonly font: PdfFont;
   readonly rtl: boolean;
@@ -29,6 +29,7 @@ const LRI = '\u2066';
 const PDI = '\u2069';
 // Direction marks and controls steer the algorithm and are never drawn.
 const CONTROL = /[\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
+const CONTROLS = new RegExp(CONTROL.source, 'g');
 // A number whose groups are parted by spaces (a phone, a tax number): inside a right-to-left paragraph
 // its groups would otherwise be read right to left.
 const GROUPED_NUMBER = /\+?\d+(?:[ \u00A0\-./]\d+)+/g;
@@ -83,7 +84,7 @@ function measureRange(
   for (let i = start + 1; i <= end; i += 1) {
     if (i === end || fonts[i] !== fonts[from]) {
       const font = fonts[from];
-      const piece = text.slice(from, i).replace(CONTROL, '');
+      const piece = text.slice(from, i).replace(CONTROLS, '');
       if (font !== undefined && piece !== '') width += measure(font, piece);
       from = i;
     }
@@ -174,13 +175,14 @@ function visualChunks(
     const low = Math.min(first, last);
     const high = Math.max(first, last);
     const rtl = ((levels[first] ?? 0) & 1) === 1;
+    const original = text.slice(low, high + 1);
     let piece = '';
     for (let i = low; i <= high; i += 1) piece += mirrored.get(i) ?? text[i] ?? '';
     const font = fonts[first];
     run = [];
     if (font === undefined) return;
     const drawn = rtl && !hasStrongRtl(piece) ? reverseText(piece) : piece;
-    chunks.push({ text: piece, drawn, font, rtl, width: measure(font, drawn) });
+    chunks.push({ text: original, drawn, font, rtl, width: measure(font, drawn) });
   };
   for (const i of order) {
     const char = text[i] ?? '';

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { logoBytes } from '../logo_bytes.ts';
 import { loadPdfFaces, type PdfFaces, runIsRtl, type StyleOptions, textStyle } from './faces.ts';
@@ -251,5 +252,59 @@ describe('logo', () => {
     const pdf = await page.finish(() => {});
     expect(new TextDecoder().decode(pdf.slice(0, 5))).toBe('%PDF-');
     expect(pdfText(pdf)).toContain('Shop');
+  });
+});
+
+describe('setting any text', () => {
+  const pieces = [
+    'Ali',
+    'علي',
+    'كشف',
+    '0550',
+    '12',
+    '1\u202F500',
+    ' ',
+    ' ',
+    '\u00A0',
+    '(',
+    ')',
+    '[',
+    '·',
+    '-',
+    '\u2066',
+    '\u2069',
+    '\u200F',
+    '\n',
+    'é',
+    '٣',
+    'x'.repeat(30),
+  ];
+  const text = fc.array(fc.constantFrom(...pieces), { maxLength: 30 }).map((parts) => parts.join(''));
+
+  it('draws every character once, on lines within the width, never a control', () => {
+    fc.assert(
+      fc.property(text, fc.boolean(), fc.integer({ min: 30, max: 300 }), (source, rtl, width) => {
+        const page = layout(rtl);
+        page.text(source, textStyle({ rtl: runIsRtl(source) }), { x: page.left, width, wrap: true });
+        const letters = (s: string) =>
+          [...s.replace(/\u202F/g, '\u00A0')].filter((c) => !/[\s\u00A0\u200F\u2066-\u2069]/.test(c)).sort();
+        expect(letters(page.log.map((e) => e.text).join(''))).toEqual(letters(source));
+        for (const e of page.log) {
+          expect(e.text).not.toMatch(/[\u200E\u200F\u202A-\u202E\u2066-\u2069]/);
+          // Only a single character may stand out of a narrow line.
+          if ([...e.text.trim()].length > 1)
+            expect(e.x + e.width).toBeLessThanOrEqual(page.left + width + 0.01);
+          expect(e.x).toBeGreaterThanOrEqual(page.left - 0.01);
+        }
+      }),
+      {
+        numRuns: 150,
+        // Found before: a line measured across a control or a change of level, drawn as separate pieces.
+        examples: [
+          ['كشف\u2069علي', false, 33],
+          [`${'x'.repeat(30)}\u200F·${'x'.repeat(30)}٣`, false, 70],
+        ],
+      },
+    );
   });
 });

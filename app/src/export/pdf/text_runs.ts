@@ -29,7 +29,6 @@ const LRI = '\u2066';
 const PDI = '\u2069';
 // Direction marks and controls steer the algorithm and are never drawn.
 const CONTROL = /[\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
-const CONTROLS = new RegExp(CONTROL.source, 'g');
 // A number whose groups are parted by spaces (a phone, a tax number): inside a right-to-left paragraph
 // its groups would otherwise be read right to left.
 const GROUPED_NUMBER = /\+?\d+(?:[ \u00A0\-./]\d+)+/g;
@@ -72,21 +71,24 @@ export function fontsOf(text: string, chain: readonly PdfFont[]): PdfFont[] {
   return fonts;
 }
 
+// Measured as drawn: a piece ends where the font or the bidi level changes, or at a control, as the drawn
+// chunks do.
 function measureRange(
   text: string,
   fonts: readonly PdfFont[],
+  levels: Uint8Array,
   start: number,
   end: number,
   measure: MeasureText,
 ): number {
   let width = 0;
   let from = start;
-  for (let i = start + 1; i <= end; i += 1) {
-    if (i === end || fonts[i] !== fonts[from]) {
+  for (let i = start; i <= end; i += 1) {
+    const control = i < end && CONTROL.test(text[i] ?? '');
+    if (i === end || control || fonts[i] !== fonts[from] || levels[i] !== levels[from]) {
       const font = fonts[from];
-      const piece = text.slice(from, i).replace(CONTROLS, '');
-      if (font !== undefined && piece !== '') width += measure(font, piece);
-      from = i;
+      if (font !== undefined && i > from) width += measure(font, text.slice(from, i));
+      from = control ? i + 1 : i;
     }
   }
   return width;
@@ -103,6 +105,7 @@ function trimEnd(text: string, start: number, end: number): number {
 function wrapRanges(
   text: string,
   fonts: readonly PdfFont[],
+  levels: Uint8Array,
   width: number | null,
   measure: MeasureText,
 ): [number, number][] {
@@ -114,8 +117,8 @@ function wrapRanges(
   let last = 0;
   for (let found = breaker.nextBreak(); found !== null; found = breaker.nextBreak()) {
     const at = found.position;
-    const full = measureRange(text, fonts, last, at, measure);
-    const trimmed = measureRange(text, fonts, last, trimEnd(text, last, at), measure);
+    const full = measureRange(text, fonts, levels, last, at, measure);
+    const trimmed = measureRange(text, fonts, levels, last, trimEnd(text, last, at), measure);
     if (lineWidth + trimmed > width && last > lineStart) {
       ranges.push([lineStart, last]);
       lineStart = last;
@@ -127,14 +130,14 @@ function wrapRanges(
       let i = last;
       while (i < at) {
         const step = (text.codePointAt(i) ?? 0) > 0xffff ? 2 : 1;
-        if (i > from && measureRange(text, fonts, from, i + step, measure) > width) {
+        if (i > from && measureRange(text, fonts, levels, from, i + step, measure) > width) {
           ranges.push([from, i]);
           from = i;
         }
         i += step;
       }
       lineStart = from;
-      lineWidth = measureRange(text, fonts, from, at, measure);
+      lineWidth = measureRange(text, fonts, levels, from, at, measure);
     } else {
       lineWidth += full;
     }
@@ -219,7 +222,7 @@ export function setLines(
   for (const paragraph of text.split(/\r\n|\r|\n|\u2029/)) {
     const fonts = fontsOf(paragraph, chain);
     const levels = bidi.getEmbeddingLevels(paragraph, rtl ? 'rtl' : 'ltr');
-    for (const [start, end] of wrapRanges(paragraph, fonts, width, measure)) {
+    for (const [start, end] of wrapRanges(paragraph, fonts, levels.levels, width, measure)) {
       const chunks = visualChunks(paragraph, levels, fonts, start, trimEnd(paragraph, start, end), measure);
       lines.push({ chunks, width: chunks.reduce((sum, c) => sum + c.width, 0) });
     }

@@ -180,3 +180,6 @@ export function fontChain(faces: PdfFaces, style: TextStyle): readonly PdfFont[]
   }
   return chain;
 }
+
+/** The faces and styles as the documents reach them. */
+export const PdfFaces = { load: loadPdfFaces, theme: pageTheme, style: textStyle } as const;

@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { logoBytes } from '../logo_bytes.ts';
 import { loadPdfFaces, type PdfFaces, runIsRtl, type StyleOptions, textStyle } from './faces.ts';
 import { type DrawEntry, imageKind, PdfLayout } from './layout.ts';
-import { JPEG_BASE64, PNG_BASE64, WEBP_BASE64 } from './testing/images.ts';
+import { DAMAGED_ALPHA_PNG_BASE64, JPEG_BASE64, PNG_BASE64, WEBP_BASE64 } from './testing/images.ts';
 
 let faces: PdfFaces;
 beforeAll(async () => {
@@ -239,6 +239,12 @@ describe('logo', () => {
     [
       'a PNG head on garbage',
       `data:image/png;base64,${PNG_BASE64.slice(0, 12)}AAAAAAAAAAAAAAAA`,
+      'png',
+      false,
+    ],
+    [
+      'a PNG with alpha whose pixels do not decode',
+      `data:image/png;base64,${DAMAGED_ALPHA_PNG_BASE64}`,
       'png',
       false,
     ],

@@ -259,9 +259,14 @@ export class PdfLayout {
   /** Draws a PNG or JPEG scaled to fit the box and centred; anything else, or bytes that do not decode, is
    * left out and answers false. */
   image(bytes: Uint8Array, x: number, y: number, width: number, height: number): boolean {
-    if (imageKind(bytes) === null) return false;
+    const kind = imageKind(bytes);
+    if (kind === null) return false;
     try {
-      this.doc.image(bytes, x, y, { fit: [width, height], align: 'center', valign: 'center' });
+      const image = this.doc.openImage(bytes);
+      // pixels that fail to decode while the image is embedded would leave the document waiting for it
+      // forever, so a PNG is decoded once before it is drawn.
+      if (kind === 'png') image.image?.decodePixelsSync();
+      this.doc.image(image, x, y, { fit: [width, height], align: 'center', valign: 'center' });
       return true;
     } catch {
       return false;

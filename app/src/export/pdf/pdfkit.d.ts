@@ -18,6 +18,12 @@ declare module 'pdfkit' {
     features?: string[];
     baseline?: string | number;
   }
+  /** An opened image; a PNG keeps its decoder until it is embedded. */
+  export interface PdfKitImage {
+    width: number;
+    height: number;
+    image?: { decodePixelsSync(): Uint8Array } | null;
+  }
   export default class PDFDocument {
     constructor(options?: PdfKitOptions);
     page: { width: number; height: number };
@@ -30,8 +36,9 @@ declare module 'pdfkit' {
     text(text: string, x: number, y: number, options?: PdfKitTextOptions): this;
     rect(x: number, y: number, w: number, h: number): this;
     fill(color?: string): this;
+    openImage(src: Uint8Array): PdfKitImage;
     image(
-      src: Uint8Array | ArrayBuffer,
+      src: Uint8Array | PdfKitImage,
       x: number,
       y: number,
       options?: { fit?: [number, number]; align?: string; valign?: string },

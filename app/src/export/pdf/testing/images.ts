@@ -8,3 +8,7 @@ export const JPEG_BASE64 =
 
 // "RIFF", a size, "WEBP", "VP8 ": enough to be known as WebP, which a PDF cannot show.
 export const WEBP_BASE64 = 'UklGRiQAAABXRUJQVlA4IBgAAAAwAQCdASoBAAEAAwA0JaQAA3AA/vuUAAA=';
+
+// A 2 × 2 PNG with an alpha channel whose pixel data is not a deflate stream: it opens, and fails to decode.
+export const DAMAGED_ALPHA_PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAEElEQVRnYXJiYWdlIWdhcmJhZ2Uh8KiHBQAAAABJRU5ErkJggg==';

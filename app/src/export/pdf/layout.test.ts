@@ -243,6 +243,12 @@ describe('logo', () => {
       false,
     ],
     [
+      'a JPEG head on garbage',
+      `data:image/jpeg;base64,${JPEG_BASE64.slice(0, 8)}AAAAAAAAAAAAAAAA`,
+      'jpeg',
+      false,
+    ],
+    [
       'a PNG with alpha whose pixels do not decode',
       `data:image/png;base64,${DAMAGED_ALPHA_PNG_BASE64}`,
       'png',

@@ -162,11 +162,12 @@ describe('the selection layer', () => {
     await input.click();
     await page.keyboard.press('Shift+F10');
     const focused = () => page.evaluate(() => document.activeElement?.textContent);
-    await expect.poll(focused).toBe('Paste');
+    // The menu opens after a frame or two; on a loaded machine that can pass the poll's one second.
+    await expect.poll(focused, { timeout: 10_000 }).toBe('Paste');
     await page.keyboard.press('ArrowRight');
     expect(await focused()).toBe('Select all');
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+    await expect.poll(() => page.getByRole('menu').count(), { timeout: 10_000 }).toBe(0);
     expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.close();
   });

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { algerianStampDuty, formatAmount, type InvoiceDocument } from '@kivo/domain';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { defaultDocuments } from '../shell/doorstep.ts';
 import { layoutInvoice } from './invoice_pdf.ts';
 import { logoBytes } from './logo_bytes.ts';
 import { loadPdfFaces, type PdfFaces } from './pdf/faces.ts';
@@ -275,5 +276,12 @@ describe('the text layer', () => {
       if (name.startsWith('Courier')) expect(emb).toBe('no');
       else expect([name.split('+')[1], emb, sub, uni]).toEqual([expect.any(String), 'yes', 'yes', 'yes']);
     }
+  });
+});
+
+describe('the shell', () => {
+  it('builds the invoice through its documents, loaded on first use', async () => {
+    const bytes = await defaultDocuments.buildPdf(sampleInvoice(), null);
+    expect(poppler('pdftotext', [], bytes)).toContain('FACTURE');
   });
 });

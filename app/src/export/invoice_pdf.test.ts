@@ -84,6 +84,16 @@ describe('the legal fields', () => {
     );
   });
 
+  it('puts the marker of a long malformed value on the next line, clear of the Arabic label', async () => {
+    const nif = '0016 3109 8765 4321 0987 6543';
+    const { log } = await lay(sampleInvoice({ buyer: { nif } }));
+    const value = log.find((e) => e.text === nif);
+    const marker = log.find((e) => e.text === 'non conforme');
+    expect(value?.y).toBeDefined();
+    expect(marker?.y).toBeGreaterThan(value?.y ?? Number.POSITIVE_INFINITY);
+    for (const e of [value, marker]) expect((e?.x ?? 0) + (e?.width ?? 0)).toBeLessThan(595.28 - 36 - 128);
+  });
+
   it('titles a credit note as one and shows what a credit note has', async () => {
     const credit = await textOf(sampleInvoice({ kind: 'creditNote' }));
     expect(credit).toContain('FACTURE D’AVOIR');

@@ -139,14 +139,44 @@ interface FieldValue {
 }
 
 /** What a field row shows in its value column: the given pieces, or the value with its mark. */
-function valuePieces(marks: Map<InvoiceField, FieldMark>, field: FieldValue): Piece[] {
-  if (field.content !== undefined) return [...field.content];
+function valueGroups(marks: Map<InvoiceField, FieldMark>, field: FieldValue): Piece[][] {
+  if (field.content !== undefined) return [[...field.content]];
   const mark = field.of === undefined ? 'fine' : (marks.get(field.of) ?? 'fine');
   const value = (field.value ?? '').trim();
   const figure = field.figure ?? false;
-  if (mark === 'missing') return markerPieces(mark);
-  if (mark === 'malformed') return [[value, { figure }], [VALUE_GAP, {}], ...markerPieces(mark)];
-  return value === '' ? [['—', { color: MUTED }]] : [[value, { figure }]];
+  if (mark === 'missing') return [markerPieces(mark)];
+  if (mark === 'malformed') return [[[value, { figure }]], [[VALUE_GAP, {}], ...markerPieces(mark)]];
+  return value === '' ? [[['—', { color: MUTED }]]] : [[[value, { figure }]]];
+}
+
+/** Groups of pieces set on one line while they fit a width, else on the next; a gap opening a line is
+ * dropped. A group (a value, a marker) is never parted. */
+function pieceRows(
+  page: PdfLayout,
+  groups: readonly (readonly Piece[])[],
+  width: number,
+): { pieces: Piece[]; height: number }[] {
+  const rows: { pieces: Piece[]; height: number; width: number }[] = [];
+  let row: { pieces: Piece[]; height: number; width: number } | null = null;
+  for (const group of groups) {
+    const measured = group.map(([t, o]): [Piece, number, number] => {
+      if (typeof t === 'number') return [[t, o], t, 0];
+      const r = text(t, o);
+      return [[t, o], page.textWidth(t, r.style, r.plain), page.lineHeight(r.style)];
+    });
+    const full = measured.reduce((sum, [, w]) => sum + w, 0);
+    if (row === null || row.width + full > width) {
+      row = { pieces: [], height: 0, width: 0 };
+      rows.push(row);
+      while (typeof measured[0]?.[0][0] === 'number') measured.shift();
+    }
+    for (const [piece, w, h] of measured) {
+      row.pieces.push(piece);
+      row.width += w;
+      row.height = Math.max(row.height, h);
+    }
+  }
+  return rows;
 }
 
 function fieldRow(
@@ -159,19 +189,16 @@ function fieldRow(
   const fr = { x: page.left, width: 118 };
   const ar = { x: page.right - 128, width: 128 };
   const value = { x: page.left + 118, width: page.width - 118 - 128 };
-  const pieces = valuePieces(marks, field);
-  // One piece alone may wrap in the value column; a value with its marker stays on one line.
-  const first = pieces[0];
-  const single =
-    pieces.length === 1 && first !== undefined && typeof first[0] === 'string' ? first : undefined;
+  const groups = valueGroups(marks, field);
+  // A value alone may wrap in the value column; a value and its marker go on one line while they fit, and
+  // on two when they do not, so a long value never runs into the Arabic label.
+  const single = groups.length === 1 && groups[0]?.length === 1 ? groups[0][0] : undefined;
+  const lone = single !== undefined && typeof single[0] === 'string' ? single : undefined;
+  const rows = lone === undefined ? pieceRows(page, groups, value.width) : [];
   const valueHeight =
-    single === undefined
-      ? Math.max(
-          ...pieces.map(([t, o]) =>
-            typeof t === 'string' ? heightOf(page, t, o, { ...value, width: 1e6 }) : 0,
-          ),
-        )
-      : heightOf(page, single[0] as string, single[1], value);
+    lone === undefined
+      ? rows.reduce((sum, row) => sum + row.height, 0)
+      : heightOf(page, lone[0] as string, lone[1], value);
   const height = Math.max(
     heightOf(page, labels[0], label, fr),
     heightOf(page, labels[1], label, ar),
@@ -181,8 +208,15 @@ function fieldRow(
   const top = page.y + 1.6;
   put(page, labels[0], label, fr, top);
   put(page, labels[1], label, ar, top, true);
-  if (single === undefined) inLine(page, pieces, value.x, top);
-  else put(page, single[0] as string, single[1], value, top);
+  if (lone === undefined) {
+    let y = top;
+    for (const row of rows) {
+      inLine(page, row.pieces, value.x, y);
+      y += row.height;
+    }
+  } else {
+    put(page, lone[0] as string, lone[1], value, top);
+  }
   page.y = top + height + 1.6;
 }
 

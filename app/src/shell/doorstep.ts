@@ -9,7 +9,7 @@ import {
   type Party,
   SellerIdentity,
 } from '@kivo/domain';
-import { buildInvoicePdf } from '../export/invoice_pdf.ts';
+import type { buildInvoicePdf } from '../export/invoice_pdf.ts';
 import { logoBytes } from '../export/logo_bytes.ts';
 import { type PrintPdf, printPdf } from '../export/print_pdf.ts';
 import type { KivoStore } from '../store/kivo_store.ts';
@@ -30,7 +30,11 @@ export interface SalePort {
   buildPdf: typeof buildInvoicePdf;
 }
 
-export const defaultDocuments = { print: printPdf, buildPdf: buildInvoicePdf };
+// The PDF code comes in on the first invoice asked for, never with the first load.
+export const defaultDocuments: Pick<SalePort, 'print' | 'buildPdf'> = {
+  print: printPdf,
+  buildPdf: async (doc, logo) => (await import('../export/invoice_pdf.ts')).buildInvoicePdf(doc, logo),
+};
 
 /** Records the sale; answers whether it was written and the notice that says so. */
 export function recordSale(

@@ -1,5 +1,6 @@
 // A small streaming SpreadsheetML writer: sheets are written one after another and their rows deflated as
-// they come, with inline strings (no shared-strings table), so a whole book's workbook keeps memory flat.
+// they come (`xlsx_deflate.ts` says by what), with inline strings (no shared-strings table), so a whole
+// book's workbook keeps memory flat.
 // Every workbook of the app goes through `fillXlsxSheet`, one style set and one sheet-name rule.
 
 import type { ExportColumn } from '@kivo/domain';
@@ -453,7 +454,8 @@ export class XlsxWorkbook {
 /**
  * Fills a sheet from typed columns: widths, a header row in the header style, then one row per row. A
  * number in a numeric column is a number cell (integer or real format), any other value a text cell; a
- * column's `bold` predicate sets the row's cells bold; nothing read leaves the cell empty.
+ * column's `bold` predicate sets the row's cells bold; nothing read leaves the cell empty. It waits for the
+ * deflater whenever the sheet is ahead of it.
  */
 export async function fillXlsxSheet<R>(
   sheet: XlsxSheet,

@@ -40,7 +40,12 @@ benchAgainstPlain(
   `the detailed export of ${book.parties.length} parties and ${book.txns.length} entries`,
   [
     [csvCase, () => (csvLength = buildExportCsv(wholeBook, en, statusWord).length)],
-    [xlsxCase, () => (xlsxBytes = buildExportXlsx(wholeBook, en, statusWord).length)],
+    [
+      xlsxCase,
+      async () => {
+        xlsxBytes = (await buildExportXlsx(wholeBook, en, statusWord)).length;
+      },
+    ],
   ],
   {
     heading: `the detailed export of ${book.parties.length} parties and ${book.txns.length} entries (the CSV is the plain pass):`,

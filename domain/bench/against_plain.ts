@@ -6,7 +6,7 @@ import { type BenchOptions, bench, describe } from 'vitest';
 
 /**
  * A named case; in a group the first one is the plain pass. `before`, when given, runs ahead of each run and
- * outside its time: what the measured work follows on from.
+ * outside its time: what the measured work follows on from. A run may answer a promise.
  */
 export type BenchCase = readonly [name: string, run: () => unknown, before?: () => unknown];
 
@@ -64,7 +64,15 @@ export function benchAgainstPlain(
         () => {
           if (before !== undefined) sink = before();
           const start = performance.now();
-          sink = run();
+          const out = run();
+          // A case that answers a promise is timed until it settles.
+          if (out instanceof Promise) {
+            return out.then((value: unknown) => {
+              sink = value;
+              if (recording) samples.push(performance.now() - start);
+            });
+          }
+          sink = out;
           if (recording) samples.push(performance.now() - start);
         },
         {

@@ -40,9 +40,9 @@ function onlySheet(bytes: Uint8Array): ReadSheet {
 
 /** Both forms of an export as rows of cell texts, so one expectation holds for each. */
 const forms = {
-  csv: (request: ExportRequest, s = en) => csvGrid(buildExportCsv(request, s, statusWords(s))),
-  xlsx: (request: ExportRequest, s = en) => {
-    const sheet = onlySheet(buildExportXlsx(request, s, statusWords(s)));
+  csv: async (request: ExportRequest, s = en) => csvGrid(buildExportCsv(request, s, statusWords(s))),
+  xlsx: async (request: ExportRequest, s = en) => {
+    const sheet = onlySheet(await buildExportXlsx(request, s, statusWords(s)));
     return sheetGrid(sheet, Math.max(...sheet.rows.map((row) => row.length)));
   },
 };
@@ -59,8 +59,8 @@ describe.each(['en', 'ar'] as const)('a workbook read back, in %s', (lang) => {
   });
   const header = (sheet: ReadSheet) => sheet.rows[0] ?? [];
 
-  it('of the summary holds the CSV rows as typed cells under a banded header', () => {
-    const sheet = onlySheet(buildExportXlsx(request, s, statusWords(s)));
+  it('of the summary holds the CSV rows as typed cells under a banded header', async () => {
+    const sheet = onlySheet(await buildExportXlsx(request, s, statusWords(s)));
     expect(sheet.name).toBe(s.common.customers);
     expect(sheetGrid(sheet, 10)).toEqual(csvGrid(buildExportCsv(request, s, statusWords(s))));
     expect(header(sheet).map((cell) => [cell.value, cell.bold, cell.fill])).toEqual(
@@ -96,9 +96,9 @@ describe.each(['en', 'ar'] as const)('a workbook read back, in %s', (lang) => {
     ).toBe(true);
   });
 
-  it('of the details makes each contact row bold but its phone, and no entry row', () => {
+  it('of the details makes each contact row bold but its phone, and no entry row', async () => {
     const detailed = request.copyWith({ detailed: true, detailWord: s.exportSheet.levelDetailed });
-    const sheet = onlySheet(buildExportXlsx(detailed, s, statusWords(s)));
+    const sheet = onlySheet(await buildExportXlsx(detailed, s, statusWords(s)));
     expect(sheetGrid(sheet, 9)).toEqual(csvGrid(buildExportCsv(detailed, s, statusWords(s))));
     expect(header(sheet).map((cell) => cell.value)).toEqual([
       s.exportSheet.colContact,
@@ -133,7 +133,7 @@ describe('number formats', () => {
     ['a whole balance', 2500, 2500, '#,##0'],
     ['a balance with cents', 2500.5, 2500.5, '#,##0.00'],
     ['a balance a float sum left with noise', 0.1 + 0.2, 0.3, '#,##0.00'],
-  ])('%s', (_name, amount, value, format) => {
+  ])('%s', async (_name, amount, value, format) => {
     const party = new Party({ id: 'P', kind: 'customer', name: 'Ali' });
     const txns = [new Txn({ id: 'T1', kind: 'customer', partyId: 'P', type: 'credit', amount, date: today })];
     const request = new ExportRequest({
@@ -142,7 +142,7 @@ describe('number formats', () => {
       title: 'Customers',
       shopName: 'Shop',
     });
-    const balance = onlySheet(buildExportXlsx(request, en, statusWords(en))).rows[1]?.[2];
+    const balance = onlySheet(await buildExportXlsx(request, en, statusWords(en))).rows[1]?.[2];
     expect(balance).toMatchObject({ value, type: 'n', format });
   });
 });
@@ -234,8 +234,8 @@ describe('export rows', () => {
   ];
 
   describe.each(['csv', 'xlsx'] as const)('in %s', (form) => {
-    it.each(cases)('%s', (_name, request, rows) => {
-      const grid = forms[form](request);
+    it.each(cases)('%s', async (_name, request, rows) => {
+      const grid = await forms[form](request);
       // The CSV neutralises a formula with an apostrophe; the workbook keeps the text as a text cell.
       const expected =
         form === 'csv' ? rows.map((row) => row.map((c) => (c === '=1+1' ? "'=1+1" : c))) : rows;
@@ -243,8 +243,8 @@ describe('export rows', () => {
     });
   });
 
-  it('keeps a note that begins with "=" a text cell in the workbook', () => {
-    const sheet = onlySheet(buildExportXlsx(detailed, en, statusWords(en)));
+  it('keeps a note that begins with "=" a text cell in the workbook', async () => {
+    const sheet = onlySheet(await buildExportXlsx(detailed, en, statusWords(en)));
     expect(sheet.rows[3]?.[7]).toMatchObject({ value: '=1+1', type: 's' });
   });
 
@@ -252,7 +252,8 @@ describe('export rows', () => {
     ['', 'Sheet1'],
     ['A list named with forty characters, 40.', 'A list named with forty charact'],
     ['Ali [shop] A/B', 'Ali  shop  A B'],
-  ])('names the sheet of the title %j %j', (title, name) => {
-    expect(readXlsx(buildExportXlsx(book.copyWith({ title }), en, statusWords(en)))[0]?.name).toBe(name);
+  ])('names the sheet of the title %j %j', async (title, name) => {
+    const bytes = await buildExportXlsx(book.copyWith({ title }), en, statusWords(en));
+    expect(readXlsx(bytes)[0]?.name).toBe(name);
   });
 });

@@ -18,8 +18,8 @@ export function buildExportXlsx(
   request: ExportRequest,
   strings: Strings,
   statusWord: StatusWord,
-  more?: (workbook: XlsxWorkbook) => void,
-): Uint8Array {
+  more?: (workbook: XlsxWorkbook) => void | Promise<void>,
+): Promise<Uint8Array> {
   return request.detailed
     ? buildXlsxBytes(
         request.title,

@@ -1,7 +1,7 @@
 import { ExportColumn } from '@kivo/domain';
 import fc from 'fast-check';
 import { strFromU8, unzipSync } from 'fflate';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type ReadSheet, readXlsx, valuesOf } from './testing/read_xlsx.ts';
 import { buildXlsxBytes, fillXlsxSheet, uniqueTab, XlsxWorkbook, xlsxTab } from './xlsx_writer.ts';
 
@@ -118,16 +118,20 @@ describe('cells', () => {
     ['a text', '12 kg', '12 kg', 'General'],
   ];
   // One workbook, read back once: row k + 1 holds case k.
-  const textBytes = buildXlsxBytes(
-    'Notes',
-    noteColumns.slice(0, 1),
-    texts.map(([, text]) => ({ text })),
-  );
-  const numberBytes = buildXlsxBytes(
-    'Amounts',
-    noteColumns.slice(1),
-    numbers.map(([, text]) => ({ text })),
-  );
+  let textBytes: Uint8Array = new Uint8Array(0);
+  let numberBytes: Uint8Array = new Uint8Array(0);
+  beforeAll(async () => {
+    textBytes = await buildXlsxBytes(
+      'Notes',
+      noteColumns.slice(0, 1),
+      texts.map(([, text]) => ({ text })),
+    );
+    numberBytes = await buildXlsxBytes(
+      'Amounts',
+      noteColumns.slice(1),
+      numbers.map(([, text]) => ({ text })),
+    );
+  });
   let read: { texts: ReadSheet; numbers: ReadSheet } | undefined;
   const readBack = () => {
     read ??= { texts: readXlsx(textBytes)[0] as ReadSheet, numbers: readXlsx(numberBytes)[0] as ReadSheet };
@@ -155,12 +159,12 @@ describe('cells', () => {
     },
   );
 
-  it('leaves a non-finite number out of a text column too', () => {
-    const bytes = buildXlsxBytes('Notes', noteColumns, [{ text: Number.NEGATIVE_INFINITY }]);
+  it('leaves a non-finite number out of a text column too', async () => {
+    const bytes = await buildXlsxBytes('Notes', noteColumns, [{ text: Number.NEGATIVE_INFINITY }]);
     expect(sheetXml(bytes)).toContain('</row><row></row></sheetData>');
   });
 
-  it('keeps every cell in its column, however many before it are left empty', () => {
+  it('keeps every cell in its column, however many before it are left empty', async () => {
     const cells: unknown[][] = [
       [Number.NaN, 5, 'x', null, null, null, null, null, null, 'far'],
       [null, Number.POSITIVE_INFINITY, null, 7.5, null, 'y'],
@@ -170,7 +174,7 @@ describe('cells', () => {
       { length: 10 },
       (_, i) => new ExportColumn<unknown[]>({ title: `c${i}`, cell: (row) => row[i], numeric: true }),
     );
-    const [sheet] = readXlsx(buildXlsxBytes('Gaps', columns, cells));
+    const [sheet] = readXlsx(await buildXlsxBytes('Gaps', columns, cells));
     const placed = (sheet?.rows ?? [])
       .slice(1)
       .map((row) => row.flatMap((c) => (c.value === null ? [] : [`${c.at}=${c.value}`])));
@@ -185,19 +189,20 @@ describe('cells', () => {
 describe('a workbook', () => {
   const rows: Note[] = [{ text: 'a' }, { text: null }, { text: 'c' }];
 
-  it('gives the same bytes for the same rows, whenever it is made', () => {
+  it('gives the same bytes for the same rows, whenever it is made', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
-    const first = buildXlsxBytes('Notes', noteColumns, rows);
+    const first = await buildXlsxBytes('Notes', noteColumns, rows);
     vi.setSystemTime(new Date('2031-07-15T23:59:00Z'));
-    expect(buildXlsxBytes('Notes', noteColumns, rows)).toEqual(first);
+    expect(await buildXlsxBytes('Notes', noteColumns, rows)).toEqual(first);
   });
 
-  it('holds the sheets added after the first, in order, with their widths', () => {
-    const bytes = buildXlsxBytes('Customers', noteColumns, rows, (workbook) => {
+  it('holds the sheets added after the first, in order, with their widths', async () => {
+    const bytes = await buildXlsxBytes('Customers', noteColumns, rows, async (workbook) => {
       expect(workbook.sheetNames).toEqual(['Customers']);
       const second = workbook.addSheet(uniqueTab('CUSTOMERS', workbook.sheetNames));
-      fillXlsxSheet(second, [new ExportColumn<string>({ title: 'Word', cell: (w) => w, width: 12 })], ['x']);
+      const words = [new ExportColumn<string>({ title: 'Word', cell: (w) => w, width: 12 })];
+      await fillXlsxSheet(second, words, ['x']);
       workbook.addSheet(uniqueTab('Empty', workbook.sheetNames));
     });
     const sheets = readXlsx(bytes);
@@ -210,7 +215,7 @@ describe('a workbook', () => {
     ]);
   });
 
-  it.each<[string, (workbook: XlsxWorkbook) => void]>([
+  it.each<[string, (workbook: XlsxWorkbook) => unknown]>([
     ['a name spreadsheets refuse', (book) => book.addSheet('A/B')],
     [
       'a name in use in another case',
@@ -250,13 +255,13 @@ describe('a workbook', () => {
     ],
     [
       'a second finish',
-      (book) => {
+      async (book) => {
         book.addSheet('S');
-        book.finish();
-        book.finish();
+        await book.finish();
+        await book.finish();
       },
     ],
-  ])('refuses %s', (_name, act) => {
-    expect(() => act(new XlsxWorkbook())).toThrow();
+  ])('refuses %s', async (_name, act) => {
+    await expect((async () => act(new XlsxWorkbook()))()).rejects.toThrow();
   });
 });

@@ -1,19 +1,22 @@
 // A small streaming SpreadsheetML writer: sheets are written one after another and their rows deflated as
-// they come, with inline strings (no shared-strings table), so a whole book's workbook keeps memory flat.
+// they come (`xlsx_deflate.ts` says by what), with inline strings (no shared-strings table), so a whole
+// book's workbook keeps memory flat.
 // Every workbook of the app goes through `fillXlsxSheet`, one style set and one sheet-name rule.
 
 import type { ExportColumn } from '@kivo/domain';
-import { Zip, ZipDeflate } from 'fflate';
-
-const encodeFailed = 'the spreadsheet could not be encoded';
+import { Zip } from 'fflate';
+import {
+  type DeflateStreams,
+  encodeFailed,
+  platformDeflate,
+  type ZipEntry,
+  zipEntry,
+} from './xlsx_deflate.ts';
 
 // Spreadsheet programs refuse longer names, and longer cell texts.
 const maxTabUnits = 31;
 const maxTextUnits = 32_767;
 const maxRows = 1_048_576;
-
-// DOS times are local; a date built from local fields gives the same bytes in every time zone.
-const fixedTime = new Date(1980, 0, 1, 0, 0, 0);
 
 // Characters XML 1.0 cannot carry, lone surrogates among them.
 const xmlIllegal =
@@ -167,7 +170,7 @@ function _columnName(index: number): string {
  */
 export class XlsxSheet {
   readonly name: string;
-  private readonly file: ZipDeflate;
+  private readonly file: ZipEntry;
   private readonly encoder: TextEncoder;
   private readonly widths: string[] = [];
   private buffer = '';
@@ -181,10 +184,18 @@ export class XlsxSheet {
   private ended = false;
 
   /** @internal made by `XlsxWorkbook.addSheet` */
-  constructor(name: string, file: ZipDeflate, encoder: TextEncoder) {
+  constructor(name: string, file: ZipEntry, encoder: TextEncoder) {
     this.name = name;
     this.file = file;
     this.encoder = encoder;
+  }
+
+  /**
+   * Set while the deflater lags behind what was written: a long run of rows waits for it now and then, so
+   * the text waiting to be deflated stays small. Rows may still be written without waiting.
+   */
+  get behind(): Promise<void> | null {
+    return this.file.behind;
   }
 
   /** Sets column `index`'s width in character units; only before the first row. */
@@ -276,8 +287,8 @@ export class XlsxSheet {
   }
 
   private flush(final: boolean): void {
-    // The deflater copies what it is given, so one buffer serves every piece; UTF-8 takes at most 3 bytes
-    // per UTF-16 unit.
+    // The deflaters copy what they keep, so one buffer serves every piece; UTF-8 takes at most 3 bytes per
+    // UTF-16 unit.
     const need = this.buffer.length * 3;
     if (this.bytes.length < need) this.bytes = new Uint8Array(Math.max(need, flushUnits * 4));
     const { written } = this.encoder.encodeInto(this.buffer, this.bytes);
@@ -305,29 +316,32 @@ function _isBlank(code: number): boolean {
   );
 }
 
-function _zipFile(path: string): ZipDeflate {
-  const file = new ZipDeflate(path, { level: 1 });
-  // The time is the file's own, not an option of the deflater; left unset it is the clock's.
-  file.mtime = fixedTime;
-  return file;
-}
-
 /**
  * A workbook written as it goes: add a sheet, fill it, add the next. `finish` writes the workbook's parts and
- * gives the file's bytes; the same calls always give the same bytes.
+ * gives the file's bytes; the same calls with the same kind of deflater always give the same bytes.
  */
 export class XlsxWorkbook {
   private readonly zip: Zip;
+  private readonly streams: DeflateStreams;
   private readonly chunks: Uint8Array[] = [];
   private readonly sheets: XlsxSheet[] = [];
+  private readonly entries: ZipEntry[] = [];
   private readonly encoder = new TextEncoder();
+  private readonly zipEnded: Promise<void>;
   private failure: unknown = null;
   private done = false;
 
-  constructor() {
-    this.zip = new Zip((error, chunk) => {
+  /** `streams` makes each entry's deflate stream; null deflates with fflate on this thread. */
+  constructor(streams: DeflateStreams = platformDeflate) {
+    this.streams = streams;
+    let ended = () => {};
+    this.zipEnded = new Promise((resolve) => {
+      ended = resolve;
+    });
+    this.zip = new Zip((error, chunk, final) => {
       if (error) this.failure ??= error;
       else this.chunks.push(chunk);
+      if (error || final) ended();
     });
   }
 
@@ -343,20 +357,25 @@ export class XlsxWorkbook {
       throw new Error(`"${name}" is not a sheet name a spreadsheet accepts in this workbook.`);
     }
     this.sheets.at(-1)?.end();
-    const file = _zipFile(`xl/worksheets/sheet${this.sheets.length + 1}.xml`);
-    this.zip.add(file);
-    const sheet = new XlsxSheet(name, file, this.encoder);
+    const sheet = new XlsxSheet(
+      name,
+      this.entry(`xl/worksheets/sheet${this.sheets.length + 1}.xml`),
+      this.encoder,
+    );
     this.sheets.push(sheet);
     this.check();
     return sheet;
   }
 
-  /** The workbook's bytes; a workbook needs at least one sheet. */
-  finish(): Uint8Array {
+  /**
+   * The workbook's bytes once every entry is deflated; a workbook needs at least one sheet. A deflater that
+   * fails rejects with an error, never a broken file.
+   */
+  async finish(): Promise<Uint8Array> {
     if (this.done) throw new Error('The workbook is already finished.');
     if (this.sheets.length === 0) throw new Error(`${encodeFailed}: it has no sheet`);
-    this.sheets.at(-1)?.end();
     this.done = true;
+    this.sheets.at(-1)?.end();
     const count = this.sheets.length;
     const numbers = Array.from({ length: count }, (_, i) => i + 1);
     this.part(
@@ -393,7 +412,10 @@ export class XlsxWorkbook {
           .join('') +
         '</Types>',
     );
+    await Promise.all(this.entries.map((entry) => entry.settled));
+    this.check();
     this.zip.end();
+    await this.zipEnded;
     this.check();
     const size = this.chunks.reduce((sum, chunk) => sum + chunk.length, 0);
     if (size === 0) throw new Error(encodeFailed);
@@ -407,27 +429,39 @@ export class XlsxWorkbook {
     return bytes;
   }
 
+  private entry(path: string): ZipEntry {
+    let entry: ZipEntry;
+    try {
+      entry = zipEntry(path, this.streams);
+    } catch (error) {
+      throw new Error(encodeFailed, { cause: error });
+    }
+    this.zip.add(entry.file);
+    this.entries.push(entry);
+    return entry;
+  }
+
   private part(path: string, xml: string): void {
-    const file = _zipFile(path);
-    this.zip.add(file);
-    file.push(this.encoder.encode(xml), true);
+    this.entry(path).push(this.encoder.encode(xml), true);
   }
 
   private check(): void {
-    if (this.failure !== null) throw new Error(encodeFailed, { cause: this.failure });
+    const failure = this.failure ?? this.entries.find((entry) => entry.failure !== null)?.failure ?? null;
+    if (failure !== null) throw new Error(encodeFailed, { cause: failure });
   }
 }
 
 /**
  * Fills a sheet from typed columns: widths, a header row in the header style, then one row per row. A
  * number in a numeric column is a number cell (integer or real format), any other value a text cell; a
- * column's `bold` predicate sets the row's cells bold; nothing read leaves the cell empty.
+ * column's `bold` predicate sets the row's cells bold; nothing read leaves the cell empty. It waits for the
+ * deflater whenever the sheet is ahead of it.
  */
-export function fillXlsxSheet<R>(
+export async function fillXlsxSheet<R>(
   sheet: XlsxSheet,
   columns: readonly ExportColumn<R>[],
   rows: Iterable<R>,
-): void {
+): Promise<void> {
   for (const [i, column] of columns.entries()) {
     if (column.width >= 0) sheet.columnWidth(i, column.width);
   }
@@ -435,6 +469,8 @@ export function fillXlsxSheet<R>(
   for (const [i, column] of columns.entries()) sheet.text(i, column.title, 'header');
   for (const row of rows) {
     sheet.startRow();
+    const behind = sheet.behind;
+    if (behind !== null) await behind;
     for (let i = 0; i < columns.length; i++) {
       const column = columns[i] as ExportColumn<R>;
       const value = column.cell(row);
@@ -454,14 +490,14 @@ export function fillXlsxSheet<R>(
  * A workbook whose first sheet, named after `title`, holds the columns over the rows; `more` may add
  * sheets after it.
  */
-export function buildXlsxBytes<R>(
+export async function buildXlsxBytes<R>(
   title: string,
   columns: readonly ExportColumn<R>[],
   rows: Iterable<R>,
-  more?: (workbook: XlsxWorkbook) => void,
-): Uint8Array {
+  more?: (workbook: XlsxWorkbook) => void | Promise<void>,
+): Promise<Uint8Array> {
   const workbook = new XlsxWorkbook();
-  fillXlsxSheet(workbook.addSheet(xlsxTab(title)), columns, rows);
-  more?.(workbook);
+  await fillXlsxSheet(workbook.addSheet(xlsxTab(title)), columns, rows);
+  await more?.(workbook);
   return workbook.finish();
 }

@@ -3,6 +3,7 @@
 // build has one path either way. Reached only by dynamic import: pdfkit, fontkit, the faces and fflate come
 // in with the first build, in the worker.
 
+import type { InvoiceDocument } from '@kivo/domain';
 import type { Strings } from '@kivo/strings';
 import type { JobAnswer, JobMessage } from './documents.worker.ts';
 import { type DocumentJob, type JobResult, plainRequest, plainStrings } from './documents_plain.ts';
@@ -81,4 +82,16 @@ export async function buildStatementFile(
 export async function buildExportXlsx(request: ExportRequest, strings: Strings): Promise<Uint8Array> {
   const job: DocumentJob = { kind: 'xlsx', request: plainRequest(request), strings: plainStrings(strings) };
   return (await runDocumentJob(job)).bytes;
+}
+
+/**
+ * The invoice PDF of a document. Built on this thread for now: the invoice has no plain form to cross to the
+ * worker with, and loading it here still keeps it out of the first load.
+ */
+export async function buildInvoicePdf(
+  document: InvoiceDocument,
+  logo: Uint8Array | null,
+): Promise<Uint8Array> {
+  const invoice = await import('./invoice_pdf.ts');
+  return invoice.buildInvoicePdf(document, logo);
 }

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SeedCredentials } from '@kivo/backend/testing';
@@ -41,7 +41,6 @@ async function handed(page: Page, format: 'pdf' | 'xlsx'): Promise<{ name: strin
   const file = await download;
   const path = join(folder, `${Date.now()}-${file.suggestedFilename()}`);
   await file.saveAs(path);
-  const { readFileSync } = await import('node:fs');
   return { name: file.suggestedFilename(), bytes: readFileSync(path) };
 }
 

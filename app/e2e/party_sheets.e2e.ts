@@ -168,10 +168,6 @@ describe.each(['en', 'ar'])('in %s', (lang) => {
     const page = await sheetsPage(`sheet=export&lang=${lang}`, '[data-kivo-export-sheet]');
     await accessible(page);
     await shoot(page, `party-sheets-export-${lang}`, { fullPage: false });
-    await page.locator('[data-kivo-export-row="pdf"]').click();
-    await expect
-      .poll(() => page.locator('[data-kivo-export-row="pdf"]').textContent())
-      .toContain(s.exportSheet.failed);
     await page.getByRole('button', { name: `${s.exportSheet.period} · ${s.range.all}` }).click();
     await page.getByRole('button', { name: s.exportSheet.periodClear }).waitFor();
     await page.locator('[data-kivo-export-row="csv"]').click();

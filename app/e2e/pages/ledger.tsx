@@ -13,6 +13,7 @@ import { StrictMode, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { bigBook } from '../../../domain/bench/big_book.ts';
 import { ShareRecorder, setShareSheet } from '../../src/doors/share_sheet.ts';
+import { documentBuilders } from '../../src/export/document_builders.ts';
 import { RecordsPage } from '../../src/screens/records_page.tsx';
 import { Fixture } from '../../src/store/fixtures.ts';
 import { KivoStore } from '../../src/store/kivo_store.ts';
@@ -91,6 +92,8 @@ async function start(): Promise<void> {
   if (!root) throw new Error('The ledger page has no #root element.');
   const store = new KivoStore(fixtureOf(query.get('book')));
   store.live = query.get('live') === '1';
+  // Statements are real documents, as in the app.
+  store.backupBuilders = documentBuilders;
   if (query.get('connect') === '0') store.switches = new Map([['connect', false]]);
   const linked = query.get('link');
   if (linked !== null) {

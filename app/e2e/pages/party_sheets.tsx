@@ -18,6 +18,7 @@ import { f } from '@kivo/strings';
 import { StrictMode, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ShareRecorder, setShareSheet } from '../../src/doors/share_sheet.ts';
+import { documentBuilders } from '../../src/export/document_builders.ts';
 import { ExportRequest, statusWords } from '../../src/export/export_request.ts';
 import { shareExport } from '../../src/export/share_export.ts';
 import { Fixture } from '../../src/store/fixtures.ts';
@@ -190,6 +191,8 @@ async function start(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The party sheets page has no #root element.');
   const store = new KivoStore(Fixture.load(query.get('book') ?? 'shop'));
+  // Statements are real documents, as in the app.
+  store.backupBuilders = documentBuilders;
   await attachToPage(store);
   const scale = query.get('scale');
   if (scale) store.setTextScale(scale as KivoTextScale);

@@ -1,11 +1,11 @@
 import { resetClock, setClock } from '@kivo/domain';
 import { type Strings, stringsByLanguage } from '@kivo/strings';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShareRecorder, setShareSheet } from '../doors/share_sheet.ts';
+import { type FileHandOver, type ShareableFile, ShareRecorder, setShareSheet } from '../doors/share_sheet.ts';
 import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { ExportRequest, statusWords } from './export_request.ts';
-import { shareExport } from './share_export.ts';
+import { setExportPrinter, shareExport } from './share_export.ts';
 
 const strings = (lang: string) => stringsByLanguage.get(lang) as Strings;
 const en = strings('en');
@@ -148,15 +148,136 @@ describe('the name of an exported file', () => {
   });
 });
 
-describe('the formats not built yet', () => {
-  it.each(['pdf', 'xlsx', 'print'] as const)('%s fails and hands nothing over', async (format) => {
-    const onReady = vi.fn();
-    const { request } = owingCustomers();
-    await expect(shareExport(request, en, statusWords(en), { format, onReady })).rejects.toThrow(
-      /not built yet/,
-    );
+/** A share sheet that keeps what it was handed and answers as told. */
+class AnsweringSheet extends ShareRecorder {
+  constructor(private readonly answer: FileHandOver) {
+    super();
+  }
+  override async shareFile(file: ShareableFile): Promise<FileHandOver> {
+    await super.shareFile(file);
+    return this.answer;
+  }
+}
+
+/** Stands in for the print dialog, noting each job in `events`. */
+function printFake(events: string[], fail = false) {
+  const jobs: { name: string; bytes: Uint8Array }[] = [];
+  setExportPrinter(async (name, bytes) => {
+    events.push('print');
+    jobs.push({ name, bytes });
+    if (fail) throw new Error('the print dialog failed');
+  });
+  return jobs;
+}
+
+const head = (bytes: Uint8Array | undefined, length: number) =>
+  String.fromCharCode(...(bytes ?? new Uint8Array()).subarray(0, length));
+
+const one = () => {
+  const { store, request } = owingCustomers();
+  const first = request.balances[0];
+  if (first === undefined) throw new Error('the seed has no owing customer');
+  return { store, request: request.copyWith({ balances: [first], title: first.party.name }) };
+};
+
+describe('the hand-over', () => {
+  afterEach(() => {
+    setExportPrinter(null);
+  });
+
+  it('prints a statement: onReady first, then the dialog, and nothing to the share sheet', async () => {
+    const events: string[] = [];
+    const jobs = printFake(events);
+    const { request } = one();
+    await shareExport(request, en, statusWords(en), {
+      format: 'print',
+      onReady: () => events.push('ready'),
+    });
+    expect(events).toEqual(['ready', 'print']);
     expect(recorder.files).toEqual([]);
-    expect(onReady).not.toHaveBeenCalled();
+    expect(head(jobs[0]?.bytes, 5)).toBe('%PDF-');
+  });
+
+  it('names a shared PDF as the printed one', async () => {
+    const jobs = printFake([]);
+    const { request } = one();
+    const shop = { shopAddress: 'Rue 1', shopPhone: '0550 12 34 56' };
+    await shareExport(request, en, statusWords(en), { format: 'pdf', ...shop });
+    await shareExport(request, en, statusWords(en), { format: 'print', ...shop });
+    const [file] = recorder.files;
+    expect(file?.name).toMatch(new RegExp(`-${today}\\.pdf$`));
+    expect(file?.name).toBe(jobs[0]?.name);
+    expect([file?.mime, file?.subject]).toEqual(['application/pdf', file?.name]);
+    expect(head(file?.bytes, 5)).toBe('%PDF-');
+  });
+
+  it.each([
+    ['csv', false, 'my-shop-customers', 'text/csv', '\u00EF\u00BB\u00BF'],
+    [
+      'xlsx',
+      false,
+      'my-shop-customers',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      'PK\u0003\u0004',
+    ],
+    [
+      'xlsx',
+      true,
+      'my-shop-customers-detailed',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      'PK\u0003\u0004',
+    ],
+    ['pdf', true, 'my-shop-customers-detailed', 'application/pdf', '%PDF-'],
+  ] as const)('shares a %s file (detailed %s) named %s', async (format, detailed, stem, mime, start) => {
+    const { request } = owingCustomers();
+    const asked = request.copyWith({ shopName: 'My Shop', detailed, detailWord: 'Detailed' });
+    await shareExport(asked, en, statusWords(en), { format });
+    expect(recorder.files).toHaveLength(1);
+    const [file] = recorder.files;
+    expect([file?.name, file?.subject, file?.mime]).toEqual([`${stem}-${today}.${format}`, file?.name, mime]);
+    expect(head(file?.bytes, start.length)).toBe(start);
+  });
+
+  it.each(['csv', 'xlsx', 'pdf'] as const)(
+    'completes a %s export whose sheet was dismissed',
+    async (format) => {
+      const sheet = new AnsweringSheet('cancelled');
+      setShareSheet(sheet);
+      const { request } = one();
+      await expect(shareExport(request, en, statusWords(en), { format })).resolves.toBeUndefined();
+      expect(sheet.files).toHaveLength(1);
+    },
+  );
+
+  it('passes a failed print dialog on, after onReady', async () => {
+    const events: string[] = [];
+    printFake(events, true);
+    const { request } = one();
+    await expect(
+      shareExport(request, en, statusWords(en), { format: 'print', onReady: () => events.push('ready') }),
+    ).rejects.toThrow('the print dialog failed');
+    expect(events).toEqual(['ready', 'print']);
+  });
+
+  it('passes a failed build on and hands nothing over', async () => {
+    const events: string[] = [];
+    printFake(events);
+    const { request } = one();
+    const broken = request.copyWith({ txns: [{ toJson: () => ({ id: 7 }) } as never] });
+    for (const format of ['pdf', 'print', 'xlsx'] as const) {
+      await expect(
+        shareExport(broken, en, statusWords(en), { format, onReady: () => events.push('ready') }),
+      ).rejects.toThrow();
+    }
+    expect(events).toEqual([]);
+    expect(recorder.files).toEqual([]);
+  });
+
+  it('sets an Arabic statement in Arabic words', async () => {
+    const ar = strings('ar');
+    const { request } = one();
+    await shareExport(request, ar, statusWords(ar), { format: 'pdf', rtl: true });
+    expect(head(recorder.files[0]?.bytes, 5)).toBe('%PDF-');
   });
 });
 

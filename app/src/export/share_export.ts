@@ -1,5 +1,6 @@
-// Turns an export request into a file handed to the share sheet. CSV is built here; the statement PDF, the
-// workbook and printing come with the documents and fail until then, so the export sheet says so.
+// Turns an export request into a file handed to the share sheet, or a statement handed to the print dialog.
+// CSV is built here; the workbook and the statement come from the documents worker, whose client is imported
+// on first use so that none of it weighs on the first load.
 
 import {
   buildCsv,
@@ -15,6 +16,8 @@ import {
 import type { Strings } from '@kivo/strings';
 import { shareFile } from '../doors/share_sheet.ts';
 import { ExportFormat, type ExportRequest } from './export_request.ts';
+import { type PrintPdf, printPdf } from './print_pdf.ts';
+import type { ExportResult } from './spreadsheet_export.ts';
 
 export type StatusWord = (balance: number) => string;
 
@@ -116,15 +119,56 @@ export type ShareExport = (
   strings: Strings,
   statusWord: StatusWord,
   options?: ShareExportOptions,
-) => Promise<void>;
+) => Promise<ExportResult>;
+
+let printer: PrintPdf = printPdf;
+
+/** Puts `print` in place of the print dialog (none: the browser's) and gives back the one it replaced; for
+ * tests and test pages. */
+export function setExportPrinter(print: PrintPdf | null): PrintPdf {
+  const before = printer;
+  printer = print ?? printPdf;
+  return before;
+}
+
+async function fileOf(
+  request: ExportRequest,
+  strings: Strings,
+  statusWord: StatusWord,
+  format: 'csv' | 'xlsx',
+): Promise<Uint8Array> {
+  if (format === 'csv') return new TextEncoder().encode(buildExportCsv(request, strings, statusWord));
+  const documents = await import('./documents.ts');
+  return documents.buildExportXlsx(request, strings);
+}
 
 /**
- * Builds the file and hands it to the share sheet; completes once the sheet is done, whether the user shared
- * or closed it. Any failure is the caller's to tell.
+ * Builds the file and hands it to the share sheet, or for `print` the statement to the print dialog;
+ * completes once the sheet or dialog has it, whether the user shared or closed it. The workbook and the
+ * statement take their status words from `strings`, as `statusWord` is made. Any failure is the caller's
+ * to tell.
  */
-export const shareExport: ShareExport = async (request, strings, statusWord, { format = 'csv' } = {}) => {
-  if (format !== 'csv') throw new Error(`The ${format} export is not built yet.`);
+export const shareExport: ShareExport = async (
+  request,
+  strings,
+  statusWord,
+  { format = 'csv', onReady, rtl = false, shopAddress = '', shopLogo = '', shopPhone = '' } = {},
+) => {
+  const mime = ExportFormat.mimeType(format);
+  if (format === 'pdf' || format === 'print') {
+    const documents = await import('./documents.ts');
+    const shop = { address: shopAddress, logo: shopLogo, phone: shopPhone };
+    const { bytes, name } = await documents.buildStatementFile(request, strings, rtl, shop);
+    if (format === 'print') {
+      onReady?.();
+      await printer(name, bytes);
+    } else {
+      await shareFile({ name, mime, bytes, subject: name });
+    }
+    return undefined;
+  }
   const name = exportFileName(ExportFormat.extension(format), request.shopName, request.fileWhat);
-  const bytes = new TextEncoder().encode(buildExportCsv(request, strings, statusWord));
-  await shareFile({ name, mime: ExportFormat.mimeType(format), bytes, subject: name });
+  const bytes = await fileOf(request, strings, statusWord, format);
+  await shareFile({ name, mime, bytes, subject: name });
+  return undefined;
 };

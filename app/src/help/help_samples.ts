@@ -3,6 +3,7 @@
 
 import type { JsonMap } from '@kivo/domain';
 import { loadRecurring } from '@kivo/strings';
+import { documentBuilders } from '../export/document_builders.ts';
 import { Fixture } from '../store/fixtures.ts';
 import { KivoStore } from '../store/kivo_store.ts';
 import { takingsSource } from '../store/takings_source.ts';
@@ -35,6 +36,8 @@ async function make(book: SampleBook, language: string): Promise<KivoStore> {
   store.recurring = log;
   // The till's scenes show takings lines; the help's chunk is never on the first screen.
   store.takingsSource = takingsSource;
+  // The scenes' statements and Drive rows are real documents, made on first use.
+  store.backupBuilders = documentBuilders;
   store.setLanguage(language);
   return store;
 }

@@ -1,6 +1,7 @@
 import { cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { documentBuilders } from '../export/document_builders.ts';
 import { SpineGate } from '../gate/gate.tsx';
 import { defaultWebHost } from '../join/join_link.ts';
 import { type LocalStore, MemoryStore } from '../local/local_store.ts';
@@ -10,6 +11,12 @@ import type { BuildSettings } from '../wire/build_settings.ts';
 import type { Fetch } from '../wire/http.ts';
 import { backendUsable, buildSettingsOf, buildStore, ledgerParam, main } from './start_up.tsx';
 import { openEarly, takeEarly } from './store_early.ts';
+
+const documentLoads = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../export/documents.ts', async (original) => {
+  documentLoads.count += 1;
+  return original();
+});
 
 afterEach(() => {
   cleanup();
@@ -126,6 +133,15 @@ async function start(
 }
 
 describe('start-up', () => {
+  it.each([
+    ['a sample build', samples],
+    ['a configured build', configured],
+  ])('%s hands the store its document builders without loading the documents', async (_name, settings) => {
+    const { store } = await start(settings, '');
+    expect(store?.backupBuilders).toBe(documentBuilders);
+    expect(documentLoads.count).toBe(0);
+  });
+
   it.each([
     ['a sample build opens the named sample', samples, '?ledger=shop', 'shop', false],
     ['a sample build opens the personal sample for a wrong name', samples, '?ledger=Shop', 'personal', false],

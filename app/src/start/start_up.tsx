@@ -11,6 +11,7 @@ import { builtInLanguages, loadLanguage, type Strings, stringsByLanguage } from 
 import { type ReactElement, StrictMode } from 'react';
 import { DoorAppIcons } from '../doors/door_app_icon.tsx';
 import { WebDoors } from '../doors/web_doors.ts';
+import { documentBuilders } from '../export/document_builders.ts';
 import { incomingLinks } from '../join/app_links.ts';
 import { webHostOf } from '../join/join_link.ts';
 import { type LocalStore, openLocalStore } from '../local/local_store.ts';
@@ -148,6 +149,8 @@ export async function main(settings: BuildSettings, deps: StartDeps): Promise<Ki
   const doors = new WebDoors();
   store.doors = doors;
   store.reminders = reminders;
+  // Thin: each builder brings the documents in on its first call.
+  store.backupBuilders = documentBuilders;
   DoorAppIcons.setSource((app) => doors.appIcon(app));
   // The opening the page's entry started while the script was evaluated, unless the caller brings its own.
   if (deps.openLocal !== undefined) dropEarly();

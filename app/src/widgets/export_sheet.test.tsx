@@ -130,7 +130,10 @@ describe('the export sheet of a list', () => {
 
   it('shows the failure on the failed row only, keeps the sheet, and a new period clears it', async () => {
     const picked = Period.ofDay('2026-12-01');
-    const { onClose, onFailed } = mount({ pickRange: async () => picked });
+    const { share } = recording(async () => {
+      throw new Error('the statement could not be built');
+    });
+    const { onClose, onFailed } = mount({ share, pickRange: async () => picked });
     await tap('pdf');
     expect(row('pdf').textContent).toContain(w.failed);
     expect(row('xlsx').textContent).toContain(w.xlsxDesc);
@@ -142,15 +145,27 @@ describe('the export sheet of a list', () => {
     expect(row('pdf').textContent).toContain(w.sendPdfDesc);
   });
 
-  it.each(['xlsx', 'print'] as const)('says the %s file could not be made yet', async (format) => {
-    mount();
+  it.each([
+    ['xlsx', 'PK\u0003\u0004', /^shop-customers-\d{4}-\d{2}-\d{2}\.xlsx$/],
+    ['pdf', '%PDF-', /^shop-customers-\d{4}-\d{2}-\d{2}\.pdf$/],
+  ] as const)('shares a real %s file and closes', async (format, head, name) => {
+    const { onClose, onFailed } = mount();
     await tap(format);
-    expect(row(format).textContent).toContain(w.failed);
+    await act(() => vi.waitFor(() => expect(onClose).toHaveBeenCalled(), { timeout: 20_000 }));
+    expect(row(format).textContent).not.toContain(w.failed);
+    expect(recorder.files).toHaveLength(1);
+    const bytes = recorder.files[0]?.bytes as Uint8Array;
+    expect(String.fromCharCode(...bytes.subarray(0, head.length))).toBe(head);
+    expect(recorder.files[0]?.name).toMatch(name);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onFailed).not.toHaveBeenCalled();
   });
 
   it('dims every row while one runs, and the period still opens', async () => {
     let finish: () => void = () => {};
-    const { share } = recording(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { share } = recording(
+      () => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))),
+    );
     const pickRange = vi.fn(async () => null);
     mount({ share, pickRange });
     await tap('csv');

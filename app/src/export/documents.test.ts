@@ -101,7 +101,7 @@ describe('a job', () => {
     async (detailed) => {
       const strings = tree('ar');
       const request = bookRequest(detailed);
-      const here = xlsxHere(request, strings, statusWords(strings));
+      const here = await xlsxHere(request, strings, statusWords(strings));
       const there = await runJob(
         crossed({ kind: 'xlsx', request: plainRequest(request), strings: plainStrings(strings) }),
       );

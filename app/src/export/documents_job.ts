@@ -16,6 +16,6 @@ export async function runJob(job: DocumentJob): Promise<JobResult> {
       return { bytes: file.bytes, name: file.name };
     }
     case 'xlsx':
-      return { bytes: buildExportXlsx(request, strings, statusWords(strings)), name: null };
+      return { bytes: await buildExportXlsx(request, strings, statusWords(strings)), name: null };
   }
 }

@@ -130,6 +130,38 @@ describe.each(['en', 'ar'] as const)('documents in %s', (lang) => {
     180_000,
   );
 
+  it('on the sample supplier, the invoice draft of a bill at a shop’s door', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    await context.addInitScript(keepPrints);
+    if (lang !== 'en') await keepPrefs(context, { 'kivo.lang': lang });
+    const page = await context.newPage();
+    page.setDefaultTimeout(30_000);
+    await page.goto(new URL('/?ledger=supplier', inject('baseUrl')).href);
+    await page.waitForSelector(rail, { timeout: 30_000 });
+    await page.getByRole('button', { name: s.common.menu }).first().click();
+    await page.getByRole('button', { name: s.rounds.title }).click();
+    await page.waitForSelector('[data-kivo-standin="rounds"]');
+    await page.locator('[data-kivo-shop]').first().click();
+    await page.waitForSelector('[data-kivo-standin^="doorstep:"]');
+    await page.locator(`input[aria-label="${s.doorstep.searchLabel}"]`).fill('huile');
+    await page.locator('[data-kivo-suggestion="oil5"]').click();
+    await accessible(page);
+    const before = await page.locator(frames).count();
+    const asked = await prints(page);
+    await page.getByRole('button', { name: s.rounds.invoicePreview }).click();
+    await expect.poll(() => page.locator(frames).count(), { timeout: 60_000 }).toBe(before + 1);
+    await expect.poll(() => prints(page), { timeout: 30_000 }).toBe(asked + 1);
+    const bytes = await page.evaluate(async (selector) => {
+      const all = document.querySelectorAll<HTMLIFrameElement>(selector);
+      return [...new Uint8Array(await (await fetch(all[all.length - 1]?.src ?? '')).arrayBuffer())];
+    }, frames);
+    expect(head(bytes, 5)).toBe('%PDF-');
+    const words = text(Buffer.from(bytes));
+    expect(words).toContain('FACTURE');
+    expect(words).toContain('Huile');
+    await context.close();
+  }, 120_000);
+
   it('on the live build as the seeded owner', async () => {
     const seed = (await control('/seed', 'POST')) as unknown as SeedCredentials;
     const phone = await phonePage(browser, 60_000);

@@ -39,6 +39,7 @@ describe('the start parameter', () => {
     ['?ledger=shop', 'shop'],
     ['?ledger=fresh-shop', 'fresh-shop'],
     ['?ledger=personal', 'personal'],
+    ['?ledger=supplier', 'supplier'],
     ['?ledger=shop%20', 'personal'],
     ['?other=shop', 'personal'],
   ])('%j opens %s', (search, seed) => {

@@ -51,7 +51,7 @@ export function backendUsable(settings: Pick<BuildSettings, 'backendUrl' | 'publ
   return usableConfigOf(settings) !== null;
 }
 
-const startBooks = new Set(['shop', 'fresh-shop', 'personal']);
+const startBooks = new Set(['shop', 'fresh-shop', 'personal', 'supplier']);
 
 /** The start parameter `ledger`, written exactly; anything else, or none, is "personal". */
 export function ledgerParam(search: string): string {

@@ -259,6 +259,13 @@ describe('RowList journal', () => {
     return out;
   }
 
+  it('replays a pull that keeps a row further on: the removal goes before the row moves up', () => {
+    const list = new RowList([100, 101, 102]);
+    const before = list.version;
+    list.replaceWith([102, 103], 3);
+    expect(replay([100, 101, 102], list.changesSince(before) ?? [])).toEqual([102, 103]);
+  });
+
   it('replays, from any version it reaches back to, into the rows the list has now', () => {
     const change = fc.oneof(
       fc.record({ op: fc.constant('add' as const) }),

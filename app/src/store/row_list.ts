@@ -274,6 +274,9 @@ export class RowList<E> implements Iterable<E> {
     }
     const changes: RowChange<E>[] = [];
     const both = Math.min(was, now);
+    // A removal names its rows, not their place: it goes first, while every row is still there once. After
+    // the replacements a removed row could stand twice ([a, b, c] → [c, d] puts c first before c goes).
+    if (was > now) changes.push({ kind: 'remove', rows: items.splice(start + both, was - now) });
     for (let i = start; i < start + both; i++) {
       const row = next[i] as E;
       changes.push({ kind: 'replace', at: i, was: items[i] as E, now: row });
@@ -284,8 +287,6 @@ export class RowList<E> implements Iterable<E> {
       const rows = next.slice(at, at + now - was);
       items.splice(at, 0, ...rows);
       changes.push(this.inserted(at, rows));
-    } else if (was > now) {
-      changes.push({ kind: 'remove', rows: items.splice(at, was - now) });
     }
     this.changedAll(changes);
   }

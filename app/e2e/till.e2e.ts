@@ -166,9 +166,10 @@ describe.each([
     await signIn(full, seed.full.email, seed.full.password);
     await openTill(full.page, lang);
     await full.page.locator(`[data-kivo-day="${today}"]`).click();
-    // The owner's close comes with the member's next round; nothing is typed here, so it fills the day.
+    // The owner's close comes with the member's next round; nothing is typed here, so it fills the day. A
+    // fresh dev server compiles the pull's own code on the first round, which can take a while.
     const shown = () => field(full.page, w.counted).inputValue();
-    for (let i = 0; i < 20 && (await shown()) !== formatAmount(counted); i++) {
+    for (let i = 0; i < 60 && (await shown()) !== formatAmount(counted); i++) {
       await showAgain(full.page);
       await full.page.waitForTimeout(500);
     }
